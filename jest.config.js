@@ -1,0 +1,26 @@
+// One run, four kinds of test. The local backend is started once for the whole run
+// (test/global-setup.ts) and every suite talks to it over the network.
+const node = {
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+};
+
+module.exports = {
+  globalSetup: '<rootDir>/test/global-setup.ts',
+  globalTeardown: '<rootDir>/test/global-teardown.ts',
+  projects: [
+    { ...node, displayName: 'logic', testMatch: ['<rootDir>/src/**/*.test.ts'] },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/test/screen-setup.ts'],
+    },
+    {
+      ...node,
+      displayName: 'backend',
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/supabase/tests/**/*.test.ts'],
+    },
+    { ...node, displayName: 'e2e', testMatch: ['<rootDir>/e2e/**/*.test.ts'] },
+  ],
+};
