@@ -23,7 +23,10 @@ begin
 end
 $$;
 
-create extension if not exists pgcrypto with schema public;
+-- Hosted projects keep extensions in their own schema; functions name it in their search_path.
+create schema if not exists extensions;
+grant usage on schema extensions to anon, authenticated, service_role;
+create extension if not exists pgcrypto with schema extensions;
 
 create schema if not exists auth;
 grant usage on schema auth to anon, authenticated, service_role;
