@@ -12,9 +12,11 @@ module.exports = {
     { ...node, displayName: 'logic', testMatch: ['<rootDir>/src/**/*.test.ts'] },
     {
       displayName: 'screens',
-      preset: 'jest-expo',
+      // Android is the app's first platform, so screens resolve their native (not .web) modules.
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/test/screen-setup.ts'],
+      // After the framework, so the setup can close each file's client when the file ends.
+      setupFilesAfterEnv: ['<rootDir>/test/screen-setup.ts'],
     },
     {
       ...node,

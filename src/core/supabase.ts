@@ -3,7 +3,14 @@ import { createClient } from '@supabase/supabase-js';
 import { config } from './config';
 import { sessionStore } from './platform/sessionStore';
 
-export const supabase = createClient(config.supabaseUrl, config.supabaseAnonKey, {
+// Without a configured key the client is still made, so the app starts and shows the
+// backend's refusal on its first request instead of failing before its first screen.
+const MISSING_KEY = 'anon-key-not-configured';
+if (!config.supabaseAnonKey) {
+  console.warn('EXPO_PUBLIC_SUPABASE_ANON_KEY is not set; the backend will refuse every request.');
+}
+
+export const supabase = createClient(config.supabaseUrl, config.supabaseAnonKey || MISSING_KEY, {
   auth: {
     storage: sessionStore,
     autoRefreshToken: true,

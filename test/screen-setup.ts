@@ -1,0 +1,35 @@
+// Runs in every screen test file before its tests: the device pieces jest has no native
+// side for, and the network transport the backend client needs under Node.
+import { WebSocket } from 'ws';
+
+// Node 20 has no global WebSocket; the client's change feeds use whatever the global offers.
+(globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+
+// The session is persisted through AsyncStorage on a phone; its own in-memory stand-in here.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Screens wait on real requests to the local backend.
+jest.setTimeout(30_000);
+
+// Captured before any test can fake the timers.
+const realSetTimeout = globalThis.setTimeout;
+
+// Each file gets its own client (jest gives every file a fresh module registry); close its
+// sockets and timers so the run ends cleanly.
+afterAll(async () => {
+  const { supabase } = require('../src/core/supabase') as typeof import('../src/core/supabase');
+  // Let the client finish starting up first: it starts its refresh ticker at the end of that.
+  await supabase.auth.getSession();
+  await supabase.auth.stopAutoRefresh();
+  if (supabase.getChannels().length === 0 && !supabase.realtime.isConnected()) return;
+  // The change-feed client's disconnect leaves a 10-second fallback timer behind even after
+  // the socket has closed; made under fake timers, it holds the test process open for nothing.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    await Promise.race([supabase.removeAllChannels(), new Promise((done) => realSetTimeout(done, 2_000))]);
+  } finally {
+    jest.useRealTimers();
+  }
+});

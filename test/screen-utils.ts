@@ -1,0 +1,66 @@
+// Helpers shared by every screen test: seeing the alerts a screen shows and answering them,
+// and waiting for texts that appear after real backend requests.
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { addAlertListener, type AlertRequest } from '../src/core/alert';
+
+/** How long a screen may take to show what the local backend answered. */
+export const SCREEN_TIMEOUT_MS = 15_000;
+
+export type CapturedAlerts = {
+  all(): AlertRequest[];
+  last(): AlertRequest | undefined;
+  /** Presses the button of that text on the latest alert that has one. */
+  press(buttonText: string): Promise<void>;
+  /** Waits until an alert with this title has been shown, and returns it. */
+  waitFor(title: string): Promise<AlertRequest>;
+  stop(): void;
+};
+
+export function captureAlerts(): CapturedAlerts {
+  const shown: AlertRequest[] = [];
+  const stop = addAlertListener((alert) => {
+    shown.push(alert);
+  });
+  return {
+    all: () => [...shown],
+    last: () => shown[shown.length - 1],
+    async press(buttonText) {
+      const alert = [...shown].reverse().find((a) => a.buttons.some((b) => b.text === buttonText));
+      if (!alert) {
+        const seen = shown.map((a) => `${a.title} [${a.buttons.map((b) => b.text).join(', ')}]`);
+        throw new Error(`No alert has a button "${buttonText}"; shown: ${seen.join('; ') || 'none'}`);
+      }
+      const button = alert.buttons.find((b) => b.text === buttonText);
+      await act(async () => {
+        button?.onPress?.();
+      });
+    },
+    async waitFor(title) {
+      let found: AlertRequest | undefined;
+      await waitFor(
+        () => {
+          found = shown.find((a) => a.title === title);
+          if (!found) throw new Error(`No alert "${title}" yet; shown: ${shown.map((a) => a.title).join(', ') || 'none'}`);
+        },
+        { timeout: SCREEN_TIMEOUT_MS },
+      );
+      return found as AlertRequest;
+    },
+    stop,
+  };
+}
+
+/** Waits until the text (exact, or matching the pattern) is on screen. */
+export function waitForText(text: string | RegExp, timeout = SCREEN_TIMEOUT_MS) {
+  return screen.findByText(text, {}, { timeout });
+}
+
+/** Waits until the text is no longer on screen. */
+export async function waitForNoText(text: string | RegExp, timeout = SCREEN_TIMEOUT_MS): Promise<void> {
+  await waitFor(() => expect(screen.queryByText(text)).toBeNull(), { timeout });
+}
+
+/** Whether the local backend of the run is there (it is started once by the global setup). */
+export function hasTestServer(): boolean {
+  return Boolean(process.env.VELMORA_TEST_URL && process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY);
+}
