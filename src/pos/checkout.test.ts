@@ -1,0 +1,118 @@
+import type { CartLine } from './cart';
+import {
+  discountOf,
+  isNegativeDiscount,
+  lineProfit,
+  productsAfterSale,
+  recordSaleArgs,
+  saleCreatedAt,
+  saleCustomerOf,
+  totalsOf,
+} from './checkout';
+import { newSaleId, uuidV4FromBytes } from './saleId';
+import type { Product } from './types';
+
+function line(fields: Partial<CartLine>): CartLine {
+  return { id: 'p1', name: 'Soap', _cfv: {}, sell_price: 0, stock: 10, sale_type: 'retail', qty: 1, ...fields };
+}
+
+describe('discount and totals', () => {
+  it.each<[string, number, 'amount' | 'percent', string, number, number]>([
+    ['10% of 12,345 rounds half up', 12345, 'percent', '10', 1235, 11110],
+    ['an amount', 10000, 'amount', '2500', 2500, 7500],
+    ['an amount above the subtotal', 1000, 'amount', '5000', 5000, 0],
+    ['a grouped amount', 10000, 'amount', '1,500', 1500, 8500],
+    ['an empty text', 10000, 'percent', '', 0, 10000],
+    ['text after the number is ignored', 10000, 'percent', '5abc', 500, 9500],
+  ])('%s', (_name, subtotal, mode, text, discount, total) => {
+    expect(discountOf(subtotal, mode, text)).toBe(discount);
+    expect(totalsOf([line({ sell_price: subtotal })], mode, text)).toEqual({ subtotal, discount, total });
+  });
+
+  it.each([
+    ['-5', true],
+    ['5', false],
+    ['', false],
+  ])('"%s" is negative: %s', (text, negative) => {
+    expect(isNegativeDiscount(text)).toBe(negative);
+  });
+});
+
+describe('line profits', () => {
+  it.each<[string, Partial<CartLine>, number]>([
+    ['a piece line at the box buy price', { sell_price: 2000, buy_price: 18000, qty: 3 }, (2000 - 18000) * 3],
+    ['a box line without a box price sells at cost', { sale_type: 'wholesale', sell_price: 18000, buy_price: 18000, qty: 2 }, 0],
+    ['no buy price counts as 0', { sell_price: 500, buy_price: null, qty: 2 }, 1000],
+  ])('%s', (_name, fields, profit) => {
+    expect(lineProfit(line(fields))).toBe(profit);
+  });
+
+  it('the discount leaves total_profit as the sum of line profits', () => {
+    const args = recordSaleArgs({
+      saleId: 's1',
+      shopId: 'shop',
+      cart: [
+        line({ id: 'a', name: 'Soap', sell_price: 1000, buy_price: 600, qty: 2 }),
+        line({ id: 'b', name: 'Rice', sale_type: 'wholesale', sell_price: 20000, buy_price: 18000, qty: 1 }),
+      ],
+      discountMode: 'amount',
+      discountText: '1000',
+      paymentMethod: 'mpesa',
+      customer: { customer_id: null, customer_name: null, customer_phone: null },
+      saleDate: '2026-03-04',
+      now: new Date('2026-03-04T10:00:00.000Z'),
+    });
+    expect(args).toMatchObject({ subtotal: 22000, discount: 1000, total: 21000, total_profit: 2800, created_at: null });
+    expect(args.items).toEqual([
+      { product_id: 'a', product_name: 'Soap', sale_type: 'retail', qty: 2, unit_price: 1000, buy_price: 600, line_total: 2000, line_profit: 800 },
+      { product_id: 'b', product_name: 'Rice', sale_type: 'wholesale', qty: 1, unit_price: 20000, buy_price: 18000, line_total: 20000, line_profit: 2000 },
+    ]);
+  });
+});
+
+describe('customer of a sale', () => {
+  it.each([
+    ['nothing typed', null, ' ', '', { customer_id: null, customer_name: null, customer_phone: null }],
+    ['a name only', null, ' Asha ', '', { customer_id: null, customer_name: 'Asha', customer_phone: null }],
+    ['a phone only', null, '', ' 0712345678 ', { customer_id: null, customer_name: 'Customer', customer_phone: '0712345678' }],
+    ['a picked customer', { id: 'c1', name: 'Asha', phone: '07' }, 'Asha', '07', { customer_id: 'c1' }],
+  ])('%s', (_name, selected, name, phone, expected) => {
+    expect(saleCustomerOf(selected, name, phone)).toEqual(expected);
+  });
+});
+
+describe('sale date', () => {
+  const now = new Date('2026-03-04T10:11:12.345Z');
+  it.each([
+    ['today is stamped by the database', '2026-03-04', null],
+    ['a backdated day keeps the time of day', '2026-02-27', '2026-02-27T10:11:12.345Z'],
+  ])('%s', (_name, day, expected) => {
+    expect(saleCreatedAt(day, now)).toBe(expected);
+  });
+});
+
+describe('counts after a sale', () => {
+  const products: Product[] = [
+    { id: 'a', name: 'Soap', _cfv: { f: 'x' }, retail_stock: 0, stock: 5, wholesale_stock: 1 },
+    { id: 'b', name: 'Rice', _cfv: {}, retail_stock: 4, stock: 4, wholesale_stock: 1 },
+  ];
+  it('takes pieces from the counter and boxes from the store, not below 0', () => {
+    const after = productsAfterSale(products, [
+      line({ id: 'a', qty: 2 }),
+      line({ id: 'a', sale_type: 'wholesale', qty: 3 }),
+    ]);
+    expect(after[0]).toMatchObject({ retail_stock: 3, stock: 3, wholesale_stock: 0, _cfv: { f: 'x' } });
+    expect(after[1]).toBe(products[1]);
+  });
+});
+
+describe('sale ids', () => {
+  const pattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  it('are version 4 UUIDs with or without Web Crypto', () => {
+    expect(uuidV4FromBytes(new Uint8Array(16).fill(255))).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    expect(newSaleId()).toMatch(pattern);
+    expect(newSaleId({ getRandomValues: (a) => a.fill(0) })).toBe('00000000-0000-4000-8000-000000000000');
+    expect(newSaleId({})).toMatch(pattern);
+    expect(newSaleId({})).not.toBe(newSaleId({}));
+  });
+});

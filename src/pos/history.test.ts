@@ -1,0 +1,97 @@
+import {
+  expensesTotal,
+  itemsPreview,
+  redateStart,
+  redatedCreatedAt,
+  salesCountText,
+  summaryMonths,
+  todayAndMonth,
+  yearView,
+} from './history';
+import type { Sale } from './types';
+
+// Sales at local times, as the device's clock would place them.
+function sale(total: number | string | null, year: number, month: number, day: number, hour = 12): Sale {
+  return { id: `${year}-${month}-${day}-${hour}-${total}`, total, created_at: new Date(year, month - 1, day, hour).toISOString() };
+}
+
+const now = new Date(2026, 2, 15, 10); // 15 Mar 2026, local
+
+describe('today and this month', () => {
+  it('counts by the local day and month', () => {
+    const sales = [sale(1000, 2026, 3, 15, 9), sale('500', 2026, 3, 14, 23), sale(700, 2026, 2, 28), sale(300, 2025, 3, 15), sale(null, 2026, 3, 15, 8)];
+    expect(todayAndMonth(sales, now)).toEqual({ today: { revenue: 1000, count: 2 }, month: { revenue: 1500, count: 3 } });
+  });
+});
+
+describe('the year by month', () => {
+  it('sums the current year and scales the bars to the best month', () => {
+    const view = yearView([sale(1000, 2026, 3, 1), sale(1000, 2026, 3, 2), sale(20, 2026, 1, 5), sale(500, 2026, 2, 1), sale(9000, 2025, 12, 1)], now);
+    expect(view).toMatchObject({ year: 2026, revenue: 2520, count: 4 });
+    expect(view.months.slice(0, 4).map((m) => [m.label, m.revenue, m.count, m.barHeight, m.barPercent])).toEqual([
+      ['Jan', 20, 1, 4, 1], // tiny but present: at least 4
+      ['Feb', 500, 1, 13, 25],
+      ['Mar', 2000, 2, 50, 100],
+      ['Apr', 0, 0, 2, 0],
+    ]);
+  });
+
+  it('with revenue below 1 the scale is 1', () => {
+    const view = yearView([sale(0.5, 2026, 5, 1)], now);
+    expect(view.months[4]).toMatchObject({ barHeight: 25, barPercent: 50 });
+  });
+});
+
+describe('summary months and days', () => {
+  it('groups newest month first and latest day first', () => {
+    const months = summaryMonths([sale(100, 2026, 3, 2), sale(200, 2026, 3, 9), sale(50, 2026, 3, 9, 18), sale(10, 2025, 12, 31), sale(5, 2026, 1, 1)]);
+    expect(months.map((m) => [m.key, m.label, m.count, m.revenue])).toEqual([
+      ['2026-03', 'Mar 2026', 3, 350],
+      ['2026-01', 'Jan 2026', 1, 5],
+      ['2025-12', 'Dec 2025', 1, 10],
+    ]);
+    expect(months[0].days).toEqual([
+      { day: 9, label: '9 Mar', revenue: 250, count: 2 },
+      { day: 2, label: '2 Mar', revenue: 100, count: 1 },
+    ]);
+  });
+
+  it.each([
+    [1, '1 sale'],
+    [2, '2 sales'],
+    [0, '0 sales'],
+  ])('%i → %s', (count, text) => {
+    expect(salesCountText(count)).toBe(text);
+  });
+});
+
+describe('date edit', () => {
+  it.each([
+    ['keeps the time of day and zone', '2024-01-05', '2023-11-20T14:02:11.123+00:00', '2024-01-05T14:02:11.123+00:00'],
+    ['noon UTC without a time part', '2024-01-05', '2023-11-20', '2024-01-05T12:00:00.000Z'],
+    ['noon UTC without a stored time', '2024-01-05', null, '2024-01-05T12:00:00.000Z'],
+  ])('%s', (_name, day, createdAt, expected) => {
+    expect(redatedCreatedAt(day, createdAt)).toBe(expected);
+  });
+
+  it.each([
+    ['2023-11-20T14:02:11+00:00', '2023-11-20'],
+    [null, '2026-03-15'],
+  ])('starts on the stored day of %s', (createdAt, expected) => {
+    expect(redateStart({ id: 's', created_at: createdAt }, '2026-03-15')).toBe(expected);
+  });
+});
+
+describe('sale cards and expenses', () => {
+  it('shows two items and how many more', () => {
+    const item = (name: string, qty: number) => ({ qty, products: { name, image_emoji: '🧼' } });
+    expect(itemsPreview({ id: 's', sale_items: [item('Soap', 2), item('Rice', 1), item('Oil', 3)] })).toEqual({
+      shown: ['🧼 Soap x2', '🧼 Rice x1'],
+      more: 1,
+    });
+  });
+
+  it('adds the held expense amounts, empty as 0', () => {
+    expect(expensesTotal([{ id: 'a', category: 'Transport', amount: 1500 }, { id: 'b', category: 'Cleaning', amount: '250.5' }, { id: 'c', category: 'Cleaning', amount: null }])).toBe(1750.5);
+  });
+});
