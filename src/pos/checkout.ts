@@ -128,6 +128,7 @@ export function recordSaleArgs(draft: SaleDraft): RecordSaleArgs {
   const { subtotal, discount, total } = totalsOf(draft.cart, draft.discountMode, draft.discountText);
   const items = saleItemsOf(draft.cart);
   const customer = draft.customer;
+  const typed = customer.customer_id === null ? customer : { customer_name: null, customer_phone: null };
   return {
     sale_id: draft.saleId,
     shop_id: draft.shopId,
@@ -138,8 +139,8 @@ export function recordSaleArgs(draft: SaleDraft): RecordSaleArgs {
     total_profit: items.reduce((sum, item) => sum + item.line_profit, 0),
     payment_method: draft.paymentMethod,
     customer_id: customer.customer_id,
-    customer_name: customer.customer_id ? null : customer.customer_name,
-    customer_phone: customer.customer_id ? null : customer.customer_phone,
+    customer_name: typed.customer_name,
+    customer_phone: typed.customer_phone,
     created_at: saleCreatedAt(draft.saleDate, draft.now),
   };
 }
