@@ -1,0 +1,114 @@
+// Every backend request of the point of sale, as small typed functions. A load answers
+// with its rows or an empty list (the screen shows nothing about a failed load); a write
+// answers with the row or the backend's message.
+import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import { supabase } from '../core/supabase';
+import type { RecordSaleArgs } from './checkout';
+import type { Customer, CustomField, Expense, FieldValue, Product, Sale } from './types';
+
+export type WriteResult<T> = { ok: true; row: T } | { ok: false; message: string };
+
+const SALE_SELECTION = '*,sale_items(qty,products(name,image_emoji)),customers(name,phone)';
+
+/** The sales of a full load, and of the reload a live sale starts. */
+export const FULL_LOAD_SALES = 20;
+export const LIVE_RELOAD_SALES = 100;
+
+type Answer = { data: unknown; error: { message: string } | null };
+
+function rows<T>(answer: Answer): T[] {
+  return answer.error || !Array.isArray(answer.data) ? [] : (answer.data as T[]);
+}
+
+function written<T>(answer: Answer): WriteResult<T> {
+  if (answer.error) return { ok: false, message: answer.error.message };
+  return { ok: true, row: answer.data as T };
+}
+
+export type ProductRow = Omit<Product, '_cfv'>;
+
+export async function fetchProducts(shopId: string): Promise<ProductRow[]> {
+  return rows(await supabase.from('products').select('*').eq('shop_id', shopId).eq('is_active', true).order('name'));
+}
+
+export async function fetchCustomFields(shopId: string): Promise<CustomField[]> {
+  return rows(await supabase.from('product_custom_fields').select('*').eq('shop_id', shopId).order('sort_order'));
+}
+
+/** Every custom value of the shop's active products, in one request however many there are. */
+export async function fetchShopFieldValues(shopId: string): Promise<FieldValue[]> {
+  return rows(await supabase.rpc('shop_field_values', { shop_id: shopId }));
+}
+
+export async function fetchSales(shopId: string, limit: number): Promise<Sale[]> {
+  return rows(
+    await supabase.from('sales').select(SALE_SELECTION).eq('shop_id', shopId).order('created_at', { ascending: false }).limit(limit),
+  );
+}
+
+export async function fetchMyExpenses(shopId: string, profileId: string): Promise<Expense[]> {
+  return rows(
+    await supabase
+      .from('expenses')
+      .select('*')
+      .eq('shop_id', shopId)
+      .eq('added_by', profileId)
+      .order('created_at', { ascending: false })
+      .limit(20),
+  );
+}
+
+export async function findCustomersByPhone(shopId: string, typed: string): Promise<Customer[]> {
+  return rows(await supabase.from('customers').select('*').eq('shop_id', shopId).ilike('phone', `%${typed}%`).limit(3));
+}
+
+/** The whole checkout in one transaction; replaying the same sale id records one sale. */
+export async function recordSale(args: RecordSaleArgs): Promise<WriteResult<Sale>> {
+  return written(await supabase.rpc('record_sale', args));
+}
+
+export async function updateSaleDate(saleId: string, createdAt: string): Promise<WriteResult<null>> {
+  const answer = await supabase.from('sales').update({ created_at: createdAt }).eq('id', saleId);
+  return answer.error ? { ok: false, message: answer.error.message } : { ok: true, row: null };
+}
+
+export type NewCashierExpense = {
+  shop_id: string;
+  added_by: string;
+  added_by_role: 'cashier';
+  category: string;
+  description: string;
+  amount: number;
+  expense_date: string;
+};
+
+export async function insertExpense(expense: NewCashierExpense): Promise<WriteResult<Expense>> {
+  return written(await supabase.from('expenses').insert(expense).select().single());
+}
+
+export type ProductChange = RealtimePostgresChangesPayload<ProductRow>;
+
+export type SaleChange = RealtimePostgresChangesPayload<Sale>;
+
+/** The shop's product changes; answers the function that closes the channel. */
+export function followProducts(shopId: string, onChange: (change: ProductChange) => void): () => void {
+  const channel = supabase
+    .channel(`cashier-products-${shopId}`)
+    .on<ProductRow>('postgres_changes', { event: '*', schema: 'public', table: 'products', filter: `shop_id=eq.${shopId}` }, onChange)
+    .subscribe();
+  return () => {
+    void supabase.removeChannel(channel);
+  };
+}
+
+/** New and deleted sales; the feed carries every shop's inserts, the caller keeps its own. */
+export function followSales(shopId: string, onChange: (change: SaleChange) => void): () => void {
+  const channel = supabase
+    .channel(`cashier-sales-${shopId}`)
+    .on<Sale>('postgres_changes', { event: 'DELETE', schema: 'public', table: 'sales' }, onChange)
+    .on<Sale>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'sales' }, onChange)
+    .subscribe();
+  return () => {
+    void supabase.removeChannel(channel);
+  };
+}
