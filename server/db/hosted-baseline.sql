@@ -121,3 +121,67 @@ $$;
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant execute on functions to anon, authenticated, service_role;
+
+-- Sign-in throttling. Failures are counted per lower-case address whether or not an account
+-- has it, so a locked address does not tell an attacker that the account exists.
+create table if not exists auth.sign_in_failures (
+  email text primary key,
+  -- Times of the failures inside the current window, oldest first.
+  recent_failures timestamptz[] not null default '{}',
+  -- Locks so far; each lasts twice as long as the one before.
+  locks integer not null default 0,
+  locked_until timestamptz
+);
+
+-- Per client address token buckets for the token endpoint.
+create table if not exists auth.rate_buckets (
+  key text primary key,
+  tokens double precision not null,
+  updated_at timestamptz not null default clock_timestamp()
+);
+
+-- Takes one token from the bucket when it holds one; a refused request takes nothing, so a
+-- client that keeps knocking is not pushed ever further back.
+create or replace function auth.take_rate_token(bucket text, capacity double precision, per_second double precision)
+  returns boolean
+  language plpgsql
+as $$
+declare
+  available double precision;
+begin
+  insert into auth.rate_buckets (key, tokens, updated_at)
+    values (bucket, capacity, clock_timestamp())
+    on conflict (key) do nothing;
+  select least(capacity, tokens + greatest(0, extract(epoch from clock_timestamp() - updated_at)) * per_second)
+    into available
+    from auth.rate_buckets where key = bucket for update;
+  update auth.rate_buckets
+    set tokens = available - case when available >= 1 then 1 else 0 end, updated_at = clock_timestamp()
+    where key = bucket;
+  return available >= 1;
+end
+$$;
+revoke all on function auth.take_rate_token(text, double precision, double precision) from public;
+
+-- A password set in the database (the cashier PIN reset) lifts the account's lock at once.
+create or replace function auth.clear_sign_in_failures() returns trigger
+  language plpgsql
+  security definer
+  set search_path = ''
+as $$
+begin
+  delete from auth.sign_in_failures where email = lower(new.email) or email = lower(old.email);
+  return new;
+end
+$$;
+drop trigger if exists clear_sign_in_failures on auth.users;
+create trigger clear_sign_in_failures
+  after update of encrypted_password on auth.users
+  for each row
+  when (new.encrypted_password is distinct from old.encrypted_password)
+  execute function auth.clear_sign_in_failures();
+
+-- Buckets refill within minutes, so a day-old one carries nothing worth keeping.
+delete from auth.rate_buckets where updated_at < now() - interval '1 day';
+delete from auth.sign_in_failures
+  where locks = 0 and coalesce(recent_failures[cardinality(recent_failures)], '-infinity') < now() - interval '1 day';

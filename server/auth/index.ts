@@ -1,0 +1,146 @@
+// The auth service mounted at /auth/v1: route, check the API key, run the handler, and turn
+// every refusal into the wire shape in one place.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Pool } from 'pg';
+import { verifyJwt } from '../jwt';
+import { optionalString, readJsonBody } from './body';
+import { checkSession, readCaller } from './bearer';
+import { AuthError, invalidCredentials, sendAuthError, sendJson } from './errors';
+import { checkEmail, checkPassword, signInWithPassword, signUp } from './password';
+import { refreshSession } from './sessions';
+import { readAuthSettings, type AuthSettings } from './settings';
+import { takeAddressToken } from './throttle';
+import { transaction } from './transaction';
+import { findUserById, identitiesOf, userJson } from './users';
+
+export type AuthContext = { pool: Pool; jwtSecret: string; anonKey?: string; serviceKey?: string };
+
+type Service = { pool: Pool; jwtSecret: string; settings: AuthSettings };
+type Request = { req: IncomingMessage; query: URLSearchParams; service: Service };
+type Handler = (request: Request) => Promise<{ status: number; body?: unknown }>;
+
+const routes: Record<string, Partial<Record<string, Handler>>> = {
+  '/signup': { POST: signUpRoute },
+  '/token': { POST: tokenRoute },
+  '/user': { GET: userRoute },
+  '/logout': { POST: logoutRoute },
+  '/settings': { GET: settingsRoute },
+  '/health': { GET: async () => ({ status: 200, body: { name: 'auth', description: 'Local auth service' } }) },
+};
+
+export function createAuthHandler(ctx: AuthContext, settings: AuthSettings = readAuthSettings()) {
+  const service: Service = { pool: ctx.pool, jwtSecret: ctx.jwtSecret, settings };
+  const keys = [ctx.anonKey, ctx.serviceKey].filter((key): key is string => !!key);
+  return async (req: IncomingMessage, res: ServerResponse, subpath: string): Promise<void> => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://local');
+      const route = routes[subpath.replace(/\/+$/, '') || '/'];
+      if (!route) throw new AuthError(404, 'not_found', 'Not Found');
+      const handler = route[req.method ?? 'GET'];
+      if (!handler) throw new AuthError(405, 'method_not_allowed', 'Method Not Allowed');
+      checkApiKey(req, url.searchParams, keys, ctx.jwtSecret);
+      const { status, body } = await handler({ req, query: url.searchParams, service });
+      sendJson(req, res, status, body);
+    } catch (error) {
+      if (error instanceof AuthError) return sendAuthError(req, res, error);
+      console.error('auth: unexpected failure:', error instanceof Error ? error.message : error);
+      sendAuthError(req, res, new AuthError(500, 'unexpected_failure', 'Unexpected failure, please try again'));
+    }
+  };
+}
+
+// As in front of a hosted project: every call names one of the project's keys.
+function checkApiKey(req: IncomingMessage, query: URLSearchParams, keys: string[], secret: string): void {
+  const header = req.headers.apikey;
+  const key = (Array.isArray(header) ? header[0] : header) ?? query.get('apikey');
+  if (!key) throw new AuthError(401, 'no_api_key', 'No API key found in request');
+  const known = keys.length ? keys.includes(key) : isSigned(key, secret);
+  if (!known) throw new AuthError(401, 'invalid_api_key', 'Invalid API key');
+}
+
+function isSigned(token: string, secret: string): boolean {
+  try {
+    verifyJwt(token, secret);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function clientAddress(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? 'unknown';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
+async function signUpRoute({ req, service }: Request) {
+  const body = await readJsonBody(req);
+  const email = checkEmail(optionalString(body, 'email'));
+  const password = checkPassword(optionalString(body, 'password'));
+  const data = body.data ?? {};
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new AuthError(400, 'validation_failed', 'data must be an object');
+  }
+  return { status: 200, body: await signUp(service, email, password, data as Record<string, unknown>) };
+}
+
+async function tokenRoute({ req, query, service }: Request) {
+  const grant = query.get('grant_type');
+  if (grant !== 'password' && grant !== 'refresh_token') {
+    throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
+  }
+  const body = await readJsonBody(req);
+  await takeAddressToken(service.pool, service.settings, clientAddress(req));
+  if (grant === 'refresh_token') {
+    const token = optionalString(body, 'refresh_token');
+    if (!token) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+    return { status: 200, body: await transaction(service.pool, (db) => refreshSession(db, service, token)) };
+  }
+  const email = optionalString(body, 'email');
+  const password = optionalString(body, 'password');
+  if (!email) throw new AuthError(400, 'validation_failed', 'missing email or phone');
+  if (!password) throw invalidCredentials();
+  return { status: 200, body: await signInWithPassword(service, email.toLowerCase(), password) };
+}
+
+async function userRoute({ req, service }: Request) {
+  const caller = readCaller(req, service.jwtSecret);
+  return transaction(service.pool, async (db) => {
+    await checkSession(db, caller);
+    const user = await findUserById(db, caller.userId);
+    if (!user) return new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    return { status: 200, body: userJson(user, await identitiesOf(db, user.id)) };
+  });
+}
+
+const logoutScopes = {
+  global: 'delete from auth.sessions where user_id = $1',
+  local: 'delete from auth.sessions where user_id = $1 and id = $2',
+  others: 'delete from auth.sessions where user_id = $1 and id is distinct from $2',
+} as const;
+
+async function logoutRoute({ req, query, service }: Request) {
+  const caller = readCaller(req, service.jwtSecret);
+  const scope = query.get('scope') ?? 'global';
+  if (scope !== 'global' && scope !== 'local' && scope !== 'others') {
+    throw new AuthError(400, 'validation_failed', 'Unsupported logout scope');
+  }
+  await transaction(service.pool, async (db) => {
+    await checkSession(db, caller);
+    const params = scope === 'global' ? [caller.userId] : [caller.userId, caller.sessionId ?? null];
+    await db.query(logoutScopes[scope], params);
+  });
+  return { status: 204 };
+}
+
+async function settingsRoute({ service }: Request) {
+  return {
+    status: 200,
+    body: {
+      external: { email: true, phone: false, anonymous_users: false },
+      disable_signup: false,
+      mailer_autoconfirm: service.settings.autoconfirm,
+      phone_autoconfirm: false,
+      sms_provider: '',
+    },
+  };
+}
