@@ -1,0 +1,191 @@
+// Every failure of the data API is thrown as one of these and turned into the wire shape
+// `{code, details, hint, message}` with its status in one place: `errorReply`.
+export type ErrorBody = {
+  code: string | null;
+  details: string | null;
+  hint: string | null;
+  message: string;
+};
+
+type ErrorInit = { details?: string | null; hint?: string | null; headers?: Record<string, string> };
+
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string | null;
+  readonly details: string | null;
+  readonly hint: string | null;
+  readonly headers: Record<string, string>;
+  constructor(status: number, code: string | null, message: string, init: ErrorInit = {}) {
+    super(message);
+    this.name = new.target.name;
+    this.status = status;
+    this.code = code;
+    this.details = init.details ?? null;
+    this.hint = init.hint ?? null;
+    this.headers = init.headers ?? {};
+  }
+}
+
+// A query string or header the grammar does not accept.
+export class ParseError extends ApiError {
+  constructor(message: string, details: string | null = null) {
+    super(400, 'PGRST100', message, { details });
+  }
+}
+
+export class InvalidBodyError extends ApiError {
+  constructor(details: string | null = null) {
+    super(400, 'PGRST102', 'Empty or invalid json', { details });
+  }
+}
+
+export class PayloadTooLargeError extends ApiError {
+  constructor(limit: number) {
+    super(413, 'PGRST413', `Request body is larger than ${limit} bytes`);
+  }
+}
+
+export class RouteNotFoundError extends ApiError {
+  constructor(path: string) {
+    super(404, 'PGRST125', `Invalid path specified in request URL`, { details: path });
+  }
+}
+
+export class MethodNotAllowedError extends ApiError {
+  constructor(method: string) {
+    super(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  }
+}
+
+export class SchemaNotAllowedError extends ApiError {
+  constructor(schema: string) {
+    super(406, 'PGRST106', 'The schema must be one of the following: public', { details: schema });
+  }
+}
+
+export class SingleObjectError extends ApiError {
+  constructor(rows: number) {
+    super(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', {
+      details: `The result contains ${rows} rows`,
+    });
+  }
+}
+
+export class UnknownTableError extends ApiError {
+  constructor(table: string) {
+    super(404, 'PGRST205', `Could not find the table 'public.${table}' in the schema cache`);
+  }
+}
+
+export class UnknownColumnError extends ApiError {
+  constructor(table: string, column: string) {
+    super(400, '42703', `column ${table}.${column} does not exist`);
+  }
+}
+
+// A write names a column the table does not have.
+export class UnknownWriteColumnError extends ApiError {
+  constructor(table: string, column: string) {
+    super(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`);
+  }
+}
+
+export class NoRelationshipError extends ApiError {
+  constructor(from: string, to: string) {
+    super(400, 'PGRST200', `Could not find a relationship between '${from}' and '${to}' in the schema cache`, {
+      details: `Searched for a foreign key relationship between '${from}' and '${to}' in the schema 'public', but no matches were found.`,
+    });
+  }
+}
+
+export class AmbiguousRelationshipError extends ApiError {
+  constructor(from: string, to: string, names: string[]) {
+    super(300, 'PGRST201', `Could not embed because more than one relationship was found for '${from}' and '${to}'`, {
+      details: names.join(', '),
+      hint: `Try changing '${to}' to one of the following: ${names.map((name) => `'${to}!${name}'`).join(', ')}.`,
+    });
+  }
+}
+
+export class UnknownFunctionError extends ApiError {
+  constructor(name: string, argumentNames: string[]) {
+    const list = argumentNames.join(', ');
+    super(404, 'PGRST202', `Could not find the function public.${name}(${list}) in the schema cache`, {
+      details: `Searched for the function public.${name} with parameters ${list || 'none'}, but no matches were found in the schema cache.`,
+    });
+  }
+}
+
+export class InvalidConflictTargetError extends ApiError {
+  constructor(table: string) {
+    super(400, '42P10', `there is no unique or exclusion constraint matching the ON CONFLICT specification`, {
+      details: table,
+    });
+  }
+}
+
+function bearerChallenge(description: string): Record<string, string> {
+  return { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${description}"` };
+}
+
+export class InvalidTokenError extends ApiError {
+  constructor(message: string) {
+    super(401, 'PGRST301', message, { headers: bearerChallenge(message) });
+  }
+}
+
+export class ExpiredTokenError extends ApiError {
+  constructor() {
+    super(401, 'PGRST303', 'JWT expired', { headers: bearerChallenge('JWT expired') });
+  }
+}
+
+export class MissingKeyError extends ApiError {
+  constructor() {
+    super(401, null, 'No API key found in request', { hint: 'No `apikey` request header or url param was found.' });
+  }
+}
+
+// A failure PostgreSQL reported while running a request's statement.
+export class DatabaseError extends ApiError {
+  constructor(status: number, code: string, message: string, init: ErrorInit) {
+    super(status, code, message, init);
+  }
+}
+
+type PgErrorLike = { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
+
+function sqlStateStatus(code: string, authenticated: boolean): number {
+  if (code === '42501') return authenticated ? 403 : 401;
+  if (code === '23505' || code === '23503') return 409;
+  if (code === '42P01' || code === '42883') return 404;
+  if (code === '25006') return 405;
+  if (code === 'P0001') return 400;
+  if (code === '40001' || code === '40P01') return 409;
+  if (code === '57014') return 500;
+  if (code.startsWith('08') || code.startsWith('53') || code.startsWith('57') || code.startsWith('58')) return 503;
+  if (code.startsWith('XX')) return 500;
+  return 400;
+}
+
+export function fromDatabase(error: unknown, authenticated: boolean): ApiError {
+  if (error instanceof ApiError) return error;
+  const pgError = (error ?? {}) as PgErrorLike;
+  if (typeof pgError.code !== 'string' || !/^[0-9A-Z]{5}$/.test(pgError.code)) {
+    return new ApiError(500, null, 'Internal server error');
+  }
+  return new DatabaseError(sqlStateStatus(pgError.code, authenticated), pgError.code, String(pgError.message ?? ''), {
+    details: typeof pgError.detail === 'string' ? pgError.detail : null,
+    hint: typeof pgError.hint === 'string' ? pgError.hint : null,
+  });
+}
+
+export function errorReply(error: unknown): { status: number; body: ErrorBody; headers: Record<string, string> } {
+  const apiError = error instanceof ApiError ? error : fromDatabase(error, false);
+  if (apiError.status >= 500) console.error(error);
+  return {
+    status: apiError.status,
+    body: { code: apiError.code, details: apiError.details, hint: apiError.hint, message: apiError.message },
+    headers: apiError.headers,
+  };
+}

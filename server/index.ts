@@ -1,0 +1,107 @@
+// The local backend: one process, one port, serving the data API, auth, realtime and the web
+// build over a real PostgreSQL. A stand-in for a hosted project, for development and tests.
+import http from 'node:http';
+import pg from 'pg';
+import type { ServerContext } from './context';
+import { readSettings } from './context';
+import { prepareDatabase } from './db/bootstrap';
+import { readCatalogue } from './db/catalogue';
+import { startEmbeddedPostgres, type RunningPostgres } from './db/postgres';
+import { createRequestHandler, type ServiceHandler } from './http/app';
+import { sendJson } from './http/respond';
+import { deriveKeys, loadJwtSecret } from './keys';
+import { createRestHandler } from './rest';
+
+type AuthModule = { createAuthHandler(ctx: ServerContext): ServiceHandler };
+type RealtimeModule = {
+  attachRealtime(server: http.Server, ctx: ServerContext): { close(): Promise<void> };
+  installChangeCapture(pool: pg.Pool): Promise<void>;
+};
+
+// Auth and realtime are built alongside; until a module exists its paths answer 404.
+function optionalModule<T>(name: string): T | null {
+  try {
+    return require(name) as T;
+  } catch (error) {
+    const missing = (error as NodeJS.ErrnoException).code === 'MODULE_NOT_FOUND';
+    if (missing && String((error as Error).message).includes(name)) return null;
+    throw error;
+  }
+}
+
+async function startDatabase(settings: ServerContext['settings']): Promise<RunningPostgres> {
+  if (settings.databaseUrl) return { connectionString: settings.databaseUrl, stop: async () => undefined };
+  const port = process.env.PG_PORT ? Number(process.env.PG_PORT) : undefined;
+  return startEmbeddedPostgres({ dataDir: settings.dataDir, port });
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const auth = optionalModule<AuthModule>('./auth');
+  const realtime = optionalModule<RealtimeModule>('./realtime');
+  const database = await startDatabase(settings);
+  let stopping = false;
+  const stopDatabase = () => database.stop().catch((error: unknown) => console.error(error));
+  try {
+    await prepareDatabase(database.connectionString, {
+      migrationsDir: settings.migrationsDir,
+      installCapture: realtime?.installChangeCapture,
+    });
+  } catch (error) {
+    await stopDatabase();
+    throw error;
+  }
+
+  const jwtSecret = await loadJwtSecret(settings.dataDir);
+  const { anonKey, serviceKey } = deriveKeys(jwtSecret);
+  const pool = new pg.Pool({ connectionString: database.connectionString, max: 20 });
+  pool.on('error', (error) => console.error('database connection lost:', error.message));
+  const ctx: ServerContext = {
+    pool,
+    databaseUrl: database.connectionString,
+    jwtSecret,
+    anonKey,
+    serviceKey,
+    settings,
+    catalogue: await readCatalogue(pool),
+  };
+
+  const notBuilt: ServiceHandler = async (_req, res) =>
+    sendJson(res, 404, JSON.stringify({ message: 'not available' }));
+  const server = http.createServer(
+    createRequestHandler(ctx, { rest: createRestHandler(ctx), auth: auth?.createAuthHandler(ctx) ?? notBuilt }),
+  );
+  const live = realtime?.attachRealtime(server, ctx) ?? null;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+  const shownHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+  console.log(`Velmora local backend ready at http://${shownHost}:${settings.port}`);
+  console.log(`anon key: ${anonKey}`);
+  console.log(`service key: ${serviceKey}`);
+
+  // Stop taking new requests, let those in flight finish, then close sockets and the database.
+  const shutdown = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeIdleConnections();
+    const force = setTimeout(() => server.closeAllConnections(), 5000);
+    await live?.close().catch((error: unknown) => console.error(error));
+    await closed;
+    clearTimeout(force);
+    await pool.end().catch((error: unknown) => console.error(error));
+    await stopDatabase();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
