@@ -1,0 +1,81 @@
+import { importSummary, importedProducts, readStockFile, splitCells, STOCK_TEMPLATE } from './stockImport';
+
+const header = 'Name,Category,Emoji,Buy Price,Sell Price,Wholesale Price,Stock,Unit,Product Type,Box Qty';
+
+it('writes the four template lines exactly', () => {
+  const lines = STOCK_TEMPLATE.split('\n');
+  expect(lines).toHaveLength(4);
+  expect(lines[0]).toBe(header);
+  expect(lines[2]).toBe('Engine Oil 5W30,Lubricants,\u{1F6E2}\u{FE0F},8000,12000,10000,100,liter,retail,1');
+  expect(STOCK_TEMPLATE.endsWith('\n')).toBe(false);
+});
+
+it('imports the unchanged template as three products', () => {
+  expect(importedProducts(STOCK_TEMPLATE, 'shop')).toEqual([
+    expect.objectContaining({ name: 'Brake Pad Front', product_type: 'both', stock: 50, retail_stock: 50, box_qty: 10, wholesale_stock: 0, low_stock_alert: 10, buy_price: 15000, shop_id: 'shop', is_active: true }),
+    expect.objectContaining({ name: 'Engine Oil 5W30', product_type: 'retail', stock: 100, unit: 'liter', image_emoji: '\u{1F6E2}\u{FE0F}' }),
+    expect.objectContaining({ name: 'Car Battery 12V', product_type: 'wholesale', stock: 20, wholesale_stock: 0, wholesale_price: 60000 }),
+  ]);
+});
+
+describe('cells', () => {
+  it.each([
+    ['a,,c', ['a', '', 'c']],
+    ['a,b,', ['a', 'b', '']],
+    ['"Nails, 2 inch",Hardware', ['Nails, 2 inch', 'Hardware']],
+    ['  "quoted"  , next', ['quoted', 'next']],
+    ['"say ""hi""",x', ['say ""hi""', 'x']],
+    ['"1,500",2', ['1,500', '2']],
+    ['"open, never closed', ['open', 'never closed']],
+    ['in"side,x', ['in"side', 'x']],
+    ['last\r', ['last']],
+  ])('%j → %j', (line, cells) => {
+    expect(splitCells(line)).toEqual(cells);
+  });
+});
+
+describe('files', () => {
+  const one = (text: string) => importedProducts(text, 's');
+
+  it('reads CRLF files, a byte order mark, blank lines and columns in any order alike', () => {
+    const text = '\uFEFFSell Price,NAME , stock\r\n\r\n  \r\n900,Soap,4\r\n';
+    expect(one(text)).toEqual([expect.objectContaining({ name: 'Soap', sell_price: 900, stock: 4 })]);
+  });
+
+  it('keeps later values in their columns after an empty category', () => {
+    expect(one(`${header}\nBolt,,🔩,100,150,0,9,piece,retail,1`)[0]).toMatchObject({ category: '', image_emoji: '🔩', buy_price: 100, stock: 9 });
+  });
+
+  it.each([
+    ['a quoted amount with a separator reads in full', 'Name,Buy Price\nX,"1,500"', { buy_price: 1500 }],
+    ['a type in capitals is lower-cased', 'Name,Product Type\nX,Retail', { product_type: 'retail' }],
+    ['Buy Price Per Box stands in for an empty Buy Price', 'Name,Buy Price,Buy Price Per Box\nX,,700', { buy_price: 700 }],
+    ['the later of two columns wins', 'Name,Unit,Unit\nX,kg,liter', { unit: 'liter' }],
+    ['Wholesale Stock gives boxes; defaults fill the rest', 'Name,Wholesale Stock,Low Stock Alert\nX,3,', { wholesale_stock: 3, low_stock_alert: 10, box_qty: 1, unit: 'unit', image_emoji: '📦', product_type: 'retail', category: '' }],
+    ['retail_stock stands in for stock', 'Name,Retail Stock\nX,8', { stock: 8, retail_stock: 8 }],
+  ])('%s', (_, text, expected) => {
+    expect(one(text)[0]).toMatchObject(expected);
+  });
+
+  it('does not recognise a quoted header cell', () => {
+    expect(readStockFile('"Name",Unit\nX,kg')[0]).toEqual({ '"name"': 'X', unit: 'kg' });
+    expect(one('"Name",Unit\nX,kg')).toEqual([]);
+  });
+
+  it('skips rows without a name and reads a header-only file as no rows', () => {
+    expect(one(`${header}\n,Cat,📦,1\nReal,Cat`).map((p) => p.name)).toEqual(['Real']);
+    expect(one(header)).toEqual([]);
+  });
+
+  it('refuses a file without any non-blank line', () => {
+    expect(() => one(' \r\n\n')).toThrow(/no lines/);
+  });
+});
+
+it.each([
+  [3, 0, '3 products added'],
+  [0, 0, '0 products added'],
+  [5, 2, '5 products added, 2 failed'],
+])('%i added and %i failed read "%s"', (added, failed, text) => {
+  expect(importSummary(added, failed)).toBe(text);
+});

@@ -1,0 +1,144 @@
+import {
+  addProductForm,
+  batchLook,
+  cardMargin,
+  editProductForm,
+  formPreview,
+  isLowStock,
+  lowStockQuantity,
+  matchesSearch,
+  planCounterTransfer,
+  productFormProblem,
+  productRecord,
+  type ProductForm,
+} from './stockRules';
+import type { Product } from './types';
+
+const product = (fields: Partial<Product>): Product => ({ id: 'p1', name: 'Cement', _cfv: {}, ...fields });
+const form = (fields: Partial<ProductForm>): ProductForm => ({ ...addProductForm(), name: 'Cement', buy_price: '1000', ...fields });
+
+describe('low-stock rule', () => {
+  it.each([
+    ['no threshold, 9 on the counter', { retail_stock: 9 }, true, 9],
+    ['no threshold, 10 on the counter', { retail_stock: 10 }, false, 10],
+    ['threshold 0 counts as 10', { retail_stock: 9, low_stock_alert: 0 }, true, 9],
+    ['both: 50 pieces, 2 boxes, threshold 10', { product_type: 'both', retail_stock: 50, wholesale_stock: 2, low_stock_alert: 10 }, true, 50],
+    ['wholesale: 8 boxes', { product_type: 'wholesale', wholesale_stock: 8, retail_stock: 40 }, true, 8],
+    ['wholesale: 12 boxes', { product_type: 'wholesale', wholesale_stock: 12 }, false, 12],
+    ['retail_stock 0 falls back to stock', { retail_stock: 0, stock: 7 }, true, 7],
+    ['no type reads the counter', { product_type: null, stock: 30 }, false, 30],
+  ])('%s', (_, fields, low, quantity) => {
+    expect(isLowStock(product(fields))).toBe(low);
+    expect(lowStockQuantity(product(fields))).toBe(quantity);
+  });
+});
+
+describe('margins', () => {
+  it.each([
+    ['both, box price first', { buy_price: 18000, wholesale_price: 22000, sell_price: 2000 }, 22],
+    ['retail falls back to the piece price', { buy_price: 1500, sell_price: 2000 }, 33],
+    ['no buy price', { buy_price: 0, sell_price: 2000 }, 0],
+    ['a half rounds upward', { buy_price: 200, sell_price: 201 }, 1],
+  ])('card margin: %s', (_, fields, margin) => {
+    expect(cardMargin(product(fields))).toBe(margin);
+  });
+
+  it.each([
+    ['both uses the retail price', { product_type: 'both', buy_price: '18000', wholesale_price: '22000', sell_price: '2000' }, { profit: -16000, margin: -89 }],
+    ['retail 1500 → 2000', { product_type: 'retail', buy_price: '1500', sell_price: '2000' }, { profit: 500, margin: 33 }],
+    ['wholesale uses the box price', { product_type: 'wholesale', buy_price: '18000', wholesale_price: '22000' }, { profit: 4000, margin: 22 }],
+    ['equal prices: no margin line', { product_type: 'retail', buy_price: '1500', sell_price: '1500' }, { profit: 0, margin: null }],
+    ['empty buy price: no preview', { product_type: 'retail', buy_price: '', sell_price: '1500' }, null],
+    ['zero buy price: no preview', { product_type: 'retail', buy_price: '0', sell_price: '1500' }, null],
+    ['amounts with separators read in full', { product_type: 'retail', buy_price: '1,500', sell_price: '2,000' }, { profit: 500, margin: 33 }],
+  ] as const)('preview: %s', (_, fields, preview) => {
+    expect(formPreview(form(fields))).toEqual(preview);
+  });
+});
+
+it('searches name, category and custom values in any letter case', () => {
+  const p = product({ name: 'Cement 50kg', category: 'Building', _cfv: { f1: 'Dangote Red' } });
+  expect(['', 'cement', 'BUILD', 'dangote red'].map((s) => matchesSearch(p, s))).toEqual([true, true, true, true]);
+  expect(matchesSearch(p, 'blue')).toBe(false);
+});
+
+describe('saving the product form', () => {
+  it.each([
+    [{ name: '' }, 'Enter product name.'],
+    [{ buy_price: '' }, 'Enter buy price per box.'],
+    [{ product_type: 'both', wholesale_price: '1' }, 'Enter retail sell price.'],
+    [{ product_type: 'wholesale' }, 'Enter wholesale sell price per box.'],
+    [{ product_type: 'retail', sell_price: '0', name: ' ' }, null],
+    [{ product_type: '' }, null],
+  ] as const)('checks %o', (fields, problem) => {
+    expect(productFormProblem(form(fields))).toBe(problem);
+  });
+
+  it('stores a product without a type as retail with both sides 0 and one piece a box', () => {
+    expect(productRecord(form({ sell_price: '900', retail_stock: '5' }), 'shop')).toMatchObject({
+      product_type: 'retail',
+      buy_price: 1000,
+      sell_price: 900,
+      retail_stock: 5,
+      stock: 5,
+      wholesale_price: 0,
+      wholesale_stock: 0,
+      box_qty: 1,
+      image_emoji: '📦',
+      unit: 'unit',
+      is_active: true,
+      shop_id: 'shop',
+    });
+  });
+
+  it.each([
+    ['retail', { sell_price: 2000, retail_stock: 40, stock: 40, wholesale_price: 0, wholesale_stock: 0 }],
+    ['wholesale', { sell_price: 0, retail_stock: 0, stock: 0, wholesale_price: 22000, wholesale_stock: 6 }],
+  ] as const)('switching an edited "both" product to %s zeroes the other side', (type, expected) => {
+    const edited = editProductForm(
+      product({ product_type: 'both', buy_price: 18000, wholesale_price: 22000, wholesale_stock: 6, sell_price: 2000, retail_stock: 40, stock: 40, box_qty: 12 }),
+    );
+    expect(productRecord({ ...edited, product_type: type }, 's')).toMatchObject({ ...expected, box_qty: 12 });
+  });
+
+  it('reads numbers by their leading value, separators in full; a text without a number is null', () => {
+    const record = productRecord(form({ product_type: 'both', buy_price: '12,500.50', sell_price: 'abc', wholesale_price: '3.9', retail_stock: '12.7', box_qty: '0' }), 's');
+    expect(record).toMatchObject({ buy_price: 12500.5, sell_price: null, wholesale_price: 3.9, retail_stock: 12, box_qty: 0 });
+  });
+
+  it('fills the edit form from the product, falling back as the card does', () => {
+    expect(editProductForm(product({ retail_stock: 0, stock: 7, box_qty: 0, product_type: null, buy_price: 0 }))).toMatchObject({
+      retail_stock: '7',
+      stock: '7',
+      box_qty: '1',
+      product_type: 'retail',
+      buy_price: '',
+      image_emoji: '📦',
+      unit: 'unit',
+      category: '',
+    });
+  });
+});
+
+describe('transfer to the counter', () => {
+  const stocked = product({ wholesale_stock: 10, retail_stock: 4, box_qty: 12, sell_price: 1500 });
+  it.each([
+    ['3 boxes of 12', '3', '', { kind: 'ok', boxes: 3, pieces: 36, sellPrice: 1500 }],
+    ['a new price', '1', '1,800', { kind: 'ok', boxes: 1, pieces: 12, sellPrice: 1800 }],
+    ['price 0 sets it to 0', '1', '0', { kind: 'ok', boxes: 1, pieces: 12, sellPrice: 0 }],
+    ['more than held', '11', '', { kind: 'insufficient' }],
+    ['zero', '0', '', { kind: 'invalid' }],
+    ['not a number', 'five', '', { kind: 'invalid' }],
+  ])('%s', (_, boxes, price, plan) => {
+    expect(planCounterTransfer(stocked, boxes, price)).toEqual(plan);
+  });
+});
+
+it.each([
+  ['3 boxes transferred to counter (Initial)', 'Transfer Out', '📤'],
+  ['Initial stock', 'Initial Stock', '🆕'],
+  ['initial stock', 'Stock Added', '📦'],
+  [null, 'Stock Added', '📦'],
+])('batch notes %p read as %s', (notes, title, icon) => {
+  expect(batchLook(notes)).toMatchObject({ title, icon });
+});

@@ -1,0 +1,237 @@
+// The stock model's rules as the STOCK tab and the dashboard draw them: counts, the
+// low-stock rule, margins, the search, and the product form's texts and record.
+import { readDecimal, readInt } from '../core/numbers';
+import { boxQtyOf, num } from './figures';
+import type { NumberLike, Product, ProductRow, ProductType } from './types';
+
+export const DEFAULT_EMOJI = '📦';
+export const DEFAULT_UNIT = 'unit';
+const DEFAULT_LOW_STOCK = 10;
+
+/** The counter count where a reader has no rule of its own: `retail_stock`, else `stock`. */
+export function counterCount(product: ProductRow): number {
+  return num(product.retail_stock) || num(product.stock);
+}
+
+export function sellsBoxes(type: string | null | undefined): boolean {
+  return type === 'wholesale' || type === 'both';
+}
+
+export function sellsPieces(type: string | null | undefined): boolean {
+  return type === 'retail' || type === 'both';
+}
+
+export function isLowStock(product: ProductRow): boolean {
+  const threshold = num(product.low_stock_alert) || DEFAULT_LOW_STOCK;
+  const boxes = num(product.wholesale_stock);
+  if (product.product_type === 'wholesale') return boxes < threshold;
+  if (product.product_type === 'both') return num(product.retail_stock) < threshold || boxes < threshold;
+  return counterCount(product) < threshold;
+}
+
+/** The quantity the low-stock card shows: boxes for a box-only product, else counter pieces. */
+export function lowStockQuantity(product: ProductRow): number {
+  return product.product_type === 'wholesale' ? num(product.wholesale_stock) : counterCount(product);
+}
+
+/** Whole percent, halves rounded upward. */
+function percent(part: number, whole: number): number {
+  return Math.round((part / whole) * 100);
+}
+
+/** The card's margin: box price (else piece price) over the box cost. */
+export function cardMargin(product: ProductRow): number {
+  const buy = num(product.buy_price);
+  if (buy <= 0) return 0;
+  const price = num(product.wholesale_price) || num(product.sell_price);
+  return percent(price - buy, buy);
+}
+
+export function matchesSearch(product: Product, search: string): boolean {
+  if (!search) return true;
+  const needle = search.toLowerCase();
+  if ((product.name ?? '').toLowerCase().includes(needle)) return true;
+  if ((product.category ?? '').toLowerCase().includes(needle)) return true;
+  return Object.values(product._cfv).some((value) => String(value ?? '').toLowerCase().includes(needle));
+}
+
+/** The product form's texts. `product_type` is empty until the owner picks one. */
+export type ProductForm = {
+  name: string;
+  category: string;
+  image_emoji: string;
+  buy_price: string;
+  product_type: ProductType | '';
+  wholesale_price: string;
+  wholesale_stock: string;
+  box_qty: string;
+  sell_price: string;
+  retail_stock: string;
+  unit: string;
+  stock: string;
+};
+
+/** What the form holds before it is first opened. */
+export const initialProductForm: ProductForm = {
+  name: '',
+  category: '',
+  image_emoji: '',
+  buy_price: '',
+  product_type: 'wholesale',
+  wholesale_price: '',
+  wholesale_stock: '',
+  box_qty: '1',
+  sell_price: '',
+  retail_stock: '',
+  unit: '',
+  stock: '',
+};
+
+/** The add form: no type chosen, so neither price section shows until the owner picks one. */
+export function addProductForm(): ProductForm {
+  return {
+    name: '',
+    category: '',
+    image_emoji: DEFAULT_EMOJI,
+    buy_price: '',
+    product_type: '',
+    wholesale_price: '',
+    wholesale_stock: '',
+    box_qty: '',
+    sell_price: '',
+    retail_stock: '',
+    unit: DEFAULT_UNIT,
+    stock: '',
+  };
+}
+
+function amountText(value: NumberLike): string {
+  const n = num(value);
+  return n ? String(n) : '';
+}
+
+function knownType(type: string | null | undefined): ProductType {
+  return type === 'wholesale' || type === 'both' ? type : 'retail';
+}
+
+export function editProductForm(product: ProductRow): ProductForm {
+  return {
+    name: product.name ?? '',
+    category: product.category ?? '',
+    image_emoji: product.image_emoji || DEFAULT_EMOJI,
+    buy_price: amountText(product.buy_price),
+    product_type: knownType(product.product_type),
+    wholesale_price: amountText(product.wholesale_price),
+    wholesale_stock: amountText(product.wholesale_stock),
+    box_qty: String(boxQtyOf(product)),
+    sell_price: amountText(product.sell_price),
+    retail_stock: amountText(product.retail_stock) || amountText(product.stock),
+    unit: product.unit || DEFAULT_UNIT,
+    stock: amountText(product.stock),
+  };
+}
+
+/** The first failed check of a save, as the "Missing" alert's message; null when none fails. */
+export function productFormProblem(form: ProductForm): string | null {
+  if (!form.name) return 'Enter product name.';
+  if (!form.buy_price) return 'Enter buy price per box.';
+  if (sellsPieces(form.product_type) && !form.sell_price) return 'Enter retail sell price.';
+  if (sellsBoxes(form.product_type) && !form.wholesale_price) return 'Enter wholesale sell price per box.';
+  return null;
+}
+
+export type ProductRecord = {
+  name: string;
+  category: string;
+  buy_price: number | null;
+  sell_price: number | null;
+  wholesale_price: number | null;
+  retail_stock: number | null;
+  stock: number | null;
+  wholesale_stock: number | null;
+  box_qty: number | null;
+  product_type: ProductType;
+  is_active: true;
+  image_emoji: string;
+  unit: string;
+  shop_id: string;
+};
+
+// An empty text takes its default; a text that does not begin with a number has no value,
+// which the backend receives as null.
+export function decimalOf(text: string, empty = 0): number | null {
+  if (!text.trim()) return empty;
+  const value = readDecimal(text, Number.NaN);
+  return Number.isNaN(value) ? null : value;
+}
+
+export function integerOf(text: string, empty = 0): number | null {
+  if (!text.trim()) return empty;
+  const value = readInt(text, Number.NaN);
+  return Number.isNaN(value) ? null : value;
+}
+
+/** The row a save writes. Without a chosen type the product is stored as "retail". */
+export function productRecord(form: ProductForm, shopId: string): ProductRecord {
+  const type: ProductType = form.product_type || 'retail';
+  const boxes = sellsBoxes(type);
+  const pieces = sellsPieces(type);
+  const counter = pieces ? integerOf(form.retail_stock) : 0;
+  return {
+    name: form.name,
+    category: form.category,
+    buy_price: decimalOf(form.buy_price),
+    sell_price: pieces ? decimalOf(form.sell_price) : 0,
+    wholesale_price: boxes ? decimalOf(form.wholesale_price) : 0,
+    retail_stock: counter,
+    stock: counter,
+    wholesale_stock: boxes ? integerOf(form.wholesale_stock) : 0,
+    box_qty: integerOf(form.box_qty, 1),
+    product_type: type,
+    is_active: true,
+    image_emoji: form.image_emoji || DEFAULT_EMOJI,
+    unit: form.unit || DEFAULT_UNIT,
+    shop_id: shopId,
+  };
+}
+
+export type Preview = { profit: number; margin: number | null };
+
+/** The form's profit preview, or null when there is no profit to show. */
+export function formPreview(form: ProductForm): Preview | null {
+  const price = readDecimal(form.product_type === 'wholesale' ? form.wholesale_price : form.sell_price);
+  const buy = readDecimal(form.buy_price);
+  if (!(buy > 0 && price > 0)) return null;
+  const profit = price - buy;
+  return { profit, margin: profit === 0 ? null : percent(profit, buy) };
+}
+
+export type CounterTransferPlan =
+  | { kind: 'invalid' }
+  | { kind: 'insufficient' }
+  | { kind: 'ok'; boxes: number; pieces: number; sellPrice: number };
+
+/** The boxes text as a whole number above 0, or null: drives the "= N pieces" line. */
+export function boxesToMove(text: string): number | null {
+  const n = readInt(text, Number.NaN);
+  return Number.isNaN(n) || n <= 0 ? null : n;
+}
+
+/** Checks a transfer to the counter against the product's boxes; an empty price keeps the stored one. */
+export function planCounterTransfer(product: ProductRow, boxesText: string, priceText: string): CounterTransferPlan {
+  const boxes = boxesToMove(boxesText);
+  if (boxes === null) return { kind: 'invalid' };
+  if (boxes > num(product.wholesale_stock)) return { kind: 'insufficient' };
+  const sellPrice = priceText.trim() ? readDecimal(priceText) : num(product.sell_price);
+  return { kind: 'ok', boxes, pieces: boxes * boxQtyOf(product), sellPrice };
+}
+
+export type BatchLook = { icon: string; title: string; tone: 'warning' | 'info' | 'accent' };
+
+// Case-sensitive, and "transferred" wins over "Initial".
+export function batchLook(notes: string | null | undefined): BatchLook {
+  const text = notes ?? '';
+  if (text.includes('transferred')) return { icon: '📤', title: 'Transfer Out', tone: 'warning' };
+  if (text.includes('Initial')) return { icon: '🆕', title: 'Initial Stock', tone: 'info' };
+  return { icon: '📦', title: 'Stock Added', tone: 'accent' };
+}

@@ -1,0 +1,33 @@
+// Text files in the browser: a download stands in for the share sheet; the document picker
+// hands over the chosen File, read as UTF-8 text.
+import * as DocumentPicker from 'expo-document-picker';
+import { CSV_PICKER_TYPES, checkTextFileSize, decodeTextFile, type PickedTextFile } from './textFile';
+
+export type { PickedTextFile } from './textFile';
+
+export type SharedFile = { kind: 'shared' } | { kind: 'saved'; location: string };
+
+export async function shareTextFile(name: string, text: string, _dialogTitle?: string): Promise<SharedFile> {
+  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
+  try {
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  } finally {
+    // The click has handed the data to the download by now.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+  return { kind: 'shared' };
+}
+
+export async function pickTextFile(): Promise<PickedTextFile> {
+  const result = await DocumentPicker.getDocumentAsync({ type: CSV_PICKER_TYPES, copyToCacheDirectory: true });
+  if (result.canceled || !result.assets?.length) return { kind: 'cancelled' };
+  const asset = result.assets[0];
+  checkTextFileSize(asset.size ?? asset.file?.size);
+  const bytes = asset.file ? await asset.file.arrayBuffer() : await (await fetch(asset.uri)).arrayBuffer();
+  return { kind: 'picked', name: asset.name, text: decodeTextFile(new Uint8Array(bytes)) };
+}
