@@ -1,7 +1,16 @@
-import { Text, View } from 'react-native';
+// The workspace's SETTINGS tab: the owner's account, the shop's cashier logins, its custom
+// product fields, new shops, support and logout, in one scroll. The team and field cards load
+// for the shop they are given and again whenever the shop changes.
+import { ScrollView, Text } from 'react-native';
 
 import type { ShopLike } from '../core/shop';
 import { styles } from '../core/styles';
+import { AccountCard } from './AccountCard';
+import { CustomFieldsCard } from './CustomFieldsCard';
+import { look } from './look';
+import { ShopsCard } from './ShopsCard';
+import { SupportCard } from './SupportCard';
+import { TeamCard } from './TeamCard';
 
 export type SettingsProfile = {
   id: string;
@@ -16,14 +25,21 @@ export type SettingsScreenProps = {
   shop: ShopLike;
   shopId: string;
   shopName: string;
-  onRefresh: () => void;
-  onShopsChanged: () => void;
+  /** The workspace reloads its shop data and field definitions. */
+  onRefresh?: () => void;
+  /** The root reloads the owner's shops, so a new shop shows in the shop switch. */
+  onShopsChanged?: () => void;
 };
 
-export function SettingsScreen({ shopName }: SettingsScreenProps) {
+export function SettingsScreen({ profile, shopId, onRefresh, onShopsChanged }: SettingsScreenProps) {
   return (
-    <View style={styles.screen}>
-      <Text style={styles.pageTitle}>{shopName}</Text>
-    </View>
+    <ScrollView style={styles.screen} contentContainerStyle={look.scroll} keyboardShouldPersistTaps="handled">
+      <Text style={styles.pageTitle}>Settings</Text>
+      <AccountCard profile={profile} />
+      <TeamCard shopId={shopId} />
+      <CustomFieldsCard shopId={shopId} />
+      <ShopsCard ownerId={profile.id} onRefresh={onRefresh} onShopsChanged={onShopsChanged} />
+      <SupportCard />
+    </ScrollView>
   );
 }

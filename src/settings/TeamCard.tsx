@@ -1,0 +1,273 @@
+// The shop's cashier logins: the list with each cashier's PIN state, and the forms that add a
+// cashier, set a PIN and change a username. The PIN itself is never shown, stored or logged.
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
+
+import { addressNeedsRebuild, rebuiltAddress, cashierAddress, usernameFromAddress, usernameKey } from '../accounts/cashierIdentity';
+import { showAlert } from '../core/alert';
+import { BusyButton } from '../core/components/BusyButton';
+import { config } from '../core/config';
+import { styles } from '../core/styles';
+import { colors } from '../core/theme';
+import {
+  createCashier,
+  loadCashiers,
+  markPinSet,
+  removeCashierProfile,
+  resetCashierPassword,
+  saveCashierAddress,
+  type CashierProfile,
+} from './data';
+import { look } from './look';
+import { EmptyNote } from './SheetParts';
+import { AddCashierSheet, PinSheet, UsernameSheet, type AddCashierFields } from './TeamSheets';
+import {
+  PIN_MASK,
+  PIN_NOT_APPLIED_MESSAGE,
+  avatarLetter,
+  cashierAddedMessage,
+  cashierName,
+  hasPin,
+  isFullPin,
+  newCashierProblem,
+  pinUpdatedMessage,
+  teamTitle,
+  usernameProblem,
+  usernameUpdatedMessage,
+} from './team';
+
+const emptyAdd: AddCashierFields = { fullName: '', username: '', pin: '' };
+
+export function TeamCard({ shopId }: { shopId: string }) {
+  const [team, setTeam] = useState<CashierProfile[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const [adding, setAdding] = useState(false);
+  const [addFields, setAddFields] = useState<AddCashierFields>(emptyAdd);
+  const [addError, setAddError] = useState('');
+  const [addBusy, setAddBusy] = useState(false);
+
+  const [pinFor, setPinFor] = useState<CashierProfile | null>(null);
+  const [pin, setPinText] = useState('');
+  const [pinError, setPinError] = useState('');
+  const [pinBusy, setPinBusy] = useState(false);
+
+  const [usernameFor, setUsernameFor] = useState<CashierProfile | null>(null);
+  const [newUsername, setNewUsername] = useState('');
+  const [usernameError, setUsernameError] = useState('');
+  const [usernameBusy, setUsernameBusy] = useState(false);
+
+  const loadTeam = useCallback(async () => {
+    setLoading(true);
+    setTeam(await loadCashiers(shopId));
+    setLoading(false);
+  }, [shopId]);
+
+  useEffect(() => {
+    void loadTeam();
+  }, [loadTeam]);
+
+  function openAdd() {
+    setAddFields(emptyAdd);
+    setAddError('');
+    setAdding(true);
+  }
+
+  async function addCashier() {
+    setAddError('');
+    const problem = newCashierProblem(addFields);
+    if (problem) {
+      setAddError(problem);
+      return;
+    }
+    setAddBusy(true);
+    const created = await createCashier({ ...addFields, shopId });
+    setAddBusy(false);
+    if (!created.ok) {
+      setAddError(created.message);
+      return;
+    }
+    const { fullName, username } = addFields;
+    setAddFields(emptyAdd);
+    setAdding(false);
+    void loadTeam();
+    showAlert('Cashier Added! ✅', cashierAddedMessage(fullName, username), [{ text: 'OK' }]);
+  }
+
+  function openPin(cashier: CashierProfile) {
+    setPinFor(cashier);
+    setPinText('');
+    setPinError('');
+  }
+
+  async function setPin() {
+    const cashier = pinFor;
+    if (!cashier) return;
+    if (!isFullPin(pin)) {
+      setPinError('PIN must be exactly 4 digits.');
+      return;
+    }
+    setPinBusy(true);
+    setPinError('');
+    // A refused profile write stops the flow before the login account changes: going on would
+    // end in a success alert naming a username or PIN state that was never stored.
+    const stopWith = (message: string) => {
+      setPinBusy(false);
+      setPinError(message);
+    };
+    const marked = await markPinSet(cashier.id);
+    if (!marked.ok) return stopWith(marked.message);
+    let address = cashier.email ?? '';
+    if (addressNeedsRebuild(address, config.cashierEmailDomain)) {
+      address = rebuiltAddress(cashier.full_name, shopId, config.cashierEmailDomain);
+      const rebuilt = await saveCashierAddress(cashier.id, address);
+      if (!rebuilt.ok) return stopWith(rebuilt.message);
+    }
+    const reset = await resetCashierPassword(cashier.id, pin, shopId);
+    setPinBusy(false);
+    setPinFor(null);
+    setPinText('');
+    void loadTeam();
+    if (!reset.ok) {
+      showAlert('Login Setup Incomplete ⚠️', PIN_NOT_APPLIED_MESSAGE, [{ text: 'OK' }]);
+      return;
+    }
+    showAlert('PIN Updated ✅', pinUpdatedMessage(cashier.full_name, usernameFromAddress(address, 'plain')), [
+      { text: 'OK' },
+    ]);
+  }
+
+  function openUsername(cashier: CashierProfile) {
+    setUsernameFor(cashier);
+    setNewUsername(usernameFromAddress(cashier.email, 'plain'));
+    setUsernameError('');
+  }
+
+  async function saveUsername() {
+    const cashier = usernameFor;
+    if (!cashier) return;
+    const problem = usernameProblem(newUsername);
+    if (problem) {
+      setUsernameError(problem);
+      return;
+    }
+    const key = usernameKey(newUsername);
+    setUsernameBusy(true);
+    setUsernameError('');
+    const saved = await saveCashierAddress(cashier.id, cashierAddress(key, shopId, config.cashierEmailDomain));
+    setUsernameBusy(false);
+    if (!saved.ok) {
+      setUsernameError(saved.message);
+      return;
+    }
+    setUsernameFor(null);
+    setNewUsername('');
+    void loadTeam();
+    showAlert('Username Updated ✅', usernameUpdatedMessage(cashier.full_name, key), [{ text: 'OK' }]);
+  }
+
+  function removeCashier(cashier: CashierProfile) {
+    showAlert('Remove Cashier', `Remove ${cashier.full_name ?? ''} from your team?`, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Remove',
+        style: 'destructive',
+        onPress: () => {
+          void removeCashierProfile(cashier.id).then(loadTeam);
+        },
+      },
+    ]);
+  }
+
+  return (
+    <View style={styles.card}>
+      <View style={look.cardHead}>
+        <Text style={[styles.cardTitle, look.cardHeadTitle]}>{teamTitle(team.length)}</Text>
+        <BusyButton title="+ Add" small onPress={openAdd} />
+      </View>
+      {loading ? (
+        <ActivityIndicator color={colors.accent} testID="team-loading" />
+      ) : team.length === 0 ? (
+        <EmptyNote icon="👤" text="No cashiers yet. Tap + Add to create a cashier login." />
+      ) : (
+        team.map((cashier, index) => (
+          <MemberRow
+            key={cashier.id}
+            cashier={cashier}
+            last={index === team.length - 1}
+            onPin={() => openPin(cashier)}
+            onUsername={() => openUsername(cashier)}
+            onRemove={() => removeCashier(cashier)}
+          />
+        ))
+      )}
+
+      <AddCashierSheet
+        visible={adding}
+        fields={addFields}
+        onChange={setAddFields}
+        error={addError}
+        busy={addBusy}
+        onCancel={() => setAdding(false)}
+        onSave={addCashier}
+      />
+      <PinSheet
+        cashier={pinFor}
+        pin={pin}
+        onChangePin={setPinText}
+        error={pinError}
+        busy={pinBusy}
+        onCancel={() => setPinFor(null)}
+        onSave={setPin}
+      />
+      <UsernameSheet
+        cashier={usernameFor}
+        username={newUsername}
+        onChangeUsername={setNewUsername}
+        error={usernameError}
+        busy={usernameBusy}
+        onCancel={() => setUsernameFor(null)}
+        onSave={saveUsername}
+      />
+    </View>
+  );
+}
+
+type MemberRowProps = {
+  cashier: CashierProfile;
+  last: boolean;
+  onPin: () => void;
+  onUsername: () => void;
+  onRemove: () => void;
+};
+
+function MemberRow({ cashier, last, onPin, onUsername, onRemove }: MemberRowProps) {
+  return (
+    <View style={[look.member, last && look.lastLine]} testID={`cashier-${cashier.id}`}>
+      <View style={styles.row}>
+        <View style={look.avatar}>
+          <Text style={look.avatarTxt}>{avatarLetter(cashier.full_name)}</Text>
+        </View>
+        <View style={look.grow}>
+          <View style={styles.row}>
+            <Text style={look.memberName}>{cashier.full_name ?? ''}</Text>
+            <View style={styles.tag}>
+              <Text style={look.tagTxt}>CASHIER</Text>
+            </View>
+          </View>
+          <Text style={look.username}>@{usernameFromAddress(cashier.email, 'list')}</Text>
+          {hasPin(cashier.phone) ? (
+            <Text style={look.pinSet}>🔐 PIN: {PIN_MASK}</Text>
+          ) : (
+            <Text style={look.pinMissing}>⚠️ No PIN — tap Set PIN</Text>
+          )}
+        </View>
+      </View>
+      <View style={look.memberButtons}>
+        <BusyButton title="🔐 Set PIN" variant="ghost" small onPress={onPin} style={look.memberButton} />
+        <BusyButton title="✏️ Username" variant="ghost" small onPress={onUsername} style={look.memberButton} />
+        <BusyButton title="🗑️ Remove" variant="ghost" small onPress={onRemove} style={look.memberButton} />
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,171 @@
+// The settings tab's backend requests: the owner's profile and shops, the shop's cashier
+// accounts and its custom field definitions. Screens call these, never the client directly.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import { cashierAddress, cashierPassword } from '../accounts/cashierIdentity';
+import { config } from '../core/config';
+import { supabase } from '../core/supabase';
+import type { FieldType } from './customFields';
+import { PIN_SET_MARKER } from './team';
+
+export type CashierProfile = {
+  id: string;
+  email: string | null;
+  full_name: string | null;
+  role: string | null;
+  shop_id: string | null;
+  phone: string | null;
+};
+
+export type CustomField = {
+  id: string;
+  shop_id: string;
+  field_name: string;
+  field_type: string;
+  sort_order: number;
+};
+
+export type ShopRow = { id: string; name: string | null };
+
+/** A write either went through or carries the text to show the owner. */
+export type Outcome<T = null> = { ok: true; value: T } | { ok: false; message: string };
+
+function ok<T>(value: T): Outcome<T> {
+  return { ok: true, value };
+}
+
+function failed<T>(message: string | undefined): Outcome<T> {
+  return { ok: false, message: message || 'Unknown error' };
+}
+
+// An update or delete that row security filters out answers no error and touches nothing;
+// asking for the ids touched tells that apart from a change that was made.
+const NOT_CHANGED = 'The change was not saved: the record is gone or you may not change it.';
+
+async function changedOne(
+  request: PromiseLike<{ data: { id: string }[] | null; error: { message: string } | null }>,
+): Promise<Outcome> {
+  const { data, error } = await request;
+  if (error) return failed(error.message);
+  return data && data.length > 0 ? ok(null) : failed(NOT_CHANGED);
+}
+
+// --- The owner ---------------------------------------------------------------------------
+
+export function saveOwnerName(profileId: string, fullName: string): Promise<Outcome> {
+  return changedOne(supabase.from('app_users').update({ full_name: fullName }).eq('id', profileId).select('id'));
+}
+
+/** Creates the shop and links it to the owner; a refused link leaves the shop without one. */
+export async function createShop(ownerId: string, name: string): Promise<Outcome<ShopRow>> {
+  const { data, error } = await supabase.from('shops').insert({ name }).select().single();
+  if (error || !data) return failed(error?.message);
+  const shop = data as ShopRow;
+  await supabase.from('shop_owners').insert({ user_id: ownerId, shop_id: shop.id });
+  return ok(shop);
+}
+
+export async function signOut(): Promise<void> {
+  await supabase.auth.signOut();
+}
+
+// --- Cashier accounts --------------------------------------------------------------------
+
+export async function loadCashiers(shopId: string): Promise<CashierProfile[]> {
+  const { data, error } = await supabase
+    .from('app_users')
+    .select('*')
+    .eq('shop_id', shopId)
+    .eq('role', 'cashier')
+    .order('full_name', { ascending: true });
+  return error || !data ? [] : (data as CashierProfile[]);
+}
+
+// Signing up on the app's own client would replace the owner's session with the cashier's,
+// so new accounts are made through a client that keeps no session and touches no storage.
+let signUpClient: SupabaseClient | null = null;
+
+function accountMaker(): SupabaseClient {
+  signUpClient ??= createClient(config.supabaseUrl, config.supabaseAnonKey, {
+    auth: {
+      persistSession: false,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storageKey: 'velmora-cashier-sign-up',
+    },
+  });
+  return signUpClient;
+}
+
+export type NewCashier = { fullName: string; username: string; pin: string; shopId: string };
+
+/** The login account under the identity scheme, then its profile with the PIN-set marker. */
+export async function createCashier(cashier: NewCashier): Promise<Outcome<CashierProfile>> {
+  const email = cashierAddress(cashier.username, cashier.shopId, config.cashierEmailDomain);
+  const password = cashierPassword(cashier.pin, cashier.shopId);
+  const { data, error } = await accountMaker().auth.signUp({ email, password });
+  if (error) return failed(error.message);
+  const userId = data.user?.id;
+  if (!userId) return failed('Failed to create account.');
+  const profile: CashierProfile = {
+    id: userId,
+    email,
+    full_name: cashier.fullName.trim(),
+    role: 'cashier',
+    shop_id: cashier.shopId,
+    phone: PIN_SET_MARKER,
+  };
+  const inserted = await supabase.from('app_users').insert(profile);
+  return inserted.error ? failed(inserted.error.message) : ok(profile);
+}
+
+export function markPinSet(cashierId: string): Promise<Outcome> {
+  return changedOne(supabase.from('app_users').update({ phone: PIN_SET_MARKER }).eq('id', cashierId).select('id'));
+}
+
+export function saveCashierAddress(cashierId: string, email: string): Promise<Outcome> {
+  return changedOne(supabase.from('app_users').update({ email }).eq('id', cashierId).select('id'));
+}
+
+export async function resetCashierPassword(cashierId: string, pin: string, shopId: string): Promise<Outcome> {
+  const { error } = await supabase.rpc('reset_cashier_password', {
+    cashier_id: cashierId,
+    new_password: cashierPassword(pin, shopId),
+  });
+  return error ? failed(error.message) : ok(null);
+}
+
+/** Removes the profile only: the login account stays, but the login no longer finds it. */
+export async function removeCashierProfile(cashierId: string): Promise<void> {
+  await supabase.from('app_users').delete().eq('id', cashierId);
+}
+
+// --- Custom product fields ---------------------------------------------------------------
+
+export async function loadCustomFields(shopId: string): Promise<CustomField[]> {
+  const { data, error } = await supabase
+    .from('product_custom_fields')
+    .select('*')
+    .eq('shop_id', shopId)
+    .order('sort_order', { ascending: true });
+  return error || !data ? [] : (data as CustomField[]);
+}
+
+export type NewCustomField = { shopId: string; name: string; type: FieldType; sortOrder: number };
+
+export async function addCustomField(field: NewCustomField): Promise<Outcome<CustomField>> {
+  const { data, error } = await supabase
+    .from('product_custom_fields')
+    .insert({ shop_id: field.shopId, field_name: field.name, field_type: field.type, sort_order: field.sortOrder })
+    .select()
+    .single();
+  return error || !data ? failed(error?.message) : ok(data as CustomField);
+}
+
+export function deleteCustomField(fieldId: string): Promise<Outcome> {
+  return changedOne(supabase.from('product_custom_fields').delete().eq('id', fieldId).select('id'));
+}
+
+export function renameCustomField(fieldId: string, name: string): Promise<Outcome> {
+  return changedOne(supabase.from('product_custom_fields').update({ field_name: name }).eq('id', fieldId).select('id'));
+}

@@ -1,0 +1,23 @@
+import { fieldIcon, fieldTypeLine } from './customFields';
+import { shopCreatedMessage, whatsappChatLink } from './shops';
+
+describe('shop, support and field texts', () => {
+  it('tells the owner the trimmed shop name and how to reach it', () => {
+    expect(shopCreatedMessage('  Kariakoo Branch ')).toBe(
+      'Kariakoo Branch has been created.\nSwitch to it using the SWITCH button in the header.',
+    );
+  });
+
+  it('opens the support chat with the number as the path and no text', () => {
+    expect(whatsappChatLink('255700000000')).toBe('https://wa.me/255700000000');
+  });
+
+  it.each([
+    ['number', '🔢', 'number field'],
+    ['text', '📝', 'text field'],
+    ['date', '📝', 'date field'],
+  ])('shows a %s definition with %s and "%s"', (type, icon, line) => {
+    expect(fieldIcon(type)).toBe(icon);
+    expect(fieldTypeLine(type)).toBe(line);
+  });
+});

@@ -1,0 +1,85 @@
+import {
+  PIN_NOT_APPLIED_MESSAGE,
+  PIN_SET_MARKER,
+  avatarLetter,
+  cashierAddedMessage,
+  hasPin,
+  newCashierProblem,
+  pinDigits,
+  pinUpdatedMessage,
+  teamTitle,
+  usernameProblem,
+  usernameTyping,
+  usernameUpdatedMessage,
+} from './team';
+
+describe('team card texts and checks', () => {
+  it.each([
+    [0, 'MY TEAM (0 cashiers)'],
+    [1, 'MY TEAM (1 cashier)'],
+    [3, 'MY TEAM (3 cashiers)'],
+  ])('titles %i cashiers as %s', (count, title) => {
+    expect(teamTitle(count)).toBe(title);
+  });
+
+  it.each([
+    ['1234', '1234'],
+    ['12a34', '1234'],
+    ['1 2-3', '123'],
+    ['123456', '1234'],
+    ['abc', ''],
+  ])('keeps the digits of a typed PIN %j as %j', (typed, kept) => {
+    expect(pinDigits(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['Counter 2!', 'counter2'],
+    ['Amina_J', 'aminaj'],
+    ['  ', ''],
+  ])('cleans the username typed %j to %j', (typed, cleaned) => {
+    expect(usernameTyping(typed)).toBe(cleaned);
+  });
+
+  it.each([
+    [{ fullName: ' ', username: '', pin: '12' }, 'Enter cashier full name.'],
+    [{ fullName: 'Amina', username: '  ', pin: '12' }, 'Enter a username for login.'],
+    [{ fullName: 'Amina', username: 'amina', pin: '123' }, 'PIN must be exactly 4 digits.'],
+    [{ fullName: 'Amina', username: 'amina', pin: '1234' }, null],
+  ])('checks the add form in order: %j', (form, problem) => {
+    expect(newCashierProblem(form)).toBe(problem);
+  });
+
+  it.each([
+    ['', 'Enter a username.'],
+    ['  ', 'Enter a username.'],
+    ['!!', 'Username can only contain letters and numbers.'],
+    ['amina2', null],
+  ])('checks the username %j', (typed, problem) => {
+    expect(usernameProblem(typed)).toBe(problem);
+  });
+
+  it('counts any stored text as a PIN, and marks a PIN without a digit', () => {
+    expect(hasPin('')).toBe(false);
+    expect(hasPin(null)).toBe(false);
+    expect(hasPin('0755123456')).toBe(true);
+    expect(hasPin(PIN_SET_MARKER)).toBe(true);
+    expect(PIN_SET_MARKER).not.toMatch(/\d/);
+  });
+
+  it.each([
+    ['amina', 'A'],
+    ['', 'C'],
+    [null, 'C'],
+  ])('draws %j in the square as %s', (name, letter) => {
+    expect(avatarLetter(name)).toBe(letter);
+  });
+
+  it('writes the success and warning messages without a PIN', () => {
+    expect(cashierAddedMessage(' Amina Juma ', ' Counter 2 ')).toBe('Amina Juma can now login with:\n\nUsername: Counter 2');
+    expect(pinUpdatedMessage(null, 'front.desk')).toBe('Cashier can now login with:\nUsername: front.desk');
+    expect(usernameUpdatedMessage('Amina', 'amina2')).toMatch(/^Amina username changed to: amina2\n\n/);
+    for (const text of [PIN_NOT_APPLIED_MESSAGE, usernameUpdatedMessage('Amina', 'amina')]) {
+      expect(text).not.toMatch(/\d|select|update|alter/i);
+    }
+  });
+});

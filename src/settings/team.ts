@@ -1,0 +1,81 @@
+// What the team card shows and checks, apart from the backend: its title, the PIN state of a
+// profile, the cleaning of typed PINs and usernames, and the order in which forms are checked.
+import { usernameKey } from '../accounts/cashierIdentity';
+
+/**
+ * Stored in a cashier profile's `phone` once a PIN has been set. It holds no digit, so the
+ * PIN can never be read back from a profile, a list or a log.
+ */
+export const PIN_SET_MARKER = 'pin-set';
+
+/** Shown in place of any PIN, whatever the profile holds. */
+export const PIN_MASK = '● ● ● ●';
+
+export function teamTitle(count: number): string {
+  return `MY TEAM (${count} cashier${count === 1 ? '' : 's'})`;
+}
+
+/** A profile counts as having a PIN once its `phone` holds any text at all. */
+export function hasPin(phone: string | null | undefined): boolean {
+  return Boolean(phone);
+}
+
+/** What a PIN field keeps of what was typed or pasted: its digits, at most four. */
+export function pinDigits(typed: string): string {
+  return typed.replace(/\D/g, '').slice(0, 4);
+}
+
+export function isFullPin(pin: string): boolean {
+  return /^\d{4}$/.test(pin);
+}
+
+/** What the username field keeps of what was typed: letters and digits, lower-cased. */
+export function usernameTyping(typed: string): string {
+  return typed.replace(/[^a-zA-Z0-9]/g, '').toLowerCase();
+}
+
+export function avatarLetter(fullName: string | null | undefined): string {
+  const first = (fullName ?? '').trim().charAt(0);
+  return first ? first.toUpperCase() : 'C';
+}
+
+export function cashierName(fullName: string | null | undefined): string {
+  return fullName ? fullName : 'Cashier';
+}
+
+export type NewCashierForm = { fullName: string; username: string; pin: string };
+
+/** The first failing check of the add form, in the order the owner fills it, or null. */
+export function newCashierProblem(form: NewCashierForm): string | null {
+  if (!form.fullName.trim()) return 'Enter cashier full name.';
+  if (!form.username.trim()) return 'Enter a username for login.';
+  if (!isFullPin(form.pin)) return 'PIN must be exactly 4 digits.';
+  return null;
+}
+
+/** The first failing check of the username form, or null. */
+export function usernameProblem(typed: string): string | null {
+  if (!typed.trim()) return 'Enter a username.';
+  if (!usernameKey(typed)) return 'Username can only contain letters and numbers.';
+  return null;
+}
+
+export function cashierAddedMessage(fullName: string, typedUsername: string): string {
+  return `${fullName.trim()} can now login with:\n\nUsername: ${typedUsername.trim()}`;
+}
+
+export function pinUpdatedMessage(fullName: string | null | undefined, username: string): string {
+  return `${cashierName(fullName)} can now login with:\nUsername: ${username}`;
+}
+
+export const PIN_NOT_APPLIED_MESSAGE =
+  'The PIN was saved in the app, but the login setup is not complete. An administrator must give ' +
+  "this cashier's login account the new password on the backend before the new PIN works.";
+
+export function usernameUpdatedMessage(fullName: string | null | undefined, key: string): string {
+  return (
+    `${cashierName(fullName)} username changed to: ${key}\n\n` +
+    "The change is complete once an administrator has given the cashier's login account the new " +
+    'address on the backend; until then the cashier cannot sign in with the new username.'
+  );
+}
