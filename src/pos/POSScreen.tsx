@@ -1,7 +1,41 @@
-import { Text, View } from 'react-native';
-
-import { shopNameOf, type ShopLike } from '../core/shop';
+// The cashier's whole app: the header, four tabs, the sale banner, and the lists the tabs
+// share, loaded for the cashier's shop and kept current by two change feeds.
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { showAlert } from '../core/alert';
+import { InlineLoading } from '../core/components/InlineLoading';
+import { fmt, today } from '../core/format';
+import { readDecimal } from '../core/numbers';
+import { onForeground } from '../core/platform/appState';
+import { shopIdOf, shopNameOf, type ShopLike } from '../core/shop';
 import { styles } from '../core/styles';
+import { addToCart, itemCount, removeProduct, updateQty, type CartLine } from './cart';
+import { CatalogueTab } from './CatalogueTab';
+import { productsAfterSale } from './checkout';
+import {
+  fetchCustomFields,
+  fetchMyExpenses,
+  fetchProducts,
+  fetchSales,
+  fetchShopFieldValues,
+  followProducts,
+  followSales,
+  FULL_LOAD_SALES,
+  insertExpense,
+  LIVE_RELOAD_SALES,
+  updateSaleDate,
+  type ProductChange,
+  type SaleChange,
+} from './data';
+import { ExpenseSheet, ExpensesTab, type ExpenseForm } from './ExpensesTab';
+import { redateStart, redatedCreatedAt } from './history';
+import { applyProductChange, attachFieldValues, type ProductEvent } from './liveLists';
+import { posStyles } from './posStyles';
+import { RedateSheet, SalesTab, type HistoryView } from './SalesTab';
+import { SummaryTab } from './SummaryTab';
+import type { CustomField, Expense, Product, Sale, SaleMode } from './types';
+import { useCheckout } from './useCheckout';
 
 export type POSProfile = {
   id: string;
@@ -10,17 +44,280 @@ export type POSProfile = {
   shop_id?: string | null;
 };
 
-
 export type POSScreenProps = {
   profile: POSProfile;
   shop: ShopLike;
   onLogout: () => void;
 };
 
-export function POSScreen({ shop }: POSScreenProps) {
+type PosTab = 'pos' | 'sales' | 'summary' | 'expenses';
+
+const tabs: ReadonlyArray<{ key: PosTab; label: string }> = [
+  { key: 'pos', label: 'POS' },
+  { key: 'sales', label: 'SALES' },
+  { key: 'summary', label: 'SUMMARY' },
+  { key: 'expenses', label: 'EXPENSES' },
+];
+
+const BANNER_MS = 3000;
+
+const freshExpenseForm = (): ExpenseForm => ({ category: 'Transport', description: '', amount: '', expense_date: today() });
+
+function productEvent(change: ProductChange): ProductEvent | null {
+  if (change.eventType === 'DELETE') return { eventType: 'DELETE', old: change.old };
+  if (!change.new || !('id' in change.new)) return null;
+  return { eventType: change.eventType, new: change.new };
+}
+
+export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
+  const shopId = shopIdOf(shop);
+  const [posTab, setPosTab] = useState<PosTab>('pos');
+  const [posProducts, setPosProducts] = useState<Product[]>([]);
+  const [customFields, setCustomFields] = useState<CustomField[]>([]);
+  const [posSales, setPosSales] = useState<Sale[]>([]);
+  const [myExpenses, setMyExpenses] = useState<Expense[]>([]);
+  const [loadsRunning, setLoadsRunning] = useState(1);
+  const [toastText, setToastText] = useState('');
+
+  const [saleMode, setSaleMode] = useState<SaleMode>('retail');
+  const [categoryFilter, setCategoryFilter] = useState('All');
+  const [searchText, setSearchText] = useState('');
+  const [cart, setCart] = useState<CartLine[]>([]);
+
+  const [historyView, setHistoryView] = useState<HistoryView>('recent');
+  const [redateSale, setRedateSale] = useState<Sale | null>(null);
+  const [redateDate, setRedateDate] = useState('');
+  const [redateBusy, setRedateBusy] = useState(false);
+  const [expandedMonthKey, setExpandedMonthKey] = useState<string | null>(null);
+  const [expenseForm, setExpenseForm] = useState<ExpenseForm>(freshExpenseForm);
+  const [expenseShown, setExpenseShown] = useState(false);
+  const [expenseBusy, setExpenseBusy] = useState(false);
+
+  // Answers for a shop the screen no longer shows are dropped.
+  const currentShop = useRef(shopId);
+  currentShop.current = shopId;
+  const startPending = useRef(true);
+  const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const loadProducts = useCallback(async () => {
+    const [products, fields, values] = await Promise.all([
+      fetchProducts(shopId),
+      fetchCustomFields(shopId),
+      fetchShopFieldValues(shopId),
+    ]);
+    if (currentShop.current !== shopId) return;
+    setPosProducts(attachFieldValues(products, values));
+    setCustomFields(fields);
+  }, [shopId]);
+
+  const loadSales = useCallback(async () => {
+    const sales = await fetchSales(shopId, LIVE_RELOAD_SALES);
+    if (currentShop.current === shopId) setPosSales(sales);
+  }, [shopId]);
+
+  const loadPOS = useCallback(async () => {
+    setLoadsRunning((n) => n + 1);
+    try {
+      const [products, sales, expenses, fields, values] = await Promise.all([
+        fetchProducts(shopId),
+        fetchSales(shopId, FULL_LOAD_SALES),
+        fetchMyExpenses(shopId, profile.id),
+        fetchCustomFields(shopId),
+        fetchShopFieldValues(shopId),
+      ]);
+      if (currentShop.current !== shopId) return;
+      setPosProducts(attachFieldValues(products, values));
+      setCustomFields(fields);
+      setPosSales(sales);
+      setMyExpenses(expenses);
+    } finally {
+      setLoadsRunning((n) => n - 1);
+    }
+  }, [shopId, profile.id]);
+
+  useEffect(() => {
+    // The screen starts counting one load, so the spinner shows before the first request.
+    void loadPOS().finally(() => {
+      if (!startPending.current) return;
+      startPending.current = false;
+      setLoadsRunning((n) => n - 1);
+    });
+    const closeProducts = followProducts(shopId, (change) => {
+      const event = productEvent(change);
+      if (event) setPosProducts((held) => applyProductChange(held, event));
+    });
+    const closeSales = followSales(shopId, (change: SaleChange) => {
+      if (change.eventType === 'DELETE') {
+        const goneId = (change.old as Partial<Sale>).id;
+        setPosSales((held) => held.filter((sale) => sale.id !== goneId));
+      } else if (change.eventType === 'INSERT' && change.new.shop_id === shopId) {
+        void loadSales();
+      }
+    });
+    return () => {
+      closeProducts();
+      closeSales();
+    };
+  }, [shopId, loadPOS, loadSales]);
+
+  useEffect(() => onForeground(() => void loadProducts()), [loadProducts]);
+
+  useEffect(
+    () => () => {
+      if (toastTimer.current) clearTimeout(toastTimer.current);
+    },
+    [],
+  );
+
+  const onSold = (soldCart: CartLine[], total: number) => {
+    setPosProducts((held) => productsAfterSale(held, soldCart));
+    setCart([]);
+    setToastText(`Sale complete! ${fmt(total)} received`);
+    if (toastTimer.current) clearTimeout(toastTimer.current);
+    toastTimer.current = setTimeout(() => setToastText(''), BANNER_MS);
+    void loadPOS();
+  };
+
+  const checkout = useCheckout({ shopId, cart, onSold });
+
+  const onAdd = (product: Product) => {
+    const result = addToCart(cart, product, saleMode);
+    if (result.kind === 'outOfStock') showAlert('Out of Stock', `${product.name} is out of stock.`);
+    else if (result.kind === 'added') setCart(result.cart);
+  };
+
+  const openRedate = (sale: Sale) => {
+    setRedateSale(sale);
+    setRedateDate(redateStart(sale, today()));
+  };
+
+  const closeRedate = () => setRedateSale(null);
+
+  const saveRedate = async () => {
+    const sale = redateSale;
+    if (!sale || !redateDate) return;
+    const createdAt = redatedCreatedAt(redateDate, sale.created_at);
+    setRedateBusy(true);
+    const result = await updateSaleDate(sale.id, createdAt);
+    setRedateBusy(false);
+    if (!result.ok) {
+      showAlert('Error', result.message);
+      return;
+    }
+    setPosSales((held) => held.map((s) => (s.id === sale.id ? { ...s, created_at: createdAt } : s)));
+    setRedateSale(null);
+    showAlert('Date Updated ✅', `Sale moved to ${redateDate}`);
+  };
+
+  // A refused expense keeps the sheet and what was typed, and says why: closing it silently
+  // would lose the cashier's entry while looking like success.
+  const saveCashierExp = async () => {
+    if (!expenseForm.amount.trim()) {
+      showAlert('Missing', 'Enter an amount.');
+      return;
+    }
+    setExpenseBusy(true);
+    const result = await insertExpense({
+      shop_id: shopId,
+      added_by: profile.id,
+      added_by_role: 'cashier',
+      category: expenseForm.category,
+      description: expenseForm.description,
+      amount: readDecimal(expenseForm.amount),
+      expense_date: expenseForm.expense_date,
+    });
+    setExpenseBusy(false);
+    if (!result.ok) {
+      showAlert('Error', result.message);
+      return;
+    }
+    setMyExpenses((held) => [result.row, ...held]);
+    setExpenseShown(false);
+    setExpenseForm(freshExpenseForm());
+  };
+
+  const count = itemCount(cart);
+
   return (
     <View style={styles.screen}>
-      <Text style={styles.headerTitle}>{shopNameOf(shop)}</Text>
+      <StatusBar style="light" />
+      <View style={styles.header}>
+        <View style={posStyles.flex}>
+          <Text style={styles.headerTitle}>{shopNameOf(shop)}</Text>
+          <Text style={posStyles.subtitle}>{`${profile.full_name || 'Cashier'} · CASHIER`}</Text>
+        </View>
+        <Pressable accessibilityRole="button" style={styles.btnSm} onPress={onLogout}>
+          <Text style={styles.btnSmTxt}>LOGOUT</Text>
+        </Pressable>
+      </View>
+      <View style={styles.tabs}>
+        {tabs.map((tab) => {
+          const active = tab.key === posTab;
+          return (
+            <Pressable key={tab.key} accessibilityRole="tab" style={[styles.tab, active && styles.tabActive]} onPress={() => setPosTab(tab.key)}>
+              <Text style={[posStyles.tabLabel, active ? posStyles.accent : posStyles.muted]}>{tab.label}</Text>
+              {tab.key === 'pos' && count > 0 && (
+                <View style={styles.badge} testID="cart-badge">
+                  <Text style={styles.badgeTxt}>{String(count)}</Text>
+                </View>
+              )}
+            </Pressable>
+          );
+        })}
+      </View>
+      {toastText !== '' && (
+        <View style={styles.toast}>
+          <Text style={styles.toastTxt}>{toastText}</Text>
+        </View>
+      )}
+      {loadsRunning > 0 ? (
+        <InlineLoading testID="pos-loading" />
+      ) : (
+        <ScrollView contentContainerStyle={posStyles.content} keyboardShouldPersistTaps="handled">
+          {posTab === 'pos' && (
+            <CatalogueTab
+              products={posProducts}
+              customFields={customFields}
+              saleMode={saleMode}
+              onMode={setSaleMode}
+              categoryFilter={categoryFilter}
+              onCategory={setCategoryFilter}
+              searchText={searchText}
+              onSearch={setSearchText}
+              cart={cart}
+              onAdd={onAdd}
+              onQty={(id, qty, kind) => setCart((lines) => updateQty(lines, id, qty, kind))}
+              onRemove={(id) => setCart((lines) => removeProduct(lines, id))}
+              checkout={checkout}
+            />
+          )}
+          {posTab === 'sales' && <SalesTab sales={posSales} historyView={historyView} onView={setHistoryView} onEditDate={openRedate} />}
+          {posTab === 'summary' && (
+            <SummaryTab
+              sales={posSales}
+              expandedMonthKey={expandedMonthKey}
+              onToggle={(key) => setExpandedMonthKey((open) => (open === key ? null : key))}
+            />
+          )}
+          {posTab === 'expenses' && <ExpensesTab expenses={myExpenses} onAdd={() => setExpenseShown(true)} />}
+        </ScrollView>
+      )}
+      <RedateSheet
+        sale={redateSale}
+        day={redateDate}
+        busy={redateBusy}
+        onDay={setRedateDate}
+        onCancel={closeRedate}
+        onSave={() => void saveRedate()}
+      />
+      <ExpenseSheet
+        visible={expenseShown}
+        form={expenseForm}
+        busy={expenseBusy}
+        onChange={setExpenseForm}
+        onCancel={() => setExpenseShown(false)}
+        onSubmit={() => void saveCashierExp()}
+      />
     </View>
   );
 }

@@ -68,8 +68,11 @@ export async function recordSale(args: RecordSaleArgs): Promise<WriteResult<Sale
 }
 
 export async function updateSaleDate(saleId: string, createdAt: string): Promise<WriteResult<null>> {
-  const answer = await supabase.from('sales').update({ created_at: createdAt }).eq('id', saleId);
-  return answer.error ? { ok: false, message: answer.error.message } : { ok: true, row: null };
+  const answer = await supabase.from('sales').update({ created_at: createdAt }).eq('id', saleId).select('id');
+  if (answer.error) return { ok: false, message: answer.error.message };
+  // An update that reaches no row (the sale was deleted meanwhile) must not look saved.
+  if (!answer.data?.length) return { ok: false, message: 'This sale no longer exists.' };
+  return { ok: true, row: null };
 }
 
 export type NewCashierExpense = {

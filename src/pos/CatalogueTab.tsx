@@ -1,0 +1,183 @@
+// The "POS" tab: selling mode, search, category chips, the product rows and the cart card
+// with its checkout.
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { fmt } from '../core/format';
+import { styles } from '../core/styles';
+import { colors } from '../core/theme';
+import {
+  availableCount,
+  categoriesOf,
+  itemCount,
+  LOW_COUNT,
+  lineTotal,
+  listedProducts,
+  unitPrice,
+  type CartLine,
+} from './cart';
+import { CheckoutSection } from './CheckoutSection';
+import { posStyles } from './posStyles';
+import { num, type CustomField, type Product, type SaleMode } from './types';
+import type { Checkout } from './useCheckout';
+
+export type CatalogueProps = {
+  products: Product[];
+  customFields: CustomField[];
+  saleMode: SaleMode;
+  onMode: (mode: SaleMode) => void;
+  categoryFilter: string;
+  onCategory: (category: string) => void;
+  searchText: string;
+  onSearch: (text: string) => void;
+  cart: CartLine[];
+  onAdd: (product: Product) => void;
+  onQty: (productId: string, qty: number, kind: SaleMode) => void;
+  onRemove: (productId: string) => void;
+  checkout: Checkout;
+};
+
+const modes: ReadonlyArray<{ key: SaleMode; title: string; caption: string }> = [
+  { key: 'retail', title: '🛒 Retail', caption: 'Sell by piece' },
+  { key: 'wholesale', title: '📦 Wholesale', caption: 'Sell by box' },
+];
+
+export function CatalogueTab(props: CatalogueProps) {
+  const { products, saleMode, categoryFilter, searchText, cart } = props;
+  const listed = listedProducts(products, { mode: saleMode, category: categoryFilter, search: searchText });
+  return (
+    <View>
+      <View style={posStyles.modeRow}>
+        {modes.map((mode) => {
+          const active = mode.key === saleMode;
+          return (
+            <Pressable
+              key={mode.key}
+              accessibilityRole="button"
+              style={[posStyles.modeBtn, active && posStyles.modeBtnActive]}
+              onPress={() => props.onMode(mode.key)}
+            >
+              <Text style={[posStyles.modeTitle, active ? posStyles.black : posStyles.muted]}>{mode.title}</Text>
+              <Text style={[posStyles.small, active ? posStyles.black : posStyles.muted]}>{mode.caption}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <TextInput
+        style={styles.input}
+        placeholder="Search products..."
+        placeholderTextColor={colors.muted}
+        value={searchText}
+        onChangeText={props.onSearch}
+      />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={posStyles.chipRow}>
+        {categoriesOf(products).map((category) => {
+          const active = category === categoryFilter;
+          return (
+            <Pressable
+              key={category}
+              accessibilityRole="button"
+              style={[styles.catChip, active && styles.catChipActive]}
+              onPress={() => props.onCategory(category)}
+            >
+              <Text style={[posStyles.chipTxt, active && posStyles.chipTxtActive]}>{category}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      {listed.length === 0 ? (
+        <View style={[styles.card, posStyles.emptyCard]}>
+          <Text style={posStyles.label}>No products found</Text>
+        </View>
+      ) : (
+        listed.map((product) => (
+          <ProductRow key={product.id} product={product} mode={saleMode} fields={props.customFields} onAdd={props.onAdd} />
+        ))
+      )}
+      {cart.length > 0 && (
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>{`CART (${itemCount(cart)} items)`}</Text>
+          {cart.map((line) => (
+            <CartLineBlock key={`${line.id}-${line.sale_type}`} line={line} onQty={props.onQty} onRemove={props.onRemove} />
+          ))}
+          <CheckoutSection cart={cart} checkout={props.checkout} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function ProductRow({ product, mode, fields, onAdd }: { product: Product; mode: SaleMode; fields: CustomField[]; onAdd: (p: Product) => void }) {
+  const available = availableCount(product, mode);
+  const countUnit = mode === 'wholesale' ? 'boxes' : product.unit || 'units';
+  const stored =
+    mode === 'wholesale'
+      ? `${num(product.wholesale_stock)} boxes`
+      : `${num(product.retail_stock) || num(product.stock) || 0} ${product.unit || 'pcs'}`;
+  return (
+    <Pressable accessibilityRole="button" testID={`product-${product.id}`} style={styles.prodRow} onPress={() => onAdd(product)}>
+      <Text style={styles.prodEmoji}>{product.image_emoji || '📦'}</Text>
+      <View style={posStyles.flex}>
+        <Text style={posStyles.strong}>{product.name}</Text>
+        <View style={styles.row}>
+          {product.category ? (
+            <View style={styles.catTag}>
+              <Text style={[posStyles.small, posStyles.violet]}>{product.category}</Text>
+            </View>
+          ) : null}
+          <Text style={[posStyles.small, available < LOW_COUNT ? posStyles.warning : posStyles.muted]}>
+            {` ${available} ${countUnit}`}
+          </Text>
+        </View>
+        {fields
+          .filter((field) => product._cfv?.[field.id])
+          .map((field) => (
+            <Text key={field.id} style={posStyles.small}>
+              {`${field.field_name}: `}
+              <Text style={posStyles.violet}>{product._cfv[field.id]}</Text>
+            </Text>
+          ))}
+      </View>
+      <View style={posStyles.right}>
+        <Text style={posStyles.price}>{fmt(unitPrice(product, mode))}</Text>
+        <Text style={posStyles.small}>{stored}</Text>
+        <View style={styles.addBtn}>
+          <Text style={[posStyles.strong, posStyles.black]}>+</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+function CartLineBlock({
+  line,
+  onQty,
+  onRemove,
+}: {
+  line: CartLine;
+  onQty: (productId: string, qty: number, kind: SaleMode) => void;
+  onRemove: (productId: string) => void;
+}) {
+  const key = `${line.id}-${line.sale_type}`;
+  return (
+    <View style={posStyles.lineBlock} testID={`line-${key}`}>
+      <View style={styles.rowBetween}>
+        <Text style={posStyles.strong}>{`${line.image_emoji || '📦'} ${line.name}`}</Text>
+        <Text style={posStyles.price}>{fmt(lineTotal(line))}</Text>
+      </View>
+      <Text style={posStyles.small}>{`@ ${fmt(line.sell_price)}`}</Text>
+      <View style={posStyles.qtyRow}>
+        <Pressable accessibilityRole="button" testID={`minus-${key}`} style={styles.qtyBtn} onPress={() => onQty(line.id, line.qty - 1, line.sale_type)}>
+          <Text style={posStyles.strong}>-</Text>
+        </Pressable>
+        <Text style={posStyles.strong} testID={`qty-${key}`}>
+          {String(line.qty)}
+        </Text>
+        <Pressable accessibilityRole="button" testID={`plus-${key}`} style={styles.qtyBtn} onPress={() => onQty(line.id, line.qty + 1, line.sale_type)}>
+          <Text style={posStyles.strong}>+</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" testID={`remove-${key}`} style={[styles.qtyBtn, posStyles.removeBtn]} onPress={() => onRemove(line.id)}>
+          <Text style={[posStyles.strong, posStyles.danger]}>x</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,62 @@
+// The "SUMMARY" tab: the held sales by month, newest first, each opening on its days.
+import { Pressable, Text, View } from 'react-native';
+import { fmt, fmtK } from '../core/format';
+import { styles } from '../core/styles';
+import { salesCountText, summaryMonths } from './history';
+import { posStyles } from './posStyles';
+import type { Sale } from './types';
+
+export type SummaryTabProps = {
+  sales: Sale[];
+  expandedMonthKey: string | null;
+  onToggle: (key: string) => void;
+};
+
+export function SummaryTab({ sales, expandedMonthKey, onToggle }: SummaryTabProps) {
+  const months = summaryMonths(sales);
+  return (
+    <View>
+      <Text style={styles.pageTitle}>SALES SUMMARY</Text>
+      {months.length === 0 ? (
+        <View style={[styles.card, posStyles.emptyCard]}>
+          <Text style={posStyles.emoji}>📊</Text>
+          <Text style={posStyles.label}>No sales yet.</Text>
+        </View>
+      ) : (
+        months.map((month) => {
+          const open = month.key === expandedMonthKey;
+          return (
+            <View key={month.key} style={styles.card}>
+              <Pressable accessibilityRole="button" style={styles.rowBetween} onPress={() => onToggle(month.key)}>
+                <View>
+                  <Text style={posStyles.strong}>{month.label}</Text>
+                  <Text style={posStyles.small}>{salesCountText(month.count)}</Text>
+                </View>
+                <View style={styles.row}>
+                  <Text style={[posStyles.strong, posStyles.violet]}>{fmtK(month.revenue)}</Text>
+                  <Text style={[posStyles.label, { marginLeft: 8 }]}>{open ? '▲' : '▼'}</Text>
+                </View>
+              </Pressable>
+              {open && (
+                <View style={{ marginTop: 8 }}>
+                  <View style={posStyles.tableHead}>
+                    <Text style={posStyles.cellHead}>DATE</Text>
+                    <Text style={posStyles.cellHead}>AMOUNT</Text>
+                    <Text style={posStyles.cellHead}>TX</Text>
+                  </View>
+                  {month.days.map((day) => (
+                    <View key={day.day} style={posStyles.tableRow}>
+                      <Text style={posStyles.cell}>{day.label}</Text>
+                      <Text style={posStyles.cell}>{fmt(day.revenue)}</Text>
+                      <Text style={[posStyles.cell, posStyles.warning]}>{String(day.count)}</Text>
+                    </View>
+                  ))}
+                </View>
+              )}
+            </View>
+          );
+        })
+      )}
+    </View>
+  );
+}

@@ -1,0 +1,169 @@
+// The checkout's state and `completeSale`. A sale id is drawn once per checkout and kept
+// until the sale succeeds or anything it records changes, so a retry after a lost answer
+// (ours, or the client's own) records the sale once.
+import { useEffect, useRef, useState } from 'react';
+import { showAlert } from '../core/alert';
+import { today } from '../core/format';
+import type { CartLine } from './cart';
+import {
+  isNegativeDiscount,
+  PHONE_LOOKUP_FROM,
+  recordSaleArgs,
+  saleCustomerOf,
+  totalsOf,
+  type DiscountMode,
+  type PaymentMethod,
+  type Totals,
+} from './checkout';
+import { findCustomersByPhone, recordSale } from './data';
+import { newSaleId } from './saleId';
+import type { Customer } from './types';
+
+export type Checkout = {
+  custName: string;
+  setCustName: (text: string) => void;
+  custPhone: string;
+  onPhoneChange: (text: string) => void;
+  selectedCustomer: Customer | null;
+  pickCust: (customer: Customer) => void;
+  clearCust: () => void;
+  custMatches: Customer[];
+  custSearching: boolean;
+  discountMode: DiscountMode;
+  chooseDiscountMode: (mode: DiscountMode) => void;
+  discountText: string;
+  setDiscountText: (text: string) => void;
+  paymentMethod: PaymentMethod;
+  setPaymentMethod: (method: PaymentMethod) => void;
+  saleDate: string;
+  setSaleDate: (day: string) => void;
+  totals: Totals;
+  saleBusy: boolean;
+  completeSale: () => Promise<void>;
+};
+
+export type CheckoutOptions = {
+  shopId: string;
+  cart: CartLine[];
+  /** After a recorded sale: the screen empties the cart, shows the banner and reloads. */
+  onSold: (soldCart: CartLine[], total: number) => void;
+};
+
+export function useCheckout({ shopId, cart, onSold }: CheckoutOptions): Checkout {
+  const [custName, setCustName] = useState('');
+  const [custPhone, setCustPhone] = useState('');
+  const [selectedCustomer, setSelectedCustomer] = useState<Customer | null>(null);
+  const [custMatches, setCustMatches] = useState<Customer[]>([]);
+  const [lookups, setLookups] = useState(0);
+  const [discountMode, setDiscountMode] = useState<DiscountMode>('amount');
+  const [discountText, setDiscountText] = useState('');
+  const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cash');
+  const [saleDate, setSaleDate] = useState(today);
+  const [saleBusy, setSaleBusy] = useState(false);
+  const saleId = useRef<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Any change to what the sale records makes it another sale.
+  useEffect(() => {
+    saleId.current = null;
+  }, [shopId, cart, selectedCustomer, custName, custPhone, discountMode, discountText, paymentMethod, saleDate]);
+
+  const totals = totalsOf(cart, discountMode, discountText);
+
+  const onPhoneChange = async (text: string) => {
+    setCustPhone(text);
+    setSelectedCustomer(null);
+    if (text.length < PHONE_LOOKUP_FROM) {
+      setCustMatches([]);
+      return;
+    }
+    setLookups((n) => n + 1);
+    const matches = await findCustomersByPhone(shopId, text);
+    if (!mounted.current) return;
+    setCustMatches(matches);
+    setLookups((n) => n - 1);
+  };
+
+  const pickCust = (customer: Customer) => {
+    setSelectedCustomer(customer);
+    setCustName(customer.name ?? '');
+    setCustPhone(customer.phone ?? '');
+    setCustMatches([]);
+  };
+
+  const clearCust = () => {
+    setSelectedCustomer(null);
+    setCustName('');
+    setCustPhone('');
+    setCustMatches([]);
+  };
+
+  const completeSale = async () => {
+    if (cart.length === 0) {
+      showAlert('Empty Cart', 'Add products first.');
+      return;
+    }
+    if (isNegativeDiscount(discountText)) {
+      showAlert('Invalid', 'A discount cannot be negative.');
+      return;
+    }
+    setSaleBusy(true);
+    saleId.current ??= newSaleId();
+    const args = recordSaleArgs({
+      saleId: saleId.current,
+      shopId,
+      cart,
+      discountMode,
+      discountText,
+      paymentMethod,
+      customer: saleCustomerOf(selectedCustomer, custName, custPhone),
+      saleDate,
+    });
+    const result = await recordSale(args);
+    if (!mounted.current) return;
+    setSaleBusy(false);
+    if (!result.ok) {
+      showAlert('Error', result.message);
+      return;
+    }
+    saleId.current = null;
+    setDiscountText('');
+    setPaymentMethod('cash');
+    clearCust();
+    setSaleDate(today());
+    onSold(cart, args.total);
+  };
+
+  return {
+    custName,
+    setCustName,
+    custPhone,
+    onPhoneChange: (text) => void onPhoneChange(text),
+    selectedCustomer,
+    pickCust,
+    clearCust,
+    custMatches,
+    custSearching: lookups > 0,
+    discountMode,
+    chooseDiscountMode: (mode) => {
+      setDiscountMode(mode);
+      setDiscountText('');
+    },
+    discountText,
+    setDiscountText,
+    paymentMethod,
+    setPaymentMethod,
+    saleDate,
+    setSaleDate,
+    totals,
+    saleBusy,
+    completeSale,
+  };
+}
