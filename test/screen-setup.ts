@@ -5,6 +5,15 @@ import { WebSocket } from 'ws';
 // Node 20 has no global WebSocket; the client's change feeds use whatever the global offers.
 (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
 
+// Expo's native fetch has only a stand-in under jest, which answers nothing; the screens must
+// reach the real local backend, so they get Node's own fetch back. Expo keeps the global it
+// replaced, in development builds, under this name.
+const replaced = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (typeof replaced !== 'function') {
+  throw new Error("Node's fetch was not kept when Expo replaced it; screen tests cannot reach the backend");
+}
+globalThis.fetch = replaced;
+
 // The session is persisted through AsyncStorage on a phone; its own in-memory stand-in here.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
