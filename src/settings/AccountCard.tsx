@@ -1,13 +1,13 @@
 // The owner's account: the name, which the owner edits here, the address and the role.
 import { useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { showAlert } from '../core/alert';
 import { BusyButton } from '../core/components/BusyButton';
 import { styles } from '../core/styles';
-import { colors } from '../core/theme';
 import { saveOwnerName } from './data';
 import { look } from './look';
+import { FormInput } from './SheetParts';
 
 export type OwnerProfile = { id: string; email?: string | null; full_name?: string | null };
 
@@ -48,14 +48,13 @@ export function AccountCard({ profile }: { profile: OwnerProfile }) {
         <Text style={look.lineLabel}>Name</Text>
         {editing ? (
           <>
-            <TextInput
-              style={[styles.input, look.nameInput]}
+            <FormInput
+              style={look.nameInput}
               value={editedName}
               onChangeText={setEditedName}
               autoFocus
               autoCapitalize="words"
               placeholder="Your name"
-              placeholderTextColor={colors.muted}
               testID="owner-name-input"
             />
             <BusyButton title="Save" small busy={busy} onPress={saveName} />

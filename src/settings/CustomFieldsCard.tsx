@@ -1,13 +1,12 @@
 // The shop's custom product field definitions: the list in position order, and the forms that
 // add one and rename one. The product form reads the definitions afresh each time it opens.
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { showAlert } from '../core/alert';
 import { BusyButton } from '../core/components/BusyButton';
 import { Sheet } from '../core/components/Sheet';
 import { styles } from '../core/styles';
-import { colors } from '../core/theme';
 import { fieldIcon, fieldTypeLine, type FieldType } from './customFields';
 import {
   addCustomField as insertCustomField,
@@ -17,7 +16,7 @@ import {
   type CustomField,
 } from './data';
 import { look } from './look';
-import { EmptyNote, FormLabel, SheetButtons, SheetHeading } from './SheetParts';
+import { EmptyNote, FormInput, FormLabel, SheetButtons, SheetHeading } from './SheetParts';
 
 const fieldTypes: { type: FieldType; label: string }[] = [
   { type: 'text', label: '📝 Text' },
@@ -139,13 +138,11 @@ export function CustomFieldsCard({ shopId }: { shopId: string }) {
       <Sheet visible={adding} onClose={closeAdd} testID="add-field-sheet">
         <SheetHeading title="ADD CUSTOM FIELD" line="This field will appear on all products in your shop." />
         <FormLabel>FIELD NAME *</FormLabel>
-        <TextInput
-          style={styles.input}
+        <FormInput
           value={name}
           onChangeText={setName}
           autoCapitalize="words"
           placeholder="e.g. Part Number, Car Model, Expiry Date"
-          placeholderTextColor={colors.muted}
           testID="field-name"
         />
         <FormLabel>FIELD TYPE</FormLabel>
@@ -168,14 +165,12 @@ export function CustomFieldsCard({ shopId }: { shopId: string }) {
       <Sheet visible={editing !== null} onClose={() => setEditing(null)} testID="edit-field-sheet">
         <SheetHeading title="EDIT FIELD NAME" line={`Current: ${editing?.field_name ?? ''}`} />
         <FormLabel>NEW FIELD NAME</FormLabel>
-        <TextInput
-          style={styles.input}
+        <FormInput
           value={newName}
           onChangeText={setNewName}
           autoCapitalize="words"
           autoFocus
           placeholder="e.g. Part Number"
-          placeholderTextColor={colors.muted}
           testID="new-field-name"
         />
         <SheetButtons onCancel={() => setEditing(null)} action="Save" onAction={saveEditCf} />

@@ -1,8 +1,9 @@
 // The pieces every settings form sheet is made of, so the six sheets read alike.
-import { Text, View } from 'react-native';
+import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { BusyButton } from '../core/components/BusyButton';
 import { styles } from '../core/styles';
+import { colors } from '../core/theme';
 import { look } from './look';
 
 export function SheetHeading({ title, line }: { title: string; line: string }) {
@@ -50,4 +51,9 @@ export function EmptyNote({ icon, text, hint }: { icon: string; text: string; hi
       {hint ? <Text style={look.emptyHint}>{hint}</Text> : null}
     </View>
   );
+}
+
+/** A form's text field in the app's input look. */
+export function FormInput({ style, ...props }: TextInputProps) {
+  return <TextInput style={[styles.input, style]} placeholderTextColor={colors.muted} {...props} />;
 }

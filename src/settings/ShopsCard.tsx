@@ -1,16 +1,15 @@
 // Another shop under the owner's account. The new shop is reached through the header's
 // SWITCH, so after it is made both the workspace and the root's list of shops are reloaded.
 import { useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { showAlert } from '../core/alert';
 import { BusyButton } from '../core/components/BusyButton';
 import { Sheet } from '../core/components/Sheet';
 import { styles } from '../core/styles';
-import { colors } from '../core/theme';
 import { createShop } from './data';
 import { look } from './look';
-import { ErrorLine, FormLabel, SheetButtons, SheetHeading } from './SheetParts';
+import { ErrorLine, FormInput, FormLabel, SheetButtons, SheetHeading } from './SheetParts';
 import { shopCreatedMessage } from './shops';
 
 export type ShopsCardProps = {
@@ -74,13 +73,11 @@ export function ShopsCard({ ownerId, onRefresh, onShopsChanged }: ShopsCardProps
           line="Create a new shop under your account. You can switch between shops from the header."
         />
         <FormLabel>SHOP NAME *</FormLabel>
-        <TextInput
-          style={styles.input}
+        <FormInput
           value={name}
           onChangeText={setName}
           autoCapitalize="words"
           placeholder="e.g. Kariakoo Branch"
-          placeholderTextColor={colors.muted}
           testID="shop-name"
         />
         <ErrorLine text={error} />

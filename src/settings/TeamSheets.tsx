@@ -1,14 +1,12 @@
 // The three forms of the team card. Each PIN field keeps digits only, at most four, and is
 // masked; the username field of the edit form cleans what is typed as it is typed.
-import { Text, TextInput } from 'react-native';
+import { Text } from 'react-native';
 
 import { usernameFromAddress } from '../accounts/cashierIdentity';
 import { Sheet } from '../core/components/Sheet';
-import { styles } from '../core/styles';
-import { colors } from '../core/theme';
 import type { CashierProfile } from './data';
 import { look } from './look';
-import { ErrorLine, FormLabel, Hint, SheetButtons, SheetHeading } from './SheetParts';
+import { ErrorLine, FormInput, FormLabel, Hint, SheetButtons, SheetHeading } from './SheetParts';
 import { PIN_MASK, cashierName, pinDigits, usernameTyping } from './team';
 
 export type AddCashierFields = { fullName: string; username: string; pin: string };
@@ -28,24 +26,20 @@ export function AddCashierSheet({ visible, fields, onChange, error, busy, onCanc
     <Sheet visible={visible} onClose={onCancel} testID="add-cashier-sheet">
       <SheetHeading title="ADD CASHIER" line="Create a login for your cashier" />
       <FormLabel>FULL NAME *</FormLabel>
-      <TextInput
-        style={styles.input}
+      <FormInput
         value={fields.fullName}
         onChangeText={(fullName) => onChange({ ...fields, fullName })}
         autoCapitalize="words"
         placeholder="e.g. Amina Juma"
-        placeholderTextColor={colors.muted}
         testID="cashier-full-name"
       />
       <FormLabel>USERNAME * (used to login)</FormLabel>
-      <TextInput
-        style={styles.input}
+      <FormInput
         value={fields.username}
         onChangeText={(username) => onChange({ ...fields, username })}
         autoCapitalize="none"
         autoCorrect={false}
         placeholder="e.g. amina or amina2"
-        placeholderTextColor={colors.muted}
         testID="cashier-username"
       />
       <Hint>Short, easy to type. No spaces.</Hint>
@@ -97,14 +91,12 @@ export function UsernameSheet({ cashier, username, onChangeUsername, error, busy
     <Sheet visible={cashier !== null} onClose={onCancel} testID="username-sheet">
       <SheetHeading title="EDIT USERNAME" line={`${cashier?.full_name ?? ''} · current: @${current}`} />
       <FormLabel>NEW USERNAME</FormLabel>
-      <TextInput
-        style={styles.input}
+      <FormInput
         value={username}
         onChangeText={(typed) => onChangeUsername(usernameTyping(typed))}
         autoCapitalize="none"
         autoCorrect={false}
         placeholder="e.g. amina"
-        placeholderTextColor={colors.muted}
         testID="new-username"
       />
       {username ? <Text style={look.cleaned}>Login username: {username}</Text> : null}
@@ -117,14 +109,13 @@ export function UsernameSheet({ cashier, username, onChangeUsername, error, busy
 
 function PinInput({ value, onChange, large = false, testID }: { value: string; onChange: (pin: string) => void; large?: boolean; testID: string }) {
   return (
-    <TextInput
-      style={[styles.input, large && look.bigPin]}
+    <FormInput
+      style={large && look.bigPin}
       value={value}
       onChangeText={(typed) => onChange(pinDigits(typed))}
       secureTextEntry
       keyboardType="number-pad"
       placeholder={PIN_MASK}
-      placeholderTextColor={colors.muted}
       testID={testID}
     />
   );
