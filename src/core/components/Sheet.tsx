@@ -1,7 +1,8 @@
-// The bottom sheet under every form that lies over a screen. Its content scrolls, so a
-// long form stays reachable above the keyboard.
+// The bottom sheet under every form that lies over a screen. It rises with the keyboard
+// (the app draws edge to edge, so the system does not resize it) and its content scrolls,
+// so a long form stays reachable.
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Pressable, ScrollView, View } from 'react-native';
 import { styles } from '../styles';
 
 export type SheetProps = {
@@ -13,15 +14,15 @@ export type SheetProps = {
 
 export function Sheet({ visible, onClose, children, testID }: SheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.modalOverlay}>
+    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
+      <KeyboardAvoidingView behavior="padding" style={styles.modalOverlay}>
         <Pressable accessibilityLabel="Close" style={{ flex: 1 }} onPress={onClose} />
         <View style={styles.modal} testID={testID}>
           <ScrollView keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
             {children}
           </ScrollView>
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
