@@ -2,6 +2,7 @@
 // and waiting for texts that appear after real backend requests.
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { addAlertListener, type AlertRequest } from '../src/core/alert';
+import { supabase } from '../src/core/supabase';
 
 /** How long a screen may take to show what the local backend answered. */
 export const SCREEN_TIMEOUT_MS = 15_000;
@@ -63,4 +64,14 @@ export async function waitForNoText(text: string | RegExp, timeout = SCREEN_TIME
 /** Whether the local backend of the run is there (it is started once by the global setup). */
 export function hasTestServer(): boolean {
   return Boolean(process.env.VELMORA_TEST_URL && process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY);
+}
+
+/** Signs the app's own client in, as the login screen would, for screens that need a user. */
+export async function signInApp(email: string, password: string): Promise<void> {
+  const { error } = await supabase.auth.signInWithPassword({ email, password });
+  if (error) throw new Error(`test sign-in of ${email} failed: ${error.message}`);
+}
+
+export async function signOutApp(): Promise<void> {
+  await supabase.auth.signOut();
 }

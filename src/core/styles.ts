@@ -1,10 +1,10 @@
 // The app's shared style set, built from the theme tokens only. A screen adds
 // a style of its own only for a one-off layout; colours always come from here or the theme.
-import { Platform, StatusBar, StyleSheet } from 'react-native';
+import { StatusBar, StyleSheet } from 'react-native';
 import { colors, fontSizes, radii, spacing } from './theme';
 
-// Room above the header for the system status bar on Android.
-const statusBarRoom = Platform.OS === 'android' ? (StatusBar.currentHeight ?? 24) : spacing.md;
+// Room above the header for the system status bar (reported on Android only).
+const statusBarRoom = StatusBar.currentHeight ?? spacing.md;
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
