@@ -63,4 +63,16 @@ describe('the app client against the local backend', () => {
     const { data } = await supabase.auth.getSession();
     expect(data.session?.user.email).toBe(email);
   });
+
+  it('opens a change feed over the WebSocket the harness provides', async () => {
+    const status = await new Promise<string>((resolve) => {
+      supabase
+        .channel(`harness-${Date.now()}`)
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'shops' }, () => undefined)
+        .subscribe((state) => {
+          if (state !== 'CLOSED') resolve(state);
+        });
+    });
+    expect(status).toBe('SUBSCRIBED');
+  });
 });
