@@ -8,12 +8,18 @@ import { checkSession, readCaller } from './bearer';
 import { AuthError, invalidCredentials, sendAuthError, sendJson } from './errors';
 import { checkEmail, checkPassword, signInWithPassword, signUp } from './password';
 import { refreshSession } from './sessions';
-import { readAuthSettings, type AuthSettings } from './settings';
+import { readAuthSettings, type AuthSettings, type SharedSettings } from './settings';
 import { takeAddressToken } from './throttle';
 import { transaction } from './transaction';
 import { findUserById, identitiesOf, userJson } from './users';
 
-export type AuthContext = { pool: Pool; jwtSecret: string; anonKey?: string; serviceKey?: string };
+export type AuthContext = {
+  pool: Pool;
+  jwtSecret: string;
+  anonKey?: string;
+  serviceKey?: string;
+  settings?: SharedSettings;
+};
 
 type Service = { pool: Pool; jwtSecret: string; settings: AuthSettings };
 type Request = { req: IncomingMessage; query: URLSearchParams; service: Service };
@@ -28,7 +34,7 @@ const routes: Record<string, Partial<Record<string, Handler>>> = {
   '/health': { GET: async () => ({ status: 200, body: { name: 'auth', description: 'Local auth service' } }) },
 };
 
-export function createAuthHandler(ctx: AuthContext, settings: AuthSettings = readAuthSettings()) {
+export function createAuthHandler(ctx: AuthContext, settings: AuthSettings = readAuthSettings(ctx.settings)) {
   const service: Service = { pool: ctx.pool, jwtSecret: ctx.jwtSecret, settings };
   const keys = [ctx.anonKey, ctx.serviceKey].filter((key): key is string => !!key);
   return async (req: IncomingMessage, res: ServerResponse, subpath: string): Promise<void> => {

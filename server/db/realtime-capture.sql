@@ -1,0 +1,130 @@
+-- Change capture for the realtime service. Each published table gets one row trigger that
+-- writes the change to realtime.changes and notifies its id; the server reads the row back, so
+-- a change of any size gets through pg_notify's 8000-byte limit. Idempotent: it runs at every
+-- start and whenever the server installs capture again.
+
+create schema if not exists realtime;
+revoke all on schema realtime from public;
+
+create table if not exists realtime.changes (
+  id bigserial primary key,
+  schema_name text not null,
+  table_name text not null,
+  type text not null,
+  record jsonb,
+  -- Only the primary key of the row before the change: rows a subscriber may not read must not
+  -- leak through the delete events that everyone subscribed receives.
+  old_record jsonb,
+  committed_at timestamptz not null default clock_timestamp()
+);
+create index if not exists changes_committed_at on realtime.changes (committed_at);
+
+-- The trigger's arguments are the table's primary key columns, named at installation.
+create or replace function realtime.capture_change() returns trigger
+  language plpgsql
+  security definer
+  set search_path = ''
+as $$
+declare
+  old_key jsonb;
+  change_id bigint;
+begin
+  if tg_op <> 'INSERT' then
+    select jsonb_object_agg(key, to_jsonb(old) -> key) into old_key from unnest(tg_argv) as key;
+  end if;
+  insert into realtime.changes (schema_name, table_name, type, record, old_record)
+    values (tg_table_schema, tg_table_name, tg_op, case when tg_op <> 'DELETE' then to_jsonb(new) end, old_key)
+    returning id into change_id;
+  perform pg_notify('realtime_changes', change_id::text);
+  return null;
+end
+$$;
+
+-- Which of the given claim sets may read the row with this primary key: one call answers for
+-- every subscriber of a change. Each read runs as the claims' role with request.jwt.claims set,
+-- exactly as the data API reads, and the caller's own role comes back after each.
+create or replace function realtime.visible_to(rel regclass, row_key jsonb, claim_sets jsonb[])
+  returns boolean[]
+  language plpgsql
+as $$
+declare
+  condition text;
+  claims jsonb;
+  seen boolean;
+  answers boolean[] := '{}';
+begin
+  select string_agg(format('%I = ($1 ->> %L)::%s', a.attname, a.attname, format_type(a.atttypid, a.atttypmod)), ' and ')
+    into condition
+    from pg_index i
+    join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any (i.indkey)
+   where i.indrelid = rel and i.indisprimary;
+  if condition is null then
+    return array_fill(false, array[cardinality(claim_sets)]);
+  end if;
+  perform set_config('transaction_read_only', 'on', true);
+  foreach claims in array claim_sets loop
+    if claims ->> 'role' in ('anon', 'authenticated', 'service_role') then
+      perform set_config('request.jwt.claims', claims::text, true);
+      perform set_config('role', claims ->> 'role', true);
+      execute format('select exists (select 1 from %s where %s)', rel, condition) into seen using row_key;
+      perform set_config('role', 'none', true);
+    else
+      seen := false;
+    end if;
+    answers := answers || seen;
+  end loop;
+  perform set_config('request.jwt.claims', '', true);
+  return answers;
+end
+$$;
+revoke all on function realtime.visible_to(regclass, jsonb, jsonb[]) from public;
+
+-- One trigger per published table with a primary key; tables that left the publication lose
+-- theirs. Answers the tables it skipped for want of a primary key.
+create or replace function realtime.install_capture() returns text[]
+  language plpgsql
+as $$
+declare
+  published record;
+  skipped text[] := '{}';
+  stale record;
+begin
+  for published in
+    select c.oid::regclass as rel, c.oid,
+           array(select a.attname::text
+                   from pg_index i
+                   join unnest(i.indkey) with ordinality as k(attnum, position) on true
+                   join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum
+                  where i.indrelid = c.oid and i.indisprimary
+                  order by k.position) as key_columns
+      from pg_publication_tables p
+      join pg_namespace n on n.nspname = p.schemaname
+      join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
+     where p.pubname = 'supabase_realtime' and c.relkind = 'r'
+  loop
+    if cardinality(published.key_columns) = 0 then
+      skipped := skipped || published.rel::text;
+      continue;
+    end if;
+    execute format(
+      'create or replace trigger realtime_capture after insert or update or delete on %s
+         for each row execute function realtime.capture_change(%s)',
+      published.rel,
+      (select string_agg(quote_literal(col), ', ') from unnest(published.key_columns) as col));
+  end loop;
+  for stale in
+    select t.tgrelid::regclass as rel
+      from pg_trigger t
+     where t.tgname = 'realtime_capture'
+       and not exists (
+         select 1 from pg_publication_tables p
+           join pg_namespace n on n.nspname = p.schemaname
+           join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
+          where p.pubname = 'supabase_realtime' and c.oid = t.tgrelid)
+  loop
+    execute format('drop trigger realtime_capture on %s', stale.rel);
+  end loop;
+  return skipped;
+end
+$$;
+revoke all on function realtime.install_capture() from public;

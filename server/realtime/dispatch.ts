@@ -1,0 +1,93 @@
+// Fans each captured change out to the subscriptions it matches. Inserts and updates go only
+// to subscribers who may read the row: one database call per change answers for every distinct
+// set of claims among its subscribers. Deletes carry only the old primary key and go to every
+// matching subscription unchecked.
+import type { Pool } from 'pg';
+import type { JwtClaims } from '../jwt';
+import { bindingMatches, type Binding, type Change } from './bindings';
+import { tableCatalogue, type TableInfo } from './tables';
+
+export type Subscription = {
+  topic: string;
+  joinRef: string | null;
+  bindings: Binding[];
+  claims: JwtClaims;
+  deliver(payload: Record<string, unknown>): void;
+  expire(): void;
+};
+
+type Delivery = { subscription: Subscription; ids: number[] };
+
+export function createDispatcher(pool: Pool) {
+  const subscriptions = new Set<Subscription>();
+  const tableOf = tableCatalogue(pool);
+
+  const matching = (change: Change, info: TableInfo): Delivery[] => {
+    const deliveries: Delivery[] = [];
+    for (const subscription of subscriptions) {
+      const ids = subscription.bindings.filter((b) => bindingMatches(b, change, info.types)).map((b) => b.id);
+      if (ids.length) deliveries.push({ subscription, ids });
+    }
+    return deliveries;
+  };
+
+  const readable = async (change: Change, info: TableInfo, deliveries: Delivery[]): Promise<Delivery[]> => {
+    if (change.type === 'DELETE') return deliveries;
+    const now = Date.now() / 1000;
+    const live = deliveries.filter(({ subscription }) => {
+      const expired = typeof subscription.claims.exp === 'number' && subscription.claims.exp <= now;
+      if (expired) subscription.expire();
+      return !expired;
+    });
+    const claimSets = [...new Set(live.map(({ subscription }) => JSON.stringify(subscription.claims)))];
+    if (claimSets.length === 0 || info.primaryKey.length === 0) return [];
+    const key = Object.fromEntries(info.primaryKey.map((column) => [column, change.record?.[column]]));
+    const { rows } = await pool.query<{ visible: boolean[] }>(
+      'select realtime.visible_to($1::oid::regclass, $2::jsonb, $3::jsonb[]) as visible',
+      [info.oid, key, claimSets],
+    );
+    const allowed = new Set(claimSets.filter((_, index) => rows[0].visible[index]));
+    return live.filter(({ subscription }) => allowed.has(JSON.stringify(subscription.claims)));
+  };
+
+  const payloadOf = (change: Change, info: TableInfo) => ({
+    schema: change.schema,
+    table: change.table,
+    commit_timestamp: change.committedAt.toISOString(),
+    type: change.type,
+    columns: info.columns,
+    record: change.record ?? {},
+    old_record: change.type === 'INSERT' ? null : (change.oldRecord ?? {}),
+    errors: null,
+  });
+
+  // Checks of one batch run side by side; deliveries keep the order of the changes.
+  const dispatch = async (changes: Change[]): Promise<void> => {
+    if (subscriptions.size === 0) return;
+    const planned = await Promise.all(
+      changes.map(async (change) => {
+        const info = await tableOf(change.schema, change.table, change.record);
+        if (!info) return undefined;
+        const deliveries = matching(change, info);
+        if (deliveries.length === 0) return undefined;
+        return { change, info, deliveries: await readable(change, info, deliveries) };
+      }),
+    );
+    for (const plan of planned) {
+      if (!plan) continue;
+      const data = payloadOf(plan.change, plan.info);
+      for (const { subscription, ids } of plan.deliveries) {
+        if (subscriptions.has(subscription)) subscription.deliver({ ids, data });
+      }
+    }
+  };
+
+  return {
+    add: (subscription: Subscription) => void subscriptions.add(subscription),
+    remove: (subscription: Subscription) => void subscriptions.delete(subscription),
+    dispatch: (changes: Change[]) =>
+      dispatch(changes).catch((error) => console.error('realtime: dispatch:', error instanceof Error ? error.message : error)),
+  };
+}
+
+export type Dispatcher = ReturnType<typeof createDispatcher>;
