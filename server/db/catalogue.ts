@@ -38,8 +38,10 @@ export type DbFunction = {
   arguments: FunctionArgument[];
   returnType: string;
   returnKind: ReturnKind;
-  // For set-returning or composite functions over a table: its name, so embeds could follow.
+  // For set-returning or composite functions over a table: its name, so embeds can follow.
   returnTable: string | null;
+  // The named result columns of `returns table (...)` or out arguments.
+  resultColumns: { name: string; type: string }[];
   volatile: boolean;
 };
 
@@ -120,10 +122,13 @@ type FunctionRow = {
 function readFunction(row: FunctionRow): DbFunction | null {
   // Only input arguments are named in a call; out/table columns describe the result.
   const inputs: { name: string; type: string }[] = [];
+  const resultColumns: { name: string; type: string }[] = [];
   row.arg_types.forEach((type, index) => {
     const mode = row.arg_modes[index] ?? 'i';
-    if (mode === 'i' || mode === 'b') inputs.push({ name: row.arg_names[index] ?? '', type });
+    const name = row.arg_names[index] ?? '';
+    if (mode === 'i' || mode === 'b') inputs.push({ name, type });
     if (mode === 'v') inputs.push({ name: '', type });
+    if ((mode === 'o' || mode === 'b' || mode === 't') && name) resultColumns.push({ name, type });
   });
   if (inputs.some((argument) => argument.name === '')) return null;
   const firstDefault = inputs.length - row.default_count;
@@ -140,6 +145,7 @@ function readFunction(row: FunctionRow): DbFunction | null {
     returnType: row.return_type,
     returnKind,
     returnTable: row.return_table,
+    resultColumns,
     volatile: row.volatile,
   };
 }

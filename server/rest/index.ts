@@ -1,9 +1,193 @@
+// The data API: parse the request, plan it against the catalogue, build SQL, run it in the
+// caller's transaction, answer with the wire shapes the official client reads.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerContext } from '../context';
+import type { Catalogue } from '../db/catalogue';
 import type { ServiceHandler } from '../http/app';
-import { RouteNotFoundError } from '../http/errors';
+import { parseJson, readBody } from '../http/body';
+import {
+  ApiError,
+  MethodNotAllowedError,
+  RouteNotFoundError,
+  SchemaNotAllowedError,
+  SingleObjectError,
+} from '../http/errors';
+import { sendJson } from '../http/respond';
+import { callerOf } from './caller';
+import { Aliases, readSql, tableOf, type ReadSource } from './read';
+import { parsePreferences, parseQuery, type ParsedQuery, type Preferences, type Scope } from './request';
+import { argumentsOf, callSql, resolveFunction, resultTable } from './rpc';
+import { compile, ident, sql, type Fragment } from './sql';
+import { inTransaction } from './transaction';
+import { deleteSql, insertSql, updateSql } from './write';
 
-export function createRestHandler(_ctx: ServerContext): ServiceHandler {
-  return async (_req, _res, subpath) => {
-    throw new RouteNotFoundError(subpath);
+type Reply = { status: number; body: string | null; headers: Record<string, string> };
+
+type ReadResult = { rows: number; body: string | null; total?: string | number | null };
+
+function header(req: IncomingMessage, name: string): string {
+  const value = req.headers[name];
+  return (Array.isArray(value) ? value.join(',') : value) ?? '';
+}
+
+// Absent, */* or JSON answers an array; the object media type answers one row or 406.
+function wantsSingle(req: IncomingMessage): boolean {
+  const accept = header(req, 'accept').toLowerCase();
+  if (accept.includes('application/vnd.pgrst.object')) return true;
+  if (accept === '' || /(^|,)\s*(\*\/\*|application\/\*|application\/json)/.test(accept)) return false;
+  throw new ApiError(406, 'PGRST107', `None of these media types are available: ${accept}`);
+}
+
+function checkProfile(req: IncomingMessage): void {
+  const readOnly = req.method === 'GET' || req.method === 'HEAD';
+  const profile = header(req, readOnly ? 'accept-profile' : 'content-profile');
+  if (profile && profile !== 'public') throw new SchemaNotAllowedError(profile);
+}
+
+function contentRange(offset: number, rows: number, total: number | null): string {
+  const size = total === null ? '*' : String(total);
+  return rows > 0 ? `${offset}-${offset + rows - 1}/${size}` : `*/${size}`;
+}
+
+function applied(preferences: Preferences): Record<string, string> {
+  const parts = [
+    preferences.return && `return=${preferences.return}`,
+    preferences.count && `count=${preferences.count}`,
+    preferences.resolution && `resolution=${preferences.resolution}`,
+    preferences.missing === 'default' && 'missing=default',
+  ].filter(Boolean);
+  return parts.length ? { 'Preference-Applied': parts.join(', ') } : {};
+}
+
+async function run(client: { query: (text: string, values: unknown[]) => Promise<{ rows: ReadResult[] }> }, fragment: Fragment): Promise<ReadResult> {
+  const { text, values } = compile(fragment);
+  return (await client.query(text, values)).rows[0];
+}
+
+function readReply(result: ReadResult, single: boolean, query: ParsedQuery, countAsked: boolean): Reply {
+  if (single && result.rows !== 1) throw new SingleObjectError(result.rows);
+  const offset = query.scopes.get('')?.offset ?? 0;
+  const total = countAsked ? Number(result.total) : null;
+  const partial = total !== null && (offset > 0 || offset + result.rows < total);
+  return {
+    status: partial ? 206 : 200,
+    body: result.body,
+    headers: { 'Content-Range': contentRange(offset, result.rows, total) },
+  };
+}
+
+// Filters of the top level already chose the rows a write touched; its answer shows them all.
+function withoutTopFilters(scopes: Map<string, Scope>): Map<string, Scope> {
+  const copy = new Map(scopes);
+  copy.set('', { filters: [], order: [], limit: null, offset: null });
+  return copy;
+}
+
+async function tableRequest(ctx: ServerContext, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
+  const single = wantsSingle(req);
+  const caller = callerOf(req, ctx.jwtSecret);
+  const preferences = parsePreferences(req.headers.prefer);
+  const query = parseQuery(url.searchParams);
+  const method = req.method ?? 'GET';
+  if (!['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method)) throw new MethodNotAllowedError(method);
+  const body = method === 'POST' || method === 'PATCH' ? parseJson(await readBody(req)) : undefined;
+  if (method === 'DELETE') await readBody(req);
+
+  return inTransaction(ctx, req, url.pathname, caller, async (client, catalogue) => {
+    const table = tableOf(catalogue, name);
+    const aliases = new Aliases();
+    const alias = aliases.take();
+    const countAsked = preferences.count !== null;
+    if (method === 'GET' || method === 'HEAD') {
+      const source: ReadSource = { from: sql`${ident('public', table.name)} as ${ident(alias)}`, table, alias };
+      const result = await run(client, readSql(catalogue, source, query.select, query.scopes, { single, count: countAsked }, aliases));
+      return readReply(result, single, query, countAsked);
+    }
+    const representation = preferences.return === 'representation';
+    const top = query.scopes.get('') ?? { filters: [], order: [], limit: null, offset: null };
+    let statement: Fragment | null;
+    if (method === 'POST') {
+      statement = insertSql(table, body, query.columns, query.onConflict, preferences, representation).statement;
+    } else if (method === 'PATCH') {
+      statement = updateSql(table, alias, body, top, representation);
+    } else {
+      statement = deleteSql(table, alias, top, representation);
+    }
+    const status = method === 'POST' ? 201 : representation ? 200 : 204;
+    const headers = { ...applied(preferences) };
+    if (!statement) {
+      if (single) throw new SingleObjectError(0);
+      return { status, body: representation ? (single ? null : '[]') : null, headers: { ...headers, 'Content-Range': '*/0' } };
+    }
+    if (!representation) {
+      const { text, values } = compile(statement);
+      const result = await client.query(text, values);
+      const count = result.rowCount ?? 0;
+      if (single && count !== 1) throw new SingleObjectError(count);
+      return { status, body: null, headers: { ...headers, 'Content-Range': `*/${countAsked ? count : '*'}` } };
+    }
+    const writtenAlias = aliases.take();
+    const source: ReadSource = { from: sql`"w" as ${ident(writtenAlias)}`, table, alias: writtenAlias };
+    const read = readSql(catalogue, source, query.select, withoutTopFilters(query.scopes), { single, count: false }, aliases);
+    const result = await run(client, sql`with "w" as (${statement}) ${read}`);
+    if (single && result.rows !== 1) throw new SingleObjectError(result.rows);
+    return { status, body: result.body, headers: { ...headers, 'Content-Range': `*/${countAsked ? result.rows : '*'}` } };
+  });
+}
+
+function argumentNames(catalogue: Catalogue, name: string): Set<string> {
+  return new Set((catalogue.functions.get(name) ?? []).flatMap((fn) => fn.arguments.map((argument) => argument.name)));
+}
+
+async function functionRequest(ctx: ServerContext, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
+  const single = wantsSingle(req);
+  const caller = callerOf(req, ctx.jwtSecret);
+  const method = req.method ?? 'GET';
+  if (!['GET', 'HEAD', 'POST'].includes(method)) throw new MethodNotAllowedError(method);
+  const query = parseQuery(url.searchParams, { functionArguments: argumentNames(ctx.catalogue, name) });
+  const args = method === 'POST' ? argumentsOf(parseJson(await readBody(req))) : Object.fromEntries(query.plain);
+  const preferences = parsePreferences(req.headers.prefer);
+
+  return inTransaction(ctx, req, url.pathname, caller, async (client, catalogue) => {
+    const fn = resolveFunction(catalogue, name, Object.keys(args));
+    const call = callSql(fn, args);
+    const aliases = new Aliases();
+    const alias = aliases.take();
+    if (fn.returnKind === 'void') {
+      const { text, values } = compile(sql`select ${call}`);
+      await client.query(text, values);
+      return { status: 204, body: null, headers: {} };
+    }
+    if (fn.returnKind === 'scalar') {
+      const result = await run(client, sql`select to_json(${call})::text as "body"`);
+      return { status: 200, body: result.body ?? 'null', headers: {} };
+    }
+    if (fn.returnKind === 'composite') {
+      const result = await run(client, sql`select to_json(${ident(alias)})::text as "body" from ${call} as ${ident(alias)}`);
+      return { status: 200, body: result.body ?? 'null', headers: {} };
+    }
+    const countAsked = preferences.count !== null;
+    if (!fn.returnTable && fn.resultColumns.length === 0) {
+      const rows = sql`select to_json(${ident(alias)}) as "j" from ${call} as ${ident(alias)}`;
+      const body = single ? sql`(json_agg("r"."j") -> 0)::text` : sql`coalesce(json_agg("r"."j"), '[]'::json)::text`;
+      const result = await run(client, sql`select count(*)::int as "rows", ${body} as "body", count(*) as "total" from (${rows}) as "r"`);
+      return readReply(result, single, query, countAsked);
+    }
+    const source: ReadSource = { from: sql`${call} as ${ident(alias)}`, table: resultTable(catalogue, fn), alias };
+    const result = await run(client, readSql(catalogue, source, query.select, query.scopes, { single, count: countAsked }, aliases));
+    return readReply(result, single, query, countAsked);
+  });
+}
+
+export function createRestHandler(ctx: ServerContext): ServiceHandler {
+  return async (req: IncomingMessage, res: ServerResponse, subpath: string) => {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const segments = subpath.split('/').filter(Boolean).map((segment) => decodeURIComponent(segment));
+    checkProfile(req);
+    let reply: Reply;
+    if (segments.length === 1 && segments[0] !== 'rpc') reply = await tableRequest(ctx, req, segments[0], url);
+    else if (segments.length === 2 && segments[0] === 'rpc') reply = await functionRequest(ctx, req, segments[1], url);
+    else throw new RouteNotFoundError(url.pathname);
+    sendJson(res, reply.status, reply.body, { 'Content-Profile': 'public', ...reply.headers });
   };
 }

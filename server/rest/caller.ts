@@ -1,0 +1,40 @@
+// Who is calling: the bearer token (a user's access token, else the API key itself), verified
+// with the project's secret. Its `role` claim picks the database role the request runs as.
+import type { IncomingMessage } from 'node:http';
+import { JwtError, verifyJwt, type JwtClaims } from '../jwt';
+import { ApiError, ExpiredTokenError, InvalidTokenError, MissingKeyError } from '../http/errors';
+
+export type Caller = { role: string; claims: JwtClaims };
+
+// The roles a token may name; the server's own login role is never one of them.
+export const apiRoles = new Set(['anon', 'authenticated', 'service_role']);
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export function callerOf(req: IncomingMessage, secret: string): Caller {
+  const authorization = header(req, 'authorization');
+  const apikey = header(req, 'apikey');
+  let token: string | undefined;
+  if (authorization !== undefined) {
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
+    if (!match) throw new InvalidTokenError('invalid JWT: authorization header is not a bearer token');
+    token = match[1];
+  } else token = apikey;
+  if (!token) throw new MissingKeyError();
+  let claims: JwtClaims;
+  try {
+    claims = verifyJwt(token, secret);
+  } catch (error) {
+    if (error instanceof JwtError && error.kind === 'expired') throw new ExpiredTokenError();
+    if (error instanceof JwtError) throw new InvalidTokenError(error.message);
+    throw error;
+  }
+  const role = typeof claims.role === 'string' && claims.role ? claims.role : 'anon';
+  if (!apiRoles.has(role)) {
+    throw new ApiError(401, '42501', `permission denied to set role "${role}"`);
+  }
+  return { role, claims };
+}

@@ -1,0 +1,191 @@
+// Select lists, embeds, filters and order turned into SQL, every name checked against the
+// catalogue first. Each row becomes one JSON value built in the database, so the server only
+// passes text through.
+import type { Catalogue, Column, Table } from '../db/catalogue';
+import { ParseError, UnknownColumnError, UnknownTableError } from '../http/errors';
+import { casts, type Condition, type OrderTerm, type SelectItem } from './grammar';
+import { resolveRelation } from './relations';
+import type { Scope } from './request';
+import { catalogueType, empty, ident, join, param, sql, type Fragment } from './sql';
+
+export const schema = 'public';
+
+export function tableOf(catalogue: Catalogue, name: string): Table {
+  const table = catalogue.tables.get(name);
+  if (!table) throw new UnknownTableError(name);
+  return table;
+}
+
+export function columnOf(table: Table, name: string): Column {
+  const column = table.columns.get(name);
+  if (!column) throw new UnknownColumnError(table.name, name);
+  return column;
+}
+
+// Table aliases are this program's own (t0, t1, …), never a caller's text.
+export class Aliases {
+  private next = 0;
+  take(): string {
+    return `t${this.next++}`;
+  }
+}
+
+const castSql: Record<string, Fragment> = Object.fromEntries(
+  Object.entries(casts).map(([name, type]) => [name, catalogueType(type)]),
+);
+
+const comparisons: Record<string, Fragment> = {
+  eq: sql` = `,
+  neq: sql` <> `,
+  gt: sql` > `,
+  gte: sql` >= `,
+  lt: sql` < `,
+  lte: sql` <= `,
+  like: sql` like `,
+  ilike: sql` ilike `,
+};
+
+const isTests: Record<string, Fragment> = {
+  null: sql` is null`,
+  not_null: sql` is not null`,
+  true: sql` is true`,
+  false: sql` is false`,
+  unknown: sql` is unknown`,
+};
+
+// Values go out as parameters; PostgreSQL infers their type from the column they meet, so a
+// value that does not fit the column is refused by the database as bad input (22P02).
+export function conditionSql(table: Table, alias: string, condition: Condition): Fragment {
+  let test: Fragment;
+  if (condition.kind === 'logic') {
+    const items = condition.items.map((item) => conditionSql(table, alias, item));
+    test = sql`(${join(items, condition.operator === 'and' ? sql` and ` : sql` or `)})`;
+  } else {
+    const column = ident(alias, columnOf(table, condition.column).name);
+    if (condition.operator === 'in') test = sql`${column} = any(${param(condition.value)})`;
+    else if (condition.operator === 'is') test = sql`${column}${isTests[condition.value as string]}`;
+    else test = sql`${column}${comparisons[condition.operator]}${param(condition.value)}`;
+  }
+  return condition.negated ? sql`not (${test})` : test;
+}
+
+export function whereSql(table: Table, alias: string, conditions: Fragment[]): Fragment {
+  return conditions.length ? sql` where ${join(conditions, sql` and `)}` : empty;
+}
+
+function orderSql(table: Table, alias: string, terms: OrderTerm[]): Fragment {
+  if (!terms.length) return empty;
+  const parts = terms.map((term) => {
+    const column = ident(alias, columnOf(table, term.column).name);
+    const direction = term.direction === 'desc' ? sql` desc` : sql` asc`;
+    const nulls = term.nulls === 'first' ? sql` nulls first` : term.nulls === 'last' ? sql` nulls last` : empty;
+    return sql`${column}${direction}${nulls}`;
+  });
+  return sql` order by ${join(parts)}`;
+}
+
+function pagingSql(scope: Scope): Fragment {
+  const limit = scope.limit === null ? empty : sql` limit ${param(scope.limit)}`;
+  const offset = scope.offset === null ? empty : sql` offset ${param(scope.offset)}`;
+  return sql`${limit}${offset}`;
+}
+
+// json_build_object takes at most 100 arguments; wider rows are built in pieces and merged.
+function objectSql(pairs: [string, Fragment][]): Fragment {
+  const pieces: Fragment[] = [];
+  for (let start = 0; start < pairs.length || start === 0; start += 50) {
+    const slice = pairs.slice(start, start + 50).map(([key, value]) => sql`${param(key)}::text, ${value}`);
+    pieces.push(sql`json_build_object(${join(slice)})`);
+    if (pairs.length === 0) break;
+  }
+  if (pieces.length === 1) return pieces[0];
+  return sql`(${join(pieces.map((piece) => sql`${piece}::jsonb`), sql` || `)})::json`;
+}
+
+export type Level = {
+  catalogue: Catalogue;
+  table: Table;
+  alias: string;
+  path: string;
+  select: SelectItem[];
+  scopes: Map<string, Scope>;
+  aliases: Aliases;
+};
+
+function scopeAt(level: Level, path: string): Scope {
+  return level.scopes.get(path) ?? { filters: [], order: [], limit: null, offset: null };
+}
+
+// The JSON object for one row of `level`, and the conditions `!inner` embeds add to its rows.
+export function rowObject(level: Level): { object: Fragment; innerConditions: Fragment[] } {
+  const pairs: [string, Fragment][] = [];
+  const innerConditions: Fragment[] = [];
+  for (const item of level.select) {
+    if (item.kind === 'star') {
+      for (const column of level.table.columns.values()) pairs.push([column.name, ident(level.alias, column.name)]);
+    } else if (item.kind === 'column') {
+      const column = ident(level.alias, columnOf(level.table, item.name).name);
+      pairs.push([item.alias ?? item.name, item.cast ? sql`${column}::${castSql[item.cast]}` : column]);
+    } else {
+      const embedded = embedSql(level, item);
+      if (item.select.length) pairs.push([item.alias ?? item.name, embedded.value]);
+      if (item.inner) innerConditions.push(embedded.exists);
+    }
+  }
+  return { object: objectSql(pairs), innerConditions };
+}
+
+function embedSql(parent: Level, item: Extract<SelectItem, { kind: 'embed' }>): { value: Fragment; exists: Fragment } {
+  const relation = resolveRelation(parent.catalogue, parent.table, item.name, item.hint);
+  const path = parent.path ? `${parent.path}.${item.alias ?? item.name}` : (item.alias ?? item.name);
+  const level: Level = { ...parent, table: relation.target, alias: parent.aliases.take(), path, select: item.select };
+  const scope = scopeAt(level, path);
+  const joins = relation.joins.map(
+    ([parentColumn, targetColumn]) => sql`${ident(level.alias, targetColumn)} = ${ident(parent.alias, parentColumn)}`,
+  );
+  const { object, innerConditions } = rowObject(level);
+  const filters = scope.filters.map((condition) => conditionSql(level.table, level.alias, condition));
+  const where = whereSql(level.table, level.alias, [...joins, ...filters, ...innerConditions]);
+  const from = sql` from ${ident(schema, level.table.name)} as ${ident(level.alias)}`;
+  const exists = sql`exists (select 1${from}${where})`;
+  if (relation.cardinality === 'one') {
+    return { value: sql`(select ${object}${from}${where} limit 1)`, exists };
+  }
+  const rows = sql`select ${object} as "j"${from}${where}${orderSql(level.table, level.alias, scope.order)}${pagingSql(scope)}`;
+  return { value: sql`(select coalesce(json_agg("e"."j"), '[]'::json) from (${rows}) as "e")`, exists };
+}
+
+export type ReadSource = { from: Fragment; table: Table; alias: string };
+
+// Every scope a request names must be an embed it selects, or the filter would silently do nothing.
+function checkScopes(level: Level): void {
+  const known = new Set(['']);
+  const walk = (items: SelectItem[], prefix: string) => {
+    for (const item of items) {
+      if (item.kind !== 'embed') continue;
+      const path = prefix ? `${prefix}.${item.alias ?? item.name}` : (item.alias ?? item.name);
+      known.add(path);
+      walk(item.select, path);
+    }
+  };
+  walk(level.select, '');
+  for (const path of level.scopes.keys()) {
+    if (!known.has(path)) throw new ParseError(`"${path}" is not an embedded resource in this request`);
+  }
+}
+
+export type ReadOptions = { single: boolean; count: boolean };
+
+// One statement answering rows as a JSON array (or the single object), how many, and the total.
+export function readSql(catalogue: Catalogue, source: ReadSource, select: SelectItem[], scopes: Map<string, Scope>, options: ReadOptions, aliases: Aliases): Fragment {
+  const level: Level = { catalogue, table: source.table, alias: source.alias, path: '', select, scopes, aliases };
+  checkScopes(level);
+  const scope = scopeAt(level, '');
+  const { object, innerConditions } = rowObject(level);
+  const filters = scope.filters.map((condition) => conditionSql(source.table, source.alias, condition));
+  const where = whereSql(source.table, source.alias, [...filters, ...innerConditions]);
+  const rows = sql`select ${object} as "j" from ${source.from}${where}${orderSql(source.table, source.alias, scope.order)}${pagingSql(scope)}`;
+  const body = options.single ? sql`(json_agg("r"."j") -> 0)::text` : sql`coalesce(json_agg("r"."j"), '[]'::json)::text`;
+  const total = options.count ? sql`, (select count(*) from ${source.from}${where}) as "total"` : empty;
+  return sql`select count(*)::int as "rows", ${body} as "body"${total} from (${rows}) as "r"`;
+}
