@@ -1,0 +1,86 @@
+// The browser journeys' harness: Debian's Chromium driven through playwright-core against the
+// web build the local backend serves. Without a Chromium the journeys are reported as skipped.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const INSTALL_HINT = 'apt-get install chromium';
+export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
+
+/** Chromium from CHROMIUM_PATH, else the first of the usual names on PATH; null when none. */
+export function findChromium(): string | null {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return existsSync(given) ? given : null;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // Not on PATH under this name.
+    }
+  }
+  return null;
+}
+
+export function baseUrl(): string {
+  const url = process.env.VELMORA_TEST_URL;
+  if (!url) throw new Error('VELMORA_TEST_URL is not set: run the journeys through jest, whose global setup starts the local stack');
+  return url;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(`No Chromium found; install it with: ${INSTALL_HINT}`);
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A fresh context (no stored session) at a phone's size, opened on the app. */
+export async function openApp(browser: Browser, size = { width: 412, height: 915 }): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL: baseUrl(), viewport: size, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto('/');
+  return { context, page };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(ARTIFACTS_DIR, { recursive: true });
+  const file = path.join(ARTIFACTS_DIR, `${name}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
+
+/** A unique e-mail address for a journey's new account. */
+export function uniqueEmail(prefix: string): string {
+  return `${prefix}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.com`;
+}
+
+/**
+ * `describe` for a journey: runs it with a browser shared by its tests, or, when no Chromium
+ * is installed, reports its tests as skipped and says how to install one.
+ */
+export function describeBrowser(name: string, body: (browser: () => Browser) => void): void {
+  if (!findChromium()) {
+    describe.skip(`${name} (skipped: no Chromium; install it with \`${INSTALL_HINT}\`)`, () => body(() => null as never));
+    return;
+  }
+  describe(name, () => {
+    let browser: Browser | null = null;
+    beforeAll(async () => {
+      browser = await launchBrowser();
+    }, 60_000);
+    afterAll(async () => {
+      await browser?.close();
+    });
+    body(() => {
+      if (!browser) throw new Error('the browser did not start');
+      return browser;
+    });
+  });
+}

@@ -1,0 +1,4 @@
+import { registerRootComponent } from 'expo';
+import { AppWithBoundary } from './src/core/App';
+
+registerRootComponent(AppWithBoundary);

@@ -1,0 +1,67 @@
+// Builds the web app into an output folder, only when what goes into it has changed since the
+// last build there: the sources, the app settings, the locked dependencies and the EXPO_PUBLIC_*
+// values the bundler inlines. Run directly: `node scripts/build-web.mjs [outDir]`.
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { bin, localAnonKey, root, run } from './lib.mjs';
+
+const inputs = ['src', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const HASH_FILE = '.build-hash';
+
+async function filesUnder(entry) {
+  const full = path.join(root, entry);
+  if (!existsSync(full)) return [];
+  const dirents = await readdir(full, { withFileTypes: true }).catch(() => null);
+  if (!dirents) return [entry];
+  const nested = await Promise.all(
+    dirents.map((d) => (d.isDirectory() ? filesUnder(path.join(entry, d.name)) : Promise.resolve([path.join(entry, d.name)]))),
+  );
+  return nested.flat();
+}
+
+export async function sourceHash(env) {
+  const hash = createHash('sha256');
+  const files = (await Promise.all(inputs.map(filesUnder))).flat().filter((f) => !/\.test\.tsx?$/.test(f)).sort();
+  for (const file of files) {
+    hash.update(`${file}\0`);
+    hash.update(await readFile(path.join(root, file)));
+  }
+  for (const name of Object.keys(env).filter((n) => n.startsWith('EXPO_PUBLIC_')).sort()) {
+    hash.update(`${name}=${env[name]}\0`);
+  }
+  return hash.digest('hex');
+}
+
+/** Exports the web build to outDir unless it is already built from the same inputs. */
+export async function buildWeb({ outDir = 'dist', env = process.env, quiet = false } = {}) {
+  const out = path.resolve(root, outDir);
+  const hash = await sourceHash(env);
+  const stored = await readFile(path.join(out, HASH_FILE), 'utf8').catch(() => '');
+  if (stored.trim() === hash && existsSync(path.join(out, 'index.html'))) {
+    if (!quiet) console.log(`Web build in ${path.relative(root, out)}/ is up to date.`);
+    return { built: false, code: 0 };
+  }
+  if (!quiet) console.log(`Building the web app into ${path.relative(root, out)}/ ...`);
+  // The bundler's cache does not key on the inlined EXPO_PUBLIC_* values, so each build starts clear.
+  const result = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', out, '--clear'], {
+    env: { ...env, CI: '1' },
+    capture: quiet,
+  });
+  if (result.code !== 0) {
+    if (quiet) process.stderr.write(result.stdout + result.stderr);
+    return { built: false, code: result.code };
+  }
+  await writeFile(path.join(out, HASH_FILE), `${hash}\n`);
+  return { built: true, code: 0 };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const outDir = process.argv[2] ?? 'dist';
+  const env = { ...process.env };
+  env.EXPO_PUBLIC_SUPABASE_ANON_KEY ||= await localAnonKey(env);
+  const { code } = await buildWeb({ outDir, env });
+  process.exit(code);
+}

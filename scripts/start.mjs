@@ -1,0 +1,35 @@
+// `npm start`: builds the web app when its sources changed, starts the local backend (which
+// serves that build at /) and prints the address to open. Ctrl-C stops everything.
+import { spawn } from 'node:child_process';
+import { buildWeb } from './build-web.mjs';
+import { bin, localAnonKey, root } from './lib.mjs';
+
+const env = { ...process.env };
+// The key is derived from the secret the server is about to use; the page finds the backend
+// at its own origin, so the URL is left unset unless given.
+env.EXPO_PUBLIC_SUPABASE_ANON_KEY ||= await localAnonKey(env);
+
+const build = await buildWeb({ outDir: env.WEB_DIR || 'dist', env });
+if (build.code !== 0) {
+  console.error('The web build failed; see the output above.');
+  process.exit(build.code);
+}
+
+const server = spawn(bin('tsx'), ['server/index.ts'], { cwd: root, env, stdio: ['inherit', 'pipe', 'inherit'] });
+let announced = false;
+server.stdout.on('data', (chunk) => {
+  const text = chunk.toString('utf8');
+  process.stdout.write(text);
+  const url = /ready at (http:\/\/\S+)/.exec(text)?.[1];
+  if (url && !announced) {
+    announced = true;
+    console.log(`\nVelmora is running: open ${url}\n(Ctrl-C stops it)`);
+  }
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (server.exitCode === null) server.kill(signal);
+  });
+}
+server.once('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

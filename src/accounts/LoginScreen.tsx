@@ -1,0 +1,185 @@
+// Signs an owner in with e-mail and password, or a cashier with username and PIN. It only
+// signs in: the root hears of it through the auth event and reads the profile itself.
+import { useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { AppLogo } from '../core/components/AppLogo';
+import { BusyButton } from '../core/components/BusyButton';
+import { Wordmark } from '../core/components/Wordmark';
+import { config } from '../core/config';
+import type { Profile } from '../core/root';
+import { styles } from '../core/styles';
+import { colors, fontSizes, spacing } from '../core/theme';
+import { AuthStatusBar } from './AuthStatusBar';
+import { isFullPin, passwordsToTry, pinDigits, uniqueCandidates } from './cashierLogin';
+import { findCashierLogins, signInWithPassword } from './data';
+import { examples } from './examples';
+import { RegisterScreen } from './RegisterScreen';
+
+export type LoginType = 'admin' | 'cashier';
+
+export type LoginScreenProps = { onLogin: (profile: Profile) => void };
+
+const LOGIN_TIMEOUT_MS = 15_000;
+
+const modes: { type: LoginType; icon: string; label: string }[] = [
+  { type: 'admin', icon: '🏪', label: 'Admin' },
+  { type: 'cashier', icon: '👤', label: 'Cashier' },
+];
+
+/** One attempt's outcome: nothing to show, or the error text. */
+async function attempt(
+  loginType: LoginType,
+  fields: { email: string; password: string; username: string; pin: string },
+): Promise<string> {
+  if (loginType === 'admin') {
+    if (!fields.email || !fields.password) return 'Enter email and password.';
+    const result = await signInWithPassword(fields.email.trim(), fields.password);
+    return result.ok ? '' : result.message;
+  }
+  const typed = fields.username.trim();
+  if (!typed || !isFullPin(fields.pin)) return 'Enter your username and 4-digit PIN.';
+  const candidates = uniqueCandidates(await findCashierLogins(typed, config.cashierEmailDomain));
+  if (candidates.length === 0) return 'Username not found. Check and try again.';
+  for (const candidate of candidates) {
+    for (const password of passwordsToTry(fields.pin, candidate)) {
+      if ((await signInWithPassword(candidate.email, password)).ok) return '';
+    }
+  }
+  return 'Wrong PIN. Ask your admin to reset your PIN.';
+}
+
+export function LoginScreen({ onLogin }: LoginScreenProps) {
+  const [loginType, setLoginType] = useState<LoginType>('admin');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [username, setUsername] = useState('');
+  const [pin, setPin] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [registering, setRegistering] = useState(false);
+
+  if (registering) return <RegisterScreen onBack={() => setRegistering(false)} onRegistered={onLogin} />;
+
+  const doLogin = async () => {
+    setBusy(true);
+    setError('');
+    // The attempt goes on after the timeout; whichever ends it last sets the texts.
+    const timer = setTimeout(() => {
+      setBusy(false);
+      setError('Connection timeout. Check your internet and try again.');
+    }, LOGIN_TIMEOUT_MS);
+    console.log('doLogin started, loginType:', loginType);
+    try {
+      const problem = await attempt(loginType, { email, password, username, pin });
+      setError(problem);
+    } catch (failure) {
+      const message = failure instanceof Error ? failure.message : '';
+      console.log('doLogin error:', message, failure);
+      setError(`Error: ${message || 'Unknown error'}`);
+    } finally {
+      clearTimeout(timer);
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AuthStatusBar />
+      <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: spacing.xxl }} keyboardShouldPersistTaps="handled">
+        <View style={{ alignItems: 'center', marginBottom: spacing.xxl }}>
+          <AppLogo />
+          <Wordmark />
+          <Text style={styles.tagline}>MULTI-SHOP POS SYSTEM</Text>
+        </View>
+
+        <View style={[styles.row, { gap: spacing.sm, marginBottom: spacing.xl }]}>
+          {modes.map((mode) => {
+            const chosen = mode.type === loginType;
+            return (
+              <Pressable
+                key={mode.type}
+                accessibilityRole="button"
+                accessibilityState={{ selected: chosen }}
+                onPress={() => setLoginType(mode.type)}
+                style={[styles.payBtn, { flex: 1, alignItems: 'center', paddingVertical: spacing.md }, chosen ? styles.payBtnActive : { backgroundColor: colors.transparent }]}
+              >
+                <Text style={{ fontSize: fontSizes.title }}>{mode.icon}</Text>
+                <Text style={{ color: chosen ? colors.black : colors.muted, fontWeight: '800', fontSize: fontSizes.body, marginTop: spacing.xs }}>
+                  {mode.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        {loginType === 'admin' ? (
+          <>
+            <Text style={styles.label}>EMAIL</Text>
+            <TextInput
+              style={styles.input}
+              value={email}
+              onChangeText={setEmail}
+              placeholder={examples.email}
+              placeholderTextColor={colors.muted}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <Text style={[styles.label, { marginTop: spacing.md }]}>PASSWORD</Text>
+            <TextInput
+              style={styles.input}
+              value={password}
+              onChangeText={setPassword}
+              placeholder="password"
+              placeholderTextColor={colors.muted}
+              secureTextEntry
+              autoCapitalize="none"
+            />
+          </>
+        ) : (
+          <>
+            <Text style={styles.label}>USERNAME</Text>
+            <TextInput
+              style={styles.input}
+              value={username}
+              onChangeText={setUsername}
+              placeholder={`e.g. ${examples.cashierName} or ${examples.cashierNameWithDigits}`}
+              placeholderTextColor={colors.muted}
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <Text style={[styles.label, { marginTop: spacing.md }]}>YOUR PIN</Text>
+            <TextInput
+              style={[styles.input, { fontSize: fontSizes.heading, textAlign: 'center', letterSpacing: 12 }]}
+              value={pin}
+              onChangeText={(typed) => setPin(pinDigits(typed))}
+              placeholder="● ● ● ●"
+              placeholderTextColor={colors.muted}
+              keyboardType="numeric"
+              maxLength={4}
+              secureTextEntry
+            />
+          </>
+        )}
+
+        {error ? (
+          <View style={[styles.errBox, { marginTop: spacing.md }]}>
+            <Text style={styles.errTxt}>{error}</Text>
+          </View>
+        ) : null}
+
+        <BusyButton
+          title={loginType === 'admin' ? 'Sign In →' : 'Login with PIN →'}
+          onPress={() => void doLogin()}
+          busy={busy}
+          busyOpacity={0.7}
+          style={{ marginTop: spacing.xl }}
+        />
+
+        {loginType === 'admin' ? (
+          <BusyButton title="Create New Account →" variant="ghost" onPress={() => setRegistering(true)} style={{ marginTop: spacing.md }} />
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}

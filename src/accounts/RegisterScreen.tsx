@@ -1,0 +1,190 @@
+// A new owner's account, first shop, profile and owner link, made in one pass. Each step waits
+// for the one before; a failed shop or profile write signs out again (and removes the shop).
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { AppLogo } from '../core/components/AppLogo';
+import { BusyButton } from '../core/components/BusyButton';
+import type { Profile } from '../core/root';
+import { signOut } from '../core/session';
+import { styles } from '../core/styles';
+import { colors, fontSizes, spacing } from '../core/theme';
+import { AuthStatusBar } from './AuthStatusBar';
+import { deleteShop, insertShop, linkShopOwner, signUp, upsertProfile } from './data';
+import { examples } from './examples';
+import { toInternationalPhone } from './phone';
+import {
+  CONFIRM_EMAIL_TEXT,
+  NO_ACCOUNT_TEXT,
+  PROFILE_FAILED_TEXT,
+  shopInsertErrorText,
+  signUpErrorText,
+} from './registerErrors';
+import { registrationProblem, type RegistrationForm } from './validate';
+
+export type RegisterScreenProps = {
+  onBack?: () => void;
+  onRegistered: (profile: Profile) => void;
+};
+
+const SUCCESS_PAUSE_MS = 1_500;
+
+type Field = {
+  key: keyof RegistrationForm;
+  label: string;
+  placeholder: string;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize: 'words' | 'none';
+  masked?: boolean;
+};
+
+const fields: Field[] = [
+  { key: 'shopName', label: 'SHOP NAME *', placeholder: `e.g. ${examples.shopName}`, autoCapitalize: 'words' },
+  { key: 'fullName', label: 'YOUR FULL NAME *', placeholder: `e.g. ${examples.fullName}`, autoCapitalize: 'words' },
+  { key: 'phone', label: 'PHONE NUMBER *', placeholder: `e.g. ${examples.phone}`, keyboardType: 'phone-pad', autoCapitalize: 'none' },
+  { key: 'email', label: 'EMAIL ADDRESS *', placeholder: `e.g. ${examples.email}`, keyboardType: 'email-address', autoCapitalize: 'none' },
+  { key: 'password', label: 'PASSWORD *', placeholder: 'At least 6 characters', autoCapitalize: 'none', masked: true },
+  { key: 'confirm', label: 'CONFIRM PASSWORD *', placeholder: 'Repeat your password', autoCapitalize: 'none', masked: true },
+];
+
+const benefits = ['Unlimited sales and stock tracking', 'Customer analytics and WhatsApp campaigns', 'Add unlimited cashiers'];
+
+const emptyForm: RegistrationForm = { shopName: '', fullName: '', phone: '', email: '', password: '', confirm: '' };
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function RegisterScreen({ onBack, onRegistered }: RegisterScreenProps) {
+  const [form, setForm] = useState<RegistrationForm>(emptyForm);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [step, setStep] = useState<'form' | 'progress'>('form');
+  const [progress, setProgress] = useState('');
+
+  const change = (key: keyof RegistrationForm, value: string) => {
+    setForm((f) => ({ ...f, [key]: value }));
+    setError('');
+  };
+
+  const validate = (): boolean => {
+    const problem = registrationProblem(form);
+    if (problem) setError(problem);
+    return problem === null;
+  };
+
+  const backToForm = (text: string) => {
+    setError(text);
+    setBusy(false);
+    setStep('form');
+  };
+
+  const register = async () => {
+    if (!validate()) return;
+    setBusy(true);
+    setError('');
+    setStep('progress');
+    setProgress('Creating your account...');
+    try {
+      const email = form.email.trim();
+      const account = await signUp(email.toLowerCase(), form.password);
+      if (account.kind === 'refused') return backToForm(signUpErrorText(account.message));
+      if (account.kind === 'awaitingConfirmation') return backToForm(CONFIRM_EMAIL_TEXT);
+      if (account.kind === 'noAccount') return backToForm(NO_ACCOUNT_TEXT);
+
+      setProgress('Setting up your shop...');
+      const created = await insertShop(form.shopName.trim());
+      if (!created.ok) {
+        await signOut();
+        return backToForm(shopInsertErrorText(created.message));
+      }
+      const { shop } = created;
+
+      setProgress('Creating your profile...');
+      const row = {
+        id: account.userId,
+        email,
+        full_name: form.fullName.trim(),
+        phone: toInternationalPhone(form.phone.trim()),
+        role: 'shop_admin',
+        shop_id: shop.id,
+      };
+      const saved = await upsertProfile(row);
+      if (!saved.ok) {
+        await deleteShop(shop.id).catch(() => undefined);
+        await signOut().catch(() => undefined);
+        return backToForm(PROFILE_FAILED_TEXT);
+      }
+
+      setProgress('Finalising setup...');
+      await linkShopOwner(account.userId, shop.id).catch(() => undefined);
+
+      setBusy(false);
+      setProgress('✅ Shop created successfully!');
+      await pause(SUCCESS_PAUSE_MS);
+      onRegistered({ ...row, shops: shop });
+    } catch (failure) {
+      // The client threw instead of answering with an error (no connection, for one).
+      backToForm(`Error: ${failure instanceof Error && failure.message ? failure.message : 'Unknown error'}`);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AuthStatusBar />
+      <ScrollView contentContainerStyle={{ padding: spacing.xxl }} keyboardShouldPersistTaps="handled">
+        <Pressable accessibilityRole="link" onPress={onBack} style={{ marginBottom: spacing.xl }}>
+          <Text style={[styles.green, { fontSize: fontSizes.body, fontWeight: '700' }]}>← Back to Login</Text>
+        </Pressable>
+        <View style={{ alignItems: 'center', marginBottom: spacing.xl }}>
+          <AppLogo size={64} />
+          <Text style={[styles.appName, { fontSize: fontSizes.heading }]}>
+            Create Your<Text style={styles.green}> Account</Text>
+          </Text>
+        </View>
+
+        {step === 'form' ? (
+          <>
+            {fields.map((field) => (
+              <View key={field.key} style={{ marginBottom: spacing.md }}>
+                <Text style={styles.label}>{field.label}</Text>
+                <TextInput
+                  style={styles.input}
+                  value={form[field.key]}
+                  onChangeText={(value) => change(field.key, value)}
+                  placeholder={field.placeholder}
+                  placeholderTextColor={colors.muted}
+                  keyboardType={field.keyboardType ?? 'default'}
+                  autoCapitalize={field.autoCapitalize}
+                  autoCorrect={field.autoCapitalize === 'words'}
+                  secureTextEntry={field.masked}
+                  accessibilityLabel={field.label}
+                />
+              </View>
+            ))}
+            {error ? (
+              <View style={[styles.errBox, { marginBottom: spacing.md }]}>
+                <Text style={styles.errTxt}>{error}</Text>
+              </View>
+            ) : null}
+            <BusyButton title="Create Account" onPress={() => void register()} busy={busy} />
+            <View style={[styles.card, { marginTop: spacing.xl }]}>
+              <Text style={styles.cardTitle}>WHAT YOU GET</Text>
+              {benefits.map((line) => (
+                <Text key={line} style={[styles.body, { marginTop: spacing.sm }]}>
+                  <Text style={styles.green}>✓ </Text>
+                  {line}
+                </Text>
+              ))}
+            </View>
+          </>
+        ) : (
+          <View style={[styles.card, { alignItems: 'center', paddingVertical: spacing.xxl }]}>
+            <ActivityIndicator size="large" color={colors.accent} />
+            <Text style={[styles.body, { marginTop: spacing.lg, fontWeight: '700' }]}>{progress}</Text>
+            <Text style={[styles.mono, { marginTop: spacing.sm, textAlign: 'center' }]}>
+              Setting up your shop... This takes about 10 seconds.
+            </Text>
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}

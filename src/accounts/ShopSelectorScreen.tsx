@@ -1,0 +1,81 @@
+// An owner with several shops picks the one to work on, seeing all shops' combined figures
+// first. It only reads the list it is given.
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { fmtK } from '../core/format';
+import type { Profile, Shop } from '../core/root';
+import { shopIdOf } from '../core/shop';
+import { styles } from '../core/styles';
+import { colors, fontSizes, spacing } from '../core/theme';
+import { AuthStatusBar } from './AuthStatusBar';
+import { combinedTotals, shopTotals } from './shopTotals';
+
+export type ShopSelectorScreenProps = {
+  shops: Shop[];
+  profile?: Profile | null;
+  onSelect: (shop: Shop) => void;
+  onLogout: () => void;
+};
+
+function Figure({ value, label, big }: { value: string; label: string; big?: boolean }) {
+  return (
+    <View style={{ flex: 1, alignItems: 'center' }}>
+      <Text style={big ? [styles.kpiVal, { fontSize: fontSizes.button }] : [styles.body, styles.green, { fontWeight: '800' }]}>{value}</Text>
+      <Text style={styles.kpiLbl}>{label}</Text>
+    </View>
+  );
+}
+
+export function ShopSelectorScreen({ shops, onSelect, onLogout }: ShopSelectorScreenProps) {
+  const all = combinedTotals(shops);
+  return (
+    <View style={styles.screen}>
+      <AuthStatusBar />
+      <View style={styles.header}>
+        <View>
+          <Text style={styles.headerTitle}>My Shops</Text>
+          <Text style={styles.mono}>SELECT SHOP TO MANAGE</Text>
+        </View>
+        <Pressable accessibilityRole="button" onPress={onLogout} style={styles.btnSm}>
+          <Text style={styles.btnSmTxt}>LOGOUT</Text>
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={{ padding: spacing.lg }}>
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>ALL SHOPS OVERVIEW</Text>
+          <View style={[styles.row, { marginTop: spacing.md }]}>
+            <Figure big value={fmtK(all.revenue)} label="REVENUE" />
+            <Figure big value={fmtK(all.profit)} label="PROFIT" />
+            <Figure big value={String(all.sales)} label="SALES" />
+            <Figure big value={String(all.shops)} label="SHOPS" />
+          </View>
+        </View>
+        <Text style={[styles.label, { marginTop: spacing.lg, marginBottom: spacing.sm }]}>TAP A SHOP TO MANAGE IT</Text>
+        {shops.map((shop) => {
+          const totals = shopTotals(shop);
+          return (
+            <Pressable key={shopIdOf(shop)} accessibilityRole="button" onPress={() => onSelect(shop)} style={[styles.card, { marginBottom: spacing.md }]}>
+              <View style={styles.rowBetween}>
+                <View style={[styles.row, { flex: 1 }]}>
+                  <View style={styles.shopIcon}>
+                    <Text style={{ fontSize: fontSizes.title }}>🏪</Text>
+                  </View>
+                  <View style={{ flex: 1 }}>
+                    <Text style={[styles.body, { fontWeight: '800', fontSize: fontSizes.button }]}>{shop.name}</Text>
+                    <Text style={styles.mono}>📍 {shop.location ? shop.location : 'No location'}</Text>
+                  </View>
+                </View>
+                <Text style={{ color: colors.label, fontSize: fontSizes.heading }}>›</Text>
+              </View>
+              <View style={[styles.row, { marginTop: spacing.md }]}>
+                <Figure value={fmtK(totals.revenue)} label="REVENUE" />
+                <Figure value={fmtK(totals.profit)} label="PROFIT" />
+                <Figure value={String(totals.sales)} label="SALES" />
+                <Figure value={String(totals.customers)} label="CUSTS" />
+              </View>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}

@@ -1,0 +1,202 @@
+// The root: owns the session as the rest of the app sees it (profile, the owner's shops, the
+// current shop), follows the backend's auth events and chooses the one screen shown.
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { LoginScreen } from '../accounts/LoginScreen';
+import { RegisterScreen } from '../accounts/RegisterScreen';
+import { ShopSelectorScreen } from '../accounts/ShopSelectorScreen';
+import { POSScreen } from '../pos/POSScreen';
+import { AlertHost } from './components/AlertHost';
+import { ErrorBoundary } from './components/ErrorBoundary';
+import { LoadingView } from './components/LoadingView';
+import { onForeground } from './platform/appState';
+import { applyAvailableUpdate } from './platform/updates';
+import {
+  authEventAction,
+  chooseRootScreen,
+  initialRootState,
+  resetState as resetRoot,
+  withHydratedProfile,
+  withLoadedShops,
+  withSignedInProfile,
+  type Profile,
+  type RootState,
+  type Shop,
+} from './root';
+import { hasSession, readLinkedShops, readProfile, signOut } from './session';
+import { shopNameOf } from './shop';
+import { styles } from './styles';
+import { colors, maxContentWidth } from './theme';
+import { supabase } from './supabase';
+
+const BOOT_FALLBACK_MS = 6_000;
+
+type WorkspaceProps = {
+  profile: Profile;
+  shop: Shop;
+  allShops: Shop[];
+  onSwitch: (shop?: Shop | null) => void;
+  onLogout: () => void;
+  onShopsChanged: () => void;
+};
+
+// TEMPORARY until the workspace screen lands: the shop's name and a way out.
+function WorkspacePlaceholder({ shop, onLogout }: WorkspaceProps) {
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Text style={styles.headerTitle}>{shopNameOf(shop)}</Text>
+        <Pressable accessibilityRole="button" onPress={onLogout} style={styles.btnSm}>
+          <Text style={styles.btnSmTxt}>LOGOUT</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+const ShopAdminScreen = WorkspacePlaceholder;
+
+export function App() {
+  const [state, setState] = useState<RootState>(initialRootState);
+  // The profile as last applied, for requests that start outside a render.
+  const profileRef = useRef<Profile | null>(null);
+  profileRef.current = state.profile;
+
+  const resetState = useCallback(() => setState(resetRoot), []);
+
+  const loadShops = useCallback(async (profile: Profile, autoSelect = true, silent = false) => {
+    if (!silent) setState((s) => ({ ...s, loadingShops: true }));
+    const shops = await readLinkedShops(profile.id);
+    setState((s) => {
+      const next = shops ? withLoadedShops(s, profile, shops, autoSelect) : s;
+      return silent ? next : { ...next, loadingShops: false };
+    });
+  }, []);
+
+  const hydrateProfile = useCallback(
+    async (userId: string) => {
+      const read = await readProfile(userId);
+      if (read.kind === 'failed') {
+        resetState();
+        return;
+      }
+      if (read.kind === 'none') return;
+      const { profile } = read;
+      setState((s) => withHydratedProfile(s, profile));
+      // A super admin is let into the owner's screens, so it gets the owner's shop list too.
+      if (profile.role === 'shop_admin' || profile.role === 'super_admin') void loadShops(profile);
+    },
+    [loadShops, resetState],
+  );
+
+  useEffect(() => {
+    const stopForeground = onForeground(() => {
+      void (async () => {
+        try {
+          if (!(await hasSession())) resetState();
+        } catch {
+          // The session store could not be read; the next auth event decides.
+        }
+        await applyAvailableUpdate();
+      })();
+    });
+    const bootTimer = setTimeout(() => setState((s) => ({ ...s, booting: false })), BOOT_FALLBACK_MS);
+    const { data } = supabase.auth.onAuthStateChange((event, session) => {
+      // Handled after the client has finished emitting: a request made from inside its
+      // callback would wait on the client's own lock.
+      setTimeout(() => {
+        void (async () => {
+          const action = authEventAction(event, session);
+          if (action.kind === 'reset') resetState();
+          if (action.kind === 'hydrate') await hydrateProfile(action.userId);
+          setState((s) => ({ ...s, booting: false }));
+        })();
+      }, 0);
+    });
+    return () => {
+      stopForeground();
+      clearTimeout(bootTimer);
+      data.subscription.unsubscribe();
+    };
+  }, [hydrateProfile, resetState]);
+
+  const onLogin = useCallback((profile: Profile) => setState((s) => withSignedInProfile(s, profile)), []);
+
+  const onLogout = useCallback(async () => {
+    try {
+      await signOut();
+    } finally {
+      resetState();
+    }
+  }, [resetState]);
+
+  const onSelect = useCallback((shop: Shop) => setState((s) => ({ ...s, shop })), []);
+
+  const onSwitch = useCallback(
+    (shop?: Shop | null) => {
+      if (shop) {
+        setState((s) => ({ ...s, shop }));
+        return;
+      }
+      setState((s) => ({ ...s, shop: null }));
+      const profile = profileRef.current;
+      if (profile) void loadShops(profile, false);
+    },
+    [loadShops],
+  );
+
+  const onShopsChanged = useCallback(() => {
+    const profile = profileRef.current;
+    if (profile) void loadShops(profile, false, true);
+  }, [loadShops]);
+
+  const { profile, shop, allShops } = state;
+  let screen: ReactElement;
+  switch (chooseRootScreen(state)) {
+    case 'loading':
+      screen = <LoadingView text="Loading..." />;
+      break;
+    case 'login':
+      // A signed-in cashier without shop, or a profile of no known role, also lands here;
+      // an account registered from this screen then signs out, back to a clean login.
+      screen = <LoginScreen onLogin={profile ? () => void onLogout() : onLogin} />;
+      break;
+    case 'pos':
+      screen = profile && profile.shops ? <POSScreen profile={profile} shop={profile.shops} onLogout={onLogout} /> : <View />;
+      break;
+    case 'loadingShops':
+      screen = <LoadingView text="Loading shops..." />;
+      break;
+    case 'register':
+      screen = <RegisterScreen onRegistered={onLogin} onBack={() => void onLogout()} />;
+      break;
+    case 'workspace':
+      screen =
+        profile && shop ? (
+          <ShopAdminScreen
+            profile={profile}
+            shop={shop}
+            allShops={allShops}
+            onSwitch={onSwitch}
+            onLogout={onLogout}
+            onShopsChanged={onShopsChanged}
+          />
+        ) : (
+          <View />
+        );
+      break;
+    case 'selector':
+      screen = <ShopSelectorScreen shops={allShops} profile={profile} onSelect={onSelect} onLogout={onLogout} />;
+      break;
+  }
+
+  return (
+    <View style={[styles.screen, { alignItems: 'center', backgroundColor: colors.screen }]}>
+      <View style={{ flex: 1, width: '100%', maxWidth: maxContentWidth }}>{screen}</View>
+      <AlertHost />
+    </View>
+  );
+}
+
+export function AppWithBoundary() {
+  return <ErrorBoundary>{() => <App />}</ErrorBoundary>;
+}

@@ -1,0 +1,122 @@
+// The root's session state and the pure rules over it: which one screen fills the app, what
+// an auth event asks for, and how a profile read, a sign-in or a shop list changes the state.
+import type { ShopLike } from './shop';
+
+export type Shop = ShopLike & {
+  id: string;
+  name?: string | null;
+  location?: string | null;
+  total_revenue?: number | string | null;
+  total_profit?: number | string | null;
+  sale_count?: number | string | null;
+  customer_count?: number | string | null;
+};
+
+export type Role = 'shop_admin' | 'super_admin' | 'cashier' | (string & {});
+
+/** An `app_users` row with its own shop (`shops`) embedded. */
+export type Profile = {
+  id: string;
+  email?: string | null;
+  full_name?: string | null;
+  role?: Role | null;
+  phone?: string | null;
+  shop_id?: string | null;
+  shops?: Shop | null;
+};
+
+export type RootState = {
+  profile: Profile | null;
+  allShops: Shop[];
+  shop: Shop | null;
+  loadingShops: boolean;
+  booting: boolean;
+};
+
+export const initialRootState: RootState = {
+  profile: null,
+  allShops: [],
+  shop: null,
+  loadingShops: false,
+  booting: true,
+};
+
+export type RootScreen = 'loading' | 'login' | 'pos' | 'loadingShops' | 'register' | 'workspace' | 'selector';
+
+export function isOwnerRole(role: Profile['role']): boolean {
+  return role === 'shop_admin' || role === 'super_admin';
+}
+
+export function chooseRootScreen(state: RootState): RootScreen {
+  const { profile } = state;
+  if (state.booting) return 'loading';
+  if (!profile) return 'login';
+  if (profile.role === 'cashier') return profile.shops ? 'pos' : 'login';
+  if (!isOwnerRole(profile.role)) return 'login';
+  if (state.loadingShops) return 'loadingShops';
+  if (state.allShops.length === 0) return 'register';
+  if (state.shop) return 'workspace';
+  return 'selector';
+}
+
+export type AuthEventAction = { kind: 'reset' } | { kind: 'hydrate'; userId: string } | { kind: 'none' };
+
+type SessionLike = { user?: { id?: string | null } | null } | null | undefined;
+
+export function authEventAction(event: string, session: SessionLike): AuthEventAction {
+  if (event === 'SIGNED_OUT' || !session) return { kind: 'reset' };
+  const userId = session.user?.id;
+  if ((event === 'SIGNED_IN' || event === 'INITIAL_SESSION') && userId) return { kind: 'hydrate', userId };
+  return { kind: 'none' };
+}
+
+export function resetState(state: RootState): RootState {
+  return { ...state, profile: null, allShops: [], shop: null };
+}
+
+/** A select limited to one row may answer a list or, asked for a single object, a record. */
+export function firstRecord<T>(data: T[] | T | null | undefined): T | null {
+  if (Array.isArray(data)) return data[0] ?? null;
+  return data ?? null;
+}
+
+/** Whether a freshly read profile should go on to load its shop list. */
+export function loadsShops(profile: Profile): boolean {
+  return isOwnerRole(profile.role);
+}
+
+/** The state after a profile read: an owner's home shop is current until the list arrives. */
+export function withHydratedProfile(state: RootState, profile: Profile): RootState {
+  const next = { ...state, profile };
+  if (loadsShops(profile) && profile.shops) return { ...next, allShops: [profile.shops], shop: profile.shops };
+  return next;
+}
+
+/** The state after a sign-in or registration handed over a profile. */
+export function withSignedInProfile(state: RootState, profile: Profile): RootState {
+  if (profile.shops) return { ...state, profile, allShops: [profile.shops], shop: profile.shops };
+  return { ...state, profile };
+}
+
+/** The embedded shops of `shop_owners` rows, in the order answered, without rows lacking one. */
+export function shopsFromLinks(rows: { shops?: Shop | Shop[] | null }[] | null | undefined): Shop[] {
+  return (rows ?? []).flatMap((row) => {
+    const shop = Array.isArray(row.shops) ? row.shops[0] : row.shops;
+    return shop ? [shop] : [];
+  });
+}
+
+/**
+ * The state after an owner's shop list arrived. An answer for a profile that is no longer the
+ * signed-in one (a sign-out or another sign-in happened meanwhile) changes nothing, so one
+ * owner's shops never reach the next user.
+ */
+export function withLoadedShops(state: RootState, profile: Profile, shops: Shop[], autoSelect: boolean): RootState {
+  if (state.profile?.id !== profile.id) return state;
+  if (shops.length > 0) {
+    const shop = shops.length === 1 && autoSelect ? shops[0] : state.shop;
+    return { ...state, allShops: shops, shop };
+  }
+  if (profile.shops) return { ...state, allShops: [profile.shops], shop: autoSelect ? profile.shops : state.shop };
+  return state;
+}
