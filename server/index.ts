@@ -7,27 +7,11 @@ import { readSettings } from './context';
 import { prepareDatabase } from './db/bootstrap';
 import { readCatalogue } from './db/catalogue';
 import { startEmbeddedPostgres, type RunningPostgres } from './db/postgres';
-import { createRequestHandler, type ServiceHandler } from './http/app';
-import { sendJson } from './http/respond';
+import { createAuthHandler } from './auth';
+import { createRequestHandler } from './http/app';
 import { deriveKeys, loadJwtSecret } from './keys';
+import { attachRealtime } from './realtime';
 import { createRestHandler } from './rest';
-
-type AuthModule = { createAuthHandler(ctx: ServerContext): ServiceHandler };
-type RealtimeModule = {
-  attachRealtime(server: http.Server, ctx: ServerContext): { close(): Promise<void> };
-  installChangeCapture(pool: pg.Pool): Promise<void>;
-};
-
-// Auth and realtime are built alongside; until a module exists its paths answer 404.
-function optionalModule<T>(name: string): T | null {
-  try {
-    return require(name) as T;
-  } catch (error) {
-    const missing = (error as NodeJS.ErrnoException).code === 'MODULE_NOT_FOUND';
-    if (missing && String((error as Error).message).includes(name)) return null;
-    throw error;
-  }
-}
 
 async function startDatabase(settings: ServerContext['settings']): Promise<RunningPostgres> {
   if (settings.databaseUrl) return { connectionString: settings.databaseUrl, stop: async () => undefined };
@@ -37,16 +21,11 @@ async function startDatabase(settings: ServerContext['settings']): Promise<Runni
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const auth = optionalModule<AuthModule>('./auth');
-  const realtime = optionalModule<RealtimeModule>('./realtime');
   const database = await startDatabase(settings);
   let stopping = false;
   const stopDatabase = () => database.stop().catch((error: unknown) => console.error(error));
   try {
-    await prepareDatabase(database.connectionString, {
-      migrationsDir: settings.migrationsDir,
-      installCapture: realtime?.installChangeCapture,
-    });
+    await prepareDatabase(database.connectionString, { migrationsDir: settings.migrationsDir });
   } catch (error) {
     await stopDatabase();
     throw error;
@@ -66,12 +45,10 @@ async function main(): Promise<void> {
     catalogue: await readCatalogue(pool),
   };
 
-  const notBuilt: ServiceHandler = async (_req, res) =>
-    sendJson(res, 404, JSON.stringify({ message: 'not available' }));
   const server = http.createServer(
-    createRequestHandler(ctx, { rest: createRestHandler(ctx), auth: auth?.createAuthHandler(ctx) ?? notBuilt }),
+    createRequestHandler(ctx, { rest: createRestHandler(ctx), auth: createAuthHandler(ctx) }),
   );
-  const live = realtime?.attachRealtime(server, ctx) ?? null;
+  const live = attachRealtime(server, ctx);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -90,7 +67,7 @@ async function main(): Promise<void> {
     const closed = new Promise<void>((resolve) => server.close(() => resolve()));
     server.closeIdleConnections();
     const force = setTimeout(() => server.closeAllConnections(), 5000);
-    await live?.close().catch((error: unknown) => console.error(error));
+    await live.close().catch((error: unknown) => console.error(error));
     await closed;
     clearTimeout(force);
     await pool.end().catch((error: unknown) => console.error(error));

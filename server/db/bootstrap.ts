@@ -4,11 +4,12 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import pg from 'pg';
+import { installChangeCapture } from '../realtime';
 import { applyMigrations, privateSchema } from './migrations';
 
 export type PrepareOptions = {
   migrationsDir?: string;
-  // Installs the realtime triggers once the tables exist (server/realtime).
+  // Installs the realtime triggers once the tables exist; the realtime service's by default.
   installCapture?: (pool: pg.Pool) => Promise<void>;
 };
 
@@ -52,7 +53,7 @@ export async function prepareDatabase(connectionString: string, options: Prepare
     await client.query(catalogueStateSql);
     // Event triggers need a superuser; without one, restart the server after changing the schema.
     if (superuser.rows[0]?.rolsuper) await client.query(catalogueTriggerSql);
-    if (options.installCapture) await options.installCapture(pool);
+    await (options.installCapture ?? installChangeCapture)(pool);
     await client.query('select pg_advisory_unlock($1)', [bootstrapLock]);
     return applied;
   } finally {
