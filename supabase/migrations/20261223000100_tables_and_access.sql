@@ -575,8 +575,13 @@ create policy campaigns_all on public.campaigns for all to authenticated
   with check (shop_id in (select private.owned_shop_ids()));
 
 -- The warehouse belongs to its owner, not to a shop.
+-- Compared on the row itself: a warehouse inserted by this statement is not yet visible to
+-- a helper function, and the insert reads it back.
 create policy warehouse_all on public.warehouse for all to authenticated
-  using (id in (select private.my_warehouse_ids()))
+  using (
+    owner_id = (select auth.uid())
+    and (select private.caller_role()) in ('shop_admin', 'super_admin')
+  )
   with check (
     owner_id = (select auth.uid())
     and (select private.caller_role()) in ('shop_admin', 'super_admin')
