@@ -10,6 +10,7 @@ import {
   planCounterTransfer,
   productFormProblem,
   productRecord,
+  withFieldValues,
   type ProductForm,
 } from './stockRules';
 import type { Product } from './types';
@@ -141,4 +142,17 @@ it.each([
   [null, 'Stock Added', '📦'],
 ])('batch notes %p read as %s', (notes, title, icon) => {
   expect(batchLook(notes)).toMatchObject({ title, icon });
+});
+
+it('gives each product its own custom values and an empty map to the rest', () => {
+  const rows = [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }];
+  const values = [
+    { product_id: 'a', field_id: 'f1', value: 'red' },
+    { product_id: 'a', field_id: 'f2', value: null },
+    { product_id: 'x', field_id: 'f1', value: 'gone' },
+  ];
+  expect(withFieldValues(rows, values)).toEqual([
+    { id: 'a', name: 'A', _cfv: { f1: 'red', f2: '' } },
+    { id: 'b', name: 'B', _cfv: {} },
+  ]);
 });

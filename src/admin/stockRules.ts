@@ -2,7 +2,7 @@
 // low-stock rule, margins, the search, and the product form's texts and record.
 import { readDecimal, readInt } from '../core/numbers';
 import { boxQtyOf, num } from './figures';
-import type { NumberLike, Product, ProductRow, ProductType } from './types';
+import type { FieldValue, NumberLike, Product, ProductRow, ProductType } from './types';
 
 export const DEFAULT_EMOJI = '📦';
 export const DEFAULT_UNIT = 'unit';
@@ -234,4 +234,15 @@ export function batchLook(notes: string | null | undefined): BatchLook {
   if (text.includes('transferred')) return { icon: '📤', title: 'Transfer Out', tone: 'warning' };
   if (text.includes('Initial')) return { icon: '🆕', title: 'Initial Stock', tone: 'info' };
   return { icon: '📦', title: 'Stock Added', tone: 'accent' };
+}
+
+/** Gives each product its map of custom values (an empty map when it has none). */
+export function withFieldValues(rows: readonly ProductRow[], values: readonly FieldValue[]): Product[] {
+  const byProduct = new Map<string, Record<string, string>>();
+  for (const v of values) {
+    const map = byProduct.get(v.product_id) ?? {};
+    map[v.field_id] = v.value ?? '';
+    byProduct.set(v.product_id, map);
+  }
+  return rows.map((row) => ({ ...row, _cfv: byProduct.get(row.id) ?? {} }));
 }

@@ -108,3 +108,33 @@ export type OwnerProfile = {
   phone?: string | null;
   shop_id?: string | null;
 };
+
+export type Warehouse = { id: string; owner_id: string; name: string | null; created_at?: string | null };
+
+export type WarehouseProduct = {
+  id: string;
+  warehouse_id: string;
+  name: string;
+  category?: string | null;
+  image_emoji?: string | null;
+  unit?: string | null;
+  buy_price?: NumberLike;
+  box_qty?: NumberLike;
+  stock?: NumberLike;
+};
+
+export type WarehouseTransfer = {
+  id: string;
+  warehouse_id: string;
+  shop_id: string;
+  product_id: string;
+  boxes_sent: NumberLike;
+  buy_price: NumberLike;
+  wholesale_price: NumberLike;
+  sell_price: NumberLike;
+  transfer_date: string | null;
+  notes: string | null;
+  transferred_by?: string | null;
+  created_at?: string | null;
+  shops?: { name: string | null } | null;
+};

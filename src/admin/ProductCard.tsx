@@ -1,0 +1,95 @@
+// One product of the STOCK tab: counts, custom values, prices and margin, and its actions.
+import { Pressable, Text, View } from 'react-native';
+import { fmt } from '../core/format';
+import { styles } from '../core/styles';
+import { adminStyles, toneColors } from './adminStyles';
+import { num } from './figures';
+import { cardMargin, sellsBoxes, sellsPieces } from './stockRules';
+import type { CustomField, Product } from './types';
+
+export type ProductCardProps = {
+  product: Product;
+  customFields: CustomField[];
+  onEdit: (product: Product) => void;
+  onBatches: (product: Product) => void;
+  onDelete: (productId: string) => void;
+  onTransfer: (product: Product) => void;
+};
+
+function SmallButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} style={styles.btnSm} onPress={onPress}>
+      <Text style={styles.btnSmTxt}>{title}</Text>
+    </Pressable>
+  );
+}
+
+function Price({ label, value }: { label: string; value: string }) {
+  return (
+    <View>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={adminStyles.smallFigure}>{value}</Text>
+    </View>
+  );
+}
+
+export function ProductCard({ product, customFields, onEdit, onBatches, onDelete, onTransfer }: ProductCardProps) {
+  const type = product.product_type;
+  const boxes = num(product.wholesale_stock);
+  const pieces = num(product.retail_stock);
+  const customLines = Object.keys(product._cfv).length
+    ? customFields.filter((f) => product._cfv[f.id])
+    : [];
+  return (
+    <View style={styles.card} testID={`product-${product.id}`}>
+      <View style={styles.rowBetween}>
+        <View style={[styles.row, adminStyles.flex1]}>
+          <Text style={styles.prodEmoji}>{product.image_emoji || '📦'}</Text>
+          <View style={adminStyles.flex1}>
+            <Text style={adminStyles.smallFigure}>{product.name}</Text>
+            <Text style={adminStyles.rowNote}>{`${product.category ?? ''} · ${product.unit ?? ''}`}</Text>
+            <View style={[styles.tag, { alignSelf: 'flex-start', marginTop: 4 }]}>
+              <Text style={styles.mono}>{(type || 'retail').toUpperCase()}</Text>
+            </View>
+          </View>
+        </View>
+        <View style={{ alignItems: 'flex-end', gap: 4 }}>
+          {sellsBoxes(type) ? (
+            <Text style={[adminStyles.smallFigure, boxes < 5 && { color: toneColors.danger }]}>{`📦 ${boxes} boxes`}</Text>
+          ) : null}
+          {sellsPieces(type) ? (
+            <Text style={[adminStyles.smallFigure, pieces < 10 && { color: toneColors.danger }]}>{`🛒 ${pieces} pcs`}</Text>
+          ) : null}
+          <View style={adminStyles.buttonRow}>
+            <SmallButton title="EDIT" onPress={() => onEdit(product)} />
+            <SmallButton title="BATCHES" onPress={() => onBatches(product)} />
+            <SmallButton title="DEL" onPress={() => onDelete(product.id)} />
+          </View>
+        </View>
+      </View>
+
+      {customLines.map((field) => (
+        <Text key={field.id} style={adminStyles.rowNote}>{`${field.field_name}: ${product._cfv[field.id]}`}</Text>
+      ))}
+
+      <View style={[styles.rowBetween, adminStyles.divider]}>
+        <Price label="BUY/BOX" value={fmt(num(product.buy_price))} />
+        {sellsBoxes(type) ? <Price label="WHS PRICE" value={fmt(product.wholesale_price)} /> : null}
+        {sellsPieces(type) ? <Price label="RETAIL PRICE" value={fmt(product.sell_price)} /> : null}
+        <Price label="MARGIN" value={`${cardMargin(product)}%`} />
+      </View>
+
+      {sellsBoxes(type) && boxes > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Transfer to Retail Counter"
+          style={[styles.btnGhost, styles.row, { marginTop: 12, gap: 8 }]}
+          onPress={() => onTransfer(product)}
+        >
+          <Text style={styles.btnGhostTxt}>📦➡️🛒</Text>
+          <Text style={styles.btnGhostTxt}>Transfer to Retail Counter</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}

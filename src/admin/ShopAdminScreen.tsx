@@ -1,0 +1,162 @@
+// The owner's workspace for one shop: header, the strip of nine tabs and the current tab.
+// It owns the lists the tabs share and the tabs' state, so switching tabs loses nothing.
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { InlineLoading } from '../core/components/InlineLoading';
+import { shopIdOf, shopNameOf, type ShopLike } from '../core/shop';
+import { styles } from '../core/styles';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { adminStyles } from './adminStyles';
+import { customerHealth, getAnalytics } from './analytics';
+import { BatchesSheet } from './BatchesSheet';
+import { ComingSoon } from './ComingSoon';
+import { CounterTransferSheet } from './CounterTransferSheet';
+import { DashboardTab } from './DashboardTab';
+import { expenseFigures, monthNetProfit, monthStartOf, salesFigures, stockFigures } from './figures';
+import { ProductFormSheet } from './ProductFormSheet';
+import { StockTab } from './StockTab';
+import { isLowStock } from './stockRules';
+import { TABS, type TabKey } from './tabs';
+import type { OwnerProfile } from './types';
+import { useStockTab } from './useStockTab';
+import { useTabSelections } from './useTabSelections';
+import { useWarehouse } from './useWarehouse';
+import { useWorkspace } from './useWorkspace';
+
+export type ShopAdminScreenProps = {
+  profile: OwnerProfile;
+  shop: ShopLike;
+  allShops: ShopLike[];
+  onSwitch: (shop?: null) => void;
+  onLogout: () => void;
+  onShopsChanged: () => void;
+};
+
+function HeaderButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} style={styles.btnSm} onPress={onPress}>
+      <Text style={styles.btnSmTxt}>{title}</Text>
+    </Pressable>
+  );
+}
+
+function TabStrip({ active, onChange }: { active: TabKey; onChange: (tab: TabKey) => void }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabsScroll}>
+      {TABS.map((tab) => (
+        <Pressable
+          key={tab.key}
+          accessibilityRole="tab"
+          accessibilityState={{ selected: tab.key === active }}
+          style={[styles.tab, tab.key === active && styles.tabActive]}
+          onPress={() => onChange(tab.key)}
+        >
+          <Text style={[adminStyles.tabLabel, tab.key === active && adminStyles.tabLabelActive]}>{tab.label}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+function Scrolling({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView contentContainerStyle={adminStyles.content} keyboardShouldPersistTaps="handled">
+      {children}
+    </ScrollView>
+  );
+}
+
+export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, onShopsChanged }: ShopAdminScreenProps) {
+  const shopId = shopIdOf(shop);
+  const shopName = shopNameOf(shop);
+  const [activeTab, setActiveTab] = useState<TabKey>('dashboard');
+  const workspace = useWorkspace(shopId);
+  const stock = useStockTab(workspace, shopId);
+  const selections = useTabSelections();
+  const warehouse = useWarehouse(profile.id);
+  const { products, sales, customers, expenses, customFields, cashierCount, loading, loadDashboard, loadCustomFields } = workspace;
+
+  // Figures by list identity: a redraw that changes no list makes no pass over it.
+  const monthStart = monthStartOf().getTime();
+  const sold = useMemo(() => salesFigures(sales, new Date(monthStart)), [sales, monthStart]);
+  const spent = useMemo(() => expenseFigures(expenses, new Date(monthStart)), [expenses, monthStart]);
+  const stockValue = useMemo(() => stockFigures(products), [products]);
+  const lowStock = useMemo(() => products.filter(isLowStock), [products]);
+  const analysed = useMemo(() => getAnalytics(customers, selections.windowDays), [customers, selections.windowDays]);
+  const health = useMemo(() => customerHealth(analysed), [analysed]);
+
+  const { loadWarehouse } = warehouse;
+  const onWarehouseTab = activeTab === 'warehouse';
+  useEffect(() => {
+    if (onWarehouseTab) void loadWarehouse();
+  }, [onWarehouseTab, shopId, loadWarehouse]);
+
+  const onRefresh = () => {
+    void loadDashboard();
+    void loadCustomFields();
+  };
+
+  const content = (): ReactNode => {
+    switch (activeTab) {
+      case 'dashboard':
+        return (
+          <Scrolling>
+            <DashboardTab
+              sales={sales}
+              customers={customers}
+              productCount={products.length}
+              lowStock={lowStock}
+              cashierCount={cashierCount}
+              salesFigures={sold}
+              expenseFigures={spent}
+              netProfit={monthNetProfit(sold, spent)}
+              stock={stockValue}
+              health={health}
+              onGo={setActiveTab}
+            />
+          </Scrolling>
+        );
+      case 'products':
+        return <StockTab products={products} customFields={customFields} stock={stock} />;
+      case 'settings':
+        return (
+          <SettingsScreen
+            profile={profile}
+            shop={shop}
+            shopId={shopId}
+            shopName={shopName}
+            onRefresh={onRefresh}
+            onShopsChanged={onShopsChanged}
+          />
+        );
+      default:
+        return (
+          <Scrolling>
+            <ComingSoon title={TABS.find((t) => t.key === activeTab)?.label ?? ''} />
+          </Scrolling>
+        );
+    }
+  };
+
+  // The marketing tab stays through a full load: a campaign run relies on its state.
+  const covered = loading && activeTab !== 'marketing';
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <View style={adminStyles.flex1}>
+          <Text style={styles.headerTitle}>{shopName}</Text>
+          <Text style={adminStyles.headerSub}>{`${profile.full_name || 'Shop Admin'} · ADMIN`}</Text>
+        </View>
+        <View style={adminStyles.headerButtons}>
+          {allShops.length > 1 ? <HeaderButton title="SWITCH" onPress={() => onSwitch(null)} /> : null}
+          <HeaderButton title="LOGOUT" onPress={onLogout} />
+        </View>
+      </View>
+      <TabStrip active={activeTab} onChange={setActiveTab} />
+      <View style={adminStyles.flex1}>{covered ? <InlineLoading testID="workspace-loading" /> : content()}</View>
+      <ProductFormSheet stock={stock} customFields={customFields} />
+      <CounterTransferSheet stock={stock} />
+      <BatchesSheet stock={stock} />
+    </View>
+  );
+}

@@ -1,0 +1,68 @@
+// The STOCK tab: the inventory with its search, the template and import buttons, and one
+// card per product that passes the search. A shop may hold thousands of products, so the
+// cards are a virtualised list that is the tab's own scrolling area.
+import { useMemo } from 'react';
+import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
+import { BusyButton } from '../core/components/BusyButton';
+import { styles } from '../core/styles';
+import { colors } from '../core/theme';
+import { adminStyles } from './adminStyles';
+import { ProductCard } from './ProductCard';
+import { matchesSearch } from './stockRules';
+import type { CustomField, Product } from './types';
+import type { StockTabState } from './useStockTab';
+
+export type StockTabProps = { products: Product[]; customFields: CustomField[]; stock: StockTabState };
+
+export function StockTab({ products, customFields, stock }: StockTabProps) {
+  const search = stock.productSearch;
+  const shown = useMemo(() => products.filter((p) => matchesSearch(p, search)), [products, search]);
+  const header = (
+    <View>
+      <View style={adminStyles.titleRow}>
+        <Text style={[styles.pageTitle, { marginBottom: 0 }]}>{`INVENTORY (${products.length})`}</Text>
+        <View style={adminStyles.buttonRow}>
+          <BusyButton title="⬇️ Template" variant="ghost" small onPress={() => void stock.downloadTemplate()} />
+          <BusyButton title="⬆️ Import" variant="ghost" small busy={stock.importing} onPress={() => void stock.importStock()} />
+          <BusyButton title="+ ADD" small onPress={() => void stock.openAddP()} />
+        </View>
+      </View>
+
+      <View style={adminStyles.search}>
+        <Text>🔍</Text>
+        <TextInput
+          style={[styles.input, adminStyles.searchInput]}
+          placeholder="Search products..."
+          placeholderTextColor={colors.muted}
+          value={search}
+          onChangeText={stock.setProductSearch}
+        />
+        {search ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Clear search" onPress={() => stock.setProductSearch('')}>
+            <Text style={adminStyles.rowText}>✕</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+  return (
+    <FlatList
+      data={shown}
+      keyExtractor={(p) => p.id}
+      contentContainerStyle={adminStyles.content}
+      keyboardShouldPersistTaps="handled"
+      ListHeaderComponent={header}
+      ListEmptyComponent={products.length === 0 ? <Text style={adminStyles.emptyText}>No products yet. Tap + ADD</Text> : null}
+      renderItem={({ item }) => (
+        <ProductCard
+          product={item}
+          customFields={customFields}
+          onEdit={(p) => void stock.openEditP(p)}
+          onBatches={(p) => void stock.openBatches(p)}
+          onDelete={stock.delP}
+          onTransfer={stock.openTransfer}
+        />
+      )}
+    />
+  );
+}

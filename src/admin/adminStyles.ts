@@ -1,0 +1,40 @@
+// Layouts the workspace's tabs share beyond the app's styles; colours come from the theme.
+import { StyleSheet } from 'react-native';
+import { colors, fontSizes, spacing } from '../core/theme';
+
+export const toneColors = {
+  accent: colors.accent,
+  danger: colors.danger,
+  warning: colors.warning,
+  info: colors.violet,
+  text: colors.text,
+} as const;
+
+export type Tone = keyof typeof toneColors;
+
+export const adminStyles = StyleSheet.create({
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl * 2 },
+  headerSub: { color: colors.label, fontSize: fontSizes.small, fontWeight: '700', marginTop: 2 },
+  headerButtons: { flexDirection: 'row', gap: spacing.sm },
+  tabLabel: { color: colors.label, fontSize: fontSizes.small, fontWeight: '800', letterSpacing: 1 },
+  tabLabelActive: { color: colors.accent },
+  rowText: { color: colors.text, fontSize: fontSizes.body },
+  rowNote: { color: colors.label, fontSize: fontSizes.small, marginTop: 2 },
+  figure: { color: colors.text, fontSize: fontSizes.title, fontWeight: '900' },
+  smallFigure: { color: colors.text, fontSize: fontSizes.body, fontWeight: '800' },
+  block: { flex: 1, alignItems: 'center' },
+  blockTitle: { color: colors.label, fontSize: fontSizes.small, fontWeight: '800', letterSpacing: 1, marginBottom: spacing.sm },
+  divider: { borderTopWidth: 1, borderTopColor: colors.cardBorder, marginTop: spacing.md, paddingTop: spacing.md },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md, flexWrap: 'wrap', gap: spacing.sm },
+  buttonRow: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
+  search: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.md },
+  searchInput: { flex: 1, marginBottom: 0 },
+  emptyText: { color: colors.label, fontSize: fontSizes.body, textAlign: 'center', marginTop: spacing.xxl },
+  sheetTitle: { color: colors.text, fontSize: fontSizes.title, fontWeight: '900' },
+  sheetSub: { color: colors.label, fontSize: fontSizes.caption, marginTop: 2, marginBottom: spacing.lg },
+  sectionTitle: { color: colors.accent, fontSize: fontSizes.small, fontWeight: '800', letterSpacing: 1.5, marginVertical: spacing.sm },
+  formButtons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
+  flex1: { flex: 1 },
+  dangerBorder: { borderColor: colors.danger },
+  comingSoon: { color: colors.label, fontSize: fontSizes.body },
+});

@@ -1,0 +1,195 @@
+// Every backend request of the owner's workspace, as small typed functions. A load answers
+// with its rows or an empty list (the full load shows nothing about a failure); a write
+// answers with the row or the backend's message.
+import { supabase } from '../core/supabase';
+import type { ImportedProduct } from './stockImport';
+import type { ProductRecord } from './stockRules';
+import type {
+  Customer,
+  CustomField,
+  Expense,
+  FieldValue,
+  ProductRow,
+  Sale,
+  StockBatch,
+  Warehouse,
+  WarehouseProduct,
+  WarehouseTransfer,
+} from './types';
+
+export type WriteResult<T> = { ok: true; row: T } | { ok: false; message: string };
+
+/** Every load of the sales list asks for exactly these fields. */
+const SALE_SELECTION =
+  '*,sale_items(qty,line_total,line_profit,unit_price,sale_type,product_id,products(id,name,image_emoji)),customers(name,phone)';
+const CUSTOMER_SELECTION = '*,sales(id,total,created_at)';
+
+export const FULL_LOAD_SALES = 50;
+export const FULL_LOAD_EXPENSES = 200;
+
+type Answer = { data: unknown; error: { message: string } | null };
+
+function rows<T>(answer: Answer): T[] {
+  return answer.error || !Array.isArray(answer.data) ? [] : (answer.data as T[]);
+}
+
+function written<T>(answer: Answer): WriteResult<T> {
+  if (answer.error) return { ok: false, message: answer.error.message };
+  if (answer.data === null || answer.data === undefined) return { ok: false, message: 'Nothing was saved.' };
+  return { ok: true, row: answer.data as T };
+}
+
+export async function fetchProducts(shopId: string): Promise<ProductRow[]> {
+  return rows(await supabase.from('products').select('*').eq('shop_id', shopId).eq('is_active', true).order('name'));
+}
+
+/**
+ * Every custom value of the shop's active products in one request, through a database
+ * function: listing thousands of product ids in the URL passes what proxies accept.
+ */
+export async function fetchShopFieldValues(shopId: string): Promise<FieldValue[]> {
+  return rows(await supabase.rpc('shop_field_values', { shop_id: shopId }));
+}
+
+export async function fetchSales(shopId: string, limit = FULL_LOAD_SALES): Promise<Sale[]> {
+  return rows(
+    await supabase.from('sales').select(SALE_SELECTION).eq('shop_id', shopId).order('created_at', { ascending: false }).limit(limit),
+  );
+}
+
+/** One sale with the sales list's fields; null when it cannot be read. */
+export async function fetchSale(saleId: string): Promise<Sale | null> {
+  const answer = await supabase.from('sales').select(SALE_SELECTION).eq('id', saleId).single();
+  return answer.error ? null : (answer.data as Sale);
+}
+
+export async function fetchCustomers(shopId: string): Promise<Customer[]> {
+  return rows(await supabase.from('customers').select(CUSTOMER_SELECTION).eq('shop_id', shopId).order('total_spent', { ascending: false }));
+}
+
+/** The recent expenses; null when the request failed, so a feed reload can keep the list. */
+export async function fetchExpenses(shopId: string): Promise<Expense[] | null> {
+  const answer = await supabase
+    .from('expenses')
+    .select('*')
+    .eq('shop_id', shopId)
+    .order('created_at', { ascending: false })
+    .limit(FULL_LOAD_EXPENSES);
+  return answer.error ? null : (answer.data as Expense[]);
+}
+
+/** 0 when the request fails, which shows the first-use guidance. */
+export async function countCashiers(shopId: string): Promise<number> {
+  return rows(await supabase.from('app_users').select('id').eq('shop_id', shopId).eq('role', 'cashier')).length;
+}
+
+export async function fetchCustomFields(shopId: string): Promise<CustomField[]> {
+  return rows(await supabase.from('product_custom_fields').select('*').eq('shop_id', shopId).order('sort_order'));
+}
+
+/** One product's values by field id; empty when the request fails. */
+export async function fetchProductFieldValues(productId: string): Promise<Record<string, string>> {
+  const values = rows<FieldValue>(
+    await supabase.from('product_field_values').select('*,product_custom_fields(field_name)').eq('product_id', productId),
+  );
+  return Object.fromEntries(values.map((v) => [v.field_id, v.value ?? '']));
+}
+
+export async function insertProduct(record: ProductRecord): Promise<WriteResult<ProductRow>> {
+  return written(await supabase.from('products').insert(record).select().single());
+}
+
+export async function updateProduct(productId: string, record: ProductRecord): Promise<WriteResult<ProductRow>> {
+  return written(await supabase.from('products').update(record).eq('id', productId).select().single());
+}
+
+export async function upsertFieldValue(productId: string, fieldId: string, value: string): Promise<WriteResult<null>> {
+  const answer = await supabase
+    .from('product_field_values')
+    .upsert({ product_id: productId, field_id: fieldId, value }, { onConflict: 'product_id,field_id' });
+  return answer.error ? { ok: false, message: answer.error.message } : { ok: true, row: null };
+}
+
+/** Products are never deleted: their sale items keep pointing to them. */
+export async function retireProduct(productId: string): Promise<void> {
+  await supabase.from('products').update({ is_active: false }).eq('id', productId);
+}
+
+export async function insertImportedProduct(product: ImportedProduct): Promise<boolean> {
+  const answer = await supabase.from('products').insert(product);
+  return !answer.error;
+}
+
+/** Boxes to the counter in one transaction from the stored counts; answers the product after. */
+export async function moveBoxesToCounter(productId: string, boxes: number, sellPrice: number): Promise<WriteResult<ProductRow>> {
+  return written(await supabase.rpc('move_boxes_to_counter', { product_id: productId, boxes, sell_price: sellPrice }));
+}
+
+export async function fetchStockBatches(productId: string): Promise<StockBatch[]> {
+  return rows(await supabase.from('stock_batches').select('*').eq('product_id', productId).order('added_date', { ascending: false }));
+}
+
+/** The owner's oldest warehouse; null when there is none or it cannot be read. */
+export async function fetchOwnWarehouse(ownerId: string): Promise<Warehouse | null> {
+  return rows<Warehouse>(
+    await supabase.from('warehouse').select('*').eq('owner_id', ownerId).order('created_at', { ascending: true }).limit(1),
+  )[0] ?? null;
+}
+
+export async function createWarehouse(ownerId: string): Promise<WriteResult<Warehouse>> {
+  return written(await supabase.from('warehouse').insert({ owner_id: ownerId, name: 'Central Warehouse' }).select().single());
+}
+
+export async function fetchWarehouseProducts(warehouseId: string): Promise<WarehouseProduct[]> {
+  return rows(await supabase.from('warehouse_products').select('*').eq('warehouse_id', warehouseId).order('name'));
+}
+
+export async function fetchWarehouseTransfers(warehouseId: string): Promise<WarehouseTransfer[]> {
+  return rows(
+    await supabase
+      .from('warehouse_transfers')
+      .select('*,shops(name)')
+      .eq('warehouse_id', warehouseId)
+      .order('created_at', { ascending: false })
+      .limit(30),
+  );
+}
+
+export type WorkspaceFeedHandlers = {
+  onSale: (row: Sale) => void;
+  onExpenseChange: (row: Expense) => void;
+  onExpenseDelete: (old: Partial<Expense>) => void;
+  onCustomer: (row: Customer) => void;
+};
+
+/**
+ * The workspace's three change feeds for one shop. The feeds carry every shop's rows; the
+ * handlers keep their own. Answers the function that closes all three channels.
+ */
+export function followWorkspace(shopId: string, handlers: WorkspaceFeedHandlers): () => void {
+  const sales = supabase
+    .channel(`admin-sales-${shopId}`)
+    .on<Sale>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'sales' }, (change) => handlers.onSale(change.new as Sale))
+    .subscribe();
+  const expenses = supabase
+    .channel(`admin-expenses-${shopId}`)
+    .on<Expense>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'expenses' }, (change) =>
+      handlers.onExpenseChange(change.new as Expense),
+    )
+    .on<Expense>('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'expenses' }, (change) =>
+      handlers.onExpenseChange(change.new as Expense),
+    )
+    .on<Expense>('postgres_changes', { event: 'DELETE', schema: 'public', table: 'expenses' }, (change) =>
+      handlers.onExpenseDelete(change.old),
+    )
+    .subscribe();
+  const customers = supabase
+    .channel(`admin-customers-${shopId}`)
+    .on<Customer>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'customers' }, (change) =>
+      handlers.onCustomer(change.new as Customer),
+    )
+    .subscribe();
+  return () => {
+    for (const channel of [sales, expenses, customers]) void supabase.removeChannel(channel);
+  };
+}

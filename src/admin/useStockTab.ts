@@ -1,0 +1,228 @@
+// The STOCK tab's state and actions: the product form and its save, retiring, the template
+// and import, the transfer to the counter and the batches view. Held by the workspace, so
+// all of it (the search text included) survives switching tabs.
+import { useCallback, useState } from 'react';
+import { showAlert } from '../core/alert';
+import { pickTextFile, shareTextFile } from '../core/platform/files';
+import {
+  fetchProductFieldValues,
+  fetchStockBatches,
+  insertImportedProduct,
+  insertProduct,
+  moveBoxesToCounter,
+  retireProduct,
+  updateProduct,
+  upsertFieldValue,
+} from './data';
+import { num } from './figures';
+import { importedProducts, importSummary, STOCK_TEMPLATE, TEMPLATE_FILE_NAME } from './stockImport';
+import {
+  addProductForm,
+  editProductForm,
+  initialProductForm,
+  planCounterTransfer,
+  productFormProblem,
+  productRecord,
+  type ProductForm,
+} from './stockRules';
+import type { Product, StockBatch } from './types';
+import type { Workspace } from './useWorkspace';
+
+export type CounterTransfer = { product: Product | null; boxes: string; price: string };
+export type BatchView = { product: Product | null; rows: StockBatch[]; loading: boolean; open: boolean };
+
+export type StockTabState = ReturnType<typeof useStockTab>;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Stores the form's custom texts one after another; an empty text never blanks a stored value. */
+async function saveFieldValues(productId: string, values: Record<string, string>): Promise<void> {
+  for (const [fieldId, value] of Object.entries(values)) {
+    if (!value) continue;
+    const saved = await upsertFieldValue(productId, fieldId, value);
+    if (!saved.ok) showAlert('Field Save Error', saved.message);
+  }
+}
+
+export function useStockTab(workspace: Workspace, shopId: string) {
+  const { customFields, loadCustomFields, reloadProducts, reloadProductRows, replaceProduct, setProducts } = workspace;
+  const [productSearch, setProductSearch] = useState('');
+  const [productForm, setProductForm] = useState<ProductForm>(initialProductForm);
+  const [formOpen, setFormOpen] = useState(false);
+  const [editingProduct, setEditingProduct] = useState<Product | null>(null);
+  const [fieldValues, setFieldValues] = useState<Record<string, string>>({});
+  const [saving, setSaving] = useState(false);
+  const [importing, setImporting] = useState(false);
+  const [counterTransfer, setCounterTransfer] = useState<CounterTransfer>({ product: null, boxes: '', price: '' });
+  const [batchView, setBatchView] = useState<BatchView>({ product: null, rows: [], loading: false, open: false });
+
+  const openAddP = useCallback(async () => {
+    setEditingProduct(null);
+    setFieldValues({});
+    await loadCustomFields();
+    setProductForm(addProductForm());
+    setFormOpen(true);
+  }, [loadCustomFields]);
+
+  const openEditP = useCallback(
+    async (product: Product) => {
+      setEditingProduct(product);
+      setFieldValues(customFields.length ? await fetchProductFieldValues(product.id) : {});
+      setProductForm(editProductForm(product));
+      setFormOpen(true);
+    },
+    [customFields.length],
+  );
+
+  const closeForm = useCallback(() => {
+    setFormOpen(false);
+    setEditingProduct(null);
+    setFieldValues({});
+  }, []);
+
+  const saveP = useCallback(async () => {
+    const problem = productFormProblem(productForm);
+    if (problem) {
+      showAlert('Missing', problem);
+      return;
+    }
+    setSaving(true);
+    try {
+      const record = productRecord(productForm, shopId);
+      const saved = editingProduct ? await updateProduct(editingProduct.id, record) : await insertProduct(record);
+      if (!saved.ok) {
+        // Keep the form and what was typed; a refused save must not look stored.
+        showAlert('Error', saved.message);
+        return;
+      }
+      if (editingProduct) replaceProduct(saved.row);
+      else setProducts((list) => [...list, { ...saved.row, _cfv: {} }]);
+      if (Object.keys(fieldValues).length) {
+        try {
+          await saveFieldValues(saved.row.id, fieldValues);
+        } catch (error) {
+          console.log('Field values error:', error);
+        }
+      }
+      await reloadProducts();
+      closeForm();
+    } finally {
+      setSaving(false);
+    }
+  }, [productForm, shopId, editingProduct, fieldValues, replaceProduct, setProducts, reloadProducts, closeForm]);
+
+  const delP = useCallback(
+    (productId: string) => {
+      showAlert('Delete Product', 'Are you sure?', [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: () => {
+            void retireProduct(productId);
+            setProducts((list) => list.filter((p) => p.id !== productId));
+          },
+        },
+      ]);
+    },
+    [setProducts],
+  );
+
+  const downloadTemplate = useCallback(async () => {
+    try {
+      const shared = await shareTextFile(TEMPLATE_FILE_NAME, STOCK_TEMPLATE, 'Stock Import Template');
+      if (shared.kind === 'saved') showAlert('Template', `File saved to: ${shared.location}`);
+    } catch (error) {
+      console.log('Template error:', messageOf(error));
+    }
+  }, []);
+
+  const importStock = useCallback(async () => {
+    setImporting(true);
+    try {
+      const picked = await pickTextFile();
+      if (picked.kind === 'cancelled') {
+        setImporting(false);
+        return;
+      }
+      let added = 0;
+      let failed = 0;
+      for (const product of importedProducts(picked.text, shopId)) {
+        if (await insertImportedProduct(product)) added += 1;
+        else failed += 1;
+      }
+      await reloadProductRows();
+      setImporting(false);
+      showAlert('Import Complete ✅', importSummary(added, failed), [{ text: 'OK' }]);
+    } catch (error) {
+      setImporting(false);
+      showAlert('Import Error', messageOf(error));
+    }
+  }, [shopId, reloadProductRows]);
+
+  const openTransfer = useCallback((product: Product) => {
+    setCounterTransfer({ product, boxes: '', price: num(product.sell_price) ? String(num(product.sell_price)) : '' });
+  }, []);
+
+  const closeTransfer = useCallback(() => setCounterTransfer({ product: null, boxes: '', price: '' }), []);
+
+  const confirmTransfer = useCallback(async () => {
+    const { product, boxes, price } = counterTransfer;
+    if (!product) return;
+    const plan = planCounterTransfer(product, boxes, price);
+    if (plan.kind === 'invalid') {
+      showAlert('Invalid', 'Enter valid quantity.');
+      return;
+    }
+    if (plan.kind === 'insufficient') {
+      showAlert('Insufficient', 'Not enough warehouse stock.');
+      return;
+    }
+    const moved = await moveBoxesToCounter(product.id, plan.boxes, plan.sellPrice);
+    if (!moved.ok) {
+      showAlert('Error', moved.message);
+      return;
+    }
+    replaceProduct(moved.row);
+    closeTransfer();
+    showAlert('Transferred ✅', `${plan.boxes} boxes → ${plan.pieces} pieces added to retail counter.`);
+  }, [counterTransfer, replaceProduct, closeTransfer]);
+
+  const openBatches = useCallback(async (product: Product) => {
+    setBatchView({ product, rows: [], loading: true, open: true });
+    const rows = await fetchStockBatches(product.id);
+    setBatchView((view) => (view.product?.id === product.id ? { ...view, rows, loading: false } : view));
+  }, []);
+
+  const closeBatches = useCallback(() => setBatchView((view) => ({ ...view, open: false })), []);
+
+  return {
+    productSearch,
+    setProductSearch,
+    productForm,
+    setProductForm,
+    formOpen,
+    editingProduct,
+    fieldValues,
+    setFieldValues,
+    saving,
+    importing,
+    counterTransfer,
+    setCounterTransfer,
+    batchView,
+    openAddP,
+    openEditP,
+    closeForm,
+    saveP,
+    delP,
+    downloadTemplate,
+    importStock,
+    openTransfer,
+    closeTransfer,
+    confirmTransfer,
+    openBatches,
+    closeBatches,
+  };
+}

@@ -1,0 +1,144 @@
+// The lists the workspace's tabs share, their full load, their three change feeds and the
+// reload on return to the foreground. Answers for a shop the workspace no longer shows
+// (or after it closed) are dropped, so one shop's rows never land in another's lists.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { onForeground } from '../core/platform/appState';
+import {
+  countCashiers,
+  fetchCustomFields,
+  fetchCustomers,
+  fetchExpenses,
+  fetchProducts,
+  fetchSale,
+  fetchSales,
+  fetchShopFieldValues,
+  followWorkspace,
+} from './data';
+import { withFieldValues } from './stockRules';
+import type { Customer, CustomField, Expense, Product, ProductRow, Sale } from './types';
+
+export type Workspace = ReturnType<typeof useWorkspace>;
+
+/** The products list with every product's custom values: two requests for any shop size. */
+async function loadProductsWithValues(shopId: string): Promise<Product[]> {
+  const rows = await fetchProducts(shopId);
+  const values = rows.length ? await fetchShopFieldValues(shopId) : [];
+  return withFieldValues(rows, values);
+}
+
+export function useWorkspace(shopId: string) {
+  const [products, setProducts] = useState<Product[]>([]);
+  const [sales, setSales] = useState<Sale[]>([]);
+  const [customers, setCustomers] = useState<Customer[]>([]);
+  const [expenses, setExpenses] = useState<Expense[]>([]);
+  const [customFields, setCustomFields] = useState<CustomField[]>([]);
+  /** null until a full load has counted them. */
+  const [cashierCount, setCashierCount] = useState<number | null>(null);
+  const [loadsRunning, setLoadsRunning] = useState(0);
+
+  const shown = useRef({ shopId, open: true });
+  shown.current.shopId = shopId;
+  useEffect(() => {
+    shown.current.open = true;
+    return () => {
+      shown.current.open = false;
+    };
+  }, []);
+  const isShown = useCallback((id: string) => shown.current.open && shown.current.shopId === id, []);
+
+  const loadCustomFields = useCallback(async () => {
+    const fields = await fetchCustomFields(shopId);
+    if (isShown(shopId)) setCustomFields(fields);
+    return fields;
+  }, [shopId, isShown]);
+
+  const loadDashboard = useCallback(async () => {
+    const id = shopId;
+    setLoadsRunning((n) => n + 1);
+    try {
+      const [productRows, saleRows, customerRows, expenseRows] = await Promise.all([
+        fetchProducts(id),
+        fetchSales(id),
+        fetchCustomers(id),
+        fetchExpenses(id),
+      ]);
+      const values = productRows.length ? await fetchShopFieldValues(id) : [];
+      if (!isShown(id)) return;
+      setProducts(withFieldValues(productRows, values));
+      setSales(saleRows);
+      setCustomers(customerRows);
+      setExpenses(expenseRows ?? []);
+      const count = await countCashiers(id);
+      if (isShown(id)) setCashierCount(count);
+      await loadCustomFields();
+    } finally {
+      setLoadsRunning((n) => n - 1);
+    }
+  }, [shopId, isShown, loadCustomFields]);
+
+  /** After a save: the products list and all its values again, replacing the list. */
+  const reloadProducts = useCallback(async () => {
+    const list = await loadProductsWithValues(shopId);
+    if (isShown(shopId)) setProducts(list);
+  }, [shopId, isShown]);
+
+  /** After an import: the rows alone; their values return with the next full load or save. */
+  const reloadProductRows = useCallback(async () => {
+    const rows = await fetchProducts(shopId);
+    if (isShown(shopId)) setProducts(withFieldValues(rows, []));
+  }, [shopId, isShown]);
+
+  const replaceProduct = useCallback((row: ProductRow) => {
+    setProducts((list) => list.map((p) => (p.id === row.id ? { ...p, ...row, _cfv: p._cfv } : p)));
+  }, []);
+
+  useEffect(() => {
+    void loadDashboard();
+  }, [loadDashboard]);
+
+  useEffect(() => onForeground(() => void loadDashboard()), [loadDashboard]);
+
+  useEffect(
+    () =>
+      followWorkspace(shopId, {
+        async onSale(row) {
+          if (row.shop_id !== shopId) return;
+          const sale = await fetchSale(row.id);
+          if (!sale || !isShown(shopId)) return;
+          // A full load landing at the same time may already hold it.
+          setSales((list) => (list.some((s) => s.id === sale.id) ? list : [sale, ...list]));
+        },
+        async onExpenseChange(row) {
+          if (row.shop_id !== shopId) return;
+          const list = await fetchExpenses(shopId);
+          if (list?.length && isShown(shopId)) setExpenses(list);
+        },
+        onExpenseDelete(old) {
+          setExpenses((list) => list.filter((e) => e.id !== old.id));
+        },
+        onCustomer(row) {
+          if (row.shop_id === shopId) setCustomers((list) => [row, ...list]);
+        },
+      }),
+    [shopId, isShown],
+  );
+
+  return {
+    products,
+    setProducts,
+    sales,
+    setSales,
+    customers,
+    expenses,
+    setExpenses,
+    customFields,
+    cashierCount,
+    // Loading from the opening until the first full load has counted, and during any load.
+    loading: loadsRunning > 0 || cashierCount === null,
+    loadDashboard,
+    loadCustomFields,
+    reloadProducts,
+    reloadProductRows,
+    replaceProduct,
+  };
+}
