@@ -1,28 +1,12 @@
 // The browser journeys' harness: Debian's Chromium driven through playwright-core against the
 // web build the local backend serves. Without a Chromium the journeys are reported as skipped.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
+import { findChromium, INSTALL_HINT } from '../scripts/chromium.cjs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-export const INSTALL_HINT = 'apt-get install chromium';
+export { INSTALL_HINT, findChromium };
 export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
-
-/** Chromium from CHROMIUM_PATH, else the first of the usual names on PATH; null when none. */
-export function findChromium(): string | null {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return existsSync(given) ? given : null;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // Not on PATH under this name.
-    }
-  }
-  return null;
-}
 
 export function baseUrl(): string {
   const url = process.env.VELMORA_TEST_URL;

@@ -1,0 +1,51 @@
+// Journey 1: a new owner registers a shop from the login screen, lands in that shop's
+// workspace, signs out and signs back in with e-mail and password.
+import type { Page } from 'playwright-core';
+import { describeBrowser, openApp, screenshot, uniqueEmail } from './browser';
+
+jest.setTimeout(120_000);
+
+const UI_TIMEOUT = 20_000;
+
+async function seeText(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: UI_TIMEOUT });
+}
+
+describeBrowser('journey 1: a new owner registers and signs back in', (browser) => {
+  it('registers a shop, opens its workspace, signs out and back in', async () => {
+    const { context, page } = await openApp(browser());
+    try {
+      const email = uniqueEmail('owner');
+      const password = 'duka-la-neema';
+      const shopName = `Neema Duka ${Date.now().toString(36)}`;
+
+      await seeText(page, 'MULTI-SHOP POS SYSTEM');
+      await screenshot(page, 'login-screen');
+
+      await page.getByText('Create New Account →').click();
+      await seeText(page, 'WHAT YOU GET');
+      await screenshot(page, 'registration-form');
+
+      await page.getByPlaceholder('e.g. Mama Neema Shop').fill(shopName);
+      await page.getByPlaceholder('e.g. Neema Mushi').fill('Neema Mushi');
+      await page.getByPlaceholder('e.g. 255712345678').fill('0712 345 678');
+      await page.getByPlaceholder('e.g. neema@example.com').fill(`  ${email.toUpperCase()} `);
+      await page.getByPlaceholder('At least 6 characters').fill(password);
+      await page.getByPlaceholder('Repeat your password').fill(password);
+      await page.getByText('Create Account', { exact: true }).click();
+
+      await seeText(page, '✅ Shop created successfully!');
+      await seeText(page, shopName);
+      await page.getByText('LOGOUT', { exact: true }).click();
+
+      await seeText(page, 'MULTI-SHOP POS SYSTEM');
+      await page.getByPlaceholder('neema@example.com').fill(` ${email} `);
+      await page.getByPlaceholder('password', { exact: true }).fill(password);
+      await page.getByText('Sign In →').click();
+      await seeText(page, shopName);
+      await screenshot(page, 'workspace-after-sign-in');
+    } finally {
+      await context.close();
+    }
+  });
+});

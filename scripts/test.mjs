@@ -1,0 +1,95 @@
+// `npm test`: typecheck, the web build the journeys drive, the native bundle check, then every
+// jest project against one local backend. Ends with "N passed, N failed[, N skipped]" and a
+// non-zero exit on any failure. Extra arguments go to jest (`npm test -- src/accounts`).
+import { randomBytes } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import chromium from './chromium.cjs';
+import { buildWeb } from './build-web.mjs';
+import { bin, localAnonKey, root, run } from './lib.mjs';
+
+const { findChromium, INSTALL_HINT } = chromium;
+const jestArgs = process.argv.slice(2);
+const failures = [];
+
+// One secret per run: the test server signs with it and the web build carries its anon key.
+const env = { ...process.env };
+env.VELMORA_TEST_JWT_SECRET ||= randomBytes(32).toString('base64url');
+env.VELMORA_TEST_WEB_DIR ||= path.join(root, 'dist-test');
+env.EXPO_PUBLIC_CASHIER_EMAIL_DOMAIN ||= 'cashier.velmora.app';
+const buildEnv = {
+  ...env,
+  EXPO_PUBLIC_SUPABASE_ANON_KEY: await localAnonKey({ ...env, JWT_SECRET: env.VELMORA_TEST_JWT_SECRET }),
+};
+// The page reaches the test server at its own origin.
+delete buildEnv.EXPO_PUBLIC_SUPABASE_URL;
+
+const chromiumPath = findChromium(env);
+if (chromiumPath) env.CHROMIUM_PATH = chromiumPath;
+
+async function step(name, work) {
+  const started = Date.now();
+  const code = await work();
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(`${code === 0 ? '✓' : '✗'} ${name} (${seconds}s)`);
+  if (code !== 0) failures.push(name);
+}
+
+async function androidBundle() {
+  const out = await mkdtemp(path.join(os.tmpdir(), 'velmora-android-'));
+  try {
+    const result = await run(bin('expo'), ['export', '--platform', 'android', '--output-dir', out], {
+      env: { ...buildEnv, CI: '1' },
+      capture: true,
+    });
+    if (result.code !== 0) process.stderr.write(result.stdout + result.stderr);
+    return result.code;
+  } finally {
+    await rm(out, { recursive: true, force: true });
+  }
+}
+
+async function typecheck() {
+  const result = await run(bin('tsc'), ['--noEmit'], { capture: true });
+  if (result.code !== 0) process.stderr.write(result.stdout + result.stderr);
+  return result.code;
+}
+
+console.log('Typecheck, web build and Android bundle ...');
+await Promise.all([
+  step('typecheck (tsc --noEmit)', typecheck),
+  step(`web build (${path.relative(root, env.VELMORA_TEST_WEB_DIR)}/)`, async () => (await buildWeb({ outDir: env.VELMORA_TEST_WEB_DIR, env: buildEnv, quiet: true })).code),
+  step('Android bundle (expo export --platform android)', androidBundle),
+]);
+
+if (!chromiumPath) {
+  console.log(`Browser journeys will be skipped: no Chromium found (PATH or CHROMIUM_PATH). Install it with: ${INSTALL_HINT}`);
+}
+
+await mkdir(path.join(root, '.tmp'), { recursive: true });
+const resultsFile = path.join(root, '.tmp', 'jest-results.json');
+await rm(resultsFile, { force: true });
+const jest = await run(bin('jest'), ['--ci', '--json', `--outputFile=${resultsFile}`, ...jestArgs], { env });
+
+let summary = { passed: 0, failed: 0, skipped: 0, brokenSuites: 0 };
+try {
+  const results = JSON.parse(await readFile(resultsFile, 'utf8'));
+  summary = {
+    passed: results.numPassedTests,
+    failed: results.numFailedTests,
+    skipped: results.numPendingTests + results.numTodoTests,
+    brokenSuites: results.numRuntimeErrorTestSuites,
+  };
+} catch {
+  failures.push('jest (no results written)');
+}
+if (jest.code !== 0 && summary.failed === 0) failures.push('jest');
+
+console.log('');
+if (summary.brokenSuites > 0) console.log(`${summary.brokenSuites} test file(s) failed to run`);
+if (failures.length > 0) console.log(`Failed steps: ${failures.join(', ')}`);
+if (!chromiumPath) console.log(`Browser journeys skipped: install Chromium with: ${INSTALL_HINT}`);
+const skipped = summary.skipped > 0 ? `, ${summary.skipped} skipped` : '';
+console.log(`${summary.passed} passed, ${summary.failed + summary.brokenSuites} failed${skipped}`);
+process.exit(failures.length > 0 || summary.failed > 0 || summary.brokenSuites > 0 || jest.code !== 0 ? 1 : 0);
