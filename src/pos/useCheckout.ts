@@ -1,6 +1,7 @@
-// The checkout's state and `completeSale`. A sale id is drawn once per checkout and kept
-// until the sale succeeds or anything it records changes, so a retry after a lost answer
-// (ours, or the client's own) records the sale once.
+// The checkout's state and `completeSale`. A sale (its id, and the request with its time
+// for a backdated day) is made once per checkout and kept until the sale succeeds or
+// anything it records changes, so a retry after a lost answer (the cashier's, or the
+// client's own) sends the very same request, which the database records once.
 import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
 import { today } from '../core/format';
@@ -13,6 +14,7 @@ import {
   totalsOf,
   type DiscountMode,
   type PaymentMethod,
+  type RecordSaleArgs,
   type Totals,
 } from './checkout';
 import { findCustomersByPhone, recordSale } from './data';
@@ -60,7 +62,7 @@ export function useCheckout({ shopId, cart, onSold }: CheckoutOptions): Checkout
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cash');
   const [saleDate, setSaleDate] = useState(today);
   const [saleBusy, setSaleBusy] = useState(false);
-  const saleId = useRef<string | null>(null);
+  const pendingSale = useRef<RecordSaleArgs | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -72,7 +74,7 @@ export function useCheckout({ shopId, cart, onSold }: CheckoutOptions): Checkout
 
   // Any change to what the sale records makes it another sale.
   useEffect(() => {
-    saleId.current = null;
+    pendingSale.current = null;
   }, [shopId, cart, selectedCustomer, custName, custPhone, discountMode, discountText, paymentMethod, saleDate]);
 
   const totals = totalsOf(cart, discountMode, discountText);
@@ -115,9 +117,8 @@ export function useCheckout({ shopId, cart, onSold }: CheckoutOptions): Checkout
       return;
     }
     setSaleBusy(true);
-    saleId.current ??= newSaleId();
-    const args = recordSaleArgs({
-      saleId: saleId.current,
+    const args = (pendingSale.current ??= recordSaleArgs({
+      saleId: newSaleId(),
       shopId,
       cart,
       discountMode,
@@ -125,7 +126,7 @@ export function useCheckout({ shopId, cart, onSold }: CheckoutOptions): Checkout
       paymentMethod,
       customer: saleCustomerOf(selectedCustomer, custName, custPhone),
       saleDate,
-    });
+    }));
     const result = await recordSale(args);
     if (!mounted.current) return;
     setSaleBusy(false);
@@ -133,7 +134,7 @@ export function useCheckout({ shopId, cart, onSold }: CheckoutOptions): Checkout
       showAlert('Error', result.message);
       return;
     }
-    saleId.current = null;
+    pendingSale.current = null;
     setDiscountText('');
     setPaymentMethod('cash');
     clearCust();

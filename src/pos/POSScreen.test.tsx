@@ -1,0 +1,276 @@
+// The cashier's screen against the local backend: a fresh shop with its owner and one
+// cashier, the screen signed in as that cashier, the database read back through SQL.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { closeAll, sqlPool } from '../../test/clients';
+import { addProduct, createCashier, createOwner } from '../../test/fixtures';
+import { captureAlerts, signInApp, signOutApp, waitForNoText, waitForText } from '../../test/screen-utils';
+import { recordSaleArgs } from './checkout';
+import { recordSale } from './data';
+import { POSScreen } from './POSScreen';
+import { newSaleId } from './saleId';
+
+type Owner = Awaited<ReturnType<typeof createOwner>>;
+type Cashier = Awaited<ReturnType<typeof createCashier>>;
+
+let owner: Owner;
+let cashier: Cashier;
+let shopId: string;
+let serial = 0;
+
+beforeAll(async () => {
+  owner = await createOwner({ shopName: 'Till Test Shop' });
+  shopId = owner.shop.id;
+  cashier = await createCashier(owner, { fullName: 'Neema Till', username: `till${Date.now() % 100000}`, pin: '4821' });
+  await signInApp(cashier.email, cashier.password);
+});
+
+afterAll(async () => {
+  await signOutApp();
+  await closeAll();
+});
+
+function uniqueName(base: string): string {
+  serial += 1;
+  return `${base} ${serial}`;
+}
+
+async function product(fields: Record<string, unknown>) {
+  return addProduct(owner, { name: uniqueName('Item'), buy_price: 1000, sell_price: 1500, ...fields });
+}
+
+async function row<T>(sql: string, params: unknown[]): Promise<T> {
+  const result = await sqlPool().query(sql, params);
+  return result.rows[0] as T;
+}
+
+async function openScreen() {
+  render(<POSScreen profile={cashier.profile} shop={owner.shop} onLogout={() => undefined} />);
+  await waitFor(() => expect(screen.queryByTestId('pos-loading')).toBeNull(), { timeout: 15000 });
+}
+
+async function tap(testId: string) {
+  await act(async () => {
+    fireEvent.press(await screen.findByTestId(testId));
+  });
+}
+
+async function completeSale() {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'COMPLETE SALE' }));
+  });
+  await waitForText(/^Sale complete! /);
+}
+
+async function salesOfShop(): Promise<number> {
+  const { count } = await row<{ count: string }>('select count(*) from public.sales where shop_id = $1', [shopId]);
+  return Number(count);
+}
+
+describe('selling', () => {
+  it('takes 2 pieces from a counter whose count is in stock only, writing both counts', async () => {
+    const p = await product({ retail_stock: 0, stock: 5, sell_price: 2000 });
+    await openScreen();
+    await tap(`product-${p.id}`);
+    await tap(`product-${p.id}`);
+    expect(screen.getByText('CART (2 items)')).toBeTruthy();
+    await completeSale();
+    expect(screen.getByText('Sale complete! TZS 4,000 received')).toBeTruthy();
+    const after = await row<{ retail_stock: number; stock: number }>('select retail_stock, stock from public.products where id = $1', [p.id]);
+    expect(after).toEqual({ retail_stock: 3, stock: 3 });
+  });
+
+  it('never takes the store below 0 boxes when the owner lowered it meanwhile', async () => {
+    const p = await product({ product_type: 'wholesale', wholesale_stock: 3, wholesale_price: 30000, retail_stock: 0, stock: 0 });
+    await openScreen();
+    fireEvent.press(screen.getByText('📦 Wholesale'));
+    for (let i = 0; i < 3; i += 1) await tap(`product-${p.id}`);
+    const { error } = await owner.client.from('products').update({ wholesale_stock: 1 }).eq('id', p.id);
+    expect(error).toBeNull();
+    await completeSale();
+    const after = await row<{ wholesale_stock: number }>('select wholesale_stock from public.products where id = $1', [p.id]);
+    expect(after.wholesale_stock).toBe(0);
+  });
+
+  it.each([
+    ['a name only', 'Asha Juma', '', 'Asha Juma', null],
+    ['a phone only', '', '0755000111', 'Customer', '0755000111'],
+  ])('creates a customer from %s', async (_case, name, phone, storedName, storedPhone) => {
+    const p = await product({ retail_stock: 10, stock: 10 });
+    await openScreen();
+    await tap(`product-${p.id}`);
+    if (name) fireEvent.changeText(screen.getByPlaceholderText('Customer name (optional)'), name);
+    if (phone) fireEvent.changeText(screen.getByPlaceholderText('Phone - auto-search existing'), phone);
+    await completeSale();
+    const sale = await row<{ name: string; phone: string | null; total_spent: string; visit_count: number }>(
+      `select c.name, c.phone, c.total_spent, c.visit_count from public.sales s join public.customers c on c.id = s.customer_id
+        where s.shop_id = $1 order by s.created_at desc limit 1`,
+      [shopId],
+    );
+    expect(sale).toMatchObject({ name: storedName, phone: storedPhone, visit_count: 1 });
+    expect(Number(sale.total_spent)).toBe(1500);
+  });
+
+  it('raises the totals of a customer found by phone and picked', async () => {
+    const p = await product({ retail_stock: 10, stock: 10, sell_price: 10000 });
+    // Running totals are the database's to keep; a customer with a history is written as SQL.
+    const customer = await row<{ id: string }>(
+      `insert into public.customers (shop_id, name, phone, total_spent, visit_count)
+       values ($1, 'Baraka Mushi', '0713999888', 5000, 2) returning id`,
+      [shopId],
+    );
+    await openScreen();
+    await tap(`product-${p.id}`);
+    fireEvent.changeText(screen.getByPlaceholderText('Phone - auto-search existing'), '07139998');
+    expect(screen.queryByText('EXISTING - TAP TO SELECT')).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Phone - auto-search existing'), '071399988');
+    fireEvent.press(await waitForText('Baraka Mushi'));
+    expect(screen.getByText('0713999888 · 2 visits · TZS 5K spent')).toBeTruthy();
+    fireEvent.press(screen.getByText('Percentage'));
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. 10 for 10%'), '10');
+    expect(screen.getByTestId('sale-total').props.children).toBe('TZS 9,000');
+    await completeSale();
+    const after = await row<{ total_spent: string; visit_count: number }>('select total_spent, visit_count from public.customers where id = $1', [customer.id]);
+    expect({ spent: Number(after.total_spent), visits: after.visit_count }).toEqual({ spent: 14000, visits: 3 });
+  });
+
+  it('refuses a discount with a minus sign', async () => {
+    const p = await product({ retail_stock: 10, stock: 10 });
+    const alerts = captureAlerts();
+    await openScreen();
+    await tap(`product-${p.id}`);
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. 5000'), '-500');
+    const before = await salesOfShop();
+    fireEvent.press(screen.getByRole('button', { name: 'COMPLETE SALE' }));
+    expect((await alerts.waitFor('Invalid')).message).toBe('A discount cannot be negative.');
+    expect(await salesOfShop()).toBe(before);
+    alerts.stop();
+  });
+});
+
+describe('a checkout replayed', () => {
+  it('records one sale for one sale id', async () => {
+    const p = await product({ retail_stock: 4, stock: 4, sell_price: 1000 });
+    const args = recordSaleArgs({
+      saleId: newSaleId(),
+      shopId,
+      cart: [{ ...p, _cfv: {}, sell_price: 1000, stock: 4, sale_type: 'retail', qty: 1 }],
+      discountMode: 'amount',
+      discountText: '',
+      paymentMethod: 'cash',
+      customer: { customer_id: null, customer_name: 'Replay', customer_phone: null },
+      saleDate: new Date().toISOString().slice(0, 10),
+    });
+    const first = await recordSale(args);
+    const second = await recordSale(args);
+    expect(first.ok && second.ok).toBe(true);
+    const counts = await row<{ sales: string; customers: string; retail_stock: number }>(
+      `select (select count(*) from public.sales where id = $1) as sales,
+              (select count(*) from public.customers where shop_id = $2 and name = 'Replay') as customers,
+              (select retail_stock from public.products where id = $3) as retail_stock`,
+      [args.sale_id, shopId, p.id],
+    );
+    expect(counts).toEqual({ sales: '1', customers: '1', retail_stock: 3 });
+  });
+
+  it('records one sale when the answer of the first attempt is lost', async () => {
+    const p = await product({ retail_stock: 4, stock: 4, sell_price: 1000 });
+    const realFetch = globalThis.fetch;
+    let lost = 0;
+    globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+      const answer = await realFetch(...args);
+      if (String(args[0]).includes('/rpc/record_sale') && lost === 0) {
+        lost += 1;
+        throw new TypeError('Network request failed');
+      }
+      return answer;
+    }) as typeof fetch;
+    try {
+      const before = await salesOfShop();
+      await openScreen();
+      await tap(`product-${p.id}`);
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'COMPLETE SALE' }));
+      });
+      // Either the client's own retry or the cashier's second tap carries the same sale id.
+      await waitFor(
+        async () => {
+          if (screen.queryByText(/^Sale complete! /)) return;
+          const retry = screen.queryByRole('button', { name: 'COMPLETE SALE' });
+          if (retry && !retry.props.accessibilityState?.disabled) fireEvent.press(retry);
+          throw new Error('not yet');
+        },
+        { timeout: 15000, interval: 500 },
+      );
+      expect(lost).toBe(1);
+      expect(await salesOfShop()).toBe(before + 1);
+      const after = await row<{ retail_stock: number }>('select retail_stock from public.products where id = $1', [p.id]);
+      expect(after.retail_stock).toBe(3);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  });
+});
+
+describe('live changes', () => {
+  it('drops a product the owner retires', async () => {
+    const p = await product({ retail_stock: 3, stock: 3, name: uniqueName('Retired soon') });
+    await openScreen();
+    await waitForText(p.name);
+    const { error } = await owner.client.from('products').update({ is_active: false }).eq('id', p.id);
+    expect(error).toBeNull();
+    await waitForNoText(p.name);
+  });
+});
+
+describe('expenses', () => {
+  it('adds an expense to the list and starts the next one empty', async () => {
+    await openScreen();
+    fireEvent.press(screen.getByText('EXPENSES'));
+    fireEvent.press(screen.getByText('+ ADD'));
+    fireEvent.press(screen.getByText('🧹 Cleaning'));
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. 5000'), '2,500');
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. Taxi to pick stock'), 'Mop');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Submit Expense' }));
+    });
+    await waitForText('Mop');
+    expect(screen.getByText('1 expense(s) recorded by you')).toBeTruthy();
+    const stored = await row<{ amount: string; added_by_role: string; category: string }>(
+      'select amount, added_by_role, category from public.expenses where added_by = $1',
+      [cashier.user.id],
+    );
+    expect({ ...stored, amount: Number(stored.amount) }).toEqual({ amount: 2500, added_by_role: 'cashier', category: 'Cleaning' });
+  });
+});
+
+// Last: it takes the cashier's access away.
+describe('when the shop refuses the cashier', () => {
+  it('a sale fails whole, leaving no customer, and the cart and the typed expense stay', async () => {
+    const p = await product({ retail_stock: 5, stock: 5 });
+    const alerts = captureAlerts();
+    await openScreen();
+    await tap(`product-${p.id}`);
+    fireEvent.changeText(screen.getByPlaceholderText('Customer name (optional)'), 'Ghost Buyer');
+    await sqlPool().query('delete from public.app_users where id = $1', [cashier.user.id]);
+    const before = await salesOfShop();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'COMPLETE SALE' }));
+    });
+    await alerts.waitFor('Error');
+    expect(screen.getByText('CART (1 items)')).toBeTruthy();
+    expect(screen.getByDisplayValue('Ghost Buyer')).toBeTruthy();
+    expect(await salesOfShop()).toBe(before);
+    const ghosts = await row<{ count: string }>("select count(*) from public.customers where name = 'Ghost Buyer'", []);
+    expect(ghosts.count).toBe('0');
+
+    fireEvent.press(screen.getByText('EXPENSES'));
+    fireEvent.press(screen.getByText('+ ADD'));
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. 5000'), '700');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Submit Expense' }));
+    });
+    await waitFor(() => expect(alerts.all().filter((a) => a.title === 'Error')).toHaveLength(2), { timeout: 15000 });
+    expect(screen.getByDisplayValue('700')).toBeTruthy();
+    alerts.stop();
+  });
+});
