@@ -6,6 +6,8 @@ export type TestEnv = {
   serviceKey: string;
   databaseUrl: string;
   cashierEmailDomain: string;
+  // Known only when this run started the server itself.
+  jwtSecret: string | null;
 };
 
 // Read by name: the app's Babel preset rewrites literal `process.env.EXPO_PUBLIC_…` reads.
@@ -26,5 +28,6 @@ export function testEnv(): TestEnv {
     serviceKey: required('SUPABASE_SERVICE_ROLE_KEY'),
     databaseUrl: required('DATABASE_URL'),
     cashierEmailDomain: read('EXPO_PUBLIC_CASHIER_EMAIL_DOMAIN') || 'cashier.velmora.app',
+    jwtSecret: read('VELMORA_TEST_JWT_SECRET') || null,
   };
 }

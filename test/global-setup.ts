@@ -73,6 +73,7 @@ export default async function globalSetup(): Promise<void> {
   const port = await freePort();
   const databasePort = await freePort();
   const givenDatabase = process.env.VELMORA_TEST_DATABASE_URL || '';
+  const jwtSecret = process.env.VELMORA_TEST_JWT_SECRET || testJwtSecret;
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/index.ts'], {
     cwd: root,
     // Its own process group, so teardown can end the server and its PostgreSQL together.
@@ -83,7 +84,7 @@ export default async function globalSetup(): Promise<void> {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      JWT_SECRET: process.env.VELMORA_TEST_JWT_SECRET || testJwtSecret,
+      JWT_SECRET: jwtSecret,
       WEB_DIR: process.env.VELMORA_TEST_WEB_DIR || path.join(root, 'dist'),
       DATABASE_URL: givenDatabase,
       PG_PORT: String(databasePort),
@@ -103,6 +104,8 @@ export default async function globalSetup(): Promise<void> {
     if (process.env.VELMORA_TEST_SERVER_LOG) process.stderr.write(chunk);
   });
   process.env.VELMORA_TEST_URL = ready.url;
+  // Lets tests mint tokens the server accepts (expired ones, odd claims).
+  process.env.VELMORA_TEST_JWT_SECRET = jwtSecret;
   process.env.EXPO_PUBLIC_SUPABASE_URL = ready.url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = ready.anonKey;
   process.env.SUPABASE_SERVICE_ROLE_KEY = ready.serviceKey;

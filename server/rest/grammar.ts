@@ -184,7 +184,7 @@ function parseList(raw: string, whole: string): string[] {
   const values: string[] = [];
   if (reader.take(')')) return values;
   do {
-    if (reader.peek() === '"') values.push(reader.quoted());
+    if (reader.peek() === '"') values.push(quotedItem(reader));
     else {
       const start = reader.index;
       while (!reader.done() && reader.peek() !== ',' && reader.peek() !== ')') reader.index++;
@@ -194,6 +194,27 @@ function parseList(raw: string, whole: string): string[] {
   reader.expect(')');
   if (!reader.done()) reader.fail('end of list');
   return values;
+}
+
+// The client sends quotes inside a quoted item unescaped, so a quote only closes the item
+// when a "," or ")" follows it; \" and \\ still escape.
+function quotedItem(reader: Reader): string {
+  reader.expect('"');
+  let out = '';
+  while (!reader.done()) {
+    const char = reader.peek();
+    if (char === '\\' && reader.index + 1 < reader.text.length) {
+      out += reader.text[reader.index + 1];
+      reader.index += 2;
+      continue;
+    }
+    const next = reader.text[reader.index + 1];
+    if (char === '"' && (next === ',' || next === ')')) break;
+    out += char;
+    reader.index++;
+  }
+  reader.expect('"');
+  return out;
 }
 
 // The value of `or=` / `and=`: `(a.eq.1,b.gt.2,and(c.is.null,d.lt.3))`.

@@ -1,0 +1,144 @@
+// The exact SQL and parameters the data API builds for parsed requests. The same shapes run
+// against the real database in rest.contract.test.ts.
+import type { Catalogue, Column, Table } from '../db/catalogue';
+import { ApiError } from '../http/errors';
+import { Aliases, readSql, type ReadSource } from './read';
+import { parsePreferences, parseQuery } from './request';
+import { callSql, resolveFunction } from './rpc';
+import { compile, ident, sql } from './sql';
+import { deleteSql, insertSql, updateSql } from './write';
+
+function table(name: string, columns: [string, string][], primaryKey = ['id'], unique: string[][] = []): Table {
+  return {
+    name,
+    kind: 'table',
+    columns: new Map(columns.map(([column, type]): [string, Column] => [column, { name: column, type, nullable: true, hasDefault: column === 'id' }])),
+    primaryKey,
+    uniqueKeys: [primaryKey, ...unique],
+  };
+}
+
+const catalogue: Catalogue = {
+  schema: 'public',
+  version: '1',
+  tables: new Map([
+    ['shops', table('shops', [['id', 'uuid'], ['name', 'text']])],
+    ['products', table('products', [['id', 'uuid'], ['shop_id', 'uuid'], ['name', 'text'], ['price', 'numeric'], ['data', 'jsonb']], ['id'], [['shop_id', 'name']])],
+    ['values', table('values', [['id', 'bigint'], ['product_id', 'uuid'], ['value', 'text']])],
+  ]),
+  foreignKeys: [
+    { name: 'products_shop_id_fkey', table: 'products', columns: ['shop_id'], referencedTable: 'shops', referencedColumns: ['id'] },
+    { name: 'values_product_id_fkey', table: 'values', columns: ['product_id'], referencedTable: 'products', referencedColumns: ['id'] },
+  ],
+  functions: new Map([
+    ['add', [{ name: 'add', arguments: [{ name: 'a', type: 'integer', hasDefault: false }, { name: 'b', type: 'integer', hasDefault: true }], returnType: 'integer', returnKind: 'scalar', returnTable: null, resultColumns: [], volatile: true }]],
+  ]),
+};
+
+function read(tableName: string, query: string, options = { single: false, count: false }) {
+  const parsed = parseQuery(new URLSearchParams(query));
+  const aliases = new Aliases();
+  const alias = aliases.take();
+  const target = catalogue.tables.get(tableName) as Table;
+  const source: ReadSource = { from: sql`${ident('public', tableName)} as ${ident(alias)}`, table: target, alias };
+  return compile(readSql(catalogue, source, parsed.select, parsed.scopes, options, aliases));
+}
+
+describe('reads', () => {
+  it.each([
+    [
+      'columns, filter and order',
+      'select=id,name&price=gte.10&order=name.desc.nullslast,id',
+      `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, "t0"."id", $2::text, "t0"."name") as "j" from "public"."products" as "t0" where "t0"."price" >= $3 order by "t0"."name" desc nulls last, "t0"."id" asc) as "r"`,
+      ['id', 'name', '10'],
+    ],
+    [
+      'in, is, not and like with *',
+      'select=id&name=in.(a,"b,c")&data=not.is.null&name=ilike.*tea*',
+      `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, "t0"."id") as "j" from "public"."products" as "t0" where "t0"."name" = any($2) and not ("t0"."data" is null) and "t0"."name" ilike $3) as "r"`,
+      ['id', ['a', 'b,c'], '%tea%'],
+    ],
+    [
+      'or with a nested and',
+      'select=id&or=(price.lt.1,and(name.eq.x,price.gt.5))',
+      `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, "t0"."id") as "j" from "public"."products" as "t0" where ("t0"."price" < $2 or ("t0"."name" = $3 and "t0"."price" > $4))) as "r"`,
+      ['id', '1', 'x', '5'],
+    ],
+    [
+      'many-to-one object and one-to-many array with its own order and limit',
+      'select=name,shop:shops(name),values(value)&values.order=value&values.limit=2&limit=5&offset=10',
+      `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, "t0"."name", $2::text, (select json_build_object($3::text, "t1"."name") from "public"."shops" as "t1" where "t1"."id" = "t0"."shop_id" limit 1), $4::text, (select coalesce(json_agg("e"."j"), '[]'::json) from (select json_build_object($5::text, "t2"."value") as "j" from "public"."values" as "t2" where "t2"."product_id" = "t0"."id" order by "t2"."value" asc limit $6) as "e")) as "j" from "public"."products" as "t0" limit $7 offset $8) as "r"`,
+      ['name', 'shop', 'name', 'values', 'value', 2, 5, 10],
+    ],
+    [
+      'an inner embed filtering its parent',
+      'select=id,values!inner(value)&values.value=eq.red',
+      `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, "t0"."id", $2::text, (select coalesce(json_agg("e"."j"), '[]'::json) from (select json_build_object($3::text, "t1"."value") as "j" from "public"."values" as "t1" where "t1"."product_id" = "t0"."id" and "t1"."value" = $4) as "e")) as "j" from "public"."products" as "t0" where exists (select 1 from "public"."values" as "t1" where "t1"."product_id" = "t0"."id" and "t1"."value" = $5)) as "r"`,
+      ['id', 'values', 'value', 'red', 'red'],
+    ],
+  ])('%s', (_name, query, text, values) => {
+    expect(read('products', query)).toEqual({ text, values });
+  });
+
+  it('counts and answers one object when asked', () => {
+    expect(read('shops', 'select=name&id=eq.7', { single: true, count: true })).toEqual({
+      text: `select count(*)::int as "rows", (json_agg("r"."j") -> 0)::text as "body", (select count(*) from "public"."shops" as "t0" where "t0"."id" = $1) as "total" from (select json_build_object($2::text, "t0"."name") as "j" from "public"."shops" as "t0" where "t0"."id" = $3) as "r"`,
+      values: ['7', 'name', '7'],
+    });
+  });
+});
+
+describe('writes', () => {
+  const products = catalogue.tables.get('products') as Table;
+
+  it('inserts a list with missing keys as defaults and merges on a unique key', () => {
+    const { statement } = insertSql(
+      products,
+      [{ name: 'Tea', shop_id: 's', data: { a: 1 } }, { name: 'Rice', shop_id: 's' }],
+      ['name', 'shop_id', 'data'],
+      ['shop_id', 'name'],
+      { ...parsePreferences('resolution=merge-duplicates, missing=default'), return: 'representation' },
+      true,
+    );
+    expect(compile(statement)).toEqual({
+      text: `insert into "public"."products" ("name", "shop_id", "data") values ($1, $2, $3), ($4, $5, default) on conflict ("shop_id", "name") do update set "name" = excluded."name", "shop_id" = excluded."shop_id", "data" = excluded."data" returning *`,
+      values: ['Tea', 's', '{"a":1}', 'Rice', 's'],
+    });
+  });
+
+  it('updates and deletes only the filtered rows', () => {
+    const scope = parseQuery(new URLSearchParams('id=eq.1')).scopes.get('')!;
+    expect(compile(updateSql(products, 't0', { price: 5 }, scope, false)!)).toEqual({
+      text: `update "public"."products" as "t0" set "price" = $1 where "t0"."id" = $2`,
+      values: [5, '1'],
+    });
+    expect(compile(deleteSql(products, 't0', scope, true))).toEqual({
+      text: `delete from "public"."products" as "t0" where "t0"."id" = $1 returning "t0".*`,
+      values: ['1'],
+    });
+  });
+
+  it('calls a function by argument names, typed as it declares them', () => {
+    const fn = resolveFunction(catalogue, 'add', ['a']);
+    expect(compile(sql`select ${callSql(fn, { a: 2 })}`)).toEqual({
+      text: `select "public"."add"("a" => $1::integer)`,
+      values: [2],
+    });
+  });
+});
+
+describe('refusals before any SQL is built', () => {
+  const products = catalogue.tables.get('products') as Table;
+  it.each([
+    ['unknown column', () => read('products', 'select=nope')],
+    ['unknown filter column', () => read('products', 'nope=eq.1')],
+    ['no relationship', () => read('products', 'select=id,products(id)')],
+    ['scope of an embed not selected', () => read('products', 'values.order=value')],
+    ['unknown write column', () => insertSql(products, { nope: 1 }, null, null, parsePreferences(undefined), false)],
+    ['unknown conflict column', () => insertSql(products, { name: 'x' }, null, ['nope'], parsePreferences('resolution=ignore-duplicates'), false)],
+    ['unknown function arguments', () => resolveFunction(catalogue, 'add', ['a', 'c'])],
+    ['a missing required argument', () => resolveFunction(catalogue, 'add', ['b'])],
+  ])('%s', (_name, build) => {
+    expect(build).toThrow(ApiError);
+  });
+});
