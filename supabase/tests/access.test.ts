@@ -1,0 +1,318 @@
+// Who reaches which rows: every table × every kind of caller × select, insert, update,
+// delete on shop A's rows, then the escalations nobody may pull off.
+import { closeAll, sqlPool } from '../../test/clients';
+import { buildWorld, people, reached, runAs, type Person, type World } from './world';
+
+let world: World;
+
+beforeAll(async () => {
+  world = await buildWorld(sqlPool());
+});
+
+afterAll(closeAll);
+
+type Operation = 'select' | 'insert' | 'update' | 'delete';
+type Statement = { sql: string; params: (w: World) => unknown[] };
+type TableRules = { table: string; ops: Record<Operation, Statement>; allowed: Record<Operation, Person[]> };
+
+const none: Person[] = [];
+const ownerOnly: Person[] = ['ownerA'];
+const shopStaff: Person[] = ['ownerA', 'cashierA'];
+const byId = (table: string, id: (w: World) => string): Pick<Record<Operation, Statement>, 'select' | 'delete'> => ({
+  select: { sql: `select * from ${table} where id = $1`, params: (w) => [id(w)] },
+  delete: { sql: `delete from ${table} where id = $1`, params: (w) => [id(w)] },
+});
+
+const rules: TableRules[] = [
+  {
+    table: 'shops',
+    ops: {
+      ...byId('shops', (w) => w.shopA),
+      // Creating a shop is registration's first step, before any profile exists.
+      insert: { sql: "insert into shops (name) values ('New shop')", params: () => [] },
+      update: { sql: "update shops set name = 'Renamed' where id = $1", params: (w) => [w.shopA] },
+    },
+    allowed: { select: shopStaff, insert: ['ownerA', 'ownerB', 'noProfile'], update: ownerOnly, delete: ownerOnly },
+  },
+  {
+    table: 'app_users',
+    ops: {
+      ...byId('app_users', (w) => w.users.cashierA),
+      insert: {
+        sql: "insert into app_users (id, email, full_name, role, shop_id) values ($1, 'new@cashier.test', 'New', 'cashier', $2)",
+        params: (w) => [w.freshAccount, w.shopA],
+      },
+      update: { sql: "update app_users set full_name = 'Renamed' where id = $1", params: (w) => [w.users.cashierA] },
+    },
+    allowed: { select: shopStaff, insert: ownerOnly, update: ownerOnly, delete: ownerOnly },
+  },
+  {
+    table: 'shop_owners',
+    ops: {
+      select: { sql: 'select * from shop_owners where shop_id = $1', params: (w) => [w.shopA] },
+      insert: { sql: 'insert into shop_owners (user_id, shop_id) values (auth.uid(), $1)', params: (w) => [w.spareShopA] },
+      update: { sql: 'update shop_owners set shop_id = shop_id where shop_id = $1', params: (w) => [w.shopA] },
+      delete: { sql: 'delete from shop_owners where shop_id = $1', params: (w) => [w.shopA] },
+    },
+    allowed: { select: ownerOnly, insert: ownerOnly, update: none, delete: ownerOnly },
+  },
+  {
+    table: 'products',
+    ops: {
+      ...byId('products', (w) => w.productA),
+      insert: { sql: "insert into products (shop_id, name) values ($1, 'Tea')", params: (w) => [w.shopA] },
+      update: { sql: 'update products set sell_price = 1 where id = $1', params: (w) => [w.productA] },
+    },
+    allowed: { select: shopStaff, insert: ownerOnly, update: ownerOnly, delete: ownerOnly },
+  },
+  {
+    table: 'product_custom_fields',
+    ops: {
+      ...byId('product_custom_fields', (w) => w.fieldA),
+      insert: { sql: "insert into product_custom_fields (shop_id, field_name) values ($1, 'Size')", params: (w) => [w.shopA] },
+      update: { sql: "update product_custom_fields set field_name = 'Hue' where id = $1", params: (w) => [w.fieldA] },
+    },
+    allowed: { select: shopStaff, insert: ownerOnly, update: ownerOnly, delete: ownerOnly },
+  },
+  {
+    table: 'product_field_values',
+    ops: {
+      select: { sql: 'select * from product_field_values where product_id = $1', params: (w) => [w.productA] },
+      insert: {
+        sql: "insert into product_field_values (product_id, field_id, value) values ($1, $2, 'blue') on conflict (product_id, field_id) do update set value = excluded.value",
+        params: (w) => [w.productA, w.fieldA],
+      },
+      update: { sql: "update product_field_values set value = 'green' where product_id = $1", params: (w) => [w.productA] },
+      delete: { sql: 'delete from product_field_values where product_id = $1', params: (w) => [w.productA] },
+    },
+    allowed: { select: shopStaff, insert: ownerOnly, update: ownerOnly, delete: ownerOnly },
+  },
+  {
+    table: 'customers',
+    ops: {
+      ...byId('customers', (w) => w.customerA),
+      insert: { sql: "insert into customers (shop_id, name, phone) values ($1, 'Cy', '255700')", params: (w) => [w.shopA] },
+      update: { sql: "update customers set name = 'Anne' where id = $1", params: (w) => [w.customerA] },
+    },
+    allowed: { select: shopStaff, insert: shopStaff, update: ownerOnly, delete: ownerOnly },
+  },
+  {
+    table: 'sales',
+    ops: {
+      ...byId('sales', (w) => w.saleA),
+      // Sales are recorded by record_sale only.
+      insert: { sql: 'insert into sales (shop_id, total) values ($1, 5)', params: (w) => [w.shopA] },
+      update: { sql: "update sales set created_at = '2026-01-02T12:00:00Z' where id = $1", params: (w) => [w.saleA] },
+    },
+    allowed: { select: shopStaff, insert: none, update: shopStaff, delete: ownerOnly },
+  },
+  {
+    table: 'sale_items',
+    ops: {
+      ...byId('sale_items', (w) => w.saleItemA),
+      insert: { sql: 'insert into sale_items (sale_id, product_id, qty) values ($1, $2, 1)', params: (w) => [w.saleA, w.productA] },
+      update: { sql: 'update sale_items set qty = 9 where id = $1', params: (w) => [w.saleItemA] },
+    },
+    allowed: { select: shopStaff, insert: none, update: none, delete: ownerOnly },
+  },
+  {
+    table: 'expenses',
+    ops: {
+      ...byId('expenses', (w) => w.cashierExpenseA),
+      insert: {
+        sql: "insert into expenses (shop_id, added_by, added_by_role, category, amount) values ($1, auth.uid(), 'cashier', 'Transport', 10)",
+        params: (w) => [w.shopA],
+      },
+      update: { sql: 'update expenses set amount = 60 where id = $1', params: (w) => [w.cashierExpenseA] },
+    },
+    allowed: { select: shopStaff, insert: shopStaff, update: ownerOnly, delete: ownerOnly },
+  },
+  {
+    table: 'campaigns',
+    ops: {
+      ...byId('campaigns', (w) => w.campaignA),
+      insert: { sql: "insert into campaigns (shop_id, name) values ($1, 'Sale')", params: (w) => [w.shopA] },
+      update: { sql: "update campaigns set status = 'sent' where id = $1", params: (w) => [w.campaignA] },
+    },
+    allowed: { select: ownerOnly, insert: ownerOnly, update: ownerOnly, delete: ownerOnly },
+  },
+  {
+    table: 'warehouse',
+    ops: {
+      ...byId('warehouse', (w) => w.warehouseA),
+      insert: { sql: "insert into warehouse (owner_id, name) values ($1, 'Central Warehouse')", params: (w) => [w.users.ownerA] },
+      update: { sql: "update warehouse set name = 'Store' where id = $1", params: (w) => [w.warehouseA] },
+    },
+    allowed: { select: ownerOnly, insert: ownerOnly, update: ownerOnly, delete: ownerOnly },
+  },
+  {
+    table: 'warehouse_products',
+    ops: {
+      ...byId('warehouse_products', (w) => w.warehouseProductA),
+      insert: { sql: "insert into warehouse_products (warehouse_id, name) values ($1, 'Nails')", params: (w) => [w.warehouseA] },
+      update: { sql: 'update warehouse_products set stock = 99 where id = $1', params: (w) => [w.warehouseProductA] },
+    },
+    allowed: { select: ownerOnly, insert: ownerOnly, update: ownerOnly, delete: ownerOnly },
+  },
+  {
+    table: 'warehouse_transfers',
+    ops: {
+      ...byId('warehouse_transfers', (w) => w.transferA),
+      insert: {
+        sql: 'insert into warehouse_transfers (warehouse_id, shop_id, boxes_sent) values ($1, $2, 1)',
+        params: (w) => [w.warehouseA, w.shopA],
+      },
+      update: { sql: 'update warehouse_transfers set boxes_sent = 9 where id = $1', params: (w) => [w.transferA] },
+    },
+    allowed: { select: ownerOnly, insert: none, update: none, delete: none },
+  },
+  {
+    table: 'stock_batches',
+    ops: {
+      ...byId('stock_batches', (w) => w.batchA),
+      insert: {
+        sql: 'insert into stock_batches (product_id, shop_id, boxes_added, boxes_remaining) values ($1, $2, 1, 1)',
+        params: (w) => [w.productA, w.shopA],
+      },
+      update: { sql: 'update stock_batches set boxes_added = 9 where id = $1', params: (w) => [w.batchA] },
+    },
+    allowed: { select: ownerOnly, insert: none, update: none, delete: none },
+  },
+];
+
+const operations: Operation[] = ['select', 'insert', 'update', 'delete'];
+const cells = rules.flatMap((rule) =>
+  operations.flatMap((op) => people.map((who) => ({ table: rule.table, op, who, allowed: rule.allowed[op].includes(who), rule }))),
+);
+
+describe('access matrix on shop A', () => {
+  it.each(cells.map((cell) => [cell.table, cell.op, cell.who, cell.allowed ? 'reaches' : 'is kept out', cell] as const))(
+    '%s %s: %s %s',
+    async (_table, op, who, _expected, cell) => {
+      const statement = cell.rule.ops[op];
+      const outcome = await runAs(sqlPool(), world, who, statement.sql, statement.params(world));
+      expect({ who, op, reached: reached(outcome) }).toEqual({ who, op, reached: cell.allowed });
+    },
+  );
+
+  it('covers every table of the app', async () => {
+    const { rows } = await sqlPool().query<{ tablename: string }>(
+      "select tablename from pg_tables where schemaname = 'public' order by tablename",
+    );
+    expect(rows.map((row) => row.tablename)).toEqual(rules.map((rule) => rule.table).sort());
+  });
+});
+
+describe('escalations', () => {
+  type Attempt = [string, Person, string, (w: World) => unknown[]];
+  const attempts: Attempt[] = [
+    ['a cashier raises their own role', 'cashierA', "update app_users set role = 'shop_admin' where id = auth.uid()", () => []],
+    ['an owner raises their own role', 'ownerA', "update app_users set role = 'super_admin' where id = auth.uid()", () => []],
+    ['an owner turns a cashier into an owner', 'ownerA', "update app_users set role = 'shop_admin' where id = $1", (w) => [w.users.cashierA]],
+    ['an owner points their profile at a shop they do not own', 'ownerA', 'update app_users set shop_id = $1 where id = auth.uid()', (w) => [w.shopB]],
+    ['an owner moves a cashier to a shop they do not own', 'ownerA', 'update app_users set shop_id = $1 where id = $2', (w) => [w.shopB, w.users.cashierA]],
+    ['an owner links themselves to another owner\'s shop', 'ownerA', 'insert into shop_owners (user_id, shop_id) values (auth.uid(), $1)', (w) => [w.shopB]],
+    ['an owner links another account to their shop', 'ownerA', 'insert into shop_owners (user_id, shop_id) values ($1, $2)', (w) => [w.users.ownerB, w.shopA]],
+    [
+      'an account without a profile writes an owner profile for someone else\'s shop',
+      'noProfile',
+      "insert into app_users (id, email, full_name, role, shop_id) values (auth.uid(), 'x@example.com', 'X', 'shop_admin', $1)",
+      (w) => [w.shopA],
+    ],
+    [
+      'an account without a profile makes itself an administrator',
+      'noProfile',
+      "insert into app_users (id, email, full_name, role) values (auth.uid(), 'x@example.com', 'X', 'super_admin')",
+      () => [],
+    ],
+    [
+      'an account without a profile makes itself a cashier of a shop',
+      'noProfile',
+      "insert into app_users (id, email, full_name, role, shop_id) values (auth.uid(), 'x@example.com', 'X', 'cashier', $1)",
+      (w) => [w.shopA],
+    ],
+    [
+      'an owner adds a cashier to another owner\'s shop',
+      'ownerA',
+      "insert into app_users (id, email, full_name, role, shop_id) values ($1, 'n@cashier.test', 'N', 'cashier', $2)",
+      (w) => [w.freshAccount, w.shopB],
+    ],
+    [
+      'an owner makes another account an owner of their shop',
+      'ownerA',
+      "insert into app_users (id, email, full_name, role, shop_id) values ($1, 'n@example.com', 'N', 'shop_admin', $2)",
+      (w) => [w.freshAccount, w.shopA],
+    ],
+    ['an owner writes a product into another shop', 'ownerA', "insert into products (shop_id, name) values ($1, 'Tea')", (w) => [w.shopB]],
+    ['an owner moves a product to another shop', 'ownerA', 'update products set shop_id = $1 where id = $2', (w) => [w.shopB, w.productA]],
+    [
+      'an owner gives another shop\'s product a value of their field',
+      'ownerA',
+      "insert into product_field_values (product_id, field_id, value) values ($1, $2, 'x')",
+      (w) => [w.productB, w.fieldA],
+    ],
+    ['an owner changes the running totals', 'ownerA', 'update shops set total_revenue = 1e9 where id = $1', (w) => [w.shopA]],
+    ['an owner takes over a shop by its creator', 'ownerB', 'update shops set created_by = auth.uid() where id = $1', (w) => [w.shopA]],
+    ['a cashier changes a sale\'s total', 'cashierA', 'update sales set total = 1 where id = $1', (w) => [w.saleA]],
+    ['a cashier writes the stock', 'cashierA', 'update products set retail_stock = 999 where id = $1', (w) => [w.productA]],
+    ['a cashier adds a customer to another shop', 'cashierA', "insert into customers (shop_id, name) values ($1, 'X')", (w) => [w.shopB]],
+    [
+      'a cashier records an expense in someone else\'s name',
+      'cashierA',
+      "insert into expenses (shop_id, added_by, added_by_role, amount) values ($1, $2, 'cashier', 5)",
+      (w) => [w.shopA, w.users.ownerA],
+    ],
+    [
+      'a cashier records an expense for another shop',
+      'cashierA',
+      "insert into expenses (shop_id, added_by, added_by_role, amount) values ($1, auth.uid(), 'cashier', 5)",
+      (w) => [w.shopB],
+    ],
+    ['a cashier reads the owner\'s expenses', 'cashierA', 'select * from expenses where id = $1', (w) => [w.ownerExpenseA]],
+    ['a cashier reads the stock history', 'cashierA', 'select * from stock_batches where shop_id = $1', (w) => [w.shopA]],
+    ['a cashier reads another cashier\'s profile', 'cashierA', 'select * from app_users where id = $1', (w) => [w.users.cashierB]],
+    ['a cashier reads the owner\'s profile', 'cashierA', 'select * from app_users where id = $1', (w) => [w.users.ownerA]],
+    ['an owner reads another owner\'s warehouse', 'ownerB', 'select * from warehouse where id = $1', (w) => [w.warehouseA]],
+    ['an owner adds goods to another owner\'s warehouse', 'ownerB', "insert into warehouse_products (warehouse_id, name) values ($1, 'X')", (w) => [w.warehouseA]],
+    ['a cashier opens a warehouse', 'cashierA', 'insert into warehouse (owner_id) values (auth.uid())', () => []],
+    ['a cashier opens a shop of their own', 'cashierA', "insert into shops (name) values ('Mine')", () => []],
+    ['anyone names another account as a shop\'s creator', 'ownerB', "insert into shops (name, created_by) values ('X', $1)", (w) => [w.users.ownerA]],
+    ['an anonymous client reads cashier profiles', 'anonymous', "select email from app_users where role = 'cashier'", () => []],
+  ];
+
+  it.each(attempts)('%s: refused', async (_name, who, sql, params) => {
+    const outcome = await runAs(sqlPool(), world, who, sql, params(world));
+    expect(reached(outcome)).toBe(false);
+  });
+});
+
+describe('what the app writes works under the rules', () => {
+  it('a cashier moves a sale to another day and reads the shop they sell for', async () => {
+    const moved = await runAs(
+      sqlPool(),
+      world,
+      'cashierA',
+      "update sales set created_at = '2026-03-04T10:00:00Z' where id = $1 returning created_at",
+      [world.saleA],
+    );
+    expect(reached(moved)).toBe(true);
+    const shop = await runAs(sqlPool(), world, 'cashierA', 'select name from shops where id = $1', [world.shopA]);
+    expect(shop.ok && shop.rows).toEqual([{ name: 'Shop A' }]);
+  });
+
+  it('an owner who lost the link still manages the home shop of the profile', async () => {
+    const client = await sqlPool().connect();
+    try {
+      await client.query('begin');
+      await client.query('delete from shop_owners where user_id = $1', [world.users.ownerA]);
+      await client.query('update shops set created_by = null where id = $1', [world.shopA]);
+      await client.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify({ sub: world.users.ownerA, role: 'authenticated' })]);
+      await client.query('set local role authenticated');
+      const result = await client.query("update products set name = 'Soap bar' where id = $1", [world.productA]);
+      expect(result.rowCount).toBe(1);
+    } finally {
+      await client.query('rollback');
+      client.release();
+    }
+  });
+});
