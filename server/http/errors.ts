@@ -146,6 +146,12 @@ export class MissingKeyError extends ApiError {
   }
 }
 
+export class InvalidApiKeyError extends ApiError {
+  constructor() {
+    super(401, null, 'Invalid API key', { hint: 'Double check the anon or service_role API key.' });
+  }
+}
+
 // A failure PostgreSQL reported while running a request's statement.
 export class DatabaseError extends ApiError {
   constructor(status: number, code: string, message: string, init: ErrorInit) {

@@ -1,8 +1,9 @@
 // Who is calling: the bearer token (a user's access token, else the API key itself), verified
 // with the project's secret. Its `role` claim picks the database role the request runs as.
+// As in front of a hosted project, every call also names one of the project's API keys.
 import type { IncomingMessage } from 'node:http';
 import { JwtError, verifyJwt, type JwtClaims } from '../jwt';
-import { ApiError, ExpiredTokenError, InvalidTokenError, MissingKeyError } from '../http/errors';
+import { ApiError, ExpiredTokenError, InvalidApiKeyError, InvalidTokenError, MissingKeyError } from '../http/errors';
 
 export type Caller = { role: string; claims: JwtClaims };
 
@@ -14,9 +15,14 @@ function header(req: IncomingMessage, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-export function callerOf(req: IncomingMessage, secret: string): Caller {
+export type Keys = { jwtSecret: string; anonKey: string; serviceKey: string };
+
+export function callerOf(req: IncomingMessage, query: URLSearchParams, keys: Keys): Caller {
   const authorization = header(req, 'authorization');
-  const apikey = header(req, 'apikey');
+  const apikey = header(req, 'apikey') ?? query.get('apikey') ?? undefined;
+  if (!apikey) throw new MissingKeyError();
+  if (apikey !== keys.anonKey && apikey !== keys.serviceKey) throw new InvalidApiKeyError();
+  const secret = keys.jwtSecret;
   let token: string | undefined;
   if (authorization !== undefined) {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization);

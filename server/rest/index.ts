@@ -85,7 +85,7 @@ function withoutTopFilters(scopes: Map<string, Scope>): Map<string, Scope> {
 
 async function tableRequest(ctx: ServerContext, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
   const single = wantsSingle(req);
-  const caller = callerOf(req, ctx.jwtSecret);
+  const caller = callerOf(req, url.searchParams, ctx);
   const preferences = parsePreferences(req.headers.prefer);
   const query = parseQuery(url.searchParams);
   const method = req.method ?? 'GET';
@@ -141,7 +141,7 @@ function argumentNames(catalogue: Catalogue, name: string): Set<string> {
 
 async function functionRequest(ctx: ServerContext, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
   const single = wantsSingle(req);
-  const caller = callerOf(req, ctx.jwtSecret);
+  const caller = callerOf(req, url.searchParams, ctx);
   const method = req.method ?? 'GET';
   if (!['GET', 'HEAD', 'POST'].includes(method)) throw new MethodNotAllowedError(method);
   const query = parseQuery(url.searchParams, { functionArguments: argumentNames(ctx.catalogue, name) });

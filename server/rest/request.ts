@@ -31,7 +31,8 @@ export type ParsedQuery = {
   plain: Map<string, string>;
 };
 
-const reserved = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
+// `apikey` may come as a query parameter, as it does for realtime.
+const reserved = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'apikey']);
 const scoped = ['order', 'limit', 'offset', 'or', 'and', 'not.or', 'not.and'];
 
 export function scopeOf(scopes: Map<string, Scope>, path: string): Scope {

@@ -272,6 +272,16 @@ describe('errors', () => {
     expect((await anon.from('t_rest_notes').select('body')).data).toEqual([]);
   });
 
+  it('refuses a call without one of the project keys', async () => {
+    const missing = await fetch(`${url}/rest/v1/t_rest_sales`);
+    expect(missing.status).toBe(401);
+    expect((await missing.json()).message).toBe('No API key found in request');
+    const unknown = await raw('t_rest_sales', { headers: { apikey: 'not-a-key' } });
+    expect(unknown.status).toBe(401);
+    expect((await unknown.json()).message).toBe('Invalid API key');
+    expect((await fetch(`${url}/rest/v1/t_rest_canary?apikey=${anonKey}`)).status).toBe(200);
+  });
+
   it('refuses a bad or expired token with 401 and a bearer challenge', async () => {
     const bad = await raw('t_rest_sales', { headers: { authorization: 'Bearer not.a.token' } });
     expect(bad.status).toBe(401);
