@@ -4,10 +4,15 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createClient, type AuthChangeEvent } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { closeAll, newClient, sqlPool } from '../../test/clients';
+import { closeAll, sqlPool } from '../../test/clients';
 import { testEnv } from '../../test/env';
 import { createAuthHandler } from './index';
+import { clientFrom } from './loopback';
 import { readAuthSettings } from './settings';
+
+// Each client speaks from a loopback address of its own, so these sign-ins do not use up the
+// per-address bucket the other suites share on 127.0.0.1.
+const newClient = () => clientFrom(testEnv().url, testEnv().anonKey);
 
 const uniqueEmail = (label: string) => `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
 

@@ -1,0 +1,146 @@
+// Sign-in throttling through the official client and the database: the account lock, its end
+// by a password set in the database, its doubling, and the per-address token bucket.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { closeAll, newClient, sqlPool } from '../../test/clients';
+import { testEnv } from '../../test/env';
+import { createCashier, createOwner } from '../../test/fixtures';
+import { createAuthHandler } from './index';
+import { clientFrom, freshLoopbackAddress } from './loopback';
+import { readAuthSettings } from './settings';
+
+const uniqueEmail = (label: string) => `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+const maxFailures = 10;
+
+afterAll(closeAll);
+
+async function account(password = 'right-pin-1') {
+  const email = uniqueEmail('throttle');
+  const { data } = await newClient().auth.signUp({ email, password });
+  return { email, password, userId: data.user!.id };
+}
+
+// Each account's tries come from an address of their own, so the per-address bucket never
+// decides what these tests see.
+const addresses = new Map<string, string>();
+async function signIn(email: string, password: string) {
+  const key = email.toLowerCase();
+  if (!addresses.has(key)) addresses.set(key, freshLoopbackAddress());
+  const { url, anonKey } = testEnv();
+  return (await clientFrom(url, anonKey, addresses.get(key)).auth.signInWithPassword({ email, password })).error;
+}
+
+async function failTimes(email: string, times: number) {
+  for (let i = 0; i < times; i += 1) expect((await signIn(email, `wrong-${i}-pin`))?.code).toBe('invalid_credentials');
+}
+
+describe('per account', () => {
+  it('refuses the 11th try after 10 failures, even with the right password', async () => {
+    const { email, password } = await account();
+    await failTimes(email, maxFailures);
+    expect(await signIn(email, 'wrong-again')).toMatchObject({ status: 429, code: 'over_request_rate_limit', message: 'Request rate limit reached' });
+    expect(await signIn(email.toUpperCase(), password)).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+  });
+
+  it('keeps the lock in the database and lifts it when the database sets a new password', async () => {
+    const { email, userId } = await account();
+    await failTimes(email, maxFailures);
+    const pool = sqlPool();
+    const { rows } = await pool.query('select locked_until > now() as locked from auth.sign_in_failures where email = $1', [email]);
+    expect(rows).toEqual([{ locked: true }]);
+    await pool.query(`update auth.users set encrypted_password = extensions.crypt('new-pin-22', extensions.gen_salt('bf')) where id = $1`, [userId]);
+    expect(await signIn(email, 'new-pin-22')).toBeNull();
+  });
+
+  it('lifts the lock when the owner resets the cashier PIN', async () => {
+    const owner = await createOwner();
+    const cashier = await createCashier(owner, { fullName: 'Counter Two', username: 'counter2', pin: '4321' });
+    await failTimes(cashier.email, maxFailures);
+    expect((await signIn(cashier.email, cashier.password))?.code).toBe('over_request_rate_limit');
+    const reset = await owner.client.rpc('reset_cashier_password', { cashier_id: cashier.user.id, new_password: 'fresh-pin-9876' });
+    expect(reset.error).toBeNull();
+    expect(await signIn(cashier.email, 'fresh-pin-9876')).toBeNull();
+  });
+
+  it('starts counting afresh after a successful sign-in', async () => {
+    const { email, password } = await account();
+    await failTimes(email, maxFailures - 1);
+    expect(await signIn(email, password)).toBeNull();
+    await failTimes(email, maxFailures - 1);
+    expect(await signIn(email, password)).toBeNull();
+  });
+
+  it('counts an address that has no account like one that has', async () => {
+    const email = uniqueEmail('nobody');
+    await failTimes(email, maxFailures);
+    expect((await signIn(email, 'anything1'))?.code).toBe('over_request_rate_limit');
+  });
+
+  it('doubles each further lock', async () => {
+    const { email } = await account();
+    const pool = sqlPool();
+    const lockSeconds = async () =>
+      (await pool.query('select extract(epoch from locked_until - now())::float as left from auth.sign_in_failures where email = $1', [email]))
+        .rows[0].left as number;
+    await failTimes(email, maxFailures);
+    const first = await lockSeconds();
+    // End the lock without waiting for it.
+    await pool.query("update auth.sign_in_failures set locked_until = now() - interval '1 second' where email = $1", [email]);
+    await failTimes(email, maxFailures);
+    const second = await lockSeconds();
+    expect(second / first).toBeGreaterThan(1.9);
+    expect(second / first).toBeLessThan(2.1);
+  });
+});
+
+describe('per client address', () => {
+  let server: http.Server;
+  let port: number;
+
+  beforeAll(async () => {
+    const { anonKey, serviceKey } = testEnv();
+    const settings = { ...readAuthSettings(), tokenBurst: 3, tokensPerHour: 1 };
+    const handler = createAuthHandler({ pool: sqlPool(), jwtSecret: 'a-secret-of-this-test-only-0123456789abcdef', anonKey, serviceKey }, settings);
+    server = http.createServer((req, res) => void handler(req, res, new URL(req.url!, 'http://x').pathname.replace('/auth/v1', '')));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  function signInFrom(localAddress: string, email: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const request = http.request(
+        { host: '127.0.0.1', port, localAddress, agent: false, method: 'POST', path: '/auth/v1/token?grant_type=password',
+          headers: { apikey: testEnv().anonKey, 'content-type': 'application/json' } },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      request.on('error', reject);
+      request.end(JSON.stringify({ email, password: 'whatever1' }));
+    });
+  }
+
+  it('refuses sign-ins past the burst, whichever account they name', async () => {
+    const address = freshLoopbackAddress();
+    const statuses = [];
+    for (let i = 0; i < 5; i += 1) statuses.push(await signInFrom(address, uniqueEmail(`bucket${i}`)));
+    expect(statuses).toEqual([400, 400, 400, 429, 429]);
+  });
+
+  it.each([
+    ['takes a token while the bucket holds one', 3, 1, [true, true, true, false]],
+    ['takes nothing from an empty bucket, so refused calls do not push the next one back', 1, 3600, [true, false]],
+  ])('%s', async (_, capacity, perSecond, expected) => {
+    const bucket = `test:${Math.random()}`;
+    const answers = [];
+    for (let i = 0; i < expected.length; i += 1) {
+      answers.push((await sqlPool().query('select auth.take_rate_token($1, $2, $3) as taken', [bucket, capacity, perSecond / 3600])).rows[0].taken);
+    }
+    expect(answers).toEqual(expected);
+  });
+});
