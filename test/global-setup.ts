@@ -3,9 +3,9 @@
 // When VELMORA_TEST_URL is already set (a server started by hand), that server is used.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '../server/http/ports';
 
 export type StartedServer = { child: ChildProcess; dataDir: string };
 
@@ -17,17 +17,6 @@ declare global {
 // Used only by the test run, never by a real server.
 const testJwtSecret = 'velmora-test-secret-for-local-runs-only-0123456789';
 const readyTimeoutMs = 120_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 type Ready = { url: string; anonKey: string; serviceKey: string };
 

@@ -1,0 +1,95 @@
+// The server as a process: ready line, data kept between starts, a clean stop on SIGTERM with
+// its PostgreSQL gone too, and a failing migration that stops the start with its name.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { freePort } from './http/ports';
+
+jest.setTimeout(60_000);
+
+let dataDir: string;
+let migrationsDir: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-process-'));
+  migrationsDir = path.join(dataDir, 'migrations');
+  await mkdir(migrationsDir);
+  await writeFile(path.join(migrationsDir, '001_notes.sql'), `create table notes (id serial primary key, body text);`);
+});
+
+afterAll(async () => {
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+type Run = { child: ChildProcess; output: () => string; exit: Promise<number | null> };
+
+async function start(): Promise<Run & { url: string; serviceKey: string }> {
+  const port = await freePort();
+  const child = spawn(path.resolve('node_modules/.bin/tsx'), ['server/index.ts'], {
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, MIGRATIONS_DIR: migrationsDir, DATABASE_URL: '', JWT_SECRET: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk));
+  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const run = { child, output: () => output, exit };
+  let exited = false;
+  void exit.then(() => (exited = true));
+  const ready = await new Promise<boolean>((resolve) => {
+    const check = () => {
+      if (/^service key: /m.test(output)) resolve(true);
+      else if (exited) resolve(false);
+      else setTimeout(check, 50);
+    };
+    check();
+  });
+  if (!ready) return Object.assign(run, { url: '', serviceKey: '' });
+  return Object.assign(run, {
+    url: /ready at (\S+)/.exec(output)?.[1] ?? '',
+    serviceKey: /^service key: (\S+)$/m.exec(output)?.[1] ?? '',
+  });
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function postgresPid(): Promise<number> {
+  return Number((await readFile(path.join(dataDir, 'postgres', 'postmaster.pid'), 'utf8')).split('\n')[0]);
+}
+
+it('keeps data between starts and stops its database on SIGTERM', async () => {
+  const first = await start();
+  expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  const headers = { apikey: first.serviceKey, authorization: `Bearer ${first.serviceKey}`, 'content-type': 'application/json' };
+  const insert = await fetch(`${first.url}/rest/v1/notes`, { method: 'POST', headers, body: JSON.stringify({ body: 'kept' }) });
+  expect(insert.status).toBe(201);
+  const pid = await postgresPid();
+  first.child.kill('SIGTERM');
+  expect(await first.exit).toBe(0);
+  expect(alive(pid)).toBe(false);
+
+  const second = await start();
+  const rows = await fetch(`${second.url}/rest/v1/notes?select=body`, { headers });
+  expect(await rows.json()).toEqual([{ body: 'kept' }]);
+  // The same keys, from the secret generated into the data folder on the first start.
+  expect(second.serviceKey).toBe(first.serviceKey);
+  second.child.kill('SIGINT');
+  expect(await second.exit).toBe(0);
+});
+
+it('refuses to start past a failing migration, naming it, and leaves no database running', async () => {
+  await writeFile(path.join(migrationsDir, '002_broken.sql'), `alter table nowhere add column x int;`);
+  const run = await start();
+  expect(await run.exit).toBe(1);
+  expect(run.output()).toMatch(/Migration 002_broken\.sql failed: relation "nowhere" does not exist/);
+  // A PostgreSQL that stopped cleanly leaves no pid file behind.
+  await expect(postgresPid()).rejects.toThrow(/ENOENT/);
+});
