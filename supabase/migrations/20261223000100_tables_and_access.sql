@@ -318,6 +318,7 @@ create function private.is_api_caller() returns boolean
 as $$
   select current_user in ('anon', 'authenticated')
 $$;
+revoke all on function private.is_api_caller() from public, anon, service_role;
 grant execute on function private.is_api_caller() to authenticated;
 
 -- ---------------------------------------------------------------------------------------
