@@ -70,7 +70,7 @@ if (!chromiumPath) {
 await mkdir(path.join(root, '.tmp'), { recursive: true });
 const resultsFile = path.join(root, '.tmp', 'jest-results.json');
 await rm(resultsFile, { force: true });
-const jest = await run(bin('jest'), ['--ci', '--json', `--outputFile=${resultsFile}`, ...jestArgs], { env });
+const jest = await run(bin('jest'), ['--ci', '--forceExit', '--json', `--outputFile=${resultsFile}`, ...jestArgs], { env });
 
 let summary = { passed: 0, failed: 0, skipped: 0, brokenSuites: 0 };
 try {
