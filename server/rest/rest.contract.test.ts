@@ -55,7 +55,10 @@ beforeAll(async () => {
   service = serviceClient();
 });
 
-afterAll(closeAll);
+afterAll(async () => {
+  await sqlPool().query('drop table if exists t_rest_items, t_rest_sales, t_rest_customers, t_rest_notes, t_rest_canary cascade');
+  await closeAll();
+});
 
 function raw(path: string, init: RequestInit & { headers?: Record<string, string> } = {}) {
   return fetch(`${url}/rest/v1/${path}`, {
