@@ -1,10 +1,11 @@
 // The root: owns the session as the rest of the app sees it (profile, the owner's shops, the
 // current shop), follows the backend's auth events and chooses the one screen shown.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 import { LoginScreen } from '../accounts/LoginScreen';
 import { RegisterScreen } from '../accounts/RegisterScreen';
 import { ShopSelectorScreen } from '../accounts/ShopSelectorScreen';
+import { ShopAdminScreen } from '../admin/ShopAdminScreen';
 import { POSScreen } from '../pos/POSScreen';
 import { AlertHost } from './components/AlertHost';
 import { ErrorBoundary } from './components/ErrorBoundary';
@@ -24,36 +25,11 @@ import {
   type Shop,
 } from './root';
 import { hasSession, readLinkedShops, readProfile, signOut } from './session';
-import { shopNameOf } from './shop';
 import { styles } from './styles';
 import { colors, maxContentWidth } from './theme';
 import { supabase } from './supabase';
 
 const BOOT_FALLBACK_MS = 6_000;
-
-type WorkspaceProps = {
-  profile: Profile;
-  shop: Shop;
-  allShops: Shop[];
-  onSwitch: (shop?: Shop | null) => void;
-  onLogout: () => void;
-  onShopsChanged: () => void;
-};
-
-// TEMPORARY until the workspace screen lands: the shop's name and a way out.
-function WorkspacePlaceholder({ shop, onLogout }: WorkspaceProps) {
-  return (
-    <View style={styles.screen}>
-      <View style={styles.header}>
-        <Text style={styles.headerTitle}>{shopNameOf(shop)}</Text>
-        <Pressable accessibilityRole="button" onPress={onLogout} style={styles.btnSm}>
-          <Text style={styles.btnSmTxt}>LOGOUT</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
-}
-const ShopAdminScreen = WorkspacePlaceholder;
 
 export function App() {
   const [state, setState] = useState<RootState>(initialRootState);
