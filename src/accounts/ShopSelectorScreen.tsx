@@ -40,7 +40,7 @@ export function ShopSelectorScreen({ shops, onSelect, onLogout }: ShopSelectorSc
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={{ padding: spacing.lg }}>
-        <View style={styles.card}>
+        <View style={styles.card} testID="shops-overview">
           <Text style={styles.cardTitle}>ALL SHOPS OVERVIEW</Text>
           <View style={[styles.row, { marginTop: spacing.md }]}>
             <Figure big value={fmtK(all.revenue)} label="REVENUE" />
@@ -53,7 +53,7 @@ export function ShopSelectorScreen({ shops, onSelect, onLogout }: ShopSelectorSc
         {shops.map((shop) => {
           const totals = shopTotals(shop);
           return (
-            <Pressable key={shopIdOf(shop)} accessibilityRole="button" onPress={() => onSelect(shop)} style={[styles.card, { marginBottom: spacing.md }]}>
+            <Pressable key={shopIdOf(shop)} testID={`shop-card-${shopIdOf(shop)}`} accessibilityRole="button" onPress={() => onSelect(shop)} style={[styles.card, { marginBottom: spacing.md }]}>
               <View style={styles.rowBetween}>
                 <View style={[styles.row, { flex: 1 }]}>
                   <View style={styles.shopIcon}>
