@@ -212,6 +212,28 @@ describe('a checkout replayed', () => {
 });
 
 describe('live changes', () => {
+  it("shows another till's sale and drops a sale the owner deletes", async () => {
+    const p = await product({ retail_stock: 5, stock: 5 });
+    await openScreen();
+    fireEvent.press(screen.getByText('SALES'));
+    const args = recordSaleArgs({
+      saleId: newSaleId(),
+      shopId,
+      cart: [{ ...p, _cfv: {}, sell_price: 1500, stock: 5, sale_type: 'retail', qty: 1 }],
+      discountMode: 'amount',
+      discountText: '',
+      paymentMethod: 'tigo',
+      customer: { customer_id: null, customer_name: 'Other Till Buyer', customer_phone: null },
+      saleDate: new Date().toISOString().slice(0, 10),
+    });
+    const recorded = await cashier.client.rpc('record_sale', args);
+    expect(recorded.error).toBeNull();
+    await waitForText('Other Till Buyer');
+    const deleted = await owner.client.rpc('delete_sale', { sale_id: args.sale_id });
+    expect(deleted.error).toBeNull();
+    await waitForNoText('Other Till Buyer');
+  });
+
   it('drops a product the owner retires', async () => {
     const p = await product({ retail_stock: 3, stock: 3, name: uniqueName('Retired soon') });
     await openScreen();
