@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
+import { isFullPin } from '../accounts/cashierLogin';
 import { addressNeedsRebuild, rebuiltAddress, cashierAddress, usernameFromAddress, usernameKey } from '../accounts/cashierIdentity';
 import { showAlert } from '../core/alert';
 import { BusyButton } from '../core/components/BusyButton';
@@ -28,7 +29,6 @@ import {
   cashierAddedMessage,
   cashierName,
   hasPin,
-  isFullPin,
   newCashierProblem,
   pinUpdatedMessage,
   teamTitle,

@@ -3,11 +3,12 @@
 import { Text } from 'react-native';
 
 import { usernameFromAddress } from '../accounts/cashierIdentity';
+import { pinDigits } from '../accounts/cashierLogin';
 import { Sheet } from '../core/components/Sheet';
 import type { CashierProfile } from './data';
 import { look } from './look';
 import { ErrorLine, FormInput, FormLabel, Hint, SheetButtons, SheetHeading } from './SheetParts';
-import { PIN_MASK, cashierName, pinDigits, usernameTyping } from './team';
+import { PIN_MASK, cashierName, usernameTyping } from './team';
 
 export type AddCashierFields = { fullName: string; username: string; pin: string };
 

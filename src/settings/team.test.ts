@@ -5,7 +5,6 @@ import {
   cashierAddedMessage,
   hasPin,
   newCashierProblem,
-  pinDigits,
   pinUpdatedMessage,
   teamTitle,
   usernameProblem,
@@ -20,16 +19,6 @@ describe('team card texts and checks', () => {
     [3, 'MY TEAM (3 cashiers)'],
   ])('titles %i cashiers as %s', (count, title) => {
     expect(teamTitle(count)).toBe(title);
-  });
-
-  it.each([
-    ['1234', '1234'],
-    ['12a34', '1234'],
-    ['1 2-3', '123'],
-    ['123456', '1234'],
-    ['abc', ''],
-  ])('keeps the digits of a typed PIN %j as %j', (typed, kept) => {
-    expect(pinDigits(typed)).toBe(kept);
   });
 
   it.each([

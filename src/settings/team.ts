@@ -1,6 +1,7 @@
 // What the team card shows and checks, apart from the backend: its title, the PIN state of a
 // profile, the cleaning of typed PINs and usernames, and the order in which forms are checked.
 import { usernameKey } from '../accounts/cashierIdentity';
+import { isFullPin } from '../accounts/cashierLogin';
 
 /**
  * Stored in a cashier profile's `phone` once a PIN has been set. It holds no digit, so the
@@ -18,15 +19,6 @@ export function teamTitle(count: number): string {
 /** A profile counts as having a PIN once its `phone` holds any text at all. */
 export function hasPin(phone: string | null | undefined): boolean {
   return Boolean(phone);
-}
-
-/** What a PIN field keeps of what was typed or pasted: its digits, at most four. */
-export function pinDigits(typed: string): string {
-  return typed.replace(/\D/g, '').slice(0, 4);
-}
-
-export function isFullPin(pin: string): boolean {
-  return /^\d{4}$/.test(pin);
 }
 
 /** What the username field keeps of what was typed: letters and digits, lower-cased. */
