@@ -14,6 +14,9 @@ async function seeText(page: Page, text: string): Promise<void> {
 describeBrowser('journey 1: a new owner registers and signs back in', (browser) => {
   it('registers a shop, opens its workspace, signs out and back in', async () => {
     const { context, page } = await openApp(browser());
+    page.on('console', (message) => {
+      if (message.type() === 'error') console.log('page console:', message.text());
+    });
     try {
       const email = uniqueEmail('owner');
       const password = 'duka-la-neema';
@@ -44,6 +47,9 @@ describeBrowser('journey 1: a new owner registers and signs back in', (browser) 
       await page.getByText('Sign In →').click();
       await seeText(page, shopName);
       await screenshot(page, 'workspace-after-sign-in');
+    } catch (error) {
+      await screenshot(page, 'journey-1-failed');
+      throw error;
     } finally {
       await context.close();
     }

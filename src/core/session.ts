@@ -3,7 +3,8 @@
 import { firstRecord, shopsFromLinks, type Profile, type Shop } from './root';
 import { supabase } from './supabase';
 
-const PROFILE_COLUMNS = 'id, email, full_name, role, phone, shop_id, shops(id, name, total_revenue, total_profit, sale_count)';
+// The profile's own shop: named by its key, since app_users also reaches shops through shop_owners.
+const PROFILE_COLUMNS = 'id, email, full_name, role, phone, shop_id, shops!app_users_shop_id_fkey(id, name, total_revenue, total_profit, sale_count)';
 
 export type ProfileRead = { kind: 'found'; profile: Profile } | { kind: 'none' } | { kind: 'failed'; message: string };
 
