@@ -41,46 +41,69 @@ end
 $$;
 
 -- Which of the given claim sets may read the row with this primary key: one call answers for
--- every subscriber of a change. Each read runs as the claims' role with request.jwt.claims set,
--- exactly as the data API reads, and the caller's own role comes back after each.
+-- every subscriber of a change. The work is done by the table's own can_read_<oid> function
+-- (written by install_capture), whose query is static so its plan is kept between reads.
 create or replace function realtime.visible_to(rel regclass, row_key jsonb, claim_sets jsonb[])
   returns boolean[]
   language plpgsql
 as $$
 declare
-  condition text;
-  claims jsonb;
-  seen boolean;
-  answers boolean[] := '{}';
+  answers boolean[];
 begin
-  select string_agg(format('%I = ($1 ->> %L)::%s', a.attname, a.attname, format_type(a.atttypid, a.atttypmod)), ' and ')
-    into condition
-    from pg_index i
-    join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any (i.indkey)
-   where i.indrelid = rel and i.indisprimary;
-  if condition is null then
+  if to_regprocedure(format('realtime.can_read_%s(jsonb, jsonb[])', rel::oid)) is null then
     return array_fill(false, array[cardinality(claim_sets)]);
   end if;
-  perform set_config('transaction_read_only', 'on', true);
-  foreach claims in array claim_sets loop
-    if claims ->> 'role' in ('anon', 'authenticated', 'service_role') then
-      perform set_config('request.jwt.claims', claims::text, true);
-      perform set_config('role', claims ->> 'role', true);
-      execute format('select exists (select 1 from %s where %s)', rel, condition) into seen using row_key;
-      perform set_config('role', 'none', true);
-    else
-      seen := false;
-    end if;
-    answers := answers || seen;
-  end loop;
-  perform set_config('request.jwt.claims', '', true);
+  execute format('select realtime.can_read_%s($1, $2)', rel::oid) into answers using row_key, claim_sets;
   return answers;
 end
 $$;
 revoke all on function realtime.visible_to(regclass, jsonb, jsonb[]) from public;
 
--- One trigger per published table with a primary key; tables that left the publication lose
--- theirs. Answers the tables it skipped for want of a primary key.
+-- The body of a table's can_read function. Each read runs as the claims' role with
+-- request.jwt.claims set, exactly as the data API reads, and the caller's own role comes back
+-- after each. Built from catalogue names only.
+create or replace function realtime.can_read_source(rel regclass, key_columns text[]) returns text
+  language sql
+  stable
+as $$
+  select format(
+    $body$
+    create or replace function realtime.%I(row_key jsonb, claim_sets jsonb[]) returns boolean[]
+      language plpgsql
+    as $function$
+    declare
+      claims jsonb;
+      seen boolean;
+      answers boolean[] := '{}';
+    begin
+      perform set_config('transaction_read_only', 'on', true);
+      foreach claims in array claim_sets loop
+        if claims ->> 'role' in ('anon', 'authenticated', 'service_role') then
+          perform set_config('request.jwt.claims', claims::text, true);
+          perform set_config('role', claims ->> 'role', true);
+          seen := exists (select 1 from %s where %s);
+          perform set_config('role', 'none', true);
+        else
+          seen := false;
+        end if;
+        answers := answers || seen;
+      end loop;
+      perform set_config('request.jwt.claims', '', true);
+      return answers;
+    end
+    $function$;
+    revoke all on function realtime.%I(jsonb, jsonb[]) from public;
+    $body$,
+    'can_read_' || rel::oid,
+    rel,
+    (select string_agg(format('%I = (row_key ->> %L)::%s', a.attname, a.attname, format_type(a.atttypid, a.atttypmod)), ' and ')
+       from unnest(key_columns) as col
+       join pg_attribute a on a.attrelid = rel and a.attname = col),
+    'can_read_' || rel::oid)
+$$;
+
+-- One trigger and one can_read function per published table with a primary key; tables that
+-- left the publication lose theirs. Answers the tables it skipped for want of a primary key.
 create or replace function realtime.install_capture() returns text[]
   language plpgsql
 as $$
@@ -111,6 +134,19 @@ begin
          for each row execute function realtime.capture_change(%s)',
       published.rel,
       (select string_agg(quote_literal(col), ', ') from unnest(published.key_columns) as col));
+    execute realtime.can_read_source(published.rel, published.key_columns);
+  end loop;
+  for stale in
+    select p.oid::regprocedure as function
+      from pg_proc p
+     where p.pronamespace = 'realtime'::regnamespace and p.proname ~ '^can_read_[0-9]+$'
+       and not exists (
+         select 1 from pg_publication_tables t
+           join pg_namespace n on n.nspname = t.schemaname
+           join pg_class c on c.relnamespace = n.oid and c.relname = t.tablename
+          where t.pubname = 'supabase_realtime' and p.proname = 'can_read_' || c.oid)
+  loop
+    execute format('drop function %s', stale.function);
   end loop;
   for stale in
     select t.tgrelid::regclass as rel

@@ -18,6 +18,10 @@ export type Subscription = {
 
 type Delivery = { subscription: Subscription; ids: number[] };
 
+// Each read check costs a fraction of a millisecond; many distinct subscribers are split over a
+// few connections so one change does not wait for all their checks in a row.
+const claimSetsPerCheck = 10;
+
 export function createDispatcher(pool: Pool) {
   const subscriptions = new Set<Subscription>();
   const tableOf = tableCatalogue(pool);
@@ -42,11 +46,21 @@ export function createDispatcher(pool: Pool) {
     const claimSets = [...new Set(live.map(({ subscription }) => JSON.stringify(subscription.claims)))];
     if (claimSets.length === 0 || info.primaryKey.length === 0) return [];
     const key = Object.fromEntries(info.primaryKey.map((column) => [column, change.record?.[column]]));
-    const { rows } = await pool.query<{ visible: boolean[] }>(
-      'select realtime.visible_to($1::oid::regclass, $2::jsonb, $3::jsonb[]) as visible',
-      [info.oid, key, claimSets],
+    const chunks = [];
+    for (let start = 0; start < claimSets.length; start += claimSetsPerCheck) {
+      chunks.push(claimSets.slice(start, start + claimSetsPerCheck));
+    }
+    const answers = await Promise.all(
+      chunks.map(async (chunk) => {
+        const { rows } = await pool.query<{ visible: boolean[] }>(
+          'select realtime.visible_to($1::oid::regclass, $2::jsonb, $3::jsonb[]) as visible',
+          [info.oid, key, chunk],
+        );
+        return rows[0].visible;
+      }),
     );
-    const allowed = new Set(claimSets.filter((_, index) => rows[0].visible[index]));
+    const visible = answers.flat();
+    const allowed = new Set(claimSets.filter((_, index) => visible[index]));
     return live.filter(({ subscription }) => allowed.has(JSON.stringify(subscription.claims)));
   };
 

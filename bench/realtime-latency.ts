@@ -1,0 +1,113 @@
+// Benchmark: commit → callback latency of realtime with 50 subscribers, each a signed-in user
+// of its own on its own socket, so every change is checked against 50 sets of claims. The clock
+// starts before the insert is sent (so the figures include the insert and its commit) and stops
+// in each subscriber's callback. Prints p50 and p99 and their ratios to the goals.
+// Run: npx tsx bench/realtime-latency.ts
+import { performance } from 'node:perf_hooks';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { installChangeCapture } from '../server/realtime';
+import globalSetup, { stopTestServer } from '../test/global-setup';
+
+const subscriberCount = 50;
+const warmup = 20;
+const rounds = 300;
+// Commits are spaced so the figure is latency, not a queue building up.
+const pauseMs = 10;
+const goals = { p50: 20, p99: 100 };
+const table = 'bench_realtime_ticks';
+
+function percentile(sorted: number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
+}
+
+async function prepare(pool: pg.Pool): Promise<void> {
+  await pool.query(`
+    create table if not exists public.bench_realtime_members (user_id uuid primary key);
+    create table if not exists public.${table} (id bigserial primary key, round int not null, note text);
+    alter table public.${table} enable row level security;
+    grant select on public.${table} to authenticated;
+    drop policy if exists members_read on public.${table};
+    create policy members_read on public.${table} for select to authenticated
+      using (exists (select 1 from public.bench_realtime_members m where m.user_id = auth.uid()));
+    do $$ begin
+      if not exists (select 1 from pg_publication_tables where pubname = 'supabase_realtime' and tablename = '${table}') then
+        alter publication supabase_realtime add table public.${table};
+      end if;
+    end $$;`);
+  await installChangeCapture(pool);
+}
+
+async function subscriber(url: string, anonKey: string, pool: pg.Pool, index: number, onRound: (round: number) => void) {
+  const client: SupabaseClient = createClient(url, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  const email = `bench-${Date.now()}-${index}@example.com`;
+  const { data, error } = await client.auth.signUp({ email, password: 'bench-secret' });
+  if (error) throw error;
+  await pool.query('insert into public.bench_realtime_members (user_id) values ($1)', [data.user!.id]);
+  await new Promise<void>((resolve, reject) =>
+    client
+      .channel(`bench-${index}`)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table }, (payload) => onRound(payload.new.round as number))
+      .subscribe((status, failure) => {
+        if (status === 'SUBSCRIBED') resolve();
+        else if (status !== 'CLOSED') reject(failure ?? new Error(status));
+      }),
+  );
+  return client;
+}
+
+async function main(): Promise<void> {
+  await globalSetup();
+  const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 4 });
+  const clients: SupabaseClient[] = [];
+  try {
+    await prepare(pool);
+    const startedAt = new Map<number, number>();
+    const arrived = new Map<number, number>();
+    const latencies: number[] = [];
+    const onRound = (round: number) => {
+      const now = performance.now();
+      arrived.set(round, (arrived.get(round) ?? 0) + 1);
+      if (round >= warmup) latencies.push(now - (startedAt.get(round) ?? now));
+    };
+    const url = process.env.EXPO_PUBLIC_SUPABASE_URL!;
+    const anonKey = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY!;
+    for (let i = 0; i < subscriberCount; i += 1) clients.push(await subscriber(url, anonKey, pool, i, onRound));
+
+    let missing = 0;
+    for (let round = 0; round < warmup + rounds; round += 1) {
+      startedAt.set(round, performance.now());
+      await pool.query(`insert into public.${table} (round, note) values ($1, 'tick')`, [round]);
+      const deadline = performance.now() + 2000;
+      while ((arrived.get(round) ?? 0) < subscriberCount && performance.now() < deadline) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      missing += subscriberCount - (arrived.get(round) ?? 0);
+      await new Promise((resolve) => setTimeout(resolve, pauseMs));
+    }
+
+    const sorted = [...latencies].sort((a, b) => a - b);
+    const p50 = percentile(sorted, 0.5);
+    const p99 = percentile(sorted, 0.99);
+    console.log(`realtime commit → callback, ${subscriberCount} subscribers, ${rounds} commits (${sorted.length} deliveries, ${missing} missing)`);
+    console.log(`  p50 ${p50.toFixed(2)} ms = ${(p50 / goals.p50).toFixed(2)} × the ${goals.p50} ms goal`);
+    console.log(`  p99 ${p99.toFixed(2)} ms = ${(p99 / goals.p99).toFixed(2)} × the ${goals.p99} ms goal`);
+    console.log(`  max ${sorted[sorted.length - 1].toFixed(2)} ms`);
+  } finally {
+    for (const client of clients) {
+      await client.removeAllChannels();
+      client.realtime.disconnect();
+    }
+    await pool.end();
+    await stopTestServer();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
