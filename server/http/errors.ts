@@ -2,17 +2,18 @@
 // `{code, details, hint, message}` with its status in one place: `errorReply`.
 export type ErrorBody = {
   code: string | null;
-  details: string | null;
+  // Text, or for an ambiguous embed the list of candidate relationships.
+  details: string | object[] | null;
   hint: string | null;
   message: string;
 };
 
-type ErrorInit = { details?: string | null; hint?: string | null; headers?: Record<string, string> };
+type ErrorInit = { details?: string | object[] | null; hint?: string | null; headers?: Record<string, string> };
 
 export class ApiError extends Error {
   readonly status: number;
   readonly code: string | null;
-  readonly details: string | null;
+  readonly details: string | object[] | null;
   readonly hint: string | null;
   readonly headers: Record<string, string>;
   constructor(status: number, code: string | null, message: string, init: ErrorInit = {}) {
@@ -99,10 +100,10 @@ export class NoRelationshipError extends ApiError {
 }
 
 export class AmbiguousRelationshipError extends ApiError {
-  constructor(from: string, to: string, names: string[]) {
+  constructor(from: string, to: string, hints: string[], candidates: object[]) {
     super(300, 'PGRST201', `Could not embed because more than one relationship was found for '${from}' and '${to}'`, {
-      details: names.join(', '),
-      hint: `Try changing '${to}' to one of the following: ${names.map((name) => `'${to}!${name}'`).join(', ')}.`,
+      details: candidates,
+      hint: `Try changing '${to}' to one of the following: ${hints.map((hint) => `'${to}!${hint}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
     });
   }
 }

@@ -25,10 +25,14 @@ const catalogue: Catalogue = {
     ['shops', table('shops', [['id', 'uuid'], ['name', 'text']])],
     ['products', table('products', [['id', 'uuid'], ['shop_id', 'uuid'], ['name', 'text'], ['price', 'numeric'], ['data', 'jsonb']], ['id'], [['shop_id', 'name']])],
     ['values', table('values', [['id', 'bigint'], ['product_id', 'uuid'], ['value', 'text']])],
+    ['tags', table('tags', [['id', 'integer'], ['name', 'text']])],
+    ['product_tags', table('product_tags', [['product_id', 'uuid'], ['tag_id', 'integer']], ['product_id', 'tag_id'])],
   ]),
   foreignKeys: [
     { name: 'products_shop_id_fkey', table: 'products', columns: ['shop_id'], referencedTable: 'shops', referencedColumns: ['id'] },
     { name: 'values_product_id_fkey', table: 'values', columns: ['product_id'], referencedTable: 'products', referencedColumns: ['id'] },
+    { name: 'product_tags_product_id_fkey', table: 'product_tags', columns: ['product_id'], referencedTable: 'products', referencedColumns: ['id'] },
+    { name: 'product_tags_tag_id_fkey', table: 'product_tags', columns: ['tag_id'], referencedTable: 'tags', referencedColumns: ['id'] },
   ],
   functions: new Map([
     ['add', [{ name: 'add', arguments: [{ name: 'a', type: 'integer', hasDefault: false }, { name: 'b', type: 'integer', hasDefault: true }], returnType: 'integer', returnKind: 'scalar', returnTable: null, resultColumns: [], volatile: true }]],
@@ -69,6 +73,12 @@ describe('reads', () => {
       'select=name,shop:shops(name),values(value)&values.order=value&values.limit=2&limit=5&offset=10',
       `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, "t0"."name", $2::text, (select json_build_object($3::text, "t1"."name") from "public"."shops" as "t1" where "t1"."id" = "t0"."shop_id" limit 1), $4::text, (select coalesce(json_agg("e"."j"), '[]'::json) from (select json_build_object($5::text, "t2"."value") as "j" from "public"."values" as "t2" where "t2"."product_id" = "t0"."id" order by "t2"."value" asc limit $6) as "e")) as "j" from "public"."products" as "t0" limit $7 offset $8) as "r"`,
       ['name', 'shop', 'name', 'values', 'value', 2, 5, 10],
+    ],
+    [
+      'many to many through a junction table',
+      'select=id,tags(name)',
+      `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, "t0"."id", $2::text, (select coalesce(json_agg("e"."j"), '[]'::json) from (select json_build_object($3::text, "t1"."name") as "j" from "public"."tags" as "t1" join "public"."product_tags" as "t2" on "t2"."tag_id" = "t1"."id" where "t2"."product_id" = "t0"."id") as "e")) as "j" from "public"."products" as "t0") as "r"`,
+      ['id', 'tags', 'name'],
     ],
     [
       'an inner embed filtering its parent',

@@ -140,13 +140,27 @@ function embedSql(parent: Level, item: Extract<SelectItem, { kind: 'embed' }>): 
   const path = parent.path ? `${parent.path}.${item.alias ?? item.name}` : (item.alias ?? item.name);
   const level: Level = { ...parent, table: relation.target, alias: parent.aliases.take(), path, select: item.select };
   const scope = scopeAt(level, path);
-  const joins = relation.joins.map(
-    ([parentColumn, targetColumn]) => sql`${ident(level.alias, targetColumn)} = ${ident(parent.alias, parentColumn)}`,
-  );
+  let from = sql` from ${ident(schema, level.table.name)} as ${ident(level.alias)}`;
+  let joins: Fragment[];
+  if (relation.junction) {
+    // Many to many: the target's rows that a junction row links to the parent's row.
+    const junction = relation.junction;
+    const junctionAlias = parent.aliases.take();
+    const on = junction.joins.map(
+      ([targetColumn, junctionColumn]) => sql`${ident(junctionAlias, junctionColumn)} = ${ident(level.alias, targetColumn)}`,
+    );
+    from = sql`${from} join ${ident(schema, junction.table.name)} as ${ident(junctionAlias)} on ${join(on, sql` and `)}`;
+    joins = relation.joins.map(
+      ([parentColumn, junctionColumn]) => sql`${ident(junctionAlias, junctionColumn)} = ${ident(parent.alias, parentColumn)}`,
+    );
+  } else {
+    joins = relation.joins.map(
+      ([parentColumn, targetColumn]) => sql`${ident(level.alias, targetColumn)} = ${ident(parent.alias, parentColumn)}`,
+    );
+  }
   const { object, innerConditions } = rowObject(level);
   const filters = scope.filters.map((condition) => conditionSql(level.table, level.alias, condition));
   const where = whereSql(level.table, level.alias, [...joins, ...filters, ...innerConditions]);
-  const from = sql` from ${ident(schema, level.table.name)} as ${ident(level.alias)}`;
   const exists = sql`exists (select 1${from}${where})`;
   if (relation.cardinality === 'one') {
     return { value: sql`(select ${object}${from}${where} limit 1)`, exists };
