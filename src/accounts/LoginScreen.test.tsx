@@ -38,7 +38,14 @@ beforeAll(async () => {
   barePinCashier = { id: data.user.id, username };
 });
 
+let consoleLog: jest.SpyInstance;
+
+beforeEach(() => {
+  consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
 afterEach(async () => {
+  consoleLog.mockRestore();
   await signOutApp();
 });
 
@@ -83,6 +90,7 @@ describe('owner mode', () => {
     await press('Sign In →');
     await waitForText('Sign In →');
     expect(await signedInUserId()).toBe(ownerA.user.id);
+    expect(consoleLog).toHaveBeenCalledWith('doLogin started, loginType:', 'admin');
   });
 
   it('shows the account service message when the password is refused', async () => {
