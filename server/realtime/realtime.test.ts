@@ -143,6 +143,19 @@ describe('postgres_changes through the official client', () => {
     expect(seen.find('carol before')).toBeUndefined();
   });
 
+  it('serves the client again after its socket drops and it rejoins', async () => {
+    const dave = await member('dave');
+    others.push(dave);
+    const seen = await listen(dave);
+    // What a lost network does: the socket closes without the client asking.
+    const internals = dave.client.realtime as unknown as { socketAdapter: { socket: { conn: WebSocket } } };
+    internals.socketAdapter.socket.conn.close(4000, 'network lost');
+    await until(() => (dave.client.realtime.isConnected() ? undefined : true), 'the drop');
+    await until(() => (dave.client.realtime.isConnected() && seen.channel.state === 'joined' ? true : undefined), 'the rejoin', 15_000);
+    await insertNote(dave.id, 'after the rejoin');
+    await until(() => seen.find('after the rejoin'), 'the note after the rejoin');
+  });
+
   it('keeps delivering after the database drops the listening connection', async () => {
     const seen = await listen(alice);
     const dropped = await sqlPool().query(
