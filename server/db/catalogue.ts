@@ -150,9 +150,11 @@ function readFunction(row: FunctionRow): DbFunction | null {
   };
 }
 
-export async function readCatalogue(db: pg.Pool | pg.PoolClient, schema = 'public'): Promise<Catalogue> {
+// `knownVersion` is given by a request that has read the version already: its connection runs
+// as the caller by then, who may read pg_catalog but not the server's own schema.
+export async function readCatalogue(db: pg.Pool | pg.PoolClient, knownVersion?: string, schema = 'public'): Promise<Catalogue> {
   // The version is read first: a change committed meanwhile makes the next request read again.
-  const version = await catalogueVersion(db);
+  const version = knownVersion ?? (await catalogueVersion(db));
   const [columns, keys, foreignKeys, functions] = await Promise.all([
     db.query(tablesSql, [schema]),
     db.query(keysSql, [schema]),

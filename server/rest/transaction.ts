@@ -30,15 +30,20 @@ function cookiesOf(header: string | undefined): Record<string, string> {
 
 let reloading: Promise<Catalogue> | null = null;
 
-async function currentCatalogue(ctx: ServerContext, version: string): Promise<Catalogue> {
+// One reload at a time, on the connection of the request that noticed the change (taking
+// another from the pool could wait forever when every connection waits for this reload).
+async function currentCatalogue(ctx: ServerContext, client: pg.PoolClient, version: string): Promise<Catalogue> {
   if (ctx.catalogue.version === version) return ctx.catalogue;
-  // One reload at a time, on the pool: the request's own connection already runs as the caller.
-  reloading ??= readCatalogue(ctx.pool).finally(() => {
-    reloading = null;
-  });
-  const catalogue = await reloading;
-  ctx.catalogue = catalogue;
-  return catalogue.version === version ? catalogue : currentCatalogue(ctx, version);
+  if (!reloading) {
+    reloading = readCatalogue(client, version).finally(() => {
+      reloading = null;
+    });
+    ctx.catalogue = await reloading;
+    return ctx.catalogue;
+  }
+  const catalogue = await reloading.catch(() => null);
+  if (catalogue) ctx.catalogue = catalogue;
+  return catalogue?.version === version ? catalogue : currentCatalogue(ctx, client, version);
 }
 
 export async function inTransaction<T>(
@@ -61,7 +66,7 @@ export async function inTransaction<T>(
       JSON.stringify(req.headers),
       JSON.stringify(cookiesOf(req.headers.cookie)),
     ]);
-    const catalogue = await currentCatalogue(ctx, setup.rows[0]?.version ?? '0');
+    const catalogue = await currentCatalogue(ctx, client, setup.rows[0]?.version ?? '0');
     const result = await work(client, catalogue);
     await client.query('commit');
     return result;
