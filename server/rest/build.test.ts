@@ -110,7 +110,7 @@ describe('writes', () => {
       { ...parsePreferences('resolution=merge-duplicates, missing=default'), return: 'representation' },
       true,
     );
-    expect(compile(statement)).toEqual({
+    expect(statement && compile(statement)).toEqual({
       text: `insert into "public"."products" ("name", "shop_id", "data") values ($1, $2, $3), ($4, $5, default) on conflict ("shop_id", "name") do update set "name" = excluded."name", "shop_id" = excluded."shop_id", "data" = excluded."data" returning *`,
       values: ['Tea', 's', '{"a":1}', 'Rice', 's'],
     });

@@ -212,6 +212,13 @@ describe('writes', () => {
     expect(data).toEqual({ total: 4.25, status: 'open', note: 'one' });
   });
 
+  it('inserts nothing for an empty list', async () => {
+    const { count } = await service.from('t_rest_customers').select('*', { count: 'exact', head: true });
+    const result = await service.from('t_rest_customers').insert([]).select();
+    expect(result).toMatchObject({ data: [], error: null, status: 201 });
+    expect((await service.from('t_rest_customers').select('*', { count: 'exact', head: true })).count).toBe(count);
+  });
+
   it('inserts without answering rows by default', async () => {
     const result = await service.from('t_rest_customers').insert({ name: 'Dalila' });
     expect(result).toMatchObject({ data: null, error: null, status: 201 });

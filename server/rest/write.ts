@@ -45,7 +45,8 @@ function insertColumns(table: Table, rows: Row[], many: boolean, columns: string
   return keys.map((name) => writeColumn(table, name));
 }
 
-export type InsertPlan = { statement: Fragment; rowCount: number };
+// No statement for an empty list: there is nothing to insert (not one row of defaults).
+export type InsertPlan = { statement: Fragment | null; rowCount: number };
 
 export function insertSql(
   table: Table,
@@ -56,6 +57,7 @@ export function insertSql(
   returning: boolean,
 ): InsertPlan {
   const { rows, many } = bodyRows(body);
+  if (rows.length === 0) return { statement: null, rowCount: 0 };
   const columns = insertColumns(table, rows, many, columnsParam);
   const target = ident(schema, table.name);
   const values = rows.map((row) => {
