@@ -42,8 +42,11 @@ create index app_users_shop_role_idx on public.app_users (shop_id, role);
 create index app_users_email_idx on public.app_users (lower(email));
 create index app_users_full_name_idx on public.app_users (lower(full_name));
 
+-- user_id names the owner's account, not the profile row: a second key from this table to
+-- app_users would make it a junction between app_users and shops, and embedding a profile's
+-- shop as `shops` would become ambiguous.
 create table public.shop_owners (
-  user_id uuid not null references public.app_users (id) on delete cascade,
+  user_id uuid not null references auth.users (id) on delete cascade,
   shop_id uuid not null references public.shops (id) on delete cascade,
   created_at timestamptz not null default now(),
   primary key (user_id, shop_id)
@@ -86,8 +89,10 @@ create table public.product_field_values (
   product_id uuid not null references public.products (id) on delete cascade,
   field_id uuid not null references public.product_custom_fields (id) on delete cascade,
   value text,
-  -- Copied from the product by a trigger, so access is one comparison per row.
-  shop_id uuid not null references public.shops (id) on delete cascade,
+  -- Copied from the product by a trigger, so access is one comparison per row. No foreign
+  -- key: the product's own cascades it, and a key would make this table a junction between
+  -- shops and products for embedded selections.
+  shop_id uuid not null,
   primary key (product_id, field_id)
 );
 create index product_field_values_shop_idx on public.product_field_values (shop_id);
@@ -132,8 +137,9 @@ create table public.sale_items (
   buy_price numeric not null default 0,
   line_total numeric not null default 0,
   line_profit numeric not null default 0,
-  -- Copied from the sale by a trigger, so access is one comparison per row.
-  shop_id uuid not null references public.shops (id) on delete cascade
+  -- Copied from the sale by a trigger, so access is one comparison per row (no foreign key,
+  -- as in product_field_values).
+  shop_id uuid not null
 );
 create index sale_items_sale_idx on public.sale_items (sale_id);
 create index sale_items_product_idx on public.sale_items (product_id);
@@ -219,7 +225,8 @@ create table public.stock_batches (
   boxes_remaining integer not null,
   buy_price numeric not null default 0,
   notes text,
-  shop_id uuid not null references public.shops (id) on delete cascade,
+  -- The product's shop, for the access rule (no foreign key, as in product_field_values).
+  shop_id uuid not null,
   created_at timestamptz not null default now()
 );
 create index stock_batches_product_idx on public.stock_batches (product_id, added_date desc);
@@ -344,7 +351,7 @@ begin
 end
 $$;
 create trigger product_field_values_shop
-  before insert or update on public.product_field_values
+  before insert or update of product_id, field_id on public.product_field_values
   for each row execute function private.field_value_shop();
 
 create function private.sale_item_shop() returns trigger
@@ -356,7 +363,7 @@ begin
 end
 $$;
 create trigger sale_items_shop
-  before insert or update on public.sale_items
+  before insert or update of sale_id on public.sale_items
   for each row execute function private.sale_item_shop();
 
 create function private.guard_profile_change() returns trigger

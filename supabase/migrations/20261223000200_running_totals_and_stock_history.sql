@@ -1,57 +1,115 @@
 -- Figures the database keeps true to the data, whoever writes it: the shops' running totals
 -- and the stock history of every product's boxes.
 
--- A shop's revenue, profit and number of sales follow its sales. A sale moved to another day
--- changes none of them, so only the columns that count start the trigger.
-create function private.count_sale() returns trigger
+-- A shop's revenue, profit and number of sales follow its sales; the number of customers
+-- follows its customers. Statement-level, from the transition tables, so a statement that
+-- writes many rows (an import, a cascade) touches each shop's row once, not once per row.
+create function private.count_sales_inserted() returns trigger
   language plpgsql security definer set search_path = ''
 as $$
 begin
-  if tg_op in ('UPDATE', 'DELETE') then
-    update public.shops
-      set total_revenue = total_revenue - coalesce(old.total, 0),
-          total_profit = total_profit - coalesce(old.total_profit, 0),
-          sale_count = sale_count - 1
-      where id = old.shop_id;
-  end if;
-  if tg_op in ('INSERT', 'UPDATE') then
-    update public.shops
-      set total_revenue = total_revenue + coalesce(new.total, 0),
-          total_profit = total_profit + coalesce(new.total_profit, 0),
-          sale_count = sale_count + 1
-      where id = new.shop_id;
-  end if;
+  update public.shops s
+    set total_revenue = s.total_revenue + d.revenue, total_profit = s.total_profit + d.profit,
+        sale_count = s.sale_count + d.sales
+    from (
+      select shop_id, sum(coalesce(total, 0)) as revenue, sum(coalesce(total_profit, 0)) as profit, count(*) as sales
+      from new_rows group by shop_id
+    ) d
+    where s.id = d.shop_id;
   return null;
 end
 $$;
-create trigger sales_count_insert_delete
-  after insert or delete on public.sales
-  for each row execute function private.count_sale();
-create trigger sales_count_update
-  after update of shop_id, total, total_profit on public.sales
-  for each row execute function private.count_sale();
 
-create function private.count_customer() returns trigger
+create function private.count_sales_deleted() returns trigger
   language plpgsql security definer set search_path = ''
 as $$
 begin
-  if tg_op in ('UPDATE', 'DELETE') then
-    update public.shops set customer_count = customer_count - 1 where id = old.shop_id;
-  end if;
-  if tg_op in ('INSERT', 'UPDATE') then
-    update public.shops set customer_count = customer_count + 1 where id = new.shop_id;
+  update public.shops s
+    set total_revenue = s.total_revenue - d.revenue, total_profit = s.total_profit - d.profit,
+        sale_count = s.sale_count - d.sales
+    from (
+      select shop_id, sum(coalesce(total, 0)) as revenue, sum(coalesce(total_profit, 0)) as profit, count(*) as sales
+      from old_rows group by shop_id
+    ) d
+    where s.id = d.shop_id;
+  return null;
+end
+$$;
+
+-- A sale moved to another day changes nothing here, and leaves the shop's row alone.
+create function private.count_sales_updated() returns trigger
+  language plpgsql security definer set search_path = ''
+as $$
+begin
+  update public.shops s
+    set total_revenue = s.total_revenue + d.revenue, total_profit = s.total_profit + d.profit,
+        sale_count = s.sale_count + d.sales
+    from (
+      select shop_id, sum(revenue) as revenue, sum(profit) as profit, sum(sales) as sales
+      from (
+        select shop_id, coalesce(total, 0) as revenue, coalesce(total_profit, 0) as profit, 1 as sales from new_rows
+        union all
+        select shop_id, -coalesce(total, 0), -coalesce(total_profit, 0), -1 from old_rows
+      ) changes
+      group by shop_id
+      having sum(revenue) <> 0 or sum(profit) <> 0 or sum(sales) <> 0
+    ) d
+    where s.id = d.shop_id;
+  return null;
+end
+$$;
+
+create trigger sales_count_insert
+  after insert on public.sales
+  referencing new table as new_rows
+  for each statement execute function private.count_sales_inserted();
+create trigger sales_count_delete
+  after delete on public.sales
+  referencing old table as old_rows
+  for each statement execute function private.count_sales_deleted();
+create trigger sales_count_update
+  after update on public.sales
+  referencing old table as old_rows new table as new_rows
+  for each statement execute function private.count_sales_updated();
+
+create function private.count_customers_changed() returns trigger
+  language plpgsql security definer set search_path = ''
+as $$
+begin
+  if tg_op = 'INSERT' then
+    update public.shops s set customer_count = s.customer_count + d.n
+      from (select shop_id, count(*) as n from new_rows group by shop_id) d
+      where s.id = d.shop_id;
+  elsif tg_op = 'DELETE' then
+    update public.shops s set customer_count = s.customer_count - d.n
+      from (select shop_id, count(*) as n from old_rows group by shop_id) d
+      where s.id = d.shop_id;
+  else
+    update public.shops s set customer_count = s.customer_count + d.n
+      from (
+        select shop_id, sum(n) as n
+        from (select shop_id, 1 as n from new_rows union all select shop_id, -1 from old_rows) changes
+        group by shop_id
+        having sum(n) <> 0
+      ) d
+      where s.id = d.shop_id;
   end if;
   return null;
 end
 $$;
-create trigger customers_count_insert_delete
-  after insert or delete on public.customers
-  for each row execute function private.count_customer();
+
+create trigger customers_count_insert
+  after insert on public.customers
+  referencing new table as new_rows
+  for each statement execute function private.count_customers_changed();
+create trigger customers_count_delete
+  after delete on public.customers
+  referencing old table as old_rows
+  for each statement execute function private.count_customers_changed();
 create trigger customers_count_update
-  after update of shop_id on public.customers
-  for each row
-  when (new.shop_id is distinct from old.shop_id)
-  execute function private.count_customer();
+  after update on public.customers
+  referencing old table as old_rows new table as new_rows
+  for each statement execute function private.count_customers_changed();
 
 -- Every change of a product's box stock leaves a batch row. The database's own stock
 -- functions say what the movement was through the transaction-local setting
@@ -93,5 +151,7 @@ create trigger products_stock_batch_update
   when (new.wholesale_stock is distinct from old.wholesale_stock)
   execute function private.record_stock_batch();
 
-revoke all on function private.count_sale(), private.count_customer(), private.record_stock_batch()
+revoke all on function
+  private.count_sales_inserted(), private.count_sales_deleted(), private.count_sales_updated(),
+  private.count_customers_changed(), private.record_stock_batch()
   from public, anon, authenticated, service_role;

@@ -20,6 +20,7 @@ describe('registration under the access rules', () => {
   it('leaves the owner with a profile, the shop read back and the owner link', async () => {
     expect(owner.shop).toMatchObject({ name: 'Corner Shop', total_revenue: 0, sale_count: 0 });
     const profile = await owner.client.from('app_users').select('*,shops(*)').eq('id', owner.user.id).single();
+    expect(profile.error).toBeNull();
     expect(profile.data).toMatchObject({ role: 'shop_admin', shop_id: owner.shop.id, shops: { id: owner.shop.id } });
     const shops = await owner.client.from('shop_owners').select('shops(*)').eq('user_id', owner.user.id);
     expect(shops.data).toEqual([{ shops: expect.objectContaining({ id: owner.shop.id }) }]);
