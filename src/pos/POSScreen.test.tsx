@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { closeAll, sqlPool } from '../../test/clients';
 import { addProduct, createCashier, createOwner } from '../../test/fixtures';
-import { captureAlerts, signInApp, signOutApp, waitForNoText, waitForText } from '../../test/screen-utils';
+import { captureAlerts, signInApp, signOutApp, waitForText } from '../../test/screen-utils';
 import { recordSaleArgs } from './checkout';
 import { recordSale } from './data';
 import { POSScreen } from './POSScreen';
@@ -43,9 +43,20 @@ async function row<T>(sql: string, params: unknown[]): Promise<T> {
   return result.rows[0] as T;
 }
 
+// Polls with a plain check: a failing `expect(element)` prints the whole element tree on
+// every poll, which costs seconds.
+async function waitUntil(check: () => boolean, what: string) {
+  await waitFor(
+    () => {
+      if (!check()) throw new Error(`still waiting: ${what}`);
+    },
+    { timeout: 15000 },
+  );
+}
+
 async function openScreen() {
   render(<POSScreen profile={cashier.profile} shop={owner.shop} onLogout={() => undefined} />);
-  await waitFor(() => expect(screen.queryByTestId('pos-loading')).toBeNull(), { timeout: 15000 });
+  await waitUntil(() => screen.queryByTestId('pos-loading') === null, 'the first load');
 }
 
 async function tap(testId: string) {
@@ -231,7 +242,7 @@ describe('live changes', () => {
     await waitForText('Other Till Buyer');
     const deleted = await owner.client.rpc('delete_sale', { sale_id: args.sale_id });
     expect(deleted.error).toBeNull();
-    await waitForNoText('Other Till Buyer');
+    await waitUntil(() => screen.queryByText('Other Till Buyer') === null, 'the deleted sale to go');
   });
 
   it('drops a product the owner retires', async () => {
@@ -240,7 +251,7 @@ describe('live changes', () => {
     await waitForText(p.name);
     const { error } = await owner.client.from('products').update({ is_active: false }).eq('id', p.id);
     expect(error).toBeNull();
-    await waitForNoText(p.name);
+    await waitUntil(() => screen.queryByText(p.name) === null, 'the retired product to go');
   });
 });
 
@@ -291,7 +302,7 @@ describe('when the shop refuses the cashier', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Submit Expense' }));
     });
-    await waitFor(() => expect(alerts.all().filter((a) => a.title === 'Error')).toHaveLength(2), { timeout: 15000 });
+    await waitUntil(() => alerts.all().filter((a) => a.title === 'Error').length === 2, 'the refused expense');
     expect(screen.getByDisplayValue('700')).toBeTruthy();
     alerts.stop();
   });
