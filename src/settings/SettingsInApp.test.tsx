@@ -17,14 +17,25 @@ async function press(role: 'button' | 'tab', name: string) {
   });
 }
 
-it('shows SWITCH in the header once a new shop is created, and the selector lists it', async () => {
+it('shows the new owner name in the header, and SWITCH once a new shop is created, whose selector lists it', async () => {
   const alerts = captureAlerts();
-  const owner = await createOwner({ shopName: 'Main Street' });
+  const owner = await createOwner({ shopName: 'Main Street', fullName: 'Owner of Main Street' });
   await signInApp(owner.email, owner.password);
   render(<App />);
   await waitForText('Main Street');
   expect(screen.queryByRole('button', { name: 'SWITCH' })).toBeNull();
 
+  await press('tab', 'SETTINGS');
+  await waitForText('MANAGE SHOPS');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('owner-name'));
+  });
+  fireEvent.changeText(screen.getByTestId('owner-name-input'), 'Rehema Kweka');
+  await press('button', 'Save');
+  await alerts.waitFor('Updated');
+  // The header reads the profile the root holds, which took the new name.
+  await press('tab', 'DASH');
+  await waitForText('Rehema Kweka · ADMIN');
   await press('tab', 'SETTINGS');
   await waitForText('MANAGE SHOPS');
   await press('button', '+ Add Shop');

@@ -149,6 +149,23 @@ describe('cashier accounts', () => {
     expectNoPinShown('4821');
   });
 
+  it("shows the account service's refusal under the form and writes no profile", async () => {
+    const owner = await ownerSignedIn();
+    await createCashier(owner, { fullName: 'First Till', username: 'till1', pin: '1111' });
+    renderSettings(owner);
+    await waitForText('MY TEAM (1 cashier)');
+    await press('+ Add');
+    type('cashier-full-name', 'Second Till');
+    type('cashier-username', 'Till1');
+    type('cashier-pin', '2222');
+    await press('Add Cashier');
+    await waitForText('User already registered');
+    expect(screen.getByTestId('add-cashier-sheet')).toBeTruthy();
+    expect(alerts.all()).toHaveLength(0);
+    const { data: rows } = await owner.client.from('app_users').select('full_name').eq('role', 'cashier').eq('shop_id', owner.shop.id);
+    expect(rows).toEqual([{ full_name: 'First Till' }]);
+  });
+
   it('sets a new PIN that signs in while the old one fails', async () => {
     const owner = await ownerSignedIn();
     const cashier = await createCashier(owner, { fullName: 'Baraka', username: 'till7', pin: '1357' });
