@@ -167,6 +167,7 @@ declare
   buyer uuid := record_sale.customer_id;
   item jsonb;
   product uuid;
+  line record;
   sale public.sales;
 begin
   if caller is null or shop is null or not private.is_shop_member(shop) then
@@ -262,27 +263,26 @@ begin
     from jsonb_array_elements(items) with ordinality e(value, position)
     order by e.position;
 
-  perform 1 from public.products p
-    where p.id in (select (e ->> 'product_id')::uuid from jsonb_array_elements(items) e)
-    order by p.id
-    for no key update;
-
+  -- One product at a time, in id order: each update locks its row through the index, and
+  -- every till takes the locks in the same order.
   perform private.set_stock_note('Sold');
-  update public.products p
-    set wholesale_stock = case when q.boxes > 0 then greatest(0, coalesce(p.wholesale_stock, 0) - q.boxes)
-                               else p.wholesale_stock end,
-        retail_stock = case when q.pieces > 0 then greatest(0, private.counter_count(p) - q.pieces)
-                            else p.retail_stock end,
-        stock = case when q.pieces > 0 then greatest(0, private.counter_count(p) - q.pieces)
-                     else p.stock end
-    from (
-      select (e ->> 'product_id')::uuid as id,
-             sum(case when e ->> 'sale_type' = 'wholesale' then (e ->> 'qty')::integer else 0 end) as boxes,
-             sum(case when e ->> 'sale_type' = 'wholesale' then 0 else (e ->> 'qty')::integer end) as pieces
-      from jsonb_array_elements(items) e
-      group by 1
-    ) q
-    where p.id = q.id;
+  for line in
+    select (e ->> 'product_id')::uuid as id,
+           sum(case when e ->> 'sale_type' = 'wholesale' then (e ->> 'qty')::integer else 0 end) as boxes,
+           sum(case when e ->> 'sale_type' = 'wholesale' then 0 else (e ->> 'qty')::integer end) as pieces
+    from jsonb_array_elements(items) e
+    group by 1
+    order by 1
+  loop
+    update public.products p
+      set wholesale_stock = case when line.boxes > 0 then greatest(0, coalesce(p.wholesale_stock, 0) - line.boxes)
+                                 else p.wholesale_stock end,
+          retail_stock = case when line.pieces > 0 then greatest(0, private.counter_count(p) - line.pieces)
+                              else p.retail_stock end,
+          stock = case when line.pieces > 0 then greatest(0, private.counter_count(p) - line.pieces)
+                       else p.stock end
+      where p.id = line.id;
+  end loop;
   perform private.set_stock_note(null);
 
   if buyer is not null then
@@ -306,7 +306,9 @@ as $$
 #variable_conflict use_column
 declare
   shop uuid;
-  restored jsonb;
+  line record;
+  counts jsonb;
+  restored jsonb := '[]'::jsonb;
 begin
   select s.shop_id into shop from public.sales s where s.id = delete_sale.sale_id;
   if not found then
@@ -321,35 +323,31 @@ begin
   if not found then
     perform private.refuse('P0001', 'Sale not found.');
   end if;
-  perform 1 from public.products p
-    where p.id in (select i.product_id from public.sale_items i where i.sale_id = delete_sale.sale_id)
-    order by p.id
-    for no key update;
-
   perform private.set_stock_note('Returned from a deleted sale');
-  with returned as (
-    select i.product_id,
+  for line in
+    select i.product_id as id,
            sum(case when i.sale_type = 'wholesale' then i.qty else 0 end) as boxes,
            sum(case when i.sale_type = 'wholesale' then 0 else i.qty end) as pieces
     from public.sale_items i
     where i.sale_id = delete_sale.sale_id and i.product_id is not null
     group by i.product_id
-  ),
-  changed as (
+    order by i.product_id
+  loop
     update public.products p
-      set wholesale_stock = case when r.boxes > 0 then coalesce(p.wholesale_stock, 0) + r.boxes
+      set wholesale_stock = case when line.boxes > 0 then coalesce(p.wholesale_stock, 0) + line.boxes
                                  else p.wholesale_stock end,
-          retail_stock = case when r.pieces > 0 then private.counter_count(p) + r.pieces else p.retail_stock end,
-          stock = case when r.pieces > 0 then private.counter_count(p) + r.pieces else p.stock end
-      from returned r
-      where p.id = r.product_id
-      returning p.id, p.retail_stock, p.stock, p.wholesale_stock
-  )
-  select coalesce(jsonb_agg(jsonb_build_object(
-           'product_id', c.id, 'retail_stock', c.retail_stock, 'stock', c.stock,
-           'wholesale_stock', c.wholesale_stock) order by c.id), '[]'::jsonb)
-    into restored
-    from changed c;
+          retail_stock = case when line.pieces > 0 then private.counter_count(p) + line.pieces else p.retail_stock end,
+          stock = case when line.pieces > 0 then private.counter_count(p) + line.pieces else p.stock end
+      where p.id = line.id
+      returning jsonb_build_object('product_id', p.id, 'retail_stock', p.retail_stock, 'stock', p.stock,
+                                   'wholesale_stock', p.wholesale_stock)
+      into counts;
+    -- A product deleted since the sale answers nothing and is skipped.
+    if counts is not null then
+      restored := restored || jsonb_build_array(counts);
+    end if;
+    counts := null;
+  end loop;
   perform private.set_stock_note(null);
 
   delete from public.sale_items i where i.sale_id = delete_sale.sale_id;
