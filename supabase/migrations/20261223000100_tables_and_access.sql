@@ -420,11 +420,12 @@ grant update (created_at) on public.sales to authenticated;
 grant select, delete on public.sale_items to authenticated;
 
 grant select, delete on public.customers to authenticated;
-grant insert (id, shop_id, name, phone, created_at), update (name, phone) on public.customers to authenticated;
+grant insert (id, shop_id, name, phone, total_spent, visit_count, created_at), update (name, phone)
+  on public.customers to authenticated;
 
 grant select, delete on public.expenses to authenticated;
 grant insert (id, shop_id, added_by, added_by_role, expense_type, category, description, amount, expense_date),
-      update (added_by, added_by_role, expense_type, category, description, amount, expense_date)
+      update (shop_id, added_by, added_by_role, expense_type, category, description, amount, expense_date)
   on public.expenses to authenticated;
 
 grant select, insert, update, delete on public.campaigns to authenticated;
@@ -533,11 +534,15 @@ create policy product_field_values_update on public.product_field_values for upd
 create policy product_field_values_delete on public.product_field_values for delete to authenticated
   using (shop_id in (select private.owned_shop_ids()));
 
--- Customers: members read and add; owners change and delete.
+-- Customers: members read and add; owners change and delete. A new customer has bought
+-- nothing yet: the totals grow only through recorded sales.
 create policy customers_select on public.customers for select to authenticated
   using (shop_id in (select private.member_shop_ids()));
 create policy customers_insert on public.customers for insert to authenticated
-  with check (shop_id in (select private.member_shop_ids()));
+  with check (
+    shop_id in (select private.member_shop_ids())
+    and total_spent = 0 and visit_count = 0
+  );
 create policy customers_update on public.customers for update to authenticated
   using (shop_id in (select private.owned_shop_ids()))
   with check (shop_id in (select private.owned_shop_ids()));

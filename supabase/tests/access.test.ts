@@ -91,7 +91,10 @@ const rules: TableRules[] = [
     table: 'customers',
     ops: {
       ...byId('customers', (w) => w.customerA),
-      insert: { sql: "insert into customers (shop_id, name, phone) values ($1, 'Cy', '255700')", params: (w) => [w.shopA] },
+      insert: {
+        sql: "insert into customers (shop_id, name, phone, total_spent, visit_count) values ($1, 'Cy', '255700', 0, 0)",
+        params: (w) => [w.shopA],
+      },
       update: { sql: "update customers set name = 'Anne' where id = $1", params: (w) => [w.customerA] },
     },
     allowed: { select: shopStaff, insert: shopStaff, update: ownerOnly, delete: ownerOnly },
@@ -256,6 +259,7 @@ describe('escalations', () => {
     ['a cashier changes a sale\'s total', 'cashierA', 'update sales set total = 1 where id = $1', (w) => [w.saleA]],
     ['a cashier writes the stock', 'cashierA', 'update products set retail_stock = 999 where id = $1', (w) => [w.productA]],
     ['a cashier adds a customer to another shop', 'cashierA', "insert into customers (shop_id, name) values ($1, 'X')", (w) => [w.shopB]],
+    ['a cashier adds a customer who already spent', 'cashierA', "insert into customers (shop_id, name, total_spent) values ($1, 'X', 500)", (w) => [w.shopA]],
     [
       'a cashier records an expense in someone else\'s name',
       'cashierA',
