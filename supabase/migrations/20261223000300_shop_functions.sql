@@ -212,12 +212,12 @@ begin
   end loop;
 
   -- The first call with this id holds the request row until it commits; a concurrent replay
-  -- waits here, then finds the row and answers the sale that call recorded.
+  -- waits here, then finds the row and answers the sale that call recorded. The time is left
+  -- out of the comparison: a till that sends a backdated sale again stamps it anew.
   request := jsonb_build_object(
     'cashier_id', caller, 'shop_id', shop, 'items', items, 'subtotal', subtotal, 'discount', discount,
     'total', total, 'total_profit', record_sale.total_profit, 'payment_method', record_sale.payment_method,
-    'customer_id', record_sale.customer_id, 'customer_name', customer_name, 'customer_phone', customer_phone,
-    'created_at', record_sale.created_at
+    'customer_id', record_sale.customer_id, 'customer_name', customer_name, 'customer_phone', customer_phone
   );
   insert into private.sale_requests (sale_id, request) values (record_sale.sale_id, request)
     on conflict (sale_id) do nothing;

@@ -42,11 +42,13 @@ type SaleCall = {
   customer_id?: string | null;
   customer_name?: string | null;
   customer_phone?: string | null;
+  created_at?: string | null;
 };
 
 const recordSaleSql = `select record_sale(
   sale_id => $1, shop_id => $2, items => $3::jsonb, subtotal => $4, discount => 0, total => $4,
-  total_profit => 0, payment_method => 'cash', customer_id => $5, customer_name => $6, customer_phone => $7
+  total_profit => 0, payment_method => 'cash', customer_id => $5, customer_name => $6, customer_phone => $7,
+  created_at => $8
 ) as sale`;
 
 function saleParams(call: SaleCall): unknown[] {
@@ -69,6 +71,7 @@ function saleParams(call: SaleCall): unknown[] {
     call.customer_id ?? null,
     call.customer_name ?? null,
     call.customer_phone ?? null,
+    call.created_at ?? null,
   ];
 }
 
@@ -136,6 +139,17 @@ describe('record_sale', () => {
 
     const changed = await recordSale('ownerA', { ...call, items: [{ product_id: item, qty: 5 }] });
     expect(refusal(changed)).toEqual({ code: 'P0001', message: 'This sale id was already used for a different sale.' });
+  });
+
+  it('keeps the day of a backdated sale, and its replay stamped later is the same sale', async () => {
+    const item = await product(world.shopA, { retail_stock: 10, stock: 10 });
+    const call: SaleCall = { sale_id: randomUUID(), items: [{ product_id: item, qty: 1 }], created_at: '2026-11-30T10:00:00.000Z' };
+    const first = await recordSale('cashierA', call);
+    const replay = await recordSale('cashierA', { ...call, created_at: '2026-11-30T10:00:07.000Z' });
+    const stamped = await row('select created_at from sales where id = $1', [call.sale_id]);
+    expect((stamped.created_at as Date).toISOString()).toBe('2026-11-30T10:00:00.000Z');
+    expect(replay.ok && first.ok && replay.rows[0].sale).toEqual(first.ok && first.rows[0].sale);
+    expect(await stockOf(item)).toMatchObject({ retail_stock: 9 });
   });
 
   it('leaves nothing behind when a late step fails', async () => {
