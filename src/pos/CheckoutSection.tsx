@@ -84,7 +84,7 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
 
       <View style={styles.card}>
         <Text style={styles.cardTitle}>DISCOUNT</Text>
-        <View style={[styles.row, { gap: 8, marginBottom: 8 }]}>
+        <View style={[styles.row, posStyles.optionRow]}>
           {(['amount', 'percent'] as const).map((mode) => {
             const active = c.discountMode === mode;
             return (
@@ -121,7 +121,7 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
       )}
 
       <Text style={styles.label}>PAYMENT METHOD</Text>
-      <View style={[posStyles.wrapRow, { marginBottom: 12 }]}>
+      <View style={[posStyles.wrapRow, posStyles.spaced]}>
         {paymentMethods.map((method) => {
           const active = c.paymentMethod === method.key;
           return (
@@ -148,7 +148,7 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
         </View>
       )}
       <View style={posStyles.rule} />
-      <View style={[styles.rowBetween, { marginBottom: 12 }]}>
+      <View style={[styles.rowBetween, posStyles.spaced]}>
         <Text style={posStyles.totalLabel}>TOTAL</Text>
         <Text style={posStyles.total} testID="sale-total">
           {fmt(total)}

@@ -15,8 +15,8 @@ export type ExpenseForm = { category: string; description: string; amount: strin
 export function ExpensesTab({ expenses, onAdd }: { expenses: Expense[]; onAdd: () => void }) {
   return (
     <View>
-      <View style={[styles.rowBetween, { marginBottom: 12 }]}>
-        <Text style={[styles.pageTitle, { marginBottom: 0 }]}>MY EXPENSES</Text>
+      <View style={[styles.rowBetween, posStyles.spaced]}>
+        <Text style={[styles.pageTitle, posStyles.flush]}>MY EXPENSES</Text>
         <Pressable accessibilityRole="button" style={posStyles.dangerBtnSm} onPress={onAdd}>
           <Text style={posStyles.dangerBtnTxt}>+ ADD</Text>
         </Pressable>
@@ -63,7 +63,7 @@ export function ExpenseSheet({ visible, form, busy, onChange, onCancel, onSubmit
   return (
     <Sheet visible={visible} onClose={onCancel}>
       <Text style={[posStyles.sheetTitle, posStyles.danger]}>ADD EXPENSE</Text>
-      <Text style={[posStyles.label, { marginBottom: 12 }]}>Record your business expense</Text>
+      <Text style={[posStyles.label, posStyles.spaced]}>Record your business expense</Text>
       <Text style={styles.label}>CATEGORY</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={posStyles.chipRow}>
         {cashierExpenseCategories.map((category) => {

@@ -5,8 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { showAlert } from '../core/alert';
 import { InlineLoading } from '../core/components/InlineLoading';
-import { fmt, today } from '../core/format';
-import { readDecimal } from '../core/numbers';
+import { fmt } from '../core/format';
 import { onForeground } from '../core/platform/appState';
 import { shopIdOf, shopNameOf, type ShopLike } from '../core/shop';
 import { styles } from '../core/styles';
@@ -22,20 +21,18 @@ import {
   followProducts,
   followSales,
   FULL_LOAD_SALES,
-  insertExpense,
   LIVE_RELOAD_SALES,
-  updateSaleDate,
   type ProductChange,
   type SaleChange,
 } from './data';
-import { ExpenseSheet, ExpensesTab, type ExpenseForm } from './ExpensesTab';
-import { redateStart, redatedCreatedAt } from './history';
+import { ExpenseSheet, ExpensesTab } from './ExpensesTab';
 import { applyProductChange, attachFieldValues, type ProductEvent } from './liveLists';
 import { posStyles } from './posStyles';
 import { RedateSheet, SalesTab, type HistoryView } from './SalesTab';
 import { SummaryTab } from './SummaryTab';
 import type { CustomField, Expense, Product, Sale, SaleMode } from './types';
 import { useCheckout } from './useCheckout';
+import { useCashierExpense, useSaleRedate } from './useHistoryEdits';
 
 export type POSProfile = {
   id: string;
@@ -61,8 +58,6 @@ const tabs: ReadonlyArray<{ key: PosTab; label: string }> = [
 
 const BANNER_MS = 3000;
 
-const freshExpenseForm = (): ExpenseForm => ({ category: 'Transport', description: '', amount: '', expense_date: today() });
-
 function productEvent(change: ProductChange): ProductEvent | null {
   if (change.eventType === 'DELETE') return { eventType: 'DELETE', old: change.old };
   if (!change.new || !('id' in change.new)) return null;
@@ -85,13 +80,9 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const [cart, setCart] = useState<CartLine[]>([]);
 
   const [historyView, setHistoryView] = useState<HistoryView>('recent');
-  const [redateSale, setRedateSale] = useState<Sale | null>(null);
-  const [redateDate, setRedateDate] = useState('');
-  const [redateBusy, setRedateBusy] = useState(false);
   const [expandedMonthKey, setExpandedMonthKey] = useState<string | null>(null);
-  const [expenseForm, setExpenseForm] = useState<ExpenseForm>(freshExpenseForm);
-  const [expenseShown, setExpenseShown] = useState(false);
-  const [expenseBusy, setExpenseBusy] = useState(false);
+  const redate = useSaleRedate(setPosSales);
+  const expense = useCashierExpense({ shopId, profileId: profile.id }, setMyExpenses);
 
   // Answers for a shop the screen no longer shows are dropped.
   const currentShop = useRef(shopId);
@@ -186,56 +177,6 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     else if (result.kind === 'added') setCart(result.cart);
   };
 
-  const openRedate = (sale: Sale) => {
-    setRedateSale(sale);
-    setRedateDate(redateStart(sale, today()));
-  };
-
-  const closeRedate = () => setRedateSale(null);
-
-  const saveRedate = async () => {
-    const sale = redateSale;
-    if (!sale || !redateDate) return;
-    const createdAt = redatedCreatedAt(redateDate, sale.created_at);
-    setRedateBusy(true);
-    const result = await updateSaleDate(sale.id, createdAt);
-    setRedateBusy(false);
-    if (!result.ok) {
-      showAlert('Error', result.message);
-      return;
-    }
-    setPosSales((held) => held.map((s) => (s.id === sale.id ? { ...s, created_at: createdAt } : s)));
-    setRedateSale(null);
-    showAlert('Date Updated ✅', `Sale moved to ${redateDate}`);
-  };
-
-  // A refused expense keeps the sheet and what was typed, and says why: closing it silently
-  // would lose the cashier's entry while looking like success.
-  const saveCashierExp = async () => {
-    if (!expenseForm.amount.trim()) {
-      showAlert('Missing', 'Enter an amount.');
-      return;
-    }
-    setExpenseBusy(true);
-    const result = await insertExpense({
-      shop_id: shopId,
-      added_by: profile.id,
-      added_by_role: 'cashier',
-      category: expenseForm.category,
-      description: expenseForm.description,
-      amount: readDecimal(expenseForm.amount),
-      expense_date: expenseForm.expense_date,
-    });
-    setExpenseBusy(false);
-    if (!result.ok) {
-      showAlert('Error', result.message);
-      return;
-    }
-    setMyExpenses((held) => [result.row, ...held]);
-    setExpenseShown(false);
-    setExpenseForm(freshExpenseForm());
-  };
-
   const count = itemCount(cart);
 
   return (
@@ -291,7 +232,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
               checkout={checkout}
             />
           )}
-          {posTab === 'sales' && <SalesTab sales={posSales} historyView={historyView} onView={setHistoryView} onEditDate={openRedate} />}
+          {posTab === 'sales' && <SalesTab sales={posSales} historyView={historyView} onView={setHistoryView} onEditDate={redate.open} />}
           {posTab === 'summary' && (
             <SummaryTab
               sales={posSales}
@@ -299,24 +240,24 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
               onToggle={(key) => setExpandedMonthKey((open) => (open === key ? null : key))}
             />
           )}
-          {posTab === 'expenses' && <ExpensesTab expenses={myExpenses} onAdd={() => setExpenseShown(true)} />}
+          {posTab === 'expenses' && <ExpensesTab expenses={myExpenses} onAdd={expense.open} />}
         </ScrollView>
       )}
       <RedateSheet
-        sale={redateSale}
-        day={redateDate}
-        busy={redateBusy}
-        onDay={setRedateDate}
-        onCancel={closeRedate}
-        onSave={() => void saveRedate()}
+        sale={redate.redateSale}
+        day={redate.redateDate}
+        busy={redate.busy}
+        onDay={redate.setRedateDate}
+        onCancel={redate.close}
+        onSave={() => void redate.save()}
       />
       <ExpenseSheet
-        visible={expenseShown}
-        form={expenseForm}
-        busy={expenseBusy}
-        onChange={setExpenseForm}
-        onCancel={() => setExpenseShown(false)}
-        onSubmit={() => void saveCashierExp()}
+        visible={expense.shown}
+        form={expense.form}
+        busy={expense.busy}
+        onChange={expense.setForm}
+        onCancel={expense.close}
+        onSubmit={() => void expense.saveCashierExp()}
       />
     </View>
   );

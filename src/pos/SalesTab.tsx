@@ -26,7 +26,7 @@ export function SalesTab({ sales, historyView, onView, onEditDate }: SalesTabPro
     <View>
       <TakingsCard title="📅 TODAY" color={colors.accent} revenue={today.revenue} count={today.count} />
       <TakingsCard title="📆 THIS MONTH" color={colors.violet} revenue={month.revenue} count={month.count} />
-      <View style={[styles.row, { marginBottom: 12 }]}>
+      <View style={[styles.row, posStyles.spaced]}>
         {(
           [
             ['recent', 'Recent'],
@@ -90,7 +90,7 @@ function RecentSales({ sales, onEditDate }: { sales: Sale[]; onEditDate: (sale: 
               </View>
               <View style={posStyles.right}>
                 <Text style={posStyles.price}>{fmt(sale.total)}</Text>
-                <Pressable accessibilityRole="button" testID={`edit-date-${sale.id}`} style={[styles.btnSm, { marginTop: 6 }]} onPress={() => onEditDate(sale)}>
+                <Pressable accessibilityRole="button" testID={`edit-date-${sale.id}`} style={[styles.btnSm, posStyles.below]} onPress={() => onEditDate(sale)}>
                   <Text style={styles.btnSmTxt}>📅 Edit Date</Text>
                 </Pressable>
               </View>
@@ -134,7 +134,7 @@ function YearByMonth({ sales }: { sales: Sale[] }) {
         <Text style={posStyles.label}>{`No sales in ${view.year} yet.`}</Text>
       ) : (
         withSales.map((m) => (
-          <View key={m.label} style={[styles.rowBetween, { marginBottom: 8 }]}>
+          <View key={m.label} style={[styles.rowBetween, posStyles.tight]}>
             <View style={styles.row}>
               <View style={[posStyles.monthTile, m.month === current && posStyles.monthTileCurrent]}>
                 <Text style={[posStyles.small, m.month === current && posStyles.accent]}>{m.label}</Text>
@@ -168,7 +168,7 @@ export function RedateSheet({ sale, day, busy, onDay, onCancel, onSave }: Redate
     <Sheet visible={sale !== null} onClose={onCancel}>
       <Text style={[posStyles.sheetTitle, posStyles.accent]}>EDIT SALE DATE</Text>
       {sale && <Text style={posStyles.label}>{`${sale.customers?.name ?? 'Walk-in'} · ${fmt(sale.total)}`}</Text>}
-      <Text style={[styles.body, { marginVertical: 8 }]}>{`Selected: ${day || 'None'}`}</Text>
+      <Text style={[styles.body, posStyles.between]}>{`Selected: ${day || 'None'}`}</Text>
       <CalendarPicker value={day} onChange={onDay} onClose={() => undefined} />
       <View style={posStyles.sheetButtons}>
         <Pressable accessibilityRole="button" style={[styles.btnGhost, posStyles.flex]} onPress={onCancel}>

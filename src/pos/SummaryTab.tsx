@@ -34,11 +34,11 @@ export function SummaryTab({ sales, expandedMonthKey, onToggle }: SummaryTabProp
                 </View>
                 <View style={styles.row}>
                   <Text style={[posStyles.strong, posStyles.violet]}>{fmtK(month.revenue)}</Text>
-                  <Text style={[posStyles.label, { marginLeft: 8 }]}>{open ? '▲' : '▼'}</Text>
+                  <Text style={[posStyles.label, posStyles.beside]}>{open ? '▲' : '▼'}</Text>
                 </View>
               </Pressable>
               {open && (
-                <View style={{ marginTop: 8 }}>
+                <View style={posStyles.below}>
                   <View style={posStyles.tableHead}>
                     <Text style={posStyles.cellHead}>DATE</Text>
                     <Text style={posStyles.cellHead}>AMOUNT</Text>

@@ -4,7 +4,7 @@
 import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { supabase } from '../core/supabase';
 import type { RecordSaleArgs } from './checkout';
-import type { Customer, CustomField, Expense, FieldValue, Product, Sale } from './types';
+import type { Customer, CustomField, Expense, FieldValue, ProductRow, Sale } from './types';
 
 export type WriteResult<T> = { ok: true; row: T } | { ok: false; message: string };
 
@@ -24,8 +24,6 @@ function written<T>(answer: Answer): WriteResult<T> {
   if (answer.error) return { ok: false, message: answer.error.message };
   return { ok: true, row: answer.data as T };
 }
-
-export type ProductRow = Omit<Product, '_cfv'>;
 
 export async function fetchProducts(shopId: string): Promise<ProductRow[]> {
   return rows(await supabase.from('products').select('*').eq('shop_id', shopId).eq('is_active', true).order('name'));

@@ -1,24 +1,10 @@
-import { applyProductChange, attachFieldValues } from './liveLists';
+import { applyProductChange } from './liveLists';
 import type { Product } from './types';
 
 const held: Product[] = [
   { id: 'a', name: 'Beans', sell_price: 100, is_active: true, _cfv: { size: 'L' } },
   { id: 'c', name: 'Soap', sell_price: 300, is_active: true, _cfv: {} },
 ];
-
-describe('custom values', () => {
-  it('gives each product its own map, or an empty one', () => {
-    const products = attachFieldValues(
-      [{ id: 'a', name: 'Beans' }, { id: 'b', name: 'Rice' }],
-      [
-        { product_id: 'a', field_id: 'size', value: 'L' },
-        { product_id: 'a', field_id: 'color', value: null },
-        { product_id: 'x', field_id: 'size', value: 'S' },
-      ],
-    );
-    expect(products.map((p) => p._cfv)).toEqual([{ size: 'L', color: '' }, {}]);
-  });
-});
 
 describe('product feed', () => {
   const names = (list: Product[]) => list.map((p) => p.name);

@@ -1,18 +1,9 @@
 // How the held lists follow the backend: custom values attached to loaded products, and
 // product changes from the feed applied to the list as it stands when they arrive.
-import type { FieldValue, Product } from './types';
+import type { Product, ProductRow } from './types';
 
-type ProductRow = Omit<Product, '_cfv'>;
-
-export function attachFieldValues(products: ProductRow[], values: FieldValue[]): Product[] {
-  const byProduct = new Map<string, Record<string, string>>();
-  for (const value of values) {
-    const map = byProduct.get(value.product_id) ?? {};
-    map[value.field_id] = value.value ?? '';
-    byProduct.set(value.product_id, map);
-  }
-  return products.map((product) => ({ ...product, _cfv: byProduct.get(product.id) ?? {} }));
-}
+/** Custom values onto loaded products: the workspace's own rule, so both screens agree. */
+export { withFieldValues as attachFieldValues } from '../admin/stockRules';
 
 export type ProductEvent =
   | { eventType: 'INSERT'; new: ProductRow }

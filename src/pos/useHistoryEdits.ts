@@ -1,0 +1,78 @@
+// The two writes of the cashier's history tabs: moving a sale to another day, and adding
+// an expense. Each changes only the held list after the backend accepts it.
+import { useState, type Dispatch, type SetStateAction } from 'react';
+import { showAlert } from '../core/alert';
+import { today } from '../core/format';
+import { readDecimal } from '../core/numbers';
+import { insertExpense, updateSaleDate } from './data';
+import type { ExpenseForm } from './ExpensesTab';
+import { redateStart, redatedCreatedAt } from './history';
+import type { Expense, Sale } from './types';
+
+export function useSaleRedate(setPosSales: Dispatch<SetStateAction<Sale[]>>) {
+  const [redateSale, setRedateSale] = useState<Sale | null>(null);
+  const [redateDate, setRedateDate] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const open = (sale: Sale) => {
+    setRedateSale(sale);
+    setRedateDate(redateStart(sale, today()));
+  };
+
+  const save = async () => {
+    const sale = redateSale;
+    if (!sale || !redateDate) return;
+    const createdAt = redatedCreatedAt(redateDate, sale.created_at);
+    setBusy(true);
+    const result = await updateSaleDate(sale.id, createdAt);
+    setBusy(false);
+    if (!result.ok) {
+      showAlert('Error', result.message);
+      return;
+    }
+    setPosSales((held) => held.map((s) => (s.id === sale.id ? { ...s, created_at: createdAt } : s)));
+    setRedateSale(null);
+    showAlert('Date Updated ✅', `Sale moved to ${redateDate}`);
+  };
+
+  return { redateSale, redateDate, setRedateDate, busy, open, close: () => setRedateSale(null), save };
+}
+
+const freshExpenseForm = (): ExpenseForm => ({ category: 'Transport', description: '', amount: '', expense_date: today() });
+
+export type ExpenseOwner = { shopId: string; profileId: string };
+
+export function useCashierExpense({ shopId, profileId }: ExpenseOwner, setMyExpenses: Dispatch<SetStateAction<Expense[]>>) {
+  const [form, setForm] = useState<ExpenseForm>(freshExpenseForm);
+  const [shown, setShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  // A refused expense keeps the sheet and what was typed, and says why: closing it silently
+  // would lose the cashier's entry while looking like success.
+  const saveCashierExp = async () => {
+    if (!form.amount.trim()) {
+      showAlert('Missing', 'Enter an amount.');
+      return;
+    }
+    setBusy(true);
+    const result = await insertExpense({
+      shop_id: shopId,
+      added_by: profileId,
+      added_by_role: 'cashier',
+      category: form.category,
+      description: form.description,
+      amount: readDecimal(form.amount),
+      expense_date: form.expense_date,
+    });
+    setBusy(false);
+    if (!result.ok) {
+      showAlert('Error', result.message);
+      return;
+    }
+    setMyExpenses((held) => [result.row, ...held]);
+    setShown(false);
+    setForm(freshExpenseForm());
+  };
+
+  return { form, setForm, shown, open: () => setShown(true), close: () => setShown(false), busy, saveCashierExp };
+}
