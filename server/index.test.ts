@@ -4,6 +4,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { closeAll, sqlPool } from '../test/clients';
+import { testEnv } from '../test/env';
 import { freePort } from './http/ports';
 
 jest.setTimeout(60_000);
@@ -15,19 +18,21 @@ beforeAll(async () => {
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-process-'));
   migrationsDir = path.join(dataDir, 'migrations');
   await mkdir(migrationsDir);
-  await writeFile(path.join(migrationsDir, '001_notes.sql'), `create table notes (id serial primary key, body text);`);
+  await writeFile(path.join(migrationsDir, '001_notes.sql'), `create table notes (id serial primary key, body text);
+     create function slow_answer() returns int language sql as 'select pg_sleep(0.5); select 42';`);
 });
 
 afterAll(async () => {
+  await closeAll();
   await rm(dataDir, { recursive: true, force: true });
 });
 
 type Run = { child: ChildProcess; output: () => string; exit: Promise<number | null> };
 
-async function start(): Promise<Run & { url: string; serviceKey: string }> {
+async function start(databaseUrl = ''): Promise<Run & { url: string; serviceKey: string }> {
   const port = await freePort();
   const child = spawn(path.resolve('node_modules/.bin/tsx'), ['server/index.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, MIGRATIONS_DIR: migrationsDir, DATABASE_URL: '', JWT_SECRET: '' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, MIGRATIONS_DIR: migrationsDir, DATABASE_URL: databaseUrl, JWT_SECRET: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -72,7 +77,12 @@ it('keeps data between starts and stops its database on SIGTERM', async () => {
   const insert = await fetch(`${first.url}/rest/v1/notes`, { method: 'POST', headers, body: JSON.stringify({ body: 'kept' }) });
   expect(insert.status).toBe(201);
   const pid = await postgresPid();
+  // A request in flight when the signal comes still gets its answer.
+  const inFlight = fetch(`${first.url}/rest/v1/rpc/slow_answer`, { method: 'POST', headers, body: '{}' });
+  await new Promise((resolve) => setTimeout(resolve, 150));
   first.child.kill('SIGTERM');
+  const answer = await inFlight;
+  expect(await answer.json()).toBe(42);
   expect(await first.exit).toBe(0);
   expect(alive(pid)).toBe(false);
 
@@ -83,6 +93,26 @@ it('keeps data between starts and stops its database on SIGTERM', async () => {
   expect(second.serviceKey).toBe(first.serviceKey);
   second.child.kill('SIGINT');
   expect(await second.exit).toBe(0);
+});
+
+it('uses the PostgreSQL that DATABASE_URL names instead of its own', async () => {
+  const database = `t_database_url_${process.pid}`;
+  await sqlPool().query(`create database ${database}`);
+  try {
+    const url = new URL(testEnv().databaseUrl);
+    url.pathname = `/${database}`;
+    const run = await start(url.toString());
+    const headers = { apikey: run.serviceKey, authorization: `Bearer ${run.serviceKey}` };
+    expect((await fetch(`${run.url}/rest/v1/notes?select=body`, { headers })).status).toBe(200);
+    run.child.kill('SIGTERM');
+    expect(await run.exit).toBe(0);
+    const applied = new pg.Client({ connectionString: url.toString() });
+    await applied.connect();
+    expect((await applied.query('select name from velmora_local.migrations')).rows).toEqual([{ name: '001_notes.sql' }]);
+    await applied.end();
+  } finally {
+    await sqlPool().query(`drop database if exists ${database} with (force)`);
+  }
 });
 
 it('refuses to start past a failing migration, naming it, and leaves no database running', async () => {

@@ -24,6 +24,13 @@ async function main(): Promise<void> {
   const database = await startDatabase(settings);
   let stopping = false;
   const stopDatabase = () => database.stop().catch((error: unknown) => console.error(error));
+  // A crash still stops the database, so no PostgreSQL outlives the server.
+  const crash = (error: unknown) => {
+    console.error(error);
+    void stopDatabase().finally(() => process.exit(1));
+  };
+  process.on('uncaughtException', crash);
+  process.on('unhandledRejection', crash);
   try {
     await prepareDatabase(database.connectionString, { migrationsDir: settings.migrationsDir });
   } catch (error) {
@@ -65,10 +72,13 @@ async function main(): Promise<void> {
     stopping = true;
     console.log(`${signal}: stopping`);
     const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    // Keep-alive connections close as soon as their request is answered.
+    const sweep = setInterval(() => server.closeIdleConnections(), 50);
     server.closeIdleConnections();
     const force = setTimeout(() => server.closeAllConnections(), 5000);
     await live.close().catch((error: unknown) => console.error(error));
     await closed;
+    clearInterval(sweep);
     clearTimeout(force);
     await pool.end().catch((error: unknown) => console.error(error));
     await stopDatabase();
