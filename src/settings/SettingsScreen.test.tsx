@@ -169,8 +169,11 @@ describe('cashier accounts', () => {
   it('sets a new PIN that signs in while the old one fails', async () => {
     const owner = await ownerSignedIn();
     const cashier = await createCashier(owner, { fullName: 'Baraka', username: 'till7', pin: '1357' });
+    // A profile from before the marker, holding digits: the row still shows only the mask.
+    await owner.client.from('app_users').update({ phone: '1357' }).eq('id', cashier.user.id);
     renderSettings(owner);
-    await waitForText('MY TEAM (1 cashier)');
+    await waitForText('🔐 PIN: ● ● ● ●');
+    expect(screen.queryByText(/1357/)).toBeNull();
 
     await press('🔐 Set PIN');
     await waitForText('Baraka will use this PIN to login');
@@ -251,18 +254,24 @@ describe('cashier accounts', () => {
     expect(error).toBeNull();
   });
 
-  it('keeps the username form open with the reason when the cashier is gone meanwhile', async () => {
+  it.each([
+    ['✏️ Username', 'new-username', 'zawadi2', 'Save Username', 'username-sheet', 'Username Updated ✅'],
+    ['🔐 Set PIN', 'new-pin', '5555', 'Save PIN', 'pin-sheet', 'PIN Updated ✅'],
+  ])('keeps the %s form open with the reason when the cashier is gone meanwhile', async (open, field, text, save, sheet, success) => {
     const owner = await ownerSignedIn();
     const cashier = await createCashier(owner, { fullName: 'Zawadi', username: 'zawadi', pin: '3141' });
     renderSettings(owner);
     await waitForText('@zawadi');
-    await press('✏️ Username');
+    await press(open);
     await owner.client.from('app_users').delete().eq('id', cashier.user.id);
-    type('new-username', 'zawadi2');
-    await press('Save Username');
+    type(field, text);
+    await press(save);
     await waitForText(/not saved/);
-    expect(screen.getByTestId('username-sheet')).toBeTruthy();
-    expect(alerts.all().map((a) => a.title)).not.toContain('Username Updated ✅');
+    expect(screen.getByTestId(sheet)).toBeTruthy();
+    expect(alerts.all().map((a) => a.title)).not.toContain(success);
+    // Nothing reached the login account: the old PIN still signs in.
+    const { error } = await newClient().auth.signInWithPassword({ email: cashier.email, password: cashier.password });
+    expect(error).toBeNull();
   });
 });
 
@@ -310,6 +319,14 @@ describe('custom product fields', () => {
     await untilGone('Part Number');
     const { data: left } = await owner.client.from('product_custom_fields').select('field_name').eq('shop_id', owner.shop.id).order('sort_order');
     expect(left).toEqual([{ field_name: 'Vehicle' }, { field_name: 'Weight' }]);
+
+    // Its position is the number of fields listed, so it shares one after a deletion.
+    await press('+ Field');
+    type('field-name', 'Expiry Date');
+    await press('Add Field');
+    await waitForText('Expiry Date');
+    const { data: added } = await owner.client.from('product_custom_fields').select('sort_order').eq('field_name', 'Expiry Date').eq('shop_id', owner.shop.id).single();
+    expect(added?.sort_order).toBe(2);
   });
 });
 
