@@ -103,7 +103,14 @@ export type NewCashier = { fullName: string; username: string; pin: string; shop
 export async function createCashier(cashier: NewCashier): Promise<Outcome<CashierProfile>> {
   const email = cashierAddress(cashier.username, cashier.shopId, config.cashierEmailDomain);
   const password = cashierPassword(cashier.pin, cashier.shopId);
-  const { data, error } = await accountMaker().auth.signUp({ email, password });
+  let answer: Awaited<ReturnType<SupabaseClient['auth']['signUp']>>;
+  try {
+    answer = await accountMaker().auth.signUp({ email, password });
+  } catch (thrown) {
+    // Making the client itself throws without a configured key; the form shows why.
+    return failed(thrown instanceof Error ? thrown.message : String(thrown));
+  }
+  const { data, error } = answer;
   if (error) return failed(error.message);
   const userId = data.user?.id;
   if (!userId) return failed('Failed to create account.');
