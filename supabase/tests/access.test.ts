@@ -1,6 +1,7 @@
 // Who reaches which rows: every table × every kind of caller × select, insert, update,
 // delete on shop A's rows, then the escalations nobody may pull off.
 import { closeAll, sqlPool } from '../../test/clients';
+import { migrationTables } from './schema';
 import { buildWorld, people, reached, runAs, type Person, type World } from './world';
 
 let world: World;
@@ -198,11 +199,8 @@ describe('access matrix on shop A', () => {
     },
   );
 
-  it('covers every table of the app', async () => {
-    const { rows } = await sqlPool().query<{ tablename: string }>(
-      "select tablename from pg_tables where schemaname = 'public' order by tablename",
-    );
-    expect(rows.map((row) => row.tablename)).toEqual(rules.map((rule) => rule.table).sort());
+  it('covers every table of the app', () => {
+    expect(migrationTables()).toEqual(rules.map((rule) => rule.table).sort());
   });
 });
 
