@@ -33,6 +33,14 @@ export async function openApp(browser: Browser, size = { width: 412, height: 915
   return { context, page };
 }
 
+/** How long a journey waits for the app to show what the local backend answered. */
+export const UI_TIMEOUT_MS = 20_000;
+
+/** Waits until the text (exact, or matching the pattern) is visible on the page. */
+export async function seeText(page: Page, text: string | RegExp, timeout = UI_TIMEOUT_MS): Promise<void> {
+  await page.getByText(text, typeof text === 'string' ? { exact: true } : {}).first().waitFor({ timeout });
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(ARTIFACTS_DIR, { recursive: true });
   const file = path.join(ARTIFACTS_DIR, `${name}.png`);

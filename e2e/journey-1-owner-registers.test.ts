@@ -1,15 +1,8 @@
 // Journey 1: a new owner registers a shop from the login screen, lands in that shop's
 // workspace, signs out and signs back in with e-mail and password.
-import type { Page } from 'playwright-core';
-import { describeBrowser, openApp, screenshot, uniqueEmail } from './browser';
+import { describeBrowser, openApp, screenshot, seeText, uniqueEmail } from './browser';
 
 jest.setTimeout(120_000);
-
-const UI_TIMEOUT = 20_000;
-
-async function seeText(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: UI_TIMEOUT });
-}
 
 describeBrowser('journey 1: a new owner registers and signs back in', (browser) => {
   it('registers a shop, opens its workspace, signs out and back in', async () => {
