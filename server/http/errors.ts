@@ -162,17 +162,41 @@ export class DatabaseError extends ApiError {
 
 type PgErrorLike = { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
 
+// The hosted data API's published mapping from SQLSTATE (exact code, else its class) to status.
+const exactStatus: Record<string, number> = {
+  '23503': 409,
+  '23505': 409,
+  '25006': 405,
+  P0001: 400,
+  '42883': 404,
+  '42P01': 404,
+};
+const classStatus: Record<string, number> = {
+  '08': 503,
+  '09': 500,
+  '0L': 403,
+  '0P': 403,
+  '25': 500,
+  '28': 403,
+  '2D': 500,
+  '38': 500,
+  '39': 500,
+  '3B': 500,
+  '40': 500,
+  '53': 503,
+  '54': 500,
+  '55': 500,
+  '57': 500,
+  '58': 500,
+  F0: 500,
+  HV: 500,
+  P0: 500,
+  XX: 500,
+};
+
 function sqlStateStatus(code: string, authenticated: boolean): number {
   if (code === '42501') return authenticated ? 403 : 401;
-  if (code === '23505' || code === '23503') return 409;
-  if (code === '42P01' || code === '42883') return 404;
-  if (code === '25006') return 405;
-  if (code === 'P0001') return 400;
-  if (code === '40001' || code === '40P01') return 409;
-  if (code === '57014') return 500;
-  if (code.startsWith('08') || code.startsWith('53') || code.startsWith('57') || code.startsWith('58')) return 503;
-  if (code.startsWith('XX')) return 500;
-  return 400;
+  return exactStatus[code] ?? classStatus[code.slice(0, 2)] ?? 400;
 }
 
 export function fromDatabase(error: unknown, authenticated: boolean): ApiError {
