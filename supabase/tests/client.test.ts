@@ -77,7 +77,65 @@ describe('cashier accounts', () => {
   });
 });
 
+type Heard = { table: string; shopId: unknown };
+
+// Subscribes to inserts of the table and answers what arrived so far.
+async function listen(client: Owner['client'], table: string): Promise<Heard[]> {
+  const heard: Heard[] = [];
+  await new Promise<void>((resolve, reject) => {
+    client
+      .channel(`test-${table}-${randomUUID()}`)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table }, (change) => {
+        heard.push({ table, shopId: (change.new as { shop_id?: unknown }).shop_id });
+      })
+      .subscribe((status) => (status === 'SUBSCRIBED' ? resolve() : status === 'CHANNEL_ERROR' ? reject(new Error(status)) : undefined));
+  });
+  return heard;
+}
+
+async function until(check: () => boolean): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > 5000) throw new Error('nothing arrived');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 describe('checkout through the client', () => {
+  it('sends a new sale to the shop\'s owner through the change feed, and to nobody else', async () => {
+    const stranger = await createOwner();
+    const ownerHeard = await listen(owner.client, 'sales');
+    const strangerHeard = await listen(stranger.client, 'sales');
+    const product = await addProduct(owner, { retail_stock: 3, stock: 3 });
+    const sold = await cashier.client.rpc('record_sale', {
+      sale_id: randomUUID(),
+      shop_id: owner.shop.id,
+      items: [{ product_id: product.id, sale_type: 'retail', qty: 1 }],
+      subtotal: 10,
+      discount: 0,
+      total: 10,
+      total_profit: 0,
+      payment_method: 'cash',
+    });
+    expect(sold.error).toBeNull();
+    await until(() => ownerHeard.length > 0);
+    // The stranger's own sale arrives after the cashier's would have, had it been sent.
+    const strangerProduct = await addProduct(stranger, { retail_stock: 1, stock: 1 });
+    await stranger.client.rpc('record_sale', {
+      sale_id: randomUUID(),
+      shop_id: stranger.shop.id,
+      items: [{ product_id: strangerProduct.id, sale_type: 'retail', qty: 1 }],
+      subtotal: 1,
+      discount: 0,
+      total: 1,
+      total_profit: 0,
+      payment_method: 'cash',
+    });
+    await until(() => strangerHeard.length > 0);
+    expect(ownerHeard).toEqual([{ table: 'sales', shopId: owner.shop.id }]);
+    expect(strangerHeard).toEqual([{ table: 'sales', shopId: stranger.shop.id }]);
+  });
+
   it('records a sale and answers the sale row; a replay answers the same row', async () => {
     const product = await addProduct(owner, { retail_stock: 10, stock: 10, sell_price: 500, buy_price: 300 });
     const args = {
