@@ -5,6 +5,8 @@ import { closeAll, sqlPool } from '../../test/clients';
 import { addProduct, createCashier, createOwner } from '../../test/fixtures';
 import { captureAlerts, signInApp, signOutApp, waitForText } from '../../test/screen-utils';
 import { recordSaleArgs } from './checkout';
+import { MONTH_ABBREVIATIONS } from './history';
+import { deviceDate, formatDate } from '../core/calendar';
 import { recordSale } from './data';
 import { POSScreen } from './POSScreen';
 import { newSaleId } from './saleId';
@@ -252,6 +254,54 @@ describe('live changes', () => {
     const { error } = await owner.client.from('products').update({ is_active: false }).eq('id', p.id);
     expect(error).toBeNull();
     await waitUntil(() => screen.queryByText(p.name) === null, 'the retired product to go');
+  });
+});
+
+describe('history', () => {
+  it('shows a sale in the history tabs and moves it to another day, keeping its time of day', async () => {
+    const p = await product({ retail_stock: 5, stock: 5 });
+    const twoDaysAgo = new Date(Date.now() - 2 * 24 * 3600 * 1000);
+    const day = twoDaysAgo.toISOString().slice(0, 10);
+    const args = recordSaleArgs({
+      saleId: newSaleId(),
+      shopId,
+      cart: [{ ...p, _cfv: {}, sell_price: 1500, stock: 5, sale_type: 'retail', qty: 1 }],
+      discountMode: 'amount',
+      discountText: '',
+      paymentMethod: 'airtel',
+      customer: { customer_id: null, customer_name: 'Moved Buyer', customer_phone: null },
+      saleDate: day,
+    });
+    // Backdated: that day at the current time of day.
+    expect(args.created_at?.slice(0, 10)).toBe(day);
+    expect((await recordSale(args)).ok).toBe(true);
+    const alerts = captureAlerts();
+    await openScreen();
+
+    fireEvent.press(screen.getByText('SUMMARY'));
+    expect(screen.getByText('SALES SUMMARY')).toBeTruthy();
+    const stamp = new Date(args.created_at as string);
+    fireEvent.press(screen.getByText(`${MONTH_ABBREVIATIONS[stamp.getMonth()]} ${stamp.getFullYear()}`));
+    expect(screen.getByText('TX')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('SALES'));
+    fireEvent.press(screen.getByText('📊 By Month'));
+    expect(screen.getByText('YEAR REVENUE')).toBeTruthy();
+    fireEvent.press(screen.getByText('Recent'));
+    fireEvent.press(screen.getByTestId(`edit-date-${args.sale_id}`));
+    expect(screen.getByText(`Selected: ${day}`)).toBeTruthy();
+    fireEvent.press(screen.getByText('Today'));
+    const chosen = formatDate(deviceDate());
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Save Date' }));
+    });
+    expect((await alerts.waitFor('Date Updated ✅')).message).toBe(`Sale moved to ${chosen}`);
+    const stored = await row<{ at: string }>(
+      `select to_char(created_at at time zone 'utc', 'YYYY-MM-DD HH24:MI:SS') as at from public.sales where id = $1`,
+      [args.sale_id],
+    );
+    expect(stored.at).toBe(`${chosen} ${(args.created_at as string).slice(11, 19)}`);
+    alerts.stop();
   });
 });
 
