@@ -52,12 +52,15 @@ const schemaSql = `
   create or replace function t_rest_range(out low numeric, out high numeric) language sql stable
     as 'select min(total), max(total) from t_rest_sales';
   create or replace function t_rest_names() returns setof text language sql stable as 'select name from t_rest_customers order by id';
+  create table t_rest_wide (id int primary key);
+  do $$ begin for n in 1..60 loop execute format('alter table t_rest_wide add column c%s int default %s', n, n); end loop; end $$;
+  insert into t_rest_wide (id) values (1);
   -- Only the service role calls these; the app's own rules about anonymous callers stay true.
   revoke execute on function t_rest_add, t_rest_big_sales, t_rest_touch, t_rest_summary, t_rest_range, t_rest_names from public, anon;
 `;
 
 const dropSql = `
-  drop table if exists t_rest_sale_tags, t_rest_items, t_rest_sales, t_rest_tags, t_rest_customers, t_rest_notes, t_rest_canary cascade;
+  drop table if exists t_rest_sale_tags, t_rest_items, t_rest_sales, t_rest_tags, t_rest_customers, t_rest_notes, t_rest_canary, t_rest_wide cascade;
   drop function if exists t_rest_add, t_rest_big_sales, t_rest_touch, t_rest_summary, t_rest_range, t_rest_names;
 `;
 
@@ -197,6 +200,12 @@ describe('reads', () => {
     expect(maybe).toMatchObject({ data: null, error: null });
     const many = await service.from('t_rest_customers').select('name').maybeSingle();
     expect(many.error?.code).toBe('PGRST116');
+  });
+
+  it('answers every column of a row wider than one JSON call can build', async () => {
+    const { data } = await service.from('t_rest_wide').select('*').single();
+    expect(Object.keys(data ?? {})).toHaveLength(61);
+    expect(data).toMatchObject({ id: 1, c1: 1, c60: 60 });
   });
 
   it('returns values in their JSON types', async () => {
