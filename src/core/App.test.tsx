@@ -7,6 +7,7 @@ import { closeAll, sqlPool } from '../../test/clients';
 import { createCashier, createOwner, type Owner, type Shop } from '../../test/fixtures';
 import { signInApp, signOutApp, waitForText } from '../../test/screen-utils';
 import { App } from './App';
+import { supabase } from './supabase';
 
 const tag = Date.now().toString(36).slice(-5);
 let serial = 0;
@@ -96,6 +97,20 @@ describe('the screen a signed-in owner lands on', () => {
   });
 });
 
+describe('an owner without shops', () => {
+  it('gets the registration screen, whose back link signs out', async () => {
+    const { owner: o } = await owner(1, false);
+    await sql('delete from public.shop_owners where user_id = $1', [o.user.id]);
+    await openAppAs(o.email, o.password);
+    await waitForText('WHAT YOU GET');
+    await act(async () => {
+      fireEvent.press(screen.getByText('← Back to Login'));
+    });
+    await waitForText('Sign In →');
+    expect((await supabase.auth.getSession()).data.session).toBeNull();
+  });
+});
+
 describe('profiles that lead back to the login screen while signed in', () => {
   it('a cashier without a shop', async () => {
     const { owner: o } = await owner(1, true);
@@ -104,6 +119,26 @@ describe('profiles that lead back to the login screen while signed in', () => {
     await openAppAs(cashier.email, cashier.password);
     await waitForText('Sign In →');
     expect(screen.getByText('MULTI-SHOP POS SYSTEM')).toBeTruthy();
+
+    // An owner registered from here is signed out again, back to a clean login screen.
+    await act(async () => {
+      fireEvent.press(screen.getByText('Create New Account →'));
+    });
+    const fields: [string, string][] = [
+      ['SHOP NAME *', `From Till ${tag}`],
+      ['YOUR FULL NAME *', 'New Owner'],
+      ['PHONE NUMBER *', '0712000003'],
+      ['EMAIL ADDRESS *', `from.till.${tag}@example.com`],
+      ['PASSWORD *', 'secret1'],
+      ['CONFIRM PASSWORD *', 'secret1'],
+    ];
+    for (const [label, value] of fields) fireEvent.changeText(screen.getByLabelText(label), value);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Create Account'));
+    });
+    await waitForText('✅ Shop created successfully!');
+    await waitForText('Sign In →');
+    expect((await supabase.auth.getSession()).data.session).toBeNull();
   });
 });
 

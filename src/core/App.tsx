@@ -133,8 +133,9 @@ export function App() {
       break;
     case 'login':
       // A signed-in cashier without shop, or a profile of no known role, also lands here;
-      // an account registered from this screen then signs out, back to a clean login.
-      screen = <LoginScreen onLogin={profile ? () => void onLogout() : onLogin} />;
+      // an account registered from this screen then signs out, back to a clean login (the
+      // key gives the signed-out login screen a fresh start instead of the finished form).
+      screen = <LoginScreen key={profile?.id ?? 'signed-out'} onLogin={profile ? () => void onLogout() : onLogin} />;
       break;
     case 'pos':
       screen = profile && profile.shops ? <POSScreen profile={profile} shop={profile.shops} onLogout={onLogout} /> : <View />;
