@@ -4,7 +4,7 @@
 -- P0001 for everything else (400).
 --
 -- Lock order, the same everywhere, so concurrent calls wait instead of deadlocking:
--- the sale request, the shop row, then products by id, then the customer.
+-- the sale request (or the sale being deleted), the shop row, products by id, the customer.
 
 -- What each sale id was first sent with, so a client that retries a checkout it never heard
 -- back from gets the first sale instead of a second one.
@@ -310,19 +310,15 @@ declare
   counts jsonb;
   restored jsonb := '[]'::jsonb;
 begin
-  select s.shop_id into shop from public.sales s where s.id = delete_sale.sale_id;
+  -- The sale first, then its shop: the order a plain delete of the sale takes them in.
+  select s.shop_id into shop from public.sales s where s.id = delete_sale.sale_id for update;
   if not found then
     perform private.refuse('P0001', 'Sale not found.');
   end if;
   if not private.is_shop_owner(shop) then
     perform private.refuse('42501', 'You do not manage this shop.');
   end if;
-
   perform 1 from public.shops s where s.id = shop for no key update;
-  perform 1 from public.sales s where s.id = delete_sale.sale_id for update;
-  if not found then
-    perform private.refuse('P0001', 'Sale not found.');
-  end if;
   perform private.set_stock_note('Returned from a deleted sale');
   for line in
     select i.product_id as id,
