@@ -37,6 +37,26 @@ describe('registration under the access rules', () => {
   });
 });
 
+describe('custom values of a whole shop', () => {
+  it('answers the shop\'s values to its cashier in one request', async () => {
+    const product = await addProduct(owner);
+    const field = await owner.client
+      .from('product_custom_fields')
+      .insert({ shop_id: owner.shop.id, field_name: 'Colour', field_type: 'text', sort_order: 0 })
+      .select()
+      .single();
+    const saved = await owner.client
+      .from('product_field_values')
+      .upsert({ product_id: product.id, field_id: field.data.id, value: 'red' }, { onConflict: 'product_id,field_id' });
+    expect(saved.error).toBeNull();
+    await owner.client
+      .from('product_field_values')
+      .upsert({ product_id: product.id, field_id: field.data.id, value: 'blue' }, { onConflict: 'product_id,field_id' });
+    const values = await cashier.client.rpc('shop_field_values', { shop_id: owner.shop.id });
+    expect(values.data).toEqual([expect.objectContaining({ product_id: product.id, field_id: field.data.id, value: 'blue' })]);
+  });
+});
+
 describe('cashier accounts', () => {
   it('finds the cashier without signing in and signs in with the PIN password', async () => {
     const anonymous = newClient();
