@@ -30,7 +30,8 @@ export function ShopSelectorScreen({ shops, onSelect, onLogout }: ShopSelectorSc
   return (
     <View style={styles.screen}>
       <AuthStatusBar />
-      <View style={styles.header}>
+      {/* The status bar's room is drawn above in the sign-in colour, so the header needs none. */}
+      <View style={[styles.header, { paddingTop: spacing.md }]}>
         <View>
           <Text style={styles.headerTitle}>My Shops</Text>
           <Text style={styles.mono}>SELECT SHOP TO MANAGE</Text>
