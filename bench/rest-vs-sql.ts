@@ -1,10 +1,12 @@
 // Benchmark: a 500-product list with each product's custom values, through the data API
 // (the official client, and bare HTTP) against the very SQL the API builds, sent through
-// `pg` directly. Prints median times and their ratios. Run: npx tsx bench/rest-vs-sql.ts
+// `pg` directly; as the service role and as the shop's owner under the access rules.
+// Prints median times and their ratios. Run: npx tsx bench/rest-vs-sql.ts
 import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { readCatalogue } from '../server/db/catalogue';
+import { signJwt } from '../server/jwt';
 import { Aliases, readSql, type ReadSource } from '../server/rest/read';
 import { parseQuery } from '../server/rest/request';
 import { compile, ident, sql } from '../server/rest/sql';
@@ -15,9 +17,18 @@ const fieldCount = 3;
 const warmup = 30;
 const rounds = 300;
 
-async function seed(pool: pg.Pool): Promise<string> {
+type Seeded = { shopId: string; ownerId: string };
+
+async function seed(pool: pg.Pool): Promise<Seeded> {
   const shop = await pool.query<{ id: string }>(`insert into shops (name) values ('Bench shop') returning id`);
   const shopId = shop.rows[0].id;
+  // The shop's owner, as registration leaves one: an account, a profile and the owner link.
+  const owner = await pool.query<{ id: string }>(
+    `insert into auth.users (email, email_confirmed_at) values ('bench-owner@example.com', now()) returning id`,
+  );
+  const ownerId = owner.rows[0].id;
+  await pool.query(`insert into app_users (id, email, full_name, role, shop_id) values ($1, 'bench-owner@example.com', 'Bench Owner', 'shop_admin', $2)`, [ownerId, shopId]);
+  await pool.query(`insert into shop_owners (user_id, shop_id) values ($1, $2)`, [ownerId, shopId]);
   await pool.query(
     `insert into product_custom_fields (shop_id, field_name, sort_order)
        select $1, 'Field ' || n, n from generate_series(1, $2) n`,
@@ -35,7 +46,7 @@ async function seed(pool: pg.Pool): Promise<string> {
         where p.shop_id = $1 and f.shop_id = $1`,
     [shopId],
   );
-  return shopId;
+  return { shopId, ownerId };
 }
 
 function median(times: number[]): number {
@@ -53,7 +64,7 @@ async function main(): Promise<void> {
   await globalSetup();
   const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 2 });
   try {
-    const shopId = await seed(pool);
+    const { shopId, ownerId } = await seed(pool);
     const select = '*,product_field_values(field_id,value)';
     const queryString = `select=${encodeURIComponent(select)}&shop_id=eq.${shopId}&is_active=eq.true&order=name`;
 
@@ -94,30 +105,49 @@ async function main(): Promise<void> {
       return (await response.json()) as unknown[];
     };
 
-    const checks = await Promise.all([direct(), official(), http()]);
-    for (const rows of checks) {
-      if (!Array.isArray(rows) || rows.length !== productCount) throw new Error(`expected ${productCount} rows`);
+    // The app's own path: the shop's owner, through the access rules. Directly, the same
+    // statement runs in a transaction under the owner's role and claims, as the API runs it.
+    const claims = { sub: ownerId, role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 };
+    const ownerToken = signJwt(claims, process.env.VELMORA_TEST_JWT_SECRET as string);
+    const ownerHeaders = { apikey: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY as string, authorization: `Bearer ${ownerToken}` };
+    const ownerConnection = await pool.connect();
+    const directAsOwner = async () => {
+      await ownerConnection.query('begin read only');
+      await ownerConnection.query(`select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)`, [
+        JSON.stringify(claims),
+      ]);
+      const result = await ownerConnection.query<{ body: string }>(statement.text, statement.values);
+      await ownerConnection.query('commit');
+      return JSON.parse(result.rows[0].body) as unknown[];
+    };
+    const httpAsOwner = async () => {
+      const response = await fetch(`${url}/rest/v1/products?${queryString}`, { headers: ownerHeaders });
+      return (await response.json()) as unknown[];
+    };
+
+    const runs = { direct, official, http, directAsOwner, httpAsOwner };
+    for (const [name, run] of Object.entries(runs)) {
+      const rows = await run();
+      if (!Array.isArray(rows) || rows.length !== productCount) throw new Error(`${name}: expected ${productCount} rows`);
     }
 
-    const times = { direct: [] as number[], official: [] as number[], http: [] as number[] };
+    const times = Object.fromEntries(Object.keys(runs).map((name) => [name, [] as number[]])) as Record<keyof typeof runs, number[]>;
     for (let round = 0; round < warmup + rounds; round++) {
-      // Interleaved, so drift on the machine touches all three alike.
-      const d = await time(direct);
-      const o = await time(official);
-      const h = await time(http);
-      if (round >= warmup) {
-        times.direct.push(d);
-        times.official.push(o);
-        times.http.push(h);
+      // Interleaved, so drift on the machine touches every path alike.
+      for (const [name, run] of Object.entries(runs) as [keyof typeof runs, () => Promise<unknown>][]) {
+        const took = await time(run);
+        if (round >= warmup) times[name].push(took);
       }
     }
-    const base = median(times.direct);
-    const line = (name: string, list: number[]) =>
-      `${name.padEnd(34)} median ${median(list).toFixed(2).padStart(7)} ms   ratio ${(median(list) / base).toFixed(2)}x`;
+    ownerConnection.release();
+    const line = (name: string, list: number[], base: number[]) =>
+      `${name.padEnd(44)} median ${median(list).toFixed(2).padStart(7)} ms   ratio ${(median(list) / median(base)).toFixed(2)}x`;
     console.log(`${productCount} products, ${productCount * fieldCount} embedded values, ${rounds} rounds each`);
-    console.log(line('SQL through pg directly', times.direct));
-    console.log(line('data API, bare HTTP', times.http));
-    console.log(line('data API, official client', times.official));
+    console.log(line('service role: SQL through pg directly', times.direct, times.direct));
+    console.log(line('service role: data API, bare HTTP', times.http, times.direct));
+    console.log(line('service role: data API, official client', times.official, times.direct));
+    console.log(line('owner, access rules: SQL through pg directly', times.directAsOwner, times.directAsOwner));
+    console.log(line('owner, access rules: data API, bare HTTP', times.httpAsOwner, times.directAsOwner));
   } finally {
     await pool.end();
     await stopTestServer();
