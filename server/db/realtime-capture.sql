@@ -61,7 +61,7 @@ revoke all on function realtime.visible_to(regclass, jsonb, jsonb[]) from public
 
 -- The body of a table's can_read function. Each read runs as the claims' role with
 -- request.jwt.claims set, exactly as the data API reads, and the caller's own role comes back
--- after each. Built from catalogue names only.
+-- after each (on failure, with the rollback of the block). Built from catalogue names only.
 create or replace function realtime.can_read_source(rel regclass, key_columns text[]) returns text
   language sql
   stable
@@ -79,10 +79,16 @@ as $$
       perform set_config('transaction_read_only', 'on', true);
       foreach claims in array claim_sets loop
         if claims ->> 'role' in ('anon', 'authenticated', 'service_role') then
-          perform set_config('request.jwt.claims', claims::text, true);
-          perform set_config('role', claims ->> 'role', true);
-          seen := exists (select 1 from %s where %s);
-          perform set_config('role', 'none', true);
+          -- A role without rights on the table, or an access rule that fails, sees nothing;
+          -- the other subscribers of the change are still answered.
+          begin
+            perform set_config('request.jwt.claims', claims::text, true);
+            perform set_config('role', claims ->> 'role', true);
+            seen := exists (select 1 from %s where %s);
+            perform set_config('role', 'none', true);
+          exception when others then
+            seen := false;
+          end;
         else
           seen := false;
         end if;

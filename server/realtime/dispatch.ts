@@ -52,11 +52,17 @@ export function createDispatcher(pool: Pool) {
     }
     const answers = await Promise.all(
       chunks.map(async (chunk) => {
-        const { rows } = await pool.query<{ visible: boolean[] }>(
-          'select realtime.visible_to($1::oid::regclass, $2::jsonb, $3::jsonb[]) as visible',
-          [info.oid, key, chunk],
-        );
-        return rows[0].visible;
+        try {
+          const { rows } = await pool.query<{ visible: boolean[] }>(
+            'select realtime.visible_to($1::oid::regclass, $2::jsonb, $3::jsonb[]) as visible',
+            [info.oid, key, chunk],
+          );
+          return rows[0].visible;
+        } catch (error) {
+          // Not knowing who may read the row, nobody of this chunk gets it.
+          console.error('realtime: read check:', error instanceof Error ? error.message : error);
+          return chunk.map(() => false);
+        }
       }),
     );
     const visible = answers.flat();

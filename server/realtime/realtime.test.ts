@@ -1,6 +1,7 @@
 // Realtime through the official client and raw sockets: delivery to allowed subscribers only,
 // updates, deletes with their key, filters, large rows, token updates, a lost listener
-// connection, and the protocol's edges. The suite publishes a table of its own.
+// connection, and the protocol's edges. The suite publishes a table of its own, in a schema of
+// its own so the app's schema stays exactly what the migrations made.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { closeAll, sqlPool } from '../../test/clients';
@@ -11,7 +12,8 @@ import { installChangeCapture } from './index';
 type Change = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };
 type Member = { client: SupabaseClient; id: string; token: string };
 
-const table = 'realtime_test_notes';
+const schema = 'realtime_test';
+const table = 'notes';
 jest.setTimeout(30_000);
 const opened: WebSocket[] = [];
 
@@ -37,7 +39,7 @@ async function member(label: string): Promise<Member> {
 async function listen(who: Member, filter?: string, event: '*' | 'INSERT' = '*') {
   const changes: Change[] = [];
   const channel: RealtimeChannel = who.client.channel(`notes-${Math.random()}`);
-  channel.on('postgres_changes', { event, schema: 'public', table, ...(filter ? { filter } : {}) } as never, (payload: Change) =>
+  channel.on('postgres_changes', { event, schema, table, ...(filter ? { filter } : {}) } as never, (payload: Change) =>
     void changes.push(payload),
   );
   await new Promise<void>((resolve, reject) =>
@@ -50,7 +52,7 @@ async function listen(who: Member, filter?: string, event: '*' | 'INSERT' = '*')
 }
 
 async function insertNote(owner: string, body: string, amount = 1): Promise<string> {
-  const { rows } = await sqlPool().query(`insert into public.${table} (owner_id, body, amount) values ($1, $2, $3) returning id`, [owner, body, amount]);
+  const { rows } = await sqlPool().query(`insert into ${schema}.${table} (owner_id, body, amount) values ($1, $2, $3) returning id`, [owner, body, amount]);
   return rows[0].id;
 }
 
@@ -61,19 +63,21 @@ const others: Member[] = [];
 beforeAll(async () => {
   const pool = sqlPool();
   await pool.query(`
-    create table if not exists public.${table} (
+    create schema if not exists ${schema};
+    grant usage on schema ${schema} to authenticated;
+    create table if not exists ${schema}.${table} (
       id uuid primary key default gen_random_uuid(),
       owner_id uuid not null,
       body text not null,
       amount numeric not null default 0
     );
-    alter table public.${table} enable row level security;
-    grant select on public.${table} to authenticated;
-    drop policy if exists own_notes on public.${table};
-    create policy own_notes on public.${table} for select to authenticated using (owner_id = auth.uid());
+    alter table ${schema}.${table} enable row level security;
+    grant select on ${schema}.${table} to authenticated;
+    drop policy if exists own_notes on ${schema}.${table};
+    create policy own_notes on ${schema}.${table} for select to authenticated using (owner_id = auth.uid());
     do $$ begin
-      if not exists (select 1 from pg_publication_tables where pubname = 'supabase_realtime' and tablename = '${table}') then
-        alter publication supabase_realtime add table public.${table};
+      if not exists (select 1 from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = '${schema}') then
+        alter publication supabase_realtime add table ${schema}.${table};
       end if;
     end $$;`);
   await installChangeCapture(pool);
@@ -86,6 +90,8 @@ afterAll(async () => {
     await who?.client.removeAllChannels();
     who?.client.realtime.disconnect();
   }
+  await sqlPool().query(`drop schema if exists ${schema} cascade`);
+  await installChangeCapture(sqlPool());
   await closeAll();
 });
 
@@ -105,10 +111,10 @@ describe('postgres_changes through the official client', () => {
     const [seenByAlice, seenByBob] = await Promise.all([listen(alice), listen(bob)]);
     const id = await insertNote(alice.id, 'to change');
     await until(() => seenByAlice.find('to change'), 'the insert');
-    await sqlPool().query(`update public.${table} set body = 'changed', amount = 12.5 where id = $1`, [id]);
+    await sqlPool().query(`update ${schema}.${table} set body = 'changed', amount = 12.5 where id = $1`, [id]);
     const update = await until(() => seenByAlice.changes.find((c) => c.eventType === 'UPDATE'), 'the update');
     expect(update).toMatchObject({ new: { id, body: 'changed', amount: 12.5 }, old: { id } });
-    await sqlPool().query(`delete from public.${table} where id = $1`, [id]);
+    await sqlPool().query(`delete from ${schema}.${table} where id = $1`, [id]);
     for (const seen of [seenByAlice, seenByBob]) {
       const removal = await until(() => seen.changes.find((c) => c.eventType === 'DELETE'), 'the delete');
       expect(removal.old).toEqual({ id });
@@ -194,8 +200,8 @@ describe('the socket protocol', () => {
   it('speaks vsn 1.0.0 objects and echoes the bindings with their ids in order', async () => {
     const { socket, frames } = await connect(`${key()}&vsn=1.0.0`);
     const bindings = [
-      { event: 'INSERT', schema: 'public', table },
-      { event: 'DELETE', schema: 'public', table, filter: 'id=eq.7' },
+      { event: 'INSERT', schema, table },
+      { event: 'DELETE', schema, table, filter: 'id=eq.7' },
     ];
     socket.send(JSON.stringify({ topic: 'realtime:v1', event: 'phx_join', ref: '3', join_ref: '3', payload: { config: { postgres_changes: bindings } } }));
     const joined = await until(() => frames[0] as { event: string; ref: string; payload: { status: string; response: { postgres_changes: { id: number }[] } } } | undefined, 'the join reply');
@@ -219,7 +225,7 @@ describe('the socket protocol', () => {
   it('replaces a topic’s subscription when it is joined again', async () => {
     const { socket, frames } = await connect(`${key()}&vsn=2.0.0`);
     const join = (ref: string) =>
-      socket.send(JSON.stringify([ref, ref, 'realtime:again', 'phx_join', { config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table }] }, access_token: alice.token }]));
+      socket.send(JSON.stringify([ref, ref, 'realtime:again', 'phx_join', { config: { postgres_changes: [{ event: 'INSERT', schema, table }] }, access_token: alice.token }]));
     join('1');
     join('2');
     await until(() => (frames.length >= 4 ? true : undefined), 'both joins');
@@ -230,6 +236,17 @@ describe('the socket protocol', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(pushes()).toHaveLength(1);
     expect((pushes()[0] as unknown[])[0]).toBe('2');
+  });
+
+  it('does not let a subscriber without rights on the table hold back the others', async () => {
+    // The anon key's role has no rights on this schema at all: its read check fails.
+    const { socket, frames } = await connect(`${key()}&vsn=2.0.0`);
+    socket.send(JSON.stringify(['1', '1', 'realtime:anon', 'phx_join', { config: { postgres_changes: [{ event: 'INSERT', schema, table }] } }]));
+    await until(() => (frames.length ? true : undefined), 'the join reply');
+    const seen = await listen(alice);
+    await insertNote(alice.id, 'despite anon');
+    await until(() => seen.find('despite anon'), 'alice’s note');
+    expect(frames.filter((frame) => (frame as unknown[])[3] === 'postgres_changes')).toEqual([]);
   });
 
   it.each([
