@@ -16,7 +16,10 @@ const rounds = 300;
 // Commits are spaced so the figure is latency, not a queue building up.
 const pauseMs = 10;
 const goals = { p50: 20, p99: 100 };
-const table = 'bench_realtime_ticks';
+// A schema of its own, dropped at the end, so even a run against a long-lived server leaves
+// the app's schema as it was.
+const schema = 'bench_realtime';
+const table = 'ticks';
 
 function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
@@ -24,16 +27,19 @@ function percentile(sorted: number[], share: number): number {
 
 async function prepare(pool: pg.Pool): Promise<void> {
   await pool.query(`
-    create table if not exists public.bench_realtime_members (user_id uuid primary key);
-    create table if not exists public.${table} (id bigserial primary key, round int not null, note text);
-    alter table public.${table} enable row level security;
-    grant select on public.${table} to authenticated;
-    drop policy if exists members_read on public.${table};
-    create policy members_read on public.${table} for select to authenticated
-      using (exists (select 1 from public.bench_realtime_members m where m.user_id = auth.uid()));
+    create schema if not exists ${schema};
+    grant usage on schema ${schema} to authenticated;
+    create table if not exists ${schema}.members (user_id uuid primary key);
+    grant select on ${schema}.members to authenticated;
+    create table if not exists ${schema}.${table} (id bigserial primary key, round int not null, note text);
+    alter table ${schema}.${table} enable row level security;
+    grant select on ${schema}.${table} to authenticated;
+    drop policy if exists members_read on ${schema}.${table};
+    create policy members_read on ${schema}.${table} for select to authenticated
+      using (exists (select 1 from ${schema}.members m where m.user_id = auth.uid()));
     do $$ begin
-      if not exists (select 1 from pg_publication_tables where pubname = 'supabase_realtime' and tablename = '${table}') then
-        alter publication supabase_realtime add table public.${table};
+      if not exists (select 1 from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = '${schema}') then
+        alter publication supabase_realtime add table ${schema}.${table};
       end if;
     end $$;`);
   await installChangeCapture(pool);
@@ -47,11 +53,11 @@ async function subscriber(url: string, anonKey: string, pool: pg.Pool, index: nu
   const email = `bench-${Date.now()}-${index}@example.com`;
   const { data, error } = await client.auth.signUp({ email, password: 'bench-secret' });
   if (error) throw error;
-  await pool.query('insert into public.bench_realtime_members (user_id) values ($1)', [data.user!.id]);
+  await pool.query(`insert into ${schema}.members (user_id) values ($1)`, [data.user!.id]);
   await new Promise<void>((resolve, reject) =>
     client
       .channel(`bench-${index}`)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table }, (payload) => onRound(payload.new.round as number))
+      .on('postgres_changes', { event: 'INSERT', schema, table }, (payload) => onRound(payload.new.round as number))
       .subscribe((status, failure) => {
         if (status === 'SUBSCRIBED') resolve();
         else if (status !== 'CLOSED') reject(failure ?? new Error(status));
@@ -81,7 +87,7 @@ async function main(): Promise<void> {
     let missing = 0;
     for (let round = 0; round < warmup + rounds; round += 1) {
       startedAt.set(round, performance.now());
-      await pool.query(`insert into public.${table} (round, note) values ($1, 'tick')`, [round]);
+      await pool.query(`insert into ${schema}.${table} (round, note) values ($1, 'tick')`, [round]);
       const deadline = performance.now() + 2000;
       while ((arrived.get(round) ?? 0) < subscriberCount && performance.now() < deadline) {
         await new Promise((resolve) => setImmediate(resolve));
@@ -102,6 +108,8 @@ async function main(): Promise<void> {
       await client.removeAllChannels();
       client.realtime.disconnect();
     }
+    await pool.query(`drop schema if exists ${schema} cascade`).catch(() => undefined);
+    await installChangeCapture(pool).catch(() => undefined);
     await pool.end();
     await stopTestServer();
   }
