@@ -90,6 +90,7 @@ describe('selling', () => {
     expect(screen.getByText('Sale complete! TZS 4,000 received')).toBeTruthy();
     const after = await row<{ retail_stock: number; stock: number }>('select retail_stock, stock from public.products where id = $1', [p.id]);
     expect(after).toEqual({ retail_stock: 3, stock: 3 });
+    await waitUntil(() => screen.queryByText(/^Sale complete! /) === null, 'the banner to go');
   });
 
   it('never takes the store below 0 boxes when the owner lowered it meanwhile', async () => {
