@@ -58,7 +58,13 @@ export function waitForText(text: string | RegExp, timeout = SCREEN_TIMEOUT_MS) 
 
 /** Waits until the text is no longer on screen. */
 export async function waitForNoText(text: string | RegExp, timeout = SCREEN_TIMEOUT_MS): Promise<void> {
-  await waitFor(() => expect(screen.queryByText(text)).toBeNull(), { timeout });
+  // A plain error per poll: a failing element expectation would print the whole tree each time.
+  await waitFor(
+    () => {
+      if (screen.queryByText(text) !== null) throw new Error(`"${String(text)}" is still on screen`);
+    },
+    { timeout },
+  );
 }
 
 /** Whether the local backend of the run is there (it is started once by the global setup). */
