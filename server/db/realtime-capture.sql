@@ -135,11 +135,21 @@ begin
       skipped := skipped || published.rel::text;
       continue;
     end if;
-    execute format(
-      'create or replace trigger realtime_capture after insert or update or delete on %s
-         for each row execute function realtime.capture_change(%s)',
-      published.rel,
-      (select string_agg(quote_literal(col), ', ') from unnest(published.key_columns) as col));
+    -- A trigger already in place is left alone: replacing it locks the table, and taking those
+    -- locks one table after another while the app writes several of them is a deadlock.
+    if not exists (
+      select 1 from pg_trigger t
+       where t.tgrelid = published.oid and t.tgname = 'realtime_capture'
+         and t.tgfoid = 'realtime.capture_change'::regproc and t.tgtype = 29 and t.tgenabled = 'O'
+         and t.tgargs = (select string_agg(convert_to(col, 'UTF8') || '\x00'::bytea, ''::bytea order by position)
+                           from unnest(published.key_columns) with ordinality as k(col, position))
+    ) then
+      execute format(
+        'create or replace trigger realtime_capture after insert or update or delete on %s
+           for each row execute function realtime.capture_change(%s)',
+        published.rel,
+        (select string_agg(quote_literal(col), ', ') from unnest(published.key_columns) as col));
+    end if;
     execute realtime.can_read_source(published.rel, published.key_columns);
   end loop;
   for stale in
