@@ -1,0 +1,309 @@
+// The owner's workspace against the local backend: a fresh owner and shop for this file, the
+// app's client signed in as that owner, what was stored read back through SQL.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { closeAll, sqlPool } from '../../test/clients';
+import { addProduct, createCashier, createOwner } from '../../test/fixtures';
+import { captureAlerts, signInApp, signOutApp, waitForText, SCREEN_TIMEOUT_MS } from '../../test/screen-utils';
+import { STOCK_TEMPLATE } from './stockImport';
+import { ShopAdminScreen } from './ShopAdminScreen';
+
+// The device's picker and share sheet have no native side under jest; the file they hand
+// over is what the test gives.
+const mockPick = jest.fn();
+jest.mock('../core/platform/files', () => ({
+  pickTextFile: () => mockPick(),
+  shareTextFile: jest.fn(async () => ({ kind: 'shared' })),
+}));
+
+// Each test opens the workspace (a full load) more than once.
+jest.setTimeout(60_000);
+
+type Owner = Awaited<ReturnType<typeof createOwner>>;
+
+let owner: Owner;
+let serial = 0;
+
+beforeAll(async () => {
+  owner = await createOwner({ shopName: 'Workspace Test Shop', fullName: 'Amani Owner' });
+  await signInApp(owner.email, owner.password);
+});
+
+afterAll(async () => {
+  await signOutApp();
+  await closeAll();
+});
+
+function uniqueName(base: string): string {
+  serial += 1;
+  return `${base} ${serial}`;
+}
+
+async function rows<T>(sql: string, params: unknown[]): Promise<T[]> {
+  return (await sqlPool().query(sql, params)).rows as T[];
+}
+
+/**
+ * Waits until nothing matches. A failed `toBeNull` would print the whole element tree on
+ * every poll, which costs seconds; a plain flag does not.
+ */
+async function waitUntilGone(find: () => unknown, timeout = SCREEN_TIMEOUT_MS) {
+  await waitFor(() => expect(find() === null).toBe(true), { timeout });
+}
+
+async function openWorkspace(allShops = [owner.shop]) {
+  const onSwitch = jest.fn();
+  render(
+    <ShopAdminScreen
+      profile={owner.profile}
+      shop={owner.shop}
+      allShops={allShops}
+      onSwitch={onSwitch}
+      onLogout={() => undefined}
+      onShopsChanged={() => undefined}
+    />,
+  );
+  await waitUntilGone(() => screen.queryByTestId('workspace-loading'));
+  return { onSwitch };
+}
+
+async function press(name: string | RegExp) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+}
+
+async function openStock() {
+  await act(async () => {
+    fireEvent.press(screen.getByText('STOCK'));
+  });
+}
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function cardOf(productId: string) {
+  return within(await screen.findByTestId(`product-${productId}`, {}, { timeout: SCREEN_TIMEOUT_MS }));
+}
+
+describe('the shell', () => {
+  it('shows the shop, the owner, the nine tabs, and SWITCH only with several shops', async () => {
+    const { onSwitch } = await openWorkspace([owner.shop, { id: 'other', name: 'Other' }]);
+    expect(screen.getByText('Workspace Test Shop')).toBeTruthy();
+    expect(screen.getByText('Amani Owner · ADMIN')).toBeTruthy();
+    expect(screen.getAllByRole('tab').map((t) => within(t).getByText(/.+/).props.children)).toEqual([
+      'DASH', 'STOCK', 'SALES', 'SUMMARY', 'CUSTS', 'EXPENSES', 'MARKET', 'WAREHOUSE', 'SETTINGS',
+    ]);
+    await press('SWITCH');
+    expect(onSwitch).toHaveBeenCalledWith(null);
+    screen.unmount();
+    await openWorkspace();
+    expect(screen.queryByRole('button', { name: 'SWITCH' })).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByText('SUMMARY'));
+    });
+    expect(screen.getByText('Coming soon')).toBeTruthy();
+  });
+});
+
+describe('STOCK', () => {
+  it('adds a product without a type as retail, edits it to wholesale (zeroing the counter) and retires it', async () => {
+    const name = uniqueName('Cement');
+    await openWorkspace();
+    await openStock();
+    await press('+ ADD');
+    await waitForText('ADD NEW PRODUCT');
+    expect(screen.queryByText('RETAIL (per piece)')).toBeNull();
+    expect(screen.queryByText('WHOLESALE (per box)')).toBeNull();
+    type('Product Name *', name);
+    type('Buy Price per Box (TZS) *', '18,000');
+    await press('Add Product');
+    const [added] = await rows<{ id: string; product_type: string; buy_price: string; box_qty: number }>(
+      'select id, product_type, buy_price, box_qty from public.products where shop_id = $1 and name = $2',
+      [owner.shop.id, name],
+    );
+    expect(added).toMatchObject({ product_type: 'retail', box_qty: 1 });
+    expect(Number(added.buy_price)).toBe(18000);
+
+    await sqlPool().query('update public.products set product_type = $2, retail_stock = 40, stock = 40, sell_price = 2000 where id = $1', [added.id, 'both']);
+    screen.unmount();
+    await openWorkspace();
+    await openStock();
+    await act(async () => {
+      fireEvent.press((await cardOf(added.id)).getByRole('button', { name: 'EDIT' }));
+    });
+    await waitForText('EDIT PRODUCT');
+    await press('Wholesale');
+    type('Wholesale Sell Price *', '22000');
+    type('Warehouse Stock (boxes)', '6');
+    await press('Save Changes');
+    await waitFor(async () => {
+      const [after] = await rows<Record<string, unknown>>(
+        'select product_type, sell_price::float8, retail_stock, stock, wholesale_price::float8, wholesale_stock from public.products where id = $1',
+        [added.id],
+      );
+      expect(after).toEqual({ product_type: 'wholesale', sell_price: 0, retail_stock: 0, stock: 0, wholesale_price: 22000, wholesale_stock: 6 });
+    }, { timeout: SCREEN_TIMEOUT_MS });
+    expect((await cardOf(added.id)).getByText('📦 6 boxes')).toBeTruthy();
+
+    const alerts = captureAlerts();
+    await act(async () => {
+      fireEvent.press((await cardOf(added.id)).getByRole('button', { name: 'DEL' }));
+    });
+    expect(alerts.last()).toMatchObject({ title: 'Delete Product', message: 'Are you sure?' });
+    await alerts.press('Delete');
+    expect(screen.queryByTestId(`product-${added.id}`)).toBeNull();
+    await waitFor(async () => {
+      expect(await rows('select is_active from public.products where id = $1', [added.id])).toEqual([{ is_active: false }]);
+    }, { timeout: SCREEN_TIMEOUT_MS });
+    alerts.stop();
+  });
+
+  it('saves custom values, finds the product by one, and keeps a stored value when its field is emptied', async () => {
+    const fields = await owner.client
+      .from('product_custom_fields')
+      .insert([
+        { shop_id: owner.shop.id, field_name: 'Brand', field_type: 'text', sort_order: 0 },
+        { shop_id: owner.shop.id, field_name: 'Size', field_type: 'text', sort_order: 1 },
+      ])
+      .select();
+    if (fields.error) throw fields.error;
+    const [brand, size] = fields.data as { id: string }[];
+    const p = await addProduct(owner, { name: uniqueName('Paint'), buy_price: 500, sell_price: 900, product_type: 'retail', retail_stock: 20, stock: 20 });
+
+    await openWorkspace();
+    await openStock();
+    await act(async () => {
+      fireEvent.press((await cardOf(p.id)).getByRole('button', { name: 'EDIT' }));
+    });
+    await waitForText('CUSTOM FIELDS');
+    type('Brand', 'Kijani Paints');
+    type('Size', '4 litre');
+    await press('Save Changes');
+    await waitFor(async () => {
+      expect(await rows('select field_id, value from public.product_field_values where product_id = $1 order by value', [p.id])).toEqual([
+        { field_id: size.id, value: '4 litre' },
+        { field_id: brand.id, value: 'Kijani Paints' },
+      ]);
+    }, { timeout: SCREEN_TIMEOUT_MS });
+    await waitUntilGone(() => screen.queryByText('EDIT PRODUCT'));
+    expect((await cardOf(p.id)).getByText('Brand: Kijani Paints')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Search products...'), 'KIJANI');
+    await waitFor(() => expect(screen.getAllByTestId(/^product-/).map((c) => c.props.testID)).toEqual([`product-${p.id}`]), {
+      timeout: SCREEN_TIMEOUT_MS,
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('Search products...'), '');
+
+    await act(async () => {
+      fireEvent.press((await cardOf(p.id)).getByRole('button', { name: 'EDIT' }));
+    });
+    await waitFor(() => expect(screen.getByLabelText('Brand').props.value).toBe('Kijani Paints'), { timeout: SCREEN_TIMEOUT_MS });
+    type('Brand', '');
+    await press('Save Changes');
+    await waitUntilGone(() => screen.queryByText('EDIT PRODUCT'));
+    expect(await rows('select value from public.product_field_values where product_id = $1 and field_id = $2', [p.id, brand.id])).toEqual([
+      { value: 'Kijani Paints' },
+    ]);
+  });
+
+  it('imports the unchanged template as the three sample products', async () => {
+    const alerts = captureAlerts();
+    mockPick.mockResolvedValueOnce({ kind: 'picked', name: 'stock_template.csv', text: STOCK_TEMPLATE });
+    await openWorkspace();
+    await openStock();
+    await press('⬆️ Import');
+    const done = await alerts.waitFor('Import Complete ✅');
+    expect(done.message).toBe('3 products added');
+    const imported = await rows<Record<string, unknown>>(
+      `select name, product_type, retail_stock, stock, wholesale_stock, box_qty, low_stock_alert
+         from public.products where shop_id = $1 and name in ('Brake Pad Front', 'Engine Oil 5W30', 'Car Battery 12V') order by name`,
+      [owner.shop.id],
+    );
+    expect(imported).toEqual([
+      { name: 'Brake Pad Front', product_type: 'both', retail_stock: 50, stock: 50, wholesale_stock: 0, box_qty: 10, low_stock_alert: 10 },
+      { name: 'Car Battery 12V', product_type: 'wholesale', retail_stock: 20, stock: 20, wholesale_stock: 0, box_qty: 1, low_stock_alert: 10 },
+      { name: 'Engine Oil 5W30', product_type: 'retail', retail_stock: 100, stock: 100, wholesale_stock: 0, box_qty: 1, low_stock_alert: 10 },
+    ]);
+    await waitForText('Brake Pad Front');
+    alerts.stop();
+  });
+
+  it.each([
+    ['a file that is not text', new Error('The file is not UTF-8 text. Save it as CSV.'), 'The file is not UTF-8 text. Save it as CSV.'],
+    ['a file without lines', null, 'The file has no lines. Save the sheet as CSV with a header row and try again.'],
+  ])('ends the import of %s with "Import Error"', async (_, failure, message) => {
+    const alerts = captureAlerts();
+    if (failure) mockPick.mockRejectedValueOnce(failure);
+    else mockPick.mockResolvedValueOnce({ kind: 'picked', name: 'empty.csv', text: '\r\n  \n' });
+    await openWorkspace();
+    await openStock();
+    await press('⬆️ Import');
+    expect((await alerts.waitFor('Import Error')).message).toBe(message);
+    expect(screen.getByRole('button', { name: '⬆️ Import' })).not.toBeDisabled();
+    alerts.stop();
+  });
+
+  it('moves 3 boxes to the counter and shows the batches with their titles', async () => {
+    const p = await addProduct(owner, { name: uniqueName('Soda'), product_type: 'both', wholesale_stock: 10, retail_stock: 4, stock: 4, box_qty: 12, buy_price: 12000, sell_price: 1200, wholesale_price: 14000 });
+    const alerts = captureAlerts();
+    await openWorkspace();
+    await openStock();
+    await act(async () => {
+      fireEvent.press((await cardOf(p.id)).getByRole('button', { name: 'Transfer to Retail Counter' }));
+    });
+    await waitForText('TRANSFER TO RETAIL COUNTER');
+    type('BOXES TO TRANSFER *', '11');
+    await press('Transfer ✅');
+    expect(alerts.last()).toMatchObject({ title: 'Insufficient', message: 'Not enough warehouse stock.' });
+    type('BOXES TO TRANSFER *', '3');
+    expect(screen.getByText('= 36 pieces to retail counter')).toBeTruthy();
+    await press('Transfer ✅');
+    expect((await alerts.waitFor('Transferred ✅')).message).toBe('3 boxes → 36 pieces added to retail counter.');
+    expect(await rows('select wholesale_stock, retail_stock, stock from public.products where id = $1', [p.id])).toEqual([
+      { wholesale_stock: 7, retail_stock: 40, stock: 40 },
+    ]);
+    const card = await cardOf(p.id);
+    expect(card.getByText('📦 7 boxes')).toBeTruthy();
+    expect(card.getByText('🛒 40 pcs')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(card.getByRole('button', { name: 'BATCHES' }));
+    });
+    await waitForText('📤 Transfer Out');
+    expect(screen.getByText('🆕 Initial Stock')).toBeTruthy();
+    expect(screen.getByText('-3 boxes')).toBeTruthy();
+    expect(screen.getByText('+10 boxes')).toBeTruthy();
+    alerts.stop();
+  });
+});
+
+describe('dashboard', () => {
+  it("shows a cashier's sale at the head of the recent sales without a reload, and the welcome card goes with the cashier", async () => {
+    await openWorkspace();
+    expect(screen.getByText('Welcome to Velmora!')).toBeTruthy();
+    screen.unmount();
+
+    const cashier = await createCashier(owner, { fullName: 'Neema Till', username: `dash${Date.now() % 100000}`, pin: '4821' });
+    const p = await addProduct(owner, { name: uniqueName('Juice'), product_type: 'retail', retail_stock: 30, stock: 30, buy_price: 600, sell_price: 1000 });
+    await openWorkspace();
+    expect(screen.queryByText('Welcome to Velmora!')).toBeNull();
+    // Let the change feeds finish joining before the sale is written.
+    await new Promise((done) => setTimeout(done, 1500));
+
+    const sale = await cashier.client.rpc('record_sale', {
+      sale_id: crypto.randomUUID(),
+      shop_id: owner.shop.id,
+      items: [{ product_id: p.id, product_name: p.name, sale_type: 'retail', qty: 3, unit_price: 1000, buy_price: 600, line_total: 3000, line_profit: 1200 }],
+      subtotal: 3000,
+      discount: 0,
+      total: 3000,
+      total_profit: 1200,
+      payment_method: 'mpesa',
+      customer_name: 'Zawadi',
+    });
+    if (sale.error) throw sale.error;
+    await waitForText('Zawadi · 1 item(s)');
+    expect(screen.getByText('Today · MPESA')).toBeTruthy();
+  });
+});
