@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { installChangeCapture } from '../server/realtime';
+import { installChangeCapture, publishTable } from '../server/realtime';
 import globalSetup, { stopTestServer } from '../test/global-setup';
 
 const subscriberCount = 50;
@@ -36,13 +36,8 @@ async function prepare(pool: pg.Pool): Promise<void> {
     grant select on ${schema}.${table} to authenticated;
     drop policy if exists members_read on ${schema}.${table};
     create policy members_read on ${schema}.${table} for select to authenticated
-      using (exists (select 1 from ${schema}.members m where m.user_id = auth.uid()));
-    do $$ begin
-      if not exists (select 1 from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = '${schema}') then
-        alter publication supabase_realtime add table ${schema}.${table};
-      end if;
-    end $$;`);
-  await installChangeCapture(pool);
+      using (exists (select 1 from ${schema}.members m where m.user_id = auth.uid()));`);
+  await publishTable(pool, schema, table);
 }
 
 async function subscriber(url: string, anonKey: string, pool: pg.Pool, index: number, onRound: (round: number) => void) {

@@ -20,6 +20,19 @@ export async function installChangeCapture(pool: pg.Pool): Promise<void> {
   }
 }
 
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+// Adds a table to the publication and installs its capture: what a table created after the
+// start (a test's own, say) needs for its changes to be published, without a restart.
+export async function publishTable(pool: pg.Pool, schema: string, table: string): Promise<void> {
+  const { rowCount } = await pool.query(
+    `select 1 from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = $1 and tablename = $2`,
+    [schema, table],
+  );
+  if (!rowCount) await pool.query(`alter publication supabase_realtime add table ${quoted(schema)}.${quoted(table)}`);
+  await installChangeCapture(pool);
+}
+
 type ChangeRow = {
   id: string;
   schema_name: string;

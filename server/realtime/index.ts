@@ -10,7 +10,7 @@ import { serveConnection } from './connection';
 import { createDispatcher } from './dispatch';
 import type { Vsn } from './protocol';
 
-export { installChangeCapture } from './capture';
+export { installChangeCapture, publishTable } from './capture';
 
 export type RealtimeContext = {
   pool: Pool;

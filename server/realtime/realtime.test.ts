@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { closeAll, sqlPool } from '../../test/clients';
 import { testEnv } from '../../test/env';
 import { clientFrom } from '../auth/loopback';
-import { installChangeCapture } from './index';
+import { installChangeCapture, publishTable } from './index';
 
 type Change = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };
 type Member = { client: SupabaseClient; id: string; token: string };
@@ -74,13 +74,8 @@ beforeAll(async () => {
     alter table ${schema}.${table} enable row level security;
     grant select on ${schema}.${table} to authenticated;
     drop policy if exists own_notes on ${schema}.${table};
-    create policy own_notes on ${schema}.${table} for select to authenticated using (owner_id = auth.uid());
-    do $$ begin
-      if not exists (select 1 from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = '${schema}') then
-        alter publication supabase_realtime add table ${schema}.${table};
-      end if;
-    end $$;`);
-  await installChangeCapture(pool);
+    create policy own_notes on ${schema}.${table} for select to authenticated using (owner_id = auth.uid());`);
+  await publishTable(pool, schema, table);
   [alice, bob] = await Promise.all([member('alice'), member('bob')]);
 });
 
