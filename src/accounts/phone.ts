@@ -2,8 +2,9 @@
 // or turned into a WhatsApp link.
 
 export function toInternationalPhone(text: string | null | undefined): string {
-  const digits = (text ?? '').replace(/\D/g, '');
-  if (digits === '') return '';
+  // No text is no phone; text without digits still takes the country code, as the form says.
+  if (!text) return '';
+  const digits = text.replace(/\D/g, '');
   if (digits.startsWith('0')) return `255${digits.slice(1)}`;
   if (digits.startsWith('255')) return digits;
   return `255${digits}`;
