@@ -37,17 +37,17 @@ describeBrowser('journey 2: the owner adds a cashier who then sells', (browser) 
       await page.getByText('+ Add', { exact: true }).click();
       await seeText(page, 'ADD CASHIER');
       await page.getByPlaceholder('e.g. Amina Juma').fill('Halima Said');
-      await page.getByPlaceholder('e.g. amina or amina2').fill('Counter 2');
-      await page.getByPlaceholder('● ● ● ●').fill('48a21');
+      await page.getByPlaceholder('e.g. amina or amina2').fill('Front Till');
+      await page.getByPlaceholder('● ● ● ●').fill('59a37');
       await page.getByText('Add Cashier', { exact: true }).click();
 
       const added = page.getByRole('alert');
       await added.getByText('Cashier Added! ✅').waitFor({ timeout: UI_TIMEOUT });
-      await added.getByText(/Username: Counter 2/).waitFor({ timeout: UI_TIMEOUT });
+      await added.getByText(/Username: Front Till/).waitFor({ timeout: UI_TIMEOUT });
       await screenshot(page, 'settings-cashier-added');
       await added.getByRole('button', { name: 'OK' }).click();
       await seeText(page, 'MY TEAM (1 cashier)');
-      await seeText(page, '@counter2');
+      await seeText(page, '@fronttill');
       await seeText(page, '🔐 PIN: ● ● ● ●');
       await screenshot(page, 'settings-team');
 
@@ -58,8 +58,8 @@ describeBrowser('journey 2: the owner adds a cashier who then sells', (browser) 
 
       await seeText(page, 'MULTI-SHOP POS SYSTEM');
       await page.getByText('Cashier', { exact: true }).click();
-      await page.getByPlaceholder('e.g. juma or juma2').fill('Counter 2');
-      await page.getByPlaceholder('● ● ● ●').fill('4821');
+      await page.getByPlaceholder('e.g. juma or juma2').fill('Front Till');
+      await page.getByPlaceholder('● ● ● ●').fill('5937');
       await page.getByText('Login with PIN →').click();
       await seeText(page, 'Halima Said · CASHIER');
       await seeText(page, shopName);
