@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { cashierAddress, cashierPassword } from '../src/accounts/cashierIdentity';
+import { PIN_SET_MARKER } from '../src/settings/team';
 import { newClient } from './clients';
 import { testEnv } from './env';
 
@@ -99,7 +100,7 @@ export async function createCashier(
     full_name: cashier.fullName,
     role: 'cashier',
     shop_id: shopId,
-    phone: null,
+    phone: PIN_SET_MARKER,
   };
   const inserted = await owner.client.from('app_users').insert(profile);
   if (inserted.error) fail('cashier profile insert', inserted.error);
