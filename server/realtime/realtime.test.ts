@@ -233,6 +233,20 @@ describe('the socket protocol', () => {
     expect((pushes()[0] as unknown[])[0]).toBe('2');
   });
 
+  it('stops delivering to a topic once it is left, and answers the leave', async () => {
+    const { socket, frames } = await connect(`${key()}&vsn=2.0.0`);
+    const bindings = { config: { postgres_changes: [{ event: 'INSERT', schema, table }] }, access_token: alice.token };
+    socket.send(JSON.stringify(['1', '1', 'realtime:left', 'phx_join', bindings]));
+    socket.send(JSON.stringify(['2', '2', 'realtime:kept', 'phx_join', bindings]));
+    socket.send(JSON.stringify(['1', '3', 'realtime:left', 'phx_leave', {}]));
+    await until(() => (frames.some((frame) => (frame as unknown[])[1] === '3') ? true : undefined), 'the leave reply');
+    expect(frames).toContainEqual(['1', '3', 'realtime:left', 'phx_reply', { status: 'ok', response: {} }]);
+    await insertNote(alice.id, 'after the leave');
+    const pushes = () => frames.filter((frame) => (frame as unknown[])[3] === 'postgres_changes') as unknown[][];
+    await until(() => (pushes().length ? true : undefined), 'the push on the kept topic');
+    expect(pushes().map((frame) => frame[2])).toEqual(['realtime:kept']);
+  });
+
   it('does not let a subscriber without rights on the table hold back the others', async () => {
     // The anon key's role has no rights on this schema at all: its read check fails.
     const { socket, frames } = await connect(`${key()}&vsn=2.0.0`);
