@@ -77,6 +77,10 @@ export default async function globalSetup(): Promise<void> {
       WEB_DIR: process.env.VELMORA_TEST_WEB_DIR || path.join(root, 'dist'),
       DATABASE_URL: givenDatabase,
       PG_PORT: String(databasePort),
+      // Every suite signs in from 127.0.0.1: the per-address bucket would soon refuse the run
+      // itself. Suites that test the bucket give their clients addresses of their own.
+      AUTH_RATE_BURST: process.env.AUTH_RATE_BURST || '100000',
+      AUTH_RATE_PER_HOUR: process.env.AUTH_RATE_PER_HOUR || '3600000',
     },
   });
   globalThis.velmoraTestServer = { child, dataDir };
