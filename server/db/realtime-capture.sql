@@ -107,6 +107,7 @@ as $$
        join pg_attribute a on a.attrelid = rel and a.attname = col),
     'can_read_' || rel::oid)
 $$;
+revoke all on function realtime.can_read_source(regclass, text[]) from public;
 
 -- One trigger and one can_read function per published table with a primary key; tables that
 -- left the publication lose theirs. Answers the tables it skipped for want of a primary key.
