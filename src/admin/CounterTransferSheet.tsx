@@ -1,4 +1,5 @@
 // Moving whole boxes from the shop's store to its retail counter, where they become pieces.
+import { useRef } from 'react';
 import { Text, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { Sheet } from '../core/components/Sheet';
@@ -10,10 +11,14 @@ import { boxesToMove } from './stockRules';
 import type { StockTabState } from './useStockTab';
 
 export function CounterTransferSheet({ stock }: { stock: StockTabState }) {
-  const { product, boxes, price } = stock.counterTransfer;
+  const { boxes, price } = stock.counterTransfer;
+  // The sheet slides out after the product is cleared; it keeps showing the last one meanwhile.
+  const shownProduct = useRef(stock.counterTransfer.product);
+  if (stock.counterTransfer.product) shownProduct.current = stock.counterTransfer.product;
+  const product = shownProduct.current;
   const n = boxesToMove(boxes);
   return (
-    <Sheet visible={product !== null} onClose={stock.closeTransfer} testID="counter-transfer">
+    <Sheet visible={stock.counterTransfer.product !== null} onClose={stock.closeTransfer} testID="counter-transfer">
       <Text style={adminStyles.sheetTitle}>TRANSFER TO RETAIL COUNTER</Text>
       <Text style={adminStyles.sheetSub}>{`${product?.name ?? ''} - ${num(product?.wholesale_stock)} boxes in warehouse`}</Text>
       <Field
