@@ -114,8 +114,10 @@ export function serveConnection(ws: WebSocket, options: ConnectionOptions): { cl
     try {
       handle(decodeFrame(data.toString(), vsn));
     } catch (error) {
-      if (!(error instanceof FrameError)) throw error;
-      send({ joinRef: null, ref: error.ref, topic: error.topic, event: 'phx_reply', payload: { status: 'error', response: { reason: error.message } } });
+      // A fault of ours answers like a bad frame: one socket's trouble never stops the server.
+      if (!(error instanceof FrameError)) console.error('realtime: frame:', error instanceof Error ? error.message : error);
+      const { ref, topic, message } = error instanceof FrameError ? error : new FrameError('internal error');
+      send({ joinRef: null, ref, topic, event: 'phx_reply', payload: { status: 'error', response: { reason: message } } });
     }
   });
 
