@@ -55,6 +55,10 @@ async function main(): Promise<void> {
   const server = http.createServer(
     createRequestHandler(ctx, { rest: createRestHandler(ctx), auth: createAuthHandler(ctx) }),
   );
+  // Keep idle connections longer than clients do (they drop theirs after a few seconds), so a
+  // client never sends a request on a socket the server is closing at that moment.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   const live = attachRealtime(server, ctx);
 
   await new Promise<void>((resolve, reject) => {
