@@ -306,4 +306,30 @@ describe('dashboard', () => {
     await waitForText('Zawadi · 1 item(s)');
     expect(screen.getByText('Today · MPESA')).toBeTruthy();
   });
+
+  it("follows the shop's new customers and expenses live and ignores another shop's", async () => {
+    const other = await createOwner({ shopName: 'Another Shop' });
+    await openWorkspace();
+    const customersTile = () => within(screen.getByText('CUSTOMERS').parent?.parent as never);
+    const before = Number(customersTile().getByText(/^\d+$/).props.children);
+    await new Promise((done) => setTimeout(done, 1500));
+
+    await other.client.from('customers').insert({ shop_id: other.shop.id, name: 'Elsewhere' });
+    await other.client.from('expenses').insert({ shop_id: other.shop.id, category: 'Rent', amount: 999, expense_type: 'opex' });
+    const mine = await owner.client.from('customers').insert({ shop_id: owner.shop.id, name: 'Baraka' });
+    if (mine.error) throw mine.error;
+    await waitFor(() => expect(customersTile().getByText(String(before + 1))).toBeTruthy(), { timeout: SCREEN_TIMEOUT_MS });
+
+    const spent = await owner.client
+      .from('expenses')
+      .insert({ shop_id: owner.shop.id, category: 'Transport', amount: 4500, expense_type: 'opex' })
+      .select()
+      .single();
+    if (spent.error) throw spent.error;
+    // The month's expenses row (and the net profit too, when nothing was sold before).
+    expect((await screen.findAllByText('-TZS 4,500', {}, { timeout: SCREEN_TIMEOUT_MS })).length).toBeGreaterThan(0);
+    await owner.client.from('expenses').delete().eq('id', (spent.data as { id: string }).id);
+    await waitForText('-TZS 0');
+    expect(screen.queryByText('-TZS 999')).toBeNull();
+  });
 });
