@@ -1,7 +1,9 @@
 // Journey 2: an owner adds a product sold by the piece and by the box with a custom field
 // value, finds it again by that value, moves 2 boxes to the retail counter and sees the
-// dashboard's stock figures follow.
+// dashboard's stock figures follow; and stocks a shop from the template file.
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
+import { STOCK_TEMPLATE } from '../src/admin/stockImport';
 import { closeAll } from '../test/clients';
 import { createOwner } from '../test/fixtures';
 import { describeBrowser, openApp, screenshot } from './browser';
@@ -97,6 +99,44 @@ describeBrowser('journey 2: an owner stocks the counter', (browser) => {
       await screenshot(page, 'dashboard-after-transfer');
     } catch (error) {
       await screenshot(page, 'journey-2-failure').catch(() => undefined);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('downloads the template, imports it, and refuses a spreadsheet saved in its binary form', async () => {
+    const owner = await createOwner({ shopName: `Duka la Vipuri ${Date.now().toString(36)}` });
+    const { context, page } = await openApp(browser());
+    try {
+      await seeText(page, 'MULTI-SHOP POS SYSTEM');
+      await page.getByPlaceholder('neema@example.com').fill(owner.email);
+      await page.getByPlaceholder('password', { exact: true }).fill(owner.password);
+      await page.getByText('Sign In →').click();
+      await seeText(page, owner.shop.name as string);
+      await page.getByText('STOCK', { exact: true }).click();
+
+      const [download] = await Promise.all([page.waitForEvent('download'), page.getByText('⬇️ Template', { exact: true }).click()]);
+      expect(download.suggestedFilename()).toBe('stock_template.csv');
+      const saved = await download.path();
+      expect(await readFile(saved, 'utf8')).toBe(STOCK_TEMPLATE);
+
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('⬆️ Import', { exact: true }).click()]);
+      await chooser.setFiles(saved);
+      await seeText(page, '3 products added');
+      await page.getByText('OK', { exact: true }).click();
+      await seeText(page, 'INVENTORY (3)');
+      await seeText(page, 'Car Battery 12V');
+
+      // The first bytes of a spreadsheet saved as a workbook: a zip archive, not text.
+      const workbook = Buffer.from([0x50, 0x4b, 0x03, 0x04, 0x14, 0x00, 0x06, 0x00, 0x08, 0x00, 0x00, 0x00, 0x21, 0x00, 0xff, 0xfe]);
+      const [again] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('⬆️ Import', { exact: true }).click()]);
+      await again.setFiles({ name: 'stock.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: workbook });
+      await seeText(page, 'Import Error');
+      await seeText(page, /save it as CSV/);
+      await screenshot(page, 'stock-import-refused');
+    } catch (error) {
+      await screenshot(page, 'journey-2-import-failure').catch(() => undefined);
       throw error;
     } finally {
       await context.close();
