@@ -116,6 +116,9 @@ const checkCredentials = `
 export async function signInWithPassword(service: Service, email: string, password: string): Promise<SessionJson> {
   const absent = await hashForAbsentAccounts(service.pool, service.settings.bcryptCost);
   return transaction(service.pool, async (db) => {
+    // The account row first, then its counters: the order in which a password set in the
+    // database (the PIN reset and its trigger) takes them too, so the two never deadlock.
+    await db.query('select 1 from auth.users where lower(email) = $1 for no key update', [email]);
     if (!(await holdAccount(db, email))) return rateLimited();
     const { rows } = await db.query<UserRow & { matches: boolean }>(checkCredentials, [
       email,

@@ -62,6 +62,24 @@ describe('per account', () => {
     expect(await signIn(cashier.email, 'fresh-pin-9876')).toBeNull();
   });
 
+  it('lets a sign-in and a password set in the database meet without a deadlock', async () => {
+    const { email, password, userId } = await account();
+    const pool = sqlPool();
+    // Setting the same password again keeps the sign-ins right; each reset's trigger clears the
+    // counters that a sign-in holding them is about to clear too.
+    const reset = () =>
+      pool.query(`update auth.users set encrypted_password = extensions.crypt($2, extensions.gen_salt('bf', 4)) where id = $1`, [userId, password]);
+    for (let round = 0; round < 4; round += 1) {
+      expect((await signIn(email, 'wrong-pin-0'))?.code).toBe('invalid_credentials');
+      const resets = Array.from({ length: 8 }, async (_, i) => {
+        await new Promise((resolve) => setTimeout(resolve, 5 + i * 10));
+        await reset();
+      });
+      const [answer] = await Promise.all([signIn(email, password), ...resets]);
+      expect(answer).toBeNull();
+    }
+  });
+
   it('starts counting afresh after a successful sign-in', async () => {
     const { email, password } = await account();
     await failTimes(email, maxFailures - 1);
