@@ -104,6 +104,8 @@ function hashForAbsentAccounts(pool: Pool, cost: number): Promise<string> {
   absentHash ??= pool
     .query<{ hash: string }>("select extensions.crypt('absent', extensions.gen_salt('bf', $1::integer)) as hash", [cost])
     .then(({ rows }) => rows[0].hash);
+  // A failure (the database away for a moment) is not kept: the next sign-in tries again.
+  absentHash.catch(() => (absentHash = undefined));
   return absentHash;
 }
 
