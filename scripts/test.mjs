@@ -18,10 +18,6 @@ const env = { ...process.env };
 env.VELMORA_TEST_JWT_SECRET ||= randomBytes(32).toString('base64url');
 env.VELMORA_TEST_WEB_DIR ||= path.join(root, 'dist-test');
 env.EXPO_PUBLIC_CASHIER_EMAIL_DOMAIN ||= 'cashier.velmora.app';
-// Every suite signs in from this one machine's address; the per-address sign-in bucket is
-// sized for one person's phone, not for a whole test run (its own tests set it themselves).
-env.AUTH_RATE_BURST ||= '100000';
-env.AUTH_RATE_PER_HOUR ||= '3600000';
 const buildEnv = {
   ...env,
   EXPO_PUBLIC_SUPABASE_ANON_KEY: await localAnonKey({ ...env, JWT_SECRET: env.VELMORA_TEST_JWT_SECRET }),
