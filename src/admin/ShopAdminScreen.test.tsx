@@ -82,6 +82,12 @@ function type(label: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
+/** The dashboard's figure drawn over a caption ("Pieces", "Boxes"). */
+function figureOver(caption: string): number {
+  const block = within(screen.getByText(caption).parent?.parent as never);
+  return Number(block.getByText(/^-?\d+$/).props.children);
+}
+
 async function cardOf(productId: string) {
   return within(await screen.findByTestId(`product-${productId}`, {}, { timeout: SCREEN_TIMEOUT_MS }));
 }
@@ -279,32 +285,42 @@ describe('STOCK', () => {
 });
 
 describe('dashboard', () => {
-  it("shows a cashier's sale at the head of the recent sales without a reload, and the welcome card goes with the cashier", async () => {
+  it("shows a cashier's sale at the head of the recent sales and its lower stock without a reload; the welcome card goes with the cashier", async () => {
     await openWorkspace();
     expect(screen.getByText('Welcome to Velmora!')).toBeTruthy();
     screen.unmount();
 
     const cashier = await createCashier(owner, { fullName: 'Neema Till', username: `dash${Date.now() % 100000}`, pin: '4821' });
     const p = await addProduct(owner, { name: uniqueName('Juice'), product_type: 'retail', retail_stock: 30, stock: 30, buy_price: 600, sell_price: 1000 });
+    const crate = await addProduct(owner, {
+      name: uniqueName('Soda Crate'), product_type: 'both', wholesale_stock: 6, box_qty: 24, buy_price: 12000, wholesale_price: 15000, sell_price: 700,
+    });
     await openWorkspace();
     expect(screen.queryByText('Welcome to Velmora!')).toBeNull();
+    // Earlier tests stocked this shop too: the sale must take its own amounts off the totals.
+    const pieces = figureOver('Pieces');
+    const boxes = figureOver('Boxes');
     // Let the change feeds finish joining before the sale is written.
     await new Promise((done) => setTimeout(done, 1500));
 
     const sale = await cashier.client.rpc('record_sale', {
       sale_id: crypto.randomUUID(),
       shop_id: owner.shop.id,
-      items: [{ product_id: p.id, product_name: p.name, sale_type: 'retail', qty: 3, unit_price: 1000, buy_price: 600, line_total: 3000, line_profit: 1200 }],
-      subtotal: 3000,
+      items: [
+        { product_id: p.id, product_name: p.name, sale_type: 'retail', qty: 3, unit_price: 1000, buy_price: 600, line_total: 3000, line_profit: 1200 },
+        { product_id: crate.id, product_name: crate.name, sale_type: 'wholesale', qty: 1, unit_price: 15000, buy_price: 12000, line_total: 15000, line_profit: 3000 },
+      ],
+      subtotal: 18000,
       discount: 0,
-      total: 3000,
-      total_profit: 1200,
+      total: 18000,
+      total_profit: 4200,
       payment_method: 'mpesa',
       customer_name: 'Zawadi',
     });
     if (sale.error) throw sale.error;
-    await waitForText('Zawadi · 1 item(s)');
+    await waitForText('Zawadi · 2 item(s)');
     expect(screen.getByText('Today · MPESA')).toBeTruthy();
+    await waitFor(() => expect([figureOver('Pieces'), figureOver('Boxes')]).toEqual([pieces - 3, boxes - 1]), { timeout: SCREEN_TIMEOUT_MS });
   });
 
   it("follows the shop's new customers and expenses live and ignores another shop's", async () => {

@@ -43,6 +43,11 @@ export async function fetchProducts(shopId: string): Promise<ProductRow[]> {
   return rows(await supabase.from('products').select('*').eq('shop_id', shopId).eq('is_active', true).order('name'));
 }
 
+/** The active rows among these products: the few a sale touched, read again after it. */
+export async function fetchProductsById(productIds: readonly string[]): Promise<ProductRow[]> {
+  return rows(await supabase.from('products').select('*').in('id', productIds).eq('is_active', true));
+}
+
 /**
  * Every custom value of the shop's active products in one request, through a database
  * function: listing thousands of product ids in the URL passes what proxies accept.

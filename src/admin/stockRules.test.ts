@@ -9,8 +9,10 @@ import {
   matchesSearch,
   planCounterTransfer,
   productFormProblem,
+  productIdsOfSale,
   productRecord,
   withFieldValues,
+  withRowsReplaced,
   type ProductForm,
 } from './stockRules';
 import type { Product } from './types';
@@ -155,4 +157,21 @@ it('gives each product its own custom values and an empty map to the rest', () =
     { id: 'a', name: 'A', _cfv: { f1: 'red', f2: '' } },
     { id: 'b', name: 'B', _cfv: {} },
   ]);
+});
+
+it('takes the newer rows of listed products, keeping their custom values, and adds none', () => {
+  const listed = [product({ id: 'a', retail_stock: 20, _cfv: { f1: 'red' } }), product({ id: 'b', retail_stock: 5 })];
+  const fresh = [{ id: 'a', name: 'Cement', retail_stock: 18 }, { id: 'z', name: 'Unlisted' }];
+  expect(withRowsReplaced(listed, fresh)).toEqual([
+    { id: 'a', name: 'Cement', retail_stock: 18, _cfv: { f1: 'red' } },
+    { id: 'b', name: 'Cement', retail_stock: 5, _cfv: {} },
+  ]);
+});
+
+it.each([
+  [[{ product_id: 'a' }, { product_id: 'b' }, { product_id: 'a' }], ['a', 'b']],
+  [[{ product_id: null }], []],
+  [null, []],
+])("names each product of a sale's items once: %j", (items, ids) => {
+  expect(productIdsOfSale({ sale_items: items })).toEqual(ids);
 });

@@ -246,3 +246,18 @@ export function withFieldValues(rows: readonly ProductRow[], values: readonly Fi
   }
   return rows.map((row) => ({ ...row, _cfv: byProduct.get(row.id) ?? {} }));
 }
+
+/** Newer rows of products already listed, each keeping its custom values; others are left alone. */
+export function withRowsReplaced(products: readonly Product[], rows: readonly ProductRow[]): Product[] {
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return products.map((p) => {
+    const row = byId.get(p.id);
+    return row ? { ...p, ...row, _cfv: p._cfv } : p;
+  });
+}
+
+/** The distinct products a sale's items name. */
+export function productIdsOfSale(sale: { sale_items?: readonly { product_id: string | null }[] | null }): string[] {
+  const ids = (sale.sale_items ?? []).map((item) => item.product_id).filter((id): id is string => Boolean(id));
+  return [...new Set(ids)];
+}

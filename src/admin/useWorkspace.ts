@@ -9,12 +9,13 @@ import {
   fetchCustomers,
   fetchExpenses,
   fetchProducts,
+  fetchProductsById,
   fetchSale,
   fetchSales,
   fetchShopFieldValues,
   followWorkspace,
 } from './data';
-import { withFieldValues } from './stockRules';
+import { productIdsOfSale, withFieldValues, withRowsReplaced } from './stockRules';
 import type { Customer, CustomField, Expense, Product, ProductRow, Sale } from './types';
 
 export type Workspace = ReturnType<typeof useWorkspace>;
@@ -89,8 +90,19 @@ export function useWorkspace(shopId: string) {
   }, [shopId, isShown]);
 
   const replaceProduct = useCallback((row: ProductRow) => {
-    setProducts((list) => list.map((p) => (p.id === row.id ? { ...p, ...row, _cfv: p._cfv } : p)));
+    setProducts((list) => withRowsReplaced(list, [row]));
   }, []);
+
+  /** The stock a sale moved, read again: the workspace follows no product feed of its own. */
+  const refreshSoldProducts = useCallback(
+    async (sale: Sale) => {
+      const ids = productIdsOfSale(sale);
+      if (!ids.length) return;
+      const rows = await fetchProductsById(ids);
+      if (rows.length && isShown(shopId)) setProducts((list) => withRowsReplaced(list, rows));
+    },
+    [shopId, isShown],
+  );
 
   useEffect(() => {
     void loadDashboard();
@@ -107,6 +119,7 @@ export function useWorkspace(shopId: string) {
           if (!sale || !isShown(shopId)) return;
           // A full load landing at the same time may already hold it.
           setSales((list) => (list.some((s) => s.id === sale.id) ? list : [sale, ...list]));
+          await refreshSoldProducts(sale);
         },
         async onExpenseChange(row) {
           if (row.shop_id !== shopId) return;
@@ -120,7 +133,7 @@ export function useWorkspace(shopId: string) {
           if (row.shop_id === shopId) setCustomers((list) => [row, ...list]);
         },
       }),
-    [shopId, isShown],
+    [shopId, isShown, refreshSoldProducts],
   );
 
   return {
