@@ -32,10 +32,30 @@ export function sqlPool(): pg.Pool {
   return pool;
 }
 
+// Captured before any test can fake the timers.
+const realSetTimeout = globalThis.setTimeout;
+
+// The change-feed client's disconnect starts a 10-second fallback timer even when no socket was
+// ever open, which holds the test process open for nothing: a client that never subscribed is
+// left alone, and a connected one is closed under fake timers, raced with a real 2-second wait.
+async function closeRealtime(client: SupabaseClient): Promise<void> {
+  if (client.getChannels().length === 0 && !client.realtime.isConnected()) return;
+  const fakeable = typeof jest !== 'undefined';
+  if (fakeable) jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    // Removing the last channel also disconnects.
+    await Promise.race([client.removeAllChannels(), new Promise((done) => realSetTimeout(done, 2_000))]);
+  } catch {
+    // Closing is best effort; a socket already gone is the state we want.
+  } finally {
+    if (fakeable) jest.useRealTimers();
+  }
+}
+
 export async function closeAll(): Promise<void> {
   const clients = made.splice(0);
-  await Promise.all(clients.map((client) => client.removeAllChannels().catch(() => undefined)));
-  for (const client of clients) client.realtime.disconnect();
+  // One at a time: the fake clock is global to the file.
+  for (const client of clients) await closeRealtime(client);
   const open = pool;
   pool = null;
   await open?.end();

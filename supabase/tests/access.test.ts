@@ -2,7 +2,7 @@
 // delete on shop A's rows, then the escalations nobody may pull off.
 import { closeAll, sqlPool } from '../../test/clients';
 import { migrationTables } from './schema';
-import { buildWorld, people, reached, runAs, type Person, type World } from './world';
+import { buildWorld, changedAs, people, reached, runAs, type Person, type World } from './world';
 
 let world: World;
 
@@ -202,6 +202,24 @@ describe('access matrix on shop A', () => {
   it('covers every table of the app', () => {
     expect(migrationTables()).toEqual(rules.map((rule) => rule.table).sort());
   });
+});
+
+// The statements above name their target row, so the read rules also stand between a caller and
+// the row; here the same writes run over the whole table, so a loosened write rule shows even
+// where the read rule would still hide the row.
+describe('write rules on their own, on shop A', () => {
+  const unscoped = /^(update .+?|delete from \w+) where (\w+) = \$1$/;
+  const writeCells = cells.filter((cell) => cell.op === 'update' || cell.op === 'delete');
+  it.each(writeCells.map((cell) => [cell.table, cell.op, cell.who, cell.allowed ? 'changes' : 'leaves', cell] as const))(
+    '%s %s: %s %s the row',
+    async (_table, op, who, _expected, cell) => {
+      const [, write, key] = unscoped.exec(cell.rule.ops[op].sql) ?? [];
+      expect(write).toBeDefined();
+      const target = { sql: `select * from ${cell.table} where ${key} = $1`, params: [cell.rule.ops[op].params(world)[0]] };
+      const changed = await changedAs(sqlPool(), world, who, write, target);
+      expect({ who, op, changed }).toEqual({ who, op, changed: cell.allowed });
+    },
+  );
 });
 
 describe('escalations', () => {

@@ -162,6 +162,38 @@ export async function commitAs(pool: pg.Pool, world: World, who: Person, sql: st
   }
 }
 
+/**
+ * Runs a write as the person, then tells with full rights whether the target rows changed;
+ * rolls everything back. The write may name no column outside its SET list, so only the write
+ * rules decide which rows it reaches, not the read rules as well.
+ */
+export async function changedAs(
+  pool: pg.Pool,
+  world: World,
+  who: Person,
+  write: string,
+  target: { sql: string; params: unknown[] },
+): Promise<boolean> {
+  const client = await pool.connect();
+  const look = async () => JSON.stringify((await client.query(target.sql, target.params)).rows);
+  try {
+    await client.query('begin');
+    const before = await look();
+    await client.query('savepoint write');
+    try {
+      await actAs(client, world, who);
+      await client.query(write);
+      await client.query('reset role');
+    } catch {
+      await client.query('rollback to savepoint write');
+    }
+    return (await look()) !== before;
+  } finally {
+    await client.query('rollback').catch(() => undefined);
+    client.release();
+  }
+}
+
 /** Whether the statement went through and touched (or saw) at least one row. */
 export function reached(outcome: Outcome): boolean {
   return outcome.ok && outcome.rowCount > 0;
