@@ -13,6 +13,7 @@ let existing: Owner;
 // Real refusals of the database, scoped to names only this file uses.
 const twinShop = `Twin Shop ${tag}`;
 const refusedName = `Refused Owner ${tag}`;
+const unlinkedShop = `Unlinked Shop ${tag}`;
 
 beforeAll(async () => {
   existing = await createOwner({ shopName: twinShop });
@@ -20,6 +21,19 @@ beforeAll(async () => {
   await sql.query(`create unique index "register_test_twin_${tag}" on public.shops (name) where name = '${twinShop}'`);
   await sql.query(
     `alter table public.app_users add constraint "register_test_refuse_${tag}" check (full_name is distinct from '${refusedName}') not valid`,
+  );
+  await sql.query(
+    `create function public."register_test_unlink_${tag}"() returns trigger language plpgsql as $$
+     begin
+       if exists (select 1 from public.shops s where s.id = new.shop_id and s.name = '${unlinkedShop}') then
+         raise exception 'owner link refused for this test';
+       end if;
+       return new;
+     end $$`,
+  );
+  await sql.query(
+    `create trigger "register_test_unlink_${tag}" before insert on public.shop_owners
+     for each row execute function public."register_test_unlink_${tag}"()`,
   );
 });
 
@@ -31,6 +45,8 @@ afterAll(async () => {
   const sql = sqlPool();
   await sql.query(`drop index if exists public."register_test_twin_${tag}"`);
   await sql.query(`alter table public.app_users drop constraint if exists "register_test_refuse_${tag}"`);
+  await sql.query(`drop trigger if exists "register_test_unlink_${tag}" on public.shop_owners`);
+  await sql.query(`drop function if exists public."register_test_unlink_${tag}"()`);
   await closeAll();
 });
 
@@ -139,4 +155,20 @@ it('removes the new shop and signs out when the profile cannot be written', asyn
   expect(await sessionUserId()).toBeUndefined();
   expect(await row('select 1 from public.shops where name = $1', [shopName])).toBeUndefined();
   expect(screen.getByDisplayValue(refusedName)).toBeTruthy();
+});
+
+it('completes although the owner link is refused: its answer is not examined', async () => {
+  const onRegistered = jest.fn<void, [Profile]>();
+  render(<RegisterScreen onBack={() => undefined} onRegistered={onRegistered} />);
+  fill({ shop: unlinkedShop, name: 'Unlinked Owner', phone: '712345678', email: newEmail('unlinked'), password: 'secret1' });
+  await submit();
+  await waitForText('✅ Shop created successfully!');
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 1_600));
+  });
+  expect(onRegistered).toHaveBeenCalledTimes(1);
+  const profile = onRegistered.mock.calls[0][0];
+  expect(profile).toMatchObject({ phone: '255712345678', shops: { name: unlinkedShop } });
+  expect(await row('select 1 from public.shop_owners where user_id = $1', [profile.id])).toBeUndefined();
+  expect(await sessionUserId()).toBe(profile.id);
 });

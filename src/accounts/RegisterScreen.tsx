@@ -92,7 +92,8 @@ export function RegisterScreen({ onBack, onRegistered }: RegisterScreenProps) {
       setProgress('Setting up your shop...');
       const created = await insertShop(form.shopName.trim());
       if (!created.ok) {
-        await signOut();
+        // The roll-back's own failure changes nothing for the owner: the refusal is what to show.
+        await signOut().catch(() => undefined);
         return backToForm(shopInsertErrorText(created.message));
       }
       const { shop } = created;
