@@ -49,3 +49,24 @@ it('shows the new owner name in the header, and SWITCH once a new shop is create
   expect(screen.getByText('Main Street')).toBeTruthy();
   alerts.stop();
 });
+
+it('a field added in SETTINGS is on the product form the next time it opens', async () => {
+  const alerts = captureAlerts();
+  const owner = await createOwner({ shopName: 'Spare Parts Corner' });
+  await signInApp(owner.email, owner.password);
+  render(<App />);
+  await waitForText('Spare Parts Corner');
+
+  await press('tab', 'SETTINGS');
+  await waitForText('No custom fields yet');
+  await press('button', '+ Field');
+  fireEvent.changeText(screen.getByTestId('field-name'), 'Chassis No');
+  await press('button', 'Add Field');
+  await alerts.waitFor('Field Added ✅');
+
+  await press('tab', 'STOCK');
+  await press('button', '+ ADD');
+  await waitForText('CUSTOM FIELDS');
+  expect(screen.getByLabelText('Chassis No')).toBeTruthy();
+  alerts.stop();
+});
