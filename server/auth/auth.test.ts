@@ -97,6 +97,7 @@ describe('sessions', () => {
   it.each([
     ['local', [false, true]],
     ['global', [false, false]],
+    ['others', [true, false]],
   ] as const)('signs out with scope %s', async (scope, stillValid) => {
     const email = uniqueEmail(`scope-${scope}`);
     await newClient().auth.signUp({ email, password: 'secret1' });
