@@ -3,10 +3,11 @@ import { useRef } from 'react';
 import { Text, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { Sheet } from '../core/components/Sheet';
+import { num } from '../core/records';
 import { styles } from '../core/styles';
 import { adminStyles } from './adminStyles';
 import { Field } from './Field';
-import { boxQtyOf, num } from './figures';
+import { boxQtyOf } from './figures';
 import { boxesToMove } from './stockRules';
 import type { StockTabState } from './useStockTab';
 

@@ -2,13 +2,14 @@
 // stock's value, low stock, the latest sales and, for a shop without cashiers, first steps.
 import { Pressable, Text, View } from 'react-native';
 import { ago, fmt, fmtK } from '../core/format';
+import type { Customer, Product } from '../core/records';
 import { styles } from '../core/styles';
 import { adminStyles, toneColors } from './adminStyles';
 import type { CustomerHealth } from './analytics';
-import { type ExpenseFigures, type SalesFigures, type StockFigures } from './figures';
+import type { ExpenseFigures, SalesFigures, StockFigures } from './figures';
 import { lowStockQuantity } from './stockRules';
 import { Tile } from './Tile';
-import type { Customer, Product, Sale } from './types';
+import type { Sale } from './types';
 import type { TabKey } from './tabs';
 
 export type DashboardTabProps = {

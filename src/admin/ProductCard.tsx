@@ -1,11 +1,10 @@
 // One product of the STOCK tab: counts, custom values, prices and margin, and its actions.
 import { Pressable, Text, View } from 'react-native';
 import { fmt } from '../core/format';
+import { type CustomField, num, type Product } from '../core/records';
 import { styles } from '../core/styles';
 import { adminStyles, toneColors } from './adminStyles';
-import { num } from './figures';
 import { cardMargin, sellsBoxes, sellsPieces } from './stockRules';
-import type { CustomField, Product } from './types';
 
 export type ProductCardProps = {
   product: Product;

@@ -4,11 +4,11 @@ import { Pressable, Text, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { Sheet } from '../core/components/Sheet';
 import { fmt } from '../core/format';
+import type { CustomField, ProductType } from '../core/records';
 import { styles } from '../core/styles';
 import { adminStyles, toneColors } from './adminStyles';
 import { Field } from './Field';
 import { formPreview, sellsBoxes, sellsPieces, type ProductForm } from './stockRules';
-import type { CustomField, ProductType } from './types';
 import type { StockTabState } from './useStockTab';
 
 const TYPE_CHOICES: { label: string; value: ProductType }[] = [

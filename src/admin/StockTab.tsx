@@ -4,12 +4,12 @@
 import { useMemo } from 'react';
 import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
+import type { CustomField, Product } from '../core/records';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import { adminStyles } from './adminStyles';
 import { ProductCard } from './ProductCard';
 import { matchesSearch } from './stockRules';
-import type { CustomField, Product } from './types';
 import type { StockTabState } from './useStockTab';
 
 export type StockTabProps = { products: Product[]; customFields: CustomField[]; stock: StockTabState };

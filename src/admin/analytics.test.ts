@@ -1,5 +1,5 @@
+import type { Customer } from '../core/records';
 import { customerHealth, getAnalytics } from './analytics';
-import type { Customer } from './types';
 
 const DAY = 86_400_000;
 const now = Date.parse('2026-03-15T12:00:00Z');

@@ -1,6 +1,6 @@
 // Customer health: which customers still buy, over a window measured back from now (not
 // from midnight), and whether they buy more or less than in the window before it.
-import type { Customer } from './types';
+import type { Customer } from '../core/records';
 
 const DAY_MS = 86_400_000;
 const NO_SALE_DAYS = 999;

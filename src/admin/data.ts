@@ -1,23 +1,12 @@
 // Every backend request of the owner's workspace, as small typed functions. A load answers
 // with its rows or an empty list (the full load shows nothing about a failure); a write
 // answers with the row or the backend's message.
+import { rows, writtenRow, type WriteResult } from '../core/answers';
+import type { Customer, CustomField, Expense, FieldValue, ProductRow } from '../core/records';
 import { supabase } from '../core/supabase';
 import type { ImportedProduct } from './stockImport';
 import type { ProductRecord } from './stockRules';
-import type {
-  Customer,
-  CustomField,
-  Expense,
-  FieldValue,
-  ProductRow,
-  Sale,
-  StockBatch,
-  Warehouse,
-  WarehouseProduct,
-  WarehouseTransfer,
-} from './types';
-
-export type WriteResult<T> = { ok: true; row: T } | { ok: false; message: string };
+import type { Sale, StockBatch, Warehouse, WarehouseProduct, WarehouseTransfer } from './types';
 
 /** Every load of the sales list asks for exactly these fields. */
 const SALE_SELECTION =
@@ -26,18 +15,6 @@ const CUSTOMER_SELECTION = '*,sales(id,total,created_at)';
 
 export const FULL_LOAD_SALES = 50;
 export const FULL_LOAD_EXPENSES = 200;
-
-type Answer = { data: unknown; error: { message: string } | null };
-
-function rows<T>(answer: Answer): T[] {
-  return answer.error || !Array.isArray(answer.data) ? [] : (answer.data as T[]);
-}
-
-function written<T>(answer: Answer): WriteResult<T> {
-  if (answer.error) return { ok: false, message: answer.error.message };
-  if (answer.data === null || answer.data === undefined) return { ok: false, message: 'Nothing was saved.' };
-  return { ok: true, row: answer.data as T };
-}
 
 export async function fetchProducts(shopId: string): Promise<ProductRow[]> {
   return rows(await supabase.from('products').select('*').eq('shop_id', shopId).eq('is_active', true).order('name'));
@@ -101,11 +78,11 @@ export async function fetchProductFieldValues(productId: string): Promise<Record
 }
 
 export async function insertProduct(record: ProductRecord): Promise<WriteResult<ProductRow>> {
-  return written(await supabase.from('products').insert(record).select().single());
+  return writtenRow(await supabase.from('products').insert(record).select().single());
 }
 
 export async function updateProduct(productId: string, record: ProductRecord): Promise<WriteResult<ProductRow>> {
-  return written(await supabase.from('products').update(record).eq('id', productId).select().single());
+  return writtenRow(await supabase.from('products').update(record).eq('id', productId).select().single());
 }
 
 export async function upsertFieldValue(productId: string, fieldId: string, value: string): Promise<WriteResult<null>> {
@@ -127,7 +104,7 @@ export async function insertImportedProduct(product: ImportedProduct): Promise<b
 
 /** Boxes to the counter in one transaction from the stored counts; answers the product after. */
 export async function moveBoxesToCounter(productId: string, boxes: number, sellPrice: number): Promise<WriteResult<ProductRow>> {
-  return written(await supabase.rpc('move_boxes_to_counter', { product_id: productId, boxes, sell_price: sellPrice }));
+  return writtenRow(await supabase.rpc('move_boxes_to_counter', { product_id: productId, boxes, sell_price: sellPrice }));
 }
 
 export async function fetchStockBatches(productId: string): Promise<StockBatch[]> {
@@ -142,7 +119,7 @@ export async function fetchOwnWarehouse(ownerId: string): Promise<Warehouse | nu
 }
 
 export async function createWarehouse(ownerId: string): Promise<WriteResult<Warehouse>> {
-  return written(await supabase.from('warehouse').insert({ owner_id: ownerId, name: 'Central Warehouse' }).select().single());
+  return writtenRow(await supabase.from('warehouse').insert({ owner_id: ownerId, name: 'Central Warehouse' }).select().single());
 }
 
 export async function fetchWarehouseProducts(warehouseId: string): Promise<WarehouseProduct[]> {

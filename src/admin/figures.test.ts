@@ -1,5 +1,6 @@
+import type { Expense, Product } from '../core/records';
 import { expenseFigures, monthNetProfit, monthStartOf, salesFigures, stockFigures } from './figures';
-import type { Expense, Product, Sale } from './types';
+import type { Sale } from './types';
 
 // The month starts at the device's local midnight; these cases are on a device three hours
 // east of UTC (the test process's own zone may be any).

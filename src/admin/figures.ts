@@ -1,12 +1,7 @@
 // The workspace's figures: pure functions of the lists it holds. Each group reads one list,
 // so a screen can memoise it on that list alone and a redraw does no full pass it needs not.
-import type { Expense, NumberLike, Product, Sale } from './types';
-
-/** A missing or unreadable amount counts as 0. */
-export function num(value: NumberLike): number {
-  const n = typeof value === 'number' ? value : Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
+import { type Expense, num, type NumberLike, type Product } from '../core/records';
+import type { Sale } from './types';
 
 /** Pieces in one box; a stored 0 or nothing still means one piece a box. */
 export function boxQtyOf(product: { box_qty?: NumberLike }): number {

@@ -1,3 +1,4 @@
+import type { Product } from '../core/records';
 import {
   addProductForm,
   batchLook,
@@ -11,11 +12,8 @@ import {
   productFormProblem,
   productIdsOfSale,
   productRecord,
-  withFieldValues,
-  withRowsReplaced,
   type ProductForm,
 } from './stockRules';
-import type { Product } from './types';
 
 const product = (fields: Partial<Product>): Product => ({ id: 'p1', name: 'Cement', _cfv: {}, ...fields });
 const form = (fields: Partial<ProductForm>): ProductForm => ({ ...addProductForm(), name: 'Cement', buy_price: '1000', ...fields });
@@ -144,28 +142,6 @@ it.each([
   [null, 'Stock Added', '📦'],
 ])('batch notes %p read as %s', (notes, title, icon) => {
   expect(batchLook(notes)).toMatchObject({ title, icon });
-});
-
-it('gives each product its own custom values and an empty map to the rest', () => {
-  const rows = [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }];
-  const values = [
-    { product_id: 'a', field_id: 'f1', value: 'red' },
-    { product_id: 'a', field_id: 'f2', value: null },
-    { product_id: 'x', field_id: 'f1', value: 'gone' },
-  ];
-  expect(withFieldValues(rows, values)).toEqual([
-    { id: 'a', name: 'A', _cfv: { f1: 'red', f2: '' } },
-    { id: 'b', name: 'B', _cfv: {} },
-  ]);
-});
-
-it('takes the newer rows of listed products, keeping their custom values, and adds none', () => {
-  const listed = [product({ id: 'a', retail_stock: 20, _cfv: { f1: 'red' } }), product({ id: 'b', retail_stock: 5 })];
-  const fresh = [{ id: 'a', name: 'Cement', retail_stock: 18 }, { id: 'z', name: 'Unlisted' }];
-  expect(withRowsReplaced(listed, fresh)).toEqual([
-    { id: 'a', name: 'Cement', retail_stock: 18, _cfv: { f1: 'red' } },
-    { id: 'b', name: 'Cement', retail_stock: 5, _cfv: {} },
-  ]);
 });
 
 it.each([

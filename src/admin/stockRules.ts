@@ -1,8 +1,8 @@
 // The stock model's rules as the STOCK tab and the dashboard draw them: counts, the
 // low-stock rule, margins, the search, and the product form's texts and record.
 import { readDecimal, readInt } from '../core/numbers';
-import { boxQtyOf, num } from './figures';
-import type { FieldValue, NumberLike, Product, ProductRow, ProductType } from './types';
+import { num, type NumberLike, type Product, type ProductRow, type ProductType } from '../core/records';
+import { boxQtyOf } from './figures';
 
 export const DEFAULT_EMOJI = '📦';
 export const DEFAULT_UNIT = 'unit';
@@ -234,26 +234,6 @@ export function batchLook(notes: string | null | undefined): BatchLook {
   if (text.includes('transferred')) return { icon: '📤', title: 'Transfer Out', tone: 'warning' };
   if (text.includes('Initial')) return { icon: '🆕', title: 'Initial Stock', tone: 'info' };
   return { icon: '📦', title: 'Stock Added', tone: 'accent' };
-}
-
-/** Gives each product its map of custom values (an empty map when it has none). */
-export function withFieldValues(rows: readonly ProductRow[], values: readonly FieldValue[]): Product[] {
-  const byProduct = new Map<string, Record<string, string>>();
-  for (const v of values) {
-    const map = byProduct.get(v.product_id) ?? {};
-    map[v.field_id] = v.value ?? '';
-    byProduct.set(v.product_id, map);
-  }
-  return rows.map((row) => ({ ...row, _cfv: byProduct.get(row.id) ?? {} }));
-}
-
-/** Newer rows of products already listed, each keeping its custom values; others are left alone. */
-export function withRowsReplaced(products: readonly Product[], rows: readonly ProductRow[]): Product[] {
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return products.map((p) => {
-    const row = byId.get(p.id);
-    return row ? { ...p, ...row, _cfv: p._cfv } : p;
-  });
 }
 
 /** The distinct products a sale's items name. */

@@ -4,6 +4,7 @@
 import { useCallback, useState } from 'react';
 import { showAlert } from '../core/alert';
 import { pickTextFile, shareTextFile } from '../core/platform/files';
+import { num, type Product } from '../core/records';
 import {
   fetchProductFieldValues,
   fetchStockBatches,
@@ -14,7 +15,6 @@ import {
   updateProduct,
   upsertFieldValue,
 } from './data';
-import { num } from './figures';
 import { importedProducts, importSummary, STOCK_TEMPLATE, TEMPLATE_FILE_NAME } from './stockImport';
 import {
   addProductForm,
@@ -25,7 +25,7 @@ import {
   productRecord,
   type ProductForm,
 } from './stockRules';
-import type { Product, StockBatch } from './types';
+import type { StockBatch } from './types';
 import type { Workspace } from './useWorkspace';
 
 export type CounterTransfer = { product: Product | null; boxes: string; price: string };

@@ -4,6 +4,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { onForeground } from '../core/platform/appState';
 import {
+  type Customer,
+  type CustomField,
+  type Expense,
+  type Product,
+  type ProductRow,
+  withFieldValues,
+  withRowsReplaced,
+} from '../core/records';
+import {
   countCashiers,
   fetchCustomFields,
   fetchCustomers,
@@ -15,8 +24,8 @@ import {
   fetchShopFieldValues,
   followWorkspace,
 } from './data';
-import { productIdsOfSale, withFieldValues, withRowsReplaced } from './stockRules';
-import type { Customer, CustomField, Expense, Product, ProductRow, Sale } from './types';
+import { productIdsOfSale } from './stockRules';
+import type { Sale } from './types';
 
 export type Workspace = ReturnType<typeof useWorkspace>;
 

@@ -2,6 +2,7 @@
 // with its checkout.
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { fmt } from '../core/format';
+import { type CustomField, num, type Product } from '../core/records';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import {
@@ -16,7 +17,7 @@ import {
 } from './cart';
 import { CheckoutSection } from './CheckoutSection';
 import { posStyles } from './posStyles';
-import { num, type CustomField, type Product, type SaleMode } from './types';
+import type { SaleMode } from './types';
 import type { Checkout } from './useCheckout';
 
 export type CatalogueProps = {

@@ -5,12 +5,12 @@ import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-nativ
 import { BusyButton } from '../core/components/BusyButton';
 import { CalendarPicker } from '../core/components/CalendarPicker';
 import { fmt, fmtK, today } from '../core/format';
+import { type Customer, num } from '../core/records';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import type { CartLine } from './cart';
 import { paymentMethods } from './checkout';
 import { posStyles } from './posStyles';
-import { num, type Customer } from './types';
 import type { Checkout } from './useCheckout';
 
 function customerLine(customer: Customer, withSpent: boolean): string {

@@ -4,11 +4,11 @@ import { BusyButton } from '../core/components/BusyButton';
 import { Sheet } from '../core/components/Sheet';
 import { cashierExpenseCategories, categoryIcon } from '../core/catalogues';
 import { fmt } from '../core/format';
+import type { Expense } from '../core/records';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import { expensesTotal } from './history';
 import { posStyles } from './posStyles';
-import type { Expense } from './types';
 
 export type ExpenseForm = { category: string; description: string; amount: string; expense_date: string };
 

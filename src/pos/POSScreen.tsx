@@ -7,6 +7,7 @@ import { showAlert } from '../core/alert';
 import { InlineLoading } from '../core/components/InlineLoading';
 import { fmt } from '../core/format';
 import { onForeground } from '../core/platform/appState';
+import { type CustomField, type Expense, type Product, withFieldValues } from '../core/records';
 import { shopIdOf, shopNameOf, type ShopLike } from '../core/shop';
 import { styles } from '../core/styles';
 import { addToCart, itemCount, removeProduct, updateQty, type CartLine } from './cart';
@@ -26,11 +27,11 @@ import {
   type SaleChange,
 } from './data';
 import { ExpenseSheet, ExpensesTab } from './ExpensesTab';
-import { applyProductChange, attachFieldValues, type ProductEvent } from './liveLists';
+import { applyProductChange, type ProductEvent } from './liveLists';
 import { posStyles } from './posStyles';
 import { RedateSheet, SalesTab, type HistoryView } from './SalesTab';
 import { SummaryTab } from './SummaryTab';
-import type { CustomField, Expense, Product, Sale, SaleMode } from './types';
+import type { Sale, SaleMode } from './types';
 import { useCheckout } from './useCheckout';
 import { useCashierExpense, useSaleRedate } from './useHistoryEdits';
 
@@ -97,7 +98,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       fetchShopFieldValues(shopId),
     ]);
     if (currentShop.current !== shopId) return;
-    setPosProducts(attachFieldValues(products, values));
+    setPosProducts(withFieldValues(products, values));
     setCustomFields(fields);
   }, [shopId]);
 
@@ -117,7 +118,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
         fetchShopFieldValues(shopId),
       ]);
       if (currentShop.current !== shopId) return;
-      setPosProducts(attachFieldValues(products, values));
+      setPosProducts(withFieldValues(products, values));
       setCustomFields(fields);
       setPosSales(sales);
       setMyExpenses(expenses);

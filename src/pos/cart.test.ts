@@ -10,7 +10,8 @@ import {
   updateQty,
   type CartLine,
 } from './cart';
-import type { Product, SaleMode } from './types';
+import type { Product } from '../core/records';
+import type { SaleMode } from './types';
 
 function product(fields: Partial<Product> = {}): Product {
   return { id: 'p1', name: 'Soap', _cfv: {}, ...fields };

@@ -1,7 +1,8 @@
 // The cart and the catalogue listing: which products are offered in a selling mode, at what
 // price, and how taps change the cart lines. A line is the pair (product, sale_type), so one
 // product can stand in the cart once as pieces and once as boxes.
-import { num, type Product, type SaleMode } from './types';
+import { num, type Product } from '../core/records';
+import type { SaleMode } from './types';
 
 /** Quantities are capped at this when a line carries no stock figure. */
 const UNCAPPED_LIMIT = 999;

@@ -1,3 +1,4 @@
+import type { Product } from '../core/records';
 import type { CartLine } from './cart';
 import {
   discountOf,
@@ -10,7 +11,6 @@ import {
   totalsOf,
 } from './checkout';
 import { newSaleId, uuidV4FromBytes } from './saleId';
-import type { Product } from './types';
 
 function line(fields: Partial<CartLine>): CartLine {
   return { id: 'p1', name: 'Soap', _cfv: {}, sell_price: 0, stock: 10, sale_type: 'retail', qty: 1, ...fields };

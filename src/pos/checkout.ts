@@ -1,9 +1,10 @@
 // The checkout's figures and the one request that records a sale. Everything here is a
 // pure function of the cart and the checkout fields, so the screen and its tests agree.
 import { readDecimal } from '../core/numbers';
+import { type Customer, num, type Product } from '../core/records';
 import type { CartLine } from './cart';
 import { cartSubtotal, lineTotal } from './cart';
-import { num, type Customer, type Product, type SaleMode } from './types';
+import type { SaleMode } from './types';
 
 export type DiscountMode = 'amount' | 'percent';
 

@@ -2,28 +2,17 @@
 // with its rows or an empty list (the screen shows nothing about a failed load); a write
 // answers with the row or the backend's message.
 import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import { rows, written, type WriteResult } from '../core/answers';
+import type { Customer, CustomField, Expense, FieldValue, ProductRow } from '../core/records';
 import { supabase } from '../core/supabase';
 import type { RecordSaleArgs } from './checkout';
-import type { Customer, CustomField, Expense, FieldValue, ProductRow, Sale } from './types';
-
-export type WriteResult<T> = { ok: true; row: T } | { ok: false; message: string };
+import type { Sale } from './types';
 
 const SALE_SELECTION = '*,sale_items(qty,products(name,image_emoji)),customers(name,phone)';
 
 /** The sales of a full load, and of the reload a live sale starts. */
 export const FULL_LOAD_SALES = 20;
 export const LIVE_RELOAD_SALES = 100;
-
-type Answer = { data: unknown; error: { message: string } | null };
-
-function rows<T>(answer: Answer): T[] {
-  return answer.error || !Array.isArray(answer.data) ? [] : (answer.data as T[]);
-}
-
-function written<T>(answer: Answer): WriteResult<T> {
-  if (answer.error) return { ok: false, message: answer.error.message };
-  return { ok: true, row: answer.data as T };
-}
 
 export async function fetchProducts(shopId: string): Promise<ProductRow[]> {
   return rows(await supabase.from('products').select('*').eq('shop_id', shopId).eq('is_active', true).order('name'));

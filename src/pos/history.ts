@@ -1,7 +1,8 @@
 // The cashier's look back over the held sales and expenses: today's and this month's
 // takings, the current year month by month with its chart, and the month/day summary.
 // Days, months and years are those of the device's time zone.
-import { num, type Expense, type Sale } from './types';
+import { type Expense, num } from '../core/records';
+import type { Sale } from './types';
 
 export const MONTH_ABBREVIATIONS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 

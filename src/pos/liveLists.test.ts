@@ -1,5 +1,5 @@
+import type { Product } from '../core/records';
 import { applyProductChange } from './liveLists';
-import type { Product } from './types';
 
 const held: Product[] = [
   { id: 'a', name: 'Beans', sell_price: 100, is_active: true, _cfv: { size: 'L' } },

@@ -1,9 +1,6 @@
-// How the held lists follow the backend: custom values attached to loaded products, and
-// product changes from the feed applied to the list as it stands when they arrive.
-import type { Product, ProductRow } from './types';
-
-/** Custom values onto loaded products: the workspace's own rule, so both screens agree. */
-export { withFieldValues as attachFieldValues } from '../admin/stockRules';
+// How the held product list follows the product feed: each change applied to the list as it
+// stands when it arrives.
+import { type Product, type ProductRow, withRowsReplaced } from '../core/records';
 
 export type ProductEvent =
   | { eventType: 'INSERT'; new: ProductRow }
@@ -23,7 +20,7 @@ export function applyProductChange(products: Product[], event: ProductEvent): Pr
     case 'UPDATE':
       if (event.new.is_active === false) return products.filter((p) => p.id !== event.new.id);
       if (!products.some((p) => p.id === event.new.id)) return products;
-      return products.map((p) => (p.id === event.new.id ? { ...p, ...event.new, _cfv: p._cfv } : p));
+      return withRowsReplaced(products, [event.new]);
     case 'DELETE':
       return products.filter((p) => p.id !== event.old.id);
   }

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
 import { today } from '../core/format';
+import type { Customer } from '../core/records';
 import type { CartLine } from './cart';
 import {
   isNegativeDiscount,
@@ -19,7 +20,6 @@ import {
 } from './checkout';
 import { findCustomersByPhone, recordSale } from './data';
 import { newSaleId } from './saleId';
-import type { Customer } from './types';
 
 export type Checkout = {
   custName: string;

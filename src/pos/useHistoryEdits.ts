@@ -4,10 +4,11 @@ import { useState, type Dispatch, type SetStateAction } from 'react';
 import { showAlert } from '../core/alert';
 import { today } from '../core/format';
 import { readDecimal } from '../core/numbers';
+import type { Expense } from '../core/records';
 import { insertExpense, updateSaleDate } from './data';
 import type { ExpenseForm } from './ExpensesTab';
 import { redateStart, redatedCreatedAt } from './history';
-import type { Expense, Sale } from './types';
+import type { Sale } from './types';
 
 export function useSaleRedate(setPosSales: Dispatch<SetStateAction<Sale[]>>) {
   const [redateSale, setRedateSale] = useState<Sale | null>(null);
