@@ -112,7 +112,7 @@ export function DashboardTab(props: DashboardTabProps) {
           <Tile value={health.dormant} label="DORMANT" tone="danger" />
         </View>
         <View style={styles.grid2}>
-          <Tile value={health.repeated} label="REPEATED" tone="info" />
+          <Tile value={health.repeated} label="REPEATED" tone="violet" />
           <Tile value={health.new} label="NEW" tone="warning" />
         </View>
       </View>

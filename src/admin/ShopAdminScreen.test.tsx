@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { closeAll, sqlPool } from '../../test/clients';
 import { addProduct, createCashier, createOwner } from '../../test/fixtures';
 import { captureAlerts, signInApp, signOutApp, waitForText, SCREEN_TIMEOUT_MS } from '../../test/screen-utils';
+import { colors } from '../core/theme';
 import { STOCK_TEMPLATE } from './stockImport';
 import { ShopAdminScreen } from './ShopAdminScreen';
 
@@ -277,7 +278,8 @@ describe('STOCK', () => {
       fireEvent.press(card.getByRole('button', { name: 'BATCHES' }));
     });
     await waitForText('📤 Transfer Out');
-    expect(screen.getByText('🆕 Initial Stock')).toBeTruthy();
+    expect(screen.getByText('🆕 Initial Stock')).toHaveStyle({ color: colors.info });
+    expect(screen.getByText('📤 Transfer Out')).toHaveStyle({ color: colors.warning });
     expect(screen.getByText('-3 boxes')).toBeTruthy();
     expect(screen.getByText('+10 boxes')).toBeTruthy();
     alerts.stop();

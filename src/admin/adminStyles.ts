@@ -6,7 +6,8 @@ export const toneColors = {
   accent: colors.accent,
   danger: colors.danger,
   warning: colors.warning,
-  info: colors.violet,
+  info: colors.info,
+  violet: colors.violet,
   text: colors.text,
 } as const;
 

@@ -6,6 +6,8 @@ export const colors = {
   danger: '#ff4d6d',
   warning: '#ffb547',
   violet: '#a78bfa',
+  // A plain blue, apart from the brand's sky blue: stock that was there from the start.
+  info: '#4d8dff',
   text: '#e8f2ff',
   label: '#7a8aaa',
   muted: '#3d4a6a',
@@ -19,6 +21,8 @@ export const colors = {
   overlay: '#000000cc',
   authStatusBar: '#06090c',
   logoSurface: '#0c1020',
+  // Chart bars of months without sales: a shade darker than the filled ones.
+  emptyBar: '#0f1525',
 
   // The same roles at low opacity, for tinted backgrounds and hairlines.
   accentSoft: '#00aaff1f',

@@ -8,7 +8,7 @@ import { ago, fmt, fmtK } from '../core/format';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import { itemsPreview, salesCountText, todayAndMonth, yearView } from './history';
-import { emptyBarColor, posStyles } from './posStyles';
+import { posStyles } from './posStyles';
 import type { Sale } from './types';
 
 export type HistoryView = 'recent' | 'year';
@@ -120,7 +120,7 @@ function YearByMonth({ sales }: { sales: Sale[] }) {
       </View>
       <View style={posStyles.chart}>
         {view.months.map((m) => {
-          const barColor = m.month === current ? colors.accent : m.revenue > 0 ? colors.inputBorder : emptyBarColor;
+          const barColor = m.month === current ? colors.accent : m.revenue > 0 ? colors.inputBorder : colors.emptyBar;
           return (
             <View key={m.label} style={posStyles.barCol}>
               <View style={[posStyles.bar, { height: m.barHeight, backgroundColor: barColor }]} />

@@ -84,6 +84,3 @@ export const posStyles = StyleSheet.create({
   sheetTitle: { fontSize: fontSizes.title, fontWeight: '900', marginBottom: spacing.xs },
   sheetButtons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
 });
-
-/** Bars of months without sales: a shade darker than the filled ones. */
-export const emptyBarColor = '#0f1525';
