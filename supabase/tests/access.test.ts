@@ -79,9 +79,11 @@ const rules: TableRules[] = [
     table: 'product_field_values',
     ops: {
       select: { sql: 'select * from product_field_values where product_id = $1', params: (w) => [w.productA] },
+      // As the app writes values (an upsert), on a pair without a value yet, so that the insert
+      // rule decides and not the update rule of the conflict path.
       insert: {
         sql: "insert into product_field_values (product_id, field_id, value) values ($1, $2, 'blue') on conflict (product_id, field_id) do update set value = excluded.value",
-        params: (w) => [w.productA, w.fieldA],
+        params: (w) => [w.productA, w.blankFieldA],
       },
       update: { sql: "update product_field_values set value = 'green' where product_id = $1", params: (w) => [w.productA] },
       delete: { sql: 'delete from product_field_values where product_id = $1', params: (w) => [w.productA] },

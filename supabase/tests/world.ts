@@ -17,6 +17,8 @@ export type World = {
   productA: string;
   productB: string;
   fieldA: string;
+  // A field of shop A that no product has a value for yet.
+  blankFieldA: string;
   customerA: string;
   customerB: string;
   saleA: string;
@@ -69,6 +71,7 @@ export async function buildWorld(pool: pg.Pool): Promise<World> {
   const productB = await one(pool, product, [shopB, 'Soap']);
   const fieldA = await one(pool, "insert into product_custom_fields (shop_id, field_name) values ($1, 'Colour') returning id", [shopA]);
   await pool.query("insert into product_field_values (product_id, field_id, value) values ($1, $2, 'red')", [productA, fieldA]);
+  const blankFieldA = await one(pool, "insert into product_custom_fields (shop_id, field_name) values ($1, 'Size') returning id", [shopA]);
   const customerA = await one(pool, "insert into customers (shop_id, name) values ($1, 'Ann') returning id", [shopA]);
   const customerB = await one(pool, "insert into customers (shop_id, name) values ($1, 'Ben') returning id", [shopB]);
   const saleA = await one(pool, 'insert into sales (shop_id, cashier_id, total) values ($1, $2, 100) returning id', [shopA, users.cashierA]);
@@ -101,6 +104,7 @@ export async function buildWorld(pool: pg.Pool): Promise<World> {
     productA,
     productB,
     fieldA,
+    blankFieldA,
     customerA,
     customerB,
     saleA,
