@@ -7,11 +7,11 @@ import { passwordsToTry, uniqueCandidates, type CashierCandidate } from '../acco
 import { shopPrefix } from '../accounts/cashierIdentity';
 import { config } from '../core/config';
 import { supabase } from '../core/supabase';
-import { closeAll, newClient } from '../../test/clients';
+import { closeAll, newClient, sqlPool } from '../../test/clients';
 import { createCashier, createOwner } from '../../test/fixtures';
 import { SCREEN_TIMEOUT_MS, captureAlerts, signInApp, signOutApp, waitForText, type CapturedAlerts } from '../../test/screen-utils';
 import { SettingsScreen, type SettingsScreenProps } from './SettingsScreen';
-import { PIN_SET_MARKER } from './team';
+import { PIN_NOT_APPLIED_MESSAGE, PIN_SET_MARKER } from './team';
 
 type Owner = Awaited<ReturnType<typeof createOwner>>;
 
@@ -252,6 +252,44 @@ describe('cashier accounts', () => {
     // The login account itself stays.
     const { error } = await newClient().auth.signInWithPassword({ email: cashier.email, password: cashier.password });
     expect(error).toBeNull();
+  });
+
+  it('warns, without the PIN, when the login account refuses the new password', async () => {
+    const owner = await ownerSignedIn();
+    const cashier = await createCashier(owner, { fullName: 'Rehema', username: 'till9', pin: '1212' });
+    // The password change of this one account fails in the database, as a broken backend would.
+    const name = `settings_test_refuse_${cashier.user.id.replace(/-/g, '')}`;
+    const sql = sqlPool();
+    await sql.query(
+      `create function public."${name}"() returns trigger language plpgsql as $$
+       begin raise exception 'password change refused for this test'; end $$`,
+    );
+    await sql.query(
+      `create trigger "${name}" before update on auth.users for each row
+       when (old.id = '${cashier.user.id}') execute function public."${name}"()`,
+    );
+    try {
+      renderSettings(owner);
+      await waitForText('@till9');
+      await press('🔐 Set PIN');
+      type('new-pin', '3434');
+      await press('Save PIN');
+      const warned = await alerts.waitFor('Login Setup Incomplete ⚠️');
+      expect(warned.message).toBe(PIN_NOT_APPLIED_MESSAGE);
+      expect(warned.buttons.map((b) => b.text)).toEqual(['OK']);
+      expect(alerts.all().map((a) => a.title)).not.toContain('PIN Updated ✅');
+      await untilGone('SET PIN FOR CASHIER');
+      expectNoPinShown('3434', '1212');
+      // The marker stays written; the account keeps its old password (a sign-in writes to the
+      // account row too, so the refusing trigger goes first).
+      expect((await profileOf(owner, cashier.user.id))?.phone).toBe(PIN_SET_MARKER);
+      await sql.query(`drop trigger "${name}" on auth.users`);
+      await expect(signInAsCashier('till9', '1212')).resolves.toBe(cashierLogin.signedIn);
+      await expect(signInAsCashier('till9', '3434')).resolves.toBe(cashierLogin.wrongPin);
+    } finally {
+      await sql.query(`drop trigger if exists "${name}" on auth.users`);
+      await sql.query(`drop function if exists public."${name}"()`);
+    }
   });
 
   it.each([
