@@ -41,6 +41,29 @@ export async function seeText(page: Page, text: string | RegExp, timeout = UI_TI
   await page.getByText(text, typeof text === 'string' ? { exact: true } : {}).first().waitFor({ timeout });
 }
 
+/** Waits until the figure drawn just above a caption of the dashboard ("Pieces", "Boxes") reads `expected`. */
+export async function figureOver(page: Page, caption: string, expected: string, timeout = UI_TIMEOUT_MS): Promise<void> {
+  await page.getByText(caption, { exact: true }).first().locator('xpath=..').getByText(expected, { exact: true }).waitFor({ timeout });
+}
+
+/** Signs an owner in from the login screen and waits for the workspace of `shopName`. */
+export async function signInOwner(page: Page, account: { email: string; password: string }, shopName: string): Promise<void> {
+  await seeText(page, 'MULTI-SHOP POS SYSTEM');
+  await page.getByPlaceholder('neema@example.com').fill(account.email);
+  await page.getByPlaceholder('password', { exact: true }).fill(account.password);
+  await page.getByText('Sign In →').click();
+  await seeText(page, shopName);
+}
+
+/** Signs a cashier in from the login screen with a username and PIN. */
+export async function signInCashier(page: Page, username: string, pin: string): Promise<void> {
+  await seeText(page, 'MULTI-SHOP POS SYSTEM');
+  await page.getByText('Cashier', { exact: true }).click();
+  await page.getByPlaceholder('e.g. juma or juma2').fill(username);
+  await page.getByPlaceholder('● ● ● ●').fill(pin);
+  await page.getByText('Login with PIN →').click();
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(ARTIFACTS_DIR, { recursive: true });
   const file = path.join(ARTIFACTS_DIR, `${name}.png`);

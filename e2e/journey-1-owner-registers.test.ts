@@ -1,6 +1,6 @@
 // Journey 1: a new owner registers a shop from the login screen, lands in that shop's
 // workspace, signs out and signs back in with e-mail and password.
-import { describeBrowser, openApp, screenshot, seeText, uniqueEmail } from './browser';
+import { describeBrowser, openApp, screenshot, seeText, signInOwner, uniqueEmail } from './browser';
 
 jest.setTimeout(120_000);
 
@@ -34,11 +34,8 @@ describeBrowser('journey 1: a new owner registers and signs back in', (browser) 
       await seeText(page, shopName);
       await page.getByText('LOGOUT', { exact: true }).click();
 
-      await seeText(page, 'MULTI-SHOP POS SYSTEM');
-      await page.getByPlaceholder('neema@example.com').fill(` ${email} `);
-      await page.getByPlaceholder('password', { exact: true }).fill(password);
-      await page.getByText('Sign In →').click();
-      await seeText(page, shopName);
+      // The address as typed, with spaces around it.
+      await signInOwner(page, { email: ` ${email} `, password }, shopName);
       await screenshot(page, 'workspace-after-sign-in');
     } catch (error) {
       await screenshot(page, 'journey-1-failed');

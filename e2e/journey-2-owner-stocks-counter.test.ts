@@ -6,25 +6,9 @@ import type { Page } from 'playwright-core';
 import { STOCK_TEMPLATE } from '../src/admin/stockImport';
 import { closeAll } from '../test/clients';
 import { createOwner } from '../test/fixtures';
-import { describeBrowser, openApp, screenshot } from './browser';
+import { describeBrowser, figureOver, openApp, screenshot, seeText, signInOwner, UI_TIMEOUT_MS } from './browser';
 
 jest.setTimeout(180_000);
-
-const UI_TIMEOUT = 20_000;
-
-async function seeText(page: Page, text: string | RegExp): Promise<void> {
-  await page.getByText(text, typeof text === 'string' ? { exact: true } : {}).first().waitFor({ timeout: UI_TIMEOUT });
-}
-
-/** The figure drawn just above a caption on the dashboard ("Pieces", "Boxes"). */
-async function figureOver(page: Page, caption: string, expected: string): Promise<void> {
-  await page
-    .getByText(caption, { exact: true })
-    .first()
-    .locator('xpath=..')
-    .getByText(expected, { exact: true })
-    .waitFor({ timeout: UI_TIMEOUT });
-}
 
 async function fill(page: Page, placeholder: string, text: string): Promise<void> {
   await page.getByPlaceholder(placeholder, { exact: true }).fill(text);
@@ -46,11 +30,7 @@ describeBrowser('journey 2: an owner stocks the counter', (browser) => {
 
     const { context, page } = await openApp(browser());
     try {
-      await seeText(page, 'MULTI-SHOP POS SYSTEM');
-      await page.getByPlaceholder('neema@example.com').fill(owner.email);
-      await page.getByPlaceholder('password', { exact: true }).fill(owner.password);
-      await page.getByText('Sign In →').click();
-      await seeText(page, owner.shop.name as string);
+      await signInOwner(page, owner, owner.shop.name as string);
       await figureOver(page, 'Pieces', '0');
       await figureOver(page, 'Boxes', '0');
 
@@ -76,7 +56,7 @@ describeBrowser('journey 2: an owner stocks the counter', (browser) => {
       await page.getByPlaceholder('Search products...').fill('bd-44');
       await seeText(page, 'Brake Disc Rear');
       await page.getByPlaceholder('Search products...').fill('no such part');
-      await page.getByText('Brake Disc Rear', { exact: true }).waitFor({ state: 'detached', timeout: UI_TIMEOUT });
+      await page.getByText('Brake Disc Rear', { exact: true }).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
       await page.getByPlaceholder('Search products...').fill('BD-4471');
       await seeText(page, '📦 5 boxes');
 
@@ -109,11 +89,7 @@ describeBrowser('journey 2: an owner stocks the counter', (browser) => {
     const owner = await createOwner({ shopName: `Duka la Vipuri ${Date.now().toString(36)}` });
     const { context, page } = await openApp(browser());
     try {
-      await seeText(page, 'MULTI-SHOP POS SYSTEM');
-      await page.getByPlaceholder('neema@example.com').fill(owner.email);
-      await page.getByPlaceholder('password', { exact: true }).fill(owner.password);
-      await page.getByText('Sign In →').click();
-      await seeText(page, owner.shop.name as string);
+      await signInOwner(page, owner, owner.shop.name as string);
       await page.getByText('STOCK', { exact: true }).click();
 
       const [download] = await Promise.all([page.waitForEvent('download'), page.getByText('⬇️ Template', { exact: true }).click()]);

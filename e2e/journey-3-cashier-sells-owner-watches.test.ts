@@ -1,28 +1,11 @@
 // Journey 3: a cashier sells a line of pieces and a line of boxes to a customer found by
 // phone, with a 10% discount, while the owner watches the dashboard in another browser
 // context: the sale and the lower stock appear there without a reload.
-import type { Page } from 'playwright-core';
 import { closeAll, sqlPool } from '../test/clients';
 import { addProduct, createCashier, createOwner } from '../test/fixtures';
-import { describeBrowser, openApp, screenshot } from './browser';
+import { describeBrowser, figureOver, openApp, screenshot, seeText, signInCashier, signInOwner } from './browser';
 
 jest.setTimeout(180_000);
-
-const UI_TIMEOUT = 20_000;
-
-async function seeText(page: Page, text: string | RegExp): Promise<void> {
-  await page.getByText(text, typeof text === 'string' ? { exact: true } : {}).first().waitFor({ timeout: UI_TIMEOUT });
-}
-
-/** The figure drawn just above a caption on the dashboard ("Pieces", "Boxes"). */
-async function figureOver(page: Page, caption: string, expected: string): Promise<void> {
-  await page
-    .getByText(caption, { exact: true })
-    .first()
-    .locator('xpath=..')
-    .getByText(expected, { exact: true })
-    .waitFor({ timeout: UI_TIMEOUT });
-}
 
 afterAll(async () => {
   await closeAll();
@@ -57,21 +40,13 @@ describeBrowser('journey 3: a cashier sells while the owner watches', (browser) 
     const till = await openApp(browser());
     try {
       const boss = ownerSide.page;
-      await seeText(boss, 'MULTI-SHOP POS SYSTEM');
-      await boss.getByPlaceholder('neema@example.com').fill(owner.email);
-      await boss.getByPlaceholder('password', { exact: true }).fill(owner.password);
-      await boss.getByText('Sign In →').click();
-      await seeText(boss, owner.shop.name as string);
+      await signInOwner(boss, owner, owner.shop.name as string);
       await seeText(boss, 'No sales yet');
       await figureOver(boss, 'Pieces', '20');
       await figureOver(boss, 'Boxes', '5');
 
       const page = till.page;
-      await seeText(page, 'MULTI-SHOP POS SYSTEM');
-      await page.getByText('Cashier', { exact: true }).click();
-      await page.getByPlaceholder(/^e\.g\. /).first().fill(username);
-      await page.getByPlaceholder('● ● ● ●').fill('2468');
-      await page.getByText('Login with PIN →').click();
+      await signInCashier(page, username, '2468');
       await seeText(page, 'Amani Till · CASHIER');
       await screenshot(page, 'pos-catalogue');
 

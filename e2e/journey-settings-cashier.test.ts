@@ -1,17 +1,10 @@
 // Journey 2, the cashier's part: the owner adds a cashier in SETTINGS and logs out there; the
 // cashier signs in with the username and PIN just given and reaches the point of sale.
-import type { Page } from 'playwright-core';
 import { closeAll } from '../test/clients';
 import { createOwner } from '../test/fixtures';
-import { describeBrowser, openApp, screenshot } from './browser';
+import { describeBrowser, openApp, screenshot, seeText, signInCashier, signInOwner, UI_TIMEOUT_MS } from './browser';
 
 jest.setTimeout(120_000);
-
-const UI_TIMEOUT = 20_000;
-
-async function seeText(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: UI_TIMEOUT });
-}
 
 afterAll(async () => {
   await closeAll();
@@ -26,11 +19,7 @@ describeBrowser('journey 2: the owner adds a cashier who then sells', (browser) 
       if (message.type() === 'error') console.log('page console:', message.text());
     });
     try {
-      await seeText(page, 'MULTI-SHOP POS SYSTEM');
-      await page.getByPlaceholder('neema@example.com').fill(owner.email);
-      await page.getByPlaceholder('password', { exact: true }).fill(owner.password);
-      await page.getByText('Sign In →').click();
-      await seeText(page, shopName);
+      await signInOwner(page, owner, shopName);
 
       await page.getByRole('tab', { name: 'SETTINGS' }).click();
       await seeText(page, 'No cashiers yet. Tap + Add to create a cashier login.');
@@ -42,8 +31,8 @@ describeBrowser('journey 2: the owner adds a cashier who then sells', (browser) 
       await page.getByText('Add Cashier', { exact: true }).click();
 
       const added = page.getByRole('alert');
-      await added.getByText('Cashier Added! ✅').waitFor({ timeout: UI_TIMEOUT });
-      await added.getByText(/Username: Front Till/).waitFor({ timeout: UI_TIMEOUT });
+      await added.getByText('Cashier Added! ✅').waitFor({ timeout: UI_TIMEOUT_MS });
+      await added.getByText(/Username: Front Till/).waitFor({ timeout: UI_TIMEOUT_MS });
       await screenshot(page, 'settings-cashier-added');
       await added.getByRole('button', { name: 'OK' }).click();
       await seeText(page, 'MY TEAM (1 cashier)');
@@ -53,14 +42,10 @@ describeBrowser('journey 2: the owner adds a cashier who then sells', (browser) 
 
       await page.getByText('Sign out of this account').click();
       const confirm = page.getByRole('alert');
-      await confirm.getByText('Are you sure you want to logout?').waitFor({ timeout: UI_TIMEOUT });
+      await confirm.getByText('Are you sure you want to logout?').waitFor({ timeout: UI_TIMEOUT_MS });
       await confirm.getByRole('button', { name: 'Logout' }).click();
 
-      await seeText(page, 'MULTI-SHOP POS SYSTEM');
-      await page.getByText('Cashier', { exact: true }).click();
-      await page.getByPlaceholder('e.g. juma or juma2').fill('Front Till');
-      await page.getByPlaceholder('● ● ● ●').fill('5937');
-      await page.getByText('Login with PIN →').click();
+      await signInCashier(page, 'Front Till', '5937');
       await seeText(page, 'Halima Said · CASHIER');
       await seeText(page, shopName);
       await screenshot(page, 'cashier-point-of-sale');
