@@ -2,8 +2,9 @@
 // with its rows or an empty list (the full load shows nothing about a failure); a write
 // answers with the row or the backend's message.
 import { rows, writtenRow, type WriteResult } from '../core/answers';
-import type { Customer, CustomField, Expense, FieldValue, ProductRow } from '../core/records';
+import type { Customer, Expense, FieldValue, ProductRow } from '../core/records';
 import { supabase } from '../core/supabase';
+export { fetchCustomFields, fetchProducts, fetchShopFieldValues } from '../core/shopCatalogue';
 import type { ImportedProduct } from './stockImport';
 import type { ProductRecord } from './stockRules';
 import type { Sale, StockBatch, Warehouse, WarehouseProduct, WarehouseTransfer } from './types';
@@ -16,21 +17,9 @@ const CUSTOMER_SELECTION = '*,sales(id,total,created_at)';
 export const FULL_LOAD_SALES = 50;
 export const FULL_LOAD_EXPENSES = 200;
 
-export async function fetchProducts(shopId: string): Promise<ProductRow[]> {
-  return rows(await supabase.from('products').select('*').eq('shop_id', shopId).eq('is_active', true).order('name'));
-}
-
 /** The active rows among these products: the few a sale touched, read again after it. */
 export async function fetchProductsById(productIds: readonly string[]): Promise<ProductRow[]> {
   return rows(await supabase.from('products').select('*').in('id', productIds).eq('is_active', true));
-}
-
-/**
- * Every custom value of the shop's active products in one request, through a database
- * function: listing thousands of product ids in the URL passes what proxies accept.
- */
-export async function fetchShopFieldValues(shopId: string): Promise<FieldValue[]> {
-  return rows(await supabase.rpc('shop_field_values', { shop_id: shopId }));
 }
 
 export async function fetchSales(shopId: string, limit = FULL_LOAD_SALES): Promise<Sale[]> {
@@ -63,10 +52,6 @@ export async function fetchExpenses(shopId: string): Promise<Expense[] | null> {
 /** 0 when the request fails, which shows the first-use guidance. */
 export async function countCashiers(shopId: string): Promise<number> {
   return rows(await supabase.from('app_users').select('id').eq('shop_id', shopId).eq('role', 'cashier')).length;
-}
-
-export async function fetchCustomFields(shopId: string): Promise<CustomField[]> {
-  return rows(await supabase.from('product_custom_fields').select('*').eq('shop_id', shopId).order('sort_order'));
 }
 
 /** One product's values by field id; empty when the request fails. */

@@ -3,8 +3,9 @@
 // answers with the row or the backend's message.
 import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { rows, written, type WriteResult } from '../core/answers';
-import type { Customer, CustomField, Expense, FieldValue, ProductRow } from '../core/records';
+import type { Customer, Expense, ProductRow } from '../core/records';
 import { supabase } from '../core/supabase';
+export { fetchCustomFields, fetchProducts, fetchShopFieldValues } from '../core/shopCatalogue';
 import type { RecordSaleArgs } from './checkout';
 import type { Sale } from './types';
 
@@ -14,18 +15,6 @@ const SALE_SELECTION = '*,sale_items(qty,products(name,image_emoji)),customers(n
 export const FULL_LOAD_SALES = 20;
 export const LIVE_RELOAD_SALES = 100;
 
-export async function fetchProducts(shopId: string): Promise<ProductRow[]> {
-  return rows(await supabase.from('products').select('*').eq('shop_id', shopId).eq('is_active', true).order('name'));
-}
-
-export async function fetchCustomFields(shopId: string): Promise<CustomField[]> {
-  return rows(await supabase.from('product_custom_fields').select('*').eq('shop_id', shopId).order('sort_order'));
-}
-
-/** Every custom value of the shop's active products, in one request however many there are. */
-export async function fetchShopFieldValues(shopId: string): Promise<FieldValue[]> {
-  return rows(await supabase.rpc('shop_field_values', { shop_id: shopId }));
-}
 
 export async function fetchSales(shopId: string, limit: number): Promise<Sale[]> {
   return rows(
