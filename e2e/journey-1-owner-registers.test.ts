@@ -32,11 +32,24 @@ describeBrowser('journey 1: a new owner registers and signs back in', (browser) 
 
       await seeText(page, '✅ Shop created successfully!');
       await seeText(page, shopName);
+      await seeText(page, 'Neema Mushi · ADMIN');
+      await page.getByRole('tab', { name: 'DASH' }).waitFor();
       await page.getByText('LOGOUT', { exact: true }).click();
 
       // The address as typed, with spaces around it.
       await signInOwner(page, { email: ` ${email} `, password }, shopName);
       await screenshot(page, 'workspace-after-sign-in');
+
+      // A wide window keeps the phone-width column in the middle of the page.
+      const wide = { width: 1280, height: 900 };
+      await page.setViewportSize(wide);
+      const title = await page.getByText(shopName, { exact: true }).first().boundingBox();
+      const logout = await page.getByText('LOGOUT', { exact: true }).boundingBox();
+      if (!title || !logout) throw new Error('the workspace header is not laid out');
+      const column = { left: (wide.width - 480) / 2, right: (wide.width + 480) / 2 };
+      expect(title.x).toBeGreaterThanOrEqual(column.left);
+      expect(logout.x + logout.width).toBeLessThanOrEqual(column.right);
+      await screenshot(page, 'workspace-wide-window');
     } catch (error) {
       await screenshot(page, 'journey-1-failed');
       throw error;
