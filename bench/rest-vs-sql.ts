@@ -11,6 +11,7 @@ import { Aliases, readSql, type ReadSource } from '../server/rest/read';
 import { parseQuery } from '../server/rest/request';
 import { compile, ident, sql } from '../server/rest/sql';
 import globalSetup, { stopTestServer } from '../test/global-setup';
+import { median, time } from './timing';
 
 const productCount = 500;
 const fieldCount = 3;
@@ -47,17 +48,6 @@ async function seed(pool: pg.Pool): Promise<Seeded> {
     [shopId],
   );
   return { shopId, ownerId };
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function time(run: () => Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
 async function main(): Promise<void> {

@@ -1,12 +1,14 @@
 // Benchmark: the workspace's full load for a big shop (5,000 products with 3 custom values
 // each, 20,000 customers, 100,000 sales) through the data API as the owner, against the
-// same queries run as raw SQL through `pg`. Prints median times, their ratio (goal: at most
-// 2x) and the largest response. Run: npx tsx bench/workspace-load.ts
+// same queries run as raw SQL through `pg`, as the owner too (the same role and claims, so the
+// same access rules pick the same rows). Prints median times, their ratio (goal: at most 2x)
+// and the largest response. Run: npx tsx bench/workspace-load.ts
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { createOwner } from '../test/fixtures';
 import globalSetup, { stopTestServer } from '../test/global-setup';
+import { median, time } from './timing';
 
 const products = 5_000;
 const fieldsPerProduct = 3;
@@ -87,9 +89,10 @@ async function fullLoad(first: Load, then: Load): Promise<void> {
 function apiLoad(client: SupabaseClient, shopId: string): [Load, Load] {
   const saleSelection =
     '*,sale_items(qty,line_total,line_profit,unit_price,sale_type,product_id,products(id,name,image_emoji)),customers(name,phone)';
-  const answer = async (request: PromiseLike<{ error: { message: string } | null }>) => {
-    const { error } = await request;
+  const answer = async (request: PromiseLike<{ data: unknown; error: { message: string } | null }>) => {
+    const { data, error } = await request;
     if (error) throw new Error(error.message);
+    return Array.isArray(data) ? data.length : 0;
   };
   return [
     [
@@ -108,7 +111,7 @@ function apiLoad(client: SupabaseClient, shopId: string): [Load, Load] {
 
 // The same rows and nesting as the API's answers, written by hand.
 function sqlLoad(pool: pg.Pool, shopId: string): [Load, Load] {
-  const q = (text: string) => () => pool.query(text, [shopId]);
+  const q = (text: string) => async () => (await pool.query(text, [shopId])).rows.length;
   return [
     [
       { name: 'products', run: q('select * from products where shop_id = $1 and is_active order by name') },
@@ -144,17 +147,6 @@ function sqlLoad(pool: pg.Pool, shopId: string): [Load, Load] {
   ];
 }
 
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function time(run: () => Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
 async function medianOf(run: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < warmup; i += 1) await run();
   const times: number[] = [];
@@ -184,9 +176,21 @@ async function signedIn(client: SupabaseClient, email: string, password: string)
   return client;
 }
 
+// Raw SQL under the owner's role and claims, set once per connection: the access rules do the
+// same work as behind the API, while the API's own per-request transaction stays its cost.
+function ownerPool(userId: string): pg.Pool {
+  const claims = JSON.stringify({ sub: userId, role: 'authenticated', aud: 'authenticated' });
+  const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 4 });
+  pool.on('connect', (client) => {
+    void client.query(`select set_config('role', 'authenticated', false), set_config('request.jwt.claims', $1, false)`, [claims]);
+  });
+  return pool;
+}
+
 async function main(): Promise<void> {
   await globalSetup();
   const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 4 });
+  let asOwner: pg.Pool | null = null;
   const url = process.env.EXPO_PUBLIC_SUPABASE_URL as string;
   const anonKey = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY as string;
   try {
@@ -204,7 +208,14 @@ async function main(): Promise<void> {
       owner.password,
     );
     const [apiFirst, apiThen] = apiLoad(api, shopId);
-    const [sqlFirst, sqlThen] = sqlLoad(pool, shopId);
+    asOwner = ownerPool(owner.user.id);
+    const [sqlFirst, sqlThen] = sqlLoad(asOwner, shopId);
+
+    // Both sides must answer the same rows, or the comparison means nothing.
+    for (const [i, request] of [...apiFirst, ...apiThen].entries()) {
+      const [apiRows, sqlRows] = [await request.run(), await [...sqlFirst, ...sqlThen][i].run()];
+      if (apiRows !== sqlRows) throw new Error(`${request.name}: the API answered ${apiRows} rows, raw SQL ${sqlRows}`);
+    }
 
     console.log('\nrequest            api ms    sql ms    ratio');
     for (const [i, request] of [...apiFirst, ...apiThen].entries()) {
@@ -226,6 +237,7 @@ async function main(): Promise<void> {
     console.log(`largest response: ${(largest / 1024 / 1024).toFixed(2)} MB (${largestPath})`);
     for (const [path, size] of sizes) console.log(`  ${path}: ${(size / 1024).toFixed(0)} KB`);
   } finally {
+    await asOwner?.end();
     await pool.end();
     await stopTestServer();
   }
