@@ -32,12 +32,15 @@ export function sendJson(
   headers: Record<string, string> = {},
 ): void {
   const all: Record<string, string> = { ...headers };
-  if (body !== null) {
+  // Encoded once: the length comes from the bytes that are sent, not from a second pass over
+  // the text (answers of a big shop run to many megabytes).
+  const bytes = body === null ? null : Buffer.from(body, 'utf8');
+  if (bytes !== null) {
     all['Content-Type'] ??= 'application/json; charset=utf-8';
-    all['Content-Length'] = String(Buffer.byteLength(body));
+    all['Content-Length'] = String(bytes.length);
   }
   res.writeHead(status, all);
-  res.end(res.req.method === 'HEAD' || body === null ? undefined : body);
+  res.end(res.req.method === 'HEAD' || bytes === null ? undefined : bytes);
 }
 
 export function sendError(req: IncomingMessage, res: ServerResponse, error: unknown): void {

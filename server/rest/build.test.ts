@@ -86,6 +86,12 @@ describe('reads', () => {
       `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, "t0"."id", $2::text, (select coalesce(json_agg("e"."j"), '[]'::json) from (select json_build_object($3::text, "t1"."value") as "j" from "public"."values" as "t1" where "t1"."product_id" = "t0"."id" and "t1"."value" = $4) as "e")) as "j" from "public"."products" as "t0" where exists (select 1 from "public"."values" as "t1" where "t1"."product_id" = "t0"."id" and "t1"."value" = $5)) as "r"`,
       ['id', 'values', 'value', 'red', 'red'],
     ],
+    [
+      'a bare * as the whole row, also when embedded',
+      'select=name,values(*)',
+      `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, "t0"."name", $2::text, (select coalesce(json_agg("e"."j"), '[]'::json) from (select to_json("t1") as "j" from "public"."values" as "t1" where "t1"."product_id" = "t0"."id") as "e")) as "j" from "public"."products" as "t0") as "r"`,
+      ['name', 'values'],
+    ],
   ])('%s', (_name, query, text, values) => {
     expect(read('products', query)).toEqual({ text, values });
   });

@@ -118,6 +118,11 @@ function scopeAt(level: Level, path: string): Scope {
 
 // The JSON object for one row of `level`, and the conditions `!inner` embeds add to its rows.
 export function rowObject(level: Level): { object: Fragment; innerConditions: Fragment[] } {
+  // A bare `*` is the whole row: the same keys in the same order, built in one call instead of
+  // one argument pair per column (several times cheaper on wide rows).
+  if (level.select.length === 1 && level.select[0].kind === 'star') {
+    return { object: sql`to_json(${ident(level.alias)})`, innerConditions: [] };
+  }
   const pairs: [string, Fragment][] = [];
   const innerConditions: Fragment[] = [];
   for (const item of level.select) {
