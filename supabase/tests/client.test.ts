@@ -37,6 +37,21 @@ describe('registration under the access rules', () => {
   });
 });
 
+describe('relations', () => {
+  // Each is one foreign key, so none of them is ambiguous (the data API would answer 300).
+  it.each([
+    ['app_users', '*,shops(*)'],
+    ['shop_owners', 'shops(*)'],
+    ['sales', '*,sale_items(*,products(name,image_emoji)),customers(name,phone)'],
+    ['customers', '*,sales(id,total,created_at)'],
+    ['product_field_values', '*,product_custom_fields(*)'],
+    ['warehouse_transfers', '*,shops(name)'],
+  ])('%s embeds %s', async (table, select) => {
+    const { error, status } = await owner.client.from(table).select(select).limit(1);
+    expect({ error, status }).toEqual({ error: null, status: 200 });
+  });
+});
+
 describe('custom values of a whole shop', () => {
   it('answers the shop\'s values to its cashier in one request', async () => {
     const product = await addProduct(owner);
