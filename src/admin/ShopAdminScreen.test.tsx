@@ -166,6 +166,33 @@ describe('STOCK', () => {
     alerts.stop();
   });
 
+  it('checks the form before writing, and a save the backend refuses keeps the form and says why', async () => {
+    const name = uniqueName('Overflow');
+    const alerts = captureAlerts();
+    await openWorkspace();
+    await openStock();
+    await press('+ ADD');
+    await waitForText('ADD NEW PRODUCT');
+    type('Product Name *', name);
+    await press('Add Product');
+    expect(alerts.last()).toMatchObject({ title: 'Missing', message: 'Enter buy price per box.' });
+    type('Buy Price per Box (TZS) *', '1500');
+    await press('Retail');
+    await press('Add Product');
+    expect(alerts.last()).toMatchObject({ title: 'Missing', message: 'Enter retail sell price.' });
+    type('Retail Sell Price *', '2000');
+    // More pieces than the stock column holds: the database refuses the row.
+    type('Retail Stock (pieces)', '99999999999');
+    await press('Add Product');
+    expect((await alerts.waitFor('Error')).message).toMatch(/out of range/);
+    expect(screen.getByText('ADD NEW PRODUCT')).toBeTruthy();
+    expect(screen.getByDisplayValue(name)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add Product' })).not.toBeDisabled();
+    expect(await rows('select id from public.products where name = $1', [name])).toEqual([]);
+    await press('Cancel');
+    alerts.stop();
+  });
+
   it('saves custom values, finds the product by one, and keeps a stored value when its field is emptied', async () => {
     const fields = await owner.client
       .from('product_custom_fields')

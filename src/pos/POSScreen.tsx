@@ -7,7 +7,7 @@ import { showAlert } from '../core/alert';
 import { InlineLoading } from '../core/components/InlineLoading';
 import { fmt } from '../core/format';
 import { onForeground } from '../core/platform/appState';
-import { type CustomField, type Expense, type Product, withFieldValues } from '../core/records';
+import { type CustomField, type Expense, type FieldValue, type Product, withFieldValues } from '../core/records';
 import { shopIdOf, shopNameOf, type ShopLike } from '../core/shop';
 import { styles } from '../core/styles';
 import { addToCart, itemCount, removeProduct, updateQty, type CartLine } from './cart';
@@ -65,6 +65,11 @@ function productEvent(change: ProductChange): ProductEvent | null {
   return { eventType: change.eventType, new: change.new };
 }
 
+/** The custom values of the loaded products; a shop without products sends no request. */
+async function valuesOf(shopId: string, products: readonly unknown[]): Promise<FieldValue[]> {
+  return products.length ? fetchShopFieldValues(shopId) : [];
+}
+
 export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const shopId = shopIdOf(shop);
   const [posTab, setPosTab] = useState<PosTab>('pos');
@@ -92,11 +97,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const loadProducts = useCallback(async () => {
-    const [products, fields, values] = await Promise.all([
-      fetchProducts(shopId),
-      fetchCustomFields(shopId),
-      fetchShopFieldValues(shopId),
-    ]);
+    const [products, fields] = await Promise.all([fetchProducts(shopId), fetchCustomFields(shopId)]);
+    const values = await valuesOf(shopId, products);
     if (currentShop.current !== shopId) return;
     setPosProducts(withFieldValues(products, values));
     setCustomFields(fields);
@@ -110,13 +112,12 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const loadPOS = useCallback(async () => {
     setLoadsRunning((n) => n + 1);
     try {
-      const [products, sales, expenses, fields, values] = await Promise.all([
+      const [products, sales, expenses] = await Promise.all([
         fetchProducts(shopId),
         fetchSales(shopId, FULL_LOAD_SALES),
         fetchMyExpenses(shopId, profile.id),
-        fetchCustomFields(shopId),
-        fetchShopFieldValues(shopId),
       ]);
+      const [fields, values] = await Promise.all([fetchCustomFields(shopId), valuesOf(shopId, products)]);
       if (currentShop.current !== shopId) return;
       setPosProducts(withFieldValues(products, values));
       setCustomFields(fields);
