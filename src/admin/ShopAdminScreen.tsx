@@ -82,8 +82,8 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
   const spent = useMemo(() => expenseFigures(expenses, new Date(monthStart)), [expenses, monthStart]);
   const stockValue = useMemo(() => stockFigures(products), [products]);
   const lowStock = useMemo(() => products.filter(isLowStock), [products]);
-  const analysed = useMemo(() => getAnalytics(customers, selections.windowDays), [customers, selections.windowDays]);
-  const health = useMemo(() => customerHealth(analysed), [analysed]);
+  const analysedCustomers = useMemo(() => getAnalytics(customers, selections.windowDays), [customers, selections.windowDays]);
+  const health = useMemo(() => customerHealth(analysedCustomers), [analysedCustomers]);
 
   const { loadWarehouse } = warehouse;
   const onWarehouseTab = activeTab === 'warehouse';

@@ -55,7 +55,7 @@ export async function countCashiers(shopId: string): Promise<number> {
 }
 
 /** One product's values by field id; empty when the request fails. */
-export async function fetchProductFieldValues(productId: string): Promise<Record<string, string>> {
+export async function loadFieldValues(productId: string): Promise<Record<string, string>> {
   const values = rows<FieldValue>(
     await supabase.from('product_field_values').select('*,product_custom_fields(field_name)').eq('product_id', productId),
   );

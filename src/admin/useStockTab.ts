@@ -6,7 +6,7 @@ import { showAlert } from '../core/alert';
 import { pickTextFile, shareTextFile } from '../core/platform/files';
 import { num, type Product } from '../core/records';
 import {
-  fetchProductFieldValues,
+  loadFieldValues,
   fetchStockBatches,
   insertImportedProduct,
   insertProduct,
@@ -69,7 +69,7 @@ export function useStockTab(workspace: Workspace, shopId: string) {
   const openEditP = useCallback(
     async (product: Product) => {
       setEditingProduct(product);
-      setFieldValues(customFields.length ? await fetchProductFieldValues(product.id) : {});
+      setFieldValues(customFields.length ? await loadFieldValues(product.id) : {});
       setProductForm(editProductForm(product));
       setFormOpen(true);
     },

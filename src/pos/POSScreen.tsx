@@ -180,6 +180,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   };
 
   const count = itemCount(cart);
+  const posLoading = loadsRunning > 0;
 
   return (
     <View style={styles.screen}>
@@ -213,7 +214,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
           <Text style={styles.toastTxt}>{toastText}</Text>
         </View>
       )}
-      {loadsRunning > 0 ? (
+      {posLoading ? (
         <InlineLoading testID="pos-loading" />
       ) : (
         <ScrollView contentContainerStyle={posStyles.content} keyboardShouldPersistTaps="handled">
@@ -255,9 +256,9 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       />
       <ExpenseSheet
         visible={expense.shown}
-        form={expense.form}
+        form={expense.cashierExpenseForm}
         busy={expense.busy}
-        onChange={expense.setForm}
+        onChange={expense.setCashierExpenseForm}
         onCancel={expense.close}
         onSubmit={() => void expense.saveCashierExp()}
       />

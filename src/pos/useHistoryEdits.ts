@@ -44,13 +44,14 @@ const freshExpenseForm = (): ExpenseForm => ({ category: 'Transport', descriptio
 export type ExpenseOwner = { shopId: string; profileId: string };
 
 export function useCashierExpense({ shopId, profileId }: ExpenseOwner, setMyExpenses: Dispatch<SetStateAction<Expense[]>>) {
-  const [form, setForm] = useState<ExpenseForm>(freshExpenseForm);
+  const [cashierExpenseForm, setCashierExpenseForm] = useState<ExpenseForm>(freshExpenseForm);
   const [shown, setShown] = useState(false);
   const [busy, setBusy] = useState(false);
 
   // A refused expense keeps the sheet and what was typed, and says why: closing it silently
   // would lose the cashier's entry while looking like success.
   const saveCashierExp = async () => {
+    const form = cashierExpenseForm;
     if (!form.amount.trim()) {
       showAlert('Missing', 'Enter an amount.');
       return;
@@ -72,8 +73,8 @@ export function useCashierExpense({ shopId, profileId }: ExpenseOwner, setMyExpe
     }
     setMyExpenses((held) => [result.row, ...held]);
     setShown(false);
-    setForm(freshExpenseForm());
+    setCashierExpenseForm(freshExpenseForm());
   };
 
-  return { form, setForm, shown, open: () => setShown(true), close: () => setShown(false), busy, saveCashierExp };
+  return { cashierExpenseForm, setCashierExpenseForm, shown, open: () => setShown(true), close: () => setShown(false), busy, saveCashierExp };
 }
