@@ -176,15 +176,13 @@ async function signedIn(client: SupabaseClient, email: string, password: string)
   return client;
 }
 
-// Raw SQL under the owner's role and claims, set once per connection: the access rules do the
-// same work as behind the API, while the API's own per-request transaction stays its cost.
+// Raw SQL under the owner's role and claims, set once per connection at its start: the access
+// rules do the same work as behind the API, while the API's own per-request transaction stays
+// its cost.
 function ownerPool(userId: string): pg.Pool {
   const claims = JSON.stringify({ sub: userId, role: 'authenticated', aud: 'authenticated' });
-  const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 4 });
-  pool.on('connect', (client) => {
-    void client.query(`select set_config('role', 'authenticated', false), set_config('request.jwt.claims', $1, false)`, [claims]);
-  });
-  return pool;
+  const options = `-c role=authenticated -c request.jwt.claims=${claims.replace(/[\\ ]/g, (c) => `\\${c}`)}`;
+  return new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 4, options });
 }
 
 async function main(): Promise<void> {
@@ -209,6 +207,8 @@ async function main(): Promise<void> {
     );
     const [apiFirst, apiThen] = apiLoad(api, shopId);
     asOwner = ownerPool(owner.user.id);
+    const who = await asOwner.query<{ role: string; uid: string }>('select current_user as role, auth.uid()::text as uid');
+    if (who.rows[0].role !== 'authenticated' || who.rows[0].uid !== owner.user.id) throw new Error('raw SQL is not running as the owner');
     const [sqlFirst, sqlThen] = sqlLoad(asOwner, shopId);
 
     // Both sides must answer the same rows, or the comparison means nothing.

@@ -53,44 +53,44 @@ describe('reads', () => {
     [
       'columns, filter and order',
       'select=id,name&price=gte.10&order=name.desc.nullslast,id',
-      `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, "t0"."id", $2::text, "t0"."name") as "j" from "public"."products" as "t0" where "t0"."price" >= $3 order by "t0"."name" desc nulls last, "t0"."id" asc) as "r"`,
-      ['id', 'name', '10'],
+      `select count(*)::int as "rows", coalesce(json_agg("r".*), '[]'::json)::text as "body" from (select "t0"."id" as "id", "t0"."name" as "name" from "public"."products" as "t0" where "t0"."price" >= $1 order by "t0"."name" desc nulls last, "t0"."id" asc) as "r"`,
+      ['10'],
     ],
     [
       'in, is, not and like with *',
       'select=id&name=in.(a,"b,c")&data=not.is.null&name=ilike.*tea*',
-      `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, "t0"."id") as "j" from "public"."products" as "t0" where "t0"."name" = any($2) and not ("t0"."data" is null) and "t0"."name" ilike $3) as "r"`,
-      ['id', ['a', 'b,c'], '%tea%'],
+      `select count(*)::int as "rows", coalesce(json_agg("r".*), '[]'::json)::text as "body" from (select "t0"."id" as "id" from "public"."products" as "t0" where "t0"."name" = any($1) and not ("t0"."data" is null) and "t0"."name" ilike $2) as "r"`,
+      [['a', 'b,c'], '%tea%'],
     ],
     [
       'or with a nested and',
       'select=id&or=(price.lt.1,and(name.eq.x,price.gt.5))',
-      `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, "t0"."id") as "j" from "public"."products" as "t0" where ("t0"."price" < $2 or ("t0"."name" = $3 and "t0"."price" > $4))) as "r"`,
-      ['id', '1', 'x', '5'],
+      `select count(*)::int as "rows", coalesce(json_agg("r".*), '[]'::json)::text as "body" from (select "t0"."id" as "id" from "public"."products" as "t0" where ("t0"."price" < $1 or ("t0"."name" = $2 and "t0"."price" > $3))) as "r"`,
+      ['1', 'x', '5'],
     ],
     [
       'many-to-one object and one-to-many array with its own order and limit',
       'select=name,shop:shops(name),values(value)&values.order=value&values.limit=2&limit=5&offset=10',
-      `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, "t0"."name", $2::text, (select json_build_object($3::text, "t1"."name") from "public"."shops" as "t1" where "t1"."id" = "t0"."shop_id" limit 1), $4::text, (select coalesce(json_agg("e"."j"), '[]'::json) from (select json_build_object($5::text, "t2"."value") as "j" from "public"."values" as "t2" where "t2"."product_id" = "t0"."id" order by "t2"."value" asc limit $6) as "e")) as "j" from "public"."products" as "t0" limit $7 offset $8) as "r"`,
-      ['name', 'shop', 'name', 'values', 'value', 2, 5, 10],
+      `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, "t0"."name", $2::text, (select to_json("e".*) from (select "t1"."name" as "name" from "public"."shops" as "t1" where "t1"."id" = "t0"."shop_id" limit 1) as "e"), $3::text, (select coalesce(json_agg("e".*), '[]'::json) from (select "t2"."value" as "value" from "public"."values" as "t2" where "t2"."product_id" = "t0"."id" order by "t2"."value" asc limit $4) as "e")) as "j" from "public"."products" as "t0" limit $5 offset $6) as "r"`,
+      ['name', 'shop', 'values', 2, 5, 10],
     ],
     [
       'many to many through a junction table',
       'select=id,tags(name)',
-      `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, "t0"."id", $2::text, (select coalesce(json_agg("e"."j"), '[]'::json) from (select json_build_object($3::text, "t1"."name") as "j" from "public"."tags" as "t1" join "public"."product_tags" as "t2" on "t2"."tag_id" = "t1"."id" where "t2"."product_id" = "t0"."id") as "e")) as "j" from "public"."products" as "t0") as "r"`,
-      ['id', 'tags', 'name'],
+      `select count(*)::int as "rows", coalesce(json_agg("r".*), '[]'::json)::text as "body" from (select "t0"."id" as "id", (select coalesce(json_agg("e".*), '[]'::json) from (select "t1"."name" as "name" from "public"."tags" as "t1" join "public"."product_tags" as "t2" on "t2"."tag_id" = "t1"."id" where "t2"."product_id" = "t0"."id") as "e") as "tags" from "public"."products" as "t0") as "r"`,
+      [],
     ],
     [
       'an inner embed filtering its parent',
       'select=id,values!inner(value)&values.value=eq.red',
-      `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, "t0"."id", $2::text, (select coalesce(json_agg("e"."j"), '[]'::json) from (select json_build_object($3::text, "t1"."value") as "j" from "public"."values" as "t1" where "t1"."product_id" = "t0"."id" and "t1"."value" = $4) as "e")) as "j" from "public"."products" as "t0" where exists (select 1 from "public"."values" as "t1" where "t1"."product_id" = "t0"."id" and "t1"."value" = $5)) as "r"`,
-      ['id', 'values', 'value', 'red', 'red'],
+      `select count(*)::int as "rows", coalesce(json_agg("r".*), '[]'::json)::text as "body" from (select "t0"."id" as "id", (select coalesce(json_agg("e".*), '[]'::json) from (select "t1"."value" as "value" from "public"."values" as "t1" where "t1"."product_id" = "t0"."id" and "t1"."value" = $1) as "e") as "values" from "public"."products" as "t0" where exists (select 1 from "public"."values" as "t1" where "t1"."product_id" = "t0"."id" and "t1"."value" = $2)) as "r"`,
+      ['red', 'red'],
     ],
     [
-      'a bare * as the whole row, also when embedded',
+      'columns named as the catalogue names them select a row; a bare * the whole row',
       'select=name,values(*)',
-      `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, "t0"."name", $2::text, (select coalesce(json_agg("e"."j"), '[]'::json) from (select to_json("t1") as "j" from "public"."values" as "t1" where "t1"."product_id" = "t0"."id") as "e")) as "j" from "public"."products" as "t0") as "r"`,
-      ['name', 'values'],
+      `select count(*)::int as "rows", coalesce(json_agg("r".*), '[]'::json)::text as "body" from (select "t0"."name" as "name", (select coalesce(json_agg("e".*), '[]'::json) from (select "t1".* from "public"."values" as "t1" where "t1"."product_id" = "t0"."id") as "e") as "values" from "public"."products" as "t0") as "r"`,
+      [],
     ],
   ])('%s', (_name, query, text, values) => {
     expect(read('products', query)).toEqual({ text, values });
@@ -98,8 +98,8 @@ describe('reads', () => {
 
   it('counts and answers one object when asked', () => {
     expect(read('shops', 'select=name&id=eq.7', { single: true, count: true })).toEqual({
-      text: `select count(*)::int as "rows", (json_agg("r"."j") -> 0)::text as "body", (select count(*) from "public"."shops" as "t0" where "t0"."id" = $1) as "total" from (select json_build_object($2::text, "t0"."name") as "j" from "public"."shops" as "t0" where "t0"."id" = $3) as "r"`,
-      values: ['7', 'name', '7'],
+      text: `select count(*)::int as "rows", (json_agg("r".*) -> 0)::text as "body", (select count(*) from "public"."shops" as "t0" where "t0"."id" = $1) as "total" from (select "t0"."name" as "name" from "public"."shops" as "t0" where "t0"."id" = $2) as "r"`,
+      values: ['7', '7'],
     });
   });
 });

@@ -116,31 +116,51 @@ function scopeAt(level: Level, path: string): Scope {
   return level.scopes.get(path) ?? { filters: [], order: [], limit: null, offset: null };
 }
 
-// The JSON object for one row of `level`, and the conditions `!inner` embeds add to its rows.
-export function rowObject(level: Level): { object: Fragment; innerConditions: Fragment[] } {
-  // A bare `*` is the whole row: the same keys in the same order, built in one call instead of
-  // one argument pair per column (several times cheaper on wide rows).
-  if (level.select.length === 1 && level.select[0].kind === 'star') {
-    return { object: sql`to_json(${ident(level.alias)})`, innerConditions: [] };
-  }
+// How one row of `level` is selected and turned into JSON. When every key is a name the
+// catalogue itself holds (columns and embeds named as they are), the row is selected as plain
+// columns named by those keys and the subquery's whole row becomes the object: PostgreSQL then
+// writes each row straight into the aggregate, without building and copying an object per row.
+// Any other key (a caller's alias) goes out as a parameter to json_build_object instead.
+export type RowShape = {
+  list: Fragment;
+  value: (alias: string) => Fragment;
+  innerConditions: Fragment[];
+};
+
+export function rowShape(level: Level): RowShape {
   const pairs: [string, Fragment][] = [];
   const innerConditions: Fragment[] = [];
+  let catalogueKeys = true;
+  const starOnly = level.select.length === 1 && level.select[0].kind === 'star';
   for (const item of level.select) {
     if (item.kind === 'star') {
       for (const column of level.table.columns.values()) pairs.push([column.name, ident(level.alias, column.name)]);
     } else if (item.kind === 'column') {
-      const column = ident(level.alias, columnOf(level.table, item.name).name);
-      pairs.push([item.alias ?? item.name, item.cast ? sql`${column}::${castSql[item.cast]}` : column]);
+      const column = columnOf(level.table, item.name);
+      const value = ident(level.alias, column.name);
+      if (item.alias !== undefined && item.alias !== null) catalogueKeys = false;
+      pairs.push([item.alias ?? column.name, item.cast ? sql`${value}::${castSql[item.cast]}` : value]);
     } else {
       const embedded = embedSql(level, item);
-      if (item.select.length) pairs.push([item.alias ?? item.name, embedded.value]);
+      if (item.select.length) {
+        const key = item.alias ?? item.name;
+        if (key !== embedded.targetName) catalogueKeys = false;
+        pairs.push([key, embedded.value]);
+      }
       if (item.inner) innerConditions.push(embedded.exists);
     }
   }
-  return { object: objectSql(pairs), innerConditions };
+  if (starOnly) {
+    return { list: sql`${ident(level.alias)}.*`, value: (alias) => sql`${ident(alias)}.*`, innerConditions };
+  }
+  if (catalogueKeys && pairs.length > 0) {
+    const list = join(pairs.map(([key, value]) => sql`${value} as ${ident(key)}`));
+    return { list, value: (alias) => sql`${ident(alias)}.*`, innerConditions };
+  }
+  return { list: sql`${objectSql(pairs)} as "j"`, value: (alias) => sql`${ident(alias, 'j')}`, innerConditions };
 }
 
-function embedSql(parent: Level, item: Extract<SelectItem, { kind: 'embed' }>): { value: Fragment; exists: Fragment } {
+function embedSql(parent: Level, item: Extract<SelectItem, { kind: 'embed' }>): { value: Fragment; exists: Fragment; targetName: string } {
   const relation = resolveRelation(parent.catalogue, parent.table, item.name, item.hint);
   const path = parent.path ? `${parent.path}.${item.alias ?? item.name}` : (item.alias ?? item.name);
   const level: Level = { ...parent, table: relation.target, alias: parent.aliases.take(), path, select: item.select };
@@ -163,15 +183,16 @@ function embedSql(parent: Level, item: Extract<SelectItem, { kind: 'embed' }>): 
       ([parentColumn, targetColumn]) => sql`${ident(level.alias, targetColumn)} = ${ident(parent.alias, parentColumn)}`,
     );
   }
-  const { object, innerConditions } = rowObject(level);
+  const { list, value, innerConditions } = rowShape(level);
   const filters = scope.filters.map((condition) => conditionSql(level.table, level.alias, condition));
   const where = whereSql(level.table, level.alias, [...joins, ...filters, ...innerConditions]);
   const exists = sql`exists (select 1${from}${where})`;
+  const targetName = relation.target.name;
   if (relation.cardinality === 'one') {
-    return { value: sql`(select ${object}${from}${where} limit 1)`, exists };
+    return { value: sql`(select to_json(${value('e')}) from (select ${list}${from}${where} limit 1) as "e")`, exists, targetName };
   }
-  const rows = sql`select ${object} as "j"${from}${where}${orderSql(level.table, level.alias, scope.order)}${pagingSql(scope)}`;
-  return { value: sql`(select coalesce(json_agg("e"."j"), '[]'::json) from (${rows}) as "e")`, exists };
+  const rows = sql`select ${list}${from}${where}${orderSql(level.table, level.alias, scope.order)}${pagingSql(scope)}`;
+  return { value: sql`(select coalesce(json_agg(${value('e')}), '[]'::json) from (${rows}) as "e")`, exists, targetName };
 }
 
 export type ReadSource = { from: Fragment; table: Table; alias: string };
@@ -200,11 +221,12 @@ export function readSql(catalogue: Catalogue, source: ReadSource, select: Select
   const level: Level = { catalogue, table: source.table, alias: source.alias, path: '', select, scopes, aliases };
   checkScopes(level);
   const scope = scopeAt(level, '');
-  const { object, innerConditions } = rowObject(level);
+  const { list, value, innerConditions } = rowShape(level);
   const filters = scope.filters.map((condition) => conditionSql(source.table, source.alias, condition));
   const where = whereSql(source.table, source.alias, [...filters, ...innerConditions]);
-  const rows = sql`select ${object} as "j" from ${source.from}${where}${orderSql(source.table, source.alias, scope.order)}${pagingSql(scope)}`;
-  const body = options.single ? sql`(json_agg("r"."j") -> 0)::text` : sql`coalesce(json_agg("r"."j"), '[]'::json)::text`;
+  const rows = sql`select ${list} from ${source.from}${where}${orderSql(source.table, source.alias, scope.order)}${pagingSql(scope)}`;
+  const row = value('r');
+  const body = options.single ? sql`(json_agg(${row}) -> 0)::text` : sql`coalesce(json_agg(${row}), '[]'::json)::text`;
   const total = options.count ? sql`, (select count(*) from ${source.from}${where}) as "total"` : empty;
   return sql`select count(*)::int as "rows", ${body} as "body"${total} from (${rows}) as "r"`;
 }
