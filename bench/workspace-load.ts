@@ -136,11 +136,8 @@ function sqlLoad(pool: pg.Pool, shopId: string): [Load, Load] {
       { name: 'expenses', run: q('select * from expenses where shop_id = $1 order by created_at desc limit 200') },
     ],
     [
-      {
-        name: 'field values',
-        run: q(`select v.* from product_field_values v join products p on p.id = v.product_id
-                 where v.shop_id = $1 and p.is_active`),
-      },
+      // The very function the app calls, so the member check and the rows are the same.
+      { name: 'field values', run: q('select * from shop_field_values($1)') },
       { name: 'cashiers', run: q(`select id from app_users where shop_id = $1 and role = 'cashier'`) },
       { name: 'field definitions', run: q('select * from product_custom_fields where shop_id = $1 order by sort_order') },
     ],
