@@ -119,7 +119,7 @@ export class UnknownFunctionError extends ApiError {
 
 export class InvalidConflictTargetError extends ApiError {
   constructor(table: string) {
-    super(400, '42P10', `there is no unique or exclusion constraint matching the ON CONFLICT specification`, {
+    super(400, '42P10', `there is no unique or exclusion constraint matching the ON CONFLICT target`, {
       details: table,
     });
   }
