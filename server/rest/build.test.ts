@@ -1,5 +1,7 @@
-// The exact SQL and parameters the data API builds for parsed requests. The same shapes run
-// against the real database in rest.contract.test.ts.
+// The exact SQL and parameters the data API builds for parsed requests, and then the very same
+// statements run on a real PostgreSQL holding the tables this catalogue describes.
+import pg from 'pg';
+import { testEnv } from '../../test/env';
 import type { Catalogue, Column, Table } from '../db/catalogue';
 import { ApiError } from '../http/errors';
 import { Aliases, readSql, type ReadSource } from './read';
@@ -17,6 +19,9 @@ function table(name: string, columns: [string, string][], primaryKey = ['id'], u
     uniqueKeys: [primaryKey, ...unique],
   };
 }
+
+const SHOP = '00000000-0000-4000-8000-000000000001';
+const PRODUCT = '00000000-0000-4000-8000-000000000002';
 
 const catalogue: Catalogue = {
   schema: 'public',
@@ -38,6 +43,15 @@ const catalogue: Catalogue = {
     ['add', [{ name: 'add', arguments: [{ name: 'a', type: 'integer', hasDefault: false }, { name: 'b', type: 'integer', hasDefault: true }], returnType: 'integer', returnKind: 'scalar', returnTable: null, resultColumns: [], volatile: true }]],
   ]),
 };
+
+type Built = { text: string; values: unknown[] };
+
+// Every statement a case below expects, so the last block can run each one for real.
+const built: Built[] = [];
+function expectBuilt(actual: Built | null | undefined, expected: Built) {
+  expect(actual).toEqual(expected);
+  built.push(expected);
+}
 
 function read(tableName: string, query: string, options = { single: false, count: false }) {
   const parsed = parseQuery(new URLSearchParams(query));
@@ -93,13 +107,13 @@ describe('reads', () => {
       [],
     ],
   ])('%s', (_name, query, text, values) => {
-    expect(read('products', query)).toEqual({ text, values });
+    expectBuilt(read('products', query), { text, values });
   });
 
   it('counts and answers one object when asked', () => {
-    expect(read('shops', 'select=name&id=eq.7', { single: true, count: true })).toEqual({
+    expectBuilt(read('shops', `select=name&id=eq.${SHOP}`, { single: true, count: true }), {
       text: `select count(*)::int as "rows", (json_agg("r".*) -> 0)::text as "body", (select count(*) from "public"."shops" as "t0" where "t0"."id" = $1) as "total" from (select "t0"."name" as "name" from "public"."shops" as "t0" where "t0"."id" = $2) as "r"`,
-      values: ['7', '7'],
+      values: [SHOP, SHOP],
     });
   });
 });
@@ -110,33 +124,33 @@ describe('writes', () => {
   it('inserts a list with missing keys as defaults and merges on a unique key', () => {
     const { statement } = insertSql(
       products,
-      [{ name: 'Tea', shop_id: 's', data: { a: 1 } }, { name: 'Rice', shop_id: 's' }],
+      [{ name: 'Tea', shop_id: SHOP, data: { a: 1 } }, { name: 'Rice', shop_id: SHOP }],
       ['name', 'shop_id', 'data'],
       ['shop_id', 'name'],
       { ...parsePreferences('resolution=merge-duplicates, missing=default'), return: 'representation' },
       true,
     );
-    expect(statement && compile(statement)).toEqual({
+    expectBuilt(statement && compile(statement), {
       text: `insert into "public"."products" ("name", "shop_id", "data") values ($1, $2, $3), ($4, $5, default) on conflict ("shop_id", "name") do update set "name" = excluded."name", "shop_id" = excluded."shop_id", "data" = excluded."data" returning *`,
-      values: ['Tea', 's', '{"a":1}', 'Rice', 's'],
+      values: ['Tea', SHOP, '{"a":1}', 'Rice', SHOP],
     });
   });
 
   it('updates and deletes only the filtered rows', () => {
-    const scope = parseQuery(new URLSearchParams('id=eq.1')).scopes.get('')!;
-    expect(compile(updateSql(products, 't0', { price: 5 }, scope, false)!)).toEqual({
+    const scope = parseQuery(new URLSearchParams(`id=eq.${PRODUCT}`)).scopes.get('')!;
+    expectBuilt(compile(updateSql(products, 't0', { price: 5 }, scope, false)!), {
       text: `update "public"."products" as "t0" set "price" = $1 where "t0"."id" = $2`,
-      values: [5, '1'],
+      values: [5, PRODUCT],
     });
-    expect(compile(deleteSql(products, 't0', scope, true))).toEqual({
+    expectBuilt(compile(deleteSql(products, 't0', scope, true)), {
       text: `delete from "public"."products" as "t0" where "t0"."id" = $1 returning "t0".*`,
-      values: ['1'],
+      values: [PRODUCT],
     });
   });
 
   it('calls a function by argument names, typed as it declares them', () => {
     const fn = resolveFunction(catalogue, 'add', ['a']);
-    expect(compile(sql`select ${callSql(fn, { a: 2 })}`)).toEqual({
+    expectBuilt(compile(sql`select ${callSql(fn, { a: 2 })}`), {
       text: `select "public"."add"("a" => $1::integer)`,
       values: [2],
     });
@@ -156,5 +170,55 @@ describe('refusals before any SQL is built', () => {
     ['a missing required argument', () => resolveFunction(catalogue, 'add', ['b'])],
   ])('%s', (_name, build) => {
     expect(build).toThrow(ApiError);
+  });
+});
+
+// The tables and function the catalogue above describes, in a database of this file's own.
+const schemaSql = `
+  create table shops (id uuid primary key default gen_random_uuid(), name text);
+  create table products (id uuid primary key default gen_random_uuid(), shop_id uuid references shops (id), name text, price numeric, data jsonb,
+    unique (shop_id, name));
+  create table "values" (id bigint generated by default as identity primary key, product_id uuid references products (id) on delete cascade, value text);
+  create table tags (id integer generated by default as identity primary key, name text);
+  create table product_tags (product_id uuid references products (id) on delete cascade, tag_id integer references tags (id),
+    primary key (product_id, tag_id));
+  create function add(a integer, b integer default 1) returns integer language sql as 'select a + b';
+  insert into shops values ('${SHOP}', 'Duka');
+  insert into products values ('${PRODUCT}', '${SHOP}', 'Tea', 12, '{"a":1}');
+  insert into "values" values (1, '${PRODUCT}', 'red');
+  insert into tags values (1, 'hot');
+  insert into product_tags values ('${PRODUCT}', 1);`;
+
+describe('the same statements on PostgreSQL', () => {
+  const database = `velmora_build_${process.pid}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: testEnv().databaseUrl });
+  let db: pg.Client;
+
+  beforeAll(async () => {
+    await admin.connect();
+    await admin.query(`create database "${database}"`);
+    const url = new URL(testEnv().databaseUrl);
+    url.pathname = `/${database}`;
+    db = new pg.Client({ connectionString: url.toString() });
+    await db.connect();
+    await db.query(schemaSql);
+  });
+
+  afterAll(async () => {
+    await db?.end();
+    await admin.query(`drop database if exists "${database}"`);
+    await admin.end();
+  });
+
+  it('runs every statement built above', async () => {
+    expect(built.length).toBeGreaterThan(0);
+    for (const statement of built) {
+      await db.query('begin');
+      try {
+        await expect(db.query(statement.text, statement.values)).resolves.toBeDefined();
+      } finally {
+        await db.query('rollback');
+      }
+    }
   });
 });
