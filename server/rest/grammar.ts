@@ -142,7 +142,8 @@ function selectItem(reader: Reader, depth: number): SelectItem {
   let cast: string | null = null;
   if (reader.take('::')) {
     const type = reader.name();
-    if (!(type in casts)) throw new ParseError(`unknown cast type ${JSON.stringify(type)}`);
+    // Own keys only: `in` would also accept `constructor` and `__proto__` from the prototype.
+    if (!Object.prototype.hasOwnProperty.call(casts, type)) throw new ParseError(`unknown cast type ${JSON.stringify(type)}`);
     cast = type;
   }
   return { kind: 'column', name, alias, cast };
