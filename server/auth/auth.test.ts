@@ -142,6 +142,33 @@ describe('errors', () => {
     expect(error).toMatchObject({ status: 400, code: 'invalid_credentials', message: 'Invalid login credentials' });
   });
 
+  // No account can have such an address, so the answer is the same as for an unknown one, and
+  // nothing is counted under a key no sign-in could ever clear.
+  it.each([
+    ['a NUL byte', () => `nul\u0000${uniqueEmail('x')}`],
+    ['20,000 characters', () => `${Array.from({ length: 2000 }, () => Math.random().toString(36).slice(2, 12)).join('')}@example.com`],
+    ['spaces around it', () => ` ${uniqueEmail('spaced')} `],
+  ])('answers sign-in with an address of %s as invalid_credentials', async (_, address) => {
+    const email = address();
+    const { error } = await newClient().auth.signInWithPassword({ email, password: 'secret1' });
+    expect(error).toMatchObject({ status: 400, code: 'invalid_credentials', message: 'Invalid login credentials' });
+    // The database takes no NUL byte in a parameter either: looked for with it left out.
+    const key = email.toLowerCase().replace(/\u0000/g, '');
+    const counted = await sqlPool().query('select 1 from auth.sign_in_failures where email = $1', [key]);
+    expect(counted.rowCount).toBe(0);
+  });
+
+  it.each([
+    ['a value', { name: 'a\u0000b' }],
+    ['a key', { 'a\u0000b': 'name' }],
+    ['a nested value', { shop: { names: ['ok', '\u0000'] } }],
+  ])('refuses sign-up with a NUL byte in %s of the user data', async (_, data) => {
+    const email = uniqueEmail('nuldata');
+    const { error } = await newClient().auth.signUp({ email, password: 'secret1', options: { data } });
+    expect(error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect((await sqlPool().query('select 1 from auth.users where email = $1', [email])).rowCount).toBe(0);
+  });
+
   it('echoes the API version and answers the current error shape, else the legacy one', async () => {
     const body = JSON.stringify({ email: uniqueEmail('nobody'), password: 'secret1' });
     const current = await call('/token?grant_type=password', { method: 'POST', body });

@@ -11,7 +11,7 @@ import { refreshSession } from './sessions';
 import { readAuthSettings, type AuthSettings, type SharedSettings } from './settings';
 import { takeAddressToken } from './throttle';
 import { transaction } from './transaction';
-import { findUserById, identitiesOf, userJson } from './users';
+import { findUserById, identitiesOf, isEmailAddress, userJson } from './users';
 
 export type AuthContext = {
   pool: Pool;
@@ -86,7 +86,18 @@ async function signUpRoute({ req, service }: Request) {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw new AuthError(400, 'validation_failed', 'data must be an object');
   }
+  // The database's JSON type has no place for a NUL character and would fail the whole insert.
+  if (holdsNul(data)) throw new AuthError(400, 'validation_failed', 'data cannot contain a NUL character');
   return { status: 200, body: await signUp(service, email, password, data as Record<string, unknown>) };
+}
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item));
+  }
+  return false;
 }
 
 async function tokenRoute({ req, query, service }: Request) {
@@ -105,6 +116,10 @@ async function tokenRoute({ req, query, service }: Request) {
   const password = optionalString(body, 'password');
   if (!email) throw new AuthError(400, 'validation_failed', 'missing email or phone');
   if (!password) throw invalidCredentials();
+  // Sign-up stores only well-formed addresses, so no other text can name an account. Refused
+  // here, such text never reaches the database (a NUL byte or an over-long key would fail
+  // there) nor fills the failure counts with keys that no sign-in could ever clear.
+  if (!isEmailAddress(email)) throw invalidCredentials();
   return { status: 200, body: await signInWithPassword(service, email.toLowerCase(), password) };
 }
 
