@@ -1,7 +1,8 @@
 // The server as a process: ready line, data kept between starts, a clean stop on SIGTERM with
 // its PostgreSQL gone too, and a failing migration that stops the start with its name.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { watch } from 'node:fs';
+import { mkdtemp, readFile, readdir, rm, stat, writeFile, mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -69,6 +70,26 @@ function alive(pid: number): boolean {
 async function postgresPid(): Promise<number> {
   return Number((await readFile(path.join(dataDir, 'postgres', 'postmaster.pid'), 'utf8')).split('\n')[0]);
 }
+
+// The package that initialises the cluster hands initdb the password in a file of the
+// temporary folder, which every local user may read while it exists.
+it('initialises its database without a readable password file in the shared temporary folder', async () => {
+  const seen: string[] = [];
+  const watcher = watch(os.tmpdir(), (_event, name) => {
+    if (name && String(name).startsWith('pg-password-')) seen.push(String(name));
+  });
+  try {
+    const run = await start();
+    expect(run.url).not.toBe('');
+    run.child.kill('SIGTERM');
+    expect(await run.exit).toBe(0);
+  } finally {
+    watcher.close();
+  }
+  expect(seen).toEqual([]);
+  expect((await stat(path.join(dataDir, 'postgres-password'))).mode & 0o077).toBe(0);
+  expect((await readdir(dataDir)).sort()).toEqual(['jwt-secret', 'migrations', 'postgres', 'postgres-password']);
+});
 
 it('keeps data between starts and stops its database on SIGTERM', async () => {
   const first = await start();
