@@ -179,10 +179,19 @@ async function functionRequest(ctx: ServerContext, req: IncomingMessage, name: s
   });
 }
 
+// A path that is no valid percent-encoding names nothing, so it is answered as an unknown path.
+function decodedSegment(segment: string, pathname: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new RouteNotFoundError(pathname);
+  }
+}
+
 export function createRestHandler(ctx: ServerContext): ServiceHandler {
   return async (req: IncomingMessage, res: ServerResponse, subpath: string) => {
     const url = new URL(req.url ?? '/', 'http://local');
-    const segments = subpath.split('/').filter(Boolean).map((segment) => decodeURIComponent(segment));
+    const segments = subpath.split('/').filter(Boolean).map((segment) => decodedSegment(segment, url.pathname));
     checkProfile(req);
     let reply: Reply;
     if (segments.length === 1 && segments[0] !== 'rpc') reply = await tableRequest(ctx, req, segments[0], url);

@@ -395,6 +395,8 @@ describe('hostile input', () => {
     ['a limit that is not a number', 't_rest_canary?limit=1;drop'],
     ['an embed filter on nothing embedded', 't_rest_canary?x.id=eq.1'],
     ['a function name with a statement', `rpc/${encodeURIComponent('t_rest_add(1);drop table t_rest_canary;--')}`],
+    ['a table name that is no valid percent-encoding', 't_rest_canary%E0%A4%A'],
+    ['a function name that is no valid percent-encoding', 'rpc/t_rest_add%ZZ'],
   ])('%s', async (_name, path) => {
     const write = path.includes('on_conflict') || path.includes('columns=') || path.startsWith('rpc/');
     const response = await raw(path, {
