@@ -396,6 +396,33 @@ describe('find_cashier_logins', () => {
     expect(outcome.ok && outcome.rows).toEqual([{ email: addresses.underscore, shop_id: world.shopA }]);
   });
 
+  // An owner may write any address into a profile of their own shop. Copying another shop's
+  // cashier address there must not make the look-up answer that address with the copier's shop:
+  // the login would then try the wrong password and lock the real cashier out.
+  it('answers an address with the shop of the profile whose own account has it', async () => {
+    const account = await row('insert into auth.users (email) values ($1) returning id', [`copier.${world.shopA.slice(0, 8)}@${domain}`]);
+    await sqlPool().query("insert into app_users (id, email, full_name, role, shop_id) values ($1, $2, 'Copier', 'cashier', $3)", [
+      account.id,
+      `copier.${world.shopA.slice(0, 8)}@${domain}`,
+      world.shopA,
+    ]);
+    const copied = await commitAs(sqlPool(), world, 'ownerA', 'update app_users set email = $1, full_name = $2 where id = $3', [
+      addresses.counterB.toUpperCase(),
+      'Counter Two',
+      account.id,
+    ]);
+    expect(copied).toMatchObject({ ok: true, rowCount: 1 });
+    try {
+      for (const typed of ['counter2', 'Counter Two']) {
+        const outcome = await runAs(sqlPool(), world, 'anonymous', 'select * from find_cashier_logins($1, $2)', [typed, domain]);
+        const found = outcome.ok ? outcome.rows.filter((candidate) => candidate.email.toLowerCase() === addresses.counterB) : [];
+        expect(found).toEqual([{ email: addresses.counterB, shop_id: world.shopB }]);
+      }
+    } finally {
+      await sqlPool().query('delete from auth.users where id = $1', [account.id]);
+    }
+  });
+
   it.each([['Desk_Till'], ['%'], ['Desk Till%'], [''], ['   ']])('matches %j only literally', async (typed) => {
     expect(await lookUp(typed)).toEqual([]);
   });
