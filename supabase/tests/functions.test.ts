@@ -415,7 +415,7 @@ describe('find_cashier_logins', () => {
     try {
       for (const typed of ['counter2', 'Counter Two']) {
         const outcome = await runAs(sqlPool(), world, 'anonymous', 'select * from find_cashier_logins($1, $2)', [typed, domain]);
-        const found = outcome.ok ? outcome.rows.filter((candidate) => candidate.email.toLowerCase() === addresses.counterB) : [];
+        const found = outcome.ok ? outcome.rows.filter((candidate) => String(candidate.email).toLowerCase() === addresses.counterB) : [];
         expect(found).toEqual([{ email: addresses.counterB, shop_id: world.shopB }]);
       }
     } finally {
