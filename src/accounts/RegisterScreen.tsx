@@ -11,7 +11,7 @@ import { colors, fontSizes, spacing } from '../core/theme';
 import { AuthStatusBar } from './AuthStatusBar';
 import { deleteShop, insertShop, linkShopOwner, signUp, upsertProfile } from './data';
 import { examples } from './examples';
-import { toInternationalPhone } from './phone';
+import { toInternationalPhone } from '../core/phone';
 import {
   CONFIRM_EMAIL_TEXT,
   NO_ACCOUNT_TEXT,
