@@ -8,6 +8,8 @@ export const colors = {
   violet: '#a78bfa',
   // A plain blue, apart from the brand's sky blue: stock that was there from the start.
   info: '#4d8dff',
+  // A lighter blue: the marketing tab's "New Customers" segment and "We Miss You" template.
+  lightBlue: '#4da6ff',
   text: '#e8f2ff',
   label: '#7a8aaa',
   muted: '#3d4a6a',

@@ -1,0 +1,37 @@
+import { advanceFrom, messagedElsewhere, progressOf, upNextOf } from './campaignRun';
+
+describe('a run of three', () => {
+  it.each([
+    [0, '1 / 3', 0, '3 remaining', 2, [2, 3], { kind: 'at', position: 1 }],
+    [1, '2 / 3', 1 / 3, '2 remaining', 1, [2], { kind: 'at', position: 2 }],
+    [2, '3 / 3', 2 / 3, '1 remaining', 0, [], { kind: 'end' }],
+  ])('at position %i', (position, label, fraction, remaining, following, numbers, next) => {
+    expect(progressOf(position, 3)).toEqual({ label, fraction, remaining });
+    const upNext = upNextOf(['a', 'b', 'c'], position);
+    expect(upNext.count).toBe(following);
+    expect(upNext.shown.map((u) => u.number)).toEqual(numbers);
+    expect(advanceFrom(position, 3)).toEqual(next);
+  });
+
+  it('shows at most three up next', () => {
+    expect(upNextOf([1, 2, 3, 4, 5, 6], 0)).toEqual({ count: 5, shown: [2, 3, 4].map((r) => ({ number: r, recipient: r })) });
+  });
+});
+
+describe('messagedElsewhere', () => {
+  const now = Date.parse('2026-06-15T12:00:00.000Z');
+  const ago = (ms: number) => new Date(now - ms).toISOString();
+  it('marks customers another campaign messaged within 24 hours', () => {
+    const marked = messagedElsewhere(
+      [
+        { customer_id: 'other-today', campaign_id: 'old', created_at: ago(60_000) },
+        { customer_id: 'other-24h', campaign_id: 'old', created_at: ago(86_400_000) },
+        { customer_id: 'other-older', campaign_id: 'old', created_at: ago(86_400_001) },
+        { customer_id: 'this-run', campaign_id: 'run', created_at: ago(1_000) },
+      ],
+      'run',
+      now,
+    );
+    expect([...marked]).toEqual(['other-today', 'other-24h']);
+  });
+});

@@ -1,0 +1,35 @@
+// A campaign run walks the recipients one at a time; these are its steps and what the
+// sending view shows of where it stands.
+import type { SentMessage } from './types';
+
+export type RunStep = { kind: 'at'; position: number } | { kind: 'end' };
+
+/** The step after the recipient at `position`: the next one, or the end of the run. */
+export function advanceFrom(position: number, recipientCount: number): RunStep {
+  const next = position + 1;
+  return next >= recipientCount ? { kind: 'end' } : { kind: 'at', position: next };
+}
+
+export function progressOf(position: number, recipientCount: number) {
+  return {
+    label: `${position + 1} / ${recipientCount}`,
+    fraction: recipientCount > 0 ? position / recipientCount : 0,
+    remaining: `${recipientCount - position} remaining`,
+  };
+}
+
+/** How many follow the current recipient, and up to the next three of them numbered from 2. */
+export function upNextOf<T>(recipients: readonly T[], position: number) {
+  const following = recipients.slice(position + 1);
+  return { count: following.length, shown: following.slice(0, 3).map((recipient, i) => ({ number: i + 2, recipient })) };
+}
+
+export const RECENT_MESSAGE_MS = 86_400_000;
+
+/** The customers another campaign messaged within the last 24 hours. */
+export function messagedElsewhere(messages: readonly SentMessage[], campaignId: string | null, now: number = Date.now()): Set<string> {
+  const since = now - RECENT_MESSAGE_MS;
+  return new Set(
+    messages.filter((m) => m.campaign_id !== campaignId && Date.parse(m.created_at) >= since).map((m) => m.customer_id),
+  );
+}

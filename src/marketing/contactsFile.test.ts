@@ -1,0 +1,68 @@
+import { parseContactsFile } from './contactsFile';
+
+const vcards = [
+  'BEGIN:VCARD',
+  'VERSION:3.0',
+  'N:Juma;Amina;;;',
+  'FN:Amina Juma',
+  'TEL;TYPE=CELL:+255 700 000 000',
+  'TEL;TYPE=HOME:0755 111 222',
+  'END:VCARD',
+  'BEGIN:VCARD',
+  'VERSION:2.1',
+  'N;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:M=C3=BCller;J=C3=B6rg;;;',
+  'item1.TEL:0700-000-001',
+  'END:VCARD',
+  'BEGIN:VCARD',
+  'VERSION:4.0',
+  'FN:Baraka\\, the',
+  '  plumber',
+  'TEL;VALUE=uri:tel:+255-713-000-000',
+  'END:VCARD',
+  'BEGIN:VCARD',
+  'FN:No Number',
+  'EMAIL:x@example.com',
+  'END:VCARD',
+].join('\r\n');
+
+describe('parseContactsFile', () => {
+  it.each([
+    [
+      'vCards: several numbers in order, a structured name, quoted-printable, folding, a tel: address',
+      vcards,
+      [
+        { name: 'Amina Juma', phoneNumbers: ['+255 700 000 000', '0755 111 222'] },
+        { name: 'Jörg Müller', phoneNumbers: ['0700-000-001'] },
+        { name: 'Baraka, the plumber', phoneNumbers: ['+255-713-000-000'] },
+        { name: 'No Number', phoneNumbers: [] },
+      ],
+    ],
+    [
+      'a contacts export with name parts and numbered phone columns',
+      '\ufeffFirst Name,Middle Name,Last Name,Phone 1 - Label,Phone 1 - Value,Phone 2 - Label,Phone 2 - Value\n' +
+        'Amina,,Juma,Mobile,+255 700 000 000 ::: 0755 111 222,Home,0222 333\n' +
+        'Baraka,,,,,Work,0713 000 000\n',
+      [
+        { name: 'Amina Juma', phoneNumbers: ['+255 700 000 000', '0755 111 222', '0222 333'] },
+        { name: 'Baraka', phoneNumbers: ['0713 000 000'] },
+      ],
+    ],
+    [
+      'a plain name,phone file with quoted cells',
+      'Name,Phone\r\n"Juma, Mzee","0700 000 002"\r\n"Said ""Big"" Ali",0700000003\r\n',
+      [
+        { name: 'Juma, Mzee', phoneNumbers: ['0700 000 002'] },
+        { name: 'Said "Big" Ali', phoneNumbers: ['0700000003'] },
+      ],
+    ],
+    ['semicolons between cells', 'Name;Mobile Phone\nNeema;0700 000 004\n', [{ name: 'Neema', phoneNumbers: ['0700 000 004'] }]],
+    ['nothing but a header', 'Name,Phone\n', []],
+  ])('%s', (_name, text, expected) => {
+    expect(parseContactsFile(text).map(({ name, phoneNumbers }) => ({ name, phoneNumbers }))).toEqual(expected);
+  });
+
+  it('gives every contact its own id', () => {
+    const ids = parseContactsFile(vcards).map((c) => c.id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
