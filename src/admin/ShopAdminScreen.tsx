@@ -5,6 +5,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { InlineLoading } from '../core/components/InlineLoading';
 import { shopIdOf, shopNameOf, type ShopLike } from '../core/shop';
 import { styles } from '../core/styles';
+import { MarketingScreen } from '../marketing/MarketingScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { adminStyles } from './adminStyles';
 import { customerHealth, getAnalytics } from './analytics';
@@ -118,6 +119,9 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
         );
       case 'products':
         return <StockTab products={products} customFields={customFields} stock={stock} />;
+      case 'marketing':
+        // Shown only while its tab is current, so leaving the tab discards its state.
+        return <MarketingScreen shopId={shopId} shopName={shopName} products={products} />;
       case 'settings':
         return (
           <SettingsScreen

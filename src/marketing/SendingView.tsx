@@ -1,0 +1,85 @@
+// A campaign run, one recipient at a time: where it stands, who is next and with what
+// message, the send, the skip, the stop, and who follows.
+import { Text, View } from 'react-native';
+import { BusyButton } from '../core/components/BusyButton';
+import { fmtK } from '../core/format';
+import { num } from '../core/records';
+import { styles } from '../core/styles';
+import { messagedElsewhere, progressOf, upNextOf } from './campaignRun';
+import { Card, ChatBubble, initialOf, ViewTitle } from './parts';
+import { marketingStyles as m } from './marketingStyles';
+import type { SentMessage } from './types';
+import type { CampaignState, Run } from './useCampaign';
+
+type Props = { campaign: CampaignState; run: Run; messages: readonly SentMessage[] };
+
+const MESSAGED_MARK = '⚠ Messaged by another campaign in the last 24 hours';
+
+export function SendingView({ campaign, run, messages }: Props) {
+  const recipient = run.recipients[run.position];
+  if (!recipient) return null;
+  const total = run.recipients.length;
+  const progress = progressOf(run.position, total);
+  const upNext = upNextOf(run.recipients, run.position);
+  const messaged = messagedElsewhere(messages, run.record.id);
+  const text = campaign.personalFor(recipient);
+  return (
+    <View>
+      <ViewTitle title="Sending Campaign" />
+
+      <Card title="PROGRESS">
+        <Text style={m.bigFigure}>{progress.label}</Text>
+        <View style={m.progressTrack}>
+          <View style={[m.progressFill, { width: `${progress.fraction * 100}%` }]} testID="campaign-progress" />
+        </View>
+        <Text style={m.rowNote}>{progress.remaining}</Text>
+      </Card>
+
+      <Card title="NEXT CUSTOMER">
+        <View style={styles.row}>
+          <View style={m.avatarSquare}>
+            <Text style={m.avatarText}>{initialOf(recipient.name)}</Text>
+          </View>
+          <View style={m.flex1}>
+            <Text style={m.rowText}>{recipient.name}</Text>
+            <Text style={m.rowNote}>{recipient.phone}</Text>
+            <Text style={m.rowNote}>{`${num(recipient.visit_count)} visits · ${fmtK(recipient.total_spent)} spent`}</Text>
+            {messaged.has(recipient.id) ? <Text style={m.messagedMark}>{MESSAGED_MARK}</Text> : null}
+          </View>
+        </View>
+      </Card>
+
+      <Card title="MESSAGE PREVIEW">
+        <ChatBubble text={text} />
+      </Card>
+
+      <BusyButton title="📱 Open WhatsApp & Send" onPress={() => void campaign.sendCurrent()} busy={campaign.sending} />
+      <View style={m.runButtons}>
+        <BusyButton title="Skip →" variant="ghost" onPress={campaign.skip} style={m.flex1} />
+        <BusyButton title="Stop" variant="ghost" onPress={campaign.stop} style={m.flex1} />
+      </View>
+      <BusyButton
+        title="Customer asked to stop"
+        variant="ghost"
+        small
+        onPress={() => void campaign.askedToStop()}
+        busy={campaign.stopping}
+        style={m.stopNote}
+      />
+
+      {upNext.count > 0 ? (
+        <Card title={`UP NEXT (${upNext.count})`} style={m.stopNote}>
+          {upNext.shown.map(({ number, recipient: next }) => (
+            <View key={next.id} style={m.listRow}>
+              <View style={m.flex1}>
+                <Text style={m.nextLine}>{`${number}. ${next.name ?? ''}`}</Text>
+                {messaged.has(next.id) ? <Text style={m.messagedMark}>{MESSAGED_MARK}</Text> : null}
+              </View>
+              <Text style={m.rowNote}>{next.phone}</Text>
+            </View>
+          ))}
+        </Card>
+      ) : null}
+    </View>
+  );
+}

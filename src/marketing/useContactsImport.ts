@@ -1,0 +1,182 @@
+// Adding people to the shop's customers from the marketing tab: contacts picked from the
+// owner's address book (or a contacts file in a browser), and prospects typed by hand.
+import { useMemo, useState } from 'react';
+import { showAlert } from '../core/alert';
+import { toInternationalPhone } from '../core/phone';
+import { isAlreadyCustomer, plural, searchContacts, type ContactEntry } from './contactEntries';
+import { insertCustomer } from './data';
+import { readContactEntries } from './readContacts';
+import type { MarketingData } from './useMarketingData';
+import type { MarketingView } from './views';
+
+type Options = { shopId: string; data: MarketingData; setView: (view: MarketingView) => void };
+
+export type ContactsImport = ReturnType<typeof useContactsImport>;
+
+/** The "Import Complete" message: what was saved, and what was not and why. */
+export function importSummary(imported: number, duplicates: number, failures: string[]): string {
+  const lines = [`${plural(imported, 'customer')} imported successfully!`];
+  if (duplicates > 0) lines.push(`${duplicates} already ${duplicates === 1 ? 'was a customer' : 'were customers'}.`);
+  if (failures.length > 0) lines.push(`${failures.length} could not be saved: ${failures[0]}`);
+  return lines.join('\n');
+}
+
+export function useContactsImport({ shopId, data, setView }: Options) {
+  const [deviceContacts, setDeviceContacts] = useState<ContactEntry[] | null>(null);
+  const [reading, setReading] = useState(false);
+  const [search, setSearch] = useState('');
+  const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
+  const [saving, setSaving] = useState(false);
+  const [progress, setProgress] = useState('');
+
+  const [prospectName, setProspectName] = useState('');
+  const [prospectPhone, setProspectPhone] = useState('');
+  const [prospectError, setProspectError] = useState('');
+  const [prospectSaving, setProspectSaving] = useState(false);
+
+  const results = useMemo(() => searchContacts(deviceContacts ?? [], search), [deviceContacts, search]);
+
+  const clearPicking = () => {
+    setSearch('');
+    setSelection(new Set());
+  };
+
+  const loadDeviceContacts = async (): Promise<boolean> => {
+    setReading(true);
+    try {
+      const read = await readContactEntries(data.customers);
+      if (read.kind === 'denied') {
+        showAlert('Permission Required', 'Please allow access to contacts in your phone settings.', [{ text: 'OK' }]);
+        return false;
+      }
+      if (read.kind === 'cancelled') return false;
+      setDeviceContacts(read.entries);
+      return true;
+    } catch (error) {
+      showAlert('Error', error instanceof Error ? error.message : String(error));
+      return false;
+    } finally {
+      setReading(false);
+    }
+  };
+
+  const pickFromContacts = async () => {
+    if (deviceContacts !== null || (await loadDeviceContacts())) {
+      clearPicking();
+      setView('contacts');
+    }
+  };
+
+  const cancelContacts = () => {
+    clearPicking();
+    setView('home');
+  };
+
+  const toggleContact = (id: string) => {
+    if (deviceContacts?.find((c) => c.id === id)?.exists) return;
+    setSelection((chosen) => {
+      const next = new Set(chosen);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  };
+
+  const getSelectedContacts = () => (deviceContacts ?? []).filter((c) => selection.has(c.id));
+
+  const saveSelectedContacts = async () => {
+    const entries = getSelectedContacts().filter((c) => !c.exists);
+    if (entries.length === 0) {
+      showAlert('None selected', 'Tap contacts to select them first.');
+      return;
+    }
+    setSaving(true);
+    let imported = 0;
+    let duplicates = 0;
+    const failures: string[] = [];
+    for (const [index, entry] of entries.entries()) {
+      setProgress(`Saving ${index + 1} of ${entries.length}...`);
+      const saved = await insertCustomer(shopId, entry.name, entry.phone);
+      if (saved.kind === 'saved') imported += 1;
+      else if (saved.kind === 'duplicate') duplicates += 1;
+      else failures.push(saved.message);
+    }
+    setSaving(false);
+    setProgress('');
+    showAlert('Import Complete', importSummary(imported, duplicates, failures), [
+      {
+        text: 'OK',
+        onPress: () => {
+          setView('home');
+          clearPicking();
+          void data.loadData();
+        },
+      },
+    ]);
+  };
+
+  const openProspect = () => {
+    setProspectName('');
+    setProspectPhone('');
+    setProspectError('');
+    setView('prospect');
+  };
+
+  const saveProspect = async () => {
+    setProspectError('');
+    const name = prospectName.trim();
+    if (!name) return setProspectError('Please enter a name.');
+    const digits = prospectPhone.trim().replace(/\D/g, '');
+    // A phone without a single digit is no phone either.
+    if (!digits) return setProspectError('Please enter a phone number.');
+    const number = toInternationalPhone(digits);
+    const taken = 'This phone number is already saved as a customer.';
+    if (isAlreadyCustomer(digits, data.customers)) return setProspectError(taken);
+    setProspectSaving(true);
+    const saved = await insertCustomer(shopId, name, number);
+    setProspectSaving(false);
+    if (saved.kind === 'duplicate') return setProspectError(taken);
+    if (saved.kind === 'failed') return setProspectError('Failed to save. Try again.');
+    setProspectName('');
+    setProspectPhone('');
+    setProspectError('');
+    showAlert('Contact Saved!', `${name} has been added as a customer and is ready for campaigns.`, [
+      { text: 'Add Another', onPress: () => void data.loadData() },
+      {
+        text: 'Done',
+        onPress: () => {
+          void data.loadData();
+          setView('home');
+        },
+      },
+    ]);
+  };
+
+  return {
+    deviceContacts,
+    reading,
+    search,
+    onContactSearch: setSearch,
+    results,
+    selection,
+    toggleContact,
+    saving,
+    progress,
+    pickFromContacts,
+    cancelContacts,
+    saveSelectedContacts,
+    prospect: {
+      name: prospectName,
+      setName: setProspectName,
+      phone: prospectPhone,
+      setPhone: (text: string) => {
+        setProspectPhone(text);
+        setProspectError('');
+      },
+      error: prospectError,
+      saving: prospectSaving,
+    },
+    openProspect,
+    saveProspect,
+  };
+}
