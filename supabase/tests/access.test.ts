@@ -143,6 +143,18 @@ const rules: TableRules[] = [
     allowed: { select: ownerOnly, insert: ownerOnly, update: ownerOnly, delete: ownerOnly },
   },
   {
+    table: 'campaign_messages',
+    ops: {
+      ...byId('campaign_messages', (w) => w.campaignMessageA),
+      insert: {
+        sql: 'insert into campaign_messages (shop_id, campaign_id, customer_id) values ($1, $2, $3)',
+        params: (w) => [w.shopA, w.campaignA, w.customerA],
+      },
+      update: { sql: "update campaign_messages set message = 'Hi' where id = $1", params: (w) => [w.campaignMessageA] },
+    },
+    allowed: { select: ownerOnly, insert: ownerOnly, update: ownerOnly, delete: ownerOnly },
+  },
+  {
     table: 'warehouse',
     ops: {
       ...byId('warehouse', (w) => w.warehouseA),
@@ -290,6 +302,20 @@ describe('escalations', () => {
       "insert into expenses (shop_id, added_by, added_by_role, amount) values ($1, auth.uid(), 'cashier', 5)",
       (w) => [w.shopB],
     ],
+    ['a cashier marks a customer as asking for no marketing messages', 'cashierA', 'update customers set marketing_opt_out = true where id = $1', (w) => [w.customerA]],
+    ['a cashier adds a customer who opted out', 'cashierA', "insert into customers (shop_id, name, marketing_opt_out) values ($1, 'X', true)", (w) => [w.shopA]],
+    [
+      'an owner ties another shop\'s customer to their campaign',
+      'ownerA',
+      'insert into campaign_messages (shop_id, campaign_id, customer_id) values ($1, $2, $3)',
+      (w) => [w.shopA, w.campaignA, w.customerB],
+    ],
+    [
+      'an owner records a message of their campaign under another shop',
+      'ownerB',
+      'insert into campaign_messages (shop_id, campaign_id, customer_id) values ($1, $2, $3)',
+      (w) => [w.shopB, w.campaignA, w.customerB],
+    ],
     ['a cashier reads the owner\'s expenses', 'cashierA', 'select * from expenses where id = $1', (w) => [w.ownerExpenseA]],
     ['a cashier reads the stock history', 'cashierA', 'select * from stock_batches where shop_id = $1', (w) => [w.shopA]],
     ['a cashier reads another cashier\'s profile', 'cashierA', 'select * from app_users where id = $1', (w) => [w.users.cashierB]],
@@ -320,6 +346,13 @@ describe('what the app writes works under the rules', () => {
     expect(reached(moved)).toBe(true);
     const shop = await runAs(sqlPool(), world, 'cashierA', 'select name from shops where id = $1', [world.shopA]);
     expect(shop.ok && shop.rows).toEqual([{ name: 'Shop A' }]);
+  });
+
+  it('an owner marks a customer as asking for no marketing messages', async () => {
+    const marked = await runAs(sqlPool(), world, 'ownerA', 'update customers set marketing_opt_out = true where id = $1 returning marketing_opt_out', [
+      world.customerA,
+    ]);
+    expect(marked.ok && marked.rows).toEqual([{ marketing_opt_out: true }]);
   });
 
   it('an owner who lost the link still manages the home shop of the profile', async () => {

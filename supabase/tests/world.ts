@@ -26,6 +26,7 @@ export type World = {
   ownerExpenseA: string;
   cashierExpenseA: string;
   campaignA: string;
+  campaignMessageA: string;
   warehouseA: string;
   warehouseProductA: string;
   transferA: string;
@@ -84,6 +85,11 @@ export async function buildWorld(pool: pg.Pool): Promise<World> {
   const ownerExpenseA = await one(pool, expense, [shopA, users.ownerA, 'shop_admin']);
   const cashierExpenseA = await one(pool, expense, [shopA, users.cashierA, 'cashier']);
   const campaignA = await one(pool, "insert into campaigns (shop_id, name) values ($1, 'Promo') returning id", [shopA]);
+  const campaignMessageA = await one(
+    pool,
+    'insert into campaign_messages (shop_id, campaign_id, customer_id, phone, message) values ($1, $2, $3, $4, $5) returning id',
+    [shopA, campaignA, customerA, '255700000000', 'Hi Ann'],
+  );
   const warehouseA = await one(pool, 'insert into warehouse (owner_id) values ($1) returning id', [users.ownerA]);
   const warehouseProductA = await one(
     pool,
@@ -112,6 +118,7 @@ export async function buildWorld(pool: pg.Pool): Promise<World> {
     ownerExpenseA,
     cashierExpenseA,
     campaignA,
+    campaignMessageA,
     warehouseA,
     warehouseProductA,
     transferA,
