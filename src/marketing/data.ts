@@ -55,7 +55,8 @@ export async function insertCampaign(campaign: NewCampaign): Promise<WriteResult
   return writtenRow(
     await supabase
       .from('campaigns')
-      .insert({ ...campaign, channel: 'whatsapp', status: 'sending' })
+      // No count until the run ends: a stopped run shows none, not a count of 0.
+      .insert({ ...campaign, channel: 'whatsapp', status: 'sending', sent_count: null })
       .select()
       .single(),
   );
