@@ -1,6 +1,6 @@
 // The owner's WhatsApp campaign in the browser: MARKET, a campaign to the "Active" customers,
 // the first chat opened in a new tab (its number and text checked), the second skipped, and the
-// campaign "SENT" in the history.
+// campaign "SENT" in the history; and, without an address book, contacts from a vCard file.
 import { closeAll, sqlPool } from '../test/clients';
 import { createOwner } from '../test/fixtures';
 import { describeBrowser, openApp, screenshot, seeText, signInOwner, UI_TIMEOUT_MS } from './browser';
@@ -76,6 +76,48 @@ describeBrowser('journey: the owner runs a WhatsApp campaign', (browser) => {
       await screenshot(page, 'marketing-sent');
     } catch (error) {
       await screenshot(page, 'journey-marketing-campaign-failed');
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('imports customers from a contacts file picked in place of the address book', async () => {
+    const shopName = `Duka la Zawadi ${Date.now().toString(36)}`;
+    const owner = await createOwner({ shopName, fullName: 'Zawadi Owner' });
+    await sqlPool().query("insert into customers (shop_id, name, phone) values ($1, 'Known', '0755000001')", [owner.shop.id]);
+    const vcf = [
+      'BEGIN:VCARD', 'VERSION:3.0', 'FN:Mwajuma Hassan', 'TEL;TYPE=CELL:+255 755 000 002', 'TEL:0755 999 999', 'END:VCARD',
+      'BEGIN:VCARD', 'VERSION:3.0', 'FN:Known Twice', 'TEL:+255 755 000 001', 'END:VCARD',
+    ].join('\r\n');
+    const { context, page } = await openApp(browser());
+    try {
+      await signInOwner(page, owner, shopName);
+      await page.getByRole('tab', { name: 'MARKET' }).click();
+      await seeText(page, 'CUSTOMER SEGMENTS');
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser', { timeout: UI_TIMEOUT_MS }),
+        page.getByRole('button', { name: 'Import from Phone Contacts' }).click(),
+      ]);
+      await chooser.setFiles({ name: 'contacts.vcf', mimeType: 'text/vcard', buffer: Buffer.from(vcf, 'utf8') });
+      await seeText(page, '2 contacts on device');
+      await page.getByPlaceholder('e.g. Amina or 0712').fill('255755');
+      await seeText(page, '2 results found');
+      await seeText(page, 'CUSTOMER');
+      await page.getByRole('checkbox', { name: 'Mwajuma Hassan' }).click();
+      await page.getByRole('button', { name: '📥 Import 1 Contact as Customers' }).click();
+      const done = page.getByRole('alert');
+      await done.getByText('Import Complete').waitFor({ timeout: UI_TIMEOUT_MS });
+      await done.getByText('1 customer imported successfully!').waitFor({ timeout: UI_TIMEOUT_MS });
+      await done.getByRole('button', { name: 'OK' }).click();
+      await seeText(page, 'CUSTOMER SEGMENTS');
+      const { rows } = await sqlPool().query('select name, phone from customers where shop_id = $1 order by name', [owner.shop.id]);
+      expect(rows).toEqual([
+        { name: 'Known', phone: '0755000001' },
+        { name: 'Mwajuma Hassan', phone: '255755000002' },
+      ]);
+    } catch (error) {
+      await screenshot(page, 'journey-marketing-contacts-failed');
       throw error;
     } finally {
       await context.close();
