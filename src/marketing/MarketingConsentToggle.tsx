@@ -1,7 +1,7 @@
 // A customer's marketing consent as one switch, for any customer card: on means the customer
 // asked for no marketing messages and is left out of every campaign. Saves at once; a refused
 // change is shown and the switch goes back.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Switch, Text, View } from 'react-native';
 import { showAlert } from '../core/alert';
 import { colors } from '../core/theme';
@@ -17,6 +17,8 @@ export type MarketingConsentToggleProps = {
 export function MarketingConsentToggle({ customer, onChange }: MarketingConsentToggleProps) {
   const [optedOut, setOptedOut] = useState(Boolean(customer.marketing_opt_out));
   const [saving, setSaving] = useState(false);
+  // A card redrawn with a reloaded customer shows what is stored now.
+  useEffect(() => setOptedOut(Boolean(customer.marketing_opt_out)), [customer.marketing_opt_out]);
 
   const change = async (next: boolean) => {
     setSaving(true);
