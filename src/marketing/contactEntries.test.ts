@@ -1,4 +1,4 @@
-import { isAlreadyCustomer, searchContacts, toContactEntries } from './contactEntries';
+import { importSummary, isAlreadyCustomer, searchContacts, toContactEntries } from './contactEntries';
 
 const contacts = [
   { id: '1', name: 'Zawadi', phoneNumbers: ['+255 700 000 000'] },
@@ -36,5 +36,16 @@ describe('contact entries', () => {
     ['0700 000 001', '255700000000', false],
   ])('typed %j against stored %j: already a customer %s', (typed, stored, expected) => {
     expect(isAlreadyCustomer(typed, [{ phone: stored }])).toBe(expected);
+  });
+});
+
+describe('importSummary', () => {
+  it.each([
+    [3, 0, [], '3 customers imported successfully!'],
+    [1, 0, [], '1 customer imported successfully!'],
+    [2, 1, ['No connection'], '2 customers imported successfully!\n1 was already a customer.\n1 could not be saved: No connection'],
+    [0, 2, [], '0 customers imported successfully!\n2 were already customers.'],
+  ])('%i saved, %i already customers, failures %j', (imported, duplicates, failures, expected) => {
+    expect(importSummary(imported, duplicates, failures)).toBe(expected);
   });
 });

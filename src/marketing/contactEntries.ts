@@ -46,3 +46,11 @@ export function searchContacts(entries: readonly ContactEntry[], text: string): 
 }
 
 export const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** The "Import Complete" message: what was saved, and what was not and why. */
+export function importSummary(imported: number, duplicates: number, failures: string[]): string {
+  const lines = [`${plural(imported, 'customer')} imported successfully!`];
+  if (duplicates > 0) lines.push(`${duplicates} ${duplicates === 1 ? 'was already a customer' : 'were already customers'}.`);
+  if (failures.length > 0) lines.push(`${failures.length} could not be saved: ${failures[0]}`);
+  return lines.join('\n');
+}

@@ -3,7 +3,7 @@
 import { useMemo, useState } from 'react';
 import { showAlert } from '../core/alert';
 import { toInternationalPhone } from '../core/phone';
-import { isAlreadyCustomer, plural, searchContacts, type ContactEntry } from './contactEntries';
+import { importSummary, isAlreadyCustomer, searchContacts, type ContactEntry } from './contactEntries';
 import { insertCustomer } from './data';
 import { readContactEntries } from './readContacts';
 import type { MarketingData } from './useMarketingData';
@@ -12,14 +12,6 @@ import type { MarketingView } from './views';
 type Options = { shopId: string; data: MarketingData; setView: (view: MarketingView) => void };
 
 export type ContactsImport = ReturnType<typeof useContactsImport>;
-
-/** The "Import Complete" message: what was saved, and what was not and why. */
-export function importSummary(imported: number, duplicates: number, failures: string[]): string {
-  const lines = [`${plural(imported, 'customer')} imported successfully!`];
-  if (duplicates > 0) lines.push(`${duplicates} already ${duplicates === 1 ? 'was a customer' : 'were customers'}.`);
-  if (failures.length > 0) lines.push(`${failures.length} could not be saved: ${failures[0]}`);
-  return lines.join('\n');
-}
 
 export function useContactsImport({ shopId, data, setView }: Options) {
   const [deviceContacts, setDeviceContacts] = useState<ContactEntry[] | null>(null);
