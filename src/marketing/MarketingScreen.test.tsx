@@ -120,6 +120,16 @@ describe('the marketing home', () => {
     ).toBeTruthy();
     expect(screen.queryByText('RECENT CAMPAIGNS')).toBeNull();
   });
+
+  it('shows the spinner while loading, then four zeros and no hint for an empty shop', async () => {
+    const owner = await shopWith([]);
+    render(<MarketingScreen shopId={owner.shop.id} shopName="Duka la Neema" products={[]} />);
+    expect(screen.getByTestId('marketing-loading')).toBeTruthy();
+    await waitForText('CUSTOMER SEGMENTS');
+    expect(screen.getAllByText('0')).toHaveLength(4 + 5);
+    expect(screen.queryByText('Collect more phone numbers')).toBeNull();
+    expect(screen.queryByText('RECENT CAMPAIGNS')).toBeNull();
+  });
 });
 
 describe('the MARKET tab of the workspace', () => {
