@@ -6,7 +6,7 @@ import { AppLogo } from '../core/components/AppLogo';
 import { BusyButton } from '../core/components/BusyButton';
 import { Wordmark } from '../core/components/Wordmark';
 import { config } from '../core/config';
-import type { Profile } from '../core/root';
+import type { Profile } from '../core/profile';
 import { styles } from '../core/styles';
 import { colors, fontSizes, spacing } from '../core/theme';
 import { AuthStatusBar } from './AuthStatusBar';
