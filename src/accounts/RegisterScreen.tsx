@@ -157,6 +157,8 @@ export function RegisterScreen({ onBack, onRegistered }: RegisterScreenProps) {
                   autoCorrect={field.autoCapitalize === 'words'}
                   secureTextEntry={field.masked}
                   accessibilityLabel={field.label}
+                  returnKeyType="go"
+                  onSubmitEditing={() => void (busy ? undefined : register())}
                 />
               </View>
             ))}
