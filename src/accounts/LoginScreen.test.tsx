@@ -150,6 +150,30 @@ describe('cashier mode', () => {
   });
 });
 
+describe('Enter in a field', () => {
+  it.each([
+    ['the password signs the owner in', 'admin', 'password', () => ownerA.user.id],
+    ['the e-mail signs the owner in', 'admin', 'neema@example.com', () => ownerA.user.id],
+    ['the PIN signs the cashier in', 'cashier', '● ● ● ●', () => jumaB.user.id],
+    ['the username signs the cashier in', 'cashier', 'e.g. juma or juma2', () => jumaB.user.id],
+  ])('%s, as the button would', async (_case, mode, field, expected) => {
+    render(<LoginScreen onLogin={() => undefined} />);
+    if (mode === 'admin') {
+      type('neema@example.com', ownerA.email);
+      type('password', ownerA.password);
+    } else {
+      fireEvent.press(screen.getByText('Cashier'));
+      type('e.g. juma or juma2', `juma${tag}`);
+      type('● ● ● ●', '2222');
+    }
+    await act(async () => {
+      fireEvent(screen.getByPlaceholderText(field), 'submitEditing');
+    });
+    await waitForText(mode === 'admin' ? 'Sign In →' : 'Login with PIN →');
+    expect(await signedInUserId()).toBe(expected());
+  });
+});
+
 describe('a backend that does not answer', () => {
   it('gives up waiting after 15 seconds and frees the button', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

@@ -6,7 +6,7 @@ import { AppLogo } from '../core/components/AppLogo';
 import { BusyButton } from '../core/components/BusyButton';
 import { Wordmark } from '../core/components/Wordmark';
 import { config } from '../core/config';
-import type { Profile } from '../core/root';
+import type { Profile } from '../core/profile';
 import { styles } from '../core/styles';
 import { colors, fontSizes, spacing } from '../core/theme';
 import { AuthStatusBar } from './AuthStatusBar';
@@ -82,6 +82,9 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
     }
   };
 
+  // Enter in any field signs in, as the button does; while a sign-in runs it does nothing.
+  const enter = { onSubmitEditing: () => void (busy ? undefined : doLogin()), returnKeyType: 'go' } as const;
+
   return (
     <View style={styles.screen}>
       <AuthStatusBar />
@@ -124,6 +127,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
+              {...enter}
             />
             <Text style={[styles.label, { marginTop: spacing.md }]}>PASSWORD</Text>
             <TextInput
@@ -134,6 +138,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
               placeholderTextColor={colors.muted}
               secureTextEntry
               autoCapitalize="none"
+              {...enter}
             />
           </>
         ) : (
@@ -147,6 +152,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
               placeholderTextColor={colors.muted}
               autoCapitalize="none"
               autoCorrect={false}
+              {...enter}
             />
             <Text style={[styles.label, { marginTop: spacing.md }]}>YOUR PIN</Text>
             <TextInput
@@ -158,6 +164,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
               keyboardType="numeric"
               maxLength={4}
               secureTextEntry
+              {...enter}
             />
           </>
         )}

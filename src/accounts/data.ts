@@ -1,6 +1,6 @@
 // The accounts screens' backend requests: password sign-in, the cashier login look-up, and
 // the four writes of an owner's registration with their roll-back.
-import type { Profile, Shop } from '../core/root';
+import type { Profile, Shop } from '../core/profile';
 import { supabase } from '../core/supabase';
 import type { CashierCandidate } from './cashierLogin';
 

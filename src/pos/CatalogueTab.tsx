@@ -1,6 +1,8 @@
 // The "POS" tab: selling mode, search, category chips, the product rows and the cart card
-// with its checkout.
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+// with its checkout. The rows are a virtualised list: a shop of thousands of products draws
+// only the rows in view, and a keystroke in the search redraws only those.
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, Pressable, ScrollView, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { fmt } from '../core/format';
 import { type CustomField, num, type Product } from '../core/records';
 import { styles } from '../core/styles';
@@ -41,10 +43,22 @@ const modes: ReadonlyArray<{ key: SaleMode; title: string; caption: string }> = 
   { key: 'wholesale', title: '📦 Wholesale', caption: 'Sell by box' },
 ];
 
+// Enough rows for a tall phone's first screen; the rest follow as the list scrolls.
+const FIRST_ROWS = 12;
+
 export function CatalogueTab(props: CatalogueProps) {
-  const { products, saleMode, categoryFilter, searchText, cart } = props;
-  const listed = listedProducts(products, { mode: saleMode, category: categoryFilter, search: searchText });
-  return (
+  const { products, customFields, saleMode, categoryFilter, searchText, cart, onAdd } = props;
+  const listed = useMemo(
+    () => listedProducts(products, { mode: saleMode, category: categoryFilter, search: searchText }),
+    [products, saleMode, categoryFilter, searchText],
+  );
+  const categories = useMemo(() => categoriesOf(products), [products]);
+  const renderRow = useCallback<ListRenderItem<Product>>(
+    ({ item }) => <ProductRow product={item} mode={saleMode} fields={customFields} onAdd={onAdd} />,
+    [saleMode, customFields, onAdd],
+  );
+
+  const header = (
     <View>
       <View style={posStyles.modeRow}>
         {modes.map((mode) => {
@@ -70,7 +84,7 @@ export function CatalogueTab(props: CatalogueProps) {
         onChangeText={props.onSearch}
       />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={posStyles.chipRow}>
-        {categoriesOf(products).map((category) => {
+        {categories.map((category) => {
           const active = category === categoryFilter;
           return (
             <Pressable
@@ -84,29 +98,47 @@ export function CatalogueTab(props: CatalogueProps) {
           );
         })}
       </ScrollView>
-      {listed.length === 0 ? (
-        <View style={[styles.card, posStyles.emptyCard]}>
-          <Text style={posStyles.label}>No products found</Text>
-        </View>
-      ) : (
-        listed.map((product) => (
-          <ProductRow key={product.id} product={product} mode={saleMode} fields={props.customFields} onAdd={props.onAdd} />
-        ))
-      )}
-      {cart.length > 0 && (
-        <View style={styles.card}>
-          <Text style={styles.cardTitle}>{`CART (${itemCount(cart)} items)`}</Text>
-          {cart.map((line) => (
-            <CartLineBlock key={`${line.id}-${line.sale_type}`} line={line} onQty={props.onQty} onRemove={props.onRemove} />
-          ))}
-          <CheckoutSection cart={cart} checkout={props.checkout} />
-        </View>
-      )}
     </View>
+  );
+  const empty = (
+    <View style={[styles.card, posStyles.emptyCard]}>
+      <Text style={posStyles.label}>No products found</Text>
+    </View>
+  );
+  const cartCard =
+    cart.length > 0 ? (
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>{`CART (${itemCount(cart)} items)`}</Text>
+        {cart.map((line) => (
+          <CartLineBlock key={`${line.id}-${line.sale_type}`} line={line} onQty={props.onQty} onRemove={props.onRemove} />
+        ))}
+        <CheckoutSection cart={cart} checkout={props.checkout} />
+      </View>
+    ) : null;
+
+  return (
+    <FlatList
+      data={listed}
+      keyExtractor={productKey}
+      renderItem={renderRow}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      ListFooterComponent={cartCard}
+      initialNumToRender={FIRST_ROWS}
+      maxToRenderPerBatch={FIRST_ROWS}
+      windowSize={5}
+      contentContainerStyle={posStyles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="pos-catalogue"
+    />
   );
 }
 
-function ProductRow({ product, mode, fields, onAdd }: { product: Product; mode: SaleMode; fields: CustomField[]; onAdd: (p: Product) => void }) {
+const productKey = (product: Product) => product.id;
+
+type ProductRowProps = { product: Product; mode: SaleMode; fields: CustomField[]; onAdd: (p: Product) => void };
+
+const ProductRow = memo(function ProductRow({ product, mode, fields, onAdd }: ProductRowProps) {
   const available = availableCount(product, mode);
   const countUnit = mode === 'wholesale' ? 'boxes' : product.unit || 'units';
   const stored =
@@ -146,7 +178,7 @@ function ProductRow({ product, mode, fields, onAdd }: { product: Product; mode: 
       </View>
     </Pressable>
   );
-}
+});
 
 function CartLineBlock({
   line,
