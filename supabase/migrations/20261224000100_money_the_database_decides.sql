@@ -349,6 +349,12 @@ begin
     if coalesce(item ->> 'sale_type', 'retail') not in ('retail', 'wholesale') then
       perform private.refuse('P0001', 'Each item is sold as retail or wholesale.');
     end if;
+    if coalesce(item ->> 'product_id', '') !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+      perform private.refuse('P0001', 'A product of this sale does not belong to this shop.');
+    end if;
+    if not exists (select 1 from public.products p where p.id = (item ->> 'product_id')::uuid and p.shop_id = shop) then
+      perform private.refuse('P0001', 'A product of this sale does not belong to this shop.');
+    end if;
     if jsonb_typeof(item -> 'unit_price') is distinct from 'number' then
       perform private.refuse('P0001', 'Item prices must be numbers.');
     end if;
@@ -362,12 +368,6 @@ begin
         perform private.refuse('P0001', 'Every amount of a sale must be a number, and none below 0.');
       end if;
     end loop;
-    if coalesce(item ->> 'product_id', '') !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
-      perform private.refuse('P0001', 'A product of this sale does not belong to this shop.');
-    end if;
-    if not exists (select 1 from public.products p where p.id = (item ->> 'product_id')::uuid and p.shop_id = shop) then
-      perform private.refuse('P0001', 'A product of this sale does not belong to this shop.');
-    end if;
   end loop;
 
   -- The first call with this id holds the request row until it commits; a concurrent replay
@@ -391,6 +391,10 @@ begin
       perform private.refuse('P0001', 'This sale was recorded and has since been deleted.');
     end if;
     return to_jsonb(sale);
+  end if;
+
+  if buyer is not null and not exists (select 1 from public.customers c where c.id = buyer and c.shop_id = shop) then
+    perform private.refuse('P0001', 'The customer does not belong to this shop.');
   end if;
 
   -- Each line priced from the product as it stood at the sale's time.
@@ -465,12 +469,7 @@ begin
   -- A typed phone in any common form finds the shop's customer of that phone; a new one is
   -- made once even when two tills name the same new phone at the same moment (the second
   -- waits on the unique index, then finds the first one's row).
-  if buyer is not null then
-    perform 1 from public.customers c where c.id = buyer and c.shop_id = shop;
-    if not found then
-      perform private.refuse('P0001', 'The customer does not belong to this shop.');
-    end if;
-  elsif buyer_phone is not null then
+  if buyer is null and buyer_phone is not null then
     select c.id into buyer from public.customers c where c.shop_id = shop and c.phone = buyer_phone;
     if buyer is null then
       insert into public.customers (shop_id, name, phone)
@@ -481,7 +480,7 @@ begin
         select c.id into buyer from public.customers c where c.shop_id = shop and c.phone = buyer_phone;
       end if;
     end if;
-  elsif typed_name is not null then
+  elsif buyer is null and typed_name is not null then
     insert into public.customers (shop_id, name, phone) values (shop, typed_name, null) returning id into buyer;
   end if;
 
