@@ -308,6 +308,8 @@ declare
   claimed numeric;
   priced jsonb := '[]'::jsonb;
   changed jsonb := '[]'::jsonb;
+  -- The first figure of a line that does not match, told once every price is known to hold.
+  problem text;
   line_sum numeric := 0;
   profit_sum numeric := 0;
   off numeric := coalesce(record_sale.discount, 0);
@@ -422,15 +424,15 @@ begin
     end if;
     claimed := (item ->> 'line_total')::numeric;
     if claimed is not null and abs(claimed - price_each * qty) > 0.005 then
-      perform private.refuse('P0001', format('The line total of %s does not match its price and quantity.', goods.name));
+      problem := coalesce(problem, format('The line total of %s does not match its price and quantity.', goods.name));
     end if;
     claimed := (item ->> 'buy_price')::numeric;
     if claimed is not null and abs(claimed - cost_each) > 0.5 then
-      perform private.refuse('P0001', format('The cost of %s does not match the stored buy price.', goods.name));
+      problem := coalesce(problem, format('The cost of %s does not match the stored buy price.', goods.name));
     end if;
     claimed := (item ->> 'line_profit')::numeric;
     if claimed is not null and abs(claimed - (price_each - cost_each) * qty) > 0.5 then
-      perform private.refuse('P0001', format('The profit of %s does not match the stored prices.', goods.name));
+      problem := coalesce(problem, format('The profit of %s does not match the stored prices.', goods.name));
     end if;
     priced := priced || jsonb_build_array(jsonb_build_object(
       'product_id', goods.id, 'product_name', goods.name, 'sale_type', kind, 'qty', qty,
@@ -447,6 +449,9 @@ begin
                        case when changed -> 0 ->> 'sale_type' = 'wholesale' then 'box' else 'piece' end),
       detail = changed::text,
       hint = 'price_changed';
+  end if;
+  if problem is not null then
+    perform private.refuse('P0001', problem);
   end if;
   if abs(record_sale.subtotal - line_sum) > 0.005 then
     perform private.refuse('P0001', 'The subtotal does not match the items of the sale.');
