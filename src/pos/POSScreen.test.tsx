@@ -375,6 +375,22 @@ describe('expenses', () => {
     );
     expect({ ...stored, amount: Number(stored.amount) }).toEqual({ amount: 2500, added_by_role: 'cashier', category: 'Cleaning' });
   });
+
+  it.each([
+    ['letters', 'elfu mbili', 'Enter a number for Amount.'],
+    ['a negative amount', '-500', 'Amount cannot be negative.'],
+    ['an amount beyond the scale', '99999999999', 'Amount cannot be more than TZS 10,000,000,000.'],
+  ])('refuses %s before sending, keeping what was typed', async (_case, text, message) => {
+    const alerts = captureAlerts();
+    await openScreen();
+    fireEvent.press(screen.getByText('EXPENSES'));
+    fireEvent.press(screen.getByText('+ ADD'));
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. 5000'), text);
+    fireEvent.press(screen.getByRole('button', { name: 'Submit Expense' }));
+    expect(alerts.last()).toMatchObject({ title: 'Invalid', message });
+    expect(screen.getByDisplayValue(text)).toBeTruthy();
+    alerts.stop();
+  });
 });
 
 // Last: it takes the cashier's access away.
