@@ -77,6 +77,21 @@ update public.shops sh
   set total_profit = coalesce((select sum(s.total_profit) from public.sales s where s.shop_id = sh.id), 0)
   where not private.is_finite(sh.total_profit);
 
+-- The profits recorded so far costed a piece at its whole box and ignored the discount. A
+-- line of pieces is costed again at the box's buy price (as stored on the line) over the
+-- product's pieces per box, and each sale's profit becomes what it took in less what its
+-- lines cost (its lines' profit less its discount, where the discount stayed within the
+-- subtotal); the shops' running totals follow through their trigger.
+update public.sale_items i
+  set buy_price = round(i.buy_price / p.box_qty, 2),
+      line_profit = round(i.line_total - i.qty * i.buy_price / p.box_qty, 2)
+  from public.products p
+  where p.id = i.product_id and i.sale_type = 'retail' and p.box_qty > 1;
+update public.sales s
+  set total_profit = s.total - lines.cost
+  from (select i.sale_id, sum(i.line_total - i.line_profit) as cost from public.sale_items i group by i.sale_id) lines
+  where lines.sale_id = s.id and s.total_profit is distinct from s.total - lines.cost;
+
 -- ---------------------------------------------------------------------------------------
 -- One customer per phone in a shop
 -- ---------------------------------------------------------------------------------------
