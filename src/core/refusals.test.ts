@@ -1,4 +1,5 @@
 import { refusalText } from './refusals';
+import { NOT_REACHED_TEXT, timedOutText } from './timedFetch';
 
 describe('a refusal as a person reads it', () => {
   it.each([
@@ -12,6 +13,9 @@ describe('a refusal as a person reads it', () => {
     ['a number that is no number', { code: '22P02', message: 'invalid input syntax for type numeric: "abc"' }, 'Enter a number.'],
     ['another data error', { code: '22007', message: 'invalid input syntax for type date: "x"' }, 'The backend refused this value.'],
     ['a failed connection', { message: 'No connection — check the network and try again.' }, 'No connection — check the network and try again.'],
+    ['a connection failure in the client\'s wrapping', { code: '', message: `ConnectionError: ${NOT_REACHED_TEXT}` }, NOT_REACHED_TEXT],
+    ['a time-out in the client\'s wrapping', { code: '', message: `AbortError: ${timedOutText(10_000)}` }, timedOutText(10_000)],
+    ['the platform\'s own failed fetch', { code: '', message: 'TypeError: Failed to fetch' }, NOT_REACHED_TEXT],
   ])('%s', (_name, error, text) => {
     expect(refusalText(error)).toBe(text);
   });

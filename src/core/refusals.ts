@@ -1,6 +1,7 @@
 // The one place a backend refusal becomes the sentence a person reads. The database's own
 // functions already refuse in sentences (P0001, 42501) and pass through; what PostgreSQL
 // itself answers (a value out of range, a broken rule) never reaches the screen raw.
+import { NO_CONNECTION, NOT_REACHED_TEXT } from './timedFetch';
 
 export type BackendError = { message: string; code?: string | null; details?: string | null };
 
@@ -36,8 +37,23 @@ function ruleOf(message: string): string | null {
   return named ? (RULES[named[1]] ?? null) : null;
 }
 
+/**
+ * Whether the request never got an answer (no network, no reply in time): the client wraps
+ * such a failure's sentence in the platform's error name, with no SQL state.
+ */
+export function isConnectionFailure(error: BackendError): boolean {
+  return !error.code && (error.message.includes(NO_CONNECTION) || PLATFORM_FAILURE.test(error.message));
+}
+
+// What a fetch throws when it reaches nothing, as the client words it.
+const PLATFORM_FAILURE = /^(TypeError|FetchError|AbortError|TimeoutError): /;
+
 /** The sentence to show for a refusal. */
 export function refusalText(error: BackendError): string {
+  if (isConnectionFailure(error)) {
+    const at = error.message.indexOf(NO_CONNECTION);
+    return at >= 0 ? error.message.slice(at) : NOT_REACHED_TEXT;
+  }
   const code = error.code ?? '';
   if (code === '23505' || code === '23514') return ruleOf(error.message) ?? BY_CODE[code];
   if (BY_CODE[code]) return BY_CODE[code];

@@ -2,6 +2,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { config } from './config';
 import { sessionStore } from './platform/sessionStore';
+import { timedFetch } from './timedFetch';
 
 // Without a configured key the client is still made, so the app starts and shows the
 // backend's refusal on its first request instead of failing before its first screen.
@@ -17,4 +18,6 @@ export const supabase = createClient(config.supabaseUrl, config.supabaseAnonKey 
     persistSession: true,
     detectSessionInUrl: false,
   },
+  // Every request, of every part of the client, has its time limit and a plain failure.
+  global: { fetch: timedFetch() },
 });

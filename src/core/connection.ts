@@ -1,0 +1,51 @@
+// Whether the shop's records can be reached right now, as the last request (or the device's
+// own network notice) found it. Every request goes through the timed fetch, which reports
+// here; screens show the state and the outbox sends when it comes back.
+import { useEffect, useState } from 'react';
+import { onNetworkChange } from './platform/connectivity';
+
+export type ConnectionState = 'online' | 'offline';
+
+type Listener = (state: ConnectionState) => void;
+
+let state: ConnectionState = 'online';
+const listeners = new Set<Listener>();
+
+function set(next: ConnectionState): void {
+  if (next === state) return;
+  state = next;
+  for (const listener of [...listeners]) listener(next);
+}
+
+export function connectionState(): ConnectionState {
+  return state;
+}
+
+/** A request got an answer (any status): the records can be reached. */
+export function reportReached(): void {
+  set('online');
+}
+
+/** A request got no answer (no network, no reply in time). */
+export function reportUnreached(): void {
+  set('offline');
+}
+
+/** Calls back on each change; answers the function that stops it. */
+export function onConnectionChange(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+// The device says it lost or regained its network before any request finds out.
+onNetworkChange((online) => set(online ? 'online' : 'offline'));
+
+/** The connection state, redrawn on each change. */
+export function useConnectionState(): ConnectionState {
+  const [current, setCurrent] = useState(state);
+  useEffect(() => {
+    setCurrent(state);
+    return onConnectionChange(setCurrent);
+  }, []);
+  return current;
+}

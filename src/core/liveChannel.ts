@@ -1,0 +1,32 @@
+// How a screen follows whether its change feeds are live. A feed that drops misses what
+// happens until it joins again, so a join after a drop asks the screen to load what it
+// shows once more; a join also tells the connection state that the records can be reached.
+import { REALTIME_SUBSCRIBE_STATES } from '@supabase/supabase-js';
+import { reportReached } from './connection';
+
+export type LiveWatch = {
+  /** Each feed's live state as it changes (false from a drop until its next join). */
+  onLive?: (live: boolean) => void;
+  /** A join that follows a drop. */
+  onRejoin?: () => void;
+};
+
+/** The status callback for one channel's `subscribe`. */
+export function watchJoins(watch: LiveWatch): (status: REALTIME_SUBSCRIBE_STATES) => void {
+  let joined = false;
+  let dropped = false;
+  return (status) => {
+    if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED) {
+      reportReached();
+      const rejoin = joined && dropped;
+      joined = true;
+      dropped = false;
+      watch.onLive?.(true);
+      if (rejoin) watch.onRejoin?.();
+      return;
+    }
+    if (dropped) return;
+    dropped = true;
+    watch.onLive?.(false);
+  };
+}
