@@ -12,6 +12,11 @@ export function rows<T>(answer: Answer): T[] {
   return answer.error || !Array.isArray(answer.data) ? [] : (answer.data as T[]);
 }
 
+/** The rows of a load, or null when it failed: a screen that holds rows keeps them. */
+export function loaded<T>(answer: Answer): T[] | null {
+  return answer.error || !Array.isArray(answer.data) ? null : (answer.data as T[]);
+}
+
 /** A write that fails only on the backend's error; what came back may be empty. */
 export function written<T>(answer: Answer): WriteResult<T> {
   if (answer.error) return { ok: false, message: refusalText(answer.error) };

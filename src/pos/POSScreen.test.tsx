@@ -262,16 +262,10 @@ describe('a checkout replayed', () => {
       await act(async () => {
         fireEvent.press(screen.getByRole('button', { name: 'COMPLETE SALE' }));
       });
-      // Either the client's own retry or the cashier's second tap carries the same sale id.
-      await waitFor(
-        async () => {
-          if (screen.queryByText(/^Sale complete! /)) return;
-          const retry = screen.queryByRole('button', { name: 'COMPLETE SALE' });
-          if (retry && !retry.props.accessibilityState?.disabled) fireEvent.press(retry);
-          throw new Error('not yet');
-        },
-        { timeout: 15000, interval: 500 },
-      );
+      // The till cannot tell a lost answer from a sale that never arrived: it keeps the sale
+      // on the phone and sends the same request (the same sale id) again.
+      await waitForText('Saved on this phone — will be sent when online');
+      await waitUntil(() => screen.queryByText(/waiting$/) === null, 'the kept sale to be sent');
       expect(lost).toBe(1);
       expect(await salesOfShop()).toBe(before + 1);
       const after = await row<{ retail_stock: number }>('select retail_stock from public.products where id = $1', [p.id]);
@@ -306,7 +300,8 @@ describe('live changes', () => {
   });
 
   it('drops a product the owner retires', async () => {
-    const p = await product({ retail_stock: 3, stock: 3, name: uniqueName('Retired soon') });
+    // Named to sort first, so the virtualised catalogue draws it among its first rows.
+    const p = await product({ retail_stock: 3, stock: 3, name: uniqueName('A retired soon') });
     await openScreen();
     await waitForText(p.name);
     const { error } = await owner.client.from('products').update({ is_active: false }).eq('id', p.id);

@@ -1,5 +1,7 @@
 // The cashier's whole app: the header, four tabs, the sale banner, and the lists the tabs
-// share, loaded for the cashier's shop and kept current by two change feeds.
+// share, loaded for the cashier's shop and kept current by two change feeds. The catalogue
+// is kept on the device and sales that cannot be sent wait in the outbox, so the till sells
+// without a network.
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
@@ -7,11 +9,15 @@ import { showAlert } from '../core/alert';
 import { useBackHandler } from '../core/backHandler';
 import { InlineLoading } from '../core/components/InlineLoading';
 import { fmt } from '../core/format';
+import { clockTime } from '../core/clock';
+import { useConnectionState } from '../core/connection';
+import { outboxKey } from '../core/outbox';
 import { onForeground } from '../core/platform/appState';
+import { readStored, writeStored } from '../core/platform/deviceStore';
+import { useOutbox } from '../core/useOutbox';
 import {
   type CustomField,
   type Expense,
-  type FieldValue,
   type Product,
   type ProductRow,
   withFieldValues,
@@ -21,25 +27,30 @@ import { shopIdOf, shopNameOf, type ShopLike } from '../core/shop';
 import { styles } from '../core/styles';
 import { addToCart, itemCount, removeProduct, updateQty, type CartLine } from './cart';
 import { CatalogueTab } from './CatalogueTab';
-import { productsAfterSale } from './checkout';
+import { productsAfterSale, type RecordSaleArgs } from './checkout';
 import {
-  fetchCustomFields,
   fetchMyExpenses,
-  fetchProducts,
   fetchSales,
-  fetchShopFieldValues,
   followProducts,
   followSales,
   FULL_LOAD_SALES,
   LIVE_RELOAD_SALES,
+  loadShopFieldValues,
+  loadShopProducts,
+  sendQueuedSale,
   type ProductChange,
   type SaleChange,
 } from './data';
 import { ExpenseSheet, ExpensesTab } from './ExpensesTab';
 import { applyProductChange, withHeldValues, type ProductEvent } from './liveLists';
+import { catalogueFromStored, catalogueKey, queuedSale, storedCatalogue, waitingLines } from './offlineTill';
+import { OutboxSheet } from './OutboxSheet';
+import { offlineStyles } from './offlineStyles';
 import { posStyles } from './posStyles';
 import { RedateSheet, SalesTab, type HistoryView } from './SalesTab';
 import { SummaryTab } from './SummaryTab';
+import { TillStatus } from './TillStatus';
+import { offlineBanner, SAVED_ON_PHONE, unsentQuestion } from './tillStatus';
 import type { Sale, SaleMode } from './types';
 import { useCheckout } from './useCheckout';
 import { useCashierExpense, useSaleRedate } from './useHistoryEdits';
@@ -68,16 +79,13 @@ const tabs: ReadonlyArray<{ key: PosTab; label: string }> = [
 ];
 
 const BANNER_MS = 3000;
+// Feeds that rejoin together after one drop start one reload.
+const REJOIN_RELOAD_MS = 300;
 
 function productEvent(change: ProductChange): ProductEvent | null {
   if (change.eventType === 'DELETE') return { eventType: 'DELETE', old: change.old };
   if (!change.new || !('id' in change.new)) return null;
   return { eventType: change.eventType, new: change.new };
-}
-
-/** The custom values of the loaded products; a shop without products sends no request. */
-async function valuesOf(shopId: string, products: readonly unknown[]): Promise<FieldValue[]> {
-  return products.length ? fetchShopFieldValues(shopId) : [];
 }
 
 function cartQuestion(count: number): string {
@@ -93,6 +101,11 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const [myExpenses, setMyExpenses] = useState<Expense[]>([]);
   const [loadsRunning, setLoadsRunning] = useState(1);
   const [toastText, setToastText] = useState('');
+  /** Whose catalogue is shown and when it was last loaded from the records (ISO). */
+  const [catalogue, setCatalogue] = useState<{ shopId: string; loadedAt: string } | null>(null);
+  const catalogueAt = catalogue?.shopId === shopId ? catalogue.loadedAt : null;
+  const [outboxShown, setOutboxShown] = useState(false);
+  const connection = useConnectionState();
 
   const [saleMode, setSaleMode] = useState<SaleMode>('retail');
   const [categoryFilter, setCategoryFilter] = useState('All');
@@ -110,78 +123,124 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   currentShop.current = shopId;
   const startPending = useRef(true);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const rejoinTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const loadedFromRecords = useRef<string | null>(null);
+  const reloadRef = useRef<() => void>(() => undefined);
+  const outbox = useOutbox(outboxKey(shopId, profile.id), sendQueuedSale, () => reloadRef.current());
+  // The records do not count the waiting sales yet; the till does, so it never sells them twice.
+  const waitingRef = useRef(outbox.waiting);
+  waitingRef.current = outbox.waiting;
 
   // The custom values come after the products are drawn: a big catalogue is shown at once,
   // and each product keeps the values it had until the new ones land.
   const loadValues = useCallback(
     async (products: readonly ProductRow[]) => {
-      const [fields, values] = await Promise.all([fetchCustomFields(shopId), valuesOf(shopId, products)]);
-      if (currentShop.current !== shopId) return;
-      setCustomFields(fields);
-      setPosProducts((held) => withFieldValues(held, values));
+      const loadedValues = await loadShopFieldValues(shopId, products.length > 0);
+      if (currentShop.current !== shopId || !loadedValues) return;
+      setCustomFields(loadedValues.fields);
+      setPosProducts((held) => withFieldValues(held, loadedValues.values));
     },
     [shopId],
   );
 
+  // A failed load (null) keeps the catalogue the till holds.
   const showProducts = useCallback(
-    (products: readonly ProductRow[]) => {
-      if (currentShop.current !== shopId) return;
-      setPosProducts((held) => withHeldValues(products, held));
+    (products: readonly ProductRow[] | null) => {
+      if (currentShop.current !== shopId || !products) return;
+      const counted = productsAfterSale(withHeldValues(products, []), waitingLines(waitingRef.current));
+      setPosProducts((held) => withHeldValues(counted, held));
+      loadedFromRecords.current = shopId;
+      setCatalogue({ shopId, loadedAt: new Date().toISOString() });
       void loadValues(products);
     },
     [shopId, loadValues],
   );
 
   const loadProducts = useCallback(async () => {
-    showProducts(await fetchProducts(shopId));
+    showProducts(await loadShopProducts(shopId));
   }, [shopId, showProducts]);
 
   const loadSales = useCallback(async () => {
     const sales = await fetchSales(shopId, LIVE_RELOAD_SALES);
-    if (currentShop.current === shopId) setPosSales(sales);
+    if (currentShop.current === shopId && sales) setPosSales(sales);
   }, [shopId]);
 
   const loadPOS = useCallback(async () => {
     setLoadsRunning((n) => n + 1);
     try {
       const [products, sales, expenses] = await Promise.all([
-        fetchProducts(shopId),
+        loadShopProducts(shopId),
         fetchSales(shopId, FULL_LOAD_SALES),
         fetchMyExpenses(shopId, profile.id),
       ]);
       if (currentShop.current !== shopId) return;
       showProducts(products);
-      setPosSales(sales);
-      setMyExpenses(expenses);
+      if (sales) setPosSales(sales);
+      if (expenses) setMyExpenses(expenses);
     } finally {
       setLoadsRunning((n) => n - 1);
     }
   }, [shopId, profile.id, showProducts]);
 
+  reloadRef.current = () => void loadPOS();
+
   useEffect(() => {
-    // The screen starts counting one load, so the spinner shows before the first request.
-    void loadPOS().finally(() => {
+    // The screen starts counting one load, so the spinner shows before the first request;
+    // a catalogue kept on the device ends it at once, and the load refreshes it behind.
+    const endStart = () => {
       if (!startPending.current) return;
       startPending.current = false;
       setLoadsRunning((n) => n - 1);
-    });
-    const closeProducts = followProducts(shopId, (change) => {
-      const event = productEvent(change);
-      if (event) setPosProducts((held) => applyProductChange(held, event));
-    });
-    const closeSales = followSales(shopId, (change: SaleChange) => {
-      if (change.eventType === 'DELETE') {
-        const goneId = (change.old as Partial<Sale>).id;
-        setPosSales((held) => held.filter((sale) => sale.id !== goneId));
-      } else if (change.eventType === 'INSERT' && change.new.shop_id === shopId) {
-        void loadSales();
-      }
-    });
+    };
+    readStored(catalogueKey(shopId))
+      .then(catalogueFromStored, () => null)
+      .then((kept) => {
+        // A load from the records that landed first is newer than the kept one.
+        if (!kept || currentShop.current !== shopId || loadedFromRecords.current === shopId) return;
+        setPosProducts(productsAfterSale(kept.products, waitingLines(waitingRef.current)));
+        setCustomFields(kept.customFields);
+        setCatalogue({ shopId, loadedAt: kept.loadedAt });
+        endStart();
+      });
+    void loadPOS().finally(endStart);
+    // A feed that joins again after a drop missed what happened meanwhile: load it all once.
+    const onRejoin = () => {
+      if (rejoinTimer.current) clearTimeout(rejoinTimer.current);
+      rejoinTimer.current = setTimeout(() => reloadRef.current(), REJOIN_RELOAD_MS);
+    };
+    const closeProducts = followProducts(
+      shopId,
+      (change) => {
+        const event = productEvent(change);
+        if (event) setPosProducts((held) => applyProductChange(held, event));
+      },
+      { onRejoin },
+    );
+    const closeSales = followSales(
+      shopId,
+      (change: SaleChange) => {
+        if (change.eventType === 'DELETE') {
+          const goneId = (change.old as Partial<Sale>).id;
+          setPosSales((held) => held.filter((sale) => sale.id !== goneId));
+        } else if (change.eventType === 'INSERT' && change.new.shop_id === shopId) {
+          void loadSales();
+        }
+      },
+      { onRejoin },
+    );
     return () => {
       closeProducts();
       closeSales();
+      if (rejoinTimer.current) clearTimeout(rejoinTimer.current);
     };
   }, [shopId, loadPOS, loadSales]);
+
+  // The catalogue as the till holds it (its counts lowered by its own sales) is kept on the
+  // device, so a start without a network sells from it.
+  useEffect(() => {
+    if (!catalogueAt || currentShop.current !== shopId) return;
+    writeStored(catalogueKey(shopId), storedCatalogue(posProducts, customFields, catalogueAt)).catch(() => undefined);
+  }, [shopId, posProducts, customFields, catalogueAt]);
 
   useEffect(() => onForeground(() => void loadProducts()), [loadProducts]);
 
@@ -192,13 +251,25 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     [],
   );
 
+  const showToast = (text: string) => {
+    setToastText(text);
+    if (toastTimer.current) clearTimeout(toastTimer.current);
+    toastTimer.current = setTimeout(() => setToastText(''), BANNER_MS);
+  };
+
   const onSold = (soldCart: CartLine[], total: number) => {
     setPosProducts((held) => productsAfterSale(held, soldCart));
     setCart([]);
-    setToastText(`Sale complete! ${fmt(total)} received`);
-    if (toastTimer.current) clearTimeout(toastTimer.current);
-    toastTimer.current = setTimeout(() => setToastText(''), BANNER_MS);
+    showToast(`Sale complete! ${fmt(total)} received`);
     void loadPOS();
+  };
+
+  // Kept on the device first: only a sale the phone holds empties the cart.
+  const onUnsent = async (args: RecordSaleArgs, soldCart: CartLine[]) => {
+    await outbox.add(queuedSale(args, new Date()));
+    setPosProducts((held) => productsAfterSale(held, soldCart));
+    setCart([]);
+    showToast(SAVED_ON_PHONE);
   };
 
   const onRepriced = (repricedCart: CartLine[], productRows: ProductRow[]) => {
@@ -206,7 +277,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     setPosProducts((held) => withRowsReplaced(held, productRows));
   };
 
-  const checkout = useCheckout({ shopId, cart, onSold, onRepriced });
+  const checkout = useCheckout({ shopId, cart, onSold, onRepriced, onUnsent });
 
   // Stable across redraws, so a long catalogue redraws only the rows that changed.
   const cartRef = useRef(cart);
@@ -223,13 +294,16 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const count = itemCount(cart);
   const posLoading = loadsRunning > 0;
 
-  // Signing out empties the cart, so a cart with items asks first.
+  // Signing out empties the cart, so a cart with items asks first; sales not yet sent stay
+  // on the phone, and the cashier is told so before leaving.
+  const unsent = outbox.waiting.length;
   const logout = () => {
-    if (count === 0) {
+    if (count === 0 && unsent === 0) {
       onLogout();
       return;
     }
-    showAlert('Logout', cartQuestion(count), [
+    const questions = [count > 0 ? cartQuestion(count) : '', unsent > 0 ? unsentQuestion(unsent) : ''].filter(Boolean);
+    showAlert('Logout', questions.join('\n'), [
       { text: 'Cancel', style: 'cancel' },
       {
         text: 'Logout',
@@ -252,6 +326,13 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
         <View style={posStyles.flex}>
           <Text style={styles.headerTitle}>{shopNameOf(shop)}</Text>
           <Text style={posStyles.subtitle}>{`${profile.full_name || 'Cashier'} · CASHIER`}</Text>
+          <TillStatus
+            connection={connection}
+            sending={outbox.sending}
+            waitingCount={unsent}
+            refusedCount={outbox.refused.length}
+            onOpen={() => setOutboxShown(true)}
+          />
         </View>
         <Pressable accessibilityRole="button" style={styles.btnSm} onPress={logout}>
           <Text style={styles.btnSmTxt}>LOGOUT</Text>
@@ -272,6 +353,11 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
           );
         })}
       </View>
+      {connection === 'offline' && catalogueAt ? (
+        <View style={offlineStyles.banner}>
+          <Text style={offlineStyles.bannerTxt}>{offlineBanner(clockTime(catalogueAt))}</Text>
+        </View>
+      ) : null}
       {toastText !== '' && (
         <View style={styles.toast}>
           <Text style={styles.toastTxt}>{toastText}</Text>
@@ -316,6 +402,13 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
         onDay={redate.setRedateDate}
         onCancel={redate.close}
         onSave={() => void redate.save()}
+      />
+      <OutboxSheet
+        visible={outboxShown}
+        waiting={outbox.waiting}
+        refused={outbox.refused}
+        onDiscard={(id) => void outbox.discard(id)}
+        onClose={() => setOutboxShown(false)}
       />
       <ExpenseSheet
         visible={expense.shown}

@@ -1,13 +1,19 @@
 // Every backend request of the point of sale, as small typed functions. A load answers
-// with its rows or an empty list (the screen shows nothing about a failed load); a write
-// answers with the row or the backend's message.
+// with its rows, or null when it failed (the till keeps what it holds); a write answers with
+// the row or the backend's message.
 import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
-import { rows, written, type WriteResult } from '../core/answers';
+import { loaded, rows, written, type WriteResult } from '../core/answers';
+import type { LiveWatch } from '../core/liveChannel';
+import { watchJoins } from '../core/liveChannel';
+import type { OutboxRequest } from '../core/outbox';
+import { isConnectionFailure, refusalText } from '../core/refusals';
+import type { SendOutcome } from '../core/useOutbox';
 import type { Customer, Expense, ProductRow } from '../core/records';
 import { supabase } from '../core/supabase';
-export { fetchCustomFields, fetchProducts, fetchShopFieldValues } from '../core/shopCatalogue';
+export { loadShopFieldValues, loadShopProducts } from '../core/shopCatalogue';
 import { phoneLookupKey } from '../core/phone';
 import { priceChangesOf, type PriceChange, type RecordSaleArgs } from './checkout';
+import { RECORD_SALE } from './offlineTill';
 import type { Sale } from './types';
 
 const SALE_SELECTION = '*,sale_items(qty,products(name,image_emoji)),customers(name,phone)';
@@ -17,14 +23,14 @@ export const FULL_LOAD_SALES = 20;
 export const LIVE_RELOAD_SALES = 100;
 
 
-export async function fetchSales(shopId: string, limit: number): Promise<Sale[]> {
-  return rows(
+export async function fetchSales(shopId: string, limit: number): Promise<Sale[] | null> {
+  return loaded(
     await supabase.from('sales').select(SALE_SELECTION).eq('shop_id', shopId).order('created_at', { ascending: false }).limit(limit),
   );
 }
 
-export async function fetchMyExpenses(shopId: string, profileId: string): Promise<Expense[]> {
-  return rows(
+export async function fetchMyExpenses(shopId: string, profileId: string): Promise<Expense[] | null> {
+  return loaded(
     await supabase
       .from('expenses')
       .select('*')
@@ -42,19 +48,50 @@ export async function findCustomersByPhone(shopId: string, typed: string): Promi
   return rows(await supabase.from('customers').select('*').eq('shop_id', shopId).like('phone', `%${key}%`).limit(3));
 }
 
-export type SaleResult = WriteResult<Sale> | { ok: false; message: string; priceChanges: PriceChange[] };
+export type SaleResult =
+  | WriteResult<Sale>
+  | { ok: false; message: string; priceChanges: PriceChange[] }
+  | { ok: false; message: string; unreached: true };
+
+type RpcAnswer = { error: { message: string; code?: string; details?: string; hint?: string } | null; status: number };
+
+/**
+ * Whether the answer says the records were not reached, so the same request may be sent
+ * again: no answer or no time, the server failing (5xx), a session that must be renewed
+ * first (401), a request turned away for the moment (408, 429).
+ */
+function notReached(answer: RpcAnswer): boolean {
+  if (!answer.error) return false;
+  if (answer.status === 0 || isConnectionFailure(answer.error)) return true;
+  return answer.status >= 500 || answer.status === 401 || answer.status === 408 || answer.status === 429;
+}
 
 /**
  * The whole checkout in one transaction; replaying the same sale id records one sale. A sale
  * the database priced otherwise comes back with the prices it holds, so the till can show
- * them and sell again.
+ * them and sell again; a sale that did not reach the records says so, for the outbox.
  */
 export async function recordSale(args: RecordSaleArgs): Promise<SaleResult> {
-  const answer = await supabase.rpc('record_sale', args);
+  const answer = await supabase.rpc(RECORD_SALE, args);
   if (answer.error?.hint === 'price_changed') {
     return { ok: false, message: answer.error.message, priceChanges: priceChangesOf(answer.error.details) };
   }
+  if (answer.error && notReached(answer)) return { ok: false, message: refusalText(answer.error), unreached: true };
   return written(answer);
+}
+
+/**
+ * A sale of the outbox, sent again exactly as it was first made. Without a live session (one
+ * that could not be renewed offline) it is not sent: the database would take it for nobody's
+ * and refuse it.
+ */
+export async function sendQueuedSale(request: OutboxRequest): Promise<SendOutcome> {
+  const { data } = await supabase.auth.getSession();
+  if (!data.session) return { kind: 'unreached' };
+  const answer = await supabase.rpc(request.fn, request.args);
+  if (!answer.error) return { kind: 'sent' };
+  if (notReached(answer)) return { kind: 'unreached' };
+  return { kind: 'refused', reason: refusalText(answer.error) };
 }
 
 /** The current rows of some of the shop's products. */
@@ -64,7 +101,7 @@ export async function fetchProductRows(productIds: readonly string[]): Promise<P
 
 export async function updateSaleDate(saleId: string, createdAt: string): Promise<WriteResult<null>> {
   const answer = await supabase.from('sales').update({ created_at: createdAt }).eq('id', saleId).select('id');
-  if (answer.error) return { ok: false, message: answer.error.message };
+  if (answer.error) return { ok: false, message: refusalText(answer.error) };
   // An update that reaches no row (the sale was deleted meanwhile) must not look saved.
   if (!answer.data?.length) return { ok: false, message: 'This sale no longer exists.' };
   return { ok: true, row: null };
@@ -89,23 +126,23 @@ export type ProductChange = RealtimePostgresChangesPayload<ProductRow>;
 export type SaleChange = RealtimePostgresChangesPayload<Sale>;
 
 /** The shop's product changes; answers the function that closes the channel. */
-export function followProducts(shopId: string, onChange: (change: ProductChange) => void): () => void {
+export function followProducts(shopId: string, onChange: (change: ProductChange) => void, watch: LiveWatch = {}): () => void {
   const channel = supabase
     .channel(`cashier-products-${shopId}`)
     .on<ProductRow>('postgres_changes', { event: '*', schema: 'public', table: 'products', filter: `shop_id=eq.${shopId}` }, onChange)
-    .subscribe();
+    .subscribe(watchJoins(watch));
   return () => {
     void supabase.removeChannel(channel);
   };
 }
 
 /** New and deleted sales; the feed carries every shop's inserts, the caller keeps its own. */
-export function followSales(shopId: string, onChange: (change: SaleChange) => void): () => void {
+export function followSales(shopId: string, onChange: (change: SaleChange) => void, watch: LiveWatch = {}): () => void {
   const channel = supabase
     .channel(`cashier-sales-${shopId}`)
     .on<Sale>('postgres_changes', { event: 'DELETE', schema: 'public', table: 'sales' }, onChange)
     .on<Sale>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'sales' }, onChange)
-    .subscribe();
+    .subscribe(watchJoins(watch));
   return () => {
     void supabase.removeChannel(channel);
   };

@@ -19,7 +19,9 @@ import {
   type RecordSaleArgs,
   type Totals,
 } from './checkout';
-import { fetchProductRows, findCustomersByPhone, recordSale } from './data';
+import { connectionState } from '../core/connection';
+import { NOT_REACHED_TEXT } from '../core/timedFetch';
+import { fetchProductRows, findCustomersByPhone, recordSale, type SaleResult } from './data';
 import { newSaleId } from './saleId';
 
 export type Checkout = {
@@ -55,9 +57,14 @@ export type CheckoutOptions = {
    * and the products' reloaded rows, for the screen to hold before the cashier sells again.
    */
   onRepriced: (repricedCart: CartLine[], productRows: ProductRow[]) => void;
+  /**
+   * A sale that could not reach the records: the screen keeps it on the device to send
+   * later, empties the cart and says so; rejects when the device cannot keep it.
+   */
+  onUnsent: (args: RecordSaleArgs, soldCart: CartLine[]) => Promise<void>;
 };
 
-export function useCheckout({ shopId, cart, onSold, onRepriced }: CheckoutOptions): Checkout {
+export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent }: CheckoutOptions): Checkout {
   const [custName, setCustName] = useState('');
   const [custPhone, setCustPhone] = useState('');
   const [selectedCustomer, setSelectedCustomer] = useState<Customer | null>(null);
@@ -133,8 +140,24 @@ export function useCheckout({ shopId, cart, onSold, onRepriced }: CheckoutOption
       customer: saleCustomerOf(selectedCustomer, custName, custPhone),
       saleDate,
     }));
-    const result = await recordSale(args);
+    // A till that knows it is offline keeps the sale at once: the queue does not wait.
+    const result: SaleResult =
+      connectionState() === 'offline' ? { ok: false, message: NOT_REACHED_TEXT, unreached: true } : await recordSale(args);
     if (!mounted.current) return;
+    if (!result.ok && 'unreached' in result) {
+      try {
+        await onUnsent(args, cart);
+      } catch {
+        if (!mounted.current) return;
+        setSaleBusy(false);
+        showAlert('Error', `${result.message}\nThis phone could not keep the sale either: it is not recorded.`);
+        return;
+      }
+      if (!mounted.current) return;
+      setSaleBusy(false);
+      startAfresh();
+      return;
+    }
     if (!result.ok && 'priceChanges' in result) {
       const ids = [...new Set(result.priceChanges.map((change) => change.product_id))];
       const rows = ids.length ? await fetchProductRows(ids) : [];
@@ -150,13 +173,17 @@ export function useCheckout({ shopId, cart, onSold, onRepriced }: CheckoutOption
       showAlert('Error', result.message);
       return;
     }
+    startAfresh();
+    onSold(cart, args.total);
+  };
+
+  function startAfresh() {
     pendingSale.current = null;
     setDiscountText('');
     setPaymentMethod('cash');
     clearCust();
     setSaleDate(today());
-    onSold(cart, args.total);
-  };
+  }
 
   return {
     custName,

@@ -1,0 +1,33 @@
+// The till's status texts, from the connection and its outbox.
+import type { ConnectionState } from '../core/connection';
+
+function sales(count: number): string {
+  return `${count} ${count === 1 ? 'sale' : 'sales'}`;
+}
+
+/** "Online", "Offline", or "Sending N sales…" while the outbox is being sent. */
+export function statusText(connection: ConnectionState, sending: boolean, waitingCount: number): string {
+  if (sending && waitingCount > 0) return `Sending ${sales(waitingCount)}…`;
+  return connection === 'online' ? 'Online' : 'Offline';
+}
+
+/** The count of sales kept on the phone, as the header shows it. */
+export function waitingText(waitingCount: number): string {
+  return `${sales(waitingCount)} waiting`;
+}
+
+export function refusedText(refusedCount: number): string {
+  return `${sales(refusedCount)} refused`;
+}
+
+/** Asked before signing out while sales are still on the phone. */
+export function unsentQuestion(count: number): string {
+  const verb = count === 1 ? 'is' : 'are';
+  return `${sales(count)} ${verb} not sent yet. Sign out anyway? They stay on this phone and are sent at the next sign-in of this shop.`;
+}
+
+export const SAVED_ON_PHONE = 'Saved on this phone — will be sent when online';
+
+export function offlineBanner(time: string): string {
+  return `Offline — showing the products of ${time}`;
+}
