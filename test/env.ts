@@ -23,7 +23,8 @@ function required(name: string): string {
 
 export function testEnv(): TestEnv {
   return {
-    url: required('EXPO_PUBLIC_SUPABASE_URL'),
+    // The server itself: a test may point the app's own address through a relay it cuts.
+    url: read('VELMORA_TEST_URL') || required('EXPO_PUBLIC_SUPABASE_URL'),
     anonKey: required('EXPO_PUBLIC_SUPABASE_ANON_KEY'),
     serviceKey: required('SUPABASE_SERVICE_ROLE_KEY'),
     databaseUrl: required('DATABASE_URL'),

@@ -2,6 +2,7 @@
 // It owns the lists the tabs share and the tabs' state, so switching tabs loses nothing.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
+import { clockTime } from '../core/clock';
 import { InlineLoading } from '../core/components/InlineLoading';
 import { shopIdOf, shopNameOf, type ShopLike } from '../core/shop';
 import { styles } from '../core/styles';
@@ -157,6 +158,11 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
         </View>
       </View>
       <TabStrip active={activeTab} onChange={setActiveTab} />
+      {workspace.live ? null : (
+        <View style={adminStyles.notLive}>
+          <Text style={adminStyles.notLiveTxt}>{`Not live — last updated ${clockTime(workspace.updatedAt)}`}</Text>
+        </View>
+      )}
       <View style={adminStyles.flex1}>{covered ? <InlineLoading testID="workspace-loading" /> : content()}</View>
       <ProductFormSheet stock={stock} customFields={customFields} />
       <CounterTransferSheet stock={stock} />

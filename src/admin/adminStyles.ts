@@ -17,6 +17,8 @@ export const adminStyles = StyleSheet.create({
   content: { padding: spacing.lg, paddingBottom: spacing.xxl * 2 },
   headerSub: { color: colors.label, fontSize: fontSizes.small, fontWeight: '700', marginTop: 2 },
   headerButtons: { flexDirection: 'row', gap: spacing.sm },
+  notLive: { backgroundColor: colors.warningSoft, paddingVertical: spacing.sm, paddingHorizontal: spacing.lg, alignItems: 'center' },
+  notLiveTxt: { color: colors.warning, fontSize: fontSizes.caption, fontWeight: '700' },
   tabLabel: { color: colors.label, fontSize: fontSizes.small, fontWeight: '800', letterSpacing: 1 },
   tabLabelActive: { color: colors.accent },
   rowText: { color: colors.text, fontSize: fontSizes.body },

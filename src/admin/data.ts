@@ -3,6 +3,7 @@
 // answers with the row or the backend's message.
 import { rows, written, writtenRow, type WriteResult } from '../core/answers';
 import type { Customer, Expense, FieldValue, ProductRow } from '../core/records';
+import { watchAll, watchJoins, type LiveWatch } from '../core/liveChannel';
 import { supabase } from '../core/supabase';
 export { fetchCustomFields, fetchProducts, fetchShopFieldValues } from '../core/shopCatalogue';
 import type { ImportedProduct } from './stockImport';
@@ -133,11 +134,12 @@ export type WorkspaceFeedHandlers = {
  * The workspace's three change feeds for one shop. The feeds carry every shop's rows; the
  * handlers keep their own. Answers the function that closes all three channels.
  */
-export function followWorkspace(shopId: string, handlers: WorkspaceFeedHandlers): () => void {
+export function followWorkspace(shopId: string, handlers: WorkspaceFeedHandlers, watch: LiveWatch = {}): () => void {
+  const [salesWatch, expensesWatch, customersWatch] = watchAll(watch, 3);
   const sales = supabase
     .channel(`admin-sales-${shopId}`)
     .on<Sale>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'sales' }, (change) => handlers.onSale(change.new as Sale))
-    .subscribe();
+    .subscribe(watchJoins(salesWatch));
   const expenses = supabase
     .channel(`admin-expenses-${shopId}`)
     .on<Expense>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'expenses' }, (change) =>
@@ -149,13 +151,13 @@ export function followWorkspace(shopId: string, handlers: WorkspaceFeedHandlers)
     .on<Expense>('postgres_changes', { event: 'DELETE', schema: 'public', table: 'expenses' }, (change) =>
       handlers.onExpenseDelete(change.old),
     )
-    .subscribe();
+    .subscribe(watchJoins(expensesWatch));
   const customers = supabase
     .channel(`admin-customers-${shopId}`)
     .on<Customer>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'customers' }, (change) =>
       handlers.onCustomer(change.new as Customer),
     )
-    .subscribe();
+    .subscribe(watchJoins(customersWatch));
   return () => {
     for (const channel of [sales, expenses, customers]) void supabase.removeChannel(channel);
   };

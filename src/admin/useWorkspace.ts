@@ -29,6 +29,9 @@ import type { Sale } from './types';
 
 export type Workspace = ReturnType<typeof useWorkspace>;
 
+// Feeds that rejoin together after one drop start one reload.
+const REJOIN_RELOAD_MS = 300;
+
 /** The products list with every product's custom values: two requests for any shop size. */
 async function loadProductsWithValues(shopId: string): Promise<Product[]> {
   const rows = await fetchProducts(shopId);
@@ -45,6 +48,10 @@ export function useWorkspace(shopId: string) {
   /** null until a full load has counted them. */
   const [cashierCount, setCashierCount] = useState<number | null>(null);
   const [loadsRunning, setLoadsRunning] = useState(0);
+  // Whether the change feeds are live, and when the lists last took in the records (ISO).
+  const [live, setLive] = useState(true);
+  const [updatedAt, setUpdatedAt] = useState(() => new Date().toISOString());
+  const rejoinTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const shown = useRef({ shopId, open: true });
   shown.current.shopId = shopId;
@@ -78,6 +85,7 @@ export function useWorkspace(shopId: string) {
       setSales(saleRows);
       setCustomers(customerRows);
       setExpenses(expenseRows ?? []);
+      setUpdatedAt(new Date().toISOString());
       const count = await countCashiers(id);
       if (isShown(id)) setCashierCount(count);
       await loadCustomFields();
@@ -119,13 +127,16 @@ export function useWorkspace(shopId: string) {
 
   useEffect(() => onForeground(() => void loadDashboard()), [loadDashboard]);
 
-  useEffect(
-    () =>
-      followWorkspace(shopId, {
+  useEffect(() => {
+    setLive(true);
+    const stop = followWorkspace(
+      shopId,
+      {
         async onSale(row) {
           if (row.shop_id !== shopId) return;
           const sale = await fetchSale(row.id);
           if (!sale || !isShown(shopId)) return;
+          setUpdatedAt(new Date().toISOString());
           // A full load landing at the same time may already hold it.
           setSales((list) => (list.some((s) => s.id === sale.id) ? list : [sale, ...list]));
           await refreshSoldProducts(sale);
@@ -141,9 +152,25 @@ export function useWorkspace(shopId: string) {
         onCustomer(row) {
           if (row.shop_id === shopId) setCustomers((list) => [row, ...list]);
         },
-      }),
-    [shopId, isShown, refreshSoldProducts],
-  );
+      },
+      {
+        onLive: (isLive) => {
+          if (isShown(shopId)) setLive(isLive);
+        },
+        // What happened while a feed was down never came through it: load everything once.
+        onRejoin: () => {
+          if (rejoinTimer.current) clearTimeout(rejoinTimer.current);
+          rejoinTimer.current = setTimeout(() => {
+            if (isShown(shopId)) void loadDashboard();
+          }, REJOIN_RELOAD_MS);
+        },
+      },
+    );
+    return () => {
+      stop();
+      if (rejoinTimer.current) clearTimeout(rejoinTimer.current);
+    };
+  }, [shopId, isShown, refreshSoldProducts, loadDashboard]);
 
   return {
     products,
@@ -155,6 +182,8 @@ export function useWorkspace(shopId: string) {
     setExpenses,
     customFields,
     cashierCount,
+    live,
+    updatedAt,
     // Loading from the opening until the first full load has counted, and during any load.
     loading: loadsRunning > 0 || cashierCount === null,
     loadDashboard,

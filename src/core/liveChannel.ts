@@ -30,3 +30,20 @@ export function watchJoins(watch: LiveWatch): (status: REALTIME_SUBSCRIBE_STATES
     watch.onLive?.(false);
   };
 }
+
+/**
+ * One watch over several feeds of a screen: live while every feed is, and a rejoin whenever
+ * one of them joins again after a drop. Answers one watch per feed.
+ */
+export function watchAll(watch: LiveWatch, count: number): LiveWatch[] {
+  const down = new Set<number>();
+  return Array.from({ length: count }, (_, index) => ({
+    onLive(live: boolean) {
+      const wasLive = down.size === 0;
+      if (live) down.delete(index);
+      else down.add(index);
+      if (wasLive !== (down.size === 0)) watch.onLive?.(down.size === 0);
+    },
+    onRejoin: () => watch.onRejoin?.(),
+  }));
+}

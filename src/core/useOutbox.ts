@@ -108,7 +108,8 @@ export function useOutbox(key: string, send: (request: OutboxRequest) => Promise
 
   const add = useCallback(
     async (entry: NewEntry) => {
-      show(await updateOutbox(key, (b) => enqueue(b, entry)));
+      // A new sale is a fresh chance to find the connection back: the line is tried at once.
+      show(await updateOutbox(key, (b) => dueNow(enqueue(b, entry))));
       void flush();
     },
     [key, flush, show],

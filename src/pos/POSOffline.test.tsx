@@ -1,0 +1,193 @@
+// The till without a network, against the local backend through a relay the test cuts (the
+// requests and the change feeds alike): sales kept on the phone and sent once, in order, at
+// the moment they were made; a lost answer; a refusal on replay; a start without a network.
+import { cutoff } from '../../test/appThroughCutoff';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { closeAll, sqlPool } from '../../test/clients';
+import { addProduct, createCashier, createOwner } from '../../test/fixtures';
+import { captureAlerts, signInApp, signOutApp, waitForText } from '../../test/screen-utils';
+import { POSScreen } from './POSScreen';
+
+type Owner = Awaited<ReturnType<typeof createOwner>>;
+type Cashier = Awaited<ReturnType<typeof createCashier>>;
+
+let owner: Owner;
+let cashier: Cashier;
+let shopId: string;
+let serial = 0;
+
+jest.setTimeout(90_000);
+
+beforeAll(async () => {
+  owner = await createOwner({ shopName: 'Offline Till Shop' });
+  shopId = owner.shop.id;
+  cashier = await createCashier(owner, { fullName: 'Rehema Offline', username: `off${Date.now() % 100000}`, pin: '7315' });
+  await signInApp(cashier.email, cashier.password);
+});
+
+afterEach(() => {
+  cutoff.restore();
+});
+
+afterAll(async () => {
+  await signOutApp();
+  await closeAll();
+  await cutoff.close();
+});
+
+async function product(fields: Record<string, unknown>) {
+  serial += 1;
+  return addProduct(owner, { name: `A${String(serial).padStart(2, '0')} Offline item`, buy_price: 600, sell_price: 1000, ...fields });
+}
+
+async function one<T>(sql: string, params: unknown[]): Promise<T> {
+  return (await sqlPool().query(sql, params)).rows[0] as T;
+}
+
+async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeout = 30_000) {
+  await waitFor(
+    async () => {
+      if (!(await check())) throw new Error(`still waiting: ${what}`);
+    },
+    { timeout, interval: 250 },
+  );
+}
+
+async function openTill() {
+  const view = render(<POSScreen profile={cashier.profile} shop={owner.shop} onLogout={() => undefined} />);
+  await waitUntil(() => screen.queryByTestId('pos-loading') === null, 'the catalogue');
+  return view;
+}
+
+async function press(testId: string) {
+  await act(async () => {
+    fireEvent.press(await screen.findByTestId(testId));
+  });
+}
+
+async function sell(productId: string, phone = '') {
+  await press(`product-${productId}`);
+  if (phone) fireEvent.changeText(screen.getByPlaceholderText('Phone - auto-search existing'), phone);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'COMPLETE SALE' }));
+  });
+  await waitForText('Saved on this phone — will be sent when online');
+  await waitUntil(() => screen.queryByText(/^CART \(/) === null || screen.queryByText('CART (0 items)') !== null, 'the cart to empty');
+}
+
+const status = () => screen.getByTestId('till-status').props.children as string;
+
+describe('a till whose network drops', () => {
+  it('keeps 20 sales on the phone and, once back, records each once at its own time, with exact stock and customer totals', async () => {
+    const p = await product({ retail_stock: 50, stock: 50 });
+    const buyer = await one<{ id: string }>(
+      `insert into public.customers (shop_id, name, phone, total_spent, visit_count) values ($1, 'Baraka Mwinyi', '255712000111', 5000, 3) returning id`,
+      [shopId],
+    );
+    const view = await openTill();
+    expect(status()).toBe('Online');
+
+    cutoff.cut();
+    const startedAt = Date.now();
+    for (let i = 0; i < 20; i += 1) await sell(p.id, '0712 000 111');
+    expect(status()).toBe('Offline');
+    expect(screen.getByText('20 sales waiting')).toBeTruthy();
+    // The till counts its own sales: 30 pieces left, and never more sold than it holds.
+    expect(screen.getByText(/30 unit/)).toBeTruthy();
+    expect(await one<{ count: string }>('select count(*) from public.sales where shop_id = $1', [shopId])).toEqual({ count: '0' });
+
+    const alerts = captureAlerts();
+    fireEvent.press(screen.getByRole('button', { name: 'LOGOUT' }));
+    expect(alerts.last()?.message).toBe(
+      '20 sales are not sent yet. Sign out anyway? They stay on this phone and are sent at the next sign-in of this shop.',
+    );
+    await alerts.press('Cancel');
+    alerts.stop();
+    const cutUntil = Date.now();
+
+    cutoff.restore();
+    await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the outbox to be sent', 60_000);
+    const recorded = await one<{ sales: string; distinct_ids: string; revenue: string; first: Date; last: Date }>(
+      `select count(*) as sales, count(distinct id) as distinct_ids, sum(total) as revenue, min(created_at) as first, max(created_at) as last
+         from public.sales where shop_id = $1`,
+      [shopId],
+    );
+    expect(recorded).toMatchObject({ sales: '20', distinct_ids: '20', revenue: '20000' });
+    // Recorded at the moments the cashier completed them, not when they were sent.
+    expect(recorded.first.getTime()).toBeGreaterThanOrEqual(startedAt - 1000);
+    expect(recorded.last.getTime()).toBeLessThanOrEqual(cutUntil);
+    const after = await one<{ retail_stock: number; total_spent: string; visit_count: number; customers: string }>(
+      `select p.retail_stock, c.total_spent, c.visit_count,
+              (select count(*) from public.customers where shop_id = $1) as customers
+         from public.products p, public.customers c where p.id = $2 and c.id = $3`,
+      [shopId, p.id, buyer.id],
+    );
+    expect(after).toEqual({ retail_stock: 30, total_spent: '25000', visit_count: 23, customers: '1' });
+    view.unmount();
+  });
+
+  it('records once a sale whose answer was lost on its way back', async () => {
+    const p = await product({ retail_stock: 5, stock: 5 });
+    const view = await openTill();
+    cutoff.loseAnswers(1, /rpc\/record_sale/);
+    await sell(p.id);
+    await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the kept sale to be sent');
+    const after = await one<{ sales: string; retail_stock: number }>(
+      `select (select count(*) from public.sales s join public.sale_items i on i.sale_id = s.id where i.product_id = $1) as sales,
+              (select retail_stock from public.products where id = $1) as retail_stock`,
+      [p.id],
+    );
+    expect(after).toEqual({ sales: '1', retail_stock: 4 });
+    view.unmount();
+  });
+
+  it('keeps a sale the records refuse on replay, with the reason, until the cashier discards it', async () => {
+    const p = await product({ retail_stock: 5, stock: 5, sell_price: 1000 });
+    const view = await openTill();
+    cutoff.cut();
+    // The owner's new price is in force before the till's sale, which still asks the old one.
+    const { error } = await owner.client.from('products').update({ sell_price: 1200 }).eq('id', p.id);
+    expect(error).toBeNull();
+    await sell(p.id);
+    cutoff.restore();
+    await waitForText('1 sale refused', 60_000);
+    fireEvent.press(screen.getByText('1 sale refused'));
+    await waitForText(/^The price of .+ is now TZS 1,200 a piece\./);
+    const alerts = captureAlerts();
+    fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    await alerts.press('Discard');
+    alerts.stop();
+    await waitUntil(() => screen.queryByText('1 sale refused') === null, 'the refused sale to go');
+    const sold = await one<{ count: string }>('select count(*) from public.sale_items where product_id = $1', [p.id]);
+    expect(sold.count).toBe('0');
+    view.unmount();
+  });
+
+  it('starts without a network from the kept catalogue, and sells no more than it holds', async () => {
+    const p = await product({ retail_stock: 2, stock: 2 });
+    const first = await openTill();
+    await waitForText(p.name as string);
+    first.unmount();
+
+    cutoff.cut();
+    const view = await openTill();
+    await waitForText(/^Offline — showing the products of \d\d:\d\d$/);
+    for (let i = 0; i < 3; i += 1) await press(`product-${p.id}`);
+    expect(screen.getByText('CART (2 items)')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'COMPLETE SALE' }));
+    });
+    await waitForText('Saved on this phone — will be sent when online');
+    const alerts = captureAlerts();
+    await press(`product-${p.id}`);
+    expect(alerts.last()?.title).toBe('Out of Stock');
+    alerts.stop();
+
+    cutoff.restore();
+    await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the kept sale to be sent', 60_000);
+    await waitUntil(() => screen.queryByText(/^Offline — /) === null, 'the banner to go');
+    const after = await one<{ retail_stock: number }>('select retail_stock from public.products where id = $1', [p.id]);
+    expect(after.retail_stock).toBe(0);
+    view.unmount();
+  });
+});
