@@ -134,6 +134,12 @@ describe('the tab', () => {
     type('Boxes in Stock *', 'many');
     await press('Add to Warehouse');
     expect(alerts.last()).toMatchObject({ title: 'Invalid', message: 'Enter valid quantity.' });
+    // More boxes than the database counts: refused there, and the form keeps what was typed.
+    type('Boxes in Stock *', '99999999999');
+    await press('Add to Warehouse');
+    expect((await alerts.waitFor('Error')).message).toMatch(/out of range/);
+    expect(screen.getByText('ADD TO WAREHOUSE')).toBeTruthy();
+    expect(screen.getByLabelText('Product Name *').props.value).toBe(name);
     type('Boxes in Stock *', '4');
     type('Category', 'Building');
     await press('Add to Warehouse');
@@ -263,6 +269,26 @@ describe('a transfer to a shop', () => {
     expect(await cardOf(older.id)).toBeTruthy();
     expect(screen.queryByText('Only in the newer')).toBeNull();
     await sqlPool().query('delete from warehouse where id = $1', [newer.id]);
+  });
+});
+
+describe('the counter transfer', () => {
+  it('moves the boxes once on a double tap of "Transfer ✅"', async () => {
+    const item = await addProduct(owner, { name: uniqueName('Soda'), product_type: 'both', wholesale_stock: 10, retail_stock: 4, stock: 4, box_qty: 12 });
+    const alerts = captureAlerts();
+    await openWorkspace();
+    await openTab('STOCK');
+    await press('Transfer to Retail Counter', within(await screen.findByTestId(`product-${item.id}`, {}, { timeout: SCREEN_TIMEOUT_MS })));
+    await waitForText('TRANSFER TO RETAIL COUNTER');
+    type('BOXES TO TRANSFER *', '3');
+    await act(async () => {
+      const button = screen.getByRole('button', { name: 'Transfer ✅' });
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await alerts.waitFor('Transferred ✅');
+    expect(await rows('select wholesale_stock, retail_stock from products where id = $1', [item.id])).toEqual([{ wholesale_stock: 7, retail_stock: 40 }]);
+    alerts.stop();
   });
 });
 
