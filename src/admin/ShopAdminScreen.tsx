@@ -20,9 +20,12 @@ import { isLowStock } from './stockRules';
 import { TABS, type TabKey } from './tabs';
 import type { OwnerProfile } from './types';
 import { useStockTab } from './useStockTab';
+import { useLiveStock } from './useLiveStock';
 import { useTabSelections } from './useTabSelections';
 import { useWarehouse } from './useWarehouse';
 import { useWorkspace } from './useWorkspace';
+import { WarehouseSheets } from './WarehouseSheets';
+import { WarehouseTab } from './WarehouseTab';
 
 export type ShopAdminScreenProps = {
   profile: OwnerProfile;
@@ -74,7 +77,8 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
   const workspace = useWorkspace(shopId);
   const stock = useStockTab(workspace, shopId);
   const selections = useTabSelections();
-  const warehouse = useWarehouse(profile.id);
+  const warehouse = useWarehouse(profile.id, { shopId, allShops, reloadProductRows: workspace.reloadProductRows });
+  useLiveStock(shopId, workspace.setProducts);
   const { products, sales, customers, expenses, customFields, cashierCount, loading, loadDashboard, loadCustomFields } = workspace;
 
   // Figures by list identity: a redraw that changes no list makes no pass over it.
@@ -122,6 +126,12 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
       case 'marketing':
         // Shown only while its tab is current, so leaving the tab discards its state.
         return <MarketingScreen shopId={shopId} shopName={shopName} products={products} />;
+      case 'warehouse':
+        return (
+          <Scrolling>
+            <WarehouseTab warehouse={warehouse} />
+          </Scrolling>
+        );
       case 'settings':
         return (
           <SettingsScreen
@@ -161,6 +171,7 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
       <ProductFormSheet stock={stock} customFields={customFields} />
       <CounterTransferSheet stock={stock} />
       <BatchesSheet stock={stock} />
+      <WarehouseSheets warehouse={warehouse} allShops={allShops} />
     </View>
   );
 }

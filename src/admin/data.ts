@@ -7,7 +7,7 @@ import { supabase } from '../core/supabase';
 export { fetchCustomFields, fetchProducts, fetchShopFieldValues } from '../core/shopCatalogue';
 import type { ImportedProduct } from './stockImport';
 import type { ProductRecord } from './stockRules';
-import type { Sale, StockBatch, Warehouse, WarehouseProduct, WarehouseTransfer } from './types';
+import type { Sale, StockBatch } from './types';
 
 /** Every load of the sales list asks for exactly these fields. */
 const SALE_SELECTION =
@@ -87,39 +87,8 @@ export async function insertImportedProduct(product: ImportedProduct): Promise<b
   return !answer.error;
 }
 
-/** Boxes to the counter in one transaction from the stored counts; answers the product after. */
-export async function moveBoxesToCounter(productId: string, boxes: number, sellPrice: number): Promise<WriteResult<ProductRow>> {
-  return writtenRow(await supabase.rpc('move_boxes_to_counter', { product_id: productId, boxes, sell_price: sellPrice }));
-}
-
 export async function fetchStockBatches(productId: string): Promise<StockBatch[]> {
   return rows(await supabase.from('stock_batches').select('*').eq('product_id', productId).order('added_date', { ascending: false }));
-}
-
-/** The owner's oldest warehouse; null when there is none or it cannot be read. */
-export async function fetchOwnWarehouse(ownerId: string): Promise<Warehouse | null> {
-  return rows<Warehouse>(
-    await supabase.from('warehouse').select('*').eq('owner_id', ownerId).order('created_at', { ascending: true }).limit(1),
-  )[0] ?? null;
-}
-
-export async function createWarehouse(ownerId: string): Promise<WriteResult<Warehouse>> {
-  return writtenRow(await supabase.from('warehouse').insert({ owner_id: ownerId, name: 'Central Warehouse' }).select().single());
-}
-
-export async function fetchWarehouseProducts(warehouseId: string): Promise<WarehouseProduct[]> {
-  return rows(await supabase.from('warehouse_products').select('*').eq('warehouse_id', warehouseId).order('name'));
-}
-
-export async function fetchWarehouseTransfers(warehouseId: string): Promise<WarehouseTransfer[]> {
-  return rows(
-    await supabase
-      .from('warehouse_transfers')
-      .select('*,shops(name)')
-      .eq('warehouse_id', warehouseId)
-      .order('created_at', { ascending: false })
-      .limit(30),
-  );
 }
 
 export type WorkspaceFeedHandlers = {

@@ -233,9 +233,9 @@ describe('delete_sale', () => {
 describe('move_boxes_to_counter', () => {
   it('turns boxes into counter pieces from the stored counts and records the transfer', async () => {
     const item = await product(world.shopA, { wholesale_stock: 10, retail_stock: 4, stock: 4, box_qty: 12, sell_price: 1500 });
-    const kept = await commitAs(sqlPool(), world, 'ownerA', 'select move_boxes_to_counter($1, 3, null) as item', [item]);
+    const kept = await commitAs(sqlPool(), world, 'ownerA', 'select move_boxes_to_counter(gen_random_uuid(), $1, 3, null) as item', [item]);
     expect(kept.ok && kept.rows[0].item).toMatchObject({ wholesale_stock: 7, retail_stock: 40, stock: 40, sell_price: 1500 });
-    await commitAs(sqlPool(), world, 'ownerA', 'select move_boxes_to_counter($1, 1, 0)', [item]);
+    await commitAs(sqlPool(), world, 'ownerA', 'select move_boxes_to_counter(gen_random_uuid(), $1, 1, 0)', [item]);
     expect(await stockOf(item)).toMatchObject({ wholesale_stock: 6, retail_stock: 52, sell_price: '0' });
     const batch = await row('select boxes_added, boxes_remaining, notes from stock_batches where product_id = $1 order by created_at desc, boxes_remaining limit 1', [item]);
     expect(batch).toMatchObject({ boxes_added: -1, boxes_remaining: 6 });
@@ -246,10 +246,10 @@ describe('move_boxes_to_counter', () => {
     ['more boxes than stored', 'ownerA' as Person, () => world.productA, 6, 'P0001', 'Not enough warehouse stock.'],
     ['no boxes', 'ownerA' as Person, () => world.productA, 0, 'P0001', 'Enter valid quantity.'],
     ['a cashier', 'cashierA' as Person, () => world.productA, 1, '42501', 'You do not manage this shop.'],
-    ['another owner', 'ownerB' as Person, () => world.productA, 1, '42501', 'You do not manage this shop.'],
+    ['another owner', 'ownerB' as Person, () => world.productA, 1, 'P0001', 'Product not found.'],
     ['an unknown product', 'ownerA' as Person, () => randomUUID(), 1, 'P0001', 'Product not found.'],
   ])('refuses %s', async (_name, who, productId, boxes, code, message) => {
-    const outcome = await runAs(sqlPool(), world, who, 'select move_boxes_to_counter($1, $2, null)', [productId(), boxes]);
+    const outcome = await runAs(sqlPool(), world, who, 'select move_boxes_to_counter(gen_random_uuid(), $1, $2, null)', [productId(), boxes]);
     expect(refusal(outcome)).toEqual({ code, message });
   });
 });
@@ -264,7 +264,7 @@ describe('send_from_warehouse', () => {
   }
 
   const send = (goodsId: string, boxes: number, wholesale: number, sell: number) =>
-    commitAs(sqlPool(), world, 'ownerA', "select send_from_warehouse($1, $2, $3, $4, $5, '2026-12-01') as done", [
+    commitAs(sqlPool(), world, 'ownerA', "select send_from_warehouse(gen_random_uuid(), $1, $2, $3, $4, $5, '2026-12-01') as done", [
       goodsId,
       world.shopA,
       boxes,
@@ -284,10 +284,8 @@ describe('send_from_warehouse', () => {
     expect(await stockOf(target)).toMatchObject({ wholesale_stock: 10, wholesale_price: '22000', sell_price: '2000' });
   });
 
-  it('creates the product when only a retired namesake exists, matching the name as text', async () => {
+  it('creates the product when no namesake exists, matching the name as text, not as a pattern', async () => {
     const name = `50%_mix ${randomUUID().slice(0, 6)}`;
-    const retired = await product(world.shopA, { wholesale_stock: 1, is_active: false });
-    await sqlPool().query('update products set name = $1 where id = $2', [name, retired]);
     const lookalike = await product(world.shopA, { wholesale_stock: 1 });
     await sqlPool().query('update products set name = $1 where id = $2', [name.replace('%_', 'xy'), lookalike]);
 
@@ -297,22 +295,29 @@ describe('send_from_warehouse', () => {
       created: true,
       product: { name, wholesale_stock: 4, retail_stock: 0, stock: 0, product_type: 'both', sell_price: 1500, box_qty: 12, is_active: true },
     });
-    expect(await stockOf(retired)).toMatchObject({ wholesale_stock: 1 });
     expect(await stockOf(lookalike)).toMatchObject({ wholesale_stock: 1 });
     const batch = await row('select boxes_added, notes from stock_batches where product_id = $1', [(done.product as Row).id]);
     expect(batch.boxes_added).toBe(4);
     expect(batch.notes).toContain('Initial');
   });
 
+  it('brings a retired namesake back with the boxes when the shop has no active one', async () => {
+    const name = `Nails ${randomUUID().slice(0, 6)}`;
+    const retired = await product(world.shopA, { wholesale_stock: 1, is_active: false });
+    await sqlPool().query('update products set name = $1 where id = $2', [name.toLowerCase(), retired]);
+    const outcome = await send(await goods(name, 10), 4, 0, 0);
+    expect(outcome.ok && outcome.rows[0].done).toMatchObject({ created: false, product: { id: retired, wholesale_stock: 5, is_active: true } });
+  });
+
   it.each([
     ['more boxes than stored', 'ownerA' as Person, () => world.warehouseProductA, () => world.shopA, 11, 'P0001', 'Not enough warehouse stock.'],
     ['no boxes', 'ownerA' as Person, () => world.warehouseProductA, () => world.shopA, 0, 'P0001', 'Enter valid quantity.'],
-    ['another owner\'s warehouse', 'ownerB' as Person, () => world.warehouseProductA, () => world.shopB, 1, '42501', 'You do not manage this warehouse.'],
+    ['another owner\'s warehouse', 'ownerB' as Person, () => world.warehouseProductA, () => world.shopB, 1, 'P0001', 'Warehouse product not found.'],
     ['a shop the owner does not manage', 'ownerA' as Person, () => world.warehouseProductA, () => world.shopB, 1, '42501', 'You do not manage this shop.'],
-    ['a cashier', 'cashierA' as Person, () => world.warehouseProductA, () => world.shopA, 1, '42501', 'You do not manage this warehouse.'],
+    ['a cashier', 'cashierA' as Person, () => world.warehouseProductA, () => world.shopA, 1, 'P0001', 'Warehouse product not found.'],
     ['an unknown warehouse product', 'ownerA' as Person, () => randomUUID(), () => world.shopA, 1, 'P0001', 'Warehouse product not found.'],
   ])('refuses %s', async (_name, who, goodsId, shopId, boxes, code, message) => {
-    const outcome = await runAs(sqlPool(), world, who, 'select send_from_warehouse($1, $2, $3, 0, 0, null)', [goodsId(), shopId(), boxes]);
+    const outcome = await runAs(sqlPool(), world, who, 'select send_from_warehouse(gen_random_uuid(), $1, $2, $3, 0, 0, null)', [goodsId(), shopId(), boxes]);
     expect(refusal(outcome)).toEqual({ code, message });
   });
 });
@@ -471,7 +476,7 @@ describe('running totals and stock history', () => {
     const item = await product(world.shopA, { wholesale_stock: 5, buy_price: 18000 });
     await commitAs(sqlPool(), world, 'ownerA', 'update products set wholesale_stock = 8 where id = $1', [item]);
     await commitAs(sqlPool(), world, 'ownerA', 'update products set sell_price = 10 where id = $1', [item]);
-    await commitAs(sqlPool(), world, 'ownerA', 'select move_boxes_to_counter($1, 2, null)', [item]);
+    await commitAs(sqlPool(), world, 'ownerA', 'select move_boxes_to_counter(gen_random_uuid(), $1, 2, null)', [item]);
     const batches = await sqlPool().query(
       'select boxes_added, boxes_remaining, buy_price, notes from stock_batches where product_id = $1 order by created_at, boxes_remaining desc',
       [item],
