@@ -137,7 +137,7 @@ describe('the tab', () => {
     // More boxes than the database counts: refused there, and the form keeps what was typed.
     type('Boxes in Stock *', '99999999999');
     await press('Add to Warehouse');
-    expect((await alerts.waitFor('Error')).message).toMatch(/out of range/);
+    expect((await alerts.waitFor('Error')).message).toBe('A number is too large for this field.');
     expect(screen.getByText('ADD TO WAREHOUSE')).toBeTruthy();
     expect(screen.getByLabelText('Product Name *').props.value).toBe(name);
     type('Boxes in Stock *', '4');

@@ -321,7 +321,7 @@ describe('adding customers', () => {
     await alerts.press('OK');
     await waitForText('CUSTOMER SEGMENTS');
     expect(await query('select name, phone, visit_count from customers where shop_id = $1 order by name', [owner.shop.id])).toEqual([
-      { name: 'Known', phone: '0722000001', visit_count: 0 },
+      { name: 'Known', phone: '255722000001', visit_count: 0 },
       { name: 'Zuhura', phone: '255722000002', visit_count: 0 },
     ]);
     expect(segmentCount('all').getByText('2')).toBeTruthy();

@@ -175,11 +175,11 @@ describe('sending boxes to a shop', () => {
   it('a transfer refused part-way changes nothing, and its id still works once the cause is gone', async () => {
     const goods = await addGoods({ stock: 10 });
     const name = (await one('select name from warehouse_products where id = $1', [goods])).name as string;
-    // The shop's count cannot take 4 more boxes: the last step but one fails.
-    const full = await addProduct(inSecondShop(), { name, wholesale_stock: 2147483645 });
+    // The shop's count cannot take 4 more boxes (the shop's scale is 10,000,000): the last step but one fails.
+    const full = await addProduct(inSecondShop(), { name, wholesale_stock: 9_999_998 });
     const before = await snapshot(goods);
     const id = randomUUID();
-    expect(refusal(await send({ goods, boxes: 4, wholesale: 22000, id }))).toMatch(/out of range/);
+    expect(refusal(await send({ goods, boxes: 4, wholesale: 22000, id }))).toMatch(/products_wholesale_stock_range/);
     expect(await snapshot(goods)).toEqual(before);
 
     await sqlPool().query('update products set wholesale_stock = 6 where id = $1', [full.id]);
