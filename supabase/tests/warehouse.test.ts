@@ -179,12 +179,29 @@ describe('sending boxes to a shop', () => {
     const full = await addProduct(inSecondShop(), { name, wholesale_stock: 9_999_998 });
     const before = await snapshot(goods);
     const id = randomUUID();
-    expect(refusal(await send({ goods, boxes: 4, wholesale: 22000, id }))).toMatch(/products_wholesale_stock_range/);
+    expect(refusal(await send({ goods, boxes: 4, wholesale: 22000, id }))).toBe(`Mbezi Branch cannot hold more than 10,000,000 boxes of ${name}.`);
     expect(await snapshot(goods)).toEqual(before);
 
     await sqlPool().query('update products set wholesale_stock = 6 where id = $1', [full.id]);
     expect((await send({ goods, boxes: 4, wholesale: 22000, id })).error).toBeNull();
     expect(await one('select stock from warehouse_products where id = $1', [goods])).toEqual({ stock: 6 });
+  });
+
+  it('counts the pieces of many boxes of a big box without overflowing', async () => {
+    const goods = await addGoods({ stock: 1000, box_qty: 10_000_000 });
+    const answer = await send({ goods, boxes: 1000 });
+    expect(answer.error).toBeNull();
+    expect(answer.data).toMatchObject({ pieces: 10_000_000_000, warehouse_product: { stock: 0 } });
+  });
+
+  it.each([
+    ['the counter would pass 10,000,000 pieces', { wholesale_stock: 10, retail_stock: 9_999_990, stock: 9_999_990, box_qty: 12 }, 1],
+    ['the pieces of the boxes alone pass any count', { wholesale_stock: 1000, retail_stock: 0, stock: 0, box_qty: 10_000_000 }, 1000],
+  ])('refuses a counter move when %s, with a sentence, and changes nothing', async (_case, fields, boxes) => {
+    const item = await addProduct(owner, { product_type: 'both', ...fields });
+    const before = await one('select wholesale_stock, retail_stock, stock from products where id = $1', [item.id]);
+    expect(refusal(await moveToCounter(item.id, boxes))).toBe(`The counter cannot hold more than 10,000,000 pieces of ${item.name}.`);
+    expect(await one('select wholesale_stock, retail_stock, stock from products where id = $1', [item.id])).toEqual(before);
   });
 
   it('with two warehouse rows the older is the one that sends and records', async () => {
