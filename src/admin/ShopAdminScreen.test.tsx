@@ -328,6 +328,12 @@ describe('STOCK', () => {
     expect(alerts.last()).toMatchObject({ title: 'Insufficient', message: 'Not enough warehouse stock.' });
     type('BOXES TO TRANSFER *', '3');
     expect(screen.getByText('= 36 pieces to retail counter')).toBeTruthy();
+    // A price with no number is refused, never stored as 0.
+    type('RETAIL SELL PRICE (per piece)', 'abc');
+    await press('Transfer ✅');
+    expect(alerts.last()).toMatchObject({ title: 'Invalid', message: 'Enter a number for Retail Sell Price.' });
+    expect(await rows('select wholesale_stock, sell_price from public.products where id = $1', [p.id])).toEqual([{ wholesale_stock: 10, sell_price: '1200' }]);
+    type('RETAIL SELL PRICE (per piece)', '1200');
     await press('Transfer ✅');
     expect((await alerts.waitFor('Transferred ✅')).message).toBe('3 boxes → 36 pieces added to retail counter.');
     expect(await rows('select wholesale_stock, retail_stock, stock from public.products where id = $1', [p.id])).toEqual([

@@ -131,13 +131,16 @@ describe('the tab', () => {
     expect(alerts.last()).toMatchObject({ title: 'Missing', message: 'Fill in name, buy price and stock.' });
     type('Buy Price per Box (TZS) *', '18,000');
     type('Pieces per Box *', '12');
-    type('Boxes in Stock *', 'many');
-    await press('Add to Warehouse');
-    expect(alerts.last()).toMatchObject({ title: 'Invalid', message: 'Enter valid quantity.' });
-    // More boxes than the database counts: refused there, and the form keeps what was typed.
-    type('Boxes in Stock *', '99999999999');
-    await press('Add to Warehouse');
-    expect((await alerts.waitFor('Error')).message).toBe('A number is too large for this field.');
+    // No number, or more boxes than the shop's scale: refused before sending, the form keeps what was typed.
+    for (const [boxes, message] of [
+      ['many', 'Enter a number for Boxes in Stock.'],
+      ['99999999999', 'Boxes in Stock cannot be more than 10,000,000.'],
+    ]) {
+      type('Boxes in Stock *', boxes);
+      await press('Add to Warehouse');
+      expect(alerts.last()).toMatchObject({ title: 'Invalid', message });
+    }
+    expect(await rows('select 1 from warehouse_products where name = $1', [name])).toEqual([]);
     expect(screen.getByText('ADD TO WAREHOUSE')).toBeTruthy();
     expect(screen.getByLabelText('Product Name *').props.value).toBe(name);
     type('Boxes in Stock *', '4');
@@ -206,6 +209,11 @@ describe('a transfer to a shop', () => {
       await press('Transfer ✅');
       expect(alerts.last()).toMatchObject({ title, message });
     }
+    type('BOXES TO SEND *', '4');
+    type('RETAIL PRICE / PIECE (TZS)', 'elfu mbili');
+    await press('Transfer ✅');
+    expect(alerts.last()).toMatchObject({ title: 'Invalid', message: 'Enter a number for Retail Price per Piece.' });
+    type('RETAIL PRICE / PIECE (TZS)', '');
     expect(await rows('select 1 from warehouse_transfers where product_id = $1', [goods.id])).toEqual([]);
 
     type('BOXES TO SEND *', '4');

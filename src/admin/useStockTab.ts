@@ -204,6 +204,10 @@ export function useStockTab(workspace: Workspace, shopId: string) {
       showAlert('Insufficient', 'Not enough warehouse stock.');
       return;
     }
+    if (plan.kind === 'badPrice') {
+      showAlert('Invalid', plan.message);
+      return;
+    }
     // A double tap or a retry of the same move sends the same id, and the boxes move once.
     const request = (pendingCounterMove.current = requestFor(
       pendingCounterMove.current,

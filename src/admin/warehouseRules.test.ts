@@ -37,9 +37,13 @@ describe('the product form', () => {
     ['no name', { name: '' }, 'Missing: Fill in name, buy price and stock.'],
     ['no buy price', { buy_price: '' }, 'Missing: Fill in name, buy price and stock.'],
     ['no stock', { stock: '' }, 'Missing: Fill in name, buy price and stock.'],
-    ['a price that is no number', { buy_price: 'abc' }, 'Invalid: Enter a valid price.'],
-    ['stock below 0', { stock: '-3' }, 'Invalid: Enter valid quantity.'],
-    ['pieces per box that are no number', { box_qty: 'dozen' }, 'Invalid: Enter valid quantity.'],
+    ['a price that is no number', { buy_price: 'abc' }, 'Invalid: Enter a number for Buy Price per Box.'],
+    ['a price beyond the scale', { buy_price: '10,000,000,001' }, 'Invalid: Buy Price per Box cannot be more than TZS 10,000,000,000.'],
+    ['stock below 0', { stock: '-3' }, 'Invalid: Boxes in Stock cannot be negative.'],
+    ['stock that is no number', { stock: 'many' }, 'Invalid: Enter a number for Boxes in Stock.'],
+    ['stock beyond the scale', { stock: '99999999999' }, 'Invalid: Boxes in Stock cannot be more than 10,000,000.'],
+    ['pieces per box that are no number', { box_qty: 'dozen' }, 'Invalid: Enter a number for Pieces per Box.'],
+    ['pieces per box below 0', { box_qty: '-12' }, 'Invalid: Pieces per Box cannot be negative.'],
   ])('checks %s', (_case, change, expected) => {
     const problem = warehouseFormProblem({ ...filled, ...change });
     expect(problem && `${problem.title}: ${problem.message}`).toBe(expected);
@@ -66,15 +70,17 @@ describe('a transfer to a shop', () => {
     ['0 boxes', { boxes: '0' }, 'Invalid: Enter valid quantity.'],
     ['fewer than 0 boxes', { boxes: '-2' }, 'Invalid: Enter valid quantity.'],
     ['more boxes than stored', { boxes: '11' }, 'Insufficient: Not enough warehouse stock.'],
+    ['a box price that is no number', { wholesalePrice: 'abc' }, 'Invalid: Enter a number for Wholesale Price per Box.'],
+    ['a piece price below 0', { sellPrice: '-5' }, 'Invalid: Retail Price per Piece cannot be negative.'],
+    ['a piece price beyond the scale', { sellPrice: '99999999999' }, 'Invalid: Retail Price per Piece cannot be more than TZS 10,000,000,000.'],
   ])('is refused with %s', (_case, change, expected) => {
     const plan = planShopTransfer(transfer(change));
     expect(plan.kind === 'refused' && `${plan.title}: ${plan.message}`).toBe(expected);
   });
 
-  it('sends 4 boxes as 48 pieces, prices that hold no number or are below 0 as not given', () => {
-    const plan = planShopTransfer(transfer({ wholesalePrice: '22,000', sellPrice: 'abc' }));
+  it('sends 4 boxes as 48 pieces, an empty price as not given', () => {
+    const plan = planShopTransfer(transfer({ wholesalePrice: '22,000', sellPrice: '' }));
     expect(plan).toMatchObject({ kind: 'ok', shopId: 's2', boxes: 4, pieces: 48, wholesalePrice: 22000, sellPrice: 0 });
-    expect(planShopTransfer(transfer({ sellPrice: '-5' }))).toMatchObject({ sellPrice: 0 });
     if (plan.kind !== 'ok') throw new Error('refused');
     expect(transferCompleteMessage(plan)).toBe('4 boxes (48 pcs) of Cement 50kg sent to Mbezi Branch');
     expect(transferCompleteMessage({ ...plan, shopName: '' })).toBe('4 boxes (48 pcs) of Cement 50kg sent to shop');

@@ -1,6 +1,6 @@
 // The central warehouse's figures and forms without React: the tab's tiles, the product
 // form's texts, checks and record, and the checks and texts of a transfer to a shop.
-import { readDecimal, readInt } from '../core/numbers';
+import { firstRefusal, readDecimal, readField, readInt, type NumberField } from '../core/numbers';
 import { num } from '../core/records';
 import { shopIdOf, type ShopLike } from '../core/shop';
 import { boxQtyOf } from './figures';
@@ -68,22 +68,24 @@ export type FormProblem = { title: 'Missing' | 'Invalid'; message: string };
 
 const NO_NUMBER = Number.NaN;
 
-/** A number text that is empty, or holds a number of 0 or more. */
-function readsAsAmount(text: string, read: (text: string, fallback: number) => number): boolean {
-  if (!text.trim()) return true;
-  const value = read(text, NO_NUMBER);
-  return !Number.isNaN(value) && value >= 0;
-}
+/** The product form's number fields, by the names their refusals use. */
+export const warehouseNumberFields = {
+  buy_price: { label: 'Buy Price per Box', kind: 'amount' },
+  box_qty: { label: 'Pieces per Box', kind: 'count', empty: 1 },
+  stock: { label: 'Boxes in Stock', kind: 'count' },
+} as const satisfies Record<string, NumberField>;
 
 /** The first failed check of a save, as the alert to show; null when none fails. */
 export function warehouseFormProblem(form: WarehouseForm): FormProblem | null {
   if (!form.name || !form.buy_price || !form.stock) return { title: 'Missing', message: 'Fill in name, buy price and stock.' };
-  // A text without a number, or below 0, would be stored as nothing, or as a count below 0.
-  if (!readsAsAmount(form.buy_price, readDecimal)) return { title: 'Invalid', message: 'Enter a valid price.' };
-  if (!readsAsAmount(form.box_qty, readInt) || !readsAsAmount(form.stock, readInt)) {
-    return { title: 'Invalid', message: 'Enter valid quantity.' };
-  }
-  return null;
+  // A text without a number would be stored as 0, one below 0 or beyond the shop's scale
+  // as a count no shop holds: each is refused, in the form's order, before anything is sent.
+  const refusal = firstRefusal([
+    readField(form.buy_price, warehouseNumberFields.buy_price),
+    readField(form.box_qty, warehouseNumberFields.box_qty),
+    readField(form.stock, warehouseNumberFields.stock),
+  ]);
+  return refusal ? { title: 'Invalid', message: refusal } : null;
 }
 
 export type WarehouseRecord = {
@@ -162,10 +164,11 @@ export type TransferPlan =
       sellPrice: number;
     };
 
-/** A price text: empty, no number, 0 or below all mean the shop's price stays as it is. */
-function priceOf(text: string): number {
-  return Math.max(0, readDecimal(text, 0));
-}
+/** The transfer's two prices, by the names their refusals use; empty means the shop's price stays. */
+export const transferPriceFields = {
+  wholesalePrice: { label: 'Wholesale Price per Box', kind: 'amount' },
+  sellPrice: { label: 'Retail Price per Piece', kind: 'amount' },
+} as const satisfies Record<string, NumberField>;
 
 /** The checks of a transfer to a shop, in their order, before anything is sent. */
 export function planShopTransfer(transfer: ShopTransfer): TransferPlan {
@@ -174,6 +177,12 @@ export function planShopTransfer(transfer: ShopTransfer): TransferPlan {
   const n = boxesToSend(transfer.boxes);
   if (n === null) return { kind: 'refused', title: 'Invalid', message: 'Enter valid quantity.' };
   if (n > num(product.stock)) return { kind: 'refused', title: 'Insufficient', message: 'Not enough warehouse stock.' };
+  // A price typed without a number would silently leave the shop's price as it is (or, for
+  // a new product, at 0): it is refused like any other number field.
+  const wholesale = readField(transfer.wholesalePrice, transferPriceFields.wholesalePrice);
+  const sell = readField(transfer.sellPrice, transferPriceFields.sellPrice);
+  if (!wholesale.ok) return { kind: 'refused', title: 'Invalid', message: wholesale.message };
+  if (!sell.ok) return { kind: 'refused', title: 'Invalid', message: sell.message };
   return {
     kind: 'ok',
     product,
@@ -181,8 +190,8 @@ export function planShopTransfer(transfer: ShopTransfer): TransferPlan {
     shopName: shop.name ?? '',
     boxes: n,
     pieces: n * boxQtyOf(product),
-    wholesalePrice: priceOf(transfer.wholesalePrice),
-    sellPrice: priceOf(transfer.sellPrice),
+    wholesalePrice: wholesale.value,
+    sellPrice: sell.value,
   };
 }
 
