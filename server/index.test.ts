@@ -88,7 +88,7 @@ it('initialises its database without a readable password file in the shared temp
   }
   expect(seen).toEqual([]);
   expect((await stat(path.join(dataDir, 'postgres-password'))).mode & 0o077).toBe(0);
-  expect((await readdir(dataDir)).sort()).toEqual(['jwt-secret', 'migrations', 'postgres', 'postgres-password']);
+  expect((await readdir(dataDir)).sort()).toEqual(['jwt-secret', 'migrations', 'postgres', 'postgres-password', 'postgres.log']);
 });
 
 it('keeps data between starts and stops its database on SIGTERM', async () => {
