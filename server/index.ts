@@ -1,6 +1,7 @@
 // The local backend: one process, one port, serving the data API, auth, realtime and the web
 // build over a real PostgreSQL. A stand-in for a hosted project, for development and tests.
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import pg from 'pg';
 import type { ServerContext } from './context';
@@ -82,13 +83,34 @@ async function main(): Promise<void> {
     void shutdown('database lost', 1);
   };
 
+  const unavailable = (res: http.ServerResponse) => {
+    const body = JSON.stringify(unavailableBody);
+    res.writeHead(503, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(body)), 'Retry-After': '1' });
+    res.end(body);
+  };
+  // Until the database is ready every request is told to come back shortly.
+  let handle: http.RequestListener = (_req, res) => unavailable(res);
+  const server = http.createServer((req, res) => handle(req, res));
+  // Keep idle connections longer than clients do (they drop theirs after a few seconds), so a
+  // client never sends a request on a socket the server is closing at that moment.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
+
   try {
+    // The port first: a taken one is told at once, before any database work to undo.
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, settings.host, () => resolve());
+    });
     database = await startDatabase(settings, lost);
     await prepareDatabase(database.connectionString, { migrationsDir: settings.migrationsDir });
     const jwtSecret = await loadJwtSecret(settings.dataDir);
     const { anonKey, serviceKey } = deriveKeys(jwtSecret);
     const pool = new pg.Pool({ connectionString: database.connectionString, max: 20 });
     pool.on('error', (error) => console.error('database connection lost:', error.message));
+    // A connection that drops while a request holds it (PostgreSQL killed, restarted) fails that
+    // request's query; without a listener its error event would end the whole server.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const ctx: ServerContext = {
       pool,
       databaseUrl: database.connectionString,
@@ -101,31 +123,19 @@ async function main(): Promise<void> {
 
     const services = createRequestHandler(ctx, { rest: createRestHandler(ctx), auth: createAuthHandler(ctx) });
     const running = database;
-    const server = http.createServer((req, res) => {
+    handle = (req, res) => {
       if (serveWebConfig(req, res, anonKey)) return;
       // While PostgreSQL is down or coming back, the APIs say so and when to try again.
-      if (!running.available() && apiPath.test(new URL(req.url ?? '/', 'http://local').pathname)) {
-        const body = JSON.stringify(unavailableBody);
-        res.writeHead(503, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(body)), 'Retry-After': '1' });
-        res.end(body);
-        return;
-      }
+      if (!running.available() && apiPath.test(new URL(req.url ?? '/', 'http://local').pathname)) return unavailable(res);
       void services(req, res);
-    });
-    // Keep idle connections longer than clients do (they drop theirs after a few seconds), so a
-    // client never sends a request on a socket the server is closing at that moment.
-    server.keepAliveTimeout = 65_000;
-    server.headersTimeout = 66_000;
+    };
     const live = attachRealtime(server, ctx);
 
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(settings.port, settings.host, () => resolve());
-    });
     ready = true;
     const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-    console.log(`Velmora local backend ready at http://${shownHost}:${settings.port}`);
-    for (const url of networkUrls(settings.host, settings.port)) console.log(`on this network: ${url}`);
+    const port = (server.address() as AddressInfo).port;
+    console.log(`Velmora local backend ready at http://${shownHost}:${port}`);
+    for (const url of networkUrls(settings.host, port)) console.log(`on this network: ${url}`);
     console.log(`anon key: ${anonKey}`);
     console.log(`service key: ${serviceKey}`);
 
