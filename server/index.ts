@@ -58,6 +58,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   let database: RunningPostgres | null = null;
+  let pool: pg.Pool | null = null;
   let ready = false;
   let shutdown: (signal: string, code?: number) => Promise<void> = async (_signal, code = 1) => {
     await database?.stop().catch(() => undefined);
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
   };
   const failStart = async (error: unknown) => {
     console.error(explainStartFailure(error, settings));
+    await pool?.end().catch(() => undefined);
     await database?.stop().catch(() => undefined);
     process.exit(1);
   };
@@ -106,19 +108,20 @@ async function main(): Promise<void> {
     await prepareDatabase(database.connectionString, { migrationsDir: settings.migrationsDir });
     const jwtSecret = await loadJwtSecret(settings.dataDir);
     const { anonKey, serviceKey } = deriveKeys(jwtSecret);
-    const pool = new pg.Pool({ connectionString: database.connectionString, max: 20 });
-    pool.on('error', (error) => console.error('database connection lost:', error.message));
+    const connections = new pg.Pool({ connectionString: database.connectionString, max: 20 });
+    pool = connections;
+    connections.on('error', (error) => console.error('database connection lost:', error.message));
     // A connection that drops while a request holds it (PostgreSQL killed, restarted) fails that
     // request's query; without a listener its error event would end the whole server.
-    pool.on('connect', (client) => client.on('error', () => undefined));
+    connections.on('connect', (client) => client.on('error', () => undefined));
     const ctx: ServerContext = {
-      pool,
+      pool: connections,
       databaseUrl: database.connectionString,
       jwtSecret,
       anonKey,
       serviceKey,
       settings,
-      catalogue: await readCatalogue(pool),
+      catalogue: await readCatalogue(connections),
     };
 
     const services = createRequestHandler(ctx, { rest: createRestHandler(ctx), auth: createAuthHandler(ctx) });
@@ -154,7 +157,7 @@ async function main(): Promise<void> {
       await closed;
       clearInterval(sweep);
       clearTimeout(force);
-      await pool.end().catch((error: unknown) => console.error(error));
+      await connections.end().catch((error: unknown) => console.error(error));
       await running.stop().catch((error: unknown) => console.error(error));
       process.exit(code);
     };

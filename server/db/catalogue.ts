@@ -155,22 +155,12 @@ function readFunction(row: FunctionRow): DbFunction | null {
 export async function readCatalogue(db: pg.Pool | pg.PoolClient, knownVersion?: string, schema = 'public'): Promise<Catalogue> {
   // The version is read first: a change committed meanwhile makes the next request read again.
   const version = knownVersion ?? (await catalogueVersion(db));
-  // A pool runs the four reads side by side on connections of their own; one connection runs
-  // one statement at a time, so on a request's connection they go one after another.
-  const reads = [
-    () => db.query(tablesSql, [schema]),
-    () => db.query(keysSql, [schema]),
-    () => db.query(foreignKeysSql, [schema]),
-    () => db.query<FunctionRow>(functionsSql, [schema]),
-  ] as const;
-  let answers: pg.QueryResult[];
-  if (db instanceof pg.Pool) answers = await Promise.all(reads.map((read) => read()));
-  else {
-    answers = [];
-    for (const read of reads) answers.push(await read());
-  }
-  const [columns, keys, foreignKeys] = answers;
-  const functions = answers[3] as pg.QueryResult<FunctionRow>;
+  // One after another: on a request's connection a statement sent while another runs would
+  // queue in the client, which pg warns of and will refuse.
+  const columns = await db.query(tablesSql, [schema]);
+  const keys = await db.query(keysSql, [schema]);
+  const foreignKeys = await db.query(foreignKeysSql, [schema]);
+  const functions = await db.query<FunctionRow>(functionsSql, [schema]);
   const tables = new Map<string, Table>();
   for (const row of columns.rows) {
     let table = tables.get(row.table);
