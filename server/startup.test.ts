@@ -20,9 +20,18 @@ const notes = `create table notes (id serial primary key, body text);`;
 const cleanup: string[] = [];
 const running: ServerRun[] = [];
 
+// Whatever a failed test left running goes: its servers, then any PostgreSQL of its folders.
 afterAll(async () => {
-  for (const server of running) if (server.child.exitCode === null) server.child.kill('SIGKILL');
-  for (const dir of cleanup) await rm(dir, { recursive: true, force: true });
+  for (const server of running) {
+    if (server.child.exitCode !== null || server.child.signalCode !== null) continue;
+    server.child.kill('SIGTERM');
+    if (!(await waitFor(() => server.child.exitCode !== null || server.child.signalCode !== null, 10_000))) server.child.kill('SIGKILL');
+  }
+  for (const dir of cleanup) {
+    const pid = await postgresPid(dir).catch(() => 0);
+    if (pid && alive(pid)) process.kill(pid, 'SIGQUIT');
+    await rm(dir, { recursive: true, force: true });
+  }
 });
 
 async function tempDir(prefix: string): Promise<string> {
