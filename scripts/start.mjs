@@ -2,12 +2,11 @@
 // serves that build at /) and prints the address to open. Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
 import { buildWeb } from './build-web.mjs';
-import { bin, localAnonKey, root } from './lib.mjs';
+import { bin, root } from './lib.mjs';
 
+// The page finds the backend at its own origin and gets its anon key from it when it loads,
+// so neither is built in unless given: a new JWT secret needs no new build.
 const env = { ...process.env };
-// The key is derived from the secret the server is about to use; the page finds the backend
-// at its own origin, so the URL is left unset unless given.
-env.EXPO_PUBLIC_SUPABASE_ANON_KEY ||= await localAnonKey(env);
 
 const build = await buildWeb({ outDir: env.WEB_DIR || 'dist', env });
 if (build.code !== 0) {
