@@ -202,3 +202,17 @@ it('stops on SIGTERM when nobody reads its output any more', async () => {
   expect(code).toBe(0);
   expect(alive(pid)).toBe(false);
 });
+
+it('listening on every address, prints the addresses a phone on the same network opens, and answers there', async () => {
+  const { env } = await dataFolder();
+  const server = await start({ env: { ...env, HOST: '0.0.0.0' } });
+  const port = new URL(server.url).port;
+  const lan = Object.values(os.networkInterfaces())
+    .flat()
+    .filter((address) => address && !address.internal && address.family === 'IPv4')
+    .map((address) => `http://${address?.address}:${port}`);
+  const printed = [...server.output().matchAll(/^on this network: (\S+)$/gm)].map((match) => match[1]);
+  expect(printed).toEqual(lan);
+  for (const url of printed) expect((await fetch(`${url}/velmora-config.js`)).status).toBe(200);
+  expect(await stopServer(server)).toBe(0);
+});
