@@ -78,8 +78,8 @@ async function main(): Promise<void> {
   };
   process.on('uncaughtException', crash);
   process.on('unhandledRejection', crash);
-  process.on('SIGINT', () => void shutdown('SIGINT', 0));
-  process.on('SIGTERM', () => void shutdown('SIGTERM', 0));
+  // SIGHUP too: a terminal that closes stops the server as Ctrl-C does, database included.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutdown(signal, 0));
   const lost = (sentence: string) => {
     console.error(sentence);
     void shutdown('database lost', 1);
