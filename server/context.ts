@@ -24,6 +24,8 @@ export type ServerSettings = {
   // As root: where the embedded PostgreSQL's programs are copied and its cluster kept when
   // its user cannot reach the checkout or DATA_DIR.
   pgRuntimeDir: string;
+  // Port of the embedded PostgreSQL; null picks a free one.
+  pgPort: number | null;
   webDir: string;
   migrationsDir: string;
   autoconfirm: boolean;
@@ -70,6 +72,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     dataDir: path.resolve(env.DATA_DIR || '.data'),
     databaseUrl: env.DATABASE_URL || null,
     pgRuntimeDir: path.resolve(env.PG_RUNTIME_DIR || '/var/lib/velmora'),
+    pgPort: env.PG_PORT ? whole(env, 'PG_PORT', 0) : null,
     webDir: path.resolve(env.WEB_DIR || 'dist'),
     migrationsDir: path.resolve(env.MIGRATIONS_DIR || path.join(repoRoot, 'supabase', 'migrations')),
     autoconfirm: flag(env, 'MAILER_AUTOCONFIRM') === false ? false : autoconfirm,

@@ -32,7 +32,7 @@ async function startDatabase(settings: Settings, onLost: (sentence: string) => v
   return startEmbeddedPostgres({
     dataDir: settings.dataDir,
     runtimeDir: settings.pgRuntimeDir,
-    port: process.env.PG_PORT ? Number(process.env.PG_PORT) : undefined,
+    port: settings.pgPort ?? undefined,
     onLost,
     onNotice: (line) => console.log(line),
   });
