@@ -1,5 +1,7 @@
 // Every failure of the data API is thrown as one of these and turned into the wire shape
 // `{code, details, hint, message}` with its status in one place: `errorReply`.
+import { isConnectionLoss, unavailableBody } from '../db/connection-loss';
+
 export type ErrorBody = {
   code: string | null;
   // Text, or for an ambiguous embed the list of candidate relationships.
@@ -201,6 +203,7 @@ function sqlStateStatus(code: string, authenticated: boolean): number {
 
 export function fromDatabase(error: unknown, authenticated: boolean): ApiError {
   if (error instanceof ApiError) return error;
+  if (isConnectionLoss(error)) return new ApiError(503, unavailableBody.code, unavailableBody.message);
   const pgError = (error ?? {}) as PgErrorLike;
   if (typeof pgError.code !== 'string' || !/^[0-9A-Z]{5}$/.test(pgError.code)) {
     return new ApiError(500, null, 'Internal server error');
