@@ -3,6 +3,7 @@
 // only the rows in view, and a keystroke in the search redraws only those.
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, ScrollView, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { groupedCount } from '../core/counts';
 import { fmt } from '../core/format';
 import { type CustomField, num, type Product } from '../core/records';
 import { styles } from '../core/styles';
@@ -108,7 +109,7 @@ export function CatalogueTab(props: CatalogueProps) {
   const cartCard =
     cart.length > 0 ? (
       <View style={styles.card}>
-        <Text style={styles.cardTitle}>{`CART (${itemCount(cart)} items)`}</Text>
+        <Text style={styles.cardTitle}>{`CART (${groupedCount(itemCount(cart))} items)`}</Text>
         {cart.map((line) => (
           <CartLineBlock key={`${line.id}-${line.sale_type}`} line={line} onQty={props.onQty} onRemove={props.onRemove} />
         ))}
@@ -143,8 +144,8 @@ const ProductRow = memo(function ProductRow({ product, mode, fields, onAdd }: Pr
   const countUnit = mode === 'wholesale' ? 'boxes' : product.unit || 'units';
   const stored =
     mode === 'wholesale'
-      ? `${num(product.wholesale_stock)} boxes`
-      : `${num(product.retail_stock) || num(product.stock) || 0} ${product.unit || 'pcs'}`;
+      ? `${groupedCount(num(product.wholesale_stock))} boxes`
+      : `${groupedCount(num(product.retail_stock) || num(product.stock) || 0)} ${product.unit || 'pcs'}`;
   return (
     <Pressable accessibilityRole="button" testID={`product-${product.id}`} style={styles.prodRow} onPress={() => onAdd(product)}>
       <Text style={styles.prodEmoji}>{product.image_emoji || '📦'}</Text>
@@ -157,7 +158,7 @@ const ProductRow = memo(function ProductRow({ product, mode, fields, onAdd }: Pr
             </View>
           ) : null}
           <Text style={[posStyles.small, available < LOW_COUNT ? posStyles.warning : posStyles.muted]}>
-            {` ${available} ${countUnit}`}
+            {` ${groupedCount(available)} ${countUnit}`}
           </Text>
         </View>
         {fields

@@ -353,9 +353,13 @@ describe('the cart between openings', () => {
 
       search(p.name);
       await tap(`product-${p.id}`);
+      fireEvent.press(screen.getByText('LOGOUT'));
+      expect((await alerts.waitFor('Logout')).message).toBe('The cart has 1 item. Sign out and empty it?');
+      await alerts.press('Cancel');
       await tap(`product-${p.id}`);
       fireEvent.press(screen.getByText('LOGOUT'));
-      const asked = await alerts.waitFor('Logout');
+      const asked = alerts.last();
+      if (!asked) throw new Error('no question');
       expect(asked.message).toBe('The cart has 2 items. Sign out and empty it?');
       expect(asked.buttons.map((b) => [b.text, b.style])).toEqual([
         ['Cancel', 'cancel'],

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { showAlert } from '../core/alert';
 import { useBackHandler } from '../core/backHandler';
 import { InlineLoading } from '../core/components/InlineLoading';
+import { countOf, groupedCount } from '../core/counts';
 import { fmt } from '../core/format';
 import { onForeground } from '../core/platform/appState';
 import { type CustomField, type Expense, type FieldValue, type Product, type ProductRow, withFieldValues } from '../core/records';
@@ -73,7 +74,7 @@ async function valuesOf(shopId: string, products: readonly unknown[]): Promise<F
 }
 
 function cartQuestion(count: number): string {
-  return `The cart has ${count} ${count === 1 ? 'item' : 'items'}. Sign out and empty it?`;
+  return `The cart has ${countOf(count, 'item', 'items')}. Sign out and empty it?`;
 }
 
 export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
@@ -252,7 +253,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
               <Text style={[posStyles.tabLabel, active ? posStyles.accent : posStyles.muted]}>{tab.label}</Text>
               {tab.key === 'pos' && count > 0 && (
                 <View style={styles.badge} testID="cart-badge">
-                  <Text style={styles.badgeTxt}>{String(count)}</Text>
+                  <Text style={styles.badgeTxt}>{groupedCount(count)}</Text>
                 </View>
               )}
             </Pressable>
