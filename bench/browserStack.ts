@@ -5,8 +5,8 @@ import path from 'node:path';
 import pg from 'pg';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
-import { buildWeb } from '../scripts/build-web.mjs';
-import { localAnonKey, root } from '../scripts/lib.mjs';
+import { spawnSync } from 'node:child_process';
+import { deriveKeys } from '../server/keys';
 import { closeAll } from '../test/clients';
 import { createCashier, createOwner, type Cashier, type Owner } from '../test/fixtures';
 import globalSetup, { stopTestServer } from '../test/global-setup';
@@ -21,15 +21,14 @@ const BENCH_SECRET = 'velmora-bench-secret-for-local-runs-only-0123456789';
 export async function startStack(): Promise<Stack> {
   process.env.VELMORA_TEST_JWT_SECRET = BENCH_SECRET;
   process.env.EXPO_PUBLIC_CASHIER_EMAIL_DOMAIN ||= 'cashier.velmora.app';
+  const root = path.resolve(__dirname, '..');
   const outDir = path.join(root, 'dist-bench');
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_PUBLIC_SUPABASE_ANON_KEY: await localAnonKey({ ...process.env, JWT_SECRET: BENCH_SECRET }),
-  };
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_SUPABASE_ANON_KEY: deriveKeys(BENCH_SECRET).anonKey };
   // The page reaches the server at its own origin.
   delete env.EXPO_PUBLIC_SUPABASE_URL;
-  const built = await buildWeb({ outDir, env, quiet: true });
-  if (built.code !== 0) throw new Error('the web build failed');
+  // The build script is an ES module of its own; it rebuilds only when its inputs changed.
+  const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-web.mjs'), outDir], { cwd: root, env, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the web build failed');
   process.env.VELMORA_TEST_WEB_DIR = outDir;
   await globalSetup();
 

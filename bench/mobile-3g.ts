@@ -5,7 +5,8 @@
 // time and signing in again in the same browser; the login page on a repeat visit. Prints
 // each time with the bytes on the wire and the requests. Also the till's search: the time
 // from a keystroke to the next drawn frame, at full speed and with the CPU slowed 4x as on a
-// modest phone. Run: npx tsx bench/mobile-3g.ts (BENCH_TRIALS=n for more than one trial).
+// modest phone. Run: npx tsx bench/mobile-3g.ts (BENCH_TRIALS=n for more than one trial,
+// BENCH_ONLY=search for the search alone).
 import os from 'node:os';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startStack, type Stack } from './browserStack';
@@ -16,6 +17,8 @@ const THREE_G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 
 const FAST = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 const LONG_MS = 300_000;
 const trials = Math.max(1, Number(process.env.BENCH_TRIALS ?? 1));
+// BENCH_ONLY=search measures the till's search alone.
+const searchOnly = process.env.BENCH_ONLY === 'search';
 
 type Link = { name: string; conditions: typeof THREE_G };
 const links: Link[] = [
@@ -156,7 +159,7 @@ async function main(): Promise<void> {
   try {
     console.log(`\nload average at start: ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}; ${trials} trial(s), median shown`);
     console.log(`${'screen'.padEnd(58)} ${'time'.padStart(9)} ${'bytes'.padStart(9)}`);
-    for (const link of links) {
+    for (const link of searchOnly ? [] : links) {
       const owner: Measured[] = [];
       const cashier: CashierRun[] = [];
       // The two screens alternate, so a slow moment of the machine falls on both.
@@ -169,7 +172,7 @@ async function main(): Promise<void> {
       line(`[${link.name}] cashier: signing in again in the same browser`, middle(cashier.map((c) => c.again)));
       line(`[${link.name}] login page, repeat visit`, middle(cashier.map((c) => c.loginRepeat)));
     }
-    console.log('(no device catalogue in this build: "signing in again" reloads the catalogue over the link)');
+    if (!searchOnly) console.log('(no device catalogue in this build: "signing in again" reloads the catalogue over the link)');
 
     const searched = 'Product 04999';
     for (const slowdown of [1, 4]) {

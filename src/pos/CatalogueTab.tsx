@@ -14,10 +14,10 @@ import {
   itemCount,
   LOW_COUNT,
   lineTotal,
-  listedProducts,
   unitPrice,
   type CartLine,
 } from './cart';
+import { listedFrom, searchableOf } from './catalogueSearch';
 import { CheckoutSection } from './CheckoutSection';
 import { posStyles } from './posStyles';
 import type { SaleMode } from './types';
@@ -49,9 +49,11 @@ const FIRST_ROWS = 12;
 
 export function CatalogueTab(props: CatalogueProps) {
   const { products, customFields, saleMode, categoryFilter, searchText, cart, onAdd } = props;
+  // Built once per product list; each keystroke is then one pass of substring tests.
+  const searchable = useMemo(() => searchableOf(products), [products]);
   const listed = useMemo(
-    () => listedProducts(products, { mode: saleMode, category: categoryFilter, search: searchText }),
-    [products, saleMode, categoryFilter, searchText],
+    () => listedFrom(searchable, { mode: saleMode, category: categoryFilter, search: searchText }),
+    [searchable, saleMode, categoryFilter, searchText],
   );
   const categories = useMemo(() => categoriesOf(products), [products]);
   const renderRow = useCallback<ListRenderItem<Product>>(

@@ -68,9 +68,11 @@ async function openScreen(onLogout: () => void = () => undefined, profile = cash
   await waitUntil(() => screen.queryByTestId('pos-loading') === null, 'the first load');
 }
 
+// Found before act(): a search inside it would take React out of act meanwhile.
 async function tap(testId: string) {
+  const target = await screen.findByTestId(testId);
   await act(async () => {
-    fireEvent.press(await screen.findByTestId(testId));
+    fireEvent.press(target);
   });
 }
 
