@@ -112,14 +112,14 @@ async function cashierToTill(stack: Stack, link: Link): Promise<CashierRun> {
 }
 
 /** Types `text` into the till's search one key at a time; the time from each key to the next frame. */
-async function searchKeystrokes(stack: Stack, cpuSlowdown: number, text: string, expected: string): Promise<number[]> {
+async function searchKeystrokes(stack: Stack, cpuSlowdown: number, text: string, expected: string): Promise<{ times: number[]; settledMs: number }> {
   const context = await stack.browser.newContext({ baseURL: stack.url, viewport: PHONE });
   try {
     const { page, cdp, meter } = await meteredPage(context, links[0]);
     await page.goto('/');
     await cashierSignIn(page, stack, meter);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    const times = await page.evaluate(async (typedText) => {
+    const { times, settledMs } = await page.evaluate(async ({ typedText, expectedText }) => {
       const input = document.querySelector<HTMLInputElement>('input[placeholder="Search products..."]');
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
       if (!input || !setValue) throw new Error('no search field');
@@ -133,13 +133,21 @@ async function searchKeystrokes(stack: Stack, cpuSlowdown: number, text: string,
         await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)));
         spent.push(performance.now() - started);
       }
-      return spent;
-    }, text);
+      // Then until the rows show the answer alone.
+      const lastKey = performance.now();
+      // Inline, not a named helper: the page gets this code as text, without the bundler's helpers.
+      for (;;) {
+        const rows = document.querySelectorAll('[data-testid^="product-"]');
+        if (rows.length === 1 && (rows[0].textContent ?? '').includes(expectedText)) break;
+        await new Promise((later) => setTimeout(later, 5));
+      }
+      return { times: spent, settledMs: performance.now() - lastKey };
+    }, { typedText: text, expectedText: expected });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // The answer must be the product searched for, alone, or the time means nothing.
     const rows = await page.locator('[data-testid^="product-"]').allInnerTexts();
     if (rows.length !== 1 || !rows[0].includes(expected)) throw new Error(`the search showed ${rows.length} rows: ${rows.join(' | ').slice(0, 200)}`);
-    return times;
+    return { times, settledMs };
   } finally {
     await context.close();
   }
@@ -176,12 +184,13 @@ async function main(): Promise<void> {
 
     const searched = 'Product 04999';
     for (const slowdown of [1, 4]) {
-      const times = await searchKeystrokes(stack, slowdown, searched, searched);
+      const { times, settledMs } = await searchKeystrokes(stack, slowdown, searched, searched);
       const sorted = [...times].sort((a, b) => a - b);
       console.log(
         `till search, ${searched.length} keys over 5,000 products, CPU ${slowdown}x slower: median ${median(times).toFixed(1)} ms, ` +
           `worst ${sorted[sorted.length - 1].toFixed(1)} ms per key to the next frame (goal <= 50 ms)`,
       );
+      console.log(`  per key: ${times.map((ms, i) => `${searched[i]}:${ms.toFixed(0)}`).join(' ')}; the rows showed the answer ${settledMs.toFixed(0)} ms after the last key`);
     }
     console.log(`load average at end: ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
   } finally {
