@@ -1,6 +1,7 @@
-// A wide browser window (1280×800): the page carries its icon; the owner signs in with Enter, reaches SETTINGS through
-// the tab strip with the mouse wheel and tabs through the strip with the keyboard; the
-// browser's back button closes an open product form and leaves the app where it was.
+// A wide browser window (1280×800): the page carries its icon; the owner signs in with Enter,
+// reaches SETTINGS through the tab strip with the mouse wheel and tabs through the strip with
+// the keyboard; the browser's back button closes an open product form and leaves the app
+// where it was, and Enter in the form's field adds the product.
 import type { Locator, Page } from 'playwright-core';
 import { closeAll } from '../test/clients';
 import { createOwner } from '../test/fixtures';
@@ -85,6 +86,15 @@ describeBrowser('journey: the workspace in a wide window', (browser) => {
       await seeText(page, 'No products yet. Tap + ADD');
       expect(new URL(page.url()).origin).toBe(new URL(baseUrl()).origin);
       await chosen(page, 'STOCK');
+
+      // Enter in a sheet's field presses its one main button.
+      await page.getByText('+ ADD', { exact: true }).click();
+      await seeText(page, 'ADD NEW PRODUCT');
+      await page.getByPlaceholder('e.g. Cement 50kg', { exact: true }).fill('Enter Cement');
+      await page.getByPlaceholder('e.g. 18000', { exact: true }).fill('18000');
+      await page.getByPlaceholder('e.g. 18000', { exact: true }).press('Enter');
+      await page.getByText('ADD NEW PRODUCT', { exact: true }).waitFor({ state: 'detached', timeout: UI_TIMEOUT_MS });
+      await seeText(page, 'Enter Cement');
 
       // The next back goes one step further, to the dashboard, still inside the app.
       await page.goBack({ waitUntil: 'commit' });

@@ -157,7 +157,8 @@ describe('STOCK', () => {
       );
       expect(after).toEqual({ product_type: 'wholesale', sell_price: 0, retail_stock: 0, stock: 0, wholesale_price: 22000, wholesale_stock: 6 });
     }, { timeout: SCREEN_TIMEOUT_MS });
-    expect((await cardOf(added.id)).getByText('📦 6 boxes')).toBeTruthy();
+    // The stored row can be read back a moment before the screen has drawn the save's answer.
+    await waitFor(() => within(screen.getByTestId(`product-${added.id}`)).getByText('📦 6 boxes'), { timeout: SCREEN_TIMEOUT_MS });
 
     const alerts = captureAlerts();
     await pressOnCard(added.id, 'DEL');
