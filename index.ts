@@ -1,4 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { AppWithBoundary } from './src/core/App';
+import { AppWithBoundary } from './src/app/App';
 
 registerRootComponent(AppWithBoundary);

@@ -20,7 +20,7 @@ const rounds = 5;
 
 // Triggers are off while seeding (running totals and change capture would only slow it), so
 // the denormalised shop ids are written here.
-async function seed(pool: pg.Pool, shopId: string): Promise<void> {
+export async function seed(pool: pg.Pool, shopId: string): Promise<void> {
   const db = await pool.connect();
   try {
     await db.query('begin');
@@ -240,10 +240,13 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+// Run directly; imported (for its seeding) it runs nothing.
+if (require.main === module) {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

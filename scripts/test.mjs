@@ -69,7 +69,10 @@ if (!chromiumPath) {
 await mkdir(path.join(root, '.tmp'), { recursive: true });
 const resultsFile = path.join(root, '.tmp', 'jest-results.json');
 await rm(resultsFile, { force: true });
-const jest = await run(bin('jest'), ['--ci', '--forceExit', '--json', `--outputFile=${resultsFile}`, ...jestArgs], { env });
+// The reporter goes last: jest's --reporters takes every word after it as another reporter.
+const jest = await run(bin('jest'), ['--ci', '--forceExit', ...jestArgs, `--reporters=${path.join(root, 'test', 'run-reporter.cjs')}`], {
+  env: { ...env, VELMORA_TEST_COUNTS_FILE: resultsFile },
+});
 
 let summary = { passed: 0, failed: 0, skipped: 0, brokenSuites: 0 };
 try {

@@ -22,6 +22,16 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Screens wait on real requests to the local backend.
 jest.setTimeout(30_000);
 
+// The screens' state changes land when the local backend answers, at moments no test
+// controls, so they cannot all be wrapped in act(); the tests wait for what those answers
+// draw instead. React is told it is not under act() between the library's own act() calls
+// (render, events, waitFor set and restore the flag themselves), so it schedules those
+// updates as in the app rather than warning about each. Set before each test, after the
+// library's own beforeAll has switched the flag on.
+beforeEach(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+});
+
 // Captured before any test can fake the timers.
 const realSetTimeout = globalThis.setTimeout;
 

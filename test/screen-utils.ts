@@ -81,3 +81,11 @@ export async function signInApp(email: string, password: string): Promise<void> 
 export async function signOutApp(): Promise<void> {
   await supabase.auth.signOut();
 }
+
+/** Presses the phone's back key, as Android delivers it. */
+export async function pressBackKey(): Promise<void> {
+  const { DeviceEventEmitter } = require('react-native') as typeof import('react-native');
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}

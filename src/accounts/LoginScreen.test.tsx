@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { closeAll, newClient, sqlPool } from '../../test/clients';
 import { createCashier, createOwner, type Cashier, type Owner } from '../../test/fixtures';
-import { signOutApp, waitForText } from '../../test/screen-utils';
+import { pressBackKey, signOutApp, waitForText } from '../../test/screen-utils';
 import { testEnv } from '../../test/env';
 import { supabase } from '../core/supabase';
 import { cashierAddress } from './cashierIdentity';
@@ -115,6 +115,17 @@ describe('owner mode', () => {
   });
 });
 
+describe('the back key', () => {
+  it('leaves the registration form for the login form, still in owner mode', async () => {
+    render(<LoginScreen onLogin={() => undefined} />);
+    fireEvent.press(screen.getByText('Create New Account →'));
+    expect(screen.getByText('← Back to Login')).toBeTruthy();
+    await pressBackKey();
+    expect(screen.queryByText('← Back to Login')).toBeNull();
+    expect(screen.getByText('Sign In →')).toBeTruthy();
+  });
+});
+
 describe('cashier mode', () => {
   it.each([
     ['the username with capitals and marks, key of the first shop', () => `Juma ${tag}!`, '1111', () => jumaA.user.id],
@@ -147,6 +158,30 @@ describe('cashier mode', () => {
     openCashierMode();
     type('● ● ● ●', '1a2 b3-45');
     expect(screen.getByDisplayValue('1234')).toBeTruthy();
+  });
+});
+
+describe('Enter in a field', () => {
+  it.each([
+    ['the password signs the owner in', 'admin', 'password', () => ownerA.user.id],
+    ['the e-mail signs the owner in', 'admin', 'neema@example.com', () => ownerA.user.id],
+    ['the PIN signs the cashier in', 'cashier', '● ● ● ●', () => jumaB.user.id],
+    ['the username signs the cashier in', 'cashier', 'e.g. juma or juma2', () => jumaB.user.id],
+  ])('%s, as the button would', async (_case, mode, field, expected) => {
+    render(<LoginScreen onLogin={() => undefined} />);
+    if (mode === 'admin') {
+      type('neema@example.com', ownerA.email);
+      type('password', ownerA.password);
+    } else {
+      fireEvent.press(screen.getByText('Cashier'));
+      type('e.g. juma or juma2', `juma${tag}`);
+      type('● ● ● ●', '2222');
+    }
+    await act(async () => {
+      fireEvent(screen.getByPlaceholderText(field), 'submitEditing');
+    });
+    await waitForText(mode === 'admin' ? 'Sign In →' : 'Login with PIN →');
+    expect(await signedInUserId()).toBe(expected());
   });
 });
 

@@ -2,11 +2,12 @@
 // signs in: the root hears of it through the auth event and reads the profile itself.
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { useBackHandler } from '../core/backHandler';
 import { AppLogo } from '../core/components/AppLogo';
 import { BusyButton } from '../core/components/BusyButton';
 import { Wordmark } from '../core/components/Wordmark';
 import { config } from '../core/config';
-import type { Profile } from '../core/root';
+import type { Profile } from '../core/profile';
 import { styles } from '../core/styles';
 import { colors, fontSizes, spacing } from '../core/theme';
 import { AuthStatusBar } from './AuthStatusBar';
@@ -57,6 +58,8 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [registering, setRegistering] = useState(false);
+  // "Back" from the registration form returns here rather than leaving the app.
+  useBackHandler(registering, () => setRegistering(false));
 
   if (registering) return <RegisterScreen onBack={() => setRegistering(false)} onRegistered={onLogin} />;
 
@@ -81,6 +84,9 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
       setBusy(false);
     }
   };
+
+  // Enter in any field signs in, as the button does; while a sign-in runs it does nothing.
+  const enter = { onSubmitEditing: () => void (busy ? undefined : doLogin()), returnKeyType: 'go' } as const;
 
   return (
     <View style={styles.screen}>
@@ -124,6 +130,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
+              {...enter}
             />
             <Text style={[styles.label, { marginTop: spacing.md }]}>PASSWORD</Text>
             <TextInput
@@ -134,6 +141,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
               placeholderTextColor={colors.muted}
               secureTextEntry
               autoCapitalize="none"
+              {...enter}
             />
           </>
         ) : (
@@ -147,6 +155,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
               placeholderTextColor={colors.muted}
               autoCapitalize="none"
               autoCorrect={false}
+              {...enter}
             />
             <Text style={[styles.label, { marginTop: spacing.md }]}>YOUR PIN</Text>
             <TextInput
@@ -158,6 +167,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
               keyboardType="numeric"
               maxLength={4}
               secureTextEntry
+              {...enter}
             />
           </>
         )}

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { closeAll, sqlPool } from '../../test/clients';
 import { createOwner, type Owner } from '../../test/fixtures';
 import { signOutApp, waitForText } from '../../test/screen-utils';
-import type { Profile } from '../core/root';
+import type { Profile } from '../core/profile';
 import { supabase } from '../core/supabase';
 import { RegisterScreen } from './RegisterScreen';
 

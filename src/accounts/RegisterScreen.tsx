@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { AppLogo } from '../core/components/AppLogo';
 import { BusyButton } from '../core/components/BusyButton';
-import type { Profile } from '../core/root';
+import type { Profile } from '../core/profile';
 import { signOut } from '../core/session';
 import { styles } from '../core/styles';
 import { colors, fontSizes, spacing } from '../core/theme';
@@ -157,6 +157,8 @@ export function RegisterScreen({ onBack, onRegistered }: RegisterScreenProps) {
                   autoCorrect={field.autoCapitalize === 'words'}
                   secureTextEntry={field.masked}
                   accessibilityLabel={field.label}
+                  returnKeyType="go"
+                  onSubmitEditing={() => void (busy ? undefined : register())}
                 />
               </View>
             ))}

@@ -1,6 +1,6 @@
 // The shop selector draws only what it is given: no backend here.
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { Shop } from '../core/root';
+import type { Shop } from '../core/profile';
 import { ShopSelectorScreen } from './ShopSelectorScreen';
 
 const shops: Shop[] = [

@@ -2,7 +2,7 @@
 // first. It only reads the list it is given.
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { fmtK } from '../core/format';
-import type { Profile, Shop } from '../core/root';
+import type { Profile, Shop } from '../core/profile';
 import { shopIdOf } from '../core/shop';
 import { styles } from '../core/styles';
 import { colors, fontSizes, spacing } from '../core/theme';

@@ -2,7 +2,7 @@
 // the four writes of an owner's registration with their roll-back. The account service's
 // refusals come as it words them; the database's as sentences.
 import { refusalText } from '../core/refusals';
-import type { Profile, Shop } from '../core/root';
+import type { Profile, Shop } from '../core/profile';
 import { supabase } from '../core/supabase';
 import type { CashierCandidate } from './cashierLogin';
 

@@ -1,5 +1,5 @@
 // The shop selector's figures: one shop's running totals and their sum over all shops.
-import type { Shop } from '../core/root';
+import type { Shop } from '../core/profile';
 
 export type ShopTotals = { revenue: number; profit: number; sales: number; customers: number };
 

@@ -1,5 +1,6 @@
 // A labelled text field of the workspace's forms; the label is shown in capitals.
 import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { useEnterSubmits } from '../core/components/FormScope';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 
@@ -13,6 +14,7 @@ export type FieldProps = {
 
 export function Field({ label, value, onChangeText, placeholder, numeric = false }: FieldProps) {
   const keyboardType: KeyboardTypeOptions = numeric ? 'numeric' : 'default';
+  const enter = useEnterSubmits();
   return (
     <View>
       <Text style={styles.label}>{label.toUpperCase()}</Text>
@@ -24,6 +26,7 @@ export function Field({ label, value, onChangeText, placeholder, numeric = false
         placeholder={placeholder}
         placeholderTextColor={colors.muted}
         keyboardType={keyboardType}
+        {...enter}
       />
     </View>
   );

@@ -16,6 +16,7 @@ import { DashboardTab } from './DashboardTab';
 import { expenseFigures, monthNetProfit, monthStartOf, salesFigures, stockFigures } from './figures';
 import { ProductFormSheet } from './ProductFormSheet';
 import { StockTab } from './StockTab';
+import { TabStrip } from './TabStrip';
 import { isLowStock } from './stockRules';
 import { TABS, type TabKey } from './tabs';
 import type { OwnerProfile } from './types';
@@ -41,24 +42,6 @@ function HeaderButton({ title, onPress }: { title: string; onPress: () => void }
     <Pressable accessibilityRole="button" accessibilityLabel={title} style={styles.btnSm} onPress={onPress}>
       <Text style={styles.btnSmTxt}>{title}</Text>
     </Pressable>
-  );
-}
-
-function TabStrip({ active, onChange }: { active: TabKey; onChange: (tab: TabKey) => void }) {
-  return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabsScroll}>
-      {TABS.map((tab) => (
-        <Pressable
-          key={tab.key}
-          accessibilityRole="tab"
-          accessibilityState={{ selected: tab.key === active }}
-          style={[styles.tab, tab.key === active && styles.tabActive]}
-          onPress={() => onChange(tab.key)}
-        >
-          <Text style={[adminStyles.tabLabel, tab.key === active && adminStyles.tabLabelActive]}>{tab.label}</Text>
-        </Pressable>
-      ))}
-    </ScrollView>
   );
 }
 

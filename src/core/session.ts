@@ -1,6 +1,6 @@
 // The root's backend requests: the signed-in user's profile, an owner's linked shops, the
 // current session and sign-out.
-import { firstRecord, shopsFromLinks, type Profile, type Shop } from './root';
+import { firstRecord, shopsFromLinks, type Profile, type Shop } from './profile';
 import { supabase } from './supabase';
 
 // The profile's own shop: named by its key, since app_users also reaches shops through shop_owners.

@@ -1,6 +1,7 @@
 // The "EXPENSES" tab: what this cashier recorded, and the sheet that adds an expense.
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
+import { useEnterSubmits } from '../core/components/FormScope';
 import { Sheet } from '../core/components/Sheet';
 import { cashierExpenseCategories, categoryIcon } from '../core/catalogues';
 import { fmt } from '../core/format';
@@ -59,9 +60,19 @@ export type ExpenseSheetProps = {
   onSubmit: () => void;
 };
 
-export function ExpenseSheet({ visible, form, busy, onChange, onCancel, onSubmit }: ExpenseSheetProps) {
+export function ExpenseSheet(props: ExpenseSheetProps) {
   return (
-    <Sheet visible={visible} onClose={onCancel}>
+    <Sheet visible={props.visible} onClose={props.onCancel}>
+      <ExpenseFields {...props} />
+    </Sheet>
+  );
+}
+
+// Inside the sheet, so its fields find the sheet's form frame.
+function ExpenseFields({ form, busy, onChange, onCancel, onSubmit }: ExpenseSheetProps) {
+  const enter = useEnterSubmits();
+  return (
+    <>
       <Text style={[posStyles.sheetTitle, posStyles.danger]}>ADD EXPENSE</Text>
       <Text style={[posStyles.label, posStyles.spaced]}>Record your business expense</Text>
       <Text style={styles.label}>CATEGORY</Text>
@@ -88,6 +99,7 @@ export function ExpenseSheet({ visible, form, busy, onChange, onCancel, onSubmit
         placeholderTextColor={colors.muted}
         value={form.amount}
         onChangeText={(amount) => onChange({ ...form, amount })}
+        {...enter}
       />
       <Text style={styles.label}>DESCRIPTION</Text>
       <TextInput
@@ -96,6 +108,7 @@ export function ExpenseSheet({ visible, form, busy, onChange, onCancel, onSubmit
         placeholderTextColor={colors.muted}
         value={form.description}
         onChangeText={(description) => onChange({ ...form, description })}
+        {...enter}
       />
       <View style={posStyles.sheetButtons}>
         <Pressable accessibilityRole="button" style={[styles.btnGhost, posStyles.flex]} onPress={onCancel}>
@@ -103,6 +116,6 @@ export function ExpenseSheet({ visible, form, busy, onChange, onCancel, onSubmit
         </Pressable>
         <BusyButton title="Submit Expense" variant="danger" busy={busy} onPress={onSubmit} style={posStyles.flex} />
       </View>
-    </Sheet>
+    </>
   );
 }

@@ -10,6 +10,8 @@ import { deviceDate, formatDate } from '../core/calendar';
 import { recordSale } from './data';
 import { POSScreen } from './POSScreen';
 import { newSaleId } from './saleId';
+import { readStored, removeStored } from '../core/platform/deviceStore';
+import { cartKey } from './storedCart';
 
 type Owner = Awaited<ReturnType<typeof createOwner>>;
 type Cashier = Awaited<ReturnType<typeof createCashier>>;
@@ -24,6 +26,11 @@ beforeAll(async () => {
   shopId = owner.shop.id;
   cashier = await createCashier(owner, { fullName: 'Neema Till', username: `till${Date.now() % 100000}`, pin: '4821' });
   await signInApp(cashier.email, cashier.password);
+});
+
+// The cart is kept on the device between openings; each test starts with none.
+beforeEach(async () => {
+  await removeStored(cartKey(shopId, cashier.profile.id));
 });
 
 afterAll(async () => {
@@ -56,14 +63,16 @@ async function waitUntil(check: () => boolean, what: string) {
   );
 }
 
-async function openScreen() {
-  render(<POSScreen profile={cashier.profile} shop={owner.shop} onLogout={() => undefined} />);
+async function openScreen(onLogout: () => void = () => undefined, profile = cashier.profile) {
+  render(<POSScreen profile={profile} shop={owner.shop} onLogout={onLogout} />);
   await waitUntil(() => screen.queryByTestId('pos-loading') === null, 'the first load');
 }
 
+// Found before act(): a search inside it would take React out of act meanwhile.
 async function tap(testId: string) {
+  const target = await screen.findByTestId(testId);
   await act(async () => {
-    fireEvent.press(await screen.findByTestId(testId));
+    fireEvent.press(target);
   });
 }
 
@@ -394,6 +403,104 @@ describe('expenses', () => {
 });
 
 // Last: it takes the cashier's access away.
+// The catalogue draws a screenful of rows; the search brings a product of a long list into it.
+function search(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Search products...'), text);
+}
+
+describe('the cart between openings', () => {
+  it('asks before LOGOUT empties a cart; Cancel keeps it, and without items nothing is asked', async () => {
+    const p = await product({ retail_stock: 10, stock: 10 });
+    const onLogout = jest.fn();
+    const alerts = captureAlerts();
+    try {
+      await openScreen(onLogout);
+      fireEvent.press(screen.getByText('LOGOUT'));
+      expect(onLogout).toHaveBeenCalledTimes(1);
+      expect(alerts.all()).toEqual([]);
+
+      search(p.name);
+      await tap(`product-${p.id}`);
+      fireEvent.press(screen.getByText('LOGOUT'));
+      expect((await alerts.waitFor('Logout')).message).toBe('The cart has 1 item. Sign out and empty it?');
+      await alerts.press('Cancel');
+      await tap(`product-${p.id}`);
+      fireEvent.press(screen.getByText('LOGOUT'));
+      const asked = alerts.last();
+      if (!asked) throw new Error('no question');
+      expect(asked.message).toBe('The cart has 2 items. Sign out and empty it?');
+      expect(asked.buttons.map((b) => [b.text, b.style])).toEqual([
+        ['Cancel', 'cancel'],
+        ['Logout', 'destructive'],
+      ]);
+      await alerts.press('Cancel');
+      expect(onLogout).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('CART (2 items)')).toBeTruthy();
+
+      fireEvent.press(screen.getByText('LOGOUT'));
+      await alerts.press('Logout');
+      await waitUntil(() => onLogout.mock.calls.length === 2, 'the sign-out');
+      expect(await readStored(cartKey(shopId, cashier.profile.id))).toBeNull();
+    } finally {
+      alerts.stop();
+    }
+  });
+
+  it('gives the cart back when the app is opened again, to the same cashier only', async () => {
+    const p = await product({ retail_stock: 10, stock: 10, sell_price: 2500 });
+    const q = await product({ product_type: 'wholesale', wholesale_stock: 4, wholesale_price: 40000 });
+    await openScreen();
+    search(p.name);
+    await tap(`product-${p.id}`);
+    await tap(`product-${p.id}`);
+    fireEvent.press(screen.getByText('📦 Wholesale'));
+    search(q.name);
+    await tap(`product-${q.id}`);
+    expect(screen.getByText('CART (3 items)')).toBeTruthy();
+    // Written after the change, as the app would leave it when closed.
+    for (let tries = 0; tries < 50 && !(await readStored(cartKey(shopId, cashier.profile.id))); tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    screen.unmount();
+
+    await openScreen();
+    expect(await waitForText('CART (3 items)')).toBeTruthy();
+    expect(screen.getByTestId(`qty-${p.id}-retail`).props.children).toBe('2');
+    expect(screen.getByTestId(`qty-${q.id}-wholesale`).props.children).toBe('1');
+    screen.unmount();
+
+    await openScreen(undefined, { ...cashier.profile, id: '00000000-0000-4000-8000-000000000001' });
+    expect(screen.queryByText(/^CART \(/)).toBeNull();
+  });
+});
+
+describe('a big catalogue', () => {
+  it('draws a screenful of 5,000 products, and the search still finds the last one', async () => {
+    const bigOwner = await createOwner({ shopName: 'Big Till Shop' });
+    const bigCashier = await createCashier(bigOwner, { fullName: 'Big Till', username: `big${Date.now() % 100000}`, pin: '4821' });
+    await sqlPool().query(
+      `insert into public.products (shop_id, name, buy_price, sell_price, retail_stock, stock, category)
+       select $1, 'Bulk ' || lpad(g::text, 4, '0'), 1000, 1500, 20, 20, 'Cat ' || (g % 7)
+         from generate_series(1, 5000) g`,
+      [bigOwner.shop.id],
+    );
+    await signInApp(bigCashier.email, bigCashier.password);
+    try {
+      render(<POSScreen profile={bigCashier.profile} shop={bigOwner.shop} onLogout={() => undefined} />);
+      await waitForText('Bulk 0001', 30_000);
+      const drawn = screen.queryAllByTestId(/^product-/).length;
+      expect(drawn).toBeGreaterThan(0);
+      expect(drawn).toBeLessThan(100);
+      fireEvent.changeText(screen.getByPlaceholderText('Search products...'), 'bulk 5000');
+      expect(await waitForText('Bulk 5000')).toBeTruthy();
+      expect(screen.queryAllByTestId(/^product-/)).toHaveLength(1);
+    } finally {
+      await signInApp(cashier.email, cashier.password);
+    }
+  });
+});
+
+// Last: it removes the cashier's profile.
 describe('when the shop refuses the cashier', () => {
   it('a sale fails whole, leaving no customer, and the cart and the typed expense stay', async () => {
     const p = await product({ retail_stock: 5, stock: 5 });

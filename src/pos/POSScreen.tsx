@@ -4,7 +4,9 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { showAlert } from '../core/alert';
+import { useBackHandler } from '../core/backHandler';
 import { InlineLoading } from '../core/components/InlineLoading';
+import { countOf, groupedCount } from '../core/counts';
 import { fmt } from '../core/format';
 import { onForeground } from '../core/platform/appState';
 import {
@@ -35,13 +37,14 @@ import {
   type SaleChange,
 } from './data';
 import { ExpenseSheet, ExpensesTab } from './ExpensesTab';
-import { applyProductChange, type ProductEvent } from './liveLists';
+import { applyProductChange, withHeldValues, type ProductEvent } from './liveLists';
 import { posStyles } from './posStyles';
 import { RedateSheet, SalesTab, type HistoryView } from './SalesTab';
 import { SummaryTab } from './SummaryTab';
 import type { Sale, SaleMode } from './types';
 import { useCheckout } from './useCheckout';
 import { useCashierExpense, useSaleRedate } from './useHistoryEdits';
+import { useStoredCart } from './useStoredCart';
 
 export type POSProfile = {
   id: string;
@@ -78,6 +81,10 @@ async function valuesOf(shopId: string, products: readonly unknown[]): Promise<F
   return products.length ? fetchShopFieldValues(shopId) : [];
 }
 
+function cartQuestion(count: number): string {
+  return `The cart has ${countOf(count, 'item', 'items')}. Sign out and empty it?`;
+}
+
 export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const shopId = shopIdOf(shop);
   const [posTab, setPosTab] = useState<PosTab>('pos');
@@ -91,7 +98,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const [saleMode, setSaleMode] = useState<SaleMode>('retail');
   const [categoryFilter, setCategoryFilter] = useState('All');
   const [searchText, setSearchText] = useState('');
-  const [cart, setCart] = useState<CartLine[]>([]);
+  const stored = useStoredCart(shopId, profile.id);
+  const { cart, setCart } = stored;
 
   const [historyView, setHistoryView] = useState<HistoryView>('recent');
   const [expandedMonthKey, setExpandedMonthKey] = useState<string | null>(null);
@@ -104,13 +112,30 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const startPending = useRef(true);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  // The custom values come after the products are drawn: a big catalogue is shown at once,
+  // and each product keeps the values it had until the new ones land.
+  const loadValues = useCallback(
+    async (products: readonly ProductRow[]) => {
+      const [fields, values] = await Promise.all([fetchCustomFields(shopId), valuesOf(shopId, products)]);
+      if (currentShop.current !== shopId) return;
+      setCustomFields(fields);
+      setPosProducts((held) => withFieldValues(held, values));
+    },
+    [shopId],
+  );
+
+  const showProducts = useCallback(
+    (products: readonly ProductRow[]) => {
+      if (currentShop.current !== shopId) return;
+      setPosProducts((held) => withHeldValues(products, held));
+      void loadValues(products);
+    },
+    [shopId, loadValues],
+  );
+
   const loadProducts = useCallback(async () => {
-    const [products, fields] = await Promise.all([fetchProducts(shopId), fetchCustomFields(shopId)]);
-    const values = await valuesOf(shopId, products);
-    if (currentShop.current !== shopId) return;
-    setPosProducts(withFieldValues(products, values));
-    setCustomFields(fields);
-  }, [shopId]);
+    showProducts(await fetchProducts(shopId));
+  }, [shopId, showProducts]);
 
   const loadSales = useCallback(async () => {
     const sales = await fetchSales(shopId, LIVE_RELOAD_SALES);
@@ -125,16 +150,14 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
         fetchSales(shopId, FULL_LOAD_SALES),
         fetchMyExpenses(shopId, profile.id),
       ]);
-      const [fields, values] = await Promise.all([fetchCustomFields(shopId), valuesOf(shopId, products)]);
       if (currentShop.current !== shopId) return;
-      setPosProducts(withFieldValues(products, values));
-      setCustomFields(fields);
+      showProducts(products);
       setPosSales(sales);
       setMyExpenses(expenses);
     } finally {
       setLoadsRunning((n) => n - 1);
     }
-  }, [shopId, profile.id]);
+  }, [shopId, profile.id, showProducts]);
 
   useEffect(() => {
     // The screen starts counting one load, so the spinner shows before the first request.
@@ -186,14 +209,42 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
 
   const checkout = useCheckout({ shopId, cart, onSold, onRepriced });
 
-  const onAdd = (product: Product) => {
-    const result = addToCart(cart, product, saleMode);
-    if (result.kind === 'outOfStock') showAlert('Out of Stock', `${product.name} is out of stock.`);
-    else if (result.kind === 'added') setCart(result.cart);
-  };
+  // Stable across redraws, so a long catalogue redraws only the rows that changed.
+  const cartRef = useRef(cart);
+  cartRef.current = cart;
+  const onAdd = useCallback(
+    (product: Product) => {
+      const result = addToCart(cartRef.current, product, saleMode);
+      if (result.kind === 'outOfStock') showAlert('Out of Stock', `${product.name} is out of stock.`);
+      else if (result.kind === 'added') setCart(result.cart);
+    },
+    [saleMode, setCart],
+  );
 
   const count = itemCount(cart);
   const posLoading = loadsRunning > 0;
+
+  // Signing out empties the cart, so a cart with items asks first.
+  const logout = () => {
+    if (count === 0) {
+      onLogout();
+      return;
+    }
+    showAlert('Logout', cartQuestion(count), [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Logout',
+        style: 'destructive',
+        onPress: () => {
+          setCart([]);
+          void stored.forget().then(onLogout);
+        },
+      },
+    ]);
+  };
+
+  // "Back" from another tab returns to the catalogue before it leaves the app.
+  useBackHandler(posTab !== 'pos', () => setPosTab('pos'));
 
   return (
     <View style={styles.screen}>
@@ -203,7 +254,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
           <Text style={styles.headerTitle}>{shopNameOf(shop)}</Text>
           <Text style={posStyles.subtitle}>{`${profile.full_name || 'Cashier'} · CASHIER`}</Text>
         </View>
-        <Pressable accessibilityRole="button" style={styles.btnSm} onPress={onLogout}>
+        <Pressable accessibilityRole="button" style={styles.btnSm} onPress={logout}>
           <Text style={styles.btnSmTxt}>LOGOUT</Text>
         </Pressable>
       </View>
@@ -215,7 +266,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
               <Text style={[posStyles.tabLabel, active ? posStyles.accent : posStyles.muted]}>{tab.label}</Text>
               {tab.key === 'pos' && count > 0 && (
                 <View style={styles.badge} testID="cart-badge">
-                  <Text style={styles.badgeTxt}>{String(count)}</Text>
+                  <Text style={styles.badgeTxt}>{groupedCount(count)}</Text>
                 </View>
               )}
             </Pressable>
@@ -229,25 +280,25 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       )}
       {posLoading ? (
         <InlineLoading testID="pos-loading" />
+      ) : posTab === 'pos' ? (
+        // The catalogue is its own list, drawing only the rows in view.
+        <CatalogueTab
+          products={posProducts}
+          customFields={customFields}
+          saleMode={saleMode}
+          onMode={setSaleMode}
+          categoryFilter={categoryFilter}
+          onCategory={setCategoryFilter}
+          searchText={searchText}
+          onSearch={setSearchText}
+          cart={cart}
+          onAdd={onAdd}
+          onQty={(id, qty, kind) => setCart((lines) => updateQty(lines, id, qty, kind))}
+          onRemove={(id) => setCart((lines) => removeProduct(lines, id))}
+          checkout={checkout}
+        />
       ) : (
         <ScrollView contentContainerStyle={posStyles.content} keyboardShouldPersistTaps="handled">
-          {posTab === 'pos' && (
-            <CatalogueTab
-              products={posProducts}
-              customFields={customFields}
-              saleMode={saleMode}
-              onMode={setSaleMode}
-              categoryFilter={categoryFilter}
-              onCategory={setCategoryFilter}
-              searchText={searchText}
-              onSearch={setSearchText}
-              cart={cart}
-              onAdd={onAdd}
-              onQty={(id, qty, kind) => setCart((lines) => updateQty(lines, id, qty, kind))}
-              onRemove={(id) => setCart((lines) => removeProduct(lines, id))}
-              checkout={checkout}
-            />
-          )}
           {posTab === 'sales' && <SalesTab sales={posSales} historyView={historyView} onView={setHistoryView} onEditDate={redate.open} />}
           {posTab === 'summary' && (
             <SummaryTab

@@ -1,5 +1,5 @@
 import type { Product } from '../core/records';
-import { applyProductChange } from './liveLists';
+import { applyProductChange, withHeldValues } from './liveLists';
 
 const held: Product[] = [
   { id: 'a', name: 'Beans', sell_price: 100, is_active: true, _cfv: { size: 'L' } },
@@ -22,5 +22,19 @@ describe('product feed', () => {
   it('a price change shows and keeps the custom values', () => {
     const after = applyProductChange(held, { eventType: 'UPDATE', new: { id: 'a', name: 'Beans', sell_price: 150, is_active: true } });
     expect(after[0]).toMatchObject({ sell_price: 150, _cfv: { size: 'L' } });
+  });
+});
+
+describe('a product answer before its values', () => {
+  it('keeps the values held for each product, none for a new one, and follows the answer', () => {
+    const before = [{ id: 'a', name: 'A', _cfv: { f1: 'Red' } }, { id: 'b', name: 'B', _cfv: {} }] as unknown as Product[];
+    const answer = [
+      { id: 'c', name: 'C' },
+      { id: 'a', name: 'A2' },
+    ];
+    expect(withHeldValues(answer as Product[], before)).toEqual([
+      { id: 'c', name: 'C', _cfv: {} },
+      { id: 'a', name: 'A2', _cfv: { f1: 'Red' } },
+    ]);
   });
 });

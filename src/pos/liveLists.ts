@@ -25,3 +25,13 @@ export function applyProductChange(products: Product[], event: ProductEvent): Pr
       return products.filter((p) => p.id !== event.old.id);
   }
 }
+
+/**
+ * A fresh product answer drawn before its custom values have come: each product keeps the
+ * values the list already held for it (none for a product new to the list), until the
+ * values' own answer replaces them.
+ */
+export function withHeldValues(rows: readonly ProductRow[], held: readonly Product[]): Product[] {
+  const known = new Map(held.map((p) => [p.id, p._cfv]));
+  return rows.map((row) => ({ ...row, _cfv: known.get(row.id) ?? {} }));
+}

@@ -2,6 +2,7 @@
 import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { BusyButton } from '../core/components/BusyButton';
+import { useEnterSubmits } from '../core/components/FormScope';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import { look } from './look';
@@ -53,7 +54,8 @@ export function EmptyNote({ icon, text, hint }: { icon: string; text: string; hi
   );
 }
 
-/** A form's text field in the app's input look. */
+/** A form's text field in the app's input look; its return key submits the sheet. */
 export function FormInput({ style, ...props }: TextInputProps) {
-  return <TextInput style={[styles.input, style]} placeholderTextColor={colors.muted} {...props} />;
+  const enter = useEnterSubmits();
+  return <TextInput style={[styles.input, style]} placeholderTextColor={colors.muted} {...enter} {...props} />;
 }

@@ -1,8 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { captureAlerts } from '../../../test/screen-utils';
 import { showAlert } from '../alert.web';
 import { AlertHost } from './AlertHost';
-import { act } from 'react';
 
 describe('the web alert', () => {
   it('shows the title, message and buttons, runs the pressed one and closes', () => {

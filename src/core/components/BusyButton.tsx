@@ -2,6 +2,7 @@
 // spinner instead of its text, the one guard against a double submission.
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { styles } from '../styles';
+import { useMainAction } from './FormScope';
 import { colors, fontSizes } from '../theme';
 
 export type BusyButtonVariant = 'primary' | 'ghost' | 'danger';
@@ -45,6 +46,8 @@ export function BusyButton({
 }: BusyButtonProps) {
   const frame = frames[variant];
   const inactive = busy || disabled;
+  // Enter in a form's fields presses its solid button; a ghost one is never the main action.
+  useMainAction(variant !== 'ghost', onPress, inactive);
   return (
     <Pressable
       accessibilityRole="button"

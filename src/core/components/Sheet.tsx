@@ -1,9 +1,12 @@
 // The bottom sheet under every form that lies over a screen. It rises with the keyboard
 // (the app draws edge to edge, so the system does not resize it) and its content scrolls,
-// so a long form stays reachable.
+// so a long form stays reachable. It is a form's frame (Enter presses its main button), and
+// "back" (the phone's key, the browser's button) closes it.
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, ScrollView, View } from 'react-native';
+import { useBackHandler } from '../backHandler';
 import { styles } from '../styles';
+import { FormScope } from './FormScope';
 
 export type SheetProps = {
   visible: boolean;
@@ -13,13 +16,14 @@ export type SheetProps = {
 };
 
 export function Sheet({ visible, onClose, children, testID }: SheetProps) {
+  useBackHandler(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
       <KeyboardAvoidingView behavior="padding" style={styles.modalOverlay}>
         <Pressable accessibilityLabel="Close" style={{ flex: 1 }} onPress={onClose} />
         <View style={styles.modal} testID={testID}>
           <ScrollView keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
-            {children}
+            <FormScope>{children}</FormScope>
           </ScrollView>
         </View>
       </KeyboardAvoidingView>

@@ -1,29 +1,6 @@
 // The root's session state and the pure rules over it: which one screen fills the app, what
 // an auth event asks for, and how a profile read, a sign-in or a shop list changes the state.
-import type { ShopLike } from './shop';
-
-export type Shop = ShopLike & {
-  id: string;
-  name?: string | null;
-  location?: string | null;
-  total_revenue?: number | string | null;
-  total_profit?: number | string | null;
-  sale_count?: number | string | null;
-  customer_count?: number | string | null;
-};
-
-export type Role = 'shop_admin' | 'super_admin' | 'cashier' | (string & {});
-
-/** An `app_users` row with its own shop (`shops`) embedded. */
-export type Profile = {
-  id: string;
-  email?: string | null;
-  full_name?: string | null;
-  role?: Role | null;
-  phone?: string | null;
-  shop_id?: string | null;
-  shops?: Shop | null;
-};
+import { isOwnerRole, type Profile, type Shop } from '../core/profile';
 
 export type RootState = {
   profile: Profile | null;
@@ -42,10 +19,6 @@ export const initialRootState: RootState = {
 };
 
 export type RootScreen = 'loading' | 'login' | 'pos' | 'loadingShops' | 'register' | 'workspace' | 'selector';
-
-export function isOwnerRole(role: Profile['role']): boolean {
-  return role === 'shop_admin' || role === 'super_admin';
-}
 
 export function chooseRootScreen(state: RootState): RootScreen {
   const { profile } = state;
@@ -74,12 +47,6 @@ export function resetState(state: RootState): RootState {
   return { ...state, profile: null, allShops: [], shop: null };
 }
 
-/** A select limited to one row may answer a list or, asked for a single object, a record. */
-export function firstRecord<T>(data: T[] | T | null | undefined): T | null {
-  if (Array.isArray(data)) return data[0] ?? null;
-  return data ?? null;
-}
-
 /** Whether a freshly read profile should go on to load its shop list. */
 export function loadsShops(profile: Profile): boolean {
   return isOwnerRole(profile.role);
@@ -96,14 +63,6 @@ export function withHydratedProfile(state: RootState, profile: Profile): RootSta
 export function withSignedInProfile(state: RootState, profile: Profile): RootState {
   if (profile.shops) return { ...state, profile, allShops: [profile.shops], shop: profile.shops };
   return { ...state, profile };
-}
-
-/** The embedded shops of `shop_owners` rows, in the order answered, without rows lacking one. */
-export function shopsFromLinks(rows: { shops?: Shop | Shop[] | null }[] | null | undefined): Shop[] {
-  return (rows ?? []).flatMap((row) => {
-    const shop = Array.isArray(row.shops) ? row.shops[0] : row.shops;
-    return shop ? [shop] : [];
-  });
 }
 
 /**

@@ -7,7 +7,7 @@ import { closeAll, sqlPool } from '../../test/clients';
 import { createCashier, createOwner, type Owner, type Shop } from '../../test/fixtures';
 import { signInApp, signOutApp, waitForText } from '../../test/screen-utils';
 import { App } from './App';
-import { supabase } from './supabase';
+import { supabase } from '../core/supabase';
 
 const tag = Date.now().toString(36).slice(-5);
 let serial = 0;

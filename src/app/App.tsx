@@ -7,11 +7,16 @@ import { RegisterScreen } from '../accounts/RegisterScreen';
 import { ShopSelectorScreen } from '../accounts/ShopSelectorScreen';
 import { ShopAdminScreen } from '../admin/ShopAdminScreen';
 import { POSScreen } from '../pos/POSScreen';
-import { AlertHost } from './components/AlertHost';
-import { ErrorBoundary } from './components/ErrorBoundary';
-import { LoadingView } from './components/LoadingView';
-import { onForeground } from './platform/appState';
-import { applyAvailableUpdate } from './platform/updates';
+import { AlertHost } from '../core/components/AlertHost';
+import { ErrorBoundary } from '../core/components/ErrorBoundary';
+import { LoadingView } from '../core/components/LoadingView';
+import { onForeground } from '../core/platform/appState';
+import { applyAvailableUpdate } from '../core/platform/updates';
+import type { Profile, Shop } from '../core/profile';
+import { hasSession, readLinkedShops, readProfile, signOut } from '../core/session';
+import { styles } from '../core/styles';
+import { supabase } from '../core/supabase';
+import { colors, maxContentWidth } from '../core/theme';
 import {
   authEventAction,
   chooseRootScreen,
@@ -20,14 +25,8 @@ import {
   withHydratedProfile,
   withLoadedShops,
   withSignedInProfile,
-  type Profile,
   type RootState,
-  type Shop,
-} from './root';
-import { hasSession, readLinkedShops, readProfile, signOut } from './session';
-import { styles } from './styles';
-import { colors, maxContentWidth } from './theme';
-import { supabase } from './supabase';
+} from './rootState';
 
 const BOOT_FALLBACK_MS = 6_000;
 

@@ -1,17 +1,14 @@
 import {
   authEventAction,
   chooseRootScreen,
-  firstRecord,
   initialRootState,
   resetState,
-  shopsFromLinks,
   withHydratedProfile,
   withLoadedShops,
   withSignedInProfile,
-  type Profile,
   type RootState,
-  type Shop,
-} from './root';
+} from './rootState';
+import type { Profile, Shop } from '../core/profile';
 
 const home: Shop = { id: 'shop-home', name: 'Home' };
 const second: Shop = { id: 'shop-2', name: 'Second' };
@@ -90,19 +87,5 @@ describe('state changes', () => {
     expect(withLoadedShops(signedOut, owner, [home, second], true)).toBe(signedOut);
     const someoneElse = { ...ready, profile: ownerNoHome };
     expect(withLoadedShops(someoneElse, owner, [home], true)).toBe(someoneElse);
-  });
-});
-
-describe('reading answers', () => {
-  it('takes the first row of a list or a single record', () => {
-    expect(firstRecord([owner, cashier])).toBe(owner);
-    expect(firstRecord(owner)).toBe(owner);
-    expect(firstRecord([])).toBeNull();
-    expect(firstRecord(null)).toBeNull();
-  });
-
-  it('takes the embedded shop of each owner link, in order, dropping links without one', () => {
-    expect(shopsFromLinks([{ shops: second }, { shops: null }, { shops: [home] }, {}])).toEqual([second, home]);
-    expect(shopsFromLinks(null)).toEqual([]);
   });
 });
