@@ -310,6 +310,7 @@ describe('live changes', () => {
   it('drops a product the owner retires', async () => {
     const p = await product({ retail_stock: 3, stock: 3, name: uniqueName('Retired soon') });
     await openScreen();
+    search(p.name);
     await waitForText(p.name);
     const { error } = await owner.client.from('products').update({ is_active: false }).eq('id', p.id);
     expect(error).toBeNull();
