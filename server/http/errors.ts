@@ -40,6 +40,12 @@ export class InvalidBodyError extends ApiError {
   }
 }
 
+export class JsonTooDeepError extends ApiError {
+  constructor(limit: number) {
+    super(400, 'PGRST102', `The JSON body is nested deeper than ${limit} levels`);
+  }
+}
+
 export class PayloadTooLargeError extends ApiError {
   constructor(limit: number) {
     super(413, 'PGRST413', `Request body is larger than ${limit} bytes`);
@@ -105,6 +111,25 @@ export class AmbiguousRelationshipError extends ApiError {
       details: candidates,
       hint: `Try changing '${to}' to one of the following: ${hints.map((hint) => `'${to}!${hint}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
     });
+  }
+}
+
+// Two embeds answered under one key would write the same JSON key twice.
+export class DuplicateEmbedError extends ApiError {
+  constructor(key: string) {
+    super(400, '42712', `table name "${key}" specified more than once`);
+  }
+}
+
+export class InvalidPreferencesError extends ApiError {
+  constructor(parts: string[]) {
+    super(400, 'PGRST122', 'Invalid preferences given with handling=strict', { details: `Invalid preferences: ${parts.join(', ')}` });
+  }
+}
+
+export class MaxAffectedError extends ApiError {
+  constructor(rows: number) {
+    super(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', { details: `The query affects ${rows} rows` });
   }
 }
 

@@ -17,6 +17,9 @@ export type OrderTerm = { column: string; direction: 'asc' | 'desc'; nulls: 'fir
 
 // Deeper nesting than any real screen asks for is refused before it costs anything.
 export const maxDepth = 8;
+// A row holds at most 1,600 columns; a longer select list at one level can only be an attack
+// (the database would refuse its target list only after planning it).
+export const maxSelectItems = 1600;
 const operators = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'in', 'is']);
 export const isValues = ['null', 'not_null', 'true', 'false', 'unknown'] as const;
 // Casts a select may ask for, mapped to the SQL this program writes for them.
@@ -110,6 +113,7 @@ function selectList(reader: Reader, depth: number): SelectItem[] {
   const items: SelectItem[] = [];
   do {
     items.push(selectItem(reader, depth));
+    if (items.length > maxSelectItems) throw new ParseError(`select names more than ${maxSelectItems} columns at one level`);
   } while (reader.take(','));
   return items;
 }

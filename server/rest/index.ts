@@ -7,19 +7,21 @@ import type { ServiceHandler } from '../http/app';
 import { parseJson, readBody } from '../http/body';
 import {
   ApiError,
+  InvalidPreferencesError,
   MethodNotAllowedError,
   RouteNotFoundError,
   SchemaNotAllowedError,
   SingleObjectError,
 } from '../http/errors';
 import { sendJson } from '../http/respond';
-import { callerOf } from './caller';
+import { callerOf, type Caller } from './caller';
+import { readRestLimits, type RestLimits } from './limits';
 import { Aliases, readSql, tableOf, type ReadSource } from './read';
-import { parsePreferences, parseQuery, type ParsedQuery, type Preferences, type Scope } from './request';
+import { parsePreferences, parseQuery, type ParsedQuery, type Preferences } from './request';
 import { argumentsOf, callSql, resolveFunction, resultTable } from './rpc';
 import { compile, ident, sql, type Fragment } from './sql';
-import { inTransaction } from './transaction';
-import { deleteSql, insertSql, updateSql } from './write';
+import { inTransaction, type TransactionOptions } from './transaction';
+import { runWrite, type WriteRequest } from './writing';
 
 type Reply = { status: number; body: string | null; headers: Record<string, string> };
 
@@ -55,8 +57,22 @@ function applied(preferences: Preferences): Record<string, string> {
     preferences.count && `count=${preferences.count}`,
     preferences.resolution && `resolution=${preferences.resolution}`,
     preferences.missing === 'default' && 'missing=default',
+    preferences.tx && `tx=${preferences.tx}`,
+    preferences.maxAffected !== null && preferences.handling === 'strict' && `max-affected=${preferences.maxAffected}`,
   ].filter(Boolean);
   return parts.length ? { 'Preference-Applied': parts.join(', ') } : {};
+}
+
+// Under handling=strict a preference this API cannot honour is refused, not ignored.
+function preferencesOf(req: IncomingMessage): Preferences {
+  const preferences = parsePreferences(req.headers.prefer);
+  if (preferences.handling === 'strict' && preferences.unknown.length) throw new InvalidPreferencesError(preferences.unknown);
+  return preferences;
+}
+
+// `tx=rollback` runs the request and answers it as usual, then undoes every change it made.
+function transactionOptions(limits: RestLimits, caller: Caller, preferences: Preferences): TransactionOptions {
+  return { rollback: preferences.tx === 'rollback', statementTimeoutMs: limits.statementTimeoutMs[caller.role] ?? 0 };
 }
 
 async function run(client: { query: (text: string, values: unknown[]) => Promise<{ rows: ReadResult[] }> }, fragment: Fragment): Promise<ReadResult> {
@@ -76,24 +92,17 @@ function readReply(result: ReadResult, single: boolean, query: ParsedQuery, coun
   };
 }
 
-// Filters of the top level already chose the rows a write touched; its answer shows them all.
-function withoutTopFilters(scopes: Map<string, Scope>): Map<string, Scope> {
-  const copy = new Map(scopes);
-  copy.set('', { filters: [], order: [], limit: null, offset: null });
-  return copy;
-}
-
-async function tableRequest(ctx: ServerContext, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
+async function tableRequest(ctx: ServerContext, limits: RestLimits, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
   const single = wantsSingle(req);
   const caller = callerOf(req, url.searchParams, ctx);
-  const preferences = parsePreferences(req.headers.prefer);
+  const preferences = preferencesOf(req);
   const query = parseQuery(url.searchParams);
   const method = req.method ?? 'GET';
   if (!['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method)) throw new MethodNotAllowedError(method);
-  const body = method === 'POST' || method === 'PATCH' ? parseJson(await readBody(req)) : undefined;
-  if (method === 'DELETE') await readBody(req);
+  const body = method === 'POST' || method === 'PATCH' ? parseJson(await readBody(req, limits.maxBodyBytes), limits.maxJsonDepth) : undefined;
+  if (method === 'DELETE') await readBody(req, limits.maxBodyBytes);
 
-  return inTransaction(ctx, req, url.pathname, caller, async (client, catalogue) => {
+  return inTransaction(ctx, req, url.pathname, caller, transactionOptions(limits, caller, preferences), async (client, catalogue) => {
     const table = tableOf(catalogue, name);
     const aliases = new Aliases();
     const alias = aliases.take();
@@ -103,35 +112,18 @@ async function tableRequest(ctx: ServerContext, req: IncomingMessage, name: stri
       const result = await run(client, readSql(catalogue, source, query.select, query.scopes, { single, count: countAsked }, aliases));
       return readReply(result, single, query, countAsked);
     }
-    const representation = preferences.return === 'representation';
-    const top = query.scopes.get('') ?? { filters: [], order: [], limit: null, offset: null };
-    let statement: Fragment | null;
-    if (method === 'POST') {
-      statement = insertSql(table, body, query.columns, query.onConflict, preferences, representation).statement;
-    } else if (method === 'PATCH') {
-      statement = updateSql(table, alias, body, top, representation);
-    } else {
-      statement = deleteSql(table, alias, top, representation);
-    }
-    const status = method === 'POST' ? 201 : representation ? 200 : 204;
-    const headers = { ...applied(preferences) };
-    if (!statement) {
-      if (single) throw new SingleObjectError(0);
-      return { status, body: representation ? (single ? null : '[]') : null, headers: { ...headers, 'Content-Range': '*/0' } };
-    }
-    if (!representation) {
-      const { text, values } = compile(statement);
-      const result = await client.query(text, values);
-      const count = result.rowCount ?? 0;
-      if (single && count !== 1) throw new SingleObjectError(count);
-      return { status, body: null, headers: { ...headers, 'Content-Range': `*/${countAsked ? count : '*'}` } };
-    }
-    const writtenAlias = aliases.take();
-    const source: ReadSource = { from: sql`"w" as ${ident(writtenAlias)}`, table, alias: writtenAlias };
-    const read = readSql(catalogue, source, query.select, withoutTopFilters(query.scopes), { single, count: false }, aliases);
-    const result = await run(client, sql`with "w" as (${statement}) ${read}`);
-    if (single && result.rows !== 1) throw new SingleObjectError(result.rows);
-    return { status, body: result.body, headers: { ...headers, 'Content-Range': `*/${countAsked ? result.rows : '*'}` } };
+    return runWrite(client, {
+      method: method as WriteRequest['method'],
+      catalogue,
+      table,
+      alias,
+      aliases,
+      body,
+      query,
+      preferences,
+      single,
+      headers: applied(preferences),
+    });
   });
 }
 
@@ -139,16 +131,16 @@ function argumentNames(catalogue: Catalogue, name: string): Set<string> {
   return new Set((catalogue.functions.get(name) ?? []).flatMap((fn) => fn.arguments.map((argument) => argument.name)));
 }
 
-async function functionRequest(ctx: ServerContext, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
+async function functionRequest(ctx: ServerContext, limits: RestLimits, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
   const single = wantsSingle(req);
   const caller = callerOf(req, url.searchParams, ctx);
   const method = req.method ?? 'GET';
   if (!['GET', 'HEAD', 'POST'].includes(method)) throw new MethodNotAllowedError(method);
   const query = parseQuery(url.searchParams, { functionArguments: argumentNames(ctx.catalogue, name) });
-  const args = method === 'POST' ? argumentsOf(parseJson(await readBody(req))) : Object.fromEntries(query.plain);
-  const preferences = parsePreferences(req.headers.prefer);
+  const args = method === 'POST' ? argumentsOf(parseJson(await readBody(req, limits.maxBodyBytes), limits.maxJsonDepth)) : Object.fromEntries(query.plain);
+  const preferences = preferencesOf(req);
 
-  return inTransaction(ctx, req, url.pathname, caller, async (client, catalogue) => {
+  return inTransaction(ctx, req, url.pathname, caller, transactionOptions(limits, caller, preferences), async (client, catalogue) => {
     const fn = resolveFunction(catalogue, name, Object.keys(args));
     const call = callSql(fn, args);
     const aliases = new Aliases();
@@ -188,14 +180,14 @@ function decodedSegment(segment: string, pathname: string): string {
   }
 }
 
-export function createRestHandler(ctx: ServerContext): ServiceHandler {
+export function createRestHandler(ctx: ServerContext, limits: RestLimits = readRestLimits()): ServiceHandler {
   return async (req: IncomingMessage, res: ServerResponse, subpath: string) => {
     const url = new URL(req.url ?? '/', 'http://local');
     const segments = subpath.split('/').filter(Boolean).map((segment) => decodedSegment(segment, url.pathname));
     checkProfile(req);
     let reply: Reply;
-    if (segments.length === 1 && segments[0] !== 'rpc') reply = await tableRequest(ctx, req, segments[0], url);
-    else if (segments.length === 2 && segments[0] === 'rpc') reply = await functionRequest(ctx, req, segments[1], url);
+    if (segments.length === 1 && segments[0] !== 'rpc') reply = await tableRequest(ctx, limits, req, segments[0], url);
+    else if (segments.length === 2 && segments[0] === 'rpc') reply = await functionRequest(ctx, limits, req, segments[1], url);
     else throw new RouteNotFoundError(url.pathname);
     sendJson(res, reply.status, reply.body, { 'Content-Profile': 'public', ...reply.headers });
   };

@@ -2,7 +2,7 @@
 // catalogue first. Each row becomes one JSON value built in the database, so the server only
 // passes text through.
 import type { Catalogue, Column, Table } from '../db/catalogue';
-import { ParseError, UnknownColumnError, UnknownTableError } from '../http/errors';
+import { DuplicateEmbedError, ParseError, UnknownColumnError, UnknownTableError } from '../http/errors';
 import { casts, type Condition, type OrderTerm, type SelectItem } from './grammar';
 import { resolveRelation } from './relations';
 import type { Scope } from './request';
@@ -132,6 +132,7 @@ export function rowShape(level: Level): RowShape {
   const innerConditions: Fragment[] = [];
   let catalogueKeys = true;
   const starOnly = level.select.length === 1 && level.select[0].kind === 'star';
+  const embedKeys = new Set<string>();
   for (const item of level.select) {
     if (item.kind === 'star') {
       for (const column of level.table.columns.values()) pairs.push([column.name, ident(level.alias, column.name)]);
@@ -141,6 +142,9 @@ export function rowShape(level: Level): RowShape {
       if (item.alias !== undefined && item.alias !== null) catalogueKeys = false;
       pairs.push([item.alias ?? column.name, item.cast ? sql`${value}::${castSql[item.cast]}` : value]);
     } else {
+      const embedKey = item.alias ?? item.name;
+      if (embedKeys.has(embedKey)) throw new DuplicateEmbedError(embedKey);
+      embedKeys.add(embedKey);
       const embedded = embedSql(level, item);
       if (item.select.length) {
         const key = item.alias ?? item.name;

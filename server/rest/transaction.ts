@@ -9,6 +9,7 @@ import { readCatalogue } from '../db/catalogue';
 import { privateSchema } from '../db/migrations';
 import { fromDatabase } from '../http/errors';
 import type { Caller } from './caller';
+import { addViewKeys, hasViewKeys } from './viewKeys';
 
 const setupSql = `select (select version::text from ${privateSchema}.catalogue_state) as version,
   set_config('search_path', 'public, extensions', true),
@@ -17,7 +18,8 @@ const setupSql = `select (select version::text from ${privateSchema}.catalogue_s
   set_config('request.method', $3, true),
   set_config('request.path', $4, true),
   set_config('request.headers', $5, true),
-  set_config('request.cookies', $6, true)`;
+  set_config('request.cookies', $6, true),
+  set_config('statement_timeout', $7, true)`;
 
 function cookiesOf(header: string | undefined): Record<string, string> {
   const cookies: Record<string, string> = {};
@@ -33,9 +35,9 @@ let reloading: Promise<Catalogue> | null = null;
 // One reload at a time, on the connection of the request that noticed the change (taking
 // another from the pool could wait forever when every connection waits for this reload).
 async function currentCatalogue(ctx: ServerContext, client: pg.PoolClient, version: string): Promise<Catalogue> {
-  if (ctx.catalogue.version === version) return ctx.catalogue;
+  if (ctx.catalogue.version === version && hasViewKeys(ctx.catalogue)) return ctx.catalogue;
   if (!reloading) {
-    reloading = readCatalogue(client, version).finally(() => {
+    reloading = readCatalogue(client, version).then((read) => addViewKeys(client, read)).finally(() => {
       reloading = null;
     });
     ctx.catalogue = await reloading;
@@ -43,14 +45,17 @@ async function currentCatalogue(ctx: ServerContext, client: pg.PoolClient, versi
   }
   const catalogue = await reloading.catch(() => null);
   if (catalogue) ctx.catalogue = catalogue;
-  return catalogue?.version === version ? catalogue : currentCatalogue(ctx, client, version);
+  return catalogue?.version === version && hasViewKeys(catalogue) ? catalogue : currentCatalogue(ctx, client, version);
 }
+
+export type TransactionOptions = { rollback: boolean; statementTimeoutMs: number };
 
 export async function inTransaction<T>(
   ctx: ServerContext,
   req: IncomingMessage,
   path: string,
   caller: Caller,
+  options: TransactionOptions,
   work: (client: pg.PoolClient, catalogue: Catalogue) => Promise<T>,
 ): Promise<T> {
   const readOnly = req.method === 'GET' || req.method === 'HEAD';
@@ -65,10 +70,11 @@ export async function inTransaction<T>(
       path,
       JSON.stringify(req.headers),
       JSON.stringify(cookiesOf(req.headers.cookie)),
+      String(options.statementTimeoutMs),
     ]);
     const catalogue = await currentCatalogue(ctx, client, setup.rows[0]?.version ?? '0');
     const result = await work(client, catalogue);
-    await client.query('commit');
+    await client.query(options.rollback ? 'rollback' : 'commit');
     return result;
   } catch (error) {
     try {
