@@ -1,5 +1,7 @@
 // The data API answering as the hosted one does, on a schema of this suite's own: a table that
 // references itself, two keys to one table, a view over a table with keys, writes, functions.
+import http from 'node:http';
+import zlib from 'node:zlib';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { closeAll, newClient, serviceClient, sqlPool } from '../../test/clients';
 import { testEnv } from '../../test/env';
@@ -202,6 +204,11 @@ describe('function calls', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-range')).toBe('0-2/3');
   });
+
+  it('reads a JSON argument of a GET call as the JSON it spells', async () => {
+    const response = await raw(`rpc/t_api_echo?value=${encodeURIComponent('{"a":[1,"two"]}')}`);
+    expect(await response.json()).toEqual({ a: [1, 'two'] });
+  });
 });
 
 describe('hostile requests', () => {
@@ -232,4 +239,34 @@ describe('hostile requests', () => {
     const { rows: counted } = await sqlPool().query('select count(*)::int as count, count(distinct n)::int as distinct_n from t_api_bulk');
     expect(counted[0]).toEqual({ count: 70_000, distinct_n: 70_000 });
   }, 60_000);
+});
+
+describe('compression', () => {
+  function get(path: string, acceptEncoding: string | null): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+    const headers: Record<string, string> = { apikey: serviceKey, authorization: `Bearer ${serviceKey}` };
+    if (acceptEncoding !== null) headers['accept-encoding'] = acceptEncoding;
+    return new Promise((resolve, reject) => {
+      http.get(`${url}/rest/v1/${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    });
+  }
+  const decode: Record<string, (bytes: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, none: (bytes) => bytes };
+
+  it.each<[string | null, string]>([
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    [null, 'none'],
+  ])('an answer over a kilobyte, asked with Accept-Encoding %s, goes out as %s', async (accept, encoding) => {
+    const text = 'x'.repeat(4000);
+    const large = await get(`rpc/t_api_echo?value=${encodeURIComponent(JSON.stringify(text))}`, accept);
+    expect(large.headers['content-encoding'] ?? 'none').toBe(encoding);
+    expect(large.headers.vary).toMatch(/Accept-Encoding/);
+    expect(JSON.parse(decode[encoding](large.body).toString()) === text).toBe(true);
+    const small = await get('t_api_users?select=name&id=eq.1', accept);
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString())).toEqual([{ name: 'Asha' }]);
+  });
 });

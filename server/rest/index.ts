@@ -142,7 +142,7 @@ async function functionRequest(ctx: ServerContext, limits: RestLimits, req: Inco
 
   return inTransaction(ctx, req, url.pathname, caller, transactionOptions(limits, caller, preferences), async (client, catalogue) => {
     const fn = resolveFunction(catalogue, name, Object.keys(args));
-    const call = callSql(fn, args);
+    const call = callSql(fn, args, method === 'POST' ? 'body' : 'query');
     const aliases = new Aliases();
     const alias = aliases.take();
     if (fn.returnKind === 'void') {

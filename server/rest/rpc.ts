@@ -27,10 +27,14 @@ export function argumentsOf(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-export function callSql(fn: DbFunction, args: Record<string, unknown>): Fragment {
+// Arguments of a GET or HEAD call are query text, which the argument's type reads as written
+// (a JSON argument arrives as JSON text already); a POST body's are JSON values.
+export function callSql(fn: DbFunction, args: Record<string, unknown>, source: 'body' | 'query' = 'body'): Fragment {
+  const value = (argument: DbFunction['arguments'][number]) =>
+    source === 'query' ? args[argument.name] : encodeValue(argument, args[argument.name]);
   const named = fn.arguments
     .filter((argument) => argument.name in args)
-    .map((argument) => sql`${ident(argument.name)} => ${param(encodeValue(argument, args[argument.name]))}::${catalogueType(argument.type)}`);
+    .map((argument) => sql`${ident(argument.name)} => ${param(value(argument))}::${catalogueType(argument.type)}`);
   return sql`${ident(schema, fn.name)}(${join(named)})`;
 }
 
