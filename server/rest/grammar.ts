@@ -7,10 +7,29 @@ export type SelectItem =
   | { kind: 'column'; name: string; alias: string | null; cast: string | null }
   | { kind: 'embed'; name: string; alias: string | null; hint: string | null; inner: boolean; select: SelectItem[] };
 
-export type Operator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'in' | 'is';
+export const operatorNames = [
+  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'in', 'is', 'isdistinct',
+  'cs', 'cd', 'ov', 'sl', 'sr', 'nxl', 'nxr', 'adj', 'fts', 'plfts', 'phfts', 'wfts',
+] as const;
+
+export type Operator = (typeof operatorNames)[number];
+
+// `like(any).{a*,b*}`: the operator holds against any (or all) of the listed values.
+export type Quantifier = 'any' | 'all';
+const quantifiable = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
+const searches = new Set<string>(['fts', 'plfts', 'phfts', 'wfts']);
 
 export type Condition =
-  | { kind: 'compare'; column: string; operator: Operator; negated: boolean; value: string | string[] }
+  | {
+      kind: 'compare';
+      column: string;
+      operator: Operator;
+      negated: boolean;
+      value: string | string[];
+      quantifier?: Quantifier;
+      // The text search configuration of `fts(english).…`.
+      language?: string;
+    }
   | { kind: 'logic'; operator: 'and' | 'or'; negated: boolean; items: Condition[] };
 
 export type OrderTerm = { column: string; direction: 'asc' | 'desc'; nulls: 'first' | 'last' | null };
@@ -20,7 +39,7 @@ export const maxDepth = 8;
 // A row holds at most 1,600 columns; a longer select list at one level can only be an attack
 // (the database would refuse its target list only after planning it).
 export const maxSelectItems = 1600;
-const operators = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'in', 'is']);
+const operators = new Set<string>(operatorNames);
 export const isValues = ['null', 'not_null', 'true', 'false', 'unknown'] as const;
 // Casts a select may ask for, mapped to the SQL this program writes for them.
 export const casts: Record<string, string> = {
@@ -162,14 +181,26 @@ export function parseFilterValue(column: string, text: string): Condition {
     rest = rest.slice(4);
   }
   const dot = rest.indexOf('.');
-  const operator = dot < 0 ? rest : rest.slice(0, dot);
-  if (!operators.has(operator) || dot < 0) {
+  const modified = /^([a-z]+)(?:\(([A-Za-z_][A-Za-z0-9_]*)\))?$/.exec(dot < 0 ? rest : rest.slice(0, dot));
+  if (!modified || !operators.has(modified[1]) || dot < 0) {
     throw new ParseError(`"failed to parse filter (${text})" (line 1, column 1)`, `unknown operator or missing value in ${JSON.stringify(text)}`);
   }
-  return compareOf(column, operator as Operator, negated, rest.slice(dot + 1), text);
+  return compareOf(column, modified[1] as Operator, modified[2] ?? null, negated, rest.slice(dot + 1), text);
 }
 
-function compareOf(column: string, operator: Operator, negated: boolean, raw: string, whole: string): Condition {
+function compareOf(column: string, operator: Operator, modifier: string | null, negated: boolean, raw: string, whole: string): Condition {
+  const refuse = (why: string): never => {
+    throw new ParseError(`"failed to parse filter (${whole})" (line 1, column 1)`, why);
+  };
+  if (modifier !== null && searches.has(operator)) {
+    return { kind: 'compare', column, operator, negated, value: raw, language: modifier };
+  }
+  if (modifier !== null) {
+    if (!quantifiable.has(operator) || (modifier !== 'any' && modifier !== 'all')) refuse(`${operator} takes no (${modifier})`);
+    const values = parseBraces(raw, whole);
+    const patterns = operator === 'like' || operator === 'ilike' ? values.map((value) => value.replace(/\*/g, '%')) : values;
+    return { kind: 'compare', column, operator, negated, value: patterns, quantifier: modifier as Quantifier };
+  }
   if (operator === 'in') return { kind: 'compare', column, operator, negated, value: parseList(raw, whole) };
   if (operator === 'is') {
     const word = raw.toLowerCase();
@@ -180,6 +211,14 @@ function compareOf(column: string, operator: Operator, negated: boolean, raw: st
   }
   if (operator === 'like' || operator === 'ilike') raw = raw.replace(/\*/g, '%');
   return { kind: 'compare', column, operator, negated, value: raw };
+}
+
+// `{a,"b,c",d}`, the list of a quantified operator.
+function parseBraces(raw: string, whole: string): string[] {
+  if (!raw.startsWith('{') || !raw.endsWith('}')) {
+    throw new ParseError(`"failed to parse filter (${whole})" (line 1, column 1)`, 'a list in braces is expected, such as {a,b}');
+  }
+  return parseList(`(${raw.slice(1, -1)})`, whole);
 }
 
 // `(a,"b,c",d)`: quoted items keep commas and parentheses; \" and \\ escape inside quotes.
@@ -254,8 +293,13 @@ function logicItem(reader: Reader, depth: number): Condition {
   if (reader.take('not.')) negated = !negated;
   const operator = reader.name();
   if (!operators.has(operator)) reader.fail('an operator');
+  let modifier: string | null = null;
+  if (reader.take('(')) {
+    modifier = reader.name();
+    reader.expect(')');
+  }
   reader.expect('.');
-  return compareOf(column, operator as Operator, negated, logicValue(reader), reader.text);
+  return compareOf(column, operator as Operator, modifier, negated, logicValue(reader), reader.text);
 }
 
 // A value inside a logic tree runs to the next top-level "," or ")".
@@ -269,7 +313,8 @@ function logicValue(reader: Reader): string {
       reader.quoted();
       continue;
     }
-    if (char === '(') depth++;
+    if (char === '(' || char === '{') depth++;
+    if (char === '}') depth--;
     if (char === ')') {
       if (depth === 0) break;
       depth--;

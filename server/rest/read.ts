@@ -43,7 +43,33 @@ const comparisons: Record<string, Fragment> = {
   lte: sql` <= `,
   like: sql` like `,
   ilike: sql` ilike `,
+  match: sql` ~ `,
+  imatch: sql` ~* `,
+  isdistinct: sql` is distinct from `,
+  cs: sql` @> `,
+  cd: sql` <@ `,
+  ov: sql` && `,
+  sl: sql` << `,
+  sr: sql` >> `,
+  nxl: sql` &> `,
+  nxr: sql` &< `,
+  adj: sql` -|- `,
 };
+
+const searchFunctions: Record<string, Fragment> = {
+  fts: sql`to_tsquery`,
+  plfts: sql`plainto_tsquery`,
+  phfts: sql`phraseto_tsquery`,
+  wfts: sql`websearch_to_tsquery`,
+};
+
+// A text search: a tsvector column as it is, any other column through to_tsvector.
+function searchSql(column: Column, value: Fragment, operator: string, raw: string, language: string | undefined): Fragment {
+  const config = language === undefined ? null : sql`${param(language)}::regconfig`;
+  const query = config ? sql`${searchFunctions[operator]}(${config}, ${param(raw)})` : sql`${searchFunctions[operator]}(${param(raw)})`;
+  const vector = column.type === 'tsvector' ? value : config ? sql`to_tsvector(${config}, ${value})` : sql`to_tsvector(${value})`;
+  return sql`${vector} @@ ${query}`;
+}
 
 const isTests: Record<string, Fragment> = {
   null: sql` is null`,
@@ -61,10 +87,16 @@ export function conditionSql(table: Table, alias: string, condition: Condition):
     const items = condition.items.map((item) => conditionSql(table, alias, item));
     test = sql`(${join(items, condition.operator === 'and' ? sql` and ` : sql` or `)})`;
   } else {
-    const column = ident(alias, columnOf(table, condition.column).name);
+    const found = columnOf(table, condition.column);
+    const column = ident(alias, found.name);
     if (condition.operator === 'in') test = sql`${column} = any(${param(condition.value)})`;
     else if (condition.operator === 'is') test = sql`${column}${isTests[condition.value as string]}`;
-    else test = sql`${column}${comparisons[condition.operator]}${param(condition.value)}`;
+    else if (condition.operator in searchFunctions) {
+      test = searchSql(found, column, condition.operator, condition.value as string, condition.language);
+    } else if (condition.quantifier) {
+      const list = condition.quantifier === 'any' ? sql`any` : sql`all`;
+      test = sql`${column}${comparisons[condition.operator]}${list}(${param(condition.value)})`;
+    } else test = sql`${column}${comparisons[condition.operator]}${param(condition.value)}`;
   }
   return condition.negated ? sql`not (${test})` : test;
 }
