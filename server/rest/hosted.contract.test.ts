@@ -140,6 +140,29 @@ describe('embeds', () => {
   });
 });
 
+describe('answers', () => {
+  it.each(['planned', 'estimated'] as const)('counts with count=%s from the planner or exactly when few', async (count) => {
+    await sqlPool().query('analyze t_api_users');
+    const { count: counted, status } = await service.from('t_api_users').select('*', { count, head: true });
+    expect({ counted, status }).toEqual({ counted: 3, status: 200 });
+    const page = await service.from('t_api_users').select('id', { count }).order('id').limit(1);
+    expect(page.count).toBe(3);
+    expect(page.status).toBe(206);
+  });
+
+  it('answers rows as CSV when asked', async () => {
+    const { data, error } = await service.from('t_api_items').select('id, name, tags, body').lte('id', 2).order('id').csv();
+    expect(error).toBeNull();
+    expect(data).toBe('id,name,tags,body\n1,Tea,"[""drink"",""hot""]",green tea from the hills\n2,Rice,"[""food""]",white rice');
+  });
+
+  it('refuses a plan (explain) with the media type it cannot answer', async () => {
+    const { status, error } = await service.from('t_api_users').select('*').explain();
+    expect(status).toBe(406);
+    expect(error).toMatchObject({ code: 'PGRST107' });
+  });
+});
+
 describe('filters', () => {
   type Query = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
   it.each<[string, (query: Query) => Query, number[]]>([

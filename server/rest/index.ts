@@ -1,6 +1,7 @@
 // The data API: parse the request, plan it against the catalogue, build SQL, run it in the
 // caller's transaction, answer with the wire shapes the official client reads.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type pg from 'pg';
 import type { ServerContext } from '../context';
 import type { Catalogue } from '../db/catalogue';
 import type { ServiceHandler } from '../http/app';
@@ -15,8 +16,9 @@ import {
 } from '../http/errors';
 import { sendJson } from '../http/respond';
 import { callerOf, type Caller } from './caller';
+import { acceptsCsv, toCsv } from './csv';
 import { readRestLimits, type RestLimits } from './limits';
-import { Aliases, readSql, tableOf, type ReadSource } from './read';
+import { Aliases, countedRowsSql, readSql, tableOf, type ReadSource } from './read';
 import { parsePreferences, parseQuery, type ParsedQuery, type Preferences } from './request';
 import { argumentsOf, callSql, resolveFunction, resultTable } from './rpc';
 import { compile, ident, sql, type Fragment } from './sql';
@@ -36,7 +38,7 @@ function header(req: IncomingMessage, name: string): string {
 function wantsSingle(req: IncomingMessage): boolean {
   const accept = header(req, 'accept').toLowerCase();
   if (accept.includes('application/vnd.pgrst.object')) return true;
-  if (accept === '' || /(^|,)\s*(\*\/\*|application\/\*|application\/json)/.test(accept)) return false;
+  if (accept === '' || acceptsCsv(accept) || /(^|,)\s*(\*\/\*|application\/\*|application\/json)/.test(accept)) return false;
   throw new ApiError(406, 'PGRST107', `None of these media types are available: ${accept}`);
 }
 
@@ -80,6 +82,37 @@ async function run(client: { query: (text: string, values: unknown[]) => Promise
   return (await client.query(text, values)).rows[0];
 }
 
+// Above this many rows an estimated count is the planner's; below it, exact.
+const estimateAbove = 1000;
+
+async function plannedRows(client: pg.PoolClient, rows: Fragment): Promise<number> {
+  const { text, values } = compile(sql`explain (format json) ${rows}`);
+  const result = await client.query<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(text, values);
+  return Math.round(result.rows[0]['QUERY PLAN'][0].Plan['Plan Rows']);
+}
+
+async function readAnswer(
+  client: pg.PoolClient,
+  catalogue: Catalogue,
+  source: ReadSource,
+  query: ParsedQuery,
+  single: boolean,
+  preferences: Preferences,
+  aliases: Aliases,
+): Promise<Reply> {
+  const count = preferences.count;
+  const result = await run(client, readSql(catalogue, source, query.select, query.scopes, { single, count: count === 'exact' }, aliases));
+  if (count === 'planned' || count === 'estimated') {
+    const counted = countedRowsSql(catalogue, source, query.select, query.scopes, aliases);
+    const planned = await plannedRows(client, counted);
+    if (count === 'estimated' && planned <= estimateAbove) {
+      const { text, values } = compile(sql`select count(*) as "total" from (${counted}) as "c"`);
+      result.total = (await client.query<{ total: string }>(text, values)).rows[0].total;
+    } else result.total = planned;
+  }
+  return readReply(result, single, query, count !== null);
+}
+
 function readReply(result: ReadResult, single: boolean, query: ParsedQuery, countAsked: boolean): Reply {
   if (single && result.rows !== 1) throw new SingleObjectError(result.rows);
   const offset = query.scopes.get('')?.offset ?? 0;
@@ -109,8 +142,7 @@ async function tableRequest(ctx: ServerContext, limits: RestLimits, req: Incomin
     const countAsked = preferences.count !== null;
     if (method === 'GET' || method === 'HEAD') {
       const source: ReadSource = { from: sql`${ident('public', table.name)} as ${ident(alias)}`, table, alias };
-      const result = await run(client, readSql(catalogue, source, query.select, query.scopes, { single, count: countAsked }, aliases));
-      return readReply(result, single, query, countAsked);
+      return readAnswer(client, catalogue, source, query, single, preferences, aliases);
     }
     return runWrite(client, {
       method: method as WriteRequest['method'],
@@ -166,9 +198,15 @@ async function functionRequest(ctx: ServerContext, limits: RestLimits, req: Inco
       return readReply(result, single, query, countAsked);
     }
     const source: ReadSource = { from: sql`${call} as ${ident(alias)}`, table: resultTable(catalogue, fn), alias };
-    const result = await run(client, readSql(catalogue, source, query.select, query.scopes, { single, count: countAsked }, aliases));
-    return readReply(result, single, query, countAsked);
+    return readAnswer(client, catalogue, source, query, single, preferences, aliases);
   });
+}
+
+// A list of rows goes out as CSV when asked; any other answer (an object, a scalar) stays JSON.
+function asCsv(reply: Reply): Reply {
+  const parsed: unknown = JSON.parse(reply.body ?? 'null');
+  if (!Array.isArray(parsed)) return reply;
+  return { ...reply, body: toCsv(parsed), headers: { ...reply.headers, 'Content-Type': 'text/csv; charset=utf-8' } };
 }
 
 // A path that is no valid percent-encoding names nothing, so it is answered as an unknown path.
@@ -189,6 +227,7 @@ export function createRestHandler(ctx: ServerContext, limits: RestLimits = readR
     if (segments.length === 1 && segments[0] !== 'rpc') reply = await tableRequest(ctx, limits, req, segments[0], url);
     else if (segments.length === 2 && segments[0] === 'rpc') reply = await functionRequest(ctx, limits, req, segments[1], url);
     else throw new RouteNotFoundError(url.pathname);
+    if (acceptsCsv(header(req, 'accept')) && reply.body !== null) reply = asCsv(reply);
     sendJson(res, reply.status, reply.body, { 'Content-Profile': 'public', ...reply.headers });
   };
 }

@@ -252,17 +252,28 @@ function checkScopes(level: Level): void {
 
 export type ReadOptions = { single: boolean; count: boolean };
 
-// One statement answering rows as a JSON array (or the single object), how many, and the total.
-export function readSql(catalogue: Catalogue, source: ReadSource, select: SelectItem[], scopes: Map<string, Scope>, options: ReadOptions, aliases: Aliases): Fragment {
+function topLevel(catalogue: Catalogue, source: ReadSource, select: SelectItem[], scopes: Map<string, Scope>, aliases: Aliases) {
   const level: Level = { catalogue, table: source.table, alias: source.alias, path: '', select, scopes, aliases };
   checkScopes(level);
   const scope = scopeAt(level, '');
-  const { list, value, innerConditions } = rowShape(level);
+  const shape = rowShape(level);
   const filters = scope.filters.map((condition) => conditionSql(source.table, source.alias, condition));
-  const where = whereSql(source.table, source.alias, [...filters, ...innerConditions]);
-  const rows = sql`select ${list} from ${source.from}${where}${orderSql(source.table, source.alias, scope.order)}${pagingSql(scope)}`;
-  const row = value('r');
+  const where = whereSql(source.table, source.alias, [...filters, ...shape.innerConditions]);
+  return { scope, shape, where };
+}
+
+// One statement answering rows as a JSON array (or the single object), how many, and the total.
+export function readSql(catalogue: Catalogue, source: ReadSource, select: SelectItem[], scopes: Map<string, Scope>, options: ReadOptions, aliases: Aliases): Fragment {
+  const { scope, shape, where } = topLevel(catalogue, source, select, scopes, aliases);
+  const rows = sql`select ${shape.list} from ${source.from}${where}${orderSql(source.table, source.alias, scope.order)}${pagingSql(scope)}`;
+  const row = shape.value('r');
   const body = options.single ? sql`(json_agg(${row}) -> 0)::text` : sql`coalesce(json_agg(${row}), '[]'::json)::text`;
   const total = options.count ? sql`, (select count(*) from ${source.from}${where}) as "total"` : empty;
   return sql`select count(*)::int as "rows", ${body} as "body"${total} from (${rows}) as "r"`;
+}
+
+// The rows a read's total counts, for the planner to estimate (`count=planned`).
+export function countedRowsSql(catalogue: Catalogue, source: ReadSource, select: SelectItem[], scopes: Map<string, Scope>, aliases: Aliases): Fragment {
+  const { where } = topLevel(catalogue, source, select, scopes, aliases);
+  return sql`select 1 from ${source.from}${where}`;
 }
