@@ -140,6 +140,27 @@ describe('embeds', () => {
   });
 });
 
+describe('JSON paths', () => {
+  it.each<[string, string, unknown]>([
+    [
+      'in a select, keyed by the last step',
+      't_api_items?select=id,data->>origin,weight:data->size->grams&id=lte.2&order=id',
+      [
+        { id: 1, origin: 'Tanga', weight: 250 },
+        { id: 2, origin: 'Mbeya', weight: 1000 },
+      ],
+    ],
+    ['in a filter, compared as JSON', 't_api_items?select=id&data->size->grams=gt.300', [{ id: 2 }]],
+    ['in a filter, compared as text', 't_api_items?select=id&data->>origin=eq.Tanga', [{ id: 1 }]],
+    ['in an order', 't_api_items?select=id&data->>origin=not.is.null&order=data->>origin.asc', [{ id: 2 }, { id: 1 }]],
+    ['with a cast', 't_api_items?select=grams:data->size->>grams::int&id=eq.1', [{ grams: 250 }]],
+  ])('%s', async (_name, path, expected) => {
+    const response = await raw(path);
+    expect(await response.json()).toEqual(expected);
+    expect(response.status).toBe(200);
+  });
+});
+
 describe('answers', () => {
   it.each(['planned', 'estimated'] as const)('counts with count=%s from the planner or exactly when few', async (count) => {
     await sqlPool().query('analyze t_api_users');

@@ -22,6 +22,26 @@ export function columnOf(table: Table, name: string): Column {
   return column;
 }
 
+// A column, or a path into a JSON column: `data->size->>grams` (`->` keeps JSON, `->>` gives
+// text, a whole number indexes an array). Keys go out as parameters, never as SQL.
+export type ColumnValue = { column: Column; value: Fragment; key: string; path: boolean };
+
+export function columnValue(table: Table, alias: string, reference: string): ColumnValue {
+  const parts = reference.split(/(->>?)/);
+  const column = columnOf(table, parts[0]);
+  let value = ident(alias, column.name);
+  let key = column.name;
+  for (let index = 1; index + 1 < parts.length; index += 2) {
+    const arrow = parts[index] === '->>' ? sql`->>` : sql`->`;
+    const step = parts[index + 1];
+    if (step === '') throw new ParseError(`"failed to parse JSON path (${reference})"`, 'a key is expected after -> or ->>');
+    const selector = /^-?\d{1,9}$/.test(step) ? sql`${param(Number(step))}::integer` : sql`${param(step)}::text`;
+    value = sql`(${value}${arrow}${selector})`;
+    key = step;
+  }
+  return { column, value, key, path: parts.length > 1 };
+}
+
 // Table aliases are this program's own (t0, t1, …), never a caller's text.
 export class Aliases {
   private next = 0;
@@ -87,8 +107,7 @@ export function conditionSql(table: Table, alias: string, condition: Condition):
     const items = condition.items.map((item) => conditionSql(table, alias, item));
     test = sql`(${join(items, condition.operator === 'and' ? sql` and ` : sql` or `)})`;
   } else {
-    const found = columnOf(table, condition.column);
-    const column = ident(alias, found.name);
+    const { column: found, value: column } = columnValue(table, alias, condition.column);
     if (condition.operator === 'in') test = sql`${column} = any(${param(condition.value)})`;
     else if (condition.operator === 'is') test = sql`${column}${isTests[condition.value as string]}`;
     else if (condition.operator in searchFunctions) {
@@ -108,7 +127,7 @@ export function whereSql(table: Table, alias: string, conditions: Fragment[]): F
 function orderSql(table: Table, alias: string, terms: OrderTerm[]): Fragment {
   if (!terms.length) return empty;
   const parts = terms.map((term) => {
-    const column = ident(alias, columnOf(table, term.column).name);
+    const column = columnValue(table, alias, term.column).value;
     const direction = term.direction === 'desc' ? sql` desc` : sql` asc`;
     const nulls = term.nulls === 'first' ? sql` nulls first` : term.nulls === 'last' ? sql` nulls last` : empty;
     return sql`${column}${direction}${nulls}`;
@@ -169,10 +188,9 @@ export function rowShape(level: Level): RowShape {
     if (item.kind === 'star') {
       for (const column of level.table.columns.values()) pairs.push([column.name, ident(level.alias, column.name)]);
     } else if (item.kind === 'column') {
-      const column = columnOf(level.table, item.name);
-      const value = ident(level.alias, column.name);
-      if (item.alias !== undefined && item.alias !== null) catalogueKeys = false;
-      pairs.push([item.alias ?? column.name, item.cast ? sql`${value}::${castSql[item.cast]}` : value]);
+      const { value, key, path } = columnValue(level.table, level.alias, item.name);
+      if ((item.alias !== undefined && item.alias !== null) || path) catalogueKeys = false;
+      pairs.push([item.alias ?? key, item.cast ? sql`${value}::${castSql[item.cast]}` : value]);
     } else {
       const embedKey = item.alias ?? item.name;
       if (embedKeys.has(embedKey)) throw new DuplicateEmbedError(embedKey);
