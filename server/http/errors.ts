@@ -121,6 +121,14 @@ export class DuplicateEmbedError extends ApiError {
   }
 }
 
+export class SpreadError extends ApiError {
+  constructor(from: string, to: string) {
+    super(400, 'PGRST119', `A spread operation on '${to}' is not possible`, {
+      details: `'${from}' and '${to}' do not form a many-to-one or one-to-one relationship`,
+    });
+  }
+}
+
 export class InvalidPreferencesError extends ApiError {
   constructor(parts: string[]) {
     super(400, 'PGRST122', 'Invalid preferences given with handling=strict', { details: `Invalid preferences: ${parts.join(', ')}` });

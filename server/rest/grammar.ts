@@ -2,10 +2,16 @@
 // into plain values. Nothing here knows the schema; the planner checks every name later.
 import { ParseError } from '../http/errors';
 
+export const aggregateNames = ['count', 'sum', 'avg', 'min', 'max'] as const;
+export type Aggregate = (typeof aggregateNames)[number];
+
 export type SelectItem =
   | { kind: 'star' }
-  | { kind: 'column'; name: string; alias: string | null; cast: string | null }
-  | { kind: 'embed'; name: string; alias: string | null; hint: string | null; inner: boolean; select: SelectItem[] };
+  // `aggregate` sums (etc.) the column over the rows that share every other selected column;
+  // a bare `count()` has the name ''.
+  | { kind: 'column'; name: string; alias: string | null; cast: string | null; aggregate?: Aggregate }
+  // A spread (`...embed(cols)`) puts the embedded row's keys into the parent's object.
+  | { kind: 'embed'; name: string; alias: string | null; hint: string | null; inner: boolean; select: SelectItem[]; spread?: boolean };
 
 export const operatorNames = [
   'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'in', 'is', 'isdistinct',
@@ -137,13 +143,33 @@ function selectList(reader: Reader, depth: number): SelectItem[] {
   return items;
 }
 
+function aggregateOf(reader: Reader): Aggregate {
+  const word = reader.name();
+  if (!(aggregateNames as readonly string[]).includes(word)) reader.fail(`one of ${aggregateNames.join(', ')}`);
+  reader.expect('()');
+  return word as Aggregate;
+}
+
 function selectItem(reader: Reader, depth: number): SelectItem {
   if (reader.take('*')) return { kind: 'star' };
+  if (reader.take('...')) {
+    const item = selectItem(reader, depth);
+    if (item.kind !== 'embed' || item.alias !== null) reader.fail('an embedded resource without an alias after "..."');
+    return { ...item, spread: true };
+  }
+  if (reader.text.startsWith('count()', reader.index)) {
+    reader.index += 'count()'.length;
+    return { kind: 'column', name: '', alias: null, cast: castAfter(reader), aggregate: 'count' };
+  }
   let name = reader.name();
   let alias: string | null = null;
   if (reader.peek() === ':' && reader.text[reader.index + 1] !== ':') {
     reader.expect(':');
     alias = name;
+    if (reader.text.startsWith('count()', reader.index)) {
+      reader.index += 'count()'.length;
+      return { kind: 'column', name: '', alias, cast: castAfter(reader), aggregate: 'count' };
+    }
     name = reader.name();
   }
   let hint: string | null = null;
@@ -162,14 +188,17 @@ function selectItem(reader: Reader, depth: number): SelectItem {
     return { kind: 'embed', name, alias, hint, inner, select };
   }
   if (hint !== null || inner) reader.fail('"("');
-  let cast: string | null = null;
-  if (reader.take('::')) {
-    const type = reader.name();
-    // Own keys only: `in` would also accept `constructor` and `__proto__` from the prototype.
-    if (!Object.prototype.hasOwnProperty.call(casts, type)) throw new ParseError(`unknown cast type ${JSON.stringify(type)}`);
-    cast = type;
-  }
-  return { kind: 'column', name, alias, cast };
+  const aggregate = reader.take('.') ? aggregateOf(reader) : undefined;
+  const cast = castAfter(reader);
+  return aggregate ? { kind: 'column', name, alias, cast, aggregate } : { kind: 'column', name, alias, cast };
+}
+
+function castAfter(reader: Reader): string | null {
+  if (!reader.take('::')) return null;
+  const type = reader.name();
+  // Own keys only: `in` would also accept `constructor` and `__proto__` from the prototype.
+  if (!Object.prototype.hasOwnProperty.call(casts, type)) throw new ParseError(`unknown cast type ${JSON.stringify(type)}`);
+  return type;
 }
 
 // `op.value` or `not.op.value`, the value of a filter parameter.

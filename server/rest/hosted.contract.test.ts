@@ -161,6 +161,40 @@ describe('JSON paths', () => {
   });
 });
 
+describe('aggregates and spreads', () => {
+  it.each<[string, string, unknown]>([
+    [
+      'a count grouped by the other selected columns',
+      't_api_collections?select=parent_id,count()&order=parent_id.nullsfirst',
+      [
+        { parent_id: null, count: 1 },
+        { parent_id: 1, count: 2 },
+        { parent_id: 2, count: 1 },
+      ],
+    ],
+    ['sums, bounds and an average over every row', 't_api_collections?select=id.sum(),id.max(),id.min(),mean:id.avg()', [{ sum: 10, max: 4, min: 1, mean: 2.5 }]],
+    ['an aggregate with a cast', 't_api_collections?select=total:id.sum()::text', [{ total: '10' }]],
+    [
+      'a spread lifts the embedded row into its parent',
+      't_api_best_friends?select=id,...t_api_users!first_user(name)&order=id',
+      [
+        { id: 1, name: 'Asha' },
+        { id: 2, name: 'Chausiku' },
+      ],
+    ],
+  ])('%s', async (_name, path, expected) => {
+    const response = await raw(path);
+    expect(await response.json()).toEqual(expected);
+    expect(response.status).toBe(200);
+  });
+
+  it('refuses a spread of a to-many embed', async () => {
+    const response = await raw('t_api_users?select=name,...t_api_best_friends!first_user(id)');
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ code: 'PGRST119' });
+  });
+});
+
 describe('answers', () => {
   it.each(['planned', 'estimated'] as const)('counts with count=%s from the planner or exactly when few', async (count) => {
     await sqlPool().query('analyze t_api_users');

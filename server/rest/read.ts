@@ -2,8 +2,8 @@
 // catalogue first. Each row becomes one JSON value built in the database, so the server only
 // passes text through.
 import type { Catalogue, Column, Table } from '../db/catalogue';
-import { DuplicateEmbedError, ParseError, UnknownColumnError, UnknownTableError } from '../http/errors';
-import { casts, type Condition, type OrderTerm, type SelectItem } from './grammar';
+import { DuplicateEmbedError, ParseError, SpreadError, UnknownColumnError, UnknownTableError } from '../http/errors';
+import { casts, type Aggregate, type Condition, type OrderTerm, type SelectItem } from './grammar';
 import { resolveRelation } from './relations';
 import type { Scope } from './request';
 import { catalogueType, empty, ident, join, param, sql, type Fragment } from './sql';
@@ -176,7 +176,21 @@ export type RowShape = {
   list: Fragment;
   value: (alias: string) => Fragment;
   innerConditions: Fragment[];
+  // With an aggregate in the select: the other selected values, which the rows are grouped by.
+  groupBy: Fragment;
 };
+
+const aggregateSql: Record<Aggregate, Fragment> = { count: sql`count`, sum: sql`sum`, avg: sql`avg`, min: sql`min`, max: sql`max` };
+
+// The keys a select list answers, in order, for a spread to lift into its parent.
+function selectKeys(catalogue: Catalogue, table: Table, items: SelectItem[]): string[] {
+  return items.flatMap((item) => {
+    if (item.kind === 'star') return [...table.columns.keys()];
+    if (item.kind === 'column') return [item.alias ?? (item.aggregate ? item.aggregate : columnValue(table, 't', item.name).key)];
+    if (item.spread) return selectKeys(catalogue, resolveRelation(catalogue, table, item.name, item.hint).target, item.select);
+    return item.select.length ? [item.alias ?? item.name] : [];
+  });
+}
 
 export function rowShape(level: Level): RowShape {
   const pairs: [string, Fragment][] = [];
@@ -184,13 +198,33 @@ export function rowShape(level: Level): RowShape {
   let catalogueKeys = true;
   const starOnly = level.select.length === 1 && level.select[0].kind === 'star';
   const embedKeys = new Set<string>();
+  const grouped: Fragment[] = [];
+  let aggregated = false;
   for (const item of level.select) {
     if (item.kind === 'star') {
-      for (const column of level.table.columns.values()) pairs.push([column.name, ident(level.alias, column.name)]);
+      for (const column of level.table.columns.values()) {
+        pairs.push([column.name, ident(level.alias, column.name)]);
+        grouped.push(ident(level.alias, column.name));
+      }
+    } else if (item.kind === 'column' && item.aggregate) {
+      aggregated = true;
+      catalogueKeys = false;
+      const input = item.name === '' ? sql`*` : columnValue(level.table, level.alias, item.name).value;
+      const value = sql`${aggregateSql[item.aggregate]}(${input})`;
+      pairs.push([item.alias ?? item.aggregate, item.cast ? sql`${value}::${castSql[item.cast]}` : value]);
     } else if (item.kind === 'column') {
       const { value, key, path } = columnValue(level.table, level.alias, item.name);
       if ((item.alias !== undefined && item.alias !== null) || path) catalogueKeys = false;
       pairs.push([item.alias ?? key, item.cast ? sql`${value}::${castSql[item.cast]}` : value]);
+      grouped.push(value);
+    } else if (item.spread) {
+      catalogueKeys = false;
+      const embedded = embedSql(level, item);
+      if (embedded.cardinality !== 'one') throw new SpreadError(level.table.name, embedded.targetName);
+      for (const key of selectKeys(level.catalogue, embedded.target, item.select)) {
+        pairs.push([key, sql`(${embedded.value} -> ${param(key)}::text)`]);
+      }
+      if (item.inner) innerConditions.push(embedded.exists);
     } else {
       const embedKey = item.alias ?? item.name;
       if (embedKeys.has(embedKey)) throw new DuplicateEmbedError(embedKey);
@@ -204,17 +238,20 @@ export function rowShape(level: Level): RowShape {
       if (item.inner) innerConditions.push(embedded.exists);
     }
   }
+  const groupBy = aggregated && grouped.length ? sql` group by ${join(grouped)}` : empty;
   if (starOnly) {
-    return { list: sql`${ident(level.alias)}.*`, value: (alias) => sql`${ident(alias)}.*`, innerConditions };
+    return { list: sql`${ident(level.alias)}.*`, value: (alias) => sql`${ident(alias)}.*`, innerConditions, groupBy };
   }
   if (catalogueKeys && pairs.length > 0) {
     const list = join(pairs.map(([key, value]) => sql`${value} as ${ident(key)}`));
-    return { list, value: (alias) => sql`${ident(alias)}.*`, innerConditions };
+    return { list, value: (alias) => sql`${ident(alias)}.*`, innerConditions, groupBy };
   }
-  return { list: sql`${objectSql(pairs)} as "j"`, value: (alias) => sql`${ident(alias, 'j')}`, innerConditions };
+  return { list: sql`${objectSql(pairs)} as "j"`, value: (alias) => sql`${ident(alias, 'j')}`, innerConditions, groupBy };
 }
 
-function embedSql(parent: Level, item: Extract<SelectItem, { kind: 'embed' }>): { value: Fragment; exists: Fragment; targetName: string } {
+type Embedded = { value: Fragment; exists: Fragment; targetName: string; target: Table; cardinality: 'one' | 'many' };
+
+function embedSql(parent: Level, item: Extract<SelectItem, { kind: 'embed' }>): Embedded {
   const relation = resolveRelation(parent.catalogue, parent.table, item.name, item.hint);
   const path = parent.path ? `${parent.path}.${item.alias ?? item.name}` : (item.alias ?? item.name);
   const level: Level = { ...parent, table: relation.target, alias: parent.aliases.take(), path, select: item.select };
@@ -237,16 +274,16 @@ function embedSql(parent: Level, item: Extract<SelectItem, { kind: 'embed' }>): 
       ([parentColumn, targetColumn]) => sql`${ident(level.alias, targetColumn)} = ${ident(parent.alias, parentColumn)}`,
     );
   }
-  const { list, value, innerConditions } = rowShape(level);
+  const { list, value, innerConditions, groupBy } = rowShape(level);
   const filters = scope.filters.map((condition) => conditionSql(level.table, level.alias, condition));
   const where = whereSql(level.table, level.alias, [...joins, ...filters, ...innerConditions]);
   const exists = sql`exists (select 1${from}${where})`;
-  const targetName = relation.target.name;
+  const found = { exists, targetName: relation.target.name, target: relation.target, cardinality: relation.cardinality };
   if (relation.cardinality === 'one') {
-    return { value: sql`(select to_json(${value('e')}) from (select ${list}${from}${where} limit 1) as "e")`, exists, targetName };
+    return { ...found, value: sql`(select to_json(${value('e')}) from (select ${list}${from}${where}${groupBy} limit 1) as "e")` };
   }
-  const rows = sql`select ${list}${from}${where}${orderSql(level.table, level.alias, scope.order)}${pagingSql(scope)}`;
-  return { value: sql`(select coalesce(json_agg(${value('e')}), '[]'::json) from (${rows}) as "e")`, exists, targetName };
+  const rows = sql`select ${list}${from}${where}${groupBy}${orderSql(level.table, level.alias, scope.order)}${pagingSql(scope)}`;
+  return { ...found, value: sql`(select coalesce(json_agg(${value('e')}), '[]'::json) from (${rows}) as "e")` };
 }
 
 export type ReadSource = { from: Fragment; table: Table; alias: string };
@@ -283,7 +320,7 @@ function topLevel(catalogue: Catalogue, source: ReadSource, select: SelectItem[]
 // One statement answering rows as a JSON array (or the single object), how many, and the total.
 export function readSql(catalogue: Catalogue, source: ReadSource, select: SelectItem[], scopes: Map<string, Scope>, options: ReadOptions, aliases: Aliases): Fragment {
   const { scope, shape, where } = topLevel(catalogue, source, select, scopes, aliases);
-  const rows = sql`select ${shape.list} from ${source.from}${where}${orderSql(source.table, source.alias, scope.order)}${pagingSql(scope)}`;
+  const rows = sql`select ${shape.list} from ${source.from}${where}${shape.groupBy}${orderSql(source.table, source.alias, scope.order)}${pagingSql(scope)}`;
   const row = shape.value('r');
   const body = options.single ? sql`(json_agg(${row}) -> 0)::text` : sql`coalesce(json_agg(${row}), '[]'::json)::text`;
   const total = options.count ? sql`, (select count(*) from ${source.from}${where}) as "total"` : empty;
