@@ -27,13 +27,14 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
   return best[0] ?? null;
 }
 
-// Quality trades CPU for bytes: answers built per request get a fast setting, files of the
-// web build (compressed once and kept) a thorough one.
+// Quality trades CPU for bytes: answers built per request get the fastest setting (on JSON
+// rows br's quality 1 is within a few per cent of quality 4 at well under half the time),
+// files of the web build, compressed once and kept, a thorough one.
 export function compress(bytes: Buffer, encoding: Encoding, effort: 'fast' | 'thorough'): Promise<Buffer> {
-  if (encoding === 'gzip') return gzip(bytes, { level: effort === 'fast' ? 5 : 9 });
+  if (encoding === 'gzip') return gzip(bytes, { level: effort === 'fast' ? 1 : 9 });
   return brotli(bytes, {
     params: {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: effort === 'fast' ? 4 : 11,
+      [zlib.constants.BROTLI_PARAM_QUALITY]: effort === 'fast' ? 1 : 11,
       [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
     },
   });

@@ -4,6 +4,7 @@
 import type { Catalogue, Column, Table } from '../db/catalogue';
 import { DuplicateEmbedError, ParseError, SpreadError, UnknownColumnError, UnknownTableError } from '../http/errors';
 import { casts, type Aggregate, type Condition, type OrderTerm, type SelectItem } from './grammar';
+import { computedField } from './computed';
 import { resolveRelation } from './relations';
 import type { Scope } from './request';
 import { catalogueType, empty, ident, join, param, sql, type Fragment } from './sql';
@@ -28,8 +29,10 @@ export type ColumnValue = { column: Column; value: Fragment; key: string; path: 
 
 export function columnValue(table: Table, alias: string, reference: string): ColumnValue {
   const parts = reference.split(/(->>?)/);
-  const column = columnOf(table, parts[0]);
-  let value = ident(alias, column.name);
+  const computed = table.columns.has(parts[0]) ? undefined : computedField(table, parts[0]);
+  const column = computed ?? columnOf(table, parts[0]);
+  // A computed field is its function applied to the whole row.
+  let value = computed ? sql`${ident(schema, computed.name)}(${ident(alias)})` : ident(alias, column.name);
   let key = column.name;
   for (let index = 1; index + 1 < parts.length; index += 2) {
     const arrow = parts[index] === '->>' ? sql`->>` : sql`->`;

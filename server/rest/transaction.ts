@@ -9,6 +9,7 @@ import { readCatalogue } from '../db/catalogue';
 import { privateSchema } from '../db/migrations';
 import { fromDatabase } from '../http/errors';
 import type { Caller } from './caller';
+import { addComputedFields } from './computed';
 import { addViewKeys, hasViewKeys } from './viewKeys';
 
 const setupSql = `select (select version::text from ${privateSchema}.catalogue_state) as version,
@@ -37,7 +38,9 @@ let reloading: Promise<Catalogue> | null = null;
 async function currentCatalogue(ctx: ServerContext, client: pg.PoolClient, version: string): Promise<Catalogue> {
   if (ctx.catalogue.version === version && hasViewKeys(ctx.catalogue)) return ctx.catalogue;
   if (!reloading) {
-    reloading = readCatalogue(client, version).then((read) => addViewKeys(client, read)).finally(() => {
+    reloading = readCatalogue(client, version)
+      .then((read) => addViewKeys(client, read))
+      .then((read) => addComputedFields(client, read)).finally(() => {
       reloading = null;
     });
     ctx.catalogue = await reloading;
