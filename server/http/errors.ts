@@ -65,8 +65,8 @@ export class MethodNotAllowedError extends ApiError {
 }
 
 export class SchemaNotAllowedError extends ApiError {
-  constructor(schema: string) {
-    super(406, 'PGRST106', 'The schema must be one of the following: public', { details: schema });
+  constructor(schema: string, exposed: string[] = ['public']) {
+    super(406, 'PGRST106', `The schema must be one of the following: ${exposed.join(', ')}`, { details: schema });
   }
 }
 
@@ -79,8 +79,8 @@ export class SingleObjectError extends ApiError {
 }
 
 export class UnknownTableError extends ApiError {
-  constructor(table: string) {
-    super(404, 'PGRST205', `Could not find the table 'public.${table}' in the schema cache`);
+  constructor(table: string, schema = 'public') {
+    super(404, 'PGRST205', `Could not find the table '${schema}.${table}' in the schema cache`);
   }
 }
 
@@ -98,9 +98,9 @@ export class UnknownWriteColumnError extends ApiError {
 }
 
 export class NoRelationshipError extends ApiError {
-  constructor(from: string, to: string) {
+  constructor(from: string, to: string, schema = 'public') {
     super(400, 'PGRST200', `Could not find a relationship between '${from}' and '${to}' in the schema cache`, {
-      details: `Searched for a foreign key relationship between '${from}' and '${to}' in the schema 'public', but no matches were found.`,
+      details: `Searched for a foreign key relationship between '${from}' and '${to}' in the schema '${schema}', but no matches were found.`,
     });
   }
 }
@@ -142,10 +142,10 @@ export class MaxAffectedError extends ApiError {
 }
 
 export class UnknownFunctionError extends ApiError {
-  constructor(name: string, argumentNames: string[]) {
+  constructor(name: string, argumentNames: string[], schema = 'public') {
     const list = argumentNames.join(', ');
-    super(404, 'PGRST202', `Could not find the function public.${name}(${list}) in the schema cache`, {
-      details: `Searched for the function public.${name} with parameters ${list || 'none'}, but no matches were found in the schema cache.`,
+    super(404, 'PGRST202', `Could not find the function ${schema}.${name}(${list}) in the schema cache`, {
+      details: `Searched for the function ${schema}.${name} with parameters ${list || 'none'}, but no matches were found in the schema cache.`,
     });
   }
 }

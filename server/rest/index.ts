@@ -17,7 +17,8 @@ import {
 import { sendJson } from '../http/respond';
 import { callerOf, type Caller } from './caller';
 import { acceptsCsv, toCsv } from './csv';
-import { readRestLimits, type RestLimits } from './limits';
+import { profileOf, schemaOf } from './schemas';
+import { readRestSettings, type RestSettings } from './settings';
 import { Aliases, countedRowsSql, readSql, tableOf, type ReadSource } from './read';
 import { parsePreferences, parseQuery, type ParsedQuery, type Preferences } from './request';
 import { argumentsOf, callSql, resolveFunction, resultTable } from './rpc';
@@ -40,12 +41,6 @@ function wantsSingle(req: IncomingMessage): boolean {
   if (accept.includes('application/vnd.pgrst.object')) return true;
   if (accept === '' || acceptsCsv(accept) || /(^|,)\s*(\*\/\*|application\/\*|application\/json)/.test(accept)) return false;
   throw new ApiError(406, 'PGRST107', `None of these media types are available: ${accept}`);
-}
-
-function checkProfile(req: IncomingMessage): void {
-  const readOnly = req.method === 'GET' || req.method === 'HEAD';
-  const profile = header(req, readOnly ? 'accept-profile' : 'content-profile');
-  if (profile && profile !== 'public') throw new SchemaNotAllowedError(profile);
 }
 
 function contentRange(offset: number, rows: number, total: number | null): string {
@@ -73,8 +68,8 @@ function preferencesOf(req: IncomingMessage): Preferences {
 }
 
 // `tx=rollback` runs the request and answers it as usual, then undoes every change it made.
-function transactionOptions(limits: RestLimits, caller: Caller, preferences: Preferences): TransactionOptions {
-  return { rollback: preferences.tx === 'rollback', statementTimeoutMs: limits.statementTimeoutMs[caller.role] ?? 0 };
+function transactionOptions(limits: RestSettings, caller: Caller, preferences: Preferences, schema: string): TransactionOptions {
+  return { rollback: preferences.tx === 'rollback', statementTimeoutMs: limits.statementTimeoutMs[caller.role] ?? 0, schema };
 }
 
 async function run(client: { query: (text: string, values: unknown[]) => Promise<{ rows: ReadResult[] }> }, fragment: Fragment): Promise<ReadResult> {
@@ -125,7 +120,7 @@ function readReply(result: ReadResult, single: boolean, query: ParsedQuery, coun
   };
 }
 
-async function tableRequest(ctx: ServerContext, limits: RestLimits, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
+async function tableRequest(ctx: ServerContext, limits: RestSettings, schema: string, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
   const single = wantsSingle(req);
   const caller = callerOf(req, url.searchParams, ctx);
   const preferences = preferencesOf(req);
@@ -135,13 +130,13 @@ async function tableRequest(ctx: ServerContext, limits: RestLimits, req: Incomin
   const body = method === 'POST' || method === 'PATCH' ? parseJson(await readBody(req, limits.maxBodyBytes), limits.maxJsonDepth) : undefined;
   if (method === 'DELETE') await readBody(req, limits.maxBodyBytes);
 
-  return inTransaction(ctx, req, url.pathname, caller, transactionOptions(limits, caller, preferences), async (client, catalogue) => {
+  return inTransaction(ctx, req, url.pathname, caller, transactionOptions(limits, caller, preferences, schema), async (client, catalogue) => {
     const table = tableOf(catalogue, name);
     const aliases = new Aliases();
     const alias = aliases.take();
     const countAsked = preferences.count !== null;
     if (method === 'GET' || method === 'HEAD') {
-      const source: ReadSource = { from: sql`${ident('public', table.name)} as ${ident(alias)}`, table, alias };
+      const source: ReadSource = { from: sql`${ident(schemaOf(table), table.name)} as ${ident(alias)}`, table, alias };
       return readAnswer(client, catalogue, source, query, single, preferences, aliases);
     }
     return runWrite(client, {
@@ -163,16 +158,18 @@ function argumentNames(catalogue: Catalogue, name: string): Set<string> {
   return new Set((catalogue.functions.get(name) ?? []).flatMap((fn) => fn.arguments.map((argument) => argument.name)));
 }
 
-async function functionRequest(ctx: ServerContext, limits: RestLimits, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
+async function functionRequest(ctx: ServerContext, limits: RestSettings, schema: string, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
   const single = wantsSingle(req);
   const caller = callerOf(req, url.searchParams, ctx);
   const method = req.method ?? 'GET';
   if (!['GET', 'HEAD', 'POST'].includes(method)) throw new MethodNotAllowedError(method);
-  const query = parseQuery(url.searchParams, { functionArguments: argumentNames(ctx.catalogue, name) });
-  const args = method === 'POST' ? argumentsOf(parseJson(await readBody(req, limits.maxBodyBytes), limits.maxJsonDepth)) : Object.fromEntries(query.plain);
+  const body = method === 'POST' ? argumentsOf(parseJson(await readBody(req, limits.maxBodyBytes), limits.maxJsonDepth)) : null;
   const preferences = preferencesOf(req);
 
-  return inTransaction(ctx, req, url.pathname, caller, transactionOptions(limits, caller, preferences), async (client, catalogue) => {
+  return inTransaction(ctx, req, url.pathname, caller, transactionOptions(limits, caller, preferences, schema), async (client, catalogue) => {
+    // The schema's own function decides which query parameters are its arguments.
+    const query = parseQuery(url.searchParams, { functionArguments: argumentNames(catalogue, name) });
+    const args = body ?? Object.fromEntries(query.plain);
     const fn = resolveFunction(catalogue, name, Object.keys(args));
     const call = callSql(fn, args, method === 'POST' ? 'body' : 'query');
     const aliases = new Aliases();
@@ -218,16 +215,16 @@ function decodedSegment(segment: string, pathname: string): string {
   }
 }
 
-export function createRestHandler(ctx: ServerContext, limits: RestLimits = readRestLimits()): ServiceHandler {
+export function createRestHandler(ctx: ServerContext, limits: RestSettings = readRestSettings()): ServiceHandler {
   return async (req: IncomingMessage, res: ServerResponse, subpath: string) => {
     const url = new URL(req.url ?? '/', 'http://local');
     const segments = subpath.split('/').filter(Boolean).map((segment) => decodedSegment(segment, url.pathname));
-    checkProfile(req);
+    const schema = profileOf(req, limits.schemas);
     let reply: Reply;
-    if (segments.length === 1 && segments[0] !== 'rpc') reply = await tableRequest(ctx, limits, req, segments[0], url);
-    else if (segments.length === 2 && segments[0] === 'rpc') reply = await functionRequest(ctx, limits, req, segments[1], url);
+    if (segments.length === 1 && segments[0] !== 'rpc') reply = await tableRequest(ctx, limits, schema, req, segments[0], url);
+    else if (segments.length === 2 && segments[0] === 'rpc') reply = await functionRequest(ctx, limits, schema, req, segments[1], url);
     else throw new RouteNotFoundError(url.pathname);
     if (acceptsCsv(header(req, 'accept')) && reply.body !== null) reply = asCsv(reply);
-    sendJson(res, reply.status, reply.body, { 'Content-Profile': 'public', ...reply.headers });
+    sendJson(res, reply.status, reply.body, { 'Content-Profile': schema, ...reply.headers });
   };
 }

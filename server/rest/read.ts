@@ -6,14 +6,14 @@ import { DuplicateEmbedError, ParseError, SpreadError, UnknownColumnError, Unkno
 import { casts, type Aggregate, type Condition, type OrderTerm, type SelectItem } from './grammar';
 import { computedField } from './computed';
 import { resolveRelation } from './relations';
+import { schemaOf } from './schemas';
 import type { Scope } from './request';
 import { catalogueType, empty, ident, join, param, sql, type Fragment } from './sql';
 
-export const schema = 'public';
 
 export function tableOf(catalogue: Catalogue, name: string): Table {
   const table = catalogue.tables.get(name);
-  if (!table) throw new UnknownTableError(name);
+  if (!table) throw new UnknownTableError(name, catalogue.schema);
   return table;
 }
 
@@ -32,7 +32,7 @@ export function columnValue(table: Table, alias: string, reference: string): Col
   const computed = table.columns.has(parts[0]) ? undefined : computedField(table, parts[0]);
   const column = computed ?? columnOf(table, parts[0]);
   // A computed field is its function applied to the whole row.
-  let value = computed ? sql`${ident(schema, computed.name)}(${ident(alias)})` : ident(alias, column.name);
+  let value = computed ? sql`${ident(schemaOf(table), computed.name)}(${ident(alias)})` : ident(alias, column.name);
   let key = column.name;
   for (let index = 1; index + 1 < parts.length; index += 2) {
     const arrow = parts[index] === '->>' ? sql`->>` : sql`->`;
@@ -259,7 +259,7 @@ function embedSql(parent: Level, item: Extract<SelectItem, { kind: 'embed' }>): 
   const path = parent.path ? `${parent.path}.${item.alias ?? item.name}` : (item.alias ?? item.name);
   const level: Level = { ...parent, table: relation.target, alias: parent.aliases.take(), path, select: item.select };
   const scope = scopeAt(level, path);
-  let from = sql` from ${ident(schema, level.table.name)} as ${ident(level.alias)}`;
+  let from = sql` from ${ident(schemaOf(level.table), level.table.name)} as ${ident(level.alias)}`;
   let joins: Fragment[];
   if (relation.junction) {
     // Many to many: the target's rows that a junction row links to the parent's row.
@@ -268,7 +268,7 @@ function embedSql(parent: Level, item: Extract<SelectItem, { kind: 'embed' }>): 
     const on = junction.joins.map(
       ([targetColumn, junctionColumn]) => sql`${ident(junctionAlias, junctionColumn)} = ${ident(level.alias, targetColumn)}`,
     );
-    from = sql`${from} join ${ident(schema, junction.table.name)} as ${ident(junctionAlias)} on ${join(on, sql` and `)}`;
+    from = sql`${from} join ${ident(schemaOf(junction.table), junction.table.name)} as ${ident(junctionAlias)} on ${join(on, sql` and `)}`;
     joins = relation.joins.map(
       ([parentColumn, junctionColumn]) => sql`${ident(junctionAlias, junctionColumn)} = ${ident(parent.alias, parentColumn)}`,
     );

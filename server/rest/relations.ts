@@ -117,7 +117,7 @@ export function resolveRelation(catalogue: Catalogue, parent: Table, name: strin
   if (byTable) candidates = [...direct(catalogue, parent, byTable), ...throughJunctions(catalogue, parent, byTable)];
   else candidates = byKeyName(catalogue, parent, name);
   if (hint !== null) candidates = candidates.filter((relation) => matchesHint(relation, hint));
-  if (candidates.length === 0) throw new NoRelationshipError(parent.name, name);
+  if (candidates.length === 0) throw new NoRelationshipError(parent.name, name, catalogue.schema);
   if (candidates.length > 1) {
     const hints = candidates.map((relation) => relation.junction?.table.name ?? relation.foreignKey.name);
     throw new AmbiguousRelationshipError(parent.name, name, hints, candidates.map((relation) => summary(parent, relation)));

@@ -2,7 +2,7 @@
 // argument names cover what the caller sent and which needs nothing the caller left out.
 import type { Catalogue, DbFunction, Table } from '../db/catalogue';
 import { InvalidBodyError, UnknownFunctionError } from '../http/errors';
-import { schema } from './read';
+import { schemaOf } from './schemas';
 import { catalogueType, ident, join, param, sql, type Fragment } from './sql';
 import { encodeValue } from './write';
 
@@ -15,7 +15,7 @@ export function resolveFunction(catalogue: Catalogue, name: string, given: strin
       fn.arguments.every((argument) => argument.hasDefault || given.includes(argument.name))
     );
   });
-  if (!match) throw new UnknownFunctionError(name, [...given].sort());
+  if (!match) throw new UnknownFunctionError(name, [...given].sort(), catalogue.schema);
   return match;
 }
 
@@ -35,7 +35,7 @@ export function callSql(fn: DbFunction, args: Record<string, unknown>, source: '
   const named = fn.arguments
     .filter((argument) => argument.name in args)
     .map((argument) => sql`${ident(argument.name)} => ${param(value(argument))}::${catalogueType(argument.type)}`);
-  return sql`${ident(schema, fn.name)}(${join(named)})`;
+  return sql`${ident(schemaOf(fn), fn.name)}(${join(named)})`;
 }
 
 // What a set-returning call's rows can be filtered and selected by.

@@ -10,10 +10,12 @@ import { privateSchema } from '../db/migrations';
 import { fromDatabase } from '../http/errors';
 import type { Caller } from './caller';
 import { addComputedFields } from './computed';
+import { registerSchema } from './schemas';
+import { quoteIdent } from './sql';
 import { addViewKeys, hasViewKeys } from './viewKeys';
 
 const setupSql = `select (select version::text from ${privateSchema}.catalogue_state) as version,
-  set_config('search_path', 'public, extensions', true),
+  set_config('search_path', $8, true),
   set_config('role', $1, true),
   set_config('request.jwt.claims', $2, true),
   set_config('request.method', $3, true),
@@ -31,27 +33,49 @@ function cookiesOf(header: string | undefined): Record<string, string> {
   return cookies;
 }
 
-let reloading: Promise<Catalogue> | null = null;
-
-// One reload at a time, on the connection of the request that noticed the change (taking
-// another from the pool could wait forever when every connection waits for this reload).
-async function currentCatalogue(ctx: ServerContext, client: pg.PoolClient, version: string): Promise<Catalogue> {
-  if (ctx.catalogue.version === version && hasViewKeys(ctx.catalogue)) return ctx.catalogue;
-  if (!reloading) {
-    reloading = readCatalogue(client, version)
-      .then((read) => addViewKeys(client, read))
-      .then((read) => addComputedFields(client, read)).finally(() => {
-      reloading = null;
-    });
-    ctx.catalogue = await reloading;
-    return ctx.catalogue;
-  }
-  const catalogue = await reloading.catch(() => null);
-  if (catalogue) ctx.catalogue = catalogue;
-  return catalogue?.version === version && hasViewKeys(catalogue) ? catalogue : currentCatalogue(ctx, client, version);
+// A schema's catalogue as the data API reads it: the database's own, with the keys views carry,
+// computed fields, and the schema every table and function belongs to.
+async function loadCatalogue(client: pg.PoolClient, version: string, schema: string): Promise<Catalogue> {
+  const read = await readCatalogue(client, version, schema);
+  return registerSchema(await addComputedFields(client, await addViewKeys(client, read)));
 }
 
-export type TransactionOptions = { rollback: boolean; statementTimeoutMs: number };
+// The public schema's catalogue lives in the context (other parts of the server read it);
+// those of the other exposed schemas here.
+const others = new Map<string, Catalogue>();
+const reloading = new Map<string, Promise<Catalogue>>();
+
+function held(ctx: ServerContext, schema: string): Catalogue | undefined {
+  return schema === 'public' ? ctx.catalogue : others.get(schema);
+}
+
+function hold(ctx: ServerContext, catalogue: Catalogue): void {
+  if (catalogue.schema === 'public') ctx.catalogue = catalogue;
+  else others.set(catalogue.schema, catalogue);
+}
+
+const fresh = (catalogue: Catalogue | undefined | null, version: string): catalogue is Catalogue =>
+  !!catalogue && catalogue.version === version && hasViewKeys(catalogue);
+
+// One reload at a time per schema, on the connection of the request that noticed the change
+// (taking another from the pool could wait forever when every connection waits for it).
+async function currentCatalogue(ctx: ServerContext, client: pg.PoolClient, version: string, schema: string): Promise<Catalogue> {
+  const known = held(ctx, schema);
+  if (fresh(known, version)) return known;
+  const pending = reloading.get(schema);
+  if (!pending) {
+    const load = loadCatalogue(client, version, schema).finally(() => reloading.delete(schema));
+    reloading.set(schema, load);
+    const catalogue = await load;
+    hold(ctx, catalogue);
+    return catalogue;
+  }
+  const catalogue = await pending.catch(() => null);
+  if (catalogue) hold(ctx, catalogue);
+  return fresh(catalogue, version) ? catalogue : currentCatalogue(ctx, client, version, schema);
+}
+
+export type TransactionOptions = { rollback: boolean; statementTimeoutMs: number; schema: string };
 
 export async function inTransaction<T>(
   ctx: ServerContext,
@@ -74,8 +98,10 @@ export async function inTransaction<T>(
       JSON.stringify(req.headers),
       JSON.stringify(cookiesOf(req.headers.cookie)),
       String(options.statementTimeoutMs),
+      // Names from the server's own settings, quoted as identifiers.
+      [options.schema, 'public', 'extensions'].filter((name, index, all) => all.indexOf(name) === index).map(quoteIdent).join(', '),
     ]);
-    const catalogue = await currentCatalogue(ctx, client, setup.rows[0]?.version ?? '0');
+    const catalogue = await currentCatalogue(ctx, client, setup.rows[0]?.version ?? '0', options.schema);
     const result = await work(client, catalogue);
     await client.query(options.rollback ? 'rollback' : 'commit');
     return result;

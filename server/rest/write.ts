@@ -2,7 +2,8 @@
 // the returned rows go through the same JSON building as reads.
 import type { Column, Table } from '../db/catalogue';
 import { InvalidBodyError, InvalidConflictTargetError, UnknownWriteColumnError } from '../http/errors';
-import { columnOf, conditionSql, schema, whereSql } from './read';
+import { columnOf, conditionSql, whereSql } from './read';
+import { schemaOf } from './schemas';
 import type { Preferences, Scope } from './request';
 import { ident, join, param, sql, type Fragment } from './sql';
 
@@ -76,7 +77,7 @@ export function insertSql(
   if (rows.length === 0) return { statements: [], rowCount: 0 };
   const columns = insertColumns(table, rows, many, columnsParam);
   if (!columns.length && rows.length > 1) throw new InvalidBodyError('rows without any column cannot be inserted together');
-  const target = ident(schema, table.name);
+  const target = ident(schemaOf(table), table.name);
   let conflictSql = sql``;
   if (preferences.resolution) {
     const conflict = onConflict ?? table.primaryKey;
@@ -115,12 +116,12 @@ export function updateSql(table: Table, alias: string, body: unknown, scope: Sco
   });
   if (!sets.length) return null;
   const filters = scope.filters.map((condition) => conditionSql(table, alias, condition));
-  const statement = sql`update ${ident(schema, table.name)} as ${ident(alias)} set ${join(sets)}${whereSql(table, alias, filters)}`;
+  const statement = sql`update ${ident(schemaOf(table), table.name)} as ${ident(alias)} set ${join(sets)}${whereSql(table, alias, filters)}`;
   return returning ? sql`${statement} returning ${ident(alias)}.*` : statement;
 }
 
 export function deleteSql(table: Table, alias: string, scope: Scope, returning: boolean): Fragment {
   const filters = scope.filters.map((condition) => conditionSql(table, alias, condition));
-  const statement = sql`delete from ${ident(schema, table.name)} as ${ident(alias)}${whereSql(table, alias, filters)}`;
+  const statement = sql`delete from ${ident(schemaOf(table), table.name)} as ${ident(alias)}${whereSql(table, alias, filters)}`;
   return returning ? sql`${statement} returning ${ident(alias)}.*` : statement;
 }

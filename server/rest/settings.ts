@@ -1,9 +1,13 @@
-// Limits on what one data API request may cost, read from the environment at start. The
-// statement timeouts are per database role, as on a hosted project: a few seconds for callers
-// holding only the public key or a user's token, none by default for the service role.
+// The data API's settings, read from the environment at start: the schemas it exposes and the
+// limits on what one request may cost. Statement timeouts are per database role, as on a hosted
+// project: a few seconds for callers holding only the public key or a user's token, none by
+// default for the service role.
 import { bodyLimit } from '../http/body';
+import { readSchemas } from './schemas';
 
-export type RestLimits = {
+export type RestSettings = {
+  // The first is the default for requests that name no profile.
+  schemas: string[];
   maxBodyBytes: number;
   maxJsonDepth: number;
   // Milliseconds per role; 0 lets statements run as long as they need.
@@ -20,8 +24,9 @@ function whole(env: Env, name: string, fallback: number): number {
   return value;
 }
 
-export function readRestLimits(env: Env = process.env): RestLimits {
+export function readRestSettings(env: Env = process.env): RestSettings {
   return {
+    schemas: readSchemas(env.DB_SCHEMAS),
     maxBodyBytes: whole(env, 'REST_MAX_BODY_BYTES', bodyLimit),
     maxJsonDepth: whole(env, 'REST_MAX_JSON_DEPTH', 64),
     statementTimeoutMs: {
