@@ -118,6 +118,22 @@ describe('reads', () => {
   });
 });
 
+describe('JSON paths, quantified filters and aggregates', () => {
+  it('reads a JSON path by parameters, never by its text', () => {
+    expectBuilt(read('products', 'select=grams:data->size->>grams&data->>origin=eq.Tanga&order=data->size.desc'), {
+      text: `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, (("t0"."data"->$2::text)->>$3::text)) as "j" from "public"."products" as "t0" where ("t0"."data"->>$4::text) = $5 order by ("t0"."data"->$6::text) desc) as "r"`,
+      values: ['grams', 'size', 'grams', 'origin', 'Tanga', 'size'],
+    });
+  });
+
+  it('compares against a list with any, and groups by the columns beside an aggregate', () => {
+    expectBuilt(read('products', 'select=shop_id,price.sum()&name=like(any).{T*,R*}'), {
+      text: `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, "t0"."shop_id", $2::text, sum("t0"."price")) as "j" from "public"."products" as "t0" where "t0"."name" like any($3) group by "t0"."shop_id") as "r"`,
+      values: ['shop_id', 'sum', ['T%', 'R%']],
+    });
+  });
+});
+
 describe('writes', () => {
   const products = catalogue.tables.get('products') as Table;
 
