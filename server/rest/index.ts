@@ -11,7 +11,6 @@ import {
   InvalidPreferencesError,
   MethodNotAllowedError,
   RouteNotFoundError,
-  SchemaNotAllowedError,
   SingleObjectError,
 } from '../http/errors';
 import { sendJson } from '../http/respond';
@@ -68,8 +67,8 @@ function preferencesOf(req: IncomingMessage): Preferences {
 }
 
 // `tx=rollback` runs the request and answers it as usual, then undoes every change it made.
-function transactionOptions(limits: RestSettings, caller: Caller, preferences: Preferences, schema: string): TransactionOptions {
-  return { rollback: preferences.tx === 'rollback', statementTimeoutMs: limits.statementTimeoutMs[caller.role] ?? 0, schema };
+function transactionOptions(settings: RestSettings, caller: Caller, preferences: Preferences, schema: string): TransactionOptions {
+  return { rollback: preferences.tx === 'rollback', statementTimeoutMs: settings.statementTimeoutMs[caller.role] ?? 0, schema };
 }
 
 async function run(client: { query: (text: string, values: unknown[]) => Promise<{ rows: ReadResult[] }> }, fragment: Fragment): Promise<ReadResult> {
@@ -120,21 +119,20 @@ function readReply(result: ReadResult, single: boolean, query: ParsedQuery, coun
   };
 }
 
-async function tableRequest(ctx: ServerContext, limits: RestSettings, schema: string, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
+async function tableRequest(ctx: ServerContext, settings: RestSettings, schema: string, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
   const single = wantsSingle(req);
   const caller = callerOf(req, url.searchParams, ctx);
   const preferences = preferencesOf(req);
   const query = parseQuery(url.searchParams);
   const method = req.method ?? 'GET';
   if (!['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method)) throw new MethodNotAllowedError(method);
-  const body = method === 'POST' || method === 'PATCH' ? parseJson(await readBody(req, limits.maxBodyBytes), limits.maxJsonDepth) : undefined;
-  if (method === 'DELETE') await readBody(req, limits.maxBodyBytes);
+  const body = method === 'POST' || method === 'PATCH' ? parseJson(await readBody(req, settings.maxBodyBytes), settings.maxJsonDepth) : undefined;
+  if (method === 'DELETE') await readBody(req, settings.maxBodyBytes);
 
-  return inTransaction(ctx, req, url.pathname, caller, transactionOptions(limits, caller, preferences, schema), async (client, catalogue) => {
+  return inTransaction(ctx, req, url.pathname, caller, transactionOptions(settings, caller, preferences, schema), async (client, catalogue) => {
     const table = tableOf(catalogue, name);
     const aliases = new Aliases();
     const alias = aliases.take();
-    const countAsked = preferences.count !== null;
     if (method === 'GET' || method === 'HEAD') {
       const source: ReadSource = { from: sql`${ident(schemaOf(table), table.name)} as ${ident(alias)}`, table, alias };
       return readAnswer(client, catalogue, source, query, single, preferences, aliases);
@@ -158,15 +156,15 @@ function argumentNames(catalogue: Catalogue, name: string): Set<string> {
   return new Set((catalogue.functions.get(name) ?? []).flatMap((fn) => fn.arguments.map((argument) => argument.name)));
 }
 
-async function functionRequest(ctx: ServerContext, limits: RestSettings, schema: string, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
+async function functionRequest(ctx: ServerContext, settings: RestSettings, schema: string, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
   const single = wantsSingle(req);
   const caller = callerOf(req, url.searchParams, ctx);
   const method = req.method ?? 'GET';
   if (!['GET', 'HEAD', 'POST'].includes(method)) throw new MethodNotAllowedError(method);
-  const body = method === 'POST' ? argumentsOf(parseJson(await readBody(req, limits.maxBodyBytes), limits.maxJsonDepth)) : null;
+  const body = method === 'POST' ? argumentsOf(parseJson(await readBody(req, settings.maxBodyBytes), settings.maxJsonDepth)) : null;
   const preferences = preferencesOf(req);
 
-  return inTransaction(ctx, req, url.pathname, caller, transactionOptions(limits, caller, preferences, schema), async (client, catalogue) => {
+  return inTransaction(ctx, req, url.pathname, caller, transactionOptions(settings, caller, preferences, schema), async (client, catalogue) => {
     // The schema's own function decides which query parameters are its arguments.
     const query = parseQuery(url.searchParams, { functionArguments: argumentNames(catalogue, name) });
     const args = body ?? Object.fromEntries(query.plain);
@@ -215,14 +213,14 @@ function decodedSegment(segment: string, pathname: string): string {
   }
 }
 
-export function createRestHandler(ctx: ServerContext, limits: RestSettings = readRestSettings()): ServiceHandler {
+export function createRestHandler(ctx: ServerContext, settings: RestSettings = readRestSettings()): ServiceHandler {
   return async (req: IncomingMessage, res: ServerResponse, subpath: string) => {
     const url = new URL(req.url ?? '/', 'http://local');
     const segments = subpath.split('/').filter(Boolean).map((segment) => decodedSegment(segment, url.pathname));
-    const schema = profileOf(req, limits.schemas);
+    const schema = profileOf(req, settings.schemas);
     let reply: Reply;
-    if (segments.length === 1 && segments[0] !== 'rpc') reply = await tableRequest(ctx, limits, schema, req, segments[0], url);
-    else if (segments.length === 2 && segments[0] === 'rpc') reply = await functionRequest(ctx, limits, schema, req, segments[1], url);
+    if (segments.length === 1 && segments[0] !== 'rpc') reply = await tableRequest(ctx, settings, schema, req, segments[0], url);
+    else if (segments.length === 2 && segments[0] === 'rpc') reply = await functionRequest(ctx, settings, schema, req, segments[1], url);
     else throw new RouteNotFoundError(url.pathname);
     if (acceptsCsv(header(req, 'accept')) && reply.body !== null) reply = asCsv(reply);
     sendJson(res, reply.status, reply.body, { 'Content-Profile': schema, ...reply.headers });
