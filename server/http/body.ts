@@ -25,7 +25,7 @@ export async function readBody(req: IncomingMessage, limit = bodyLimit): Promise
 }
 
 // How deep arrays and objects nest, counted without parsing (strings may hold brackets).
-function nestingDepth(text: string): number {
+export function nestingDepth(text: string): number {
   let depth = 0;
   let deepest = 0;
   let quoted = false;

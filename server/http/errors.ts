@@ -42,7 +42,7 @@ export class InvalidBodyError extends ApiError {
 
 export class JsonTooDeepError extends ApiError {
   constructor(limit: number) {
-    super(400, 'PGRST102', `The JSON body is nested deeper than ${limit} levels`);
+    super(400, 'PGRST102', `The request's JSON is nested deeper than ${limit} levels`);
   }
 }
 

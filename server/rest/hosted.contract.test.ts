@@ -36,6 +36,9 @@ const schemaSql = `
   create function t_api_user_list() returns setof t_api_users language sql stable as 'select * from t_api_users order by id';
   create function t_api_echo(value jsonb) returns jsonb language sql immutable as 'select value';
   create function t_api_shout(t_api_users) returns text language sql stable as 'select upper($1.name)';
+  -- As the cashier look-up is: callable with the public key alone.
+  create function t_api_public_users() returns setof t_api_users language sql stable security definer set search_path = ''
+    as 'select * from public.t_api_users';
   create function t_api_nap(seconds float8) returns void language sql as 'select pg_sleep(seconds)';
   revoke execute on function t_api_user_list, t_api_echo from public, anon;
 `;
@@ -43,11 +46,11 @@ const schemaSql = `
 const dropSql = `
   drop view if exists t_api_friend_pairs;
   drop table if exists t_api_best_friends, t_api_users, t_api_collections, t_api_items, t_api_bulk cascade;
-  drop function if exists t_api_user_list, t_api_echo, t_api_nap, t_api_shout;
+  drop function if exists t_api_user_list, t_api_echo, t_api_nap, t_api_shout, t_api_public_users;
 `;
 
 let service: SupabaseClient;
-const { url, serviceKey } = testEnv();
+const { url, serviceKey, anonKey } = testEnv();
 
 beforeAll(async () => {
   await sqlPool().query(dropSql + schemaSql);
@@ -335,17 +338,29 @@ describe('function calls', () => {
 });
 
 describe('hostile requests', () => {
-  it('refuses a select naming more columns than a row can hold, with the limit named', async () => {
-    const response = await raw(`t_api_users?select=${Array.from({ length: 1700 }, () => 'id').join(',')}`);
+  const wide = Array.from({ length: 1700 }, () => 'id').join(',');
+  it.each([
+    ['a table', `t_api_users?select=${wide}`],
+    ['a function, with the public key only', `rpc/t_api_public_users?select=${wide}`],
+  ])('refuses a select of %s naming more columns than a row can hold, with the limit named', async (_name, path) => {
+    const response = await raw(path, { headers: { authorization: `Bearer ${anonKey}`, apikey: anonKey } });
     expect(response.status).toBe(400);
     expect((await response.json()).message).toMatch(/1600/);
   });
 
-  it('refuses an argument nested deeper than the limit, with the limit named', async () => {
-    const deep = `${'['.repeat(5000)}1${']'.repeat(5000)}`;
-    const response = await raw('rpc/t_api_echo', { method: 'POST', body: `{"value": ${deep}}` });
+  const nested = (depth: number) => `${'['.repeat(depth)}1${']'.repeat(depth)}`;
+  // A URL holds fewer levels than a body (the server takes 16 kB of request line and headers).
+  it.each<[string, string, { method?: string; body?: string }]>([
+    ['a POST argument', 'rpc/t_api_echo', { method: 'POST', body: `{"value": ${nested(5000)}}` }],
+    ['a GET argument', `rpc/t_api_echo?value=${encodeURIComponent(nested(1000))}`, {}],
+    ['a filter value', `t_api_items?data=cs.${encodeURIComponent(nested(1000))}`, {}],
+  ])('refuses %s nested deeper than the limit, with the limit named', async (_name, path, init) => {
+    const response = await raw(path, init);
     expect(response.status).toBe(400);
     expect((await response.json()).message).toMatch(/nested deeper than \d+ levels/);
+  });
+
+  it('still takes nested arguments within the limit', async () => {
     expect((await service.rpc('t_api_echo', { value: { a: [[1]] } })).data).toEqual({ a: [[1]] });
   });
 

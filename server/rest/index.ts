@@ -5,10 +5,11 @@ import type pg from 'pg';
 import type { ServerContext } from '../context';
 import type { Catalogue } from '../db/catalogue';
 import type { ServiceHandler } from '../http/app';
-import { parseJson, readBody } from '../http/body';
+import { nestingDepth, parseJson, readBody } from '../http/body';
 import {
   ApiError,
   InvalidPreferencesError,
+  JsonTooDeepError,
   MethodNotAllowedError,
   RouteNotFoundError,
   SingleObjectError,
@@ -218,6 +219,10 @@ export function createRestHandler(ctx: ServerContext, settings: RestSettings = r
     const url = new URL(req.url ?? '/', 'http://local');
     const segments = subpath.split('/').filter(Boolean).map((segment) => decodedSegment(segment, url.pathname));
     const schema = profileOf(req, settings.schemas);
+    // Query values reach the database's JSON and array parsers too (arguments, filter values).
+    for (const value of url.searchParams.values()) {
+      if (nestingDepth(value) > settings.maxJsonDepth) throw new JsonTooDeepError(settings.maxJsonDepth);
+    }
     let reply: Reply;
     if (segments.length === 1 && segments[0] !== 'rpc') reply = await tableRequest(ctx, settings, schema, req, segments[0], url);
     else if (segments.length === 2 && segments[0] === 'rpc') reply = await functionRequest(ctx, settings, schema, req, segments[1], url);
