@@ -331,6 +331,12 @@ describe('function calls', () => {
     expect(response.headers.get('content-range')).toBe('0-2/3');
   });
 
+  it('refuses a call whose rows exceed max-affected under handling=strict', async () => {
+    const response = await raw('rpc/t_api_user_list', { method: 'POST', headers: { prefer: 'handling=strict, max-affected=2' }, body: '{}' });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ code: 'PGRST124', details: 'The query affects 3 rows' });
+  });
+
   it('reads a JSON argument of a GET call as the JSON it spells', async () => {
     const response = await raw(`rpc/t_api_echo?value=${encodeURIComponent('{"a":[1,"two"]}')}`);
     expect(await response.json()).toEqual({ a: [1, 'two'] });

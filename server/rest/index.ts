@@ -10,6 +10,7 @@ import {
   ApiError,
   InvalidPreferencesError,
   JsonTooDeepError,
+  MaxAffectedError,
   MethodNotAllowedError,
   RouteNotFoundError,
   SingleObjectError,
@@ -94,9 +95,13 @@ async function readAnswer(
   single: boolean,
   preferences: Preferences,
   aliases: Aliases,
+  // A function's rows are what it affected, so max-affected holds for them as for an update.
+  limitsAffected = false,
 ): Promise<Reply> {
   const count = preferences.count;
   const result = await run(client, readSql(catalogue, source, query.select, query.scopes, { single, count: count === 'exact' }, aliases));
+  const limit = limitsAffected && preferences.handling === 'strict' ? preferences.maxAffected : null;
+  if (limit !== null && result.rows > limit) throw new MaxAffectedError(result.rows);
   if (count === 'planned' || count === 'estimated') {
     const counted = countedRowsSql(catalogue, source, query.select, query.scopes, aliases);
     const planned = await plannedRows(client, counted);
@@ -194,7 +199,7 @@ async function functionRequest(ctx: ServerContext, settings: RestSettings, schem
       return readReply(result, single, query, countAsked);
     }
     const source: ReadSource = { from: sql`${call} as ${ident(alias)}`, table: resultTable(catalogue, fn), alias };
-    return readAnswer(client, catalogue, source, query, single, preferences, aliases);
+    return readAnswer(client, catalogue, source, query, single, preferences, aliases, true);
   });
 }
 
