@@ -21,6 +21,7 @@ const schemaSql = `
   -- The same name as a table of public, with rows of its own.
   create table t_api_other.t_api_twin (id int primary key, side text not null);
   create table public.t_api_twin (id int primary key, side text not null);
+  create view t_api_other.t_api_box_view as select id, shelf_id, qty from t_api_other.t_api_boxes;
   insert into t_api_other.t_api_shelves values (1, 'top'), (2, 'bottom');
   insert into t_api_other.t_api_boxes values (1, 1, 5), (2, 1, 7), (3, 2, 1);
   insert into t_api_other.t_api_twin values (1, 'other');
@@ -93,6 +94,18 @@ maybe('exposed schemas', () => {
     expect(inserted.data).toEqual({ qty: 3 });
     expect((await other.rpc('t_api_box_total', { shelf: 2 })).data).toBe(4);
     expect((await other.rpc('t_api_box_total', { shelf: 2 }, { get: true })).data).toBe(4);
+  });
+
+  it('embeds along the keys of the table a view shows, from the view and to it', async () => {
+    const other = service.schema('t_api_other');
+    const fromView = await other.from('t_api_box_view').select('id, t_api_shelves(label)').lte('id', 3).order('id');
+    expect(fromView.data).toEqual([
+      { id: 1, t_api_shelves: { label: 'top' } },
+      { id: 2, t_api_shelves: { label: 'top' } },
+      { id: 3, t_api_shelves: { label: 'bottom' } },
+    ]);
+    const toView = await other.from('t_api_shelves').select('label, t_api_box_view(qty)').eq('id', 1).order('qty', { referencedTable: 't_api_box_view' });
+    expect(toView.data).toEqual([{ label: 'top', t_api_box_view: [{ qty: 5 }, { qty: 7 }] }]);
   });
 
   it('refuses a schema it does not expose, naming those it does', async () => {
