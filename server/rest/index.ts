@@ -1,7 +1,6 @@
 // The data API: parse the request, plan it against the catalogue, build SQL, run it in the
 // caller's transaction, answer with the wire shapes the official client reads.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type pg from 'pg';
 import type { ServerContext } from '../context';
 import type { Catalogue } from '../db/catalogue';
 import type { ServiceHandler } from '../http/app';
@@ -10,26 +9,21 @@ import {
   ApiError,
   InvalidPreferencesError,
   JsonTooDeepError,
-  MaxAffectedError,
   MethodNotAllowedError,
   RouteNotFoundError,
-  SingleObjectError,
 } from '../http/errors';
 import { sendJson } from '../http/respond';
 import { callerOf, type Caller } from './caller';
 import { acceptsCsv, toCsv } from './csv';
 import { profileOf, schemaOf } from './schemas';
 import { readRestSettings, type RestSettings } from './settings';
-import { Aliases, countedRowsSql, readSql, tableOf, type ReadSource } from './read';
-import { parsePreferences, parseQuery, type ParsedQuery, type Preferences } from './request';
+import { Aliases, tableOf, type ReadSource } from './read';
+import { readAnswer, readReply, run } from './reading';
+import { parsePreferences, parseQuery, type Preferences } from './request';
 import { argumentsOf, callSql, resolveFunction, resultTable } from './rpc';
-import { compile, ident, sql, type Fragment } from './sql';
+import { compile, ident, sql } from './sql';
 import { inTransaction, type TransactionOptions } from './transaction';
-import { runWrite, type WriteRequest } from './writing';
-
-type Reply = { status: number; body: string | null; headers: Record<string, string> };
-
-type ReadResult = { rows: number; body: string | null; total?: string | number | null };
+import { runWrite, type Reply, type WriteRequest } from './writing';
 
 function header(req: IncomingMessage, name: string): string {
   const value = req.headers[name];
@@ -42,11 +36,6 @@ function wantsSingle(req: IncomingMessage): boolean {
   if (accept.includes('application/vnd.pgrst.object')) return true;
   if (accept === '' || acceptsCsv(accept) || /(^|,)\s*(\*\/\*|application\/\*|application\/json)/.test(accept)) return false;
   throw new ApiError(406, 'PGRST107', `None of these media types are available: ${accept}`);
-}
-
-function contentRange(offset: number, rows: number, total: number | null): string {
-  const size = total === null ? '*' : String(total);
-  return rows > 0 ? `${offset}-${offset + rows - 1}/${size}` : `*/${size}`;
 }
 
 function applied(preferences: Preferences): Record<string, string> {
@@ -71,58 +60,6 @@ function preferencesOf(req: IncomingMessage): Preferences {
 // `tx=rollback` runs the request and answers it as usual, then undoes every change it made.
 function transactionOptions(settings: RestSettings, caller: Caller, preferences: Preferences, schema: string): TransactionOptions {
   return { rollback: preferences.tx === 'rollback', statementTimeoutMs: settings.statementTimeoutMs[caller.role] ?? 0, schema };
-}
-
-async function run(client: { query: (text: string, values: unknown[]) => Promise<{ rows: ReadResult[] }> }, fragment: Fragment): Promise<ReadResult> {
-  const { text, values } = compile(fragment);
-  return (await client.query(text, values)).rows[0];
-}
-
-// Above this many rows an estimated count is the planner's; below it, exact.
-const estimateAbove = 1000;
-
-async function plannedRows(client: pg.PoolClient, rows: Fragment): Promise<number> {
-  const { text, values } = compile(sql`explain (format json) ${rows}`);
-  const result = await client.query<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(text, values);
-  return Math.round(result.rows[0]['QUERY PLAN'][0].Plan['Plan Rows']);
-}
-
-async function readAnswer(
-  client: pg.PoolClient,
-  catalogue: Catalogue,
-  source: ReadSource,
-  query: ParsedQuery,
-  single: boolean,
-  preferences: Preferences,
-  aliases: Aliases,
-  // A function's rows are what it affected, so max-affected holds for them as for an update.
-  limitsAffected = false,
-): Promise<Reply> {
-  const count = preferences.count;
-  const result = await run(client, readSql(catalogue, source, query.select, query.scopes, { single, count: count === 'exact' }, aliases));
-  const limit = limitsAffected && preferences.handling === 'strict' ? preferences.maxAffected : null;
-  if (limit !== null && result.rows > limit) throw new MaxAffectedError(result.rows);
-  if (count === 'planned' || count === 'estimated') {
-    const counted = countedRowsSql(catalogue, source, query.select, query.scopes, aliases);
-    const planned = await plannedRows(client, counted);
-    if (count === 'estimated' && planned <= estimateAbove) {
-      const { text, values } = compile(sql`select count(*) as "total" from (${counted}) as "c"`);
-      result.total = (await client.query<{ total: string }>(text, values)).rows[0].total;
-    } else result.total = planned;
-  }
-  return readReply(result, single, query, count !== null);
-}
-
-function readReply(result: ReadResult, single: boolean, query: ParsedQuery, countAsked: boolean): Reply {
-  if (single && result.rows !== 1) throw new SingleObjectError(result.rows);
-  const offset = query.scopes.get('')?.offset ?? 0;
-  const total = countAsked ? Number(result.total) : null;
-  const partial = total !== null && (offset > 0 || offset + result.rows < total);
-  return {
-    status: partial ? 206 : 200,
-    body: result.body,
-    headers: { 'Content-Range': contentRange(offset, result.rows, total) },
-  };
 }
 
 async function tableRequest(ctx: ServerContext, settings: RestSettings, schema: string, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
