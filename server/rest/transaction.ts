@@ -88,6 +88,7 @@ export async function inTransaction<T>(
   const readOnly = req.method === 'GET' || req.method === 'HEAD';
   const client = await ctx.pool.connect();
   let broken: Error | undefined;
+  let handedOver = false;
   try {
     await client.query(readOnly ? 'begin read only' : 'begin');
     const setup = await client.query<{ version: string }>(setupSql, [
@@ -103,6 +104,16 @@ export async function inTransaction<T>(
     ]);
     const catalogue = await currentCatalogue(ctx, client, setup.rows[0]?.version ?? '0', options.schema);
     const result = await work(client, catalogue);
+    if (readOnly) {
+      // A read-only transaction has nothing left to keep once its answer is read: the request
+      // does not wait for the end of it, and the connection goes back to the pool after.
+      handedOver = true;
+      client.query('commit').then(
+        () => client.release(),
+        (error: Error) => client.release(error),
+      );
+      return result;
+    }
     await client.query(options.rollback ? 'rollback' : 'commit');
     return result;
   } catch (error) {
@@ -113,6 +124,6 @@ export async function inTransaction<T>(
     }
     throw fromDatabase(error, caller.role !== 'anon');
   } finally {
-    client.release(broken);
+    if (!handedOver) client.release(broken);
   }
 }
