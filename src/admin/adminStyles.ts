@@ -1,6 +1,6 @@
 // Layouts the workspace's tabs share beyond the app's styles; colours come from the theme.
 import { StyleSheet } from 'react-native';
-import { colors, fontSizes, spacing } from '../core/theme';
+import { colors, fontSizes, radii, spacing } from '../core/theme';
 
 export const toneColors = {
   accent: colors.accent,
@@ -38,4 +38,29 @@ export const adminStyles = StyleSheet.create({
   flex1: { flex: 1 },
   dangerBorder: { borderColor: colors.danger },
   comingSoon: { color: colors.label, fontSize: fontSizes.body },
+  // A card drawn in parts: its top, rows of a list, and its last row.
+  cardTop: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radii.card,
+    borderTopRightRadius: radii.card,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: colors.cardBorder,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
+  },
+  cardMiddle: {
+    backgroundColor: colors.surface,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderColor: colors.cardBorder,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs,
+  },
+  cardBottom: {
+    borderBottomWidth: 1,
+    borderBottomLeftRadius: radii.card,
+    borderBottomRightRadius: radii.card,
+    paddingBottom: spacing.lg,
+  },
 });
