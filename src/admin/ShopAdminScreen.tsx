@@ -13,6 +13,7 @@ import { CounterTransferSheet } from './CounterTransferSheet';
 import { DashboardTab } from './DashboardTab';
 import { stockFigures } from './figures';
 import { ProductFormSheet } from './ProductFormSheet';
+import { SalesTab } from './SalesTab';
 import { fetchDashboardFigures } from './reportsData';
 import { StockTab } from './StockTab';
 import { isLowStock } from './stockRules';
@@ -111,6 +112,12 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
         );
       case 'products':
         return <StockTab products={products} customFields={customFields} stock={stock} />;
+      case 'sales':
+        return (
+          <Scrolling>
+            <SalesTab shopId={shopId} workspace={workspace} selections={selections} />
+          </Scrolling>
+        );
       case 'settings':
         return (
           <SettingsScreen

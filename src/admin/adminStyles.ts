@@ -38,6 +38,18 @@ export const adminStyles = StyleSheet.create({
   flex1: { flex: 1 },
   dangerBorder: { borderColor: colors.danger },
   comingSoon: { color: colors.label, fontSize: fontSizes.body },
+  choiceRow: { marginBottom: spacing.md, flexGrow: 0 },
+  choiceText: { color: colors.label, fontSize: fontSizes.caption, fontWeight: '700' },
+  choiceTextActive: { color: colors.black },
+  barTrack: { height: 6, borderRadius: 3, backgroundColor: colors.emptyBar, overflow: 'hidden', marginTop: spacing.xs },
+  barFill: { height: 6, borderRadius: 3 },
+  right: { alignItems: 'flex-end' },
+  tag: { fontSize: fontSizes.tiny, fontWeight: '800', marginLeft: spacing.xs, paddingHorizontal: spacing.xs, borderRadius: 4, overflow: 'hidden' },
+  chart: { height: 70 + 16, alignItems: 'flex-end', marginVertical: spacing.md },
+  chartColumn: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', height: 70 + 16 },
+  chartBar: { width: '60%', borderRadius: 2 },
+  chartLabel: { color: colors.label, fontSize: fontSizes.tiny - 2, marginTop: 2 },
+  monthBadge: { color: colors.black, fontSize: fontSizes.small, fontWeight: '800', paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: 6, overflow: 'hidden' },
   // A card drawn in parts: its top, rows of a list, and its last row.
   cardTop: {
     backgroundColor: colors.surface,

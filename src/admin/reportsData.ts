@@ -83,8 +83,10 @@ export async function deleteSale(saleId: string): Promise<WriteResult<RestoredSt
 }
 
 export async function redateSale(saleId: string, createdAt: string): Promise<WriteResult<null>> {
-  const answer = await supabase.from('sales').update({ created_at: createdAt }).eq('id', saleId);
-  return answer.error ? { ok: false, message: answer.error.message } : { ok: true, row: null };
+  const answer = await supabase.from('sales').update({ created_at: createdAt }).eq('id', saleId).select('id');
+  if (answer.error) return { ok: false, message: answer.error.message };
+  // No row changed (deleted meanwhile, or out of reach) is no success.
+  return rows(answer).length ? { ok: true, row: null } : { ok: false, message: 'Sale not found.' };
 }
 
 export type ExpenseRecord = {

@@ -1,0 +1,194 @@
+// The owner's report tabs against the local backend: a fresh owner and shop for this file,
+// more sales than the workspace loads, the app's client signed in as that owner, what was
+// stored read back through SQL.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { closeAll, sqlPool } from '../../test/clients';
+import { addProduct, createOwner } from '../../test/fixtures';
+import { captureAlerts, signInApp, signOutApp, waitForText, SCREEN_TIMEOUT_MS } from '../../test/screen-utils';
+import { ShopAdminScreen } from './ShopAdminScreen';
+
+jest.setTimeout(90_000);
+
+type Owner = Awaited<ReturnType<typeof createOwner>>;
+let owner: Owner;
+
+beforeAll(async () => {
+  owner = await createOwner({ shopName: 'Reports Shop', fullName: 'Rehema Owner' });
+  await signInApp(owner.email, owner.password);
+});
+
+afterAll(async () => {
+  await signOutApp();
+  await closeAll();
+});
+
+async function sql<T = Record<string, unknown>>(text: string, params: unknown[] = []): Promise<T[]> {
+  return (await sqlPool().query(text, params)).rows as T[];
+}
+
+/** Sales written straight to the table, `count` of them this month, each 1000 with 100 profit. */
+async function seedSales(count: number, customerId: string | null = null): Promise<void> {
+  await sql(
+    `insert into sales (shop_id, customer_id, subtotal, total, total_profit, created_at)
+       select $1, $2, 1000, 1000, 100, now() - n * interval '1 second' from generate_series(1, $3) n`,
+    [owner.shop.id, customerId, count],
+  );
+}
+
+async function openWorkspace() {
+  render(
+    <ShopAdminScreen
+      profile={owner.profile}
+      shop={owner.shop}
+      allShops={[owner.shop]}
+      onSwitch={() => undefined}
+      onLogout={() => undefined}
+      onShopsChanged={() => undefined}
+    />,
+  );
+  await waitFor(() => expect(screen.queryByTestId('workspace-loading')).toBeNull(), { timeout: SCREEN_TIMEOUT_MS });
+}
+
+async function openTab(label: string) {
+  await act(async () => {
+    const tab = screen.getAllByRole('tab').find((t) => within(t).queryByText(label) !== null);
+    if (!tab) throw new Error(`no tab ${label}`);
+    fireEvent.press(tab);
+  });
+}
+
+async function press(name: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+}
+
+/** The value drawn in the tile of this label, once it is no longer pending. */
+async function tile(label: string): Promise<string> {
+  let value = '…';
+  await waitFor(
+    () => {
+      value = String(within(screen.getByText(label).parent?.parent as never).getAllByText(/.+/)[0].props.children);
+      if (value === '…') throw new Error(`${label} still pending`);
+    },
+    { timeout: SCREEN_TIMEOUT_MS },
+  );
+  return value;
+}
+
+async function tileBecomes(label: string, expected: string) {
+  await waitFor(async () => expect(await tile(label)).toBe(expected), { timeout: SCREEN_TIMEOUT_MS });
+}
+
+async function recordSale(lines: { product: { id: string; name: string }; sale_type: string; qty: number; unit_price: number }[], customerName: string) {
+  const total = lines.reduce((sum, l) => sum + l.qty * l.unit_price, 0);
+  const answer = await owner.client.rpc('record_sale', {
+    sale_id: crypto.randomUUID(),
+    shop_id: owner.shop.id,
+    items: lines.map((l) => ({
+      product_id: l.product.id,
+      product_name: l.product.name,
+      sale_type: l.sale_type,
+      qty: l.qty,
+      unit_price: l.unit_price,
+      buy_price: 0,
+      line_total: l.qty * l.unit_price,
+      line_profit: l.qty * l.unit_price,
+    })),
+    subtotal: total,
+    discount: 0,
+    total,
+    total_profit: total,
+    payment_method: 'cash',
+    customer_name: customerName,
+  });
+  if (answer.error) throw answer.error;
+}
+
+describe('SALES', () => {
+  it('counts every sale of the shop, and "Delete & Restore" puts a box line and a piece line back and lowers the figures', async () => {
+    const pieces = await addProduct(owner, { name: 'Maziwa', product_type: 'retail', retail_stock: 10, stock: 10, sell_price: 500 });
+    const boxes = await addProduct(owner, { name: 'Sabuni Box', product_type: 'both', wholesale_stock: 3, box_qty: 12, wholesale_price: 9000 });
+    await seedSales(55);
+    await recordSale(
+      [
+        { product: pieces, sale_type: 'retail', qty: 2, unit_price: 500 },
+        { product: boxes, sale_type: 'wholesale', qty: 1, unit_price: 9000 },
+      ],
+      'Zuhura',
+    );
+    await openWorkspace();
+    await openTab('SALES');
+    expect(screen.getByText('SALES HISTORY')).toBeTruthy();
+    // More than the 50 sales the workspace holds.
+    expect(await tile('TOTAL SALES')).toBe('56');
+    expect(await tile('THIS MONTH')).toBe('56');
+    await waitForText('FAST MOVING ITEMS');
+
+    const alerts = captureAlerts();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Zuhura'));
+    });
+    expect(screen.getByText('ITEMS SOLD')).toBeTruthy();
+    expect(screen.getByText('2 × TZS 500 = TZS 1,000')).toBeTruthy();
+    await press('Delete');
+    expect((await alerts.waitFor('Delete Sale / Return')).message).toBe('Delete sale of TZS 10,000 ?\n\nThis will restore stock.');
+    await alerts.press('Delete & Restore');
+    expect((await alerts.waitFor('Deleted')).message).toBe('Sale removed and stock restored.');
+    const [p] = await sql('select retail_stock, stock from products where id = $1', [pieces.id]);
+    const [b] = await sql('select wholesale_stock from products where id = $1', [boxes.id]);
+    expect([p, b]).toEqual([{ retail_stock: 10, stock: 10 }, { wholesale_stock: 3 }]);
+    await tileBecomes('TOTAL SALES', '55');
+    expect(screen.queryByText('Zuhura')).toBeNull();
+    alerts.stop();
+    screen.unmount();
+  });
+
+  it('shows "Error" with the reason when the delete is refused and keeps the sale', async () => {
+    const item = await addProduct(owner, { name: 'Chai', product_type: 'retail', retail_stock: 5, stock: 5 });
+    await recordSale([{ product: item, sale_type: 'retail', qty: 1, unit_price: 300 }], 'Baraka');
+    await openWorkspace();
+    await openTab('SALES');
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Baraka'));
+    });
+    // Another device deletes it first.
+    await sql(`delete from sales where shop_id = $1 and customer_id = (select id from customers where name = 'Baraka' and shop_id = $1)`, [owner.shop.id]);
+    const alerts = captureAlerts();
+    await press('Delete');
+    await alerts.press('Delete & Restore');
+    expect((await alerts.waitFor('Error')).message).toBe('Sale not found.');
+    expect(screen.getByText('Baraka')).toBeTruthy();
+    alerts.stop();
+    screen.unmount();
+  });
+
+  it('moves a sale to the 1st of the month keeping its stored time of day', async () => {
+    const [sale] = await sql<{ id: string; created_at: Date }>(
+      `insert into sales (shop_id, customer_id, total, created_at)
+         values ($1, (select id from customers where shop_id = $1 limit 1), 700, date_trunc('day', now()) + interval '7 hours 8 minutes 9.25 seconds')
+       returning id, created_at`,
+      [owner.shop.id],
+    );
+    await openWorkspace();
+    await openTab('SALES');
+    await act(async () => {
+      fireEvent.press(within(await screen.findByTestId(`sale-${sale.id}`)).getByText('TZS 700'));
+    });
+    const alerts = captureAlerts();
+    await press('Edit Date');
+    expect(screen.getByText('EDIT SALE DATE')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('calendar-day-1'));
+    });
+    await press('Save Date');
+    expect((await alerts.waitFor('Updated')).message).toBe('Sale date updated successfully.');
+    const [stored] = await sql<{ day: number; time: string }>(
+      `select extract(day from created_at at time zone 'UTC')::int as day, to_char(created_at at time zone 'UTC', 'HH24:MI:SS.MS') as time from sales where id = $1`,
+      [sale.id],
+    );
+    expect(stored).toEqual({ day: 1, time: '07:08:09.250' });
+    alerts.stop();
+    screen.unmount();
+  });
+});
