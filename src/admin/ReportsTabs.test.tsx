@@ -192,3 +192,41 @@ describe('SALES', () => {
     screen.unmount();
   });
 });
+
+describe('SUMMARY', () => {
+  it('finds a product by a custom value in any case, narrowing the revenue tile, and opens the month into its days', async () => {
+    const field = await owner.client.from('product_custom_fields').insert({ shop_id: owner.shop.id, field_name: 'Part No', sort_order: 1 }).select().single();
+    if (field.error) throw field.error;
+    const pad = await addProduct(owner, { name: 'Brake Pad', product_type: 'retail', retail_stock: 9, stock: 9 });
+    const other = await addProduct(owner, { name: 'Wiper', product_type: 'retail', retail_stock: 9, stock: 9 });
+    const value = await owner.client.from('product_field_values').insert({ product_id: pad.id, field_id: (field.data as { id: string }).id, value: 'BP-220X' });
+    if (value.error) throw value.error;
+    await recordSale(
+      [
+        { product: pad, sale_type: 'retail', qty: 2, unit_price: 4000 },
+        { product: other, sale_type: 'retail', qty: 1, unit_price: 1500 },
+      ],
+      'Pili',
+    );
+    await openWorkspace();
+    await openTab('SUMMARY');
+    expect(screen.getByText('SALES SUMMARY')).toBeTruthy();
+    await waitForText('Part No: BP-220X');
+    expect(screen.getByText('Wiper')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Search by name or part number...'), 'bp-220');
+    await waitFor(() => expect(screen.queryByText('Wiper')).toBeNull());
+    expect(screen.getByText('Brake Pad')).toBeTruthy();
+    expect(await tile('TOTAL REVENUE')).toBe('TZS 8K');
+    await press('Clear search');
+    expect(screen.getByText('Wiper')).toBeTruthy();
+
+    await press('📅 By Month');
+    const now = new Date();
+    const label = `${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][now.getMonth()]} ${now.getFullYear()}`;
+    await act(async () => {
+      fireEvent.press(await screen.findByText(label));
+    });
+    expect(screen.getByText('DATE')).toBeTruthy();
+    screen.unmount();
+  });
+});

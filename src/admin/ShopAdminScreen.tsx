@@ -16,6 +16,7 @@ import { ProductFormSheet } from './ProductFormSheet';
 import { SalesTab } from './SalesTab';
 import { fetchDashboardFigures } from './reportsData';
 import { StockTab } from './StockTab';
+import { SummaryTab } from './SummaryTab';
 import { isLowStock } from './stockRules';
 import { TABS, type TabKey } from './tabs';
 import type { OwnerProfile } from './types';
@@ -118,6 +119,8 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
             <SalesTab shopId={shopId} workspace={workspace} selections={selections} />
           </Scrolling>
         );
+      case 'summary':
+        return <SummaryTab shopId={shopId} workspace={workspace} selections={selections} />;
       case 'settings':
         return (
           <SettingsScreen
