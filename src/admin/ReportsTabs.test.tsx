@@ -230,3 +230,48 @@ describe('SUMMARY', () => {
     screen.unmount();
   });
 });
+
+describe('CUSTS', () => {
+  it('groups customers by the database figures of the window, with tags, trends and a group filter', async () => {
+    const [dora] = await sql<{ id: string }>(
+      "insert into customers (shop_id, name, phone, total_spent, visit_count) values ($1, 'Dora Dormant', '255711000111', 3000, 3) returning id",
+      [owner.shop.id],
+    );
+    await sql(
+      `insert into sales (shop_id, customer_id, total, created_at)
+         select $1, $2, 1000, now() - interval '40 days' - n * interval '1 minute' from generate_series(1, 3) n`,
+      [owner.shop.id, dora.id],
+    );
+    const [neema] = await sql<{ id: string }>("insert into customers (shop_id, name, visit_count) values ($1, 'Neema New', 1) returning id", [owner.shop.id]);
+    await sql("insert into sales (shop_id, customer_id, total, created_at) values ($1, $2, 500, now() - interval '10 days')", [owner.shop.id, neema.id]);
+
+    await openWorkspace();
+    await openTab('CUSTS');
+    const card = async (id: string) => within(await screen.findByTestId(`customer-${id}`, {}, { timeout: SCREEN_TIMEOUT_MS }));
+    let doraCard = await card(dora.id);
+    expect(doraCard.getByText('LOYAL')).toBeTruthy();
+    expect(doraCard.getByText('DORMANT')).toBeTruthy();
+    expect(doraCard.getByText('3 visits · Last 40d ago')).toBeTruthy();
+    expect(doraCard.getByText('↓ trending down')).toBeTruthy();
+    expect(doraCard.getByText('255711000111')).toBeTruthy();
+    const neemaCard = await card(neema.id);
+    expect(neemaCard.getByText('NEW')).toBeTruthy();
+    expect(neemaCard.getByText('1 visits · 1 in last 30d')).toBeTruthy();
+    expect(neemaCard.getByText('No phone')).toBeTruthy();
+    await waitForText(/^ACTIVE RATE - LAST 30 DAYS$/);
+
+    await press('DORMANT');
+    await waitFor(() => expect(screen.queryByTestId(`customer-${neema.id}`)).toBeNull(), { timeout: SCREEN_TIMEOUT_MS });
+    await waitForText(/^SHOWING: DORMANT \(\d+\)$/);
+    expect(await card(dora.id)).toBeTruthy();
+    await press('DORMANT');
+    await waitForText('Neema New');
+
+    await press('60d');
+    await waitForText('ACTIVE RATE - LAST 60 DAYS');
+    doraCard = await card(dora.id);
+    await waitFor(() => expect(doraCard.queryByText('DORMANT')).toBeNull(), { timeout: SCREEN_TIMEOUT_MS });
+    expect((await card(dora.id)).getByText('↑ trending up')).toBeTruthy();
+    screen.unmount();
+  });
+});

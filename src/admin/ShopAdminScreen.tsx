@@ -10,6 +10,7 @@ import { adminStyles } from './adminStyles';
 import { BatchesSheet } from './BatchesSheet';
 import { ComingSoon } from './ComingSoon';
 import { CounterTransferSheet } from './CounterTransferSheet';
+import { CustomersTab } from './CustomersTab';
 import { DashboardTab } from './DashboardTab';
 import { stockFigures } from './figures';
 import { ProductFormSheet } from './ProductFormSheet';
@@ -121,6 +122,8 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
         );
       case 'summary':
         return <SummaryTab shopId={shopId} workspace={workspace} selections={selections} />;
+      case 'customers':
+        return <CustomersTab shopId={shopId} workspace={workspace} selections={selections} />;
       case 'settings':
         return (
           <SettingsScreen
