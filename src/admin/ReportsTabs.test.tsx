@@ -275,3 +275,60 @@ describe('CUSTS', () => {
     screen.unmount();
   });
 });
+
+describe('EXPENSES', () => {
+  /** The month's NET PROFIT on the expenses tab, as a number. */
+  async function monthNet(): Promise<number> {
+    let text = '…';
+    await waitFor(
+      () => {
+        const card = within(screen.getByTestId('month-profit'));
+        text = String(card.getAllByText(/^-?TZS /).pop()?.props.children);
+        if (!text.startsWith('-TZS') && !text.startsWith('TZS')) throw new Error('pending');
+      },
+      { timeout: SCREEN_TIMEOUT_MS },
+    );
+    return Number(text.replace(/[^\d-]/g, ''));
+  }
+
+  it('refuses an amount that is no plain amount, records "12,500" as 12500, and takes both kinds off the month', async () => {
+    await openWorkspace();
+    await openTab('EXPENSES');
+    const before = await monthNet();
+    const alerts = captureAlerts();
+
+    await press('+ ADD');
+    fireEvent.changeText(screen.getByLabelText('Amount TZS *'), '12abc');
+    await press('Record Expense');
+    expect((await alerts.waitFor('Invalid')).message).toBe('Enter an amount above 0, such as 12,500.');
+    expect(screen.getByText('ADD EXPENSE')).toBeTruthy();
+    await press('Cancel');
+
+    await press('+ ADD');
+    fireEvent.changeText(screen.getByLabelText('Amount TZS *'), '12,500');
+    await press('Record Expense');
+    await waitFor(async () => expect(await monthNet()).toBe(before - 12500), { timeout: SCREEN_TIMEOUT_MS });
+
+    await press('+ ADD');
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('expense-form')).getByText('Personal'));
+    });
+    // The personal kind brings its first category.
+    expect(screen.getByRole('button', { name: /School Fees$/, selected: true })).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Amount TZS *'), '3000');
+    await press('Record Expense');
+    await waitFor(async () => expect(await monthNet()).toBe(before - 15500), { timeout: SCREEN_TIMEOUT_MS });
+
+    const stored = await sql<{ amount: string; expense_type: string; category: string }>(
+      'select amount, expense_type, category from expenses where shop_id = $1 order by created_at',
+      [owner.shop.id],
+    );
+    expect(stored.slice(-2)).toEqual([
+      { amount: '12500', expense_type: 'opex', category: 'Rent' },
+      { amount: '3000', expense_type: 'personal', category: 'School Fees' },
+    ]);
+    expect(screen.getByText('👤 shop_admin')).toBeTruthy();
+    alerts.stop();
+    screen.unmount();
+  });
+});

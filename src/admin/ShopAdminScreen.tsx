@@ -12,6 +12,8 @@ import { ComingSoon } from './ComingSoon';
 import { CounterTransferSheet } from './CounterTransferSheet';
 import { CustomersTab } from './CustomersTab';
 import { DashboardTab } from './DashboardTab';
+import { ExpenseFormSheet } from './ExpenseFormSheet';
+import { ExpensesTab } from './ExpensesTab';
 import { stockFigures } from './figures';
 import { ProductFormSheet } from './ProductFormSheet';
 import { SalesTab } from './SalesTab';
@@ -22,6 +24,7 @@ import { isLowStock } from './stockRules';
 import { TABS, type TabKey } from './tabs';
 import type { OwnerProfile } from './types';
 import { useStockTab } from './useStockTab';
+import { useExpenseForm } from './useExpenseForm';
 import { useFigures } from './useFigures';
 import { useTabSelections } from './useTabSelections';
 import { useWarehouse } from './useWarehouse';
@@ -78,6 +81,7 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
   const stock = useStockTab(workspace, shopId);
   const selections = useTabSelections();
   const warehouse = useWarehouse(profile.id);
+  const expenseForm = useExpenseForm(workspace, shopId, profile);
   const { products, sales, customFields, cashierCount, loading, loadDashboard, loadCustomFields, figuresVersion } = workspace;
 
   // Figures by list identity: a redraw that changes no list makes no pass over it.
@@ -124,6 +128,12 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
         return <SummaryTab shopId={shopId} workspace={workspace} selections={selections} />;
       case 'customers':
         return <CustomersTab shopId={shopId} workspace={workspace} selections={selections} />;
+      case 'expenses':
+        return (
+          <Scrolling>
+            <ExpensesTab shopId={shopId} workspace={workspace} selections={selections} form={expenseForm} stock={stockValue} />
+          </Scrolling>
+        );
       case 'settings':
         return (
           <SettingsScreen
@@ -163,6 +173,7 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
       <ProductFormSheet stock={stock} customFields={customFields} />
       <CounterTransferSheet stock={stock} />
       <BatchesSheet stock={stock} />
+      <ExpenseFormSheet form={expenseForm} />
     </View>
   );
 }

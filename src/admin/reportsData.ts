@@ -6,6 +6,7 @@ import { rows, written, writtenRow, type Answer, type WriteResult } from '../cor
 import type { Expense, NumberLike } from '../core/records';
 import { supabase } from '../core/supabase';
 import type { AnalysedCustomerRow } from './analytics';
+import { FULL_LOAD_EXPENSES } from './data';
 import { deviceTimeZone, nowText } from './clock';
 import {
   readCustomerGroups,
@@ -111,4 +112,10 @@ export async function updateExpense(expenseId: string, record: ExpenseRecord): P
 export async function deleteExpense(expenseId: string): Promise<WriteResult<null>> {
   const answer = await supabase.from('expenses').delete().eq('id', expenseId);
   return answer.error ? { ok: false, message: answer.error.message } : { ok: true, row: null };
+}
+
+/** The shop's recent expenses, or the backend's message (the sync button says it). */
+export async function syncExpenses(shopId: string): Promise<WriteResult<Expense[]>> {
+  const answer = await supabase.from('expenses').select('*').eq('shop_id', shopId).order('created_at', { ascending: false }).limit(FULL_LOAD_EXPENSES);
+  return answer.error ? { ok: false, message: answer.error.message } : { ok: true, row: (answer.data ?? []) as Expense[] };
 }
