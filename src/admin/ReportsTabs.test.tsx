@@ -332,3 +332,35 @@ describe('EXPENSES', () => {
     screen.unmount();
   });
 });
+
+describe('the dashboard of a big shop', () => {
+  it('draws a screenful of a LOW STOCK card of 5,000 products, not every row', async () => {
+    const big = await createOwner({ shopName: 'Big Low Shop' });
+    await sql(
+      `insert into products (shop_id, name, product_type, retail_stock, stock)
+         select $1, 'Low ' || lpad(n::text, 4, '0'), 'retail', 1, 1 from generate_series(1, 5000) n`,
+      [big.shop.id],
+    );
+    await signInApp(big.email, big.password);
+    try {
+      render(
+        <ShopAdminScreen
+          profile={big.profile}
+          shop={big.shop}
+          allShops={[big.shop]}
+          onSwitch={() => undefined}
+          onLogout={() => undefined}
+          onShopsChanged={() => undefined}
+        />,
+      );
+      await waitForText('LOW STOCK', 30_000);
+      await waitForText(/ Low 0001$/, 30_000);
+      const drawn = screen.getAllByText('1 left').length;
+      expect(drawn).toBeGreaterThan(0);
+      expect(drawn).toBeLessThan(100);
+      screen.unmount();
+    } finally {
+      await signInApp(owner.email, owner.password);
+    }
+  });
+});
