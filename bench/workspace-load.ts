@@ -172,28 +172,57 @@ function plainSums(pool: pg.Pool, shopId: string): Pair[] {
       sql: sqlAnswer(pool, `select ${groups} as v`, [shopId, AT]),
     },
     {
-      name: 'sales_summary all, by product',
-      api: async () => ((await fn('sales_summary', "select sales_summary($1, $2, 'all', $3) as v")()) as { products: Json }).products,
+      name: 'sales_summary, all time',
+      api: fn('sales_summary', "select sales_summary($1, $2, 'all', $3) as v"),
       sql: sqlAnswer(
         pool,
-        `select coalesce(json_agg(json_build_object('name', name, 'product_id', product_id, 'emoji', emoji, 'units', units,
-                   'revenue', revenue, 'profit', profit, 'transactions', transactions) order by revenue desc, latest desc, name), '[]') as v
-           from (select coalesce(p.name, 'Unknown') as name, i.product_id, max(p.image_emoji) as emoji, sum(i.qty) as units,
-                        sum(i.line_total) as revenue, sum(i.line_profit) as profit, count(*) as transactions, max(s.created_at) as latest
-                   from sale_items i join sales s on s.id = i.sale_id left join products p on p.id = i.product_id
-                  where i.shop_id = $1 group by i.product_id, coalesce(p.name, 'Unknown')) r`,
-        [shopId],
+        `with local_sales as (
+           select (s.created_at at time zone $2) as t, s.total, s.total_profit, s.customer_id from sales s where s.shop_id = $1
+         ),
+         days as (
+           select extract(year from t)::int as y, extract(month from t)::int as m, extract(day from t)::int as d, sum(total) as revenue,
+                  sum(total_profit) as profit, count(*) as sales, count(distinct customer_id) as customers
+             from local_sales group by 1, 2, 3
+         ),
+         months as (
+           select extract(year from t)::int as y, extract(month from t)::int as m, sum(total) as revenue, sum(total_profit) as profit,
+                  count(*) as sales, count(distinct customer_id) as customers
+             from local_sales group by 1, 2
+         )
+         select json_build_object(
+           'sale_count', (select count(*) from sales where shop_id = $1),
+           'products', (select coalesce(json_agg(json_build_object('name', name, 'product_id', product_id, 'emoji', emoji, 'units', units,
+                          'revenue', revenue, 'profit', profit, 'transactions', transactions) order by revenue desc, latest desc, name), '[]')
+                        from (select coalesce(p.name, 'Unknown') as name, i.product_id, max(p.image_emoji) as emoji, sum(i.qty) as units,
+                                     sum(i.line_total) as revenue, sum(i.line_profit) as profit, count(*) as transactions, max(s.created_at) as latest
+                                from sale_items i join sales s on s.id = i.sale_id left join products p on p.id = i.product_id
+                               where i.shop_id = $1 group by i.product_id, coalesce(p.name, 'Unknown')) r),
+           'months', (select coalesce(json_agg(json_build_object('year', mo.y, 'month', mo.m, 'revenue', mo.revenue, 'profit', mo.profit,
+                        'sales', mo.sales, 'customers', mo.customers,
+                        'days', (select json_agg(json_build_object('day', d.d, 'revenue', d.revenue, 'profit', d.profit, 'sales', d.sales,
+                                   'customers', d.customers) order by d.d desc) from days d where d.y = mo.y and d.m = mo.m))
+                      order by mo.y desc, mo.m desc), '[]') from months mo)) as v`,
+        [shopId, ZONE],
       ),
     },
     {
-      name: 'expense_figures, by kind',
-      api: async () => ((await fn('expense_figures', 'select expense_figures($1, $2, $3) as v')()) as { groups: Json }).groups,
+      name: 'expense_figures',
+      api: fn('expense_figures', 'select expense_figures($1, $2, $3) as v'),
       sql: sqlAnswer(
         pool,
-        `select coalesce(json_agg(json_build_object('kind', kind, 'category', category, 'amount', amount) order by latest desc, kind, category), '[]') as v
-           from (select coalesce(nullif(expense_type, ''), 'opex') as kind, category, sum(amount) as amount, max(created_at) as latest
-                   from expenses where shop_id = $1 group by 1, 2) g`,
-        [shopId],
+        `select json_build_object(
+           'groups', (select coalesce(json_agg(json_build_object('kind', kind, 'category', category, 'amount', amount)
+                        order by latest desc, kind, category), '[]')
+                      from (select coalesce(nullif(expense_type, ''), 'opex') as kind, category, sum(amount) as amount, max(created_at) as latest
+                              from expenses where shop_id = $1 group by 1, 2) g),
+           'staff', (select coalesce(json_agg(json_build_object('role', role, 'amount', amount) order by latest desc, role), '[]')
+                     from (select coalesce(added_by_role, 'Unknown') as role, sum(amount) as amount, max(created_at) as latest
+                             from expenses where shop_id = $1 group by 1) r),
+           'month_expense_total', (select coalesce(sum(amount), 0) from expenses
+                                    where shop_id = $1 and (expense_date::timestamp at time zone 'UTC') >= ${monthStart}),
+           'month_revenue', (select coalesce(sum(total), 0) from sales where shop_id = $1 and created_at >= ${monthStart}),
+           'month_gross_profit', (select coalesce(sum(total_profit), 0) from sales where shop_id = $1 and created_at >= ${monthStart})) as v`,
+        [shopId, AT],
       ),
     },
   ];

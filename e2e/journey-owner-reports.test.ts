@@ -95,19 +95,19 @@ describeBrowser('journey: the owner reads and corrects the reports', (browser) =
       await seeText(page, 'THIS MONTH PROFIT BREAKDOWN');
       // 2 × 3,000 + 5,000 of gross profit, no expenses yet.
       const net = page.getByTestId('month-profit');
-      await net.getByText('TZS 11,000', { exact: true }).waitFor({ timeout: 20_000 });
+      await net.getByText('TZS 11,000', { exact: true }).last().waitFor({ timeout: 20_000 });
 
       await page.getByText('+ ADD', { exact: true }).click();
       await seeText(page, 'ADD EXPENSE');
       await page.getByLabel('Amount TZS *').fill('4,000');
       await page.getByText('Record Expense', { exact: true }).click();
-      await net.getByText('TZS 7,000', { exact: true }).waitFor({ timeout: 20_000 });
+      await net.getByText('TZS 7,000', { exact: true }).last().waitFor({ timeout: 20_000 });
 
       await page.getByText('+ ADD', { exact: true }).click();
       await page.getByTestId('expense-form').getByText('Personal', { exact: true }).click();
       await page.getByLabel('Amount TZS *').fill('9000');
       await page.getByText('Record Expense', { exact: true }).click();
-      await net.getByText('-TZS 2,000', { exact: true }).waitFor({ timeout: 20_000 });
+      await net.getByText('-TZS 2,000', { exact: true }).last().waitFor({ timeout: 20_000 });
       await screenshot(page, 'reports-expenses');
     } catch (error) {
       await screenshot(page, 'journey-owner-reports-failed');

@@ -79,6 +79,9 @@ grant execute on function private.local_time(text, timestamptz), private.period_
 create function public.customer_groups(shop_id uuid, window_days integer default 30, at timestamptz default now())
   returns jsonb
   language plpgsql stable security invoker set search_path = ''
+  -- Plans for the period asked, not one for every period: a generic plan guesses a narrow
+  -- range and walks every row of a whole year or of all time by index.
+  set plan_cache_mode = 'force_custom_plan'
 as $$
 begin
   perform private.check_shop_member(customer_groups.shop_id);
@@ -117,6 +120,9 @@ create function public.analysed_customers(
     last_sale_at timestamptz
   )
   language plpgsql stable security invoker set search_path = ''
+  -- Plans for the period asked, not one for every period: a generic plan guesses a narrow
+  -- range and walks every row of a whole year or of all time by index.
+  set plan_cache_mode = 'force_custom_plan'
 as $$
 #variable_conflict use_column
 begin
@@ -158,6 +164,9 @@ create function public.dashboard_figures(
 )
   returns jsonb
   language plpgsql stable security invoker set search_path = ''
+  -- Plans for the period asked, not one for every period: a generic plan guesses a narrow
+  -- range and walks every row of a whole year or of all time by index.
+  set plan_cache_mode = 'force_custom_plan'
 as $$
 declare
   month_start timestamptz;
@@ -194,6 +203,9 @@ $$;
 create function public.sales_history_figures(shop_id uuid, time_zone text, at timestamptz default now())
   returns jsonb
   language plpgsql stable security invoker set search_path = ''
+  -- Plans for the period asked, not one for every period: a generic plan guesses a narrow
+  -- range and walks every row of a whole year or of all time by index.
+  set plan_cache_mode = 'force_custom_plan'
 as $$
 declare
   year_bounds record;
@@ -259,6 +271,9 @@ $$;
 create function public.sales_summary(shop_id uuid, time_zone text, period text, at timestamptz default now())
   returns jsonb
   language plpgsql stable security invoker set search_path = ''
+  -- Plans for the period asked, not one for every period: a generic plan guesses a narrow
+  -- range and walks every row of a whole year or of all time by index.
+  set plan_cache_mode = 'force_custom_plan'
 as $$
 declare
   bounds record;
@@ -324,6 +339,9 @@ $$;
 create function public.expense_figures(shop_id uuid, time_zone text, at timestamptz default now())
   returns jsonb
   language plpgsql stable security invoker set search_path = ''
+  -- Plans for the period asked, not one for every period: a generic plan guesses a narrow
+  -- range and walks every row of a whole year or of all time by index.
+  set plan_cache_mode = 'force_custom_plan'
 as $$
 declare
   month_start timestamptz;
