@@ -210,12 +210,17 @@ as $$
 declare
   year_bounds record;
   month_start timestamptz;
+  -- The instants the year's months begin (and the next year), so each sale finds its month by
+  -- comparison instead of a time zone conversion of its own.
+  month_starts timestamptz[];
   tz text := sales_history_figures.time_zone;
   shop uuid := sales_history_figures.shop_id;
 begin
   perform private.check_shop_member(shop);
   select * into year_bounds from private.period_bounds('year', tz, sales_history_figures.at);
   month_start := (private.period_bounds('month', tz, sales_history_figures.at)).starts;
+  select array_agg((date_trunc('year', private.local_time(tz, sales_history_figures.at)) + make_interval(months => k)) at time zone tz order by k)
+    into month_starts from generate_series(0, 12) k;
   return (
     select jsonb_build_object(
       'revenue', coalesce(sum(s.total), 0),
@@ -229,7 +234,7 @@ begin
                order by m.n)
         from generate_series(1, 12) m(n)
         left join (
-          select extract(month from ys.created_at at time zone tz)::integer as n,
+          select width_bucket(ys.created_at, month_starts) as n,
                  sum(ys.total) as revenue, sum(ys.total_profit) as profit, count(*) as sales
           from public.sales ys
           where ys.shop_id = shop and ys.created_at >= year_bounds.starts and ys.created_at < year_bounds.ends
@@ -242,14 +247,18 @@ begin
                order by f.qty desc, f.latest desc, f.name), '[]'::jsonb)
         from (
           select coalesce(p.name, 'Unknown') as name,
-                 (array_agg(i.product_id order by fs.created_at desc) filter (where i.product_id is not null))[1] as product_id,
-                 (array_agg(p.image_emoji order by fs.created_at desc))[1] as emoji,
-                 sum(i.qty) as qty, sum(i.line_total) as revenue, sum(i.line_profit) as profit,
-                 max(fs.created_at) as latest
-          from public.sale_items i
-          join public.sales fs on fs.id = i.sale_id
-          left join public.products p on p.id = i.product_id
-          where i.shop_id = shop
+                 (array_agg(x.product_id order by x.latest desc) filter (where x.product_id is not null))[1] as product_id,
+                 (array_agg(p.image_emoji order by x.latest desc))[1] as emoji,
+                 sum(x.qty) as qty, sum(x.revenue) as revenue, sum(x.profit) as profit, max(x.latest) as latest
+          from (
+            select i.product_id, sum(i.qty) as qty, sum(i.line_total) as revenue, sum(i.line_profit) as profit,
+                   max(fs.created_at) as latest
+            from public.sale_items i
+            join public.sales fs on fs.id = i.sale_id
+            where i.shop_id = shop
+            group by i.product_id
+          ) x
+          left join public.products p on p.id = x.product_id
           group by coalesce(p.name, 'Unknown')
           order by qty desc, latest desc, name
           limit 5
@@ -277,11 +286,24 @@ create function public.sales_summary(shop_id uuid, time_zone text, period text, 
 as $$
 declare
   bounds record;
+  first_sale timestamptz;
+  last_sale timestamptz;
+  -- The instants the period's days begin and their dates: each sale finds its day by
+  -- comparison, instead of a time zone conversion per sale.
+  day_starts timestamptz[];
+  day_dates date[];
   tz text := sales_summary.time_zone;
   shop uuid := sales_summary.shop_id;
 begin
   perform private.check_shop_member(shop);
   select * into bounds from private.period_bounds(sales_summary.period, tz, sales_summary.at);
+  select min(s.created_at), max(s.created_at) into first_sale, last_sale
+    from public.sales s
+    where s.shop_id = shop and s.created_at >= bounds.starts and s.created_at < bounds.ends;
+  select array_agg(d at time zone tz order by d), array_agg(d::date order by d)
+    into day_starts, day_dates
+    from generate_series(date_trunc('day', first_sale at time zone tz), date_trunc('day', last_sale at time zone tz) + interval '1 day',
+                         interval '1 day') d;
   return jsonb_build_object(
     'sale_count', (
       select count(*) from public.sales s
@@ -292,18 +314,21 @@ begin
                'revenue', r.revenue, 'profit', r.profit, 'transactions', r.transactions)
              order by r.revenue desc, r.latest desc, r.name), '[]'::jsonb)
       from (
-        select coalesce(p.name, 'Unknown') as name, i.product_id, max(p.image_emoji) as emoji,
-               sum(i.qty) as units, sum(i.line_total) as revenue, sum(i.line_profit) as profit,
-               count(*) as transactions, max(s.created_at) as latest
-        from public.sale_items i
-        join public.sales s on s.id = i.sale_id
-        left join public.products p on p.id = i.product_id
-        where i.shop_id = shop and s.created_at >= bounds.starts and s.created_at < bounds.ends
-        group by i.product_id, coalesce(p.name, 'Unknown')
+        select coalesce(p.name, 'Unknown') as name, x.product_id, p.image_emoji as emoji, x.units, x.revenue, x.profit,
+               x.transactions, x.latest
+        from (
+          select i.product_id, sum(i.qty) as units, sum(i.line_total) as revenue, sum(i.line_profit) as profit,
+                 count(*) as transactions, max(s.created_at) as latest
+          from public.sale_items i
+          join public.sales s on s.id = i.sale_id
+          where i.shop_id = shop and s.created_at >= bounds.starts and s.created_at < bounds.ends
+          group by i.product_id
+        ) x
+        left join public.products p on p.id = x.product_id
       ) r),
     'months', (
       with local_sales as (
-        select (s.created_at at time zone tz) as t, s.total, s.total_profit, s.customer_id
+        select day_dates[width_bucket(s.created_at, day_starts)] as t, s.total, s.total_profit, s.customer_id
         from public.sales s
         where s.shop_id = shop and s.created_at >= bounds.starts and s.created_at < bounds.ends
       ),

@@ -192,6 +192,13 @@ describe('the sales summary of a period', () => {
     }
   });
 
+  it('answers a shop without sales with zeros and empty lists', async () => {
+    const summary = await figures('ownerA', "sales_summary($1, $2, 'all', $3)", [world.spareShopA, ZONE, AT]);
+    expect(summary).toEqual({ sale_count: 0, products: [], months: [] });
+    const history = await figures('ownerA', 'sales_history_figures($1, $2, $3)', [world.spareShopA, ZONE, AT]);
+    expect(history).toMatchObject({ revenue: 0, sale_count: 0, fast_movers: [] });
+  });
+
   it('moves a re-dated sale between months at once', async () => {
     const sale = await one(
       `select id, total from sales where shop_id = $1 and created_at >= $2 and created_at < $3 order by created_at limit 1 offset 5`,
