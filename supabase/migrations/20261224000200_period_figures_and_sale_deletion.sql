@@ -210,17 +210,12 @@ as $$
 declare
   year_bounds record;
   month_start timestamptz;
-  -- The instants the year's months begin (and the next year), so each sale finds its month by
-  -- comparison instead of a time zone conversion of its own.
-  month_starts timestamptz[];
   tz text := sales_history_figures.time_zone;
   shop uuid := sales_history_figures.shop_id;
 begin
   perform private.check_shop_member(shop);
   select * into year_bounds from private.period_bounds('year', tz, sales_history_figures.at);
   month_start := (private.period_bounds('month', tz, sales_history_figures.at)).starts;
-  select array_agg((date_trunc('year', private.local_time(tz, sales_history_figures.at)) + make_interval(months => k)) at time zone tz order by k)
-    into month_starts from generate_series(0, 12) k;
   return (
     select jsonb_build_object(
       'revenue', coalesce(sum(s.total), 0),
@@ -234,7 +229,7 @@ begin
                order by m.n)
         from generate_series(1, 12) m(n)
         left join (
-          select width_bucket(ys.created_at, month_starts) as n,
+          select extract(month from ys.created_at at time zone tz)::integer as n,
                  sum(ys.total) as revenue, sum(ys.total_profit) as profit, count(*) as sales
           from public.sales ys
           where ys.shop_id = shop and ys.created_at >= year_bounds.starts and ys.created_at < year_bounds.ends
@@ -286,24 +281,11 @@ create function public.sales_summary(shop_id uuid, time_zone text, period text, 
 as $$
 declare
   bounds record;
-  first_sale timestamptz;
-  last_sale timestamptz;
-  -- The instants the period's days begin and their dates: each sale finds its day by
-  -- comparison, instead of a time zone conversion per sale.
-  day_starts timestamptz[];
-  day_dates date[];
   tz text := sales_summary.time_zone;
   shop uuid := sales_summary.shop_id;
 begin
   perform private.check_shop_member(shop);
   select * into bounds from private.period_bounds(sales_summary.period, tz, sales_summary.at);
-  select min(s.created_at), max(s.created_at) into first_sale, last_sale
-    from public.sales s
-    where s.shop_id = shop and s.created_at >= bounds.starts and s.created_at < bounds.ends;
-  select array_agg(d at time zone tz order by d), array_agg(d::date order by d)
-    into day_starts, day_dates
-    from generate_series(date_trunc('day', first_sale at time zone tz), date_trunc('day', last_sale at time zone tz) + interval '1 day',
-                         interval '1 day') d;
   return jsonb_build_object(
     'sale_count', (
       select count(*) from public.sales s
@@ -327,28 +309,29 @@ begin
         left join public.products p on p.id = x.product_id
       ) r),
     'months', (
-      with local_sales as (
-        select day_dates[width_bucket(s.created_at, day_starts)] as t, s.total, s.total_profit, s.customer_id
+      -- Days and months straight from the sales (two hash aggregates), not from a shared
+      -- materialised list of every sale.
+      with days as (
+        select (s.created_at at time zone tz)::date as t,
+               sum(s.total) as revenue, sum(s.total_profit) as profit, count(*) as sales, count(distinct s.customer_id) as customers
         from public.sales s
         where s.shop_id = shop and s.created_at >= bounds.starts and s.created_at < bounds.ends
-      ),
-      days as (
-        select extract(year from t)::integer as y, extract(month from t)::integer as m, extract(day from t)::integer as d,
-               sum(total) as revenue, sum(total_profit) as profit, count(*) as sales, count(distinct customer_id) as customers
-        from local_sales group by 1, 2, 3
+        group by 1
       ),
       months as (
-        select extract(year from t)::integer as y, extract(month from t)::integer as m,
-               sum(total) as revenue, sum(total_profit) as profit, count(*) as sales, count(distinct customer_id) as customers
-        from local_sales group by 1, 2
+        select date_trunc('month', s.created_at at time zone tz) as t,
+               sum(s.total) as revenue, sum(s.total_profit) as profit, count(*) as sales, count(distinct s.customer_id) as customers
+        from public.sales s
+        where s.shop_id = shop and s.created_at >= bounds.starts and s.created_at < bounds.ends
+        group by 1
       )
       select coalesce(jsonb_agg(jsonb_build_object(
-               'year', mo.y, 'month', mo.m, 'revenue', mo.revenue, 'profit', mo.profit, 'sales', mo.sales,
-               'customers', mo.customers,
-               'days', (select jsonb_agg(jsonb_build_object('day', d.d, 'revenue', d.revenue, 'profit', d.profit,
-                                                            'sales', d.sales, 'customers', d.customers) order by d.d desc)
-                        from days d where d.y = mo.y and d.m = mo.m))
-             order by mo.y desc, mo.m desc), '[]'::jsonb)
+               'year', extract(year from mo.t)::integer, 'month', extract(month from mo.t)::integer, 'revenue', mo.revenue,
+               'profit', mo.profit, 'sales', mo.sales, 'customers', mo.customers,
+               'days', (select jsonb_agg(jsonb_build_object('day', extract(day from d.t)::integer, 'revenue', d.revenue, 'profit', d.profit,
+                                                            'sales', d.sales, 'customers', d.customers) order by d.t desc)
+                        from days d where date_trunc('month', d.t::timestamp) = mo.t))
+             order by mo.t desc), '[]'::jsonb)
       from months mo));
 end
 $$;
