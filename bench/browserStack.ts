@@ -10,7 +10,7 @@ import { deriveKeys } from '../server/keys';
 import { closeAll } from '../test/clients';
 import { createCashier, createOwner, type Cashier, type Owner } from '../test/fixtures';
 import globalSetup, { stopTestServer } from '../test/global-setup';
-import { seed } from './workspace-load';
+import { seedBigShop as seed } from './big-shop';
 
 export type BigShop = { owner: Owner; cashier: Cashier; cashierUsername: string; cashierPin: string };
 
