@@ -1,7 +1,9 @@
 // Benchmark: a 500-product list with each product's custom values, through the data API
-// (the official client, and bare HTTP) against the very SQL the API builds, sent through
-// `pg` directly; as the service role and as the shop's owner under the access rules.
-// Prints median times and their ratios. Run: npx tsx bench/rest-vs-sql.ts
+// (the official client, and bare HTTP with and without compression) against the very SQL the
+// API builds, sent through `pg` directly; as the service role and as the shop's owner under
+// the access rules. Every side runs one request at a time on one connection, the order of the
+// sides turns each round, each side runs for at least 10 s, and every answer is compared with
+// the direct one by content. Prints median times and their ratios. Run: npx tsx bench/rest-vs-sql.ts
 import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
@@ -16,7 +18,8 @@ import { median, time } from './timing';
 const productCount = 500;
 const fieldCount = 3;
 const warmup = 30;
-const rounds = 300;
+// Each side keeps running until it has spent this long, so a trial is never a short burst.
+const minimumMsPerSide = 10_000;
 
 type Seeded = { shopId: string; ownerId: string };
 
@@ -76,8 +79,11 @@ async function main(): Promise<void> {
     });
     const headers = { apikey: key, authorization: `Bearer ${key}` };
 
+    // Each direct side holds one connection, as the API serves one request at a time here on
+    // one connection of its pool.
+    const serviceConnection = await pool.connect();
     const direct = async () => {
-      const result = await pool.query<{ body: string }>(statement.text, statement.values);
+      const result = await serviceConnection.query<{ body: string }>(statement.text, statement.values);
       return JSON.parse(result.rows[0].body) as unknown[];
     };
     const official = async () => {
@@ -91,7 +97,12 @@ async function main(): Promise<void> {
       return data;
     };
     const http = async () => {
-      const response = await fetch(`${url}/rest/v1/products?${queryString}`, { headers });
+      const response = await fetch(`${url}/rest/v1/products?${queryString}`, { headers: { ...headers, 'accept-encoding': 'identity' } });
+      return (await response.json()) as unknown[];
+    };
+    const compressedBytes = { br: 0, identity: 0 };
+    const httpCompressed = async () => {
+      const response = await fetch(`${url}/rest/v1/products?${queryString}`, { headers: { ...headers, 'accept-encoding': 'br' } });
       return (await response.json()) as unknown[];
     };
 
@@ -111,30 +122,53 @@ async function main(): Promise<void> {
       return JSON.parse(result.rows[0].body) as unknown[];
     };
     const httpAsOwner = async () => {
-      const response = await fetch(`${url}/rest/v1/products?${queryString}`, { headers: ownerHeaders });
+      const response = await fetch(`${url}/rest/v1/products?${queryString}`, { headers: { ...ownerHeaders, 'accept-encoding': 'identity' } });
       return (await response.json()) as unknown[];
     };
 
-    const runs = { direct, official, http, directAsOwner, httpAsOwner };
-    for (const [name, run] of Object.entries(runs)) {
-      const rows = await run();
-      if (!Array.isArray(rows) || rows.length !== productCount) throw new Error(`${name}: expected ${productCount} rows`);
+    const runs = { direct, http, httpCompressed, official, directAsOwner, httpAsOwner };
+    type Side = keyof typeof runs;
+    // What each side must answer: the direct statement's rows, compared by their JSON text.
+    const expected = JSON.stringify(await direct());
+    const expectedAsOwner = JSON.stringify(await directAsOwner());
+    if (JSON.parse(expected).length !== productCount) throw new Error(`expected ${productCount} rows`);
+    const check = (name: Side, rows: unknown) => {
+      const want = name === 'directAsOwner' || name === 'httpAsOwner' ? expectedAsOwner : expected;
+      if (JSON.stringify(rows) !== want) throw new Error(`${name}: the answer differs from the direct one`);
+    };
+    for (const encoding of ['br', 'identity'] as const) {
+      const response = await fetch(`${url}/rest/v1/products?${queryString}`, { headers: { ...headers, 'accept-encoding': encoding } });
+      compressedBytes[encoding] = Number(response.headers.get('content-length'));
+      await response.arrayBuffer();
     }
 
-    const times = Object.fromEntries(Object.keys(runs).map((name) => [name, [] as number[]])) as Record<keyof typeof runs, number[]>;
-    for (let round = 0; round < warmup + rounds; round++) {
-      // Interleaved, so drift on the machine touches every path alike.
-      for (const [name, run] of Object.entries(runs) as [keyof typeof runs, () => Promise<unknown>][]) {
-        const took = await time(run);
-        if (round >= warmup) times[name].push(took);
+    const names = Object.keys(runs) as Side[];
+    const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<Side, number[]>;
+    const spent = Object.fromEntries(names.map((name) => [name, 0])) as Record<Side, number>;
+    for (let round = 0; round < warmup || names.some((name) => spent[name] < minimumMsPerSide); round++) {
+      // The order turns each round, so no side always runs right after another.
+      const order = names.map((_, index) => names[(index + round) % names.length]);
+      for (const name of order) {
+        let rows: unknown;
+        const took = await time(async () => {
+          rows = await runs[name]();
+        });
+        check(name, rows);
+        if (round >= warmup) {
+          times[name].push(took);
+          spent[name] += took;
+        }
       }
     }
     ownerConnection.release();
+    serviceConnection.release();
     const line = (name: string, list: number[], base: number[]) =>
-      `${name.padEnd(44)} median ${median(list).toFixed(2).padStart(7)} ms   ratio ${(median(list) / median(base)).toFixed(2)}x`;
-    console.log(`${productCount} products, ${productCount * fieldCount} embedded values, ${rounds} rounds each`);
+      `${name.padEnd(50)} median ${median(list).toFixed(2).padStart(7)} ms   ratio ${(median(list) / median(base)).toFixed(2)}x   (${list.length} runs)`;
+    console.log(`${productCount} products, ${productCount * fieldCount} embedded values, every answer equal to the direct one`);
+    console.log(`answer size: ${compressedBytes.identity} bytes plain, ${compressedBytes.br} bytes br (${(compressedBytes.br / compressedBytes.identity).toFixed(2)}x)`);
     console.log(line('service role: SQL through pg directly', times.direct, times.direct));
     console.log(line('service role: data API, bare HTTP', times.http, times.direct));
+    console.log(line('service role: data API, bare HTTP, br', times.httpCompressed, times.direct));
     console.log(line('service role: data API, official client', times.official, times.direct));
     console.log(line('owner, access rules: SQL through pg directly', times.directAsOwner, times.directAsOwner));
     console.log(line('owner, access rules: data API, bare HTTP', times.httpAsOwner, times.directAsOwner));

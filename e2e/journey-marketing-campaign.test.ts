@@ -85,6 +85,7 @@ describeBrowser('journey: the owner runs a WhatsApp campaign', (browser) => {
   it('imports customers from a contacts file picked in place of the address book', async () => {
     const shopName = `Duka la Zawadi ${Date.now().toString(36)}`;
     const owner = await createOwner({ shopName, fullName: 'Zawadi Owner' });
+    // The database keeps every customer's phone in the international form, whoever writes it.
     await sqlPool().query("insert into customers (shop_id, name, phone) values ($1, 'Known', '0755000001')", [owner.shop.id]);
     const vcf = [
       'BEGIN:VCARD', 'VERSION:3.0', 'FN:Mwajuma Hassan', 'TEL;TYPE=CELL:+255 755 000 002', 'TEL:0755 999 999', 'END:VCARD',
@@ -113,7 +114,7 @@ describeBrowser('journey: the owner runs a WhatsApp campaign', (browser) => {
       await seeText(page, 'CUSTOMER SEGMENTS');
       const { rows } = await sqlPool().query('select name, phone from customers where shop_id = $1 order by name', [owner.shop.id]);
       expect(rows).toEqual([
-        { name: 'Known', phone: '0755000001' },
+        { name: 'Known', phone: '255755000001' },
         { name: 'Mwajuma Hassan', phone: '255755000002' },
       ]);
     } catch (error) {

@@ -1,14 +1,16 @@
 // Builds the web app into an output folder, only when what goes into it has changed since the
 // last build there: the sources, the app settings, the locked dependencies and the EXPO_PUBLIC_*
-// values the bundler inlines. Run directly: `node scripts/build-web.mjs [outDir]`.
+// values the bundler inlines. The local backend hands the page its anon key at load time
+// (/velmora-config.js), so a new key needs no new build. Run directly:
+// `node scripts/build-web.mjs [outDir]`.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { bin, localAnonKey, root, run } from './lib.mjs';
+import { bin, root, run } from './lib.mjs';
 
-const inputs = ['src', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const inputs = ['src', 'public', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 const HASH_FILE = '.build-hash';
 
 async function filesUnder(entry) {
@@ -60,8 +62,6 @@ export async function buildWeb({ outDir = 'dist', env = process.env, quiet = fal
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const outDir = process.argv[2] ?? 'dist';
-  const env = { ...process.env };
-  env.EXPO_PUBLIC_SUPABASE_ANON_KEY ||= await localAnonKey(env);
-  const { code } = await buildWeb({ outDir, env });
+  const { code } = await buildWeb({ outDir });
   process.exit(code);
 }

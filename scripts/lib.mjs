@@ -18,12 +18,3 @@ export function run(command, args, { env = process.env, capture = false, label }
     child.once('exit', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), stdout, stderr, label }));
   });
 }
-
-/** The anon key of the local backend for the given environment (JWT_SECRET or DATA_DIR). */
-export async function localAnonKey(env = process.env) {
-  const result = await run(bin('tsx'), ['scripts/anon-key.ts'], { env, capture: true });
-  if (result.code !== 0 || !result.stdout.trim()) {
-    throw new Error(`could not derive the local anon key:\n${result.stderr}`);
-  }
-  return result.stdout.trim();
-}

@@ -2,12 +2,11 @@
 // serves that build at /) and prints the address to open. Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
 import { buildWeb } from './build-web.mjs';
-import { bin, localAnonKey, root } from './lib.mjs';
+import { root } from './lib.mjs';
 
+// The page finds the backend at its own origin and gets its anon key from it when it loads,
+// so neither is built in unless given: a new JWT secret needs no new build.
 const env = { ...process.env };
-// The key is derived from the secret the server is about to use; the page finds the backend
-// at its own origin, so the URL is left unset unless given.
-env.EXPO_PUBLIC_SUPABASE_ANON_KEY ||= await localAnonKey(env);
 
 const build = await buildWeb({ outDir: env.WEB_DIR || 'dist', env });
 if (build.code !== 0) {
@@ -15,7 +14,9 @@ if (build.code !== 0) {
   process.exit(build.code);
 }
 
-const server = spawn(bin('tsx'), ['server/index.ts'], { cwd: root, env, stdio: ['inherit', 'pipe', 'inherit'] });
+// Node runs the server itself (tsx as a loader, not a wrapper process), so the signals below
+// reach the server directly.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { cwd: root, env, stdio: ['inherit', 'pipe', 'inherit'] });
 let announced = false;
 server.stdout.on('data', (chunk) => {
   const text = chunk.toString('utf8');
@@ -27,7 +28,11 @@ server.stdout.on('data', (chunk) => {
   }
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
+// A terminal that has gone takes this script's output with it: what is left to print is
+// dropped, and the server is stopped through the signals below.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     if (server.exitCode === null) server.kill(signal);
   });

@@ -7,23 +7,22 @@ import os from 'node:os';
 import path from 'node:path';
 import chromium from './chromium.cjs';
 import { buildWeb } from './build-web.mjs';
-import { bin, localAnonKey, root, run } from './lib.mjs';
+import { bin, root, run } from './lib.mjs';
 
 const { findChromium, INSTALL_HINT } = chromium;
 const jestArgs = process.argv.slice(2);
 const failures = [];
 
-// One secret per run: the test server signs with it and the web build carries its anon key.
+// One secret per run, which the test server signs with. The web build carries neither its
+// address nor its key: the page reaches the test server at its own origin and reads the anon
+// key from it at load time, so a new secret needs no new build.
 const env = { ...process.env };
 env.VELMORA_TEST_JWT_SECRET ||= randomBytes(32).toString('base64url');
 env.VELMORA_TEST_WEB_DIR ||= path.join(root, 'dist-test');
 env.EXPO_PUBLIC_CASHIER_EMAIL_DOMAIN ||= 'cashier.velmora.app';
-const buildEnv = {
-  ...env,
-  EXPO_PUBLIC_SUPABASE_ANON_KEY: await localAnonKey({ ...env, JWT_SECRET: env.VELMORA_TEST_JWT_SECRET }),
-};
-// The page reaches the test server at its own origin.
+const buildEnv = { ...env };
 delete buildEnv.EXPO_PUBLIC_SUPABASE_URL;
+delete buildEnv.EXPO_PUBLIC_SUPABASE_ANON_KEY;
 
 const chromiumPath = findChromium(env);
 if (chromiumPath) env.CHROMIUM_PATH = chromiumPath;
@@ -70,7 +69,10 @@ if (!chromiumPath) {
 await mkdir(path.join(root, '.tmp'), { recursive: true });
 const resultsFile = path.join(root, '.tmp', 'jest-results.json');
 await rm(resultsFile, { force: true });
-const jest = await run(bin('jest'), ['--ci', '--forceExit', '--json', `--outputFile=${resultsFile}`, ...jestArgs], { env });
+// The reporter goes last: jest's --reporters takes every word after it as another reporter.
+const jest = await run(bin('jest'), ['--ci', '--forceExit', ...jestArgs, `--reporters=${path.join(root, 'test', 'run-reporter.cjs')}`], {
+  env: { ...env, VELMORA_TEST_COUNTS_FILE: resultsFile },
+});
 
 let summary = { passed: 0, failed: 0, skipped: 0, brokenSuites: 0 };
 try {

@@ -21,6 +21,11 @@ export type ServerSettings = {
   dataDir: string;
   // Set when the server must use an existing PostgreSQL instead of its embedded one.
   databaseUrl: string | null;
+  // As root: where the embedded PostgreSQL's programs are copied and its cluster kept when
+  // its user cannot reach the checkout or DATA_DIR.
+  pgRuntimeDir: string;
+  // Port of the embedded PostgreSQL; null picks a free one.
+  pgPort: number | null;
   webDir: string;
   migrationsDir: string;
   autoconfirm: boolean;
@@ -66,6 +71,8 @@ export function readSettings(env: Env = process.env): ServerSettings {
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || '.data'),
     databaseUrl: env.DATABASE_URL || null,
+    pgRuntimeDir: path.resolve(env.PG_RUNTIME_DIR || '/var/lib/velmora'),
+    pgPort: env.PG_PORT ? whole(env, 'PG_PORT', 0) : null,
     webDir: path.resolve(env.WEB_DIR || 'dist'),
     migrationsDir: path.resolve(env.MIGRATIONS_DIR || path.join(repoRoot, 'supabase', 'migrations')),
     autoconfirm: flag(env, 'MAILER_AUTOCONFIRM') === false ? false : autoconfirm,

@@ -1,6 +1,5 @@
 // The server as a process: ready line, data kept between starts, a clean stop on SIGTERM with
 // its PostgreSQL gone too, and a failing migration that stops the start with its name.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { watch } from 'node:fs';
 import { mkdtemp, readFile, readdir, rm, stat, writeFile, mkdir } from 'node:fs/promises';
 import os from 'node:os';
@@ -8,7 +7,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { closeAll, sqlPool } from '../test/clients';
 import { testEnv } from '../test/env';
-import { freePort } from './http/ports';
+import { alive, startServer, type ServerRun } from '../test/server-process';
 
 jest.setTimeout(60_000);
 
@@ -28,43 +27,8 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-type Run = { child: ChildProcess; output: () => string; exit: Promise<number | null> };
-
-async function start(databaseUrl = ''): Promise<Run & { url: string; serviceKey: string }> {
-  const port = await freePort();
-  const child = spawn(path.resolve('node_modules/.bin/tsx'), ['server/index.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, MIGRATIONS_DIR: migrationsDir, DATABASE_URL: databaseUrl, JWT_SECRET: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk));
-  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const run = { child, output: () => output, exit };
-  let exited = false;
-  void exit.then(() => (exited = true));
-  const ready = await new Promise<boolean>((resolve) => {
-    const check = () => {
-      if (/^service key: /m.test(output)) resolve(true);
-      else if (exited) resolve(false);
-      else setTimeout(check, 50);
-    };
-    check();
-  });
-  if (!ready) return Object.assign(run, { url: '', serviceKey: '' });
-  return Object.assign(run, {
-    url: /ready at (\S+)/.exec(output)?.[1] ?? '',
-    serviceKey: /^service key: (\S+)$/m.exec(output)?.[1] ?? '',
-  });
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
+function start(databaseUrl = ''): Promise<ServerRun> {
+  return startServer({ env: { DATA_DIR: dataDir, MIGRATIONS_DIR: migrationsDir, DATABASE_URL: databaseUrl } });
 }
 
 async function postgresPid(): Promise<number> {
@@ -88,7 +52,7 @@ it('initialises its database without a readable password file in the shared temp
   }
   expect(seen).toEqual([]);
   expect((await stat(path.join(dataDir, 'postgres-password'))).mode & 0o077).toBe(0);
-  expect((await readdir(dataDir)).sort()).toEqual(['jwt-secret', 'migrations', 'postgres', 'postgres-password']);
+  expect((await readdir(dataDir)).sort()).toEqual(['jwt-secret', 'migrations', 'postgres', 'postgres-password', 'postgres.log']);
 });
 
 it('keeps data between starts and stops its database on SIGTERM', async () => {

@@ -5,9 +5,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { resolveInside, serveStatic } from './static';
+import zlib from 'node:zlib';
+import { isHashedName, resolveInside, serveStatic } from './static';
 
 let root: string;
+const hash = '3f2a9c0d1b7e4f6a8c5d2e1f0a9b8c7d';
+// Over the size below which nothing is compressed, and compressible.
+const bundle = `console.log(${JSON.stringify('velmora '.repeat(400))});`;
 let server: http.Server;
 let base: string;
 
@@ -17,6 +21,9 @@ beforeAll(async () => {
   await writeFile(path.join(root, 'web', 'index.html'), '<html>app</html>');
   await writeFile(path.join(root, 'web', '_expo', 'entry-0123456789abcdef.js'), 'console.log(1)');
   await writeFile(path.join(root, 'secret.txt'), 'outside');
+  await writeFile(path.join(root, 'web', '_expo', `index-${hash}.js`), bundle);
+  await writeFile(path.join(root, 'web', 'app.js'), bundle);
+  await writeFile(path.join(root, 'web', 'Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf'), 'font');
   server = http.createServer(async (req, res) => {
     if (!(await serveStatic(path.join(root, 'web'), req, res))) {
       res.writeHead(404);
@@ -64,4 +71,83 @@ it('resolves only paths inside the folder', () => {
   expect(resolveInside('/srv/web', '/a/b.js')).toBe('/srv/web/a/b.js');
   expect(resolveInside('/srv/web', '/../../etc/passwd')).toBe('/srv/web/etc/passwd');
   expect(resolveInside('/srv/web', '/%E0%A4%A')).toBeNull();
+});
+
+function fetchRaw(pathname: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    // A connection of its own per request, so one answer's bytes can never be read as another's.
+    http.get(`${base}${pathname}`, { headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
+
+const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+  br: zlib.brotliDecompressSync,
+  gzip: zlib.gunzipSync,
+  none: (bytes) => bytes,
+};
+
+describe('compression', () => {
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', 'none'],
+    ['', 'none'],
+  ])('Accept-Encoding "%s" gets %s', async (accept, expected) => {
+    const response = await fetchRaw('/app.js', accept ? { 'accept-encoding': accept } : {});
+    expect(response.headers['content-encoding'] ?? 'none').toBe(expected);
+    expect(response.headers.vary).toMatch(/Accept-Encoding/);
+    expect(decoders[expected](response.body).toString()).toBe(bundle);
+    expect(Number(response.headers['content-length'])).toBe(response.body.length);
+  });
+
+  it('leaves a file of a few bytes as it is', async () => {
+    const response = await fetchRaw('/', { 'accept-encoding': 'br, gzip' });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body.toString()).toBe('<html>app</html>');
+  });
+});
+
+describe('caching', () => {
+  it.each([
+    [`/_expo/index-${hash}.js`, 'public, max-age=31536000, immutable'],
+    ['/_expo/entry-0123456789abcdef.js', 'public, max-age=31536000, immutable'],
+    ['/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf', 'public, max-age=31536000, immutable'],
+    ['/app.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/sales/today', 'no-cache'],
+  ])('%s is served with Cache-Control "%s"', async (pathname, cacheControl) => {
+    expect((await fetchRaw(pathname, {})).headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers 304 while the ETag still matches, and the file once it does not', async () => {
+    const first = await fetchRaw('/', {});
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\/".+"$/);
+    const unchanged = await fetchRaw('/', { 'if-none-match': etag });
+    expect(unchanged.status).toBe(304);
+    expect(unchanged.body.length).toBe(0);
+    expect(unchanged.headers.etag).toBe(etag);
+    const other = await fetchRaw('/', { 'if-none-match': 'W/"0-0"' });
+    expect(other.status).toBe(200);
+    await writeFile(path.join(root, 'web', 'index.html'), '<html>app, rebuilt</html>');
+    const rebuilt = await fetchRaw('/', { 'if-none-match': etag });
+    expect(rebuilt.status).toBe(200);
+    expect(rebuilt.body.toString()).toBe('<html>app, rebuilt</html>');
+    await writeFile(path.join(root, 'web', 'index.html'), '<html>app</html>');
+  });
+
+  it.each([
+    ['index-3f2a9c0d1b7e4f6a.js', true],
+    ['Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf', true],
+    ['index.html', false],
+    ['favicon.ico', false],
+    ['manifest.json', false],
+  ])('%s carries a content hash: %s', (name, hashed) => {
+    expect(isHashedName(name)).toBe(hashed);
+  });
 });

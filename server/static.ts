@@ -1,9 +1,11 @@
 // The app's web build, served from WEB_DIR on every path the APIs do not own. Paths without
-// an extension fall back to index.html so the app's own routes survive a reload.
+// an extension fall back to index.html so the app's own routes survive a reload. Hashed names
+// are cached for a year; everything else is revalidated by its ETag.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { chooseEncoding, compress, compressAbove, withVary, type Encoding } from './http/compress';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -49,6 +51,34 @@ export function resolveInside(webDir: string, urlPath: string): string | null {
   return file === root || file.startsWith(root + path.sep) ? file : null;
 }
 
+// Build tools put a content hash in the names of files that never change under that name
+// (Expo: `index-<hash>.js`, assets as `name.<hash>.ttf`): those may be kept for a year.
+export function isHashedName(name: string): boolean {
+  return /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i.test(name);
+}
+
+const compressible = /^(text\/|application\/(json|javascript|wasm)|image\/svg)/;
+
+type Cached = { key: string; bytes: Buffer };
+
+// Compressed forms of the build's files, made once per file version and encoding.
+const compressedFiles = new Map<string, Cached>();
+
+async function compressedFile(file: string, version: string, encoding: Encoding): Promise<Buffer> {
+  const id = `${encoding}:${file}`;
+  const cached = compressedFiles.get(id);
+  if (cached?.key === version) return cached.bytes;
+  const bytes = await compress(await readFile(file), encoding, 'thorough');
+  compressedFiles.set(id, { key: version, bytes });
+  return bytes;
+}
+
+function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const weak = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || weak(tag) === weak(etag));
+}
+
 // Returns false when nothing was served, so the caller answers 404.
 export async function serveStatic(webDir: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
@@ -60,12 +90,28 @@ export async function serveStatic(webDir: string, req: IncomingMessage, res: Ser
   }
   if (!file || !(await isFile(file))) return false;
   const info = await stat(file);
-  const hashed = /\.[0-9a-f]{8,}\./.test(path.basename(file));
-  res.writeHead(200, {
-    'Content-Type': contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': String(info.size),
-    'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+  const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  // Size and modification time name the file's version; a rebuild changes at least one.
+  const version = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+  const etag = `W/"${version}"`;
+  const headers: OutgoingHttpHeaders = withVary(res, {
+    'Content-Type': type,
+    'Cache-Control': isHashedName(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ETag: etag,
   });
+  if (etagMatches(req.headers['if-none-match'], etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return true;
+  }
+  const encoding = compressible.test(type) && info.size > compressAbove ? chooseEncoding(req.headers['accept-encoding']) : null;
+  if (encoding) {
+    const bytes = await compressedFile(file, version, encoding);
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': String(bytes.length) });
+    res.end(req.method === 'HEAD' ? undefined : bytes);
+    return true;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': String(info.size) });
   if (req.method === 'HEAD') {
     res.end();
     return true;

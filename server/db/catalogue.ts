@@ -155,12 +155,12 @@ function readFunction(row: FunctionRow): DbFunction | null {
 export async function readCatalogue(db: pg.Pool | pg.PoolClient, knownVersion?: string, schema = 'public'): Promise<Catalogue> {
   // The version is read first: a change committed meanwhile makes the next request read again.
   const version = knownVersion ?? (await catalogueVersion(db));
-  const [columns, keys, foreignKeys, functions] = await Promise.all([
-    db.query(tablesSql, [schema]),
-    db.query(keysSql, [schema]),
-    db.query(foreignKeysSql, [schema]),
-    db.query<FunctionRow>(functionsSql, [schema]),
-  ]);
+  // One after another: on a request's connection a statement sent while another runs would
+  // queue in the client, which pg warns of and will refuse.
+  const columns = await db.query(tablesSql, [schema]);
+  const keys = await db.query(keysSql, [schema]);
+  const foreignKeys = await db.query(foreignKeysSql, [schema]);
+  const functions = await db.query<FunctionRow>(functionsSql, [schema]);
   const tables = new Map<string, Table>();
   for (const row of columns.rows) {
     let table = tables.get(row.table);

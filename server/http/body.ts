@@ -1,6 +1,6 @@
 // Request bodies: read whole, capped, and parsed as JSON only when the route wants JSON.
 import type { IncomingMessage } from 'node:http';
-import { InvalidBodyError, PayloadTooLargeError } from './errors';
+import { InvalidBodyError, JsonTooDeepError, PayloadTooLargeError } from './errors';
 
 export const bodyLimit = 1024 * 1024;
 
@@ -24,10 +24,30 @@ export async function readBody(req: IncomingMessage, limit = bodyLimit): Promise
   return Buffer.concat(chunks);
 }
 
-// An empty body is `undefined`, so callers decide whether they need one.
-export function parseJson(raw: Buffer): unknown {
+// How deep arrays and objects nest, counted without parsing (strings may hold brackets).
+export function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let quoted = false;
+  for (let index = 0; index < text.length; index++) {
+    const char = text.charCodeAt(index);
+    if (quoted) {
+      if (char === 92) index++; // a backslash escapes the next character
+      else if (char === 34) quoted = false;
+    } else if (char === 34) quoted = true;
+    else if (char === 91 || char === 123) deepest = Math.max(deepest, ++depth);
+    else if (char === 93 || char === 125) depth--;
+  }
+  return deepest;
+}
+
+// An empty body is `undefined`, so callers decide whether they need one. Nesting is capped
+// before parsing: the database parses JSON recursively and fails hard far below what fits
+// in a megabyte.
+export function parseJson(raw: Buffer, maxDepth = Infinity): unknown {
   const text = raw.toString('utf8');
   if (text.trim() === '') return undefined;
+  if (nestingDepth(text) > maxDepth) throw new JsonTooDeepError(maxDepth);
   try {
     return JSON.parse(text);
   } catch (error) {

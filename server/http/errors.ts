@@ -1,5 +1,7 @@
 // Every failure of the data API is thrown as one of these and turned into the wire shape
 // `{code, details, hint, message}` with its status in one place: `errorReply`.
+import { isConnectionLoss, unavailableBody } from '../db/connection-loss';
+
 export type ErrorBody = {
   code: string | null;
   // Text, or for an ambiguous embed the list of candidate relationships.
@@ -40,6 +42,12 @@ export class InvalidBodyError extends ApiError {
   }
 }
 
+export class JsonTooDeepError extends ApiError {
+  constructor(limit: number) {
+    super(400, 'PGRST102', `The request's JSON is nested deeper than ${limit} levels`);
+  }
+}
+
 export class PayloadTooLargeError extends ApiError {
   constructor(limit: number) {
     super(413, 'PGRST413', `Request body is larger than ${limit} bytes`);
@@ -59,8 +67,8 @@ export class MethodNotAllowedError extends ApiError {
 }
 
 export class SchemaNotAllowedError extends ApiError {
-  constructor(schema: string) {
-    super(406, 'PGRST106', 'The schema must be one of the following: public', { details: schema });
+  constructor(schema: string, exposed: string[] = ['public']) {
+    super(406, 'PGRST106', `The schema must be one of the following: ${exposed.join(', ')}`, { details: schema });
   }
 }
 
@@ -73,8 +81,8 @@ export class SingleObjectError extends ApiError {
 }
 
 export class UnknownTableError extends ApiError {
-  constructor(table: string) {
-    super(404, 'PGRST205', `Could not find the table 'public.${table}' in the schema cache`);
+  constructor(table: string, schema = 'public') {
+    super(404, 'PGRST205', `Could not find the table '${schema}.${table}' in the schema cache`);
   }
 }
 
@@ -92,9 +100,9 @@ export class UnknownWriteColumnError extends ApiError {
 }
 
 export class NoRelationshipError extends ApiError {
-  constructor(from: string, to: string) {
+  constructor(from: string, to: string, schema = 'public') {
     super(400, 'PGRST200', `Could not find a relationship between '${from}' and '${to}' in the schema cache`, {
-      details: `Searched for a foreign key relationship between '${from}' and '${to}' in the schema 'public', but no matches were found.`,
+      details: `Searched for a foreign key relationship between '${from}' and '${to}' in the schema '${schema}', but no matches were found.`,
     });
   }
 }
@@ -108,11 +116,38 @@ export class AmbiguousRelationshipError extends ApiError {
   }
 }
 
+// Two embeds answered under one key would write the same JSON key twice.
+export class DuplicateEmbedError extends ApiError {
+  constructor(key: string) {
+    super(400, '42712', `table name "${key}" specified more than once`);
+  }
+}
+
+export class SpreadError extends ApiError {
+  constructor(from: string, to: string) {
+    super(400, 'PGRST119', `A spread operation on '${to}' is not possible`, {
+      details: `'${from}' and '${to}' do not form a many-to-one or one-to-one relationship`,
+    });
+  }
+}
+
+export class InvalidPreferencesError extends ApiError {
+  constructor(parts: string[]) {
+    super(400, 'PGRST122', 'Invalid preferences given with handling=strict', { details: `Invalid preferences: ${parts.join(', ')}` });
+  }
+}
+
+export class MaxAffectedError extends ApiError {
+  constructor(rows: number) {
+    super(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', { details: `The query affects ${rows} rows` });
+  }
+}
+
 export class UnknownFunctionError extends ApiError {
-  constructor(name: string, argumentNames: string[]) {
+  constructor(name: string, argumentNames: string[], schema = 'public') {
     const list = argumentNames.join(', ');
-    super(404, 'PGRST202', `Could not find the function public.${name}(${list}) in the schema cache`, {
-      details: `Searched for the function public.${name} with parameters ${list || 'none'}, but no matches were found in the schema cache.`,
+    super(404, 'PGRST202', `Could not find the function ${schema}.${name}(${list}) in the schema cache`, {
+      details: `Searched for the function ${schema}.${name} with parameters ${list || 'none'}, but no matches were found in the schema cache.`,
     });
   }
 }
@@ -201,6 +236,7 @@ function sqlStateStatus(code: string, authenticated: boolean): number {
 
 export function fromDatabase(error: unknown, authenticated: boolean): ApiError {
   if (error instanceof ApiError) return error;
+  if (isConnectionLoss(error)) return new ApiError(503, unavailableBody.code, unavailableBody.message);
   const pgError = (error ?? {}) as PgErrorLike;
   if (typeof pgError.code !== 'string' || !/^[0-9A-Z]{5}$/.test(pgError.code)) {
     return new ApiError(500, null, 'Internal server error');

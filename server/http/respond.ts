@@ -1,5 +1,6 @@
 // Writing answers: JSON with the API's headers, CORS on every API answer.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendBytes } from './compress';
 import { errorReply } from './errors';
 
 const exposed = ['Content-Range', 'Content-Profile', 'Content-Location', 'Location', 'Preference-Applied', 'X-Supabase-Api-Version'];
@@ -35,12 +36,13 @@ export function sendJson(
   // Encoded once: the length comes from the bytes that are sent, not from a second pass over
   // the text (answers of a big shop run to many megabytes).
   const bytes = body === null ? null : Buffer.from(body, 'utf8');
-  if (bytes !== null) {
-    all['Content-Type'] ??= 'application/json; charset=utf-8';
-    all['Content-Length'] = String(bytes.length);
+  if (bytes === null) {
+    res.writeHead(status, all);
+    res.end();
+    return;
   }
-  res.writeHead(status, all);
-  res.end(res.req.method === 'HEAD' || bytes === null ? undefined : bytes);
+  all['Content-Type'] ??= 'application/json; charset=utf-8';
+  sendBytes(res.req, res, status, all, bytes).catch(() => res.destroy());
 }
 
 export function sendError(req: IncomingMessage, res: ServerResponse, error: unknown): void {

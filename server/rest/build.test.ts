@@ -118,19 +118,36 @@ describe('reads', () => {
   });
 });
 
+describe('JSON paths, quantified filters and aggregates', () => {
+  it('reads a JSON path by parameters, never by its text', () => {
+    expectBuilt(read('products', 'select=grams:data->size->>grams&data->>origin=eq.Tanga&order=data->size.desc'), {
+      text: `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, (("t0"."data"->$2::text)->>$3::text)) as "j" from "public"."products" as "t0" where ("t0"."data"->>$4::text) = $5 order by ("t0"."data"->$6::text) desc) as "r"`,
+      values: ['grams', 'size', 'grams', 'origin', 'Tanga', 'size'],
+    });
+  });
+
+  it('compares against a list with any, and groups by the columns beside an aggregate', () => {
+    expectBuilt(read('products', 'select=shop_id,price.sum()&name=like(any).{T*,R*}'), {
+      text: `select count(*)::int as "rows", coalesce(json_agg("r"."j"), '[]'::json)::text as "body" from (select json_build_object($1::text, "t0"."shop_id", $2::text, sum("t0"."price")) as "j" from "public"."products" as "t0" where "t0"."name" like any($3) group by "t0"."shop_id") as "r"`,
+      values: ['shop_id', 'sum', ['T%', 'R%']],
+    });
+  });
+});
+
 describe('writes', () => {
   const products = catalogue.tables.get('products') as Table;
 
   it('inserts a list with missing keys as defaults and merges on a unique key', () => {
-    const { statement } = insertSql(
+    const { statements } = insertSql(
       products,
       [{ name: 'Tea', shop_id: SHOP, data: { a: 1 } }, { name: 'Rice', shop_id: SHOP }],
       ['name', 'shop_id', 'data'],
       ['shop_id', 'name'],
       { ...parsePreferences('resolution=merge-duplicates, missing=default'), return: 'representation' },
-      true,
+      'rows',
     );
-    expectBuilt(statement && compile(statement), {
+    expect(statements).toHaveLength(1);
+    expectBuilt(compile(statements[0]), {
       text: `insert into "public"."products" ("name", "shop_id", "data") values ($1, $2, $3), ($4, $5, default) on conflict ("shop_id", "name") do update set "name" = excluded."name", "shop_id" = excluded."shop_id", "data" = excluded."data" returning *`,
       values: ['Tea', SHOP, '{"a":1}', 'Rice', SHOP],
     });
@@ -164,8 +181,8 @@ describe('refusals before any SQL is built', () => {
     ['unknown filter column', () => read('products', 'nope=eq.1')],
     ['no relationship', () => read('products', 'select=id,products(id)')],
     ['scope of an embed not selected', () => read('products', 'values.order=value')],
-    ['unknown write column', () => insertSql(products, { nope: 1 }, null, null, parsePreferences(undefined), false)],
-    ['unknown conflict column', () => insertSql(products, { name: 'x' }, null, ['nope'], parsePreferences('resolution=ignore-duplicates'), false)],
+    ['unknown write column', () => insertSql(products, { nope: 1 }, null, null, parsePreferences(undefined), 'nothing')],
+    ['unknown conflict column', () => insertSql(products, { name: 'x' }, null, ['nope'], parsePreferences('resolution=ignore-duplicates'), 'nothing')],
     ['unknown function arguments', () => resolveFunction(catalogue, 'add', ['a', 'c'])],
     ['a missing required argument', () => resolveFunction(catalogue, 'add', ['b'])],
   ])('%s', (_name, build) => {

@@ -2,22 +2,50 @@
 // into plain values. Nothing here knows the schema; the planner checks every name later.
 import { ParseError } from '../http/errors';
 
+export const aggregateNames = ['count', 'sum', 'avg', 'min', 'max'] as const;
+export type Aggregate = (typeof aggregateNames)[number];
+
 export type SelectItem =
   | { kind: 'star' }
-  | { kind: 'column'; name: string; alias: string | null; cast: string | null }
-  | { kind: 'embed'; name: string; alias: string | null; hint: string | null; inner: boolean; select: SelectItem[] };
+  // `aggregate` sums (etc.) the column over the rows that share every other selected column;
+  // a bare `count()` has the name ''.
+  | { kind: 'column'; name: string; alias: string | null; cast: string | null; aggregate?: Aggregate }
+  // A spread (`...embed(cols)`) puts the embedded row's keys into the parent's object.
+  | { kind: 'embed'; name: string; alias: string | null; hint: string | null; inner: boolean; select: SelectItem[]; spread?: boolean };
 
-export type Operator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'in' | 'is';
+export const operatorNames = [
+  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'in', 'is', 'isdistinct',
+  'cs', 'cd', 'ov', 'sl', 'sr', 'nxl', 'nxr', 'adj', 'fts', 'plfts', 'phfts', 'wfts',
+] as const;
+
+export type Operator = (typeof operatorNames)[number];
+
+// `like(any).{a*,b*}`: the operator holds against any (or all) of the listed values.
+export type Quantifier = 'any' | 'all';
+const quantifiable = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
+const searches = new Set<string>(['fts', 'plfts', 'phfts', 'wfts']);
 
 export type Condition =
-  | { kind: 'compare'; column: string; operator: Operator; negated: boolean; value: string | string[] }
+  | {
+      kind: 'compare';
+      column: string;
+      operator: Operator;
+      negated: boolean;
+      value: string | string[];
+      quantifier?: Quantifier;
+      // The text search configuration of `fts(english).…`.
+      language?: string;
+    }
   | { kind: 'logic'; operator: 'and' | 'or'; negated: boolean; items: Condition[] };
 
 export type OrderTerm = { column: string; direction: 'asc' | 'desc'; nulls: 'first' | 'last' | null };
 
 // Deeper nesting than any real screen asks for is refused before it costs anything.
 export const maxDepth = 8;
-const operators = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'in', 'is']);
+// A row holds at most 1,600 columns; a longer select list at one level can only be an attack
+// (the database would refuse its target list only after planning it).
+export const maxSelectItems = 1600;
+const operators = new Set<string>(operatorNames);
 export const isValues = ['null', 'not_null', 'true', 'false', 'unknown'] as const;
 // Casts a select may ask for, mapped to the SQL this program writes for them.
 export const casts: Record<string, string> = {
@@ -110,17 +138,38 @@ function selectList(reader: Reader, depth: number): SelectItem[] {
   const items: SelectItem[] = [];
   do {
     items.push(selectItem(reader, depth));
+    if (items.length > maxSelectItems) throw new ParseError(`select names more than ${maxSelectItems} columns at one level`);
   } while (reader.take(','));
   return items;
 }
 
+function aggregateOf(reader: Reader): Aggregate {
+  const word = reader.name();
+  if (!(aggregateNames as readonly string[]).includes(word)) reader.fail(`one of ${aggregateNames.join(', ')}`);
+  reader.expect('()');
+  return word as Aggregate;
+}
+
 function selectItem(reader: Reader, depth: number): SelectItem {
   if (reader.take('*')) return { kind: 'star' };
+  if (reader.take('...')) {
+    const item = selectItem(reader, depth);
+    if (item.kind !== 'embed' || item.alias !== null) reader.fail('an embedded resource without an alias after "..."');
+    return { ...item, spread: true };
+  }
+  if (reader.text.startsWith('count()', reader.index)) {
+    reader.index += 'count()'.length;
+    return { kind: 'column', name: '', alias: null, cast: castAfter(reader), aggregate: 'count' };
+  }
   let name = reader.name();
   let alias: string | null = null;
   if (reader.peek() === ':' && reader.text[reader.index + 1] !== ':') {
     reader.expect(':');
     alias = name;
+    if (reader.text.startsWith('count()', reader.index)) {
+      reader.index += 'count()'.length;
+      return { kind: 'column', name: '', alias, cast: castAfter(reader), aggregate: 'count' };
+    }
     name = reader.name();
   }
   let hint: string | null = null;
@@ -139,14 +188,17 @@ function selectItem(reader: Reader, depth: number): SelectItem {
     return { kind: 'embed', name, alias, hint, inner, select };
   }
   if (hint !== null || inner) reader.fail('"("');
-  let cast: string | null = null;
-  if (reader.take('::')) {
-    const type = reader.name();
-    // Own keys only: `in` would also accept `constructor` and `__proto__` from the prototype.
-    if (!Object.prototype.hasOwnProperty.call(casts, type)) throw new ParseError(`unknown cast type ${JSON.stringify(type)}`);
-    cast = type;
-  }
-  return { kind: 'column', name, alias, cast };
+  const aggregate = reader.take('.') ? aggregateOf(reader) : undefined;
+  const cast = castAfter(reader);
+  return aggregate ? { kind: 'column', name, alias, cast, aggregate } : { kind: 'column', name, alias, cast };
+}
+
+function castAfter(reader: Reader): string | null {
+  if (!reader.take('::')) return null;
+  const type = reader.name();
+  // Own keys only: `in` would also accept `constructor` and `__proto__` from the prototype.
+  if (!Object.prototype.hasOwnProperty.call(casts, type)) throw new ParseError(`unknown cast type ${JSON.stringify(type)}`);
+  return type;
 }
 
 // `op.value` or `not.op.value`, the value of a filter parameter.
@@ -158,14 +210,26 @@ export function parseFilterValue(column: string, text: string): Condition {
     rest = rest.slice(4);
   }
   const dot = rest.indexOf('.');
-  const operator = dot < 0 ? rest : rest.slice(0, dot);
-  if (!operators.has(operator) || dot < 0) {
+  const modified = /^([a-z]+)(?:\(([A-Za-z_][A-Za-z0-9_]*)\))?$/.exec(dot < 0 ? rest : rest.slice(0, dot));
+  if (!modified || !operators.has(modified[1]) || dot < 0) {
     throw new ParseError(`"failed to parse filter (${text})" (line 1, column 1)`, `unknown operator or missing value in ${JSON.stringify(text)}`);
   }
-  return compareOf(column, operator as Operator, negated, rest.slice(dot + 1), text);
+  return compareOf(column, modified[1] as Operator, modified[2] ?? null, negated, rest.slice(dot + 1), text);
 }
 
-function compareOf(column: string, operator: Operator, negated: boolean, raw: string, whole: string): Condition {
+function compareOf(column: string, operator: Operator, modifier: string | null, negated: boolean, raw: string, whole: string): Condition {
+  const refuse = (why: string): never => {
+    throw new ParseError(`"failed to parse filter (${whole})" (line 1, column 1)`, why);
+  };
+  if (modifier !== null && searches.has(operator)) {
+    return { kind: 'compare', column, operator, negated, value: raw, language: modifier };
+  }
+  if (modifier !== null) {
+    if (!quantifiable.has(operator) || (modifier !== 'any' && modifier !== 'all')) refuse(`${operator} takes no (${modifier})`);
+    const values = parseBraces(raw, whole);
+    const patterns = operator === 'like' || operator === 'ilike' ? values.map((value) => value.replace(/\*/g, '%')) : values;
+    return { kind: 'compare', column, operator, negated, value: patterns, quantifier: modifier as Quantifier };
+  }
   if (operator === 'in') return { kind: 'compare', column, operator, negated, value: parseList(raw, whole) };
   if (operator === 'is') {
     const word = raw.toLowerCase();
@@ -176,6 +240,14 @@ function compareOf(column: string, operator: Operator, negated: boolean, raw: st
   }
   if (operator === 'like' || operator === 'ilike') raw = raw.replace(/\*/g, '%');
   return { kind: 'compare', column, operator, negated, value: raw };
+}
+
+// `{a,"b,c",d}`, the list of a quantified operator.
+function parseBraces(raw: string, whole: string): string[] {
+  if (!raw.startsWith('{') || !raw.endsWith('}')) {
+    throw new ParseError(`"failed to parse filter (${whole})" (line 1, column 1)`, 'a list in braces is expected, such as {a,b}');
+  }
+  return parseList(`(${raw.slice(1, -1)})`, whole);
 }
 
 // `(a,"b,c",d)`: quoted items keep commas and parentheses; \" and \\ escape inside quotes.
@@ -250,8 +322,13 @@ function logicItem(reader: Reader, depth: number): Condition {
   if (reader.take('not.')) negated = !negated;
   const operator = reader.name();
   if (!operators.has(operator)) reader.fail('an operator');
+  let modifier: string | null = null;
+  if (reader.take('(')) {
+    modifier = reader.name();
+    reader.expect(')');
+  }
   reader.expect('.');
-  return compareOf(column, operator as Operator, negated, logicValue(reader), reader.text);
+  return compareOf(column, operator as Operator, modifier, negated, logicValue(reader), reader.text);
 }
 
 // A value inside a logic tree runs to the next top-level "," or ")".
@@ -265,7 +342,8 @@ function logicValue(reader: Reader): string {
       reader.quoted();
       continue;
     }
-    if (char === '(') depth++;
+    if (char === '(' || char === '{') depth++;
+    if (char === '}') depth--;
     if (char === ')') {
       if (depth === 0) break;
       depth--;

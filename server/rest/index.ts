@@ -4,26 +4,26 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerContext } from '../context';
 import type { Catalogue } from '../db/catalogue';
 import type { ServiceHandler } from '../http/app';
-import { parseJson, readBody } from '../http/body';
+import { nestingDepth, parseJson, readBody } from '../http/body';
 import {
   ApiError,
+  InvalidPreferencesError,
+  JsonTooDeepError,
   MethodNotAllowedError,
   RouteNotFoundError,
-  SchemaNotAllowedError,
-  SingleObjectError,
 } from '../http/errors';
 import { sendJson } from '../http/respond';
-import { callerOf } from './caller';
-import { Aliases, readSql, tableOf, type ReadSource } from './read';
-import { parsePreferences, parseQuery, type ParsedQuery, type Preferences, type Scope } from './request';
+import { callerOf, type Caller } from './caller';
+import { acceptsCsv, toCsv } from './csv';
+import { profileOf, schemaOf } from './schemas';
+import { readRestSettings, type RestSettings } from './settings';
+import { Aliases, tableOf, type ReadSource } from './read';
+import { readAnswer, readReply, run } from './reading';
+import { parsePreferences, parseQuery, type Preferences } from './request';
 import { argumentsOf, callSql, resolveFunction, resultTable } from './rpc';
-import { compile, ident, sql, type Fragment } from './sql';
-import { inTransaction } from './transaction';
-import { deleteSql, insertSql, updateSql } from './write';
-
-type Reply = { status: number; body: string | null; headers: Record<string, string> };
-
-type ReadResult = { rows: number; body: string | null; total?: string | number | null };
+import { compile, ident, sql } from './sql';
+import { inTransaction, type TransactionOptions } from './transaction';
+import { runWrite, type Reply, type WriteRequest } from './writing';
 
 function header(req: IncomingMessage, name: string): string {
   const value = req.headers[name];
@@ -34,19 +34,8 @@ function header(req: IncomingMessage, name: string): string {
 function wantsSingle(req: IncomingMessage): boolean {
   const accept = header(req, 'accept').toLowerCase();
   if (accept.includes('application/vnd.pgrst.object')) return true;
-  if (accept === '' || /(^|,)\s*(\*\/\*|application\/\*|application\/json)/.test(accept)) return false;
+  if (accept === '' || acceptsCsv(accept) || /(^|,)\s*(\*\/\*|application\/\*|application\/json)/.test(accept)) return false;
   throw new ApiError(406, 'PGRST107', `None of these media types are available: ${accept}`);
-}
-
-function checkProfile(req: IncomingMessage): void {
-  const readOnly = req.method === 'GET' || req.method === 'HEAD';
-  const profile = header(req, readOnly ? 'accept-profile' : 'content-profile');
-  if (profile && profile !== 'public') throw new SchemaNotAllowedError(profile);
-}
-
-function contentRange(offset: number, rows: number, total: number | null): string {
-  const size = total === null ? '*' : String(total);
-  return rows > 0 ? `${offset}-${offset + rows - 1}/${size}` : `*/${size}`;
 }
 
 function applied(preferences: Preferences): Record<string, string> {
@@ -55,83 +44,54 @@ function applied(preferences: Preferences): Record<string, string> {
     preferences.count && `count=${preferences.count}`,
     preferences.resolution && `resolution=${preferences.resolution}`,
     preferences.missing === 'default' && 'missing=default',
+    preferences.tx && `tx=${preferences.tx}`,
+    preferences.maxAffected !== null && preferences.handling === 'strict' && `max-affected=${preferences.maxAffected}`,
   ].filter(Boolean);
   return parts.length ? { 'Preference-Applied': parts.join(', ') } : {};
 }
 
-async function run(client: { query: (text: string, values: unknown[]) => Promise<{ rows: ReadResult[] }> }, fragment: Fragment): Promise<ReadResult> {
-  const { text, values } = compile(fragment);
-  return (await client.query(text, values)).rows[0];
+// Under handling=strict a preference this API cannot honour is refused, not ignored.
+function preferencesOf(req: IncomingMessage): Preferences {
+  const preferences = parsePreferences(req.headers.prefer);
+  if (preferences.handling === 'strict' && preferences.unknown.length) throw new InvalidPreferencesError(preferences.unknown);
+  return preferences;
 }
 
-function readReply(result: ReadResult, single: boolean, query: ParsedQuery, countAsked: boolean): Reply {
-  if (single && result.rows !== 1) throw new SingleObjectError(result.rows);
-  const offset = query.scopes.get('')?.offset ?? 0;
-  const total = countAsked ? Number(result.total) : null;
-  const partial = total !== null && (offset > 0 || offset + result.rows < total);
-  return {
-    status: partial ? 206 : 200,
-    body: result.body,
-    headers: { 'Content-Range': contentRange(offset, result.rows, total) },
-  };
+// `tx=rollback` runs the request and answers it as usual, then undoes every change it made.
+function transactionOptions(settings: RestSettings, caller: Caller, preferences: Preferences, schema: string): TransactionOptions {
+  return { rollback: preferences.tx === 'rollback', statementTimeoutMs: settings.statementTimeoutMs[caller.role] ?? 0, schema };
 }
 
-// Filters of the top level already chose the rows a write touched; its answer shows them all.
-function withoutTopFilters(scopes: Map<string, Scope>): Map<string, Scope> {
-  const copy = new Map(scopes);
-  copy.set('', { filters: [], order: [], limit: null, offset: null });
-  return copy;
-}
-
-async function tableRequest(ctx: ServerContext, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
+async function tableRequest(ctx: ServerContext, settings: RestSettings, schema: string, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
   const single = wantsSingle(req);
   const caller = callerOf(req, url.searchParams, ctx);
-  const preferences = parsePreferences(req.headers.prefer);
+  const preferences = preferencesOf(req);
   const query = parseQuery(url.searchParams);
   const method = req.method ?? 'GET';
   if (!['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method)) throw new MethodNotAllowedError(method);
-  const body = method === 'POST' || method === 'PATCH' ? parseJson(await readBody(req)) : undefined;
-  if (method === 'DELETE') await readBody(req);
+  const body = method === 'POST' || method === 'PATCH' ? parseJson(await readBody(req, settings.maxBodyBytes), settings.maxJsonDepth) : undefined;
+  if (method === 'DELETE') await readBody(req, settings.maxBodyBytes);
 
-  return inTransaction(ctx, req, url.pathname, caller, async (client, catalogue) => {
+  return inTransaction(ctx, req, url.pathname, caller, transactionOptions(settings, caller, preferences, schema), async (client, catalogue) => {
     const table = tableOf(catalogue, name);
     const aliases = new Aliases();
     const alias = aliases.take();
-    const countAsked = preferences.count !== null;
     if (method === 'GET' || method === 'HEAD') {
-      const source: ReadSource = { from: sql`${ident('public', table.name)} as ${ident(alias)}`, table, alias };
-      const result = await run(client, readSql(catalogue, source, query.select, query.scopes, { single, count: countAsked }, aliases));
-      return readReply(result, single, query, countAsked);
+      const source: ReadSource = { from: sql`${ident(schemaOf(table), table.name)} as ${ident(alias)}`, table, alias };
+      return readAnswer(client, catalogue, source, query, single, preferences, aliases);
     }
-    const representation = preferences.return === 'representation';
-    const top = query.scopes.get('') ?? { filters: [], order: [], limit: null, offset: null };
-    let statement: Fragment | null;
-    if (method === 'POST') {
-      statement = insertSql(table, body, query.columns, query.onConflict, preferences, representation).statement;
-    } else if (method === 'PATCH') {
-      statement = updateSql(table, alias, body, top, representation);
-    } else {
-      statement = deleteSql(table, alias, top, representation);
-    }
-    const status = method === 'POST' ? 201 : representation ? 200 : 204;
-    const headers = { ...applied(preferences) };
-    if (!statement) {
-      if (single) throw new SingleObjectError(0);
-      return { status, body: representation ? (single ? null : '[]') : null, headers: { ...headers, 'Content-Range': '*/0' } };
-    }
-    if (!representation) {
-      const { text, values } = compile(statement);
-      const result = await client.query(text, values);
-      const count = result.rowCount ?? 0;
-      if (single && count !== 1) throw new SingleObjectError(count);
-      return { status, body: null, headers: { ...headers, 'Content-Range': `*/${countAsked ? count : '*'}` } };
-    }
-    const writtenAlias = aliases.take();
-    const source: ReadSource = { from: sql`"w" as ${ident(writtenAlias)}`, table, alias: writtenAlias };
-    const read = readSql(catalogue, source, query.select, withoutTopFilters(query.scopes), { single, count: false }, aliases);
-    const result = await run(client, sql`with "w" as (${statement}) ${read}`);
-    if (single && result.rows !== 1) throw new SingleObjectError(result.rows);
-    return { status, body: result.body, headers: { ...headers, 'Content-Range': `*/${countAsked ? result.rows : '*'}` } };
+    return runWrite(client, {
+      method: method as WriteRequest['method'],
+      catalogue,
+      table,
+      alias,
+      aliases,
+      body,
+      query,
+      preferences,
+      single,
+      headers: applied(preferences),
+    });
   });
 }
 
@@ -139,18 +99,20 @@ function argumentNames(catalogue: Catalogue, name: string): Set<string> {
   return new Set((catalogue.functions.get(name) ?? []).flatMap((fn) => fn.arguments.map((argument) => argument.name)));
 }
 
-async function functionRequest(ctx: ServerContext, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
+async function functionRequest(ctx: ServerContext, settings: RestSettings, schema: string, req: IncomingMessage, name: string, url: URL): Promise<Reply> {
   const single = wantsSingle(req);
   const caller = callerOf(req, url.searchParams, ctx);
   const method = req.method ?? 'GET';
   if (!['GET', 'HEAD', 'POST'].includes(method)) throw new MethodNotAllowedError(method);
-  const query = parseQuery(url.searchParams, { functionArguments: argumentNames(ctx.catalogue, name) });
-  const args = method === 'POST' ? argumentsOf(parseJson(await readBody(req))) : Object.fromEntries(query.plain);
-  const preferences = parsePreferences(req.headers.prefer);
+  const body = method === 'POST' ? argumentsOf(parseJson(await readBody(req, settings.maxBodyBytes), settings.maxJsonDepth)) : null;
+  const preferences = preferencesOf(req);
 
-  return inTransaction(ctx, req, url.pathname, caller, async (client, catalogue) => {
+  return inTransaction(ctx, req, url.pathname, caller, transactionOptions(settings, caller, preferences, schema), async (client, catalogue) => {
+    // The schema's own function decides which query parameters are its arguments.
+    const query = parseQuery(url.searchParams, { functionArguments: argumentNames(catalogue, name) });
+    const args = body ?? Object.fromEntries(query.plain);
     const fn = resolveFunction(catalogue, name, Object.keys(args));
-    const call = callSql(fn, args);
+    const call = callSql(fn, args, method === 'POST' ? 'body' : 'query');
     const aliases = new Aliases();
     const alias = aliases.take();
     if (fn.returnKind === 'void') {
@@ -174,9 +136,15 @@ async function functionRequest(ctx: ServerContext, req: IncomingMessage, name: s
       return readReply(result, single, query, countAsked);
     }
     const source: ReadSource = { from: sql`${call} as ${ident(alias)}`, table: resultTable(catalogue, fn), alias };
-    const result = await run(client, readSql(catalogue, source, query.select, query.scopes, { single, count: countAsked }, aliases));
-    return readReply(result, single, query, countAsked);
+    return readAnswer(client, catalogue, source, query, single, preferences, aliases, true);
   });
+}
+
+// A list of rows goes out as CSV when asked; any other answer (an object, a scalar) stays JSON.
+function asCsv(reply: Reply): Reply {
+  const parsed: unknown = JSON.parse(reply.body ?? 'null');
+  if (!Array.isArray(parsed)) return reply;
+  return { ...reply, body: toCsv(parsed), headers: { ...reply.headers, 'Content-Type': 'text/csv; charset=utf-8' } };
 }
 
 // A path that is no valid percent-encoding names nothing, so it is answered as an unknown path.
@@ -188,15 +156,20 @@ function decodedSegment(segment: string, pathname: string): string {
   }
 }
 
-export function createRestHandler(ctx: ServerContext): ServiceHandler {
+export function createRestHandler(ctx: ServerContext, settings: RestSettings = readRestSettings()): ServiceHandler {
   return async (req: IncomingMessage, res: ServerResponse, subpath: string) => {
     const url = new URL(req.url ?? '/', 'http://local');
     const segments = subpath.split('/').filter(Boolean).map((segment) => decodedSegment(segment, url.pathname));
-    checkProfile(req);
+    const schema = profileOf(req, settings.schemas);
+    // Query values reach the database's JSON and array parsers too (arguments, filter values).
+    for (const value of url.searchParams.values()) {
+      if (nestingDepth(value) > settings.maxJsonDepth) throw new JsonTooDeepError(settings.maxJsonDepth);
+    }
     let reply: Reply;
-    if (segments.length === 1 && segments[0] !== 'rpc') reply = await tableRequest(ctx, req, segments[0], url);
-    else if (segments.length === 2 && segments[0] === 'rpc') reply = await functionRequest(ctx, req, segments[1], url);
+    if (segments.length === 1 && segments[0] !== 'rpc') reply = await tableRequest(ctx, settings, schema, req, segments[0], url);
+    else if (segments.length === 2 && segments[0] === 'rpc') reply = await functionRequest(ctx, settings, schema, req, segments[1], url);
     else throw new RouteNotFoundError(url.pathname);
-    sendJson(res, reply.status, reply.body, { 'Content-Profile': 'public', ...reply.headers });
+    if (acceptsCsv(header(req, 'accept')) && reply.body !== null) reply = asCsv(reply);
+    sendJson(res, reply.status, reply.body, { 'Content-Profile': schema, ...reply.headers });
   };
 }

@@ -2,17 +2,18 @@
 // catalogue first. Each row becomes one JSON value built in the database, so the server only
 // passes text through.
 import type { Catalogue, Column, Table } from '../db/catalogue';
-import { ParseError, UnknownColumnError, UnknownTableError } from '../http/errors';
-import { casts, type Condition, type OrderTerm, type SelectItem } from './grammar';
+import { DuplicateEmbedError, ParseError, SpreadError, UnknownColumnError, UnknownTableError } from '../http/errors';
+import { casts, type Aggregate, type Condition, type OrderTerm, type SelectItem } from './grammar';
+import { computedField } from './computed';
 import { resolveRelation } from './relations';
+import { schemaOf } from './schemas';
 import type { Scope } from './request';
 import { catalogueType, empty, ident, join, param, sql, type Fragment } from './sql';
 
-export const schema = 'public';
 
 export function tableOf(catalogue: Catalogue, name: string): Table {
   const table = catalogue.tables.get(name);
-  if (!table) throw new UnknownTableError(name);
+  if (!table) throw new UnknownTableError(name, catalogue.schema);
   return table;
 }
 
@@ -20,6 +21,28 @@ export function columnOf(table: Table, name: string): Column {
   const column = table.columns.get(name);
   if (!column) throw new UnknownColumnError(table.name, name);
   return column;
+}
+
+// A column, or a path into a JSON column: `data->size->>grams` (`->` keeps JSON, `->>` gives
+// text, a whole number indexes an array). Keys go out as parameters, never as SQL.
+export type ColumnValue = { column: Column; value: Fragment; key: string; path: boolean };
+
+export function columnValue(table: Table, alias: string, reference: string): ColumnValue {
+  const parts = reference.split(/(->>?)/);
+  const computed = table.columns.has(parts[0]) ? undefined : computedField(table, parts[0]);
+  const column = computed ?? columnOf(table, parts[0]);
+  // A computed field is its function applied to the whole row.
+  let value = computed ? sql`${ident(schemaOf(table), computed.name)}(${ident(alias)})` : ident(alias, column.name);
+  let key = column.name;
+  for (let index = 1; index + 1 < parts.length; index += 2) {
+    const arrow = parts[index] === '->>' ? sql`->>` : sql`->`;
+    const step = parts[index + 1];
+    if (step === '') throw new ParseError(`"failed to parse JSON path (${reference})"`, 'a key is expected after -> or ->>');
+    const selector = /^-?\d{1,9}$/.test(step) ? sql`${param(Number(step))}::integer` : sql`${param(step)}::text`;
+    value = sql`(${value}${arrow}${selector})`;
+    key = step;
+  }
+  return { column, value, key, path: parts.length > 1 };
 }
 
 // Table aliases are this program's own (t0, t1, …), never a caller's text.
@@ -43,7 +66,33 @@ const comparisons: Record<string, Fragment> = {
   lte: sql` <= `,
   like: sql` like `,
   ilike: sql` ilike `,
+  match: sql` ~ `,
+  imatch: sql` ~* `,
+  isdistinct: sql` is distinct from `,
+  cs: sql` @> `,
+  cd: sql` <@ `,
+  ov: sql` && `,
+  sl: sql` << `,
+  sr: sql` >> `,
+  nxl: sql` &> `,
+  nxr: sql` &< `,
+  adj: sql` -|- `,
 };
+
+const searchFunctions: Record<string, Fragment> = {
+  fts: sql`to_tsquery`,
+  plfts: sql`plainto_tsquery`,
+  phfts: sql`phraseto_tsquery`,
+  wfts: sql`websearch_to_tsquery`,
+};
+
+// A text search: a tsvector column as it is, any other column through to_tsvector.
+function searchSql(column: Column, value: Fragment, operator: string, raw: string, language: string | undefined): Fragment {
+  const config = language === undefined ? null : sql`${param(language)}::regconfig`;
+  const query = config ? sql`${searchFunctions[operator]}(${config}, ${param(raw)})` : sql`${searchFunctions[operator]}(${param(raw)})`;
+  const vector = column.type === 'tsvector' ? value : config ? sql`to_tsvector(${config}, ${value})` : sql`to_tsvector(${value})`;
+  return sql`${vector} @@ ${query}`;
+}
 
 const isTests: Record<string, Fragment> = {
   null: sql` is null`,
@@ -61,10 +110,15 @@ export function conditionSql(table: Table, alias: string, condition: Condition):
     const items = condition.items.map((item) => conditionSql(table, alias, item));
     test = sql`(${join(items, condition.operator === 'and' ? sql` and ` : sql` or `)})`;
   } else {
-    const column = ident(alias, columnOf(table, condition.column).name);
+    const { column: found, value: column } = columnValue(table, alias, condition.column);
     if (condition.operator === 'in') test = sql`${column} = any(${param(condition.value)})`;
     else if (condition.operator === 'is') test = sql`${column}${isTests[condition.value as string]}`;
-    else test = sql`${column}${comparisons[condition.operator]}${param(condition.value)}`;
+    else if (condition.operator in searchFunctions) {
+      test = searchSql(found, column, condition.operator, condition.value as string, condition.language);
+    } else if (condition.quantifier) {
+      const list = condition.quantifier === 'any' ? sql`any` : sql`all`;
+      test = sql`${column}${comparisons[condition.operator]}${list}(${param(condition.value)})`;
+    } else test = sql`${column}${comparisons[condition.operator]}${param(condition.value)}`;
   }
   return condition.negated ? sql`not (${test})` : test;
 }
@@ -76,7 +130,7 @@ export function whereSql(table: Table, alias: string, conditions: Fragment[]): F
 function orderSql(table: Table, alias: string, terms: OrderTerm[]): Fragment {
   if (!terms.length) return empty;
   const parts = terms.map((term) => {
-    const column = ident(alias, columnOf(table, term.column).name);
+    const column = columnValue(table, alias, term.column).value;
     const direction = term.direction === 'desc' ? sql` desc` : sql` asc`;
     const nulls = term.nulls === 'first' ? sql` nulls first` : term.nulls === 'last' ? sql` nulls last` : empty;
     return sql`${column}${direction}${nulls}`;
@@ -125,22 +179,59 @@ export type RowShape = {
   list: Fragment;
   value: (alias: string) => Fragment;
   innerConditions: Fragment[];
+  // With an aggregate in the select: the other selected values, which the rows are grouped by.
+  groupBy: Fragment;
 };
+
+const aggregateSql: Record<Aggregate, Fragment> = { count: sql`count`, sum: sql`sum`, avg: sql`avg`, min: sql`min`, max: sql`max` };
+
+// The keys a select list answers, in order, for a spread to lift into its parent.
+function selectKeys(catalogue: Catalogue, table: Table, items: SelectItem[]): string[] {
+  return items.flatMap((item) => {
+    if (item.kind === 'star') return [...table.columns.keys()];
+    if (item.kind === 'column') return [item.alias ?? (item.aggregate ? item.aggregate : columnValue(table, 't', item.name).key)];
+    if (item.spread) return selectKeys(catalogue, resolveRelation(catalogue, table, item.name, item.hint).target, item.select);
+    return item.select.length ? [item.alias ?? item.name] : [];
+  });
+}
 
 export function rowShape(level: Level): RowShape {
   const pairs: [string, Fragment][] = [];
   const innerConditions: Fragment[] = [];
   let catalogueKeys = true;
   const starOnly = level.select.length === 1 && level.select[0].kind === 'star';
+  const embedKeys = new Set<string>();
+  const grouped: Fragment[] = [];
+  let aggregated = false;
   for (const item of level.select) {
     if (item.kind === 'star') {
-      for (const column of level.table.columns.values()) pairs.push([column.name, ident(level.alias, column.name)]);
+      for (const column of level.table.columns.values()) {
+        pairs.push([column.name, ident(level.alias, column.name)]);
+        grouped.push(ident(level.alias, column.name));
+      }
+    } else if (item.kind === 'column' && item.aggregate) {
+      aggregated = true;
+      catalogueKeys = false;
+      const input = item.name === '' ? sql`*` : columnValue(level.table, level.alias, item.name).value;
+      const value = sql`${aggregateSql[item.aggregate]}(${input})`;
+      pairs.push([item.alias ?? item.aggregate, item.cast ? sql`${value}::${castSql[item.cast]}` : value]);
     } else if (item.kind === 'column') {
-      const column = columnOf(level.table, item.name);
-      const value = ident(level.alias, column.name);
-      if (item.alias !== undefined && item.alias !== null) catalogueKeys = false;
-      pairs.push([item.alias ?? column.name, item.cast ? sql`${value}::${castSql[item.cast]}` : value]);
+      const { value, key, path } = columnValue(level.table, level.alias, item.name);
+      if ((item.alias !== undefined && item.alias !== null) || path) catalogueKeys = false;
+      pairs.push([item.alias ?? key, item.cast ? sql`${value}::${castSql[item.cast]}` : value]);
+      grouped.push(value);
+    } else if (item.spread) {
+      catalogueKeys = false;
+      const embedded = embedSql(level, item);
+      if (embedded.cardinality !== 'one') throw new SpreadError(level.table.name, embedded.targetName);
+      for (const key of selectKeys(level.catalogue, embedded.target, item.select)) {
+        pairs.push([key, sql`(${embedded.value} -> ${param(key)}::text)`]);
+      }
+      if (item.inner) innerConditions.push(embedded.exists);
     } else {
+      const embedKey = item.alias ?? item.name;
+      if (embedKeys.has(embedKey)) throw new DuplicateEmbedError(embedKey);
+      embedKeys.add(embedKey);
       const embedded = embedSql(level, item);
       if (item.select.length) {
         const key = item.alias ?? item.name;
@@ -150,22 +241,25 @@ export function rowShape(level: Level): RowShape {
       if (item.inner) innerConditions.push(embedded.exists);
     }
   }
+  const groupBy = aggregated && grouped.length ? sql` group by ${join(grouped)}` : empty;
   if (starOnly) {
-    return { list: sql`${ident(level.alias)}.*`, value: (alias) => sql`${ident(alias)}.*`, innerConditions };
+    return { list: sql`${ident(level.alias)}.*`, value: (alias) => sql`${ident(alias)}.*`, innerConditions, groupBy };
   }
   if (catalogueKeys && pairs.length > 0) {
     const list = join(pairs.map(([key, value]) => sql`${value} as ${ident(key)}`));
-    return { list, value: (alias) => sql`${ident(alias)}.*`, innerConditions };
+    return { list, value: (alias) => sql`${ident(alias)}.*`, innerConditions, groupBy };
   }
-  return { list: sql`${objectSql(pairs)} as "j"`, value: (alias) => sql`${ident(alias, 'j')}`, innerConditions };
+  return { list: sql`${objectSql(pairs)} as "j"`, value: (alias) => sql`${ident(alias, 'j')}`, innerConditions, groupBy };
 }
 
-function embedSql(parent: Level, item: Extract<SelectItem, { kind: 'embed' }>): { value: Fragment; exists: Fragment; targetName: string } {
+type Embedded = { value: Fragment; exists: Fragment; targetName: string; target: Table; cardinality: 'one' | 'many' };
+
+function embedSql(parent: Level, item: Extract<SelectItem, { kind: 'embed' }>): Embedded {
   const relation = resolveRelation(parent.catalogue, parent.table, item.name, item.hint);
   const path = parent.path ? `${parent.path}.${item.alias ?? item.name}` : (item.alias ?? item.name);
   const level: Level = { ...parent, table: relation.target, alias: parent.aliases.take(), path, select: item.select };
   const scope = scopeAt(level, path);
-  let from = sql` from ${ident(schema, level.table.name)} as ${ident(level.alias)}`;
+  let from = sql` from ${ident(schemaOf(level.table), level.table.name)} as ${ident(level.alias)}`;
   let joins: Fragment[];
   if (relation.junction) {
     // Many to many: the target's rows that a junction row links to the parent's row.
@@ -174,7 +268,7 @@ function embedSql(parent: Level, item: Extract<SelectItem, { kind: 'embed' }>): 
     const on = junction.joins.map(
       ([targetColumn, junctionColumn]) => sql`${ident(junctionAlias, junctionColumn)} = ${ident(level.alias, targetColumn)}`,
     );
-    from = sql`${from} join ${ident(schema, junction.table.name)} as ${ident(junctionAlias)} on ${join(on, sql` and `)}`;
+    from = sql`${from} join ${ident(schemaOf(junction.table), junction.table.name)} as ${ident(junctionAlias)} on ${join(on, sql` and `)}`;
     joins = relation.joins.map(
       ([parentColumn, junctionColumn]) => sql`${ident(junctionAlias, junctionColumn)} = ${ident(parent.alias, parentColumn)}`,
     );
@@ -183,16 +277,16 @@ function embedSql(parent: Level, item: Extract<SelectItem, { kind: 'embed' }>): 
       ([parentColumn, targetColumn]) => sql`${ident(level.alias, targetColumn)} = ${ident(parent.alias, parentColumn)}`,
     );
   }
-  const { list, value, innerConditions } = rowShape(level);
+  const { list, value, innerConditions, groupBy } = rowShape(level);
   const filters = scope.filters.map((condition) => conditionSql(level.table, level.alias, condition));
   const where = whereSql(level.table, level.alias, [...joins, ...filters, ...innerConditions]);
   const exists = sql`exists (select 1${from}${where})`;
-  const targetName = relation.target.name;
+  const found = { exists, targetName: relation.target.name, target: relation.target, cardinality: relation.cardinality };
   if (relation.cardinality === 'one') {
-    return { value: sql`(select to_json(${value('e')}) from (select ${list}${from}${where} limit 1) as "e")`, exists, targetName };
+    return { ...found, value: sql`(select to_json(${value('e')}) from (select ${list}${from}${where}${groupBy} limit 1) as "e")` };
   }
-  const rows = sql`select ${list}${from}${where}${orderSql(level.table, level.alias, scope.order)}${pagingSql(scope)}`;
-  return { value: sql`(select coalesce(json_agg(${value('e')}), '[]'::json) from (${rows}) as "e")`, exists, targetName };
+  const rows = sql`select ${list}${from}${where}${groupBy}${orderSql(level.table, level.alias, scope.order)}${pagingSql(scope)}`;
+  return { ...found, value: sql`(select coalesce(json_agg(${value('e')}), '[]'::json) from (${rows}) as "e")` };
 }
 
 export type ReadSource = { from: Fragment; table: Table; alias: string };
@@ -216,17 +310,28 @@ function checkScopes(level: Level): void {
 
 export type ReadOptions = { single: boolean; count: boolean };
 
-// One statement answering rows as a JSON array (or the single object), how many, and the total.
-export function readSql(catalogue: Catalogue, source: ReadSource, select: SelectItem[], scopes: Map<string, Scope>, options: ReadOptions, aliases: Aliases): Fragment {
+function topLevel(catalogue: Catalogue, source: ReadSource, select: SelectItem[], scopes: Map<string, Scope>, aliases: Aliases) {
   const level: Level = { catalogue, table: source.table, alias: source.alias, path: '', select, scopes, aliases };
   checkScopes(level);
   const scope = scopeAt(level, '');
-  const { list, value, innerConditions } = rowShape(level);
+  const shape = rowShape(level);
   const filters = scope.filters.map((condition) => conditionSql(source.table, source.alias, condition));
-  const where = whereSql(source.table, source.alias, [...filters, ...innerConditions]);
-  const rows = sql`select ${list} from ${source.from}${where}${orderSql(source.table, source.alias, scope.order)}${pagingSql(scope)}`;
-  const row = value('r');
+  const where = whereSql(source.table, source.alias, [...filters, ...shape.innerConditions]);
+  return { scope, shape, where };
+}
+
+// One statement answering rows as a JSON array (or the single object), how many, and the total.
+export function readSql(catalogue: Catalogue, source: ReadSource, select: SelectItem[], scopes: Map<string, Scope>, options: ReadOptions, aliases: Aliases): Fragment {
+  const { scope, shape, where } = topLevel(catalogue, source, select, scopes, aliases);
+  const rows = sql`select ${shape.list} from ${source.from}${where}${shape.groupBy}${orderSql(source.table, source.alias, scope.order)}${pagingSql(scope)}`;
+  const row = shape.value('r');
   const body = options.single ? sql`(json_agg(${row}) -> 0)::text` : sql`coalesce(json_agg(${row}), '[]'::json)::text`;
   const total = options.count ? sql`, (select count(*) from ${source.from}${where}) as "total"` : empty;
   return sql`select count(*)::int as "rows", ${body} as "body"${total} from (${rows}) as "r"`;
+}
+
+// The rows a read's total counts, for the planner to estimate (`count=planned`).
+export function countedRowsSql(catalogue: Catalogue, source: ReadSource, select: SelectItem[], scopes: Map<string, Scope>, aliases: Aliases): Fragment {
+  const { where } = topLevel(catalogue, source, select, scopes, aliases);
+  return sql`select 1 from ${source.from}${where}`;
 }

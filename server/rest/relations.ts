@@ -13,6 +13,8 @@ export type Relation = {
   // Parent columns to target columns (direct), or parent columns to junction columns.
   joins: ColumnPairs;
   cardinality: 'one' | 'many';
+  // Whether the parent holds the key (many-to-one or one-to-one) or is referenced by it.
+  holds: boolean;
   junction: { table: Table; foreignKey: ForeignKey; joins: ColumnPairs } | null;
 };
 
@@ -29,13 +31,14 @@ function direct(catalogue: Catalogue, parent: Table, target: Table): Relation[] 
   const found: Relation[] = [];
   for (const key of catalogue.foreignKeys) {
     const selfReference = key.table === key.referencedTable;
-    if (key.table === parent.name && key.referencedTable === target.name) {
-      found.push({ target, foreignKey: key, joins: holding(key), cardinality: 'one', junction: null });
+    // A self-reference named by its table leads to the rows that point at this one (its
+    // children); the row it points at is reached by the key's column or constraint name.
+    if (key.table === parent.name && key.referencedTable === target.name && !selfReference) {
+      found.push({ target, foreignKey: key, joins: holding(key), cardinality: 'one', holds: true, junction: null });
     }
-    // A self-reference is followed from the holding side only.
-    if (key.referencedTable === parent.name && key.table === target.name && !selfReference) {
+    if (key.referencedTable === parent.name && key.table === target.name) {
       const unique = target.uniqueKeys.some((columns) => sameColumns(columns, key.columns));
-      found.push({ target, foreignKey: key, joins: referenced(key), cardinality: unique ? 'one' : 'many', junction: null });
+      found.push({ target, foreignKey: key, joins: referenced(key), cardinality: unique ? 'one' : 'many', holds: false, junction: null });
     }
   }
   return found;
@@ -44,7 +47,7 @@ function direct(catalogue: Catalogue, parent: Table, target: Table): Relation[] 
 function throughJunctions(catalogue: Catalogue, parent: Table, target: Table): Relation[] {
   const found: Relation[] = [];
   for (const junction of catalogue.tables.values()) {
-    if (junction.name === parent.name || junction.name === target.name || !junction.primaryKey.length) continue;
+    if (junction.kind !== 'table' || junction.name === parent.name || junction.name === target.name || !junction.primaryKey.length) continue;
     const keys = catalogue.foreignKeys.filter((key) => key.table === junction.name);
     const inKey = (key: ForeignKey) => key.columns.every((column) => junction.primaryKey.includes(column));
     for (const toParent of keys.filter((key) => key.referencedTable === parent.name && inKey(key))) {
@@ -54,6 +57,7 @@ function throughJunctions(catalogue: Catalogue, parent: Table, target: Table): R
           foreignKey: toParent,
           joins: referenced(toParent),
           cardinality: 'many',
+          holds: false,
           junction: { table: junction, foreignKey: toTarget, joins: referenced(toTarget) },
         });
       }
@@ -79,12 +83,31 @@ function summary(parent: Table, relation: Relation): RelationSummary {
       relationship: `${relation.junction.table.name} using ${key.name}(${key.columns.join(', ')}) and ${relation.junction.foreignKey.name}(${relation.junction.foreignKey.columns.join(', ')})`,
     };
   }
-  const holds = key.table === parent.name;
+  const keyIsUnique = parent.uniqueKeys.some((columns) => sameColumns(columns, key.columns));
+  // Named from the parent's side: its own columns first.
+  const [near, nearColumns, far, farColumns] = relation.holds
+    ? [key.table, key.columns, key.referencedTable, key.referencedColumns]
+    : [key.referencedTable, key.referencedColumns, key.table, key.columns];
   return {
-    cardinality: holds ? 'many-to-one' : relation.cardinality === 'one' ? 'one-to-one' : 'one-to-many',
+    cardinality: relation.holds ? (keyIsUnique ? 'one-to-one' : 'many-to-one') : relation.cardinality === 'one' ? 'one-to-one' : 'one-to-many',
     embedding: `${parent.name} with ${relation.target.name}`,
-    relationship: `${key.name} using ${key.table}(${key.columns.join(', ')}) and ${key.referencedTable}(${key.referencedColumns.join(', ')})`,
+    relationship: `${key.name} using ${near}(${nearColumns.join(', ')}) and ${far}(${farColumns.join(', ')})`,
   };
+}
+
+// An embed named by a foreign key: its column or constraint name on the holding side (the row
+// it points at), or its constraint name on the referenced side (the rows that point here).
+function byKeyName(catalogue: Catalogue, parent: Table, name: string): Relation[] {
+  const holds = catalogue.foreignKeys.find(
+    (each) => each.table === parent.name && (each.name === name || (each.columns.length === 1 && each.columns[0] === name)),
+  );
+  const holdsTarget = holds && catalogue.tables.get(holds.referencedTable);
+  if (holds && holdsTarget) return [{ target: holdsTarget, foreignKey: holds, joins: holding(holds), cardinality: 'one', holds: true, junction: null }];
+  const pointing = catalogue.foreignKeys.find((each) => each.referencedTable === parent.name && each.name === name);
+  const pointingTarget = pointing && catalogue.tables.get(pointing.table);
+  if (!pointing || !pointingTarget) return [];
+  const unique = pointingTarget.uniqueKeys.some((columns) => sameColumns(columns, pointing.columns));
+  return [{ target: pointingTarget, foreignKey: pointing, joins: referenced(pointing), cardinality: unique ? 'one' : 'many', holds: false, junction: null }];
 }
 
 // `name` is a table, or (for a many-to-one embed) a foreign key column or constraint of the parent.
@@ -92,15 +115,9 @@ export function resolveRelation(catalogue: Catalogue, parent: Table, name: strin
   const byTable = catalogue.tables.get(name);
   let candidates: Relation[] = [];
   if (byTable) candidates = [...direct(catalogue, parent, byTable), ...throughJunctions(catalogue, parent, byTable)];
-  else {
-    const key = catalogue.foreignKeys.find(
-      (each) => each.table === parent.name && (each.name === name || (each.columns.length === 1 && each.columns[0] === name)),
-    );
-    const target = key && catalogue.tables.get(key.referencedTable);
-    if (key && target) candidates = [{ target, foreignKey: key, joins: holding(key), cardinality: 'one', junction: null }];
-  }
+  else candidates = byKeyName(catalogue, parent, name);
   if (hint !== null) candidates = candidates.filter((relation) => matchesHint(relation, hint));
-  if (candidates.length === 0) throw new NoRelationshipError(parent.name, name);
+  if (candidates.length === 0) throw new NoRelationshipError(parent.name, name, catalogue.schema);
   if (candidates.length > 1) {
     const hints = candidates.map((relation) => relation.junction?.table.name ?? relation.foreignKey.name);
     throw new AmbiguousRelationshipError(parent.name, name, hints, candidates.map((relation) => summary(parent, relation)));

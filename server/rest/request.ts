@@ -20,6 +20,11 @@ export type Preferences = {
   count: 'exact' | 'planned' | 'estimated' | null;
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
   missing: 'default' | 'null';
+  tx: 'commit' | 'rollback' | null;
+  maxAffected: number | null;
+  handling: 'strict' | 'lenient';
+  // Parts that name nothing this API knows, refused under handling=strict.
+  unknown: string[];
 };
 
 export type ParsedQuery = {
@@ -88,14 +93,30 @@ function applyScoped(scope: Scope, word: string, value: string): void {
 }
 
 export function parsePreferences(header: string | string[] | undefined): Preferences {
-  const preferences: Preferences = { return: null, count: null, resolution: null, missing: 'null' };
+  const preferences: Preferences = {
+    return: null,
+    count: null,
+    resolution: null,
+    missing: 'null',
+    tx: null,
+    maxAffected: null,
+    handling: 'lenient',
+    unknown: [],
+  };
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   for (const part of text.split(',')) {
-    const [name, value] = part.trim().split('=').map((piece) => piece.trim());
+    const trimmed = part.trim();
+    if (!trimmed) continue;
+    const [name, value] = trimmed.split('=').map((piece) => piece.trim());
     if (name === 'return' && (value === 'minimal' || value === 'representation' || value === 'headers-only')) preferences.return = value;
-    if (name === 'count' && (value === 'exact' || value === 'planned' || value === 'estimated')) preferences.count = value;
-    if (name === 'resolution' && (value === 'merge-duplicates' || value === 'ignore-duplicates')) preferences.resolution = value;
-    if (name === 'missing' && value === 'default') preferences.missing = 'default';
+    else if (name === 'count' && (value === 'exact' || value === 'planned' || value === 'estimated')) preferences.count = value;
+    else if (name === 'resolution' && (value === 'merge-duplicates' || value === 'ignore-duplicates')) preferences.resolution = value;
+    else if (name === 'missing' && (value === 'default' || value === 'null')) preferences.missing = value;
+    else if (name === 'tx' && (value === 'commit' || value === 'rollback')) preferences.tx = value;
+    else if (name === 'handling' && (value === 'strict' || value === 'lenient')) preferences.handling = value;
+    else if (name === 'max-affected' && /^\d{1,15}$/.test(value ?? '')) preferences.maxAffected = Number(value);
+    // The client sends the time zone preference with some calls; it changes nothing here.
+    else if (name !== 'timezone') preferences.unknown.push(trimmed);
   }
   return preferences;
 }

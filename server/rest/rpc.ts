@@ -2,7 +2,7 @@
 // argument names cover what the caller sent and which needs nothing the caller left out.
 import type { Catalogue, DbFunction, Table } from '../db/catalogue';
 import { InvalidBodyError, UnknownFunctionError } from '../http/errors';
-import { schema } from './read';
+import { schemaOf } from './schemas';
 import { catalogueType, ident, join, param, sql, type Fragment } from './sql';
 import { encodeValue } from './write';
 
@@ -15,7 +15,7 @@ export function resolveFunction(catalogue: Catalogue, name: string, given: strin
       fn.arguments.every((argument) => argument.hasDefault || given.includes(argument.name))
     );
   });
-  if (!match) throw new UnknownFunctionError(name, [...given].sort());
+  if (!match) throw new UnknownFunctionError(name, [...given].sort(), catalogue.schema);
   return match;
 }
 
@@ -27,11 +27,15 @@ export function argumentsOf(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-export function callSql(fn: DbFunction, args: Record<string, unknown>): Fragment {
+// Arguments of a GET or HEAD call are query text, which the argument's type reads as written
+// (a JSON argument arrives as JSON text already); a POST body's are JSON values.
+export function callSql(fn: DbFunction, args: Record<string, unknown>, source: 'body' | 'query' = 'body'): Fragment {
+  const value = (argument: DbFunction['arguments'][number]) =>
+    source === 'query' ? args[argument.name] : encodeValue(argument, args[argument.name]);
   const named = fn.arguments
     .filter((argument) => argument.name in args)
-    .map((argument) => sql`${ident(argument.name)} => ${param(encodeValue(argument, args[argument.name]))}::${catalogueType(argument.type)}`);
-  return sql`${ident(schema, fn.name)}(${join(named)})`;
+    .map((argument) => sql`${ident(argument.name)} => ${param(value(argument))}::${catalogueType(argument.type)}`);
+  return sql`${ident(schemaOf(fn), fn.name)}(${join(named)})`;
 }
 
 // What a set-returning call's rows can be filtered and selected by.

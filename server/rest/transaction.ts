@@ -9,15 +9,20 @@ import { readCatalogue } from '../db/catalogue';
 import { privateSchema } from '../db/migrations';
 import { fromDatabase } from '../http/errors';
 import type { Caller } from './caller';
+import { addComputedFields } from './computed';
+import { registerSchema } from './schemas';
+import { quoteIdent } from './sql';
+import { addViewKeys, hasViewKeys } from './viewKeys';
 
 const setupSql = `select (select version::text from ${privateSchema}.catalogue_state) as version,
-  set_config('search_path', 'public, extensions', true),
+  set_config('search_path', $8, true),
   set_config('role', $1, true),
   set_config('request.jwt.claims', $2, true),
   set_config('request.method', $3, true),
   set_config('request.path', $4, true),
   set_config('request.headers', $5, true),
-  set_config('request.cookies', $6, true)`;
+  set_config('request.cookies', $6, true),
+  set_config('statement_timeout', $7, true)`;
 
 function cookiesOf(header: string | undefined): Record<string, string> {
   const cookies: Record<string, string> = {};
@@ -28,34 +33,62 @@ function cookiesOf(header: string | undefined): Record<string, string> {
   return cookies;
 }
 
-let reloading: Promise<Catalogue> | null = null;
-
-// One reload at a time, on the connection of the request that noticed the change (taking
-// another from the pool could wait forever when every connection waits for this reload).
-async function currentCatalogue(ctx: ServerContext, client: pg.PoolClient, version: string): Promise<Catalogue> {
-  if (ctx.catalogue.version === version) return ctx.catalogue;
-  if (!reloading) {
-    reloading = readCatalogue(client, version).finally(() => {
-      reloading = null;
-    });
-    ctx.catalogue = await reloading;
-    return ctx.catalogue;
-  }
-  const catalogue = await reloading.catch(() => null);
-  if (catalogue) ctx.catalogue = catalogue;
-  return catalogue?.version === version ? catalogue : currentCatalogue(ctx, client, version);
+// A schema's catalogue as the data API reads it: the database's own, with the keys views carry,
+// computed fields, and the schema every table and function belongs to.
+async function loadCatalogue(client: pg.PoolClient, version: string, schema: string): Promise<Catalogue> {
+  const read = await readCatalogue(client, version, schema);
+  return registerSchema(await addComputedFields(client, await addViewKeys(client, read)));
 }
+
+// The public schema's catalogue lives in the context (other parts of the server read it);
+// those of the other exposed schemas here.
+const others = new Map<string, Catalogue>();
+const reloading = new Map<string, Promise<Catalogue>>();
+
+function held(ctx: ServerContext, schema: string): Catalogue | undefined {
+  return schema === 'public' ? ctx.catalogue : others.get(schema);
+}
+
+function hold(ctx: ServerContext, catalogue: Catalogue): void {
+  if (catalogue.schema === 'public') ctx.catalogue = catalogue;
+  else others.set(catalogue.schema, catalogue);
+}
+
+const fresh = (catalogue: Catalogue | undefined | null, version: string): catalogue is Catalogue =>
+  !!catalogue && catalogue.version === version && hasViewKeys(catalogue);
+
+// One reload at a time per schema, on the connection of the request that noticed the change
+// (taking another from the pool could wait forever when every connection waits for it).
+async function currentCatalogue(ctx: ServerContext, client: pg.PoolClient, version: string, schema: string): Promise<Catalogue> {
+  const known = held(ctx, schema);
+  if (fresh(known, version)) return known;
+  const pending = reloading.get(schema);
+  if (!pending) {
+    const load = loadCatalogue(client, version, schema).finally(() => reloading.delete(schema));
+    reloading.set(schema, load);
+    const catalogue = await load;
+    hold(ctx, catalogue);
+    return catalogue;
+  }
+  const catalogue = await pending.catch(() => null);
+  if (catalogue) hold(ctx, catalogue);
+  return fresh(catalogue, version) ? catalogue : currentCatalogue(ctx, client, version, schema);
+}
+
+export type TransactionOptions = { rollback: boolean; statementTimeoutMs: number; schema: string };
 
 export async function inTransaction<T>(
   ctx: ServerContext,
   req: IncomingMessage,
   path: string,
   caller: Caller,
+  options: TransactionOptions,
   work: (client: pg.PoolClient, catalogue: Catalogue) => Promise<T>,
 ): Promise<T> {
   const readOnly = req.method === 'GET' || req.method === 'HEAD';
   const client = await ctx.pool.connect();
   let broken: Error | undefined;
+  let handedOver = false;
   try {
     await client.query(readOnly ? 'begin read only' : 'begin');
     const setup = await client.query<{ version: string }>(setupSql, [
@@ -65,10 +98,23 @@ export async function inTransaction<T>(
       path,
       JSON.stringify(req.headers),
       JSON.stringify(cookiesOf(req.headers.cookie)),
+      String(options.statementTimeoutMs),
+      // Names from the server's own settings, quoted as identifiers.
+      [options.schema, 'public', 'extensions'].filter((name, index, all) => all.indexOf(name) === index).map(quoteIdent).join(', '),
     ]);
-    const catalogue = await currentCatalogue(ctx, client, setup.rows[0]?.version ?? '0');
+    const catalogue = await currentCatalogue(ctx, client, setup.rows[0]?.version ?? '0', options.schema);
     const result = await work(client, catalogue);
-    await client.query('commit');
+    if (readOnly) {
+      // A read-only transaction has nothing left to keep once its answer is read: the request
+      // does not wait for the end of it, and the connection goes back to the pool after.
+      handedOver = true;
+      client.query('commit').then(
+        () => client.release(),
+        (error: Error) => client.release(error),
+      );
+      return result;
+    }
+    await client.query(options.rollback ? 'rollback' : 'commit');
     return result;
   } catch (error) {
     try {
@@ -78,6 +124,6 @@ export async function inTransaction<T>(
     }
     throw fromDatabase(error, caller.role !== 'anon');
   } finally {
-    client.release(broken);
+    if (!handedOver) client.release(broken);
   }
 }

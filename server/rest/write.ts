@@ -2,7 +2,8 @@
 // the returned rows go through the same JSON building as reads.
 import type { Column, Table } from '../db/catalogue';
 import { InvalidBodyError, InvalidConflictTargetError, UnknownWriteColumnError } from '../http/errors';
-import { columnOf, conditionSql, schema, whereSql } from './read';
+import { columnOf, conditionSql, whereSql } from './read';
+import { schemaOf } from './schemas';
 import type { Preferences, Scope } from './request';
 import { ident, join, param, sql, type Fragment } from './sql';
 
@@ -45,8 +46,24 @@ function insertColumns(table: Table, rows: Row[], many: boolean, columns: string
   return keys.map((name) => writeColumn(table, name));
 }
 
+// A statement's parameters are counted in 16 bits on the wire; a long list is split into
+// statements that fit, all in the request's one transaction.
+export const maxParameters = 30_000;
+
+// What a write statement answers: nothing, its rows, or its rows and whether each was inserted
+// (an upsert that only updated answers 200 instead of 201).
+export type Returning = 'nothing' | 'rows' | 'rows-and-inserted';
+
+export const insertedColumn = 'pgrst_inserted';
+
+function returningSql(returning: Returning): Fragment {
+  if (returning === 'nothing') return sql``;
+  if (returning === 'rows') return sql` returning *`;
+  return sql` returning *, (xmax = 0) as ${ident(insertedColumn)}`;
+}
+
 // No statement for an empty list: there is nothing to insert (not one row of defaults).
-export type InsertPlan = { statement: Fragment | null; rowCount: number };
+export type InsertPlan = { statements: Fragment[]; rowCount: number };
 
 export function insertSql(
   table: Table,
@@ -54,12 +71,28 @@ export function insertSql(
   columnsParam: string[] | null,
   onConflict: string[] | null,
   preferences: Preferences,
-  returning: boolean,
+  returning: Returning,
 ): InsertPlan {
   const { rows, many } = bodyRows(body);
-  if (rows.length === 0) return { statement: null, rowCount: 0 };
+  if (rows.length === 0) return { statements: [], rowCount: 0 };
   const columns = insertColumns(table, rows, many, columnsParam);
-  const target = ident(schema, table.name);
+  if (!columns.length && rows.length > 1) throw new InvalidBodyError('rows without any column cannot be inserted together');
+  const target = ident(schemaOf(table), table.name);
+  let conflictSql = sql``;
+  if (preferences.resolution) {
+    const conflict = onConflict ?? table.primaryKey;
+    if (!conflict.length) throw new InvalidConflictTargetError(table.name);
+    const conflictColumns = conflict.map((name) => ident(columnOf(table, name).name));
+    if (preferences.resolution === 'ignore-duplicates' || !columns.length) {
+      conflictSql = sql` on conflict (${join(conflictColumns)}) do nothing`;
+    } else {
+      const sets = columns.map((column) => sql`${ident(column.name)} = excluded.${ident(column.name)}`);
+      conflictSql = sql` on conflict (${join(conflictColumns)}) do update set ${join(sets)}`;
+    }
+  }
+  const tail = sql`${conflictSql}${returningSql(returning)}`;
+  if (!columns.length) return { statements: [sql`insert into ${target} default values${tail}`], rowCount: 1 };
+  const names = join(columns.map((column) => ident(column.name)));
   const values = rows.map((row) => {
     const cells = columns.map((column) => {
       if (!(column.name in row)) return preferences.missing === 'default' ? sql`default` : sql`null`;
@@ -67,24 +100,12 @@ export function insertSql(
     });
     return sql`(${join(cells)})`;
   });
-  let statement: Fragment;
-  if (!columns.length) statement = sql`insert into ${target} default values`;
-  else {
-    statement = sql`insert into ${target} (${join(columns.map((column) => ident(column.name)))}) values ${join(values)}`;
+  const perStatement = Math.max(1, Math.floor(maxParameters / columns.length));
+  const statements: Fragment[] = [];
+  for (let start = 0; start < values.length; start += perStatement) {
+    statements.push(sql`insert into ${target} (${names}) values ${join(values.slice(start, start + perStatement))}${tail}`);
   }
-  if (!columns.length && rows.length > 1) throw new InvalidBodyError('rows without any column cannot be inserted together');
-  if (preferences.resolution) {
-    const conflict = onConflict ?? table.primaryKey;
-    if (!conflict.length) throw new InvalidConflictTargetError(table.name);
-    const conflictColumns = conflict.map((name) => ident(columnOf(table, name).name));
-    if (preferences.resolution === 'ignore-duplicates' || !columns.length) {
-      statement = sql`${statement} on conflict (${join(conflictColumns)}) do nothing`;
-    } else {
-      const sets = columns.map((column) => sql`${ident(column.name)} = excluded.${ident(column.name)}`);
-      statement = sql`${statement} on conflict (${join(conflictColumns)}) do update set ${join(sets)}`;
-    }
-  }
-  return { statement: returning ? sql`${statement} returning *` : statement, rowCount: rows.length };
+  return { statements, rowCount: rows.length };
 }
 
 export function updateSql(table: Table, alias: string, body: unknown, scope: Scope, returning: boolean): Fragment | null {
@@ -95,12 +116,12 @@ export function updateSql(table: Table, alias: string, body: unknown, scope: Sco
   });
   if (!sets.length) return null;
   const filters = scope.filters.map((condition) => conditionSql(table, alias, condition));
-  const statement = sql`update ${ident(schema, table.name)} as ${ident(alias)} set ${join(sets)}${whereSql(table, alias, filters)}`;
+  const statement = sql`update ${ident(schemaOf(table), table.name)} as ${ident(alias)} set ${join(sets)}${whereSql(table, alias, filters)}`;
   return returning ? sql`${statement} returning ${ident(alias)}.*` : statement;
 }
 
 export function deleteSql(table: Table, alias: string, scope: Scope, returning: boolean): Fragment {
   const filters = scope.filters.map((condition) => conditionSql(table, alias, condition));
-  const statement = sql`delete from ${ident(schema, table.name)} as ${ident(alias)}${whereSql(table, alias, filters)}`;
+  const statement = sql`delete from ${ident(schemaOf(table), table.name)} as ${ident(alias)}${whereSql(table, alias, filters)}`;
   return returning ? sql`${statement} returning ${ident(alias)}.*` : statement;
 }

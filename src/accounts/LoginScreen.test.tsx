@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { closeAll, newClient, sqlPool } from '../../test/clients';
 import { createCashier, createOwner, type Cashier, type Owner } from '../../test/fixtures';
-import { signOutApp, waitForText } from '../../test/screen-utils';
+import { pressBackKey, signOutApp, waitForText } from '../../test/screen-utils';
 import { testEnv } from '../../test/env';
 import { supabase } from '../core/supabase';
 import { cashierAddress } from './cashierIdentity';
@@ -112,6 +112,17 @@ describe('owner mode', () => {
     expect(screen.getByText('Enter email and password.')).toBeTruthy();
     fireEvent.press(screen.getByText('Admin'));
     expect(screen.getByDisplayValue('someone@example.com')).toBeTruthy();
+  });
+});
+
+describe('the back key', () => {
+  it('leaves the registration form for the login form, still in owner mode', async () => {
+    render(<LoginScreen onLogin={() => undefined} />);
+    fireEvent.press(screen.getByText('Create New Account →'));
+    expect(screen.getByText('← Back to Login')).toBeTruthy();
+    await pressBackKey();
+    expect(screen.queryByText('← Back to Login')).toBeNull();
+    expect(screen.getByText('Sign In →')).toBeTruthy();
   });
 });
 

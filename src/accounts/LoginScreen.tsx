@@ -2,6 +2,7 @@
 // signs in: the root hears of it through the auth event and reads the profile itself.
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { useBackHandler } from '../core/backHandler';
 import { AppLogo } from '../core/components/AppLogo';
 import { BusyButton } from '../core/components/BusyButton';
 import { Wordmark } from '../core/components/Wordmark';
@@ -57,6 +58,8 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [registering, setRegistering] = useState(false);
+  // "Back" from the registration form returns here rather than leaving the app.
+  useBackHandler(registering, () => setRegistering(false));
 
   if (registering) return <RegisterScreen onBack={() => setRegistering(false)} onRegistered={onLogin} />;
 

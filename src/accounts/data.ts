@@ -1,5 +1,7 @@
 // The accounts screens' backend requests: password sign-in, the cashier login look-up, and
-// the four writes of an owner's registration with their roll-back.
+// the four writes of an owner's registration with their roll-back. The account service's
+// refusals come as it words them; the database's as sentences.
+import { refusalText } from '../core/refusals';
 import type { Profile, Shop } from '../core/profile';
 import { supabase } from '../core/supabase';
 import type { CashierCandidate } from './cashierLogin';
@@ -38,7 +40,7 @@ export async function signUp(email: string, password: string): Promise<SignUpRes
 
 export async function insertShop(name: string): Promise<{ ok: true; shop: Shop } | Refusal> {
   const { data, error } = await supabase.from('shops').insert({ name }).select().single();
-  if (error || !data) return { ok: false, message: error?.message ?? 'The shop was not created.' };
+  if (error || !data) return { ok: false, message: error ? refusalText(error) : 'The shop was not created.' };
   return { ok: true, shop: data as Shop };
 }
 
@@ -46,7 +48,7 @@ export type ProfileRow = Required<Pick<Profile, 'id' | 'email' | 'full_name' | '
 
 export async function upsertProfile(row: ProfileRow): Promise<{ ok: true } | Refusal> {
   const { error } = await supabase.from('app_users').upsert(row, { onConflict: 'id' });
-  return error ? { ok: false, message: error.message } : { ok: true };
+  return error ? { ok: false, message: refusalText(error) } : { ok: true };
 }
 
 /** Links the owner to the shop; its answer is not examined, the registration completes anyway. */

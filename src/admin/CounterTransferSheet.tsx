@@ -41,7 +41,12 @@ export function CounterTransferSheet({ stock }: { stock: StockTabState }) {
       />
       <View style={adminStyles.formButtons}>
         <BusyButton title="Cancel" variant="ghost" style={adminStyles.flex1} onPress={stock.closeTransfer} />
-        <BusyButton title="Transfer ✅" style={adminStyles.flex1} onPress={() => void stock.confirmTransfer()} />
+        <BusyButton
+          title="Transfer ✅"
+          busy={stock.counterBusy}
+          style={adminStyles.flex1}
+          onPress={() => void stock.confirmTransfer()}
+        />
       </View>
     </Sheet>
   );

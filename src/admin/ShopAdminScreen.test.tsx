@@ -93,6 +93,14 @@ async function cardOf(productId: string) {
   return within(await screen.findByTestId(`product-${productId}`, {}, { timeout: SCREEN_TIMEOUT_MS }));
 }
 
+/** The card is found before act(): a search inside it would take React out of act meanwhile. */
+async function pressOnCard(productId: string, name: string) {
+  const card = await cardOf(productId);
+  await act(async () => {
+    fireEvent.press(card.getByRole('button', { name }));
+  });
+}
+
 describe('the shell', () => {
   it('shows the shop, the owner, the nine tabs, and SWITCH only with several shops', async () => {
     const { onSwitch } = await openWorkspace([owner.shop, { id: 'other', name: 'Other' }]);
@@ -109,7 +117,7 @@ describe('the shell', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('SUMMARY'));
     });
-    expect(screen.getByText('Coming soon')).toBeTruthy();
+    expect(screen.getByText('SALES SUMMARY')).toBeTruthy();
   });
 });
 
@@ -136,9 +144,7 @@ describe('STOCK', () => {
     screen.unmount();
     await openWorkspace();
     await openStock();
-    await act(async () => {
-      fireEvent.press((await cardOf(added.id)).getByRole('button', { name: 'EDIT' }));
-    });
+    await pressOnCard(added.id, 'EDIT');
     await waitForText('EDIT PRODUCT');
     await press('Wholesale');
     type('Wholesale Sell Price *', '22000');
@@ -151,12 +157,11 @@ describe('STOCK', () => {
       );
       expect(after).toEqual({ product_type: 'wholesale', sell_price: 0, retail_stock: 0, stock: 0, wholesale_price: 22000, wholesale_stock: 6 });
     }, { timeout: SCREEN_TIMEOUT_MS });
-    expect((await cardOf(added.id)).getByText('📦 6 boxes')).toBeTruthy();
+    // The stored row can be read back a moment before the screen has drawn the save's answer.
+    await waitFor(() => within(screen.getByTestId(`product-${added.id}`)).getByText('📦 6 boxes'), { timeout: SCREEN_TIMEOUT_MS });
 
     const alerts = captureAlerts();
-    await act(async () => {
-      fireEvent.press((await cardOf(added.id)).getByRole('button', { name: 'DEL' }));
-    });
+    await pressOnCard(added.id, 'DEL');
     expect(alerts.last()).toMatchObject({ title: 'Delete Product', message: 'Are you sure?' });
     await alerts.press('Delete');
     expect(screen.queryByTestId(`product-${added.id}`)).toBeNull();
@@ -227,9 +232,7 @@ describe('STOCK', () => {
 
     await openWorkspace();
     await openStock();
-    await act(async () => {
-      fireEvent.press((await cardOf(p.id)).getByRole('button', { name: 'EDIT' }));
-    });
+    await pressOnCard(p.id, 'EDIT');
     await waitForText('CUSTOM FIELDS');
     type('Brand', 'Kijani Paints');
     type('Size', '4 litre');
@@ -249,9 +252,7 @@ describe('STOCK', () => {
     });
     fireEvent.changeText(screen.getByPlaceholderText('Search products...'), '');
 
-    await act(async () => {
-      fireEvent.press((await cardOf(p.id)).getByRole('button', { name: 'EDIT' }));
-    });
+    await pressOnCard(p.id, 'EDIT');
     await waitFor(() => expect(screen.getByLabelText('Brand').props.value).toBe('Kijani Paints'), { timeout: SCREEN_TIMEOUT_MS });
     type('Brand', '');
     await press('Save Changes');
@@ -319,15 +320,19 @@ describe('STOCK', () => {
     const alerts = captureAlerts();
     await openWorkspace();
     await openStock();
-    await act(async () => {
-      fireEvent.press((await cardOf(p.id)).getByRole('button', { name: 'Transfer to Retail Counter' }));
-    });
+    await pressOnCard(p.id, 'Transfer to Retail Counter');
     await waitForText('TRANSFER TO RETAIL COUNTER');
     type('BOXES TO TRANSFER *', '11');
     await press('Transfer ✅');
     expect(alerts.last()).toMatchObject({ title: 'Insufficient', message: 'Not enough warehouse stock.' });
     type('BOXES TO TRANSFER *', '3');
     expect(screen.getByText('= 36 pieces to retail counter')).toBeTruthy();
+    // A price with no number is refused, never stored as 0.
+    type('RETAIL SELL PRICE (per piece)', 'abc');
+    await press('Transfer ✅');
+    expect(alerts.last()).toMatchObject({ title: 'Invalid', message: 'Enter a number for Retail Sell Price.' });
+    expect(await rows('select wholesale_stock, sell_price from public.products where id = $1', [p.id])).toEqual([{ wholesale_stock: 10, sell_price: '1200' }]);
+    type('RETAIL SELL PRICE (per piece)', '1200');
     await press('Transfer ✅');
     expect((await alerts.waitFor('Transferred ✅')).message).toBe('3 boxes → 36 pieces added to retail counter.');
     expect(await rows('select wholesale_stock, retail_stock, stock from public.products where id = $1', [p.id])).toEqual([

@@ -2,20 +2,22 @@
 // with its rows or an empty list (the full load shows nothing about a failure); a write
 // answers with the row or the backend's message.
 import { rows, written, writtenRow, type WriteResult } from '../core/answers';
-import type { Customer, Expense, FieldValue, ProductRow } from '../core/records';
+import type { Customer, Expense, FieldValue, Product, ProductRow } from '../core/records';
 import { watchAll, watchJoins, type LiveWatch } from '../core/liveChannel';
 import { supabase } from '../core/supabase';
 export { fetchCustomFields, fetchProducts, fetchShopFieldValues } from '../core/shopCatalogue';
+import { productsFromAnswer, type ShopProductsAnswer } from './shopProducts';
 import type { ImportedProduct } from './stockImport';
 import type { ProductRecord } from './stockRules';
-import type { Sale, StockBatch, Warehouse, WarehouseProduct, WarehouseTransfer } from './types';
+import type { Sale, StockBatch } from './types';
 
 /** Every load of the sales list asks for exactly these fields. */
 const SALE_SELECTION =
   '*,sale_items(qty,line_total,line_profit,unit_price,sale_type,product_id,products(id,name,image_emoji)),customers(name,phone)';
-const CUSTOMER_SELECTION = '*,sales(id,total,created_at)';
 
 export const FULL_LOAD_SALES = 50;
+/** The reload after a deletion brings more of the recent sales. */
+export const RELOADED_SALES = 200;
 export const FULL_LOAD_EXPENSES = 200;
 
 /** The active rows among these products: the few a sale touched, read again after it. */
@@ -35,8 +37,10 @@ export async function fetchSale(saleId: string): Promise<Sale | null> {
   return answer.error ? null : (answer.data as Sale);
 }
 
-export async function fetchCustomers(shopId: string): Promise<Customer[]> {
-  return rows(await supabase.from('customers').select(CUSTOMER_SELECTION).eq('shop_id', shopId).order('total_spent', { ascending: false }));
+/** The active products with their custom values, in one compact answer; empty when it fails. */
+export async function fetchShopProducts(shopId: string): Promise<Product[]> {
+  const answer = await supabase.rpc('shop_products', { shop_id: shopId });
+  return answer.error ? [] : productsFromAnswer(answer.data as ShopProductsAnswer);
 }
 
 /** The recent expenses; null when the request failed, so a feed reload can keep the list. */
@@ -88,43 +92,14 @@ export async function insertImportedProduct(product: ImportedProduct): Promise<W
   return written(await supabase.from('products').insert(product));
 }
 
-/** Boxes to the counter in one transaction from the stored counts; answers the product after. */
-export async function moveBoxesToCounter(productId: string, boxes: number, sellPrice: number): Promise<WriteResult<ProductRow>> {
-  return writtenRow(await supabase.rpc('move_boxes_to_counter', { product_id: productId, boxes, sell_price: sellPrice }));
-}
-
 export async function fetchStockBatches(productId: string): Promise<StockBatch[]> {
   return rows(await supabase.from('stock_batches').select('*').eq('product_id', productId).order('added_date', { ascending: false }));
 }
 
-/** The owner's oldest warehouse; null when there is none or it cannot be read. */
-export async function fetchOwnWarehouse(ownerId: string): Promise<Warehouse | null> {
-  return rows<Warehouse>(
-    await supabase.from('warehouse').select('*').eq('owner_id', ownerId).order('created_at', { ascending: true }).limit(1),
-  )[0] ?? null;
-}
-
-export async function createWarehouse(ownerId: string): Promise<WriteResult<Warehouse>> {
-  return writtenRow(await supabase.from('warehouse').insert({ owner_id: ownerId, name: 'Central Warehouse' }).select().single());
-}
-
-export async function fetchWarehouseProducts(warehouseId: string): Promise<WarehouseProduct[]> {
-  return rows(await supabase.from('warehouse_products').select('*').eq('warehouse_id', warehouseId).order('name'));
-}
-
-export async function fetchWarehouseTransfers(warehouseId: string): Promise<WarehouseTransfer[]> {
-  return rows(
-    await supabase
-      .from('warehouse_transfers')
-      .select('*,shops(name)')
-      .eq('warehouse_id', warehouseId)
-      .order('created_at', { ascending: false })
-      .limit(30),
-  );
-}
-
 export type WorkspaceFeedHandlers = {
   onSale: (row: Sale) => void;
+  /** A sale re-dated or deleted anywhere: the figures must be asked again. */
+  onSaleChanged: (row: Partial<Sale>) => void;
   onExpenseChange: (row: Expense) => void;
   onExpenseDelete: (old: Partial<Expense>) => void;
   onCustomer: (row: Customer) => void;
@@ -139,6 +114,8 @@ export function followWorkspace(shopId: string, handlers: WorkspaceFeedHandlers,
   const sales = supabase
     .channel(`admin-sales-${shopId}`)
     .on<Sale>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'sales' }, (change) => handlers.onSale(change.new as Sale))
+    .on<Sale>('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'sales' }, (change) => handlers.onSaleChanged(change.new as Sale))
+    .on<Sale>('postgres_changes', { event: 'DELETE', schema: 'public', table: 'sales' }, (change) => handlers.onSaleChanged(change.old))
     .subscribe(watchJoins(salesWatch));
   const expenses = supabase
     .channel(`admin-expenses-${shopId}`)

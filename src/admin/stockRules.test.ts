@@ -152,6 +152,10 @@ describe('transfer to the counter', () => {
     ['more than held', '11', '', { kind: 'insufficient' }],
     ['zero', '0', '', { kind: 'invalid' }],
     ['not a number', 'five', '', { kind: 'invalid' }],
+    ['a price that is no number', '1', 'abc', { kind: 'badPrice', message: 'Enter a number for Retail Sell Price.' }],
+    ['a price below 0', '1', '-5', { kind: 'badPrice', message: 'Retail Sell Price cannot be negative.' }],
+    ['a price beyond the scale', '1', '99999999999', { kind: 'badPrice', message: 'Retail Sell Price cannot be more than TZS 10,000,000,000.' }],
+    ['boxes checked before the price', '0', 'abc', { kind: 'invalid' }],
   ])('%s', (_, boxes, price, plan) => {
     expect(planCounterTransfer(stocked, boxes, price)).toEqual(plan);
   });

@@ -239,6 +239,8 @@ export function productNumbersProblem(form: ProductForm): string | null {
 export type CounterTransferPlan =
   | { kind: 'invalid' }
   | { kind: 'insufficient' }
+  /** The price text cannot be stored: the message says why. */
+  | { kind: 'badPrice'; message: string }
   | { kind: 'ok'; boxes: number; pieces: number; sellPrice: number };
 
 /** The boxes text as a whole number above 0, or null: drives the "= N pieces" line. */
@@ -247,12 +249,18 @@ export function boxesToMove(text: string): number | null {
   return Number.isNaN(n) || n <= 0 ? null : n;
 }
 
-/** Checks a transfer to the counter against the product's boxes; an empty price keeps the stored one. */
+/**
+ * Checks a transfer to the counter against the product's boxes, then its price; an empty
+ * price keeps the stored one.
+ */
 export function planCounterTransfer(product: ProductRow, boxesText: string, priceText: string): CounterTransferPlan {
   const boxes = boxesToMove(boxesText);
   if (boxes === null) return { kind: 'invalid' };
   if (boxes > num(product.wholesale_stock)) return { kind: 'insufficient' };
-  const sellPrice = priceText.trim() ? readDecimal(priceText) : num(product.sell_price);
+  // A price without a number would be stored as 0, so it is refused rather than read as one.
+  const price = readField(priceText, productNumberFields.sell_price);
+  if (!price.ok) return { kind: 'badPrice', message: price.message };
+  const sellPrice = priceText.trim() ? price.value : num(product.sell_price);
   return { kind: 'ok', boxes, pieces: boxes * boxQtyOf(product), sellPrice };
 }
 

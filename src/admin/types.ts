@@ -52,7 +52,8 @@ export type WarehouseTransfer = {
   id: string;
   warehouse_id: string;
   shop_id: string;
-  product_id: string;
+  /** Null once the warehouse product is deleted; the transfer stays. */
+  product_id: string | null;
   boxes_sent: NumberLike;
   buy_price: NumberLike;
   wholesale_price: NumberLike;

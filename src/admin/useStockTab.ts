@@ -1,7 +1,7 @@
 // The STOCK tab's state and actions: the product form and its save, retiring, the template
 // and import, the transfer to the counter and the batches view. Held by the workspace, so
 // all of it (the search text included) survives switching tabs.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
 import { pickTextFile, shareTextFile } from '../core/platform/files';
 import { num, type Product } from '../core/records';
@@ -10,7 +10,6 @@ import {
   fetchStockBatches,
   insertImportedProduct,
   insertProduct,
-  moveBoxesToCounter,
   retireProduct,
   updateProduct,
   upsertFieldValue,
@@ -33,8 +32,10 @@ import {
   productRecord,
   type ProductForm,
 } from './stockRules';
+import { requestFor, type PendingRequest } from './requestIds';
 import type { StockBatch } from './types';
 import type { Workspace } from './useWorkspace';
+import { moveBoxesToCounter } from './warehouseData';
 
 export type CounterTransfer = { product: Product | null; boxes: string; price: string };
 export type BatchView = { product: Product | null; rows: StockBatch[]; loading: boolean; open: boolean };
@@ -64,6 +65,8 @@ export function useStockTab(workspace: Workspace, shopId: string) {
   const [saving, setSaving] = useState(false);
   const [importing, setImporting] = useState(false);
   const [counterTransfer, setCounterTransfer] = useState<CounterTransfer>({ product: null, boxes: '', price: '' });
+  const [counterBusy, setCounterBusy] = useState(false);
+  const pendingCounterMove = useRef<PendingRequest>(null);
   const [batchView, setBatchView] = useState<BatchView>({ product: null, rows: [], loading: false, open: false });
 
   const openAddP = useCallback(async () => {
@@ -183,6 +186,7 @@ export function useStockTab(workspace: Workspace, shopId: string) {
   }, [shopId, reloadProductRows]);
 
   const openTransfer = useCallback((product: Product) => {
+    pendingCounterMove.current = null;
     setCounterTransfer({ product, boxes: '', price: num(product.sell_price) ? String(num(product.sell_price)) : '' });
   }, []);
 
@@ -200,11 +204,22 @@ export function useStockTab(workspace: Workspace, shopId: string) {
       showAlert('Insufficient', 'Not enough warehouse stock.');
       return;
     }
-    const moved = await moveBoxesToCounter(product.id, plan.boxes, plan.sellPrice);
+    if (plan.kind === 'badPrice') {
+      showAlert('Invalid', plan.message);
+      return;
+    }
+    // A double tap or a retry of the same move sends the same id, and the boxes move once.
+    const request = (pendingCounterMove.current = requestFor(
+      pendingCounterMove.current,
+      JSON.stringify([product.id, plan.boxes, plan.sellPrice]),
+    ));
+    setCounterBusy(true);
+    const moved = await moveBoxesToCounter(request.id, product.id, plan.boxes, plan.sellPrice).finally(() => setCounterBusy(false));
     if (!moved.ok) {
       showAlert('Error', moved.message);
       return;
     }
+    pendingCounterMove.current = null;
     replaceProduct(moved.row);
     closeTransfer();
     showAlert('Transferred ✅', `${plan.boxes} boxes → ${plan.pieces} pieces added to retail counter.`);
@@ -231,6 +246,7 @@ export function useStockTab(workspace: Workspace, shopId: string) {
     importing,
     counterTransfer,
     setCounterTransfer,
+    counterBusy,
     batchView,
     openAddP,
     openEditP,

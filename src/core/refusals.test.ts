@@ -11,6 +11,7 @@ describe('a refusal as a person reads it', () => {
     ['a rule it does not know', { code: '23514', message: 'violates check constraint "other_rule"' }, 'A value is outside what this field allows.'],
     ['a second customer of a phone', { code: '23505', message: 'duplicate key value violates unique constraint "customers_shop_phone_key"' }, 'A customer with this phone number already exists.'],
     ['a number that is no number', { code: '22P02', message: 'invalid input syntax for type numeric: "abc"' }, 'Enter a number.'],
+    ['a pasted text with a NUL character', { code: '22021', message: 'invalid byte sequence for encoding "UTF8": 0x00' }, 'A text holds a character that cannot be stored.'],
     ['another data error', { code: '22007', message: 'invalid input syntax for type date: "x"' }, 'The backend refused this value.'],
     ['a failed connection', { message: 'No connection — check the network and try again.' }, 'No connection — check the network and try again.'],
     ['a connection failure in the client\'s wrapping', { code: '', message: `ConnectionError: ${NOT_REACHED_TEXT}` }, NOT_REACHED_TEXT],

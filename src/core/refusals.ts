@@ -26,6 +26,9 @@ const RULES: Record<string, string> = {
 const BY_CODE: Record<string, string> = {
   '22003': 'A number is too large for this field.',
   '22P02': 'Enter a number.',
+  // A NUL character or another byte no text may hold, as a pasted text can carry.
+  '22021': 'A text holds a character that cannot be stored.',
+  '22P05': 'A text holds a character that cannot be stored.',
   '23502': 'A required value is missing.',
   '23503': 'Something this refers to no longer exists.',
   '23505': 'This already exists.',

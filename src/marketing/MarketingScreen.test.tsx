@@ -321,7 +321,7 @@ describe('adding customers', () => {
     await alerts.press('OK');
     await waitForText('CUSTOMER SEGMENTS');
     expect(await query('select name, phone, visit_count from customers where shop_id = $1 order by name', [owner.shop.id])).toEqual([
-      { name: 'Known', phone: '0722000001', visit_count: 0 },
+      { name: 'Known', phone: '255722000001', visit_count: 0 },
       { name: 'Zuhura', phone: '255722000002', visit_count: 0 },
     ]);
     expect(segmentCount('all').getByText('2')).toBeTruthy();
@@ -341,6 +341,26 @@ describe('adding customers', () => {
     await press('📥 Import 1 Contact as Customers');
     const done = await alerts.waitFor('Import Complete');
     expect(done.message).toMatch(/^0 customers imported successfully!\n1 could not be saved: .+/);
+  });
+
+  it('counts a contact that became a customer meanwhile, under another written form, as already a customer', async () => {
+    const owner = await shopWith([]);
+    mockContacts.permission = 'granted';
+    mockContacts.contacts = [{ id: 'a', name: 'Zuhura', phoneNumbers: [{ number: '0722 000 003' }] }];
+    await openTab(owner);
+    await press('Import from Phone Contacts');
+    fireEvent.changeText(screen.getByTestId('contact-search'), 'zu');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('checkbox', { name: 'Zuhura' }));
+    });
+    // A till records her while the owner picks: the database now holds her number.
+    await query('insert into customers (shop_id, name, phone) values ($1, $2, $3)', [owner.shop.id, 'Zuhura (till)', '+255 722 000 003']);
+    await press('📥 Import 1 Contact as Customers');
+    const done = await alerts.waitFor('Import Complete');
+    expect(done.message).toBe('0 customers imported successfully!\n1 was already a customer.');
+    expect(await query('select name, phone from customers where shop_id = $1', [owner.shop.id])).toEqual([
+      { name: 'Zuhura (till)', phone: '255722000003' },
+    ]);
   });
 
   it('asks for the contacts permission and stays home when refused', async () => {

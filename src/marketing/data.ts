@@ -1,6 +1,7 @@
 // Every backend request of the marketing tab. Loads answer with their rows or an empty list
 // (the tab shows no message for a failed load); writes answer with the row or the reason.
 import { rows, writtenRow, type WriteResult } from '../core/answers';
+import { refusalText } from '../core/refusals';
 import type { NumberLike } from '../core/records';
 import { supabase } from '../core/supabase';
 import { RECENT_MESSAGE_MS } from './campaignRun';
@@ -78,11 +79,14 @@ export type CustomerInsert = { kind: 'saved' } | { kind: 'duplicate' } | { kind:
 
 const UNIQUE_VIOLATION = '23505';
 
-/** A new customer without sales; a phone the shop already has is refused by the database. */
+/**
+ * A new customer without sales. The database keeps one customer per phone of a shop, in
+ * whatever form either was written, so its refusal of a second one means "already a customer".
+ */
 export async function insertCustomer(shopId: string, name: string, phone: string): Promise<CustomerInsert> {
   const { error } = await supabase.from('customers').insert({ shop_id: shopId, name, phone, total_spent: 0, visit_count: 0 });
   if (!error) return { kind: 'saved' };
-  return error.code === UNIQUE_VIOLATION ? { kind: 'duplicate' } : { kind: 'failed', message: error.message };
+  return error.code === UNIQUE_VIOLATION ? { kind: 'duplicate' } : { kind: 'failed', message: refusalText(error) };
 }
 
 export async function setMarketingOptOut(customerId: string, optOut: boolean): Promise<WriteResult<{ id: string; marketing_opt_out: boolean }>> {

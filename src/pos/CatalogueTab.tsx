@@ -1,8 +1,9 @@
 // The "POS" tab: selling mode, search, category chips, the product rows and the cart card
 // with its checkout. The rows are a virtualised list: a shop of thousands of products draws
 // only the rows in view, and a keystroke in the search redraws only those.
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import { FlatList, Pressable, ScrollView, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { groupedCount } from '../core/counts';
 import { fmt } from '../core/format';
 import { type CustomField, num, type Product } from '../core/records';
 import { styles } from '../core/styles';
@@ -13,10 +14,10 @@ import {
   itemCount,
   LOW_COUNT,
   lineTotal,
-  listedProducts,
   unitPrice,
   type CartLine,
 } from './cart';
+import { listedFrom, searchableOf } from './catalogueSearch';
 import { CheckoutSection } from './CheckoutSection';
 import { posStyles } from './posStyles';
 import type { SaleMode } from './types';
@@ -44,13 +45,18 @@ const modes: ReadonlyArray<{ key: SaleMode; title: string; caption: string }> = 
 ];
 
 // Enough rows for a tall phone's first screen; the rest follow as the list scrolls.
-const FIRST_ROWS = 12;
+const FIRST_ROWS = 10;
 
 export function CatalogueTab(props: CatalogueProps) {
   const { products, customFields, saleMode, categoryFilter, searchText, cart, onAdd } = props;
+  // Built once per product list; each keystroke is then one pass of substring tests. The
+  // field shows each key at once; the rows follow as soon as the device has a moment, and a
+  // key typed meanwhile replaces the search under way instead of waiting behind it.
+  const searchable = useMemo(() => searchableOf(products), [products]);
+  const search = useDeferredValue(searchText);
   const listed = useMemo(
-    () => listedProducts(products, { mode: saleMode, category: categoryFilter, search: searchText }),
-    [products, saleMode, categoryFilter, searchText],
+    () => listedFrom(searchable, { mode: saleMode, category: categoryFilter, search }),
+    [searchable, saleMode, categoryFilter, search],
   );
   const categories = useMemo(() => categoriesOf(products), [products]);
   const renderRow = useCallback<ListRenderItem<Product>>(
@@ -58,8 +64,10 @@ export function CatalogueTab(props: CatalogueProps) {
     [saleMode, customFields, onAdd],
   );
 
-  const header = (
-    <View>
+  const { onMode, onCategory } = props;
+  // Kept across keystrokes: typing redraws the field and the rows, not the switch and chips.
+  const modeSwitch = useMemo(
+    () => (
       <View style={posStyles.modeRow}>
         {modes.map((mode) => {
           const active = mode.key === saleMode;
@@ -68,7 +76,7 @@ export function CatalogueTab(props: CatalogueProps) {
               key={mode.key}
               accessibilityRole="button"
               style={[posStyles.modeBtn, active && posStyles.modeBtnActive]}
-              onPress={() => props.onMode(mode.key)}
+              onPress={() => onMode(mode.key)}
             >
               <Text style={[posStyles.modeTitle, active ? posStyles.black : posStyles.muted]}>{mode.title}</Text>
               <Text style={[posStyles.small, active ? posStyles.black : posStyles.muted]}>{mode.caption}</Text>
@@ -76,13 +84,11 @@ export function CatalogueTab(props: CatalogueProps) {
           );
         })}
       </View>
-      <TextInput
-        style={styles.input}
-        placeholder="Search products..."
-        placeholderTextColor={colors.muted}
-        value={searchText}
-        onChangeText={props.onSearch}
-      />
+    ),
+    [saleMode, onMode],
+  );
+  const chips = useMemo(
+    () => (
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={posStyles.chipRow}>
         {categories.map((category) => {
           const active = category === categoryFilter;
@@ -91,13 +97,28 @@ export function CatalogueTab(props: CatalogueProps) {
               key={category}
               accessibilityRole="button"
               style={[styles.catChip, active && styles.catChipActive]}
-              onPress={() => props.onCategory(category)}
+              onPress={() => onCategory(category)}
             >
               <Text style={[posStyles.chipTxt, active && posStyles.chipTxtActive]}>{category}</Text>
             </Pressable>
           );
         })}
       </ScrollView>
+    ),
+    [categories, categoryFilter, onCategory],
+  );
+
+  const header = (
+    <View>
+      {modeSwitch}
+      <TextInput
+        style={styles.input}
+        placeholder="Search products..."
+        placeholderTextColor={colors.muted}
+        value={searchText}
+        onChangeText={props.onSearch}
+      />
+      {chips}
     </View>
   );
   const empty = (
@@ -108,7 +129,7 @@ export function CatalogueTab(props: CatalogueProps) {
   const cartCard =
     cart.length > 0 ? (
       <View style={styles.card}>
-        <Text style={styles.cardTitle}>{`CART (${itemCount(cart)} items)`}</Text>
+        <Text style={styles.cardTitle}>{`CART (${groupedCount(itemCount(cart))} items)`}</Text>
         {cart.map((line) => (
           <CartLineBlock key={`${line.id}-${line.sale_type}`} line={line} onQty={props.onQty} onRemove={props.onRemove} />
         ))}
@@ -143,8 +164,8 @@ const ProductRow = memo(function ProductRow({ product, mode, fields, onAdd }: Pr
   const countUnit = mode === 'wholesale' ? 'boxes' : product.unit || 'units';
   const stored =
     mode === 'wholesale'
-      ? `${num(product.wholesale_stock)} boxes`
-      : `${num(product.retail_stock) || num(product.stock) || 0} ${product.unit || 'pcs'}`;
+      ? `${groupedCount(num(product.wholesale_stock))} boxes`
+      : `${groupedCount(num(product.retail_stock) || num(product.stock) || 0)} ${product.unit || 'pcs'}`;
   return (
     <Pressable accessibilityRole="button" testID={`product-${product.id}`} style={styles.prodRow} onPress={() => onAdd(product)}>
       <Text style={styles.prodEmoji}>{product.image_emoji || '📦'}</Text>
@@ -157,7 +178,7 @@ const ProductRow = memo(function ProductRow({ product, mode, fields, onAdd }: Pr
             </View>
           ) : null}
           <Text style={[posStyles.small, available < LOW_COUNT ? posStyles.warning : posStyles.muted]}>
-            {` ${available} ${countUnit}`}
+            {` ${groupedCount(available)} ${countUnit}`}
           </Text>
         </View>
         {fields

@@ -68,9 +68,11 @@ async function openScreen(onLogout: () => void = () => undefined, profile = cash
   await waitUntil(() => screen.queryByTestId('pos-loading') === null, 'the first load');
 }
 
+// Found before act(): a search inside it would take React out of act meanwhile.
 async function tap(testId: string) {
+  const target = await screen.findByTestId(testId);
   await act(async () => {
-    fireEvent.press(await screen.findByTestId(testId));
+    fireEvent.press(target);
   });
 }
 
@@ -303,6 +305,7 @@ describe('live changes', () => {
     // Named to sort first, so the virtualised catalogue draws it among its first rows.
     const p = await product({ retail_stock: 3, stock: 3, name: uniqueName('A retired soon') });
     await openScreen();
+    search(p.name);
     await waitForText(p.name);
     const { error } = await owner.client.from('products').update({ is_active: false }).eq('id', p.id);
     expect(error).toBeNull();
@@ -414,9 +417,13 @@ describe('the cart between openings', () => {
 
       search(p.name);
       await tap(`product-${p.id}`);
+      fireEvent.press(screen.getByText('LOGOUT'));
+      expect((await alerts.waitFor('Logout')).message).toBe('The cart has 1 item. Sign out and empty it?');
+      await alerts.press('Cancel');
       await tap(`product-${p.id}`);
       fireEvent.press(screen.getByText('LOGOUT'));
-      const asked = await alerts.waitFor('Logout');
+      const asked = alerts.last();
+      if (!asked) throw new Error('no question');
       expect(asked.message).toBe('The cart has 2 items. Sign out and empty it?');
       expect(asked.buttons.map((b) => [b.text, b.style])).toEqual([
         ['Cancel', 'cancel'],

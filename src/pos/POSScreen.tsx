@@ -8,6 +8,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { showAlert } from '../core/alert';
 import { useBackHandler } from '../core/backHandler';
 import { InlineLoading } from '../core/components/InlineLoading';
+import { countOf, groupedCount } from '../core/counts';
 import { fmt } from '../core/format';
 import { clockTime } from '../core/clock';
 import { useConnectionState } from '../core/connection';
@@ -89,7 +90,7 @@ function productEvent(change: ProductChange): ProductEvent | null {
 }
 
 function cartQuestion(count: number): string {
-  return `The cart has ${count} ${count === 1 ? 'item' : 'items'}. Sign out and empty it?`;
+  return `The cart has ${countOf(count, 'item', 'items')}. Sign out and empty it?`;
 }
 
 export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
@@ -346,7 +347,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
               <Text style={[posStyles.tabLabel, active ? posStyles.accent : posStyles.muted]}>{tab.label}</Text>
               {tab.key === 'pos' && count > 0 && (
                 <View style={styles.badge} testID="cart-badge">
-                  <Text style={styles.badgeTxt}>{String(count)}</Text>
+                  <Text style={styles.badgeTxt}>{groupedCount(count)}</Text>
                 </View>
               )}
             </Pressable>

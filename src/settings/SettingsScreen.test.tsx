@@ -119,6 +119,12 @@ describe('cashier accounts', () => {
     type('cashier-full-name', '  Amina Juma ');
     await press('Add Cashier');
     expect(screen.getByText('Enter a username for login.')).toBeTruthy();
+    // A username of emoji alone has no letter or digit to sign in by, as the edit form says.
+    type('cashier-username', '😀🎉');
+    type('cashier-pin', '4821');
+    await press('Add Cashier');
+    expect(screen.getByText('Username can only contain letters and numbers.')).toBeTruthy();
+    expect(screen.getByText('MY TEAM (0 cashiers)')).toBeTruthy();
     type('cashier-username', 'Counter 2');
     type('cashier-pin', '48a2');
     expect(screen.getByTestId('cashier-pin').props.value).toBe('482');
@@ -419,13 +425,14 @@ describe('account, shops, support and logout', () => {
     );
   });
 
-  it('opens the support chat and logs out only when confirmed', async () => {
+  it('opens the support chat only when a number is configured, and logs out only when confirmed', async () => {
     const owner = await ownerSignedIn();
     const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     renderSettings(owner);
     expect(screen.getByText(config.supportWhatsappLabel)).toBeTruthy();
     await press(/WhatsApp Support/);
-    expect(opened).toHaveBeenCalledWith(`https://wa.me/${config.supportWhatsapp}`);
+    if (config.supportWhatsapp) expect(opened).toHaveBeenCalledWith(`https://wa.me/${config.supportWhatsapp}`);
+    else expect(opened).not.toHaveBeenCalled();
     opened.mockRestore();
 
     await press(/Sign out of this account/);

@@ -7,7 +7,7 @@ import { openLink } from '../core/platform/links';
 import { styles } from '../core/styles';
 import { signOut } from './data';
 import { look } from './look';
-import { whatsappChatLink } from './shops';
+import { supportChatLink } from './shops';
 
 function confirmLogout() {
   showAlert('Logout', 'Are you sure you want to logout?', [
@@ -17,15 +17,22 @@ function confirmLogout() {
   ]);
 }
 
-function openSupport() {
-  void openLink(whatsappChatLink(config.supportWhatsapp)).catch(() => undefined);
-}
+// Without a configured number there is no chat to open ("Not configured"), so the row
+// opens nothing rather than a chat link without a number.
+const supportLink = supportChatLink(config.supportWhatsapp);
+const openSupport = supportLink ? () => void openLink(supportLink).catch(() => undefined) : undefined;
 
-type SupportRowProps = { icon: string; title: string; line: string; danger?: boolean; onPress: () => void; last?: boolean };
+type SupportRowProps = { icon: string; title: string; line: string; danger?: boolean; onPress?: () => void; last?: boolean };
 
 function SupportRow({ icon, title, line, danger = false, onPress, last = false }: SupportRowProps) {
   return (
-    <Pressable accessibilityRole="button" style={[look.line, last && look.lastLine]} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !onPress }}
+      disabled={!onPress}
+      style={[look.line, last && look.lastLine]}
+      onPress={onPress}
+    >
       <Text style={look.supportIcon}>{icon}</Text>
       <View style={look.grow}>
         <Text style={[look.memberName, danger && look.danger]}>{title}</Text>

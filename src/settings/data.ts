@@ -4,6 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { cashierAddress, cashierPassword } from '../accounts/cashierIdentity';
 import { config } from '../core/config';
+import { refusalText, type BackendError } from '../core/refusals';
 import { supabase } from '../core/supabase';
 import type { FieldType } from './customFields';
 import { PIN_SET_MARKER } from './team';
@@ -38,15 +39,20 @@ function failed<T>(message: string | undefined): Outcome<T> {
   return { ok: false, message: message || 'Unknown error' };
 }
 
+/** A refusal of the database, as the sentence the owner reads. */
+function refused<T>(error: BackendError | null | undefined): Outcome<T> {
+  return failed(error ? refusalText(error) : undefined);
+}
+
 // An update or delete that row security filters out answers no error and touches nothing;
 // asking for the ids touched tells that apart from a change that was made.
 const NOT_CHANGED = 'The change was not saved: the record is gone or you may not change it.';
 
 async function changedOne(
-  request: PromiseLike<{ data: { id: string }[] | null; error: { message: string } | null }>,
+  request: PromiseLike<{ data: { id: string }[] | null; error: BackendError | null }>,
 ): Promise<Outcome> {
   const { data, error } = await request;
-  if (error) return failed(error.message);
+  if (error) return refused(error);
   return data && data.length > 0 ? ok(null) : failed(NOT_CHANGED);
 }
 
@@ -59,7 +65,7 @@ export function saveOwnerName(profileId: string, fullName: string): Promise<Outc
 /** Creates the shop and links it to the owner; a refused link leaves the shop without one. */
 export async function createShop(ownerId: string, name: string): Promise<Outcome<ShopRow>> {
   const { data, error } = await supabase.from('shops').insert({ name }).select().single();
-  if (error || !data) return failed(error?.message);
+  if (error || !data) return refused(error);
   const shop = data as ShopRow;
   await supabase.from('shop_owners').insert({ user_id: ownerId, shop_id: shop.id });
   return ok(shop);
@@ -123,7 +129,7 @@ export async function createCashier(cashier: NewCashier): Promise<Outcome<Cashie
     phone: PIN_SET_MARKER,
   };
   const inserted = await supabase.from('app_users').insert(profile);
-  return inserted.error ? failed(inserted.error.message) : ok(profile);
+  return inserted.error ? refused(inserted.error) : ok(profile);
 }
 
 export function markPinSet(cashierId: string): Promise<Outcome> {
@@ -139,7 +145,7 @@ export async function resetCashierPassword(cashierId: string, pin: string, shopI
     cashier_id: cashierId,
     new_password: cashierPassword(pin, shopId),
   });
-  return error ? failed(error.message) : ok(null);
+  return error ? refused(error) : ok(null);
 }
 
 /** Removes the profile only: the login account stays, but the login no longer finds it. */
@@ -166,7 +172,7 @@ export async function addCustomField(field: NewCustomField): Promise<Outcome<Cus
     .insert({ shop_id: field.shopId, field_name: field.name, field_type: field.type, sort_order: field.sortOrder })
     .select()
     .single();
-  return error || !data ? failed(error?.message) : ok(data as CustomField);
+  return error || !data ? refused(error) : ok(data as CustomField);
 }
 
 export function deleteCustomField(fieldId: string): Promise<Outcome> {

@@ -1,5 +1,5 @@
 import { fieldIcon, fieldTypeLine } from './customFields';
-import { shopCreatedMessage, whatsappChatLink } from './shops';
+import { shopCreatedMessage, supportChatLink, whatsappChatLink } from './shops';
 
 describe('shop, support and field texts', () => {
   it('tells the owner the trimmed shop name and how to reach it', () => {
@@ -10,6 +10,13 @@ describe('shop, support and field texts', () => {
 
   it('opens the support chat with the number as the path and no text', () => {
     expect(whatsappChatLink('255700000000')).toBe('https://wa.me/255700000000');
+  });
+
+  it.each([
+    ['255700000000', 'https://wa.me/255700000000'],
+    ['', null],
+  ])('offers the support chat for the configured number %j: %j', (number, link) => {
+    expect(supportChatLink(number)).toBe(link);
   });
 
   it.each([

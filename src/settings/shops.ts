@@ -8,3 +8,8 @@ export function shopCreatedMessage(name: string): string {
 export function whatsappChatLink(number: string): string {
   return `https://wa.me/${number}`;
 }
+
+/** The support chat to open, or none while no support number is configured. */
+export function supportChatLink(number: string): string | null {
+  return number ? whatsappChatLink(number) : null;
+}

@@ -32,6 +32,8 @@ describe('team card texts and checks', () => {
   it.each([
     [{ fullName: ' ', username: '', pin: '12' }, 'Enter cashier full name.'],
     [{ fullName: 'Amina', username: '  ', pin: '12' }, 'Enter a username for login.'],
+    [{ fullName: 'Amina', username: '😀🎉', pin: '12' }, 'Username can only contain letters and numbers.'],
+    [{ fullName: 'Amina', username: '!!', pin: '1234' }, 'Username can only contain letters and numbers.'],
     [{ fullName: 'Amina', username: 'amina', pin: '123' }, 'PIN must be exactly 4 digits.'],
     [{ fullName: 'Amina', username: 'amina', pin: '1234' }, null],
   ])('checks the add form in order: %j', (form, problem) => {

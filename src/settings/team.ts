@@ -41,6 +41,8 @@ export type NewCashierForm = { fullName: string; username: string; pin: string }
 export function newCashierProblem(form: NewCashierForm): string | null {
   if (!form.fullName.trim()) return 'Enter cashier full name.';
   if (!form.username.trim()) return 'Enter a username for login.';
+  // As the edit form checks it: a username of symbols or emoji alone has no key to sign in by.
+  if (!usernameKey(form.username)) return 'Username can only contain letters and numbers.';
   if (!isFullPin(form.pin)) return 'PIN must be exactly 4 digits.';
   return null;
 }

@@ -339,6 +339,12 @@ describe('escalations', () => {
     ['a cashier opens a shop of their own', 'cashierA', "insert into shops (name) values ('Mine')", () => []],
     ['anyone names another account as a shop\'s creator', 'ownerB', "insert into shops (name, created_by) values ('X', $1)", (w) => [w.users.ownerA]],
     ['an anonymous client reads cashier profiles', 'anonymous', "select email from app_users where role = 'cashier'", () => []],
+    ['a cashier sends boxes from the owner\'s warehouse', 'cashierA', 'select send_from_warehouse(gen_random_uuid(), $1, $2, 1, 0, 0)', (w) => [w.warehouseProductA, w.shopA]],
+    ['an anonymous client sends boxes from a warehouse', 'anonymous', 'select send_from_warehouse(gen_random_uuid(), $1, $2, 1, 0, 0)', (w) => [w.warehouseProductA, w.shopA]],
+    ['another owner sends boxes to their shop from this warehouse', 'ownerB', 'select send_from_warehouse(gen_random_uuid(), $1, $2, 1, 0, 0)', (w) => [w.warehouseProductA, w.shopB]],
+    ['a cashier moves boxes to the counter', 'cashierA', 'select move_boxes_to_counter(gen_random_uuid(), $1, 1, null)', (w) => [w.productA]],
+    ['another owner moves boxes to this shop\'s counter', 'ownerB', 'select move_boxes_to_counter(gen_random_uuid(), $1, 1, null)', (w) => [w.productA]],
+    ['an owner reads the kept transfer requests', 'ownerA', 'select * from private.stock_move_requests', () => []],
   ];
 
   it.each(attempts)('%s: refused', async (_name, who, sql, params) => {
@@ -366,6 +372,16 @@ describe('what the app writes works under the rules', () => {
       world.customerA,
     ]);
     expect(marked.ok && marked.rows).toEqual([{ marketing_opt_out: true }]);
+  });
+
+  it('an owner sends boxes from the own warehouse to the own shop and moves boxes to its counter', async () => {
+    const sent = await runAs(sqlPool(), world, 'ownerA', 'select send_from_warehouse(gen_random_uuid(), $1, $2, 1, 0, 0) as done', [
+      world.warehouseProductA,
+      world.shopA,
+    ]);
+    expect(sent.ok && sent.rows[0].done).toMatchObject({ warehouse_product: { stock: 9 } });
+    const moved = await runAs(sqlPool(), world, 'ownerA', 'select move_boxes_to_counter(gen_random_uuid(), $1, 1, null) as item', [world.productA]);
+    expect(moved.ok && moved.rows[0].item).toMatchObject({ wholesale_stock: 4 });
   });
 
   it('an owner who lost the link still manages the home shop of the profile', async () => {

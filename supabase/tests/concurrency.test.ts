@@ -129,7 +129,7 @@ describe('concurrent warehouse sends', () => {
     );
     const goods = rows[0].id;
     const send = () =>
-      onOwnConnection('ownerA', 'select send_from_warehouse($1, $2, 6, 0, 0, null) as value', [goods, world.shopA]);
+      onOwnConnection('ownerA', 'select send_from_warehouse(gen_random_uuid(), $1, $2, 6, 0, 0, null) as value', [goods, world.shopA]);
     const answers = await Promise.all([send(), send()]);
     expect(answers.filter((answer) => answer.ok)).toHaveLength(1);
     expect(answers.filter((answer) => !answer.ok)).toEqual([{ ok: false, message: 'Not enough warehouse stock.' }]);

@@ -188,7 +188,7 @@ describe('record_sale', () => {
 });
 
 describe('delete_sale', () => {
-  it('puts each quantity back by its kind, skips lines without a product, keeps the customer totals', async () => {
+  it("puts each quantity back by its kind, skips lines without a product, lowers the customer's totals by the sale", async () => {
     const counter = await product(world.shopA, { retail_stock: 0, stock: 7 });
     const boxes = await product(world.shopA, { wholesale_stock: 4 });
     const sale = await row('insert into sales (shop_id, customer_id, total, total_profit) values ($1, $2, 300, 90) returning id', [
@@ -200,8 +200,8 @@ describe('delete_sale', () => {
          ($1, $2, 'retail', 3), ($1, $3, 'wholesale', 2), ($1, null, 'retail', 5)`,
       [sale.id, counter, boxes],
     );
+    await sqlPool().query('update customers set total_spent = 1000, visit_count = 4 where id = $1', [world.customerA]);
     const shopBefore = await row('select total_revenue, total_profit, sale_count from shops where id = $1', [world.shopA]);
-    const customerBefore = await row('select total_spent, visit_count from customers where id = $1', [world.customerA]);
 
     const outcome = await commitAs(sqlPool(), world, 'ownerA', 'select delete_sale($1) as restored', [sale.id]);
     const restored = outcome.ok ? (outcome.rows[0].restored as Row[]) : [];
@@ -219,12 +219,45 @@ describe('delete_sale', () => {
     expect(Number(shopBefore.total_revenue) - Number(shopAfter.total_revenue)).toBe(300);
     expect(Number(shopBefore.total_profit) - Number(shopAfter.total_profit)).toBe(90);
     expect(Number(shopBefore.sale_count) - Number(shopAfter.sale_count)).toBe(1);
+    expect(await row('select total_spent, visit_count from customers where id = $1', [world.customerA])).toEqual({ total_spent: '700', visit_count: 3 });
+  });
+
+  it('restores nothing and keeps the sale when the delete fails part-way', async () => {
+    const counter = await product(world.shopA, { retail_stock: 4, stock: 4 });
+    const boxes = await product(world.shopA, { wholesale_stock: 2 });
+    const sale = await row('insert into sales (shop_id, customer_id, total) values ($1, $2, 500) returning id', [world.shopA, world.customerA]);
+    await sqlPool().query("insert into sale_items (sale_id, product_id, sale_type, qty) values ($1, $2, 'retail', 3), ($1, $3, 'wholesale', 1)", [
+      sale.id,
+      counter,
+      boxes,
+    ]);
+    const customerBefore = await row('select total_spent, visit_count from customers where id = $1', [world.customerA]);
+    // A failure after the stock went back: the items cannot be deleted.
+    const guard = `t_refuse_delete_${String(sale.id).replace(/-/g, '')}`;
+    await sqlPool().query(`create function public.${guard}() returns trigger language plpgsql as $$
+      begin raise exception 'items locked'; end $$`);
+    await sqlPool().query(
+      `create trigger ${guard} before delete on sale_items for each row when (old.sale_id = '${String(sale.id)}') execute function public.${guard}()`,
+    );
+    try {
+      const outcome = await commitAs(sqlPool(), world, 'ownerA', 'select delete_sale($1)', [sale.id]);
+      expect(outcome.ok ? 'deleted' : outcome.message).toBe('items locked');
+    } finally {
+      await sqlPool().query(`drop trigger ${guard} on sale_items`);
+      await sqlPool().query(`drop function public.${guard}()`);
+    }
+    expect(await stockOf(counter)).toMatchObject({ retail_stock: 4, stock: 4 });
+    expect(await stockOf(boxes)).toMatchObject({ wholesale_stock: 2 });
+    expect((await sqlPool().query('select 1 from sale_items where sale_id = $1', [sale.id])).rowCount).toBe(2);
+    expect((await sqlPool().query('select 1 from sales where id = $1', [sale.id])).rowCount).toBe(1);
     expect(await row('select total_spent, visit_count from customers where id = $1', [world.customerA])).toEqual(customerBefore);
   });
 
   it.each([
     ['a cashier', 'cashierA' as Person, () => world.saleA, '42501', 'You do not manage this shop.'],
-    ['another owner', 'ownerB' as Person, () => world.saleA, '42501', 'You do not manage this shop.'],
+    // Another shop's sale is refused as one that does not exist, so its id tells nothing.
+    ['another owner', 'ownerB' as Person, () => world.saleA, 'P0001', 'Sale not found.'],
+    ['a removed cashier', 'noProfile' as Person, () => world.saleA, 'P0001', 'Sale not found.'],
     ['an unknown sale', 'ownerA' as Person, () => randomUUID(), 'P0001', 'Sale not found.'],
   ])('refuses %s', async (_name, who, saleId, code, message) => {
     expect(refusal(await runAs(sqlPool(), world, who, 'select delete_sale($1)', [saleId()]))).toEqual({ code, message });
@@ -234,9 +267,9 @@ describe('delete_sale', () => {
 describe('move_boxes_to_counter', () => {
   it('turns boxes into counter pieces from the stored counts and records the transfer', async () => {
     const item = await product(world.shopA, { wholesale_stock: 10, retail_stock: 4, stock: 4, box_qty: 12, sell_price: 1500 });
-    const kept = await commitAs(sqlPool(), world, 'ownerA', 'select move_boxes_to_counter($1, 3, null) as item', [item]);
+    const kept = await commitAs(sqlPool(), world, 'ownerA', 'select move_boxes_to_counter(gen_random_uuid(), $1, 3, null) as item', [item]);
     expect(kept.ok && kept.rows[0].item).toMatchObject({ wholesale_stock: 7, retail_stock: 40, stock: 40, sell_price: 1500 });
-    await commitAs(sqlPool(), world, 'ownerA', 'select move_boxes_to_counter($1, 1, 0)', [item]);
+    await commitAs(sqlPool(), world, 'ownerA', 'select move_boxes_to_counter(gen_random_uuid(), $1, 1, 0)', [item]);
     expect(await stockOf(item)).toMatchObject({ wholesale_stock: 6, retail_stock: 52, sell_price: '0' });
     const batch = await row('select boxes_added, boxes_remaining, notes from stock_batches where product_id = $1 order by created_at desc, boxes_remaining limit 1', [item]);
     expect(batch).toMatchObject({ boxes_added: -1, boxes_remaining: 6 });
@@ -247,10 +280,10 @@ describe('move_boxes_to_counter', () => {
     ['more boxes than stored', 'ownerA' as Person, () => world.productA, 6, 'P0001', 'Not enough warehouse stock.'],
     ['no boxes', 'ownerA' as Person, () => world.productA, 0, 'P0001', 'Enter valid quantity.'],
     ['a cashier', 'cashierA' as Person, () => world.productA, 1, '42501', 'You do not manage this shop.'],
-    ['another owner', 'ownerB' as Person, () => world.productA, 1, '42501', 'You do not manage this shop.'],
+    ['another owner', 'ownerB' as Person, () => world.productA, 1, 'P0001', 'Product not found.'],
     ['an unknown product', 'ownerA' as Person, () => randomUUID(), 1, 'P0001', 'Product not found.'],
   ])('refuses %s', async (_name, who, productId, boxes, code, message) => {
-    const outcome = await runAs(sqlPool(), world, who, 'select move_boxes_to_counter($1, $2, null)', [productId(), boxes]);
+    const outcome = await runAs(sqlPool(), world, who, 'select move_boxes_to_counter(gen_random_uuid(), $1, $2, null)', [productId(), boxes]);
     expect(refusal(outcome)).toEqual({ code, message });
   });
 });
@@ -265,7 +298,7 @@ describe('send_from_warehouse', () => {
   }
 
   const send = (goodsId: string, boxes: number, wholesale: number, sell: number) =>
-    commitAs(sqlPool(), world, 'ownerA', "select send_from_warehouse($1, $2, $3, $4, $5, '2026-12-01') as done", [
+    commitAs(sqlPool(), world, 'ownerA', "select send_from_warehouse(gen_random_uuid(), $1, $2, $3, $4, $5, '2026-12-01') as done", [
       goodsId,
       world.shopA,
       boxes,
@@ -285,10 +318,8 @@ describe('send_from_warehouse', () => {
     expect(await stockOf(target)).toMatchObject({ wholesale_stock: 10, wholesale_price: '22000', sell_price: '2000' });
   });
 
-  it('creates the product when only a retired namesake exists, matching the name as text', async () => {
+  it('creates the product when no namesake exists, matching the name as text, not as a pattern', async () => {
     const name = `50%_mix ${randomUUID().slice(0, 6)}`;
-    const retired = await product(world.shopA, { wholesale_stock: 1, is_active: false });
-    await sqlPool().query('update products set name = $1 where id = $2', [name, retired]);
     const lookalike = await product(world.shopA, { wholesale_stock: 1 });
     await sqlPool().query('update products set name = $1 where id = $2', [name.replace('%_', 'xy'), lookalike]);
 
@@ -298,22 +329,29 @@ describe('send_from_warehouse', () => {
       created: true,
       product: { name, wholesale_stock: 4, retail_stock: 0, stock: 0, product_type: 'both', sell_price: 1500, box_qty: 12, is_active: true },
     });
-    expect(await stockOf(retired)).toMatchObject({ wholesale_stock: 1 });
     expect(await stockOf(lookalike)).toMatchObject({ wholesale_stock: 1 });
     const batch = await row('select boxes_added, notes from stock_batches where product_id = $1', [(done.product as Row).id]);
     expect(batch.boxes_added).toBe(4);
     expect(batch.notes).toContain('Initial');
   });
 
+  it('brings a retired namesake back with the boxes when the shop has no active one', async () => {
+    const name = `Nails ${randomUUID().slice(0, 6)}`;
+    const retired = await product(world.shopA, { wholesale_stock: 1, is_active: false });
+    await sqlPool().query('update products set name = $1 where id = $2', [name.toLowerCase(), retired]);
+    const outcome = await send(await goods(name, 10), 4, 0, 0);
+    expect(outcome.ok && outcome.rows[0].done).toMatchObject({ created: false, product: { id: retired, wholesale_stock: 5, is_active: true } });
+  });
+
   it.each([
     ['more boxes than stored', 'ownerA' as Person, () => world.warehouseProductA, () => world.shopA, 11, 'P0001', 'Not enough warehouse stock.'],
     ['no boxes', 'ownerA' as Person, () => world.warehouseProductA, () => world.shopA, 0, 'P0001', 'Enter valid quantity.'],
-    ['another owner\'s warehouse', 'ownerB' as Person, () => world.warehouseProductA, () => world.shopB, 1, '42501', 'You do not manage this warehouse.'],
+    ['another owner\'s warehouse', 'ownerB' as Person, () => world.warehouseProductA, () => world.shopB, 1, 'P0001', 'Warehouse product not found.'],
     ['a shop the owner does not manage', 'ownerA' as Person, () => world.warehouseProductA, () => world.shopB, 1, '42501', 'You do not manage this shop.'],
-    ['a cashier', 'cashierA' as Person, () => world.warehouseProductA, () => world.shopA, 1, '42501', 'You do not manage this warehouse.'],
+    ['a cashier', 'cashierA' as Person, () => world.warehouseProductA, () => world.shopA, 1, 'P0001', 'Warehouse product not found.'],
     ['an unknown warehouse product', 'ownerA' as Person, () => randomUUID(), () => world.shopA, 1, 'P0001', 'Warehouse product not found.'],
   ])('refuses %s', async (_name, who, goodsId, shopId, boxes, code, message) => {
-    const outcome = await runAs(sqlPool(), world, who, 'select send_from_warehouse($1, $2, $3, 0, 0, null)', [goodsId(), shopId(), boxes]);
+    const outcome = await runAs(sqlPool(), world, who, 'select send_from_warehouse(gen_random_uuid(), $1, $2, $3, 0, 0, null)', [goodsId(), shopId(), boxes]);
     expect(refusal(outcome)).toEqual({ code, message });
   });
 });
@@ -472,7 +510,7 @@ describe('running totals and stock history', () => {
     const item = await product(world.shopA, { wholesale_stock: 5, buy_price: 18000 });
     await commitAs(sqlPool(), world, 'ownerA', 'update products set wholesale_stock = 8 where id = $1', [item]);
     await commitAs(sqlPool(), world, 'ownerA', 'update products set sell_price = 10 where id = $1', [item]);
-    await commitAs(sqlPool(), world, 'ownerA', 'select move_boxes_to_counter($1, 2, null)', [item]);
+    await commitAs(sqlPool(), world, 'ownerA', 'select move_boxes_to_counter(gen_random_uuid(), $1, 2, null)', [item]);
     const batches = await sqlPool().query(
       'select boxes_added, boxes_remaining, buy_price, notes from stock_batches where product_id = $1 order by created_at, boxes_remaining desc',
       [item],

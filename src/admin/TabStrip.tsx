@@ -1,0 +1,93 @@
+// The workspace's strip of tabs. It is wider than a phone, so it scrolls sideways (by the
+// finger, or in a browser by the mouse wheel) and shows an arrow at the side where more tabs
+// follow; each tab is a keyboard stop. "Back" from another tab returns to the dashboard.
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useBackHandler } from '../core/backHandler';
+import { useWheelScrollsSideways } from '../core/platform/wheelScroll';
+import { styles } from '../core/styles';
+import { colors, fontSizes, spacing } from '../core/theme';
+import { adminStyles } from './adminStyles';
+import { TABS, type TabKey } from './tabs';
+import { hiddenSides, type StripExtent } from './tabStripEdges';
+
+export function TabStrip({ active, onChange }: { active: TabKey; onChange: (tab: TabKey) => void }) {
+  const strip = useRef<ScrollView>(null);
+  const [extent, setExtent] = useState<StripExtent>({ offset: 0, visible: 0, content: 0 });
+  useWheelScrollsSideways(strip);
+  useBackHandler(active !== 'dashboard', () => onChange('dashboard'));
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    setExtent({ offset: contentOffset.x, visible: layoutMeasurement.width, content: contentSize.width });
+  };
+  const sides = hiddenSides(extent);
+  // An arrow moves the strip by most of its width, so the next tabs come into view.
+  const page = (direction: 1 | -1) =>
+    strip.current?.scrollTo({ x: Math.max(0, extent.offset + direction * extent.visible * 0.8), animated: true });
+
+  return (
+    <View style={look.frame}>
+      <ScrollView
+        ref={strip}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.tabsScroll}
+        testID="tab-strip"
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        onLayout={(event) => {
+          const visible = event.nativeEvent.layout.width;
+          setExtent((e) => ({ ...e, visible }));
+        }}
+        onContentSizeChange={(content) => setExtent((e) => ({ ...e, content }))}
+      >
+        {TABS.map((tab) => (
+          <Pressable
+            key={tab.key}
+            accessibilityRole="tab"
+            aria-selected={tab.key === active}
+            style={[styles.tab, tab.key === active && styles.tabActive]}
+            onPress={() => onChange(tab.key)}
+          >
+            <Text style={[adminStyles.tabLabel, tab.key === active && adminStyles.tabLabelActive]}>{tab.label}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+      {sides.before ? <Arrow side="before" onPress={() => page(-1)} /> : null}
+      {sides.after ? <Arrow side="after" onPress={() => page(1)} /> : null}
+    </View>
+  );
+}
+
+function Arrow({ side, onPress }: { side: 'before' | 'after'; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={side === 'after' ? 'More tabs' : 'Earlier tabs'}
+      // Only a pointer needs it: the keyboard reaches every tab by itself.
+      focusable={false}
+      onPress={onPress}
+      style={[look.arrow, side === 'after' ? look.after : look.before]}
+      testID={`tabs-more-${side}`}
+    >
+      <Text style={look.arrowTxt}>{side === 'after' ? '›' : '‹'}</Text>
+    </Pressable>
+  );
+}
+
+const look = StyleSheet.create({
+  frame: { position: 'relative' },
+  arrow: {
+    position: 'absolute',
+    top: 0,
+    bottom: 1,
+    width: spacing.xxl,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.header,
+  },
+  after: { right: 0, borderLeftWidth: 1, borderLeftColor: colors.cardBorder },
+  before: { left: 0, borderRightWidth: 1, borderRightColor: colors.cardBorder },
+  arrowTxt: { color: colors.accent, fontSize: fontSizes.title, fontWeight: '900' },
+});

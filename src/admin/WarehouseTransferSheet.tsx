@@ -1,0 +1,105 @@
+// Sending boxes of a warehouse product to one of the owner's shops, with the prices the shop
+// sells them at and a summary of what leaves the warehouse.
+import { useRef } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { BusyButton } from '../core/components/BusyButton';
+import { Sheet } from '../core/components/Sheet';
+import { fmt } from '../core/format';
+import { num } from '../core/records';
+import { shopIdOf, type ShopLike } from '../core/shop';
+import { styles } from '../core/styles';
+import { adminStyles } from './adminStyles';
+import { Field } from './Field';
+import { boxQtyOf } from './figures';
+import type { WarehouseState } from './useWarehouse';
+import { boxesToSend, transferSummary, type ShopTransfer } from './warehouseRules';
+
+function SummaryLine({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.rowBetween}>
+      <Text style={adminStyles.rowNote}>{label}</Text>
+      <Text style={adminStyles.smallFigure}>{value}</Text>
+    </View>
+  );
+}
+
+export function WarehouseTransferSheet({ warehouse, allShops }: { warehouse: WarehouseState; allShops: ShopLike[] }) {
+  const transfer = warehouse.shopTransfer;
+  // The sheet slides out after the product is cleared; it keeps showing the last one meanwhile.
+  const shown = useRef<ShopTransfer>(transfer);
+  if (transfer.product) shown.current = transfer;
+  const { product, shop, boxes } = shown.current;
+  const n = boxesToSend(boxes);
+  const summary = transferSummary(shown.current);
+  const set = (key: 'boxes' | 'wholesalePrice' | 'sellPrice') => (text: string) =>
+    warehouse.setShopTransfer((t) => ({ ...t, [key]: text }));
+  return (
+    <Sheet visible={transfer.product !== null} onClose={warehouse.closeWTransfer} testID="warehouse-transfer">
+      <Text style={adminStyles.sheetTitle}>TRANSFER TO SHOP</Text>
+      <Text style={adminStyles.sheetSub}>
+        {`${product?.image_emoji || '📦'} ${product?.name ?? ''} - ${num(product?.stock)} boxes available`}
+      </Text>
+
+      <Text style={styles.label}>SELECT SHOP</Text>
+      <View style={[styles.row, { flexWrap: 'wrap', marginBottom: 12 }]}>
+        {allShops.map((candidate) => {
+          const chosen = warehouse.isChosenShop(candidate);
+          return (
+            <Pressable
+              key={shopIdOf(candidate)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: chosen }}
+              style={[styles.catChip, chosen && styles.catChipActive]}
+              onPress={() => warehouse.setShopTransfer((t) => ({ ...t, shop: candidate }))}
+            >
+              <Text style={adminStyles.rowText}>{`🏪 ${candidate.name ?? ''}`}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <Field label="BOXES TO SEND *" placeholder="e.g. 10" numeric value={boxes} onChangeText={set('boxes')} />
+      {n !== null && product ? (
+        <Text style={[styles.green, { marginBottom: 12 }]}>{`= ${n * boxQtyOf(product)} pieces`}</Text>
+      ) : null}
+
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>{`PRICING FOR ${shop?.name ? shop.name.toUpperCase() : 'SHOP'}`}</Text>
+        <Field
+          label="WHOLESALE PRICE / BOX (TZS)"
+          placeholder="e.g. 22000"
+          numeric
+          value={shown.current.wholesalePrice}
+          onChangeText={set('wholesalePrice')}
+        />
+        <Field
+          label="RETAIL PRICE / PIECE (TZS)"
+          placeholder="e.g. 2000"
+          numeric
+          value={shown.current.sellPrice}
+          onChangeText={set('sellPrice')}
+        />
+      </View>
+
+      {summary ? (
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>TRANSFER SUMMARY</Text>
+          <SummaryLine label="Boxes sent" value={summary.boxes} />
+          <SummaryLine label="Pieces" value={summary.pieces} />
+          <SummaryLine label="Cost value" value={fmt(summary.cost)} />
+          <SummaryLine label="Warehouse after" value={summary.after} />
+        </View>
+      ) : null}
+
+      <View style={adminStyles.formButtons}>
+        <BusyButton title="Cancel" variant="ghost" style={adminStyles.flex1} onPress={warehouse.closeWTransfer} />
+        <BusyButton
+          title="Transfer ✅"
+          busy={warehouse.transferBusy}
+          style={adminStyles.flex1}
+          onPress={() => void warehouse.confirmWTransfer()}
+        />
+      </View>
+    </Sheet>
+  );
+}

@@ -1,0 +1,205 @@
+// The central warehouse's figures and forms without React: the tab's tiles, the product
+// form's texts, checks and record, and the checks and texts of a transfer to a shop.
+import { firstRefusal, readDecimal, readField, readInt, type NumberField } from '../core/numbers';
+import { num } from '../core/records';
+import { shopIdOf, type ShopLike } from '../core/shop';
+import { boxQtyOf } from './figures';
+import { DEFAULT_EMOJI, DEFAULT_UNIT } from './stockRules';
+import type { WarehouseProduct, WarehouseTransfer } from './types';
+
+export type WarehouseTiles = { products: number; boxes: number; stockValue: number; transfers: number };
+
+export function warehouseTiles(products: readonly WarehouseProduct[], transfers: readonly WarehouseTransfer[]): WarehouseTiles {
+  let boxes = 0;
+  let stockValue = 0;
+  for (const p of products) {
+    boxes += num(p.stock);
+    stockValue += num(p.buy_price) * num(p.stock);
+  }
+  return { products: products.length, boxes, stockValue, transfers: transfers.length };
+}
+
+/** Below this many boxes a warehouse product's count shows in red. */
+export const LOW_WAREHOUSE_BOXES = 5;
+
+export function piecesInStock(product: WarehouseProduct): number {
+  return num(product.stock) * (num(product.box_qty) || 1);
+}
+
+export type TransferLine = { title: string; detail: string; boxes: string; wholesale: number | null };
+
+export function transferLine(transfer: WarehouseTransfer): TransferLine {
+  const price = num(transfer.wholesale_price);
+  return {
+    title: transfer.notes || 'Transfer',
+    detail: `${transfer.transfer_date ?? ''} · to ${transfer.shops?.name || 'Shop'}`,
+    boxes: `${num(transfer.boxes_sent)} boxes`,
+    wholesale: price > 0 ? price : null,
+  };
+}
+
+export type WarehouseForm = {
+  name: string;
+  category: string;
+  image_emoji: string;
+  buy_price: string;
+  box_qty: string;
+  stock: string;
+  unit: string;
+};
+
+export function addWarehouseForm(): WarehouseForm {
+  return { name: '', category: '', image_emoji: DEFAULT_EMOJI, buy_price: '', box_qty: '1', stock: '', unit: DEFAULT_UNIT };
+}
+
+export function editWarehouseForm(product: WarehouseProduct): WarehouseForm {
+  return {
+    name: product.name ?? '',
+    category: product.category ?? '',
+    image_emoji: product.image_emoji || DEFAULT_EMOJI,
+    buy_price: String(num(product.buy_price)),
+    box_qty: String(num(product.box_qty) || 1),
+    stock: String(num(product.stock)),
+    unit: product.unit || DEFAULT_UNIT,
+  };
+}
+
+export type FormProblem = { title: 'Missing' | 'Invalid'; message: string };
+
+const NO_NUMBER = Number.NaN;
+
+/** The product form's number fields, by the names their refusals use. */
+export const warehouseNumberFields = {
+  buy_price: { label: 'Buy Price per Box', kind: 'amount' },
+  box_qty: { label: 'Pieces per Box', kind: 'count', empty: 1 },
+  stock: { label: 'Boxes in Stock', kind: 'count' },
+} as const satisfies Record<string, NumberField>;
+
+/** The first failed check of a save, as the alert to show; null when none fails. */
+export function warehouseFormProblem(form: WarehouseForm): FormProblem | null {
+  if (!form.name || !form.buy_price || !form.stock) return { title: 'Missing', message: 'Fill in name, buy price and stock.' };
+  // A text without a number would be stored as 0, one below 0 or beyond the shop's scale
+  // as a count no shop holds: each is refused, in the form's order, before anything is sent.
+  const refusal = firstRefusal([
+    readField(form.buy_price, warehouseNumberFields.buy_price),
+    readField(form.box_qty, warehouseNumberFields.box_qty),
+    readField(form.stock, warehouseNumberFields.stock),
+  ]);
+  return refusal ? { title: 'Invalid', message: refusal } : null;
+}
+
+export type WarehouseRecord = {
+  warehouse_id: string;
+  name: string;
+  category: string;
+  image_emoji: string;
+  buy_price: number;
+  box_qty: number;
+  stock: number;
+  unit: string;
+};
+
+/** The row a save writes; an empty number text takes its default. */
+export function warehouseRecord(form: WarehouseForm, warehouseId: string): WarehouseRecord {
+  return {
+    warehouse_id: warehouseId,
+    name: form.name,
+    category: form.category,
+    image_emoji: form.image_emoji || DEFAULT_EMOJI,
+    buy_price: readDecimal(form.buy_price, 0),
+    box_qty: form.box_qty.trim() ? readInt(form.box_qty, 1) : 1,
+    stock: readInt(form.stock, 0),
+    unit: form.unit || DEFAULT_UNIT,
+  };
+}
+
+/** What the transfer form holds: the goods being sent, the chosen shop and three texts. */
+export type ShopTransfer = {
+  product: WarehouseProduct | null;
+  shop: ShopLike | null;
+  boxes: string;
+  wholesalePrice: string;
+  sellPrice: string;
+};
+
+export const closedTransfer: ShopTransfer = { product: null, shop: null, boxes: '', wholesalePrice: '', sellPrice: '' };
+
+export function openedTransfer(product: WarehouseProduct, shops: readonly ShopLike[]): ShopTransfer {
+  return { product, shop: shops[0] ?? null, boxes: '', wholesalePrice: '', sellPrice: '' };
+}
+
+/** The boxes text as a whole number above 0, or null: drives the pieces line and the summary. */
+export function boxesToSend(text: string): number | null {
+  const n = readInt(text, NO_NUMBER);
+  return Number.isNaN(n) || n <= 0 ? null : n;
+}
+
+export function sameShop(a: ShopLike | null, b: ShopLike | null): boolean {
+  return a !== null && b !== null && shopIdOf(a) === shopIdOf(b);
+}
+
+export type TransferSummary = { boxes: string; pieces: string; cost: number; after: string };
+
+export function transferSummary(transfer: ShopTransfer): TransferSummary | null {
+  const n = boxesToSend(transfer.boxes);
+  if (n === null || !transfer.shop || !transfer.product) return null;
+  return {
+    boxes: `${transfer.boxes} boxes`,
+    pieces: `${n * boxQtyOf(transfer.product)} pcs`,
+    cost: num(transfer.product.buy_price) * n,
+    after: `${num(transfer.product.stock) - n} boxes`,
+  };
+}
+
+export type TransferPlan =
+  | { kind: 'refused'; title: 'Missing' | 'Invalid' | 'Insufficient'; message: string }
+  | {
+      kind: 'ok';
+      product: WarehouseProduct;
+      shopId: string;
+      shopName: string;
+      boxes: number;
+      pieces: number;
+      wholesalePrice: number;
+      sellPrice: number;
+    };
+
+/** The transfer's two prices, by the names their refusals use; empty means the shop's price stays. */
+export const transferPriceFields = {
+  wholesalePrice: { label: 'Wholesale Price per Box', kind: 'amount' },
+  sellPrice: { label: 'Retail Price per Piece', kind: 'amount' },
+} as const satisfies Record<string, NumberField>;
+
+/** The checks of a transfer to a shop, in their order, before anything is sent. */
+export function planShopTransfer(transfer: ShopTransfer): TransferPlan {
+  const { product, shop } = transfer;
+  if (!product || !shop || !transfer.boxes) return { kind: 'refused', title: 'Missing', message: 'Select shop and enter quantity.' };
+  const n = boxesToSend(transfer.boxes);
+  if (n === null) return { kind: 'refused', title: 'Invalid', message: 'Enter valid quantity.' };
+  if (n > num(product.stock)) return { kind: 'refused', title: 'Insufficient', message: 'Not enough warehouse stock.' };
+  // A price typed without a number would silently leave the shop's price as it is (or, for
+  // a new product, at 0): it is refused like any other number field.
+  const wholesale = readField(transfer.wholesalePrice, transferPriceFields.wholesalePrice);
+  const sell = readField(transfer.sellPrice, transferPriceFields.sellPrice);
+  if (!wholesale.ok) return { kind: 'refused', title: 'Invalid', message: wholesale.message };
+  if (!sell.ok) return { kind: 'refused', title: 'Invalid', message: sell.message };
+  return {
+    kind: 'ok',
+    product,
+    shopId: shopIdOf(shop),
+    shopName: shop.name ?? '',
+    boxes: n,
+    pieces: n * boxQtyOf(product),
+    wholesalePrice: wholesale.value,
+    sellPrice: sell.value,
+  };
+}
+
+/** What the same press sends again: any change to it makes it another transfer. */
+export function transferRequestKey(plan: Extract<TransferPlan, { kind: 'ok' }>): string {
+  return JSON.stringify([plan.product.id, plan.shopId, plan.boxes, plan.wholesalePrice, plan.sellPrice]);
+}
+
+export function transferCompleteMessage(plan: Extract<TransferPlan, { kind: 'ok' }>): string {
+  return `${plan.boxes} boxes (${plan.pieces} pcs) of ${plan.product.name} sent to ${plan.shopName || 'shop'}`;
+}

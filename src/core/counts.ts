@@ -1,0 +1,14 @@
+// Counts inside composed texts: grouped by the device's locale past 999 ("1,250"), and the
+// word in the singular for exactly one ("1 box", "3 boxes"). Texts whose wording is fixed
+// use only the grouping and keep their own word.
+
+/** A whole count in the device locale's grouping; an unreadable count reads 0. */
+export function groupedCount(count: number): string {
+  const value = Number.isFinite(count) ? count : 0;
+  return value.toLocaleString(undefined, { maximumFractionDigits: 3 });
+}
+
+/** The count and the word that goes with it: the singular for exactly one. */
+export function countOf(count: number, singular: string, plural: string): string {
+  return `${groupedCount(count)} ${count === 1 ? singular : plural}`;
+}
