@@ -14,7 +14,10 @@ export type Cutoff = {
   close(): Promise<void>;
 };
 
-/** Opens the relay at once (an IP address binds without waiting), so it can be set up before any module reads its address. */
+/**
+ * Opens the relay at once, so it can be set up before any module reads its address. Only a
+ * listen without a host binds before `listen` returns (a host is looked up first, which waits).
+ */
 export function openCutoff(target: string): Cutoff {
   const upstream = new URL(target);
   const sockets = new Set<net.Socket>();
@@ -57,7 +60,7 @@ export function openCutoff(target: string): Cutoff {
     client.on('error', end);
     server.on('error', end);
   });
-  server.listen(0, '127.0.0.1');
+  server.listen(0);
   const address = server.address();
   if (!address || typeof address !== 'object') throw new Error('the relay did not bind');
 

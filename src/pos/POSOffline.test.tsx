@@ -2,7 +2,7 @@
 // requests and the change feeds alike): sales kept on the phone and sent once, in order, at
 // the moment they were made; a lost answer; a refusal on replay; a start without a network.
 import { cutoff } from '../../test/appThroughCutoff';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { closeAll, sqlPool } from '../../test/clients';
 import { addProduct, createCashier, createOwner } from '../../test/fixtures';
 import { captureAlerts, signInApp, signOutApp, waitForText } from '../../test/screen-utils';
@@ -93,7 +93,7 @@ describe('a till whose network drops', () => {
     expect(status()).toBe('Offline');
     expect(screen.getByText('20 sales waiting')).toBeTruthy();
     // The till counts its own sales: 30 pieces left, and never more sold than it holds.
-    expect(screen.getByText(/30 unit/)).toBeTruthy();
+    expect(within(screen.getByTestId(`product-${p.id}`)).getAllByText(/^ ?30 unit$/).length).toBeGreaterThan(0);
     expect(await one<{ count: string }>('select count(*) from public.sales where shop_id = $1', [shopId])).toEqual({ count: '0' });
 
     const alerts = captureAlerts();
@@ -178,10 +178,8 @@ describe('a till whose network drops', () => {
       fireEvent.press(screen.getByRole('button', { name: 'COMPLETE SALE' }));
     });
     await waitForText('Saved on this phone — will be sent when online');
-    const alerts = captureAlerts();
-    await press(`product-${p.id}`);
-    expect(alerts.last()?.title).toBe('Out of Stock');
-    alerts.stop();
+    // Its own sale took the last two: the till offers the product no more.
+    await waitUntil(() => screen.queryByTestId(`product-${p.id}`) === null, 'the sold-out product to leave the list');
 
     cutoff.restore();
     await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the kept sale to be sent', 60_000);

@@ -5,10 +5,13 @@ function sales(count: number): string {
   return `${count} ${count === 1 ? 'sale' : 'sales'}`;
 }
 
-/** "Online", "Offline", or "Sending N sales…" while the outbox is being sent. */
+/**
+ * "Online", "Offline", or "Sending N sales…" while the outbox is being sent. An attempt made
+ * while the till is offline only looks for the connection: it stays "Offline" until one lands.
+ */
 export function statusText(connection: ConnectionState, sending: boolean, waitingCount: number): string {
-  if (sending && waitingCount > 0) return `Sending ${sales(waitingCount)}…`;
-  return connection === 'online' ? 'Online' : 'Offline';
+  if (connection === 'offline') return 'Offline';
+  return sending && waitingCount > 0 ? `Sending ${sales(waitingCount)}…` : 'Online';
 }
 
 /** The count of sales kept on the phone, as the header shows it. */
