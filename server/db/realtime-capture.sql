@@ -17,6 +17,9 @@ create table if not exists realtime.changes (
   old_record jsonb,
   committed_at timestamptz not null default clock_timestamp()
 );
+-- The whole row a delete removed, never sent to anyone: who may hear of a delete is decided on
+-- it (the channel's filter, and whether the subscriber could read the row before it went).
+alter table realtime.changes add column if not exists old_row jsonb;
 create index if not exists changes_committed_at on realtime.changes (committed_at);
 
 -- The trigger's arguments are the table's primary key columns, named at installation.
@@ -32,8 +35,9 @@ begin
   if tg_op <> 'INSERT' then
     select jsonb_object_agg(key, to_jsonb(old) -> key) into old_key from unnest(tg_argv) as key;
   end if;
-  insert into realtime.changes (schema_name, table_name, type, record, old_record)
-    values (tg_table_schema, tg_table_name, tg_op, case when tg_op <> 'DELETE' then to_jsonb(new) end, old_key)
+  insert into realtime.changes (schema_name, table_name, type, record, old_record, old_row)
+    values (tg_table_schema, tg_table_name, tg_op, case when tg_op <> 'DELETE' then to_jsonb(new) end, old_key,
+            case when tg_op = 'DELETE' then to_jsonb(old) end)
     returning id into change_id;
   perform pg_notify('realtime_changes', change_id::text);
   return null;
@@ -58,6 +62,23 @@ begin
 end
 $$;
 revoke all on function realtime.visible_to(regclass, jsonb, jsonb[]) from public;
+
+-- The same for a deleted row: which claim sets could have read it before it went.
+create or replace function realtime.was_visible_to(rel regclass, old_row jsonb, claim_sets jsonb[])
+  returns boolean[]
+  language plpgsql
+as $$
+declare
+  answers boolean[];
+begin
+  if to_regprocedure(format('realtime.could_read_%s(jsonb, jsonb[])', rel::oid)) is null then
+    return array_fill(false, array[cardinality(claim_sets)]);
+  end if;
+  execute format('select realtime.could_read_%s($1, $2)', rel::oid) into answers using old_row, claim_sets;
+  return answers;
+end
+$$;
+revoke all on function realtime.was_visible_to(regclass, jsonb, jsonb[]) from public;
 
 -- The body of a table's can_read function. Each read runs as the claims' role with
 -- request.jwt.claims set, exactly as the data API reads, and the caller's own role comes back
@@ -99,13 +120,72 @@ as $$
     end
     $function$;
     revoke all on function realtime.%I(jsonb, jsonb[]) from public;
+
+    -- A deleted row is put back for the length of the check, with triggers and foreign keys
+    -- off (the app's triggers must not run, nor a parent deleted with it refuse it), read by
+    -- each claim set through the table's own access rules as above, and taken away again with
+    -- the rollback of the block. A row that cannot come back is shown to nobody.
+    create or replace function realtime.%I(old_row jsonb, claim_sets jsonb[]) returns boolean[]
+      language plpgsql
+    as $function$
+    declare
+      row_key jsonb := old_row;
+      claims jsonb;
+      seen boolean;
+      answers boolean[] := '{}';
+    begin
+      begin
+        perform set_config('session_replication_role', 'replica', true);
+        insert into %s (%s) overriding system value
+          select %s from jsonb_populate_record(null::%s, old_row);
+        perform set_config('session_replication_role', 'origin', true);
+        foreach claims in array claim_sets loop
+          if claims ->> 'role' in ('anon', 'authenticated', 'service_role') then
+            begin
+              perform set_config('request.jwt.claims', claims::text, true);
+              perform set_config('role', claims ->> 'role', true);
+              seen := exists (select 1 from %s where %s);
+              perform set_config('role', 'none', true);
+            exception when others then
+              seen := false;
+            end;
+          else
+            seen := false;
+          end if;
+          answers := answers || seen;
+        end loop;
+        raise exception using errcode = 'RTRB1';
+      exception when others then
+        -- The answers are kept; the row and everything the check touched are gone again.
+        null;
+      end;
+      while cardinality(answers) < cardinality(claim_sets) loop
+        answers := answers || false;
+      end loop;
+      perform set_config('request.jwt.claims', '', true);
+      return answers;
+    end
+    $function$;
+    revoke all on function realtime.%I(jsonb, jsonb[]) from public;
     $body$,
     'can_read_' || rel::oid,
     rel,
     (select string_agg(format('%I = (row_key ->> %L)::%s', a.attname, a.attname, format_type(a.atttypid, a.atttypmod)), ' and ')
        from unnest(key_columns) as col
        join pg_attribute a on a.attrelid = rel and a.attname = col),
-    'can_read_' || rel::oid)
+    'can_read_' || rel::oid,
+    'could_read_' || rel::oid,
+    rel,
+    (select string_agg(quote_ident(a.attname), ', ' order by a.attnum)
+       from pg_attribute a where a.attrelid = rel and a.attnum > 0 and not a.attisdropped and a.attgenerated = ''),
+    (select string_agg(quote_ident(a.attname), ', ' order by a.attnum)
+       from pg_attribute a where a.attrelid = rel and a.attnum > 0 and not a.attisdropped and a.attgenerated = ''),
+    rel,
+    rel,
+    (select string_agg(format('%I = (row_key ->> %L)::%s', a.attname, a.attname, format_type(a.atttypid, a.atttypmod)), ' and ')
+       from unnest(key_columns) as col
+       join pg_attribute a on a.attrelid = rel and a.attname = col),
+    'could_read_' || rel::oid)
 $$;
 revoke all on function realtime.can_read_source(regclass, text[]) from public;
 
@@ -156,12 +236,12 @@ begin
   for stale in
     select p.oid::regprocedure as function
       from pg_proc p
-     where p.pronamespace = 'realtime'::regnamespace and p.proname ~ '^can_read_[0-9]+$'
+     where p.pronamespace = 'realtime'::regnamespace and p.proname ~ '^(can|could)_read_[0-9]+$'
        and not exists (
          select 1 from pg_publication_tables t
            join pg_namespace n on n.nspname = t.schemaname
            join pg_class c on c.relnamespace = n.oid and c.relname = t.tablename
-          where t.pubname = 'supabase_realtime' and p.proname = 'can_read_' || c.oid)
+          where t.pubname = 'supabase_realtime' and p.proname in ('can_read_' || c.oid, 'could_read_' || c.oid))
   loop
     execute format('drop function %s', stale.function);
   end loop;

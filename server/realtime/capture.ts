@@ -40,6 +40,7 @@ type ChangeRow = {
   type: Change['type'];
   record: Record<string, unknown> | null;
   old_record: Record<string, unknown> | null;
+  old_row: Record<string, unknown> | null;
   committed_at: Date;
 };
 
@@ -50,6 +51,7 @@ const toChange = (row: ChangeRow): Change => ({
   type: row.type,
   record: row.record,
   oldRecord: row.old_record,
+  oldRow: row.old_row,
   committedAt: row.committed_at,
 });
 
@@ -72,7 +74,7 @@ export function startChangeFeed(
   // Notifications that arrive together are read back with one query.
   const read = async (where: string, params: unknown[]) => {
     const { rows } = await pool.query<ChangeRow>(
-      `select id, schema_name, table_name, type, record, old_record, committed_at
+      `select id, schema_name, table_name, type, record, old_record, old_row, committed_at
          from realtime.changes where ${where} order by id`,
       params,
     );

@@ -102,7 +102,7 @@ describe('postgres_changes through the official client', () => {
     expect(change).toMatchObject({ eventType: 'INSERT', new: { owner_id: alice.id, body: 'for alice', amount: 1 }, old: {} });
   });
 
-  it('delivers an update with the new row and a delete with the old key only', async () => {
+  it('delivers an update with the new row and a delete with the old key only, to those who could read the row', async () => {
     const [seenByAlice, seenByBob] = await Promise.all([listen(alice), listen(bob)]);
     const id = await insertNote(alice.id, 'to change');
     await until(() => seenByAlice.find('to change'), 'the insert');
@@ -110,11 +110,12 @@ describe('postgres_changes through the official client', () => {
     const update = await until(() => seenByAlice.changes.find((c) => c.eventType === 'UPDATE'), 'the update');
     expect(update).toMatchObject({ new: { id, body: 'changed', amount: 12.5 }, old: { id } });
     await sqlPool().query(`delete from ${schema}.${table} where id = $1`, [id]);
-    for (const seen of [seenByAlice, seenByBob]) {
-      const removal = await until(() => seen.changes.find((c) => c.eventType === 'DELETE'), 'the delete');
-      expect(removal.old).toEqual({ id });
-    }
-    expect(seenByBob.changes.map((c) => c.eventType)).toEqual(['DELETE']);
+    const removal = await until(() => seenByAlice.changes.find((c) => c.eventType === 'DELETE'), 'the delete');
+    expect(removal.old).toEqual({ id });
+    // Bob's own note comes after the delete: once he has it, Alice's delete would have come.
+    await insertNote(bob.id, 'bob after the delete');
+    await until(() => seenByBob.find('bob after the delete'), 'bob’s note');
+    expect(seenByBob.changes.map((c) => c.eventType)).toEqual(['INSERT']);
   });
 
   it('applies the binding’s filter', async () => {
