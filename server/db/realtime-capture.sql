@@ -50,6 +50,7 @@ $$;
 create or replace function realtime.visible_to(rel regclass, row_key jsonb, claim_sets jsonb[])
   returns boolean[]
   language plpgsql
+  set search_path = ''
 as $$
 declare
   answers boolean[];
@@ -67,6 +68,7 @@ revoke all on function realtime.visible_to(regclass, jsonb, jsonb[]) from public
 create or replace function realtime.was_visible_to(rel regclass, old_row jsonb, claim_sets jsonb[])
   returns boolean[]
   language plpgsql
+  set search_path = ''
 as $$
 declare
   answers boolean[];
@@ -83,14 +85,18 @@ revoke all on function realtime.was_visible_to(regclass, jsonb, jsonb[]) from pu
 -- The body of a table's can_read function. Each read runs as the claims' role with
 -- request.jwt.claims set, exactly as the data API reads, and the caller's own role comes back
 -- after each (on failure, with the rollback of the block). Built from catalogue names only.
+-- Names are written out in full (an empty search_path while it runs), so what it writes means
+-- the same whatever the caller's search_path.
 create or replace function realtime.can_read_source(rel regclass, key_columns text[]) returns text
   language sql
   stable
+  set search_path = ''
 as $$
   select format(
     $body$
     create or replace function realtime.%I(row_key jsonb, claim_sets jsonb[]) returns boolean[]
       language plpgsql
+      set search_path = ''
     as $function$
     declare
       claims jsonb;
@@ -127,6 +133,7 @@ as $$
     -- the rollback of the block. A row that cannot come back is shown to nobody.
     create or replace function realtime.%I(old_row jsonb, claim_sets jsonb[]) returns boolean[]
       language plpgsql
+      set search_path = ''
     as $function$
     declare
       row_key jsonb := old_row;
@@ -193,6 +200,7 @@ revoke all on function realtime.can_read_source(regclass, text[]) from public;
 -- left the publication lose theirs. Answers the tables it skipped for want of a primary key.
 create or replace function realtime.install_capture() returns text[]
   language plpgsql
+  set search_path = ''
 as $$
 declare
   published record;
@@ -211,6 +219,9 @@ begin
       join pg_namespace n on n.nspname = p.schemaname
       join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
      where p.pubname = 'supabase_realtime' and c.relkind = 'r'
+       -- The feed's own queue and the server's own bookkeeping are never captured: with a
+       -- publication FOR ALL TABLES, a change written to the queue would be captured again.
+       and p.schemaname not in ('realtime', 'velmora_local')
   loop
     if cardinality(published.key_columns) = 0 then
       skipped := skipped || published.rel::text;
@@ -253,7 +264,8 @@ begin
          select 1 from pg_publication_tables p
            join pg_namespace n on n.nspname = p.schemaname
            join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
-          where p.pubname = 'supabase_realtime' and c.oid = t.tgrelid)
+          where p.pubname = 'supabase_realtime' and c.oid = t.tgrelid
+            and p.schemaname not in ('realtime', 'velmora_local'))
   loop
     execute format('drop trigger realtime_capture on %s', stale.rel);
   end loop;
