@@ -1,7 +1,8 @@
 -- Change capture for the realtime service. Each published table gets one row trigger that
--- writes the change to realtime.changes and notifies its id; the server reads the row back, so
--- a change of any size gets through pg_notify's 8000-byte limit. Idempotent: it runs at every
--- start and whenever the server installs capture again.
+-- writes the change to realtime.changes, which the server reads in id order. Nothing is
+-- notified: a transaction that sends a NOTIFY waits at commit for every other one that does,
+-- and the tills' sales would queue there. Idempotent: it runs at every start and whenever the
+-- server installs capture again.
 
 create schema if not exists realtime;
 revoke all on schema realtime from public;
@@ -30,16 +31,13 @@ create or replace function realtime.capture_change() returns trigger
 as $$
 declare
   old_key jsonb;
-  change_id bigint;
 begin
   if tg_op <> 'INSERT' then
     select jsonb_object_agg(key, to_jsonb(old) -> key) into old_key from unnest(tg_argv) as key;
   end if;
   insert into realtime.changes (schema_name, table_name, type, record, old_record, old_row)
     values (tg_table_schema, tg_table_name, tg_op, case when tg_op <> 'DELETE' then to_jsonb(new) end, old_key,
-            case when tg_op = 'DELETE' then to_jsonb(old) end)
-    returning id into change_id;
-  perform pg_notify('realtime_changes', change_id::text);
+            case when tg_op = 'DELETE' then to_jsonb(old) end);
   return null;
 end
 $$;

@@ -106,6 +106,7 @@ export function createDispatcher(pool: Pool) {
   return {
     add: (subscription: Subscription) => void subscriptions.add(subscription),
     remove: (subscription: Subscription) => void subscriptions.delete(subscription),
+    hasSubscriptions: () => subscriptions.size > 0,
     dispatch: (changes: Change[]) =>
       dispatch(changes).catch((error) => console.error('realtime: dispatch:', error instanceof Error ? error.message : error)),
   };

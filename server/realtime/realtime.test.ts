@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { closeAll, sqlPool } from '../../test/clients';
 import { testEnv } from '../../test/env';
 import { clientFrom } from '../auth/loopback';
+import { feedApplicationName } from './capture';
 import { installChangeCapture, publishTable } from './index';
 
 type Change = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };
@@ -158,10 +159,11 @@ describe('postgres_changes through the official client', () => {
     await until(() => seen.find('after the rejoin'), 'the note after the rejoin');
   });
 
-  it('keeps delivering after the database drops the listening connection', async () => {
+  it('keeps delivering after the database drops the reading connection', async () => {
     const seen = await listen(alice);
     const dropped = await sqlPool().query(
-      `select pg_terminate_backend(pid) from pg_stat_activity where query = 'listen realtime_changes' and pid <> pg_backend_pid()`,
+      `select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1 and pid <> pg_backend_pid()`,
+      [feedApplicationName],
     );
     expect(dropped.rowCount).toBeGreaterThan(0);
     // Written while the listener may still be away: picked up once it is back.

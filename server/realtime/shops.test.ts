@@ -90,7 +90,7 @@ it('delivers each shop’s changes, deletes included, only to those who may read
   // Shop B's own change comes after all of shop A's: once it is heard, shop A's have been sent.
   const sentinel = await addExpense(ownerB, ownerB.shop.id, 'shop_admin', labels, 'shop B’s expense');
   await removeExpense(ownerB, sentinel);
-  await until(() => (heard.get('owner B')!.changes.length === 2 ? true : undefined), 'shop B’s own changes');
+  await until(() => (heard.get('owner B')!.changes.length === 2 ? true : undefined), 'shop B’s own changes').catch((e) => { console.log(JSON.stringify([...heard].map(([n, h]) => [n, h.changes]))); throw e; });
   await until(() => (heard.get('owner A')!.changes.length === 4 ? true : undefined), 'shop A’s changes');
   await new Promise((resolve) => setTimeout(resolve, 300));
 
