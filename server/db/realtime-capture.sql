@@ -1,8 +1,9 @@
 -- Change capture for the realtime service. Each published table gets one row trigger that
--- writes the change to realtime.changes, which the server reads in id order. Nothing is
--- notified: a transaction that sends a NOTIFY waits at commit for every other one that does,
--- and the tills' sales would queue there. Idempotent: it runs at every start and whenever the
--- server installs capture again.
+-- writes the change to realtime.changes, which the server reads in id order. A transaction that
+-- sends a NOTIFY waits at commit for every other one that does, so the tills' sales would queue
+-- there: only a transaction that finds no other one about to notify sends one (a wake-up for
+-- the reader, which also reads on a short timer and so misses nothing). Idempotent: it runs at
+-- every start and whenever the server installs capture again.
 
 create schema if not exists realtime;
 revoke all on schema realtime from public;
@@ -38,6 +39,10 @@ begin
   insert into realtime.changes (schema_name, table_name, type, record, old_record, old_row)
     values (tg_table_schema, tg_table_name, tg_op, case when tg_op <> 'DELETE' then to_jsonb(new) end, old_key,
             case when tg_op = 'DELETE' then to_jsonb(old) end);
+  -- Held to the end of the transaction: one notifier at a time, the others stay out of its way.
+  if pg_try_advisory_xact_lock(1919251317, 1) then
+    perform pg_notify('realtime_changes', '');
+  end if;
   return null;
 end
 $$;

@@ -1,10 +1,11 @@
 // The change feed: capture triggers on the published tables write each change to
-// realtime.changes, and one dedicated connection reads them back in order. The writers do not
-// notify: a NOTIFY makes every committing transaction that sent one wait for the others (the
-// database serialises their commits), which is what the tills paid for. The reader instead
-// asks for what is new a few milliseconds after it last found nothing, and keeps the ids it
-// skipped (a transaction that took an id but had not committed yet) until that transaction
-// must have ended, so a slow commit is delivered late but never lost.
+// realtime.changes, and one dedicated connection reads them back in order. A NOTIFY per change
+// would make every committing transaction that sent one wait for the others (the database
+// serialises their commits), which is what the tills paid for: only one writer at a time
+// notifies, as a wake-up, and the reader also asks for what is new a few milliseconds after it
+// last found nothing. It keeps the ids it skipped (a transaction that took an id but had not
+// committed yet) until that transaction must have ended, so a slow commit is delivered late
+// but never lost.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -61,9 +62,10 @@ const toChange = (row: ChangeRow): Change => ({
 
 export type ChangeFeed = { close(): Promise<void> };
 
-// How long the reader waits after a read that found nothing: with subscribers (the latency of
-// a change) and without (only the bookkeeping of ids).
-const idleMs = 4;
+// How long the reader waits after a read that found nothing, when no wake-up comes: with
+// subscribers (a change whose writer did not notify waits at most this) and without.
+const wakeUpChannel = 'realtime_changes';
+const idleMs = 10;
 const idleWithoutSubscribersMs = 100;
 const batchSize = 2000;
 // An id skipped for this long is given up, whatever the database says of its transaction.
@@ -129,14 +131,24 @@ export function startChangeFeed(
     return found.length;
   };
 
+  // One read at a time; a wake-up during a read asks for another right after it.
+  let reading = false;
+  let again = false;
   const loop = (db: pg.Client) => {
     if (closed || client !== db) return;
+    if (reading) return void (again = true);
+    if (timer) clearTimeout(timer);
+    timer = undefined;
+    reading = true;
+    again = false;
     polling = poll(db)
       .then((count) => {
-        const wait = count >= batchSize ? 0 : count > 0 ? 1 : wanted() ? idleMs : idleWithoutSubscribersMs;
+        reading = false;
+        const wait = again || count >= batchSize ? 0 : count > 0 ? 1 : wanted() ? idleMs : idleWithoutSubscribersMs;
         timer = setTimeout(() => loop(db), wait);
       })
       .catch((error) => {
+        reading = false;
         report(error);
         // A lost connection ends in its 'end' event; any other failure is tried again soon.
         if (client === db) timer = setTimeout(() => loop(db), 200);
@@ -146,12 +158,14 @@ export function startChangeFeed(
   const connect = async () => {
     const next = new pg.Client({ connectionString: databaseUrl, application_name: feedApplicationName });
     next.on('error', () => undefined);
+    next.on('notification', () => loop(next));
     next.on('end', () => {
       if (client === next) client = undefined;
       if (!closed) schedule();
     });
     try {
       await next.connect();
+      await next.query(`listen ${wakeUpChannel}`);
       if (lastId === undefined) {
         // Changes from before the start belong to nobody here.
         const { rows } = await next.query<{ last: string }>('select coalesce(max(id), 0)::text as last from realtime.changes');
