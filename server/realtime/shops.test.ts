@@ -83,15 +83,21 @@ it('delivers each shop’s changes, deletes included, only to those who may read
   const heard = new Map<string, Heard>();
   for (const [name, client, filter] of subscribers) heard.set(name, await follow(client, filter, labels));
 
+  // An insert is checked against the row as it is when the change is read: each is heard
+  // before its row goes again.
   const ownersOwn = await addExpense(ownerA, ownerA.shop.id, 'shop_admin', labels, 'owner’s expense');
   const cashiersOwn = await addExpense(cashierA, ownerA.shop.id, 'cashier', labels, 'cashier’s expense');
+  const sentinel = await addExpense(ownerB, ownerB.shop.id, 'shop_admin', labels, 'shop B’s expense');
+  const heardBy = (name: string, count: number, what: string) =>
+    until(() => (heard.get(name)!.changes.length >= count ? true : undefined), what);
+  await heardBy('owner A', 2, 'shop A’s inserts');
+  await heardBy('owner B', 1, 'shop B’s insert');
   await removeExpense(ownerA, ownersOwn);
   await removeExpense(ownerA, cashiersOwn);
-  // Shop B's own change comes after all of shop A's: once it is heard, shop A's have been sent.
-  const sentinel = await addExpense(ownerB, ownerB.shop.id, 'shop_admin', labels, 'shop B’s expense');
+  // Shop B's own delete comes after all of shop A's: once it is heard, shop A's have been sent.
   await removeExpense(ownerB, sentinel);
-  await until(() => (heard.get('owner B')!.changes.length === 2 ? true : undefined), 'shop B’s own changes').catch((e) => { console.log(JSON.stringify([...heard].map(([n, h]) => [n, h.changes]))); throw e; });
-  await until(() => (heard.get('owner A')!.changes.length === 4 ? true : undefined), 'shop A’s changes');
+  await heardBy('owner B', 2, 'shop B’s delete');
+  await heardBy('owner A', 4, 'shop A’s deletes');
   await new Promise((resolve) => setTimeout(resolve, 300));
 
   const shopAChanges = ['INSERT owner’s expense', 'INSERT cashier’s expense', 'DELETE owner’s expense', 'DELETE cashier’s expense'];
