@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import type { Change } from './bindings';
+import type { Interest } from './dispatch';
 
 const captureSql = readFileSync(path.join(__dirname, '..', 'db', 'realtime-capture.sql'), 'utf8');
 // Names the reader's connection among the database's sessions.
@@ -79,8 +80,12 @@ export function startChangeFeed(
   databaseUrl: string,
   pool: pg.Pool,
   onChanges: (changes: Change[]) => Promise<void>,
-  wanted: () => boolean = () => true,
+  interest: () => Interest = () => ({ version: 0, all: true, schemas: [], tables: [] }),
 ): ChangeFeed {
+  const wanted = () => {
+    const now = interest();
+    return now.all || now.schemas.length > 0 || now.tables.length > 0;
+  };
   let client: pg.Client | undefined;
   let closed = false;
   // Every id up to here has been read, except the gaps.
@@ -91,21 +96,36 @@ export function startChangeFeed(
   let polling: Promise<void> = Promise.resolve();
 
   // One statement, so the rows and the snapshot that says which transactions were running
-  // belong together.
+  // belong together. Every id is read; the rows only of tables someone follows.
   const poll = async (db: pg.Client): Promise<number> => {
-    const { rows } = await db.query<PollRow>(
+    const asked = interest();
+    const before = { lastId, gaps: new Map(gaps) };
+    const { rows } = await db.query<PollRow & { wanted: boolean }>(
       `select s.snapshot_xmin, s.snapshot_xmax, c.*
          from (select pg_snapshot_xmin(pg_current_snapshot())::text as snapshot_xmin,
                       pg_snapshot_xmax(pg_current_snapshot())::text as snapshot_xmax) s
          left join lateral (
-           select id::text as id, schema_name, table_name, type,
-                  record, old_record, old_row, committed_at
-             from realtime.changes
-            where id > $1::bigint or id = any($2::bigint[])
-            order by id
-            limit ${batchSize}) c on true`,
-      [String(lastId), [...gaps.keys()].map(String)],
+           select id::text as id, schema_name, table_name, type, committed_at, wanted,
+                  case when wanted then record end as record,
+                  case when wanted then old_record end as old_record,
+                  case when wanted then old_row end as old_row
+             from (select q.*, ($3 or q.schema_name = any($4::text[])
+                                   or q.schema_name || '.' || q.table_name = any($5::text[])) as wanted
+                     from realtime.changes q
+                    where q.id > $1::bigint or q.id = any($2::bigint[])
+                    order by q.id
+                    limit ${batchSize}) q
+            order by q.id) c on true`,
+      [String(lastId), [...gaps.keys()].map(String), asked.all, asked.schemas, asked.tables],
     );
+    // A join while the statement ran may want rows it left out: read them again.
+    if (interest().version !== asked.version) {
+      lastId = before.lastId;
+      gaps.clear();
+      for (const [id, gap] of before.gaps) gaps.set(id, gap);
+      again = true;
+      return 0;
+    }
     const xmin = BigInt(rows[0].snapshot_xmin);
     const xmax = BigInt(rows[0].snapshot_xmax);
     const found = rows.filter((row) => row.id !== null);
@@ -127,7 +147,8 @@ export function startChangeFeed(
     for (const [id, gap] of gaps) {
       if (gap.horizon <= xmin || now - gap.since > gapGiveUpMs) gaps.delete(id);
     }
-    if (found.length) await onChanges(found.map(toChange));
+    const delivered = found.filter((row) => row.wanted);
+    if (delivered.length) await onChanges(delivered.map(toChange));
     return found.length;
   };
 

@@ -21,9 +21,35 @@ type Delivery = { subscription: Subscription; ids: number[] };
 // few connections so one change does not wait for all their checks in a row.
 const claimSetsPerCheck = 10;
 
+// Which changes any subscription could want, so the feed reads only their rows: every table
+// (a binding on schema "*"), every table of some schemas, or some tables. The version moves on
+// each join and leave.
+export type Interest = { version: number; all: boolean; schemas: string[]; tables: string[] };
+
 export function createDispatcher(pool: Pool) {
   const subscriptions = new Set<Subscription>();
   const tableOf = tableCatalogue(pool);
+  let version = 0;
+  let interest: Interest | undefined;
+  const interestNow = (): Interest => {
+    if (interest) return interest;
+    const schemas = new Set<string>();
+    const tables = new Set<string>();
+    let all = false;
+    for (const { bindings } of subscriptions) {
+      for (const binding of bindings) {
+        if (binding.schema === '*') all = true;
+        else if (binding.table === undefined || binding.table === '*') schemas.add(binding.schema);
+        else tables.add(`${binding.schema}.${binding.table}`);
+      }
+    }
+    interest = { version, all, schemas: [...schemas], tables: [...tables] };
+    return interest;
+  };
+  const changed = () => {
+    version += 1;
+    interest = undefined;
+  };
 
   const matching = (change: Change, info: TableInfo): Delivery[] => {
     const deliveries: Delivery[] = [];
@@ -104,9 +130,15 @@ export function createDispatcher(pool: Pool) {
   };
 
   return {
-    add: (subscription: Subscription) => void subscriptions.add(subscription),
-    remove: (subscription: Subscription) => void subscriptions.delete(subscription),
-    hasSubscriptions: () => subscriptions.size > 0,
+    add: (subscription: Subscription) => {
+      subscriptions.add(subscription);
+      changed();
+    },
+    remove: (subscription: Subscription) => {
+      subscriptions.delete(subscription);
+      changed();
+    },
+    interest: interestNow,
     dispatch: (changes: Change[]) =>
       dispatch(changes).catch((error) => console.error('realtime: dispatch:', error instanceof Error ? error.message : error)),
   };

@@ -26,7 +26,7 @@ const silenceLimitMs = 60_000;
 
 export function attachRealtime(server: Server, ctx: RealtimeContext): { close(): Promise<void> } {
   const dispatcher = createDispatcher(ctx.pool);
-  const feed = startChangeFeed(ctx.databaseUrl, ctx.pool, dispatcher.dispatch, dispatcher.hasSubscriptions);
+  const feed = startChangeFeed(ctx.databaseUrl, ctx.pool, dispatcher.dispatch, dispatcher.interest);
   // Frames are compressed when the client offers it; a frame that
   // breaks the protocol (too large, not UTF-8, unmasked, RSV1 without compression, unknown
   // opcode, a close status no peer may send) closes that socket with the protocol's status.

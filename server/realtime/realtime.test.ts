@@ -159,6 +159,23 @@ describe('postgres_changes through the official client', () => {
     await until(() => seen.find('after the rejoin'), 'the note after the rejoin');
   });
 
+  it('delivers a change whose transaction commits after a later one, late but not lost', async () => {
+    const seen = await listen(alice);
+    const slow = await sqlPool().connect();
+    try {
+      await slow.query('begin');
+      await slow.query(`insert into ${schema}.${table} (owner_id, body) values ($1, 'slow commit')`, [alice.id]);
+      await insertNote(alice.id, 'quick commit');
+      await until(() => seen.find('quick commit'), 'the quick note');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await slow.query('commit');
+    } finally {
+      slow.release();
+    }
+    await until(() => seen.find('slow commit'), 'the slow note');
+    expect(seen.changes.map((change) => change.new.body)).toEqual(['quick commit', 'slow commit']);
+  });
+
   it('keeps delivering after the database drops the reading connection', async () => {
     const seen = await listen(alice);
     const dropped = await sqlPool().query(
