@@ -166,7 +166,7 @@ describe('STOCK', () => {
     alerts.stop();
   });
 
-  it('checks the form before writing, and a save the backend refuses keeps the form and says why', async () => {
+  it('checks the form before writing, and a number beyond the shop\'s scale keeps the form and says why', async () => {
     const name = uniqueName('Overflow');
     const alerts = captureAlerts();
     await openWorkspace();
@@ -181,16 +181,36 @@ describe('STOCK', () => {
     await press('Add Product');
     expect(alerts.last()).toMatchObject({ title: 'Missing', message: 'Enter retail sell price.' });
     type('Retail Sell Price *', '2000');
-    // More pieces than the stock column holds: the database refuses the row.
+    // More pieces than the stock column holds: refused before anything is sent.
     type('Retail Stock (pieces)', '99999999999');
     await press('Add Product');
-    expect((await alerts.waitFor('Error')).message).toMatch(/out of range/);
+    expect(alerts.last()).toMatchObject({ title: 'Invalid', message: 'Retail Stock cannot be more than 10,000,000.' });
+    type('Retail Stock (pieces)', '20');
+    type('Buy Price per Box (TZS) *', 'elfu mbili');
+    await press('Add Product');
+    expect(alerts.last()).toMatchObject({ title: 'Invalid', message: 'Enter a number for Buy Price.' });
     expect(screen.getByText('ADD NEW PRODUCT')).toBeTruthy();
     expect(screen.getByDisplayValue(name)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Add Product' })).not.toBeDisabled();
     expect(await rows('select id from public.products where name = $1', [name])).toEqual([]);
     await press('Cancel');
     alerts.stop();
+  });
+
+  it('previews a bottle of a crate of 24 bought at 14,400 and sold at 1,000 as TZS 400 and 67%', async () => {
+    await openWorkspace();
+    await openStock();
+    await press('+ ADD');
+    await waitForText('ADD NEW PRODUCT');
+    type('Buy Price per Box (TZS) *', '14400');
+    await press('Both');
+    type('Pieces per Box', '24');
+    type('Wholesale Sell Price *', '20000');
+    type('Retail Sell Price *', '1000');
+    expect(screen.getByText('PREVIEW')).toBeTruthy();
+    expect(screen.getByText('TZS 400')).toHaveStyle({ color: colors.accent });
+    expect(screen.getByText('67%')).toBeTruthy();
+    await press('Cancel');
   });
 
   it('saves custom values, finds the product by one, and keeps a stored value when its field is emptied', async () => {
@@ -260,6 +280,22 @@ describe('STOCK', () => {
       { name: 'Engine Oil 5W30', product_type: 'retail', retail_stock: 100, stock: 100, wholesale_stock: 0, box_qty: 1, low_stock_alert: 10 },
     ]);
     await waitForText('Brake Pad Front');
+    alerts.stop();
+  });
+
+  it('counts rows with an unknown type or amounts that are no numbers as failed, with their row and reason', async () => {
+    const alerts = captureAlerts();
+    const name = uniqueName('Sukari');
+    const text = ['Name,Buy Price,Sell Price,Stock,Product Type', `${name},2000,2500,10,retail`, 'Unga,2000,2500,10,kilo', 'Chumvi,elfu,500,9,retail'].join('\n');
+    mockPick.mockResolvedValueOnce({ kind: 'picked', name: 'stock.csv', text });
+    await openWorkspace();
+    await openStock();
+    await press('⬆️ Import');
+    const done = await alerts.waitFor('Import Complete ✅');
+    expect(done.message).toBe(
+      '1 products added, 2 failed\nRow 3: Product Type "kilo" is not retail, wholesale or both.\nRow 4: Enter a number for Buy Price.',
+    );
+    expect(await rows('select name from public.products where shop_id = $1 and name in ($2, $3, $4)', [owner.shop.id, name, 'Unga', 'Chumvi'])).toEqual([{ name }]);
     alerts.stop();
   });
 

@@ -1,7 +1,7 @@
 // Every backend request of the owner's workspace, as small typed functions. A load answers
 // with its rows or an empty list (the full load shows nothing about a failure); a write
 // answers with the row or the backend's message.
-import { rows, writtenRow, type WriteResult } from '../core/answers';
+import { rows, written, writtenRow, type WriteResult } from '../core/answers';
 import type { Customer, Expense, FieldValue, ProductRow } from '../core/records';
 import { supabase } from '../core/supabase';
 export { fetchCustomFields, fetchProducts, fetchShopFieldValues } from '../core/shopCatalogue';
@@ -82,9 +82,9 @@ export async function retireProduct(productId: string): Promise<void> {
   await supabase.from('products').update({ is_active: false }).eq('id', productId);
 }
 
-export async function insertImportedProduct(product: ImportedProduct): Promise<boolean> {
-  const answer = await supabase.from('products').insert(product);
-  return !answer.error;
+/** One imported row; a refusal comes back as the sentence the import report lists. */
+export async function insertImportedProduct(product: ImportedProduct): Promise<WriteResult<null>> {
+  return written(await supabase.from('products').insert(product));
 }
 
 export async function fetchStockBatches(productId: string): Promise<StockBatch[]> {

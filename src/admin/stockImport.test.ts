@@ -1,4 +1,4 @@
-import { importSummary, importedProducts, readStockFile, splitCells, STOCK_TEMPLATE } from './stockImport';
+import { importFailureLines, importRows, importSummary, importedProducts, readStockFile, splitCells, STOCK_TEMPLATE } from './stockImport';
 
 const header = 'Name,Category,Emoji,Buy Price,Sell Price,Wholesale Price,Stock,Unit,Product Type,Box Qty';
 
@@ -78,4 +78,33 @@ it.each([
   [5, 2, '5 products added, 2 failed'],
 ])('%i added and %i failed read "%s"', (added, failed, text) => {
   expect(importSummary(added, failed)).toBe(text);
+});
+
+describe('rows that cannot become products', () => {
+  it('fails each with its line in the file and the reason, and keeps the others', () => {
+    const text = [
+      'Name,Buy Price,Sell Price,Stock,Product Type',
+      'Sukari,2000,2500,10,kilo',
+      '',
+      'Unga,elfu mbili,1500,5,retail',
+      'Mafuta,3000,3500,-2,retail',
+      'Chumvi,300,500,9999999999,retail',
+      'Maji,400,600,12,Retail',
+    ].join('\n');
+    expect(importRows(text, 's')).toEqual([
+      { line: 2, reason: 'Product Type "kilo" is not retail, wholesale or both.' },
+      { line: 4, reason: 'Enter a number for Buy Price.' },
+      { line: 5, reason: 'Stock cannot be negative.' },
+      { line: 6, reason: 'Stock cannot be more than 10,000,000.' },
+      { line: 7, product: expect.objectContaining({ name: 'Maji', product_type: 'retail', stock: 12 }) },
+    ]);
+  });
+
+  it('lists the failures by row, at most ten, then counts the rest', () => {
+    const failures = Array.from({ length: 12 }, (_, i) => ({ line: i + 2, reason: 'Enter a number for Buy Price.' }));
+    const lines = importFailureLines(failures).split('\n');
+    expect(lines).toHaveLength(11);
+    expect(lines[0]).toBe('Row 2: Enter a number for Buy Price.');
+    expect(lines[10]).toBe('…and 2 more');
+  });
 });

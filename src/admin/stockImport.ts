@@ -1,5 +1,6 @@
 // The stock template and the reading of an import file: comma-separated text with a header
 // of column names, found by key so their order is free.
+import { firstRefusal, readField, type NumberField } from '../core/numbers';
 import { DEFAULT_EMOJI, DEFAULT_UNIT, decimalOf, integerOf } from './stockRules';
 
 export const TEMPLATE_FILE_NAME = 'stock_template.csv';
@@ -77,23 +78,34 @@ export function splitCells(line: string): string[] {
   }
 }
 
-function nonBlankLines(text: string): string[] {
-  return text.split('\n').filter((line) => line.trim() !== '');
+/** The file's non-blank lines with their line numbers in the file (the header is line 1). */
+function numberedLines(text: string): { line: number; text: string }[] {
+  return text
+    .split('\n')
+    .map((line, index) => ({ line: index + 1, text: line }))
+    .filter((entry) => entry.text.trim() !== '');
 }
 
-/** The file's header keys and its rows as key → cell maps; a later column of a key wins. */
-export function readStockFile(text: string): Record<string, string>[] {
-  const lines = nonBlankLines(text);
+export type FileRow = { line: number; cells: Record<string, string> };
+
+/** The file's rows as key → cell maps, each with its line number; a later column of a key wins. */
+export function stockFileRows(text: string): FileRow[] {
+  const lines = numberedLines(text);
   if (lines.length === 0) throw new Error(EMPTY_FILE_MESSAGE);
-  const keys = lines[0].split(',').map(headerKey);
-  return lines.slice(1).map((line) => {
-    const cells = splitCells(line);
+  const keys = lines[0].text.split(',').map(headerKey);
+  return lines.slice(1).map(({ line, text: rowText }) => {
+    const cells = splitCells(rowText);
     const row: Record<string, string> = {};
     keys.forEach((key, i) => {
       row[key] = cells[i] ?? '';
     });
-    return row;
+    return { line, cells: row };
   });
+}
+
+/** The file's header keys and its rows as key → cell maps; a later column of a key wins. */
+export function readStockFile(text: string): Record<string, string>[] {
+  return stockFileRows(text).map((row) => row.cells);
 }
 
 function either(row: Record<string, string>, first: string, second: string): string {
@@ -124,11 +136,53 @@ export function importedProduct(row: Record<string, string>, shopId: string): Im
   };
 }
 
-/** Every product a file adds, in file order; rows without a name are left out. */
+const KNOWN_TYPES = ['retail', 'wholesale', 'both'];
+
+const IMPORT_FIELDS: [string, string, NumberField][] = [
+  ['buy_price', 'buy_price_per_box', { label: 'Buy Price', kind: 'amount' }],
+  ['sell_price', '', { label: 'Sell Price', kind: 'amount' }],
+  ['wholesale_price', '', { label: 'Wholesale Price', kind: 'amount' }],
+  ['stock', 'retail_stock', { label: 'Stock', kind: 'count' }],
+  ['wholesale_stock', '', { label: 'Wholesale Stock', kind: 'count' }],
+  ['box_qty', '', { label: 'Box Qty', kind: 'count' }],
+  ['low_stock_alert', '', { label: 'Low Stock Alert', kind: 'count' }],
+];
+
+/** Why a named row cannot become a product (a type no screen shows, an amount that is no number); null when it can. */
+export function importRowProblem(row: Record<string, string>): string | null {
+  const type = (row.product_type || 'retail').toLowerCase();
+  if (!KNOWN_TYPES.includes(type)) return `Product Type "${row.product_type}" is not retail, wholesale or both.`;
+  return firstRefusal(IMPORT_FIELDS.map(([key, second, field]) => readField(either(row, key, second), field)));
+}
+
+/** A named row of the file: the product it adds, or why it fails; `line` is its line in the file. */
+export type ImportRow = { line: number; product: ImportedProduct } | { line: number; reason: string };
+
+/** Every named row of a file, in file order; rows without a name are left out. */
+export function importRows(text: string, shopId: string): ImportRow[] {
+  return stockFileRows(text).flatMap(({ line, cells }) => {
+    const product = importedProduct(cells, shopId);
+    if (!product) return [];
+    const reason = importRowProblem(cells);
+    return [reason ? { line, reason } : { line, product }];
+  });
+}
+
+/** Every product a file adds, in file order; rows without a name or that fail are left out. */
 export function importedProducts(text: string, shopId: string): ImportedProduct[] {
-  return readStockFile(text)
-    .map((row) => importedProduct(row, shopId))
-    .filter((p): p is ImportedProduct => p !== null);
+  return importRows(text, shopId).flatMap((row) => ('product' in row ? [row.product] : []));
+}
+
+export type ImportFailure = { line: number; reason: string };
+
+/** How many failures the report lists by row before it only counts the rest. */
+const LISTED_FAILURES = 10;
+
+/** The report's failed rows, each by its line in the file and its reason. */
+export function importFailureLines(failures: readonly ImportFailure[]): string {
+  const listed = failures.slice(0, LISTED_FAILURES).map((f) => `Row ${f.line}: ${f.reason}`);
+  const rest = failures.length - listed.length;
+  return [...listed, ...(rest > 0 ? [`…and ${rest} more`] : [])].join('\n');
 }
 
 export function importSummary(added: number, failed: number): string {

@@ -11,6 +11,7 @@ import {
   planCounterTransfer,
   productFormProblem,
   productIdsOfSale,
+  productNumbersProblem,
   productRecord,
   type ProductForm,
 } from './stockRules';
@@ -38,6 +39,8 @@ describe('margins', () => {
   it.each([
     ['both, box price first', { buy_price: 18000, wholesale_price: 22000, sell_price: 2000 }, 22],
     ['retail falls back to the piece price', { buy_price: 1500, sell_price: 2000 }, 33],
+    ['a bottle of a crate of 24 bought at 14,400, sold at 1,000', { buy_price: 14400, box_qty: 24, sell_price: 1000 }, 67],
+    ['a crate of it sold at 20,000', { buy_price: 14400, box_qty: 24, sell_price: 1000, wholesale_price: 20000 }, 39],
     ['no buy price', { buy_price: 0, sell_price: 2000 }, 0],
     ['a half rounds upward', { buy_price: 200, sell_price: 201 }, 1],
   ])('card margin: %s', (_, fields, margin) => {
@@ -52,6 +55,10 @@ describe('margins', () => {
     ['empty buy price: no preview', { product_type: 'retail', buy_price: '', sell_price: '1500' }, null],
     ['zero buy price: no preview', { product_type: 'retail', buy_price: '0', sell_price: '1500' }, null],
     ['amounts with separators read in full', { product_type: 'retail', buy_price: '1,500', sell_price: '2,000' }, { profit: 500, margin: 33 }],
+    ['the crate example: a bottle costs 14,400 over 24', { product_type: 'both', buy_price: '14400', box_qty: '24', wholesale_price: '20000', sell_price: '1000' }, { profit: 400, margin: 67 }],
+    ['a retail product keeps its pieces per box', { product_type: 'retail', buy_price: '14400', box_qty: '24', sell_price: '1000' }, { profit: 400, margin: 67 }],
+    ['one piece a box costs the buy price', { product_type: 'retail', buy_price: '600', box_qty: '1', sell_price: '1000' }, { profit: 400, margin: 67 }],
+    ['the crate sold as a box', { product_type: 'wholesale', buy_price: '14400', box_qty: '24', wholesale_price: '20000' }, { profit: 5600, margin: 39 }],
   ] as const)('preview: %s', (_, fields, preview) => {
     expect(formPreview(form(fields))).toEqual(preview);
   });
@@ -102,9 +109,24 @@ describe('saving the product form', () => {
     expect(productRecord({ ...edited, product_type: type }, 's')).toMatchObject({ ...expected, box_qty: 12 });
   });
 
-  it('reads numbers by their leading value, separators in full; a text without a number is null', () => {
-    const record = productRecord(form({ product_type: 'both', buy_price: '12,500.50', sell_price: 'abc', wholesale_price: '3.9', retail_stock: '12.7', box_qty: '0' }), 's');
-    expect(record).toMatchObject({ buy_price: 12500.5, sell_price: null, wholesale_price: 3.9, retail_stock: 12, box_qty: 0 });
+  it('reads numbers by their leading value, separators in full', () => {
+    const record = productRecord(form({ product_type: 'both', buy_price: '12,500.50', sell_price: '2000', wholesale_price: '3.9', retail_stock: '12.7', box_qty: '0' }), 's');
+    expect(record).toMatchObject({ buy_price: 12500.5, sell_price: 2000, wholesale_price: 3.9, retail_stock: 12, box_qty: 0 });
+  });
+
+  it.each([
+    [{ buy_price: 'abc' }, 'Enter a number for Buy Price.'],
+    [{ product_type: 'retail', sell_price: 'elfu mbili' }, 'Enter a number for Retail Sell Price.'],
+    [{ product_type: 'retail', sell_price: '2000', retail_stock: '9999999999' }, 'Retail Stock cannot be more than 10,000,000.'],
+    [{ product_type: 'both', sell_price: '12345678901234567890', wholesale_price: '1' }, 'Retail Sell Price cannot be more than TZS 10,000,000,000.'],
+    [{ product_type: 'wholesale', wholesale_price: '-5' }, 'Wholesale Sell Price cannot be negative.'],
+    [{ product_type: 'wholesale', wholesale_price: '22000', wholesale_stock: 'lots' }, 'Enter a number for Warehouse Stock.'],
+    [{ product_type: 'wholesale', wholesale_price: '22000', box_qty: '-12' }, 'Pieces per Box cannot be negative.'],
+    // Only the fields the type stores are read.
+    [{ product_type: 'wholesale', wholesale_price: '22000', sell_price: 'abc', retail_stock: '-1' }, null],
+    [{ product_type: 'both', sell_price: '2000', wholesale_price: '22000', retail_stock: '', box_qty: '0' }, null],
+  ] as const)('refuses the numbers of %o', (fields, problem) => {
+    expect(productNumbersProblem(form(fields))).toBe(problem);
   });
 
   it('fills the edit form from the product, falling back as the card does', () => {

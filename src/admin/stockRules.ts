@@ -1,6 +1,7 @@
 // The stock model's rules as the STOCK tab and the dashboard draw them: counts, the
 // low-stock rule, margins, the search, and the product form's texts and record.
-import { readDecimal, readInt } from '../core/numbers';
+import { firstRefusal, readDecimal, readField, readInt, type NumberField } from '../core/numbers';
+import { marginPercent, pieceCost } from '../core/pricing';
 import { num, type NumberLike, type Product, type ProductRow, type ProductType } from '../core/records';
 import { boxQtyOf } from './figures';
 
@@ -34,17 +35,15 @@ export function lowStockQuantity(product: ProductRow): number {
   return product.product_type === 'wholesale' ? num(product.wholesale_stock) : counterCount(product);
 }
 
-/** Whole percent, halves rounded upward. */
-function percent(part: number, whole: number): number {
-  return Math.round((part / whole) * 100);
-}
-
-/** The card's margin: box price (else piece price) over the box cost. */
+/**
+ * The card's margin: a box product's over the box cost; a product without a box price, its
+ * piece price over what a piece costs (the box's buy price over its pieces).
+ */
 export function cardMargin(product: ProductRow): number {
-  const buy = num(product.buy_price);
-  if (buy <= 0) return 0;
-  const price = num(product.wholesale_price) || num(product.sell_price);
-  return percent(price - buy, buy);
+  if (num(product.buy_price) <= 0) return 0;
+  const boxPrice = num(product.wholesale_price);
+  if (boxPrice) return marginPercent(boxPrice, num(product.buy_price));
+  return marginPercent(num(product.sell_price), pieceCost(product));
 }
 
 export function matchesSearch(product: Product, search: string): boolean {
@@ -197,13 +196,44 @@ export function productRecord(form: ProductForm, shopId: string): ProductRecord 
 
 export type Preview = { profit: number; margin: number | null };
 
-/** The form's profit preview, or null when there is no profit to show. */
+/**
+ * The form's profit preview, or null when there is no profit to show: a box product's box
+ * price over the box cost, any other the counter price over what a piece costs.
+ */
 export function formPreview(form: ProductForm): Preview | null {
-  const price = readDecimal(form.product_type === 'wholesale' ? form.wholesale_price : form.sell_price);
+  const boxes = form.product_type === 'wholesale';
+  const price = readDecimal(boxes ? form.wholesale_price : form.sell_price);
   const buy = readDecimal(form.buy_price);
   if (!(buy > 0 && price > 0)) return null;
-  const profit = price - buy;
-  return { profit, margin: profit === 0 ? null : percent(profit, buy) };
+  const cost = boxes ? buy : pieceCost({ buy_price: buy, box_qty: readInt(form.box_qty, 1) });
+  const profit = price - cost;
+  return { profit, margin: profit === 0 ? null : marginPercent(price, cost) };
+}
+
+/** The product form's number fields, by the names their refusals use. */
+export const productNumberFields = {
+  buy_price: { label: 'Buy Price', kind: 'amount' },
+  wholesale_price: { label: 'Wholesale Sell Price', kind: 'amount' },
+  wholesale_stock: { label: 'Warehouse Stock', kind: 'count' },
+  box_qty: { label: 'Pieces per Box', kind: 'count', empty: 1 },
+  sell_price: { label: 'Retail Sell Price', kind: 'amount' },
+  retail_stock: { label: 'Retail Stock', kind: 'count' },
+} as const satisfies Record<string, NumberField>;
+
+/**
+ * The first number of the form that cannot be saved (no leading number, negative, beyond the
+ * shop's scale), in the form's order, as the "Invalid" alert's message; null when none.
+ * Only the fields the type stores are read.
+ */
+export function productNumbersProblem(form: ProductForm): string | null {
+  const type = form.product_type || 'retail';
+  const read = (key: keyof typeof productNumberFields) => readField(form[key], productNumberFields[key]);
+  return firstRefusal([
+    read('buy_price'),
+    ...(sellsBoxes(type) ? [read('wholesale_price'), read('wholesale_stock')] : []),
+    read('box_qty'),
+    ...(sellsPieces(type) ? [read('sell_price'), read('retail_stock')] : []),
+  ]);
 }
 
 export type CounterTransferPlan =

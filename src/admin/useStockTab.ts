@@ -14,13 +14,21 @@ import {
   updateProduct,
   upsertFieldValue,
 } from './data';
-import { importedProducts, importSummary, STOCK_TEMPLATE, TEMPLATE_FILE_NAME } from './stockImport';
+import {
+  importFailureLines,
+  importRows,
+  importSummary,
+  STOCK_TEMPLATE,
+  TEMPLATE_FILE_NAME,
+  type ImportFailure,
+} from './stockImport';
 import {
   addProductForm,
   editProductForm,
   initialProductForm,
   planCounterTransfer,
   productFormProblem,
+  productNumbersProblem,
   productRecord,
   type ProductForm,
 } from './stockRules';
@@ -91,6 +99,11 @@ export function useStockTab(workspace: Workspace, shopId: string) {
       showAlert('Missing', problem);
       return;
     }
+    const refusal = productNumbersProblem(productForm);
+    if (refusal) {
+      showAlert('Invalid', refusal);
+      return;
+    }
     setSaving(true);
     try {
       const record = productRecord(productForm, shopId);
@@ -151,14 +164,21 @@ export function useStockTab(workspace: Workspace, shopId: string) {
         return;
       }
       let added = 0;
-      let failed = 0;
-      for (const product of importedProducts(picked.text, shopId)) {
-        if (await insertImportedProduct(product)) added += 1;
-        else failed += 1;
+      const failures: ImportFailure[] = [];
+      for (const row of importRows(picked.text, shopId)) {
+        if (!('product' in row)) {
+          failures.push(row);
+          continue;
+        }
+        const inserted = await insertImportedProduct(row.product);
+        if (inserted.ok) added += 1;
+        else failures.push({ line: row.line, reason: inserted.message });
       }
       await reloadProductRows();
       setImporting(false);
-      showAlert('Import Complete ✅', importSummary(added, failed), [{ text: 'OK' }]);
+      const summary = importSummary(added, failures.length);
+      const report = failures.length ? `${summary}\n${importFailureLines(failures)}` : summary;
+      showAlert('Import Complete ✅', report, [{ text: 'OK' }]);
     } catch (error) {
       setImporting(false);
       showAlert('Import Error', messageOf(error));

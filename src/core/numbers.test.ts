@@ -1,4 +1,4 @@
-import { readDecimal, readInt } from './numbers';
+import { firstRefusal, readDecimal, readField, readInt } from './numbers';
 
 describe('readInt', () => {
   it.each([
@@ -49,5 +49,34 @@ describe('readDecimal', () => {
 
   it('takes the default for a text without a number', () => {
     expect(readDecimal('', 2.5)).toBe(2.5);
+  });
+});
+
+describe('number fields', () => {
+  const buyPrice = { label: 'Buy Price', kind: 'amount' } as const;
+  const stock = { label: 'Retail Stock', kind: 'count' } as const;
+  it.each<[string, typeof buyPrice | typeof stock, string, ReturnType<typeof readField>]>([
+    ['an amount', buyPrice, '14,400', { ok: true, value: 14400 }],
+    ['an empty amount takes its default', buyPrice, '  ', { ok: true, value: 0 }],
+    ['a count by its whole number', stock, '12.7', { ok: true, value: 12 }],
+    ['the largest amount', buyPrice, '10000000000', { ok: true, value: 10_000_000_000 }],
+    ['the largest count', stock, '10,000,000', { ok: true, value: 10_000_000 }],
+    ['letters', buyPrice, 'abc', { ok: false, message: 'Enter a number for Buy Price.' }],
+    ['words', buyPrice, 'elfu mbili', { ok: false, message: 'Enter a number for Buy Price.' }],
+    ['a negative amount', buyPrice, '-5', { ok: false, message: 'Buy Price cannot be negative.' }],
+    ['a 20-digit price', buyPrice, '12345678901234567890', { ok: false, message: 'Buy Price cannot be more than TZS 10,000,000,000.' }],
+    ['a count beyond the scale', stock, '9999999999', { ok: false, message: 'Retail Stock cannot be more than 10,000,000.' }],
+    ['letters in a count', stock, 'many', { ok: false, message: 'Enter a number for Retail Stock.' }],
+  ])('%s', (_name, field, text, reading) => {
+    expect(readField(text, field)).toEqual(reading);
+  });
+
+  it('an empty field gives the default it is told', () => {
+    expect(readField('', { label: 'Pieces per Box', kind: 'count', empty: 1 })).toEqual({ ok: true, value: 1 });
+  });
+
+  it('names the first field that does not read', () => {
+    expect(firstRefusal([readField('1', stock), readField('x', buyPrice), readField('-1', stock)])).toBe('Enter a number for Buy Price.');
+    expect(firstRefusal([readField('1', stock)])).toBeNull();
   });
 });

@@ -35,3 +35,44 @@ export function readDecimal(text: string | null | undefined, fallback = 0): numb
   const trimmed = (text ?? '').trim();
   return grouped(trimmed) ?? leading(trimmed, LEADING_DECIMAL) ?? fallback;
 }
+
+// The shop's scale: no amount a shop types is above ten thousand million shillings and no
+// count above ten million; anything beyond is a slip of the keyboard, and the database holds
+// the same limits.
+export const MAX_AMOUNT = 10_000_000_000;
+export const MAX_COUNT = 10_000_000;
+
+/** A number field as its refusals name it: "Buy Price", an amount or a count. */
+export type NumberField = {
+  label: string;
+  kind: 'amount' | 'count';
+  /** What an empty field gives. */
+  empty?: number;
+};
+
+export type FieldReading = { ok: true; value: number } | { ok: false; message: string };
+
+/**
+ * A field's number, read as every form reads it (amounts by their leading decimal number,
+ * counts by their leading whole number), or the sentence that refuses it: a text without a
+ * leading number, a negative value, or one beyond the shop's scale.
+ */
+export function readField(text: string | null | undefined, field: NumberField): FieldReading {
+  if (!(text ?? '').trim()) return { ok: true, value: field.empty ?? 0 };
+  const value = field.kind === 'amount' ? readDecimal(text, Number.NaN) : readInt(text, Number.NaN);
+  if (Number.isNaN(value)) return { ok: false, message: `Enter a number for ${field.label}.` };
+  if (value < 0) return { ok: false, message: `${field.label} cannot be negative.` };
+  if (field.kind === 'amount' && value > MAX_AMOUNT) {
+    return { ok: false, message: `${field.label} cannot be more than TZS 10,000,000,000.` };
+  }
+  if (field.kind === 'count' && value > MAX_COUNT) {
+    return { ok: false, message: `${field.label} cannot be more than 10,000,000.` };
+  }
+  return { ok: true, value };
+}
+
+/** The first refusal among several fields, or null when every one reads. */
+export function firstRefusal(readings: readonly FieldReading[]): string | null {
+  for (const reading of readings) if (!reading.ok) return reading.message;
+  return null;
+}

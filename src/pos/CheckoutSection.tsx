@@ -102,6 +102,7 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
           value={c.discountText}
           onChangeText={c.setDiscountText}
         />
+        {c.totals.problem ? <Text style={[posStyles.label, posStyles.danger]}>{c.totals.problem}</Text> : null}
         {discount > 0 && (
           <Text style={[posStyles.label, posStyles.warning]}>
             {`Discount: -${fmt(discount)}${c.discountMode === 'percent' ? ` (${c.discountText}%)` : ''}`}

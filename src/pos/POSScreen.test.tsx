@@ -107,7 +107,7 @@ describe('selling', () => {
 
   it.each([
     ['a name only', 'Asha Juma', '', 'Asha Juma', null],
-    ['a phone only', '', '0755000111', 'Customer', '0755000111'],
+    ['a phone only', '', '0755000111', 'Customer', '255755000111'],
   ])('creates a customer from %s', async (_case, name, phone, storedName, storedPhone) => {
     const p = await product({ retail_stock: 10, stock: 10 });
     await openScreen();
@@ -138,7 +138,7 @@ describe('selling', () => {
     expect(screen.queryByText('EXISTING - TAP TO SELECT')).toBeNull();
     fireEvent.changeText(screen.getByPlaceholderText('Phone - auto-search existing'), '071399988');
     fireEvent.press(await waitForText('Baraka Mushi'));
-    expect(screen.getByText('0713999888 · 2 visits · TZS 5K spent')).toBeTruthy();
+    expect(screen.getByText('255713999888 · 2 visits · TZS 5K spent')).toBeTruthy();
     fireEvent.press(screen.getByText('Percentage'));
     fireEvent.changeText(screen.getByPlaceholderText('e.g. 10 for 10%'), '10');
     expect(screen.getByTestId('sale-total').props.children).toBe('TZS 9,000');
@@ -147,16 +147,66 @@ describe('selling', () => {
     expect({ spent: Number(after.total_spent), visits: after.visit_count }).toEqual({ spent: 14000, visits: 3 });
   });
 
-  it('refuses a discount with a minus sign', async () => {
+  it.each([
+    ['a minus sign', 'TZS Amount', 'e.g. 5000', '-500', 'Discount cannot be negative.'],
+    ['150%', 'Percentage', 'e.g. 10 for 10%', '150', 'A percentage discount cannot be more than 100%.'],
+    ['more than the subtotal', 'TZS Amount', 'e.g. 5000', '2000', 'The discount cannot be more than the subtotal (TZS 1,500).'],
+    ['words', 'TZS Amount', 'e.g. 5000', 'elfu mbili', 'Enter a number for Discount.'],
+  ])('refuses a discount of %s and records nothing', async (_case, mode, placeholder, text, reason) => {
     const p = await product({ retail_stock: 10, stock: 10 });
     const alerts = captureAlerts();
     await openScreen();
     await tap(`product-${p.id}`);
-    fireEvent.changeText(screen.getByPlaceholderText('e.g. 5000'), '-500');
+    fireEvent.press(screen.getByText(mode));
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+    // The reason shows under the field, and nothing is taken off the total.
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.getByTestId('sale-total').props.children).toBe('TZS 1,500');
     const before = await salesOfShop();
     fireEvent.press(screen.getByRole('button', { name: 'COMPLETE SALE' }));
-    expect((await alerts.waitFor('Invalid')).message).toBe('A discount cannot be negative.');
+    expect((await alerts.waitFor('Invalid')).message).toBe(reason);
     expect(await salesOfShop()).toBe(before);
+    alerts.stop();
+  });
+
+  it('finds the customer stored from "0713456789" when the cashier types "+255 713 456 789"', async () => {
+    const p = await product({ retail_stock: 10, stock: 10 });
+    const stored = await owner.client.from('customers').insert({ shop_id: shopId, name: 'Rehema Said', phone: '0713456789' }).select().single();
+    expect(stored.error).toBeNull();
+    await openScreen();
+    await tap(`product-${p.id}`);
+    fireEvent.changeText(screen.getByPlaceholderText('Phone - auto-search existing'), '+255 713 456 789');
+    fireEvent.press(await waitForText('Rehema Said'));
+    await completeSale();
+    const customers = await row<{ count: string; visits: number }>(
+      "select count(*) as count, max(visit_count) as visits from public.customers where shop_id = $1 and phone = '255713456789'",
+      [shopId],
+    );
+    expect(customers).toEqual({ count: '1', visits: 1 });
+  });
+
+  it('a price changed since the cart was filled: shows the new price and total, keeps the cart, sells at the new price', async () => {
+    const p = await product({ retail_stock: 10, stock: 10, sell_price: 1000 });
+    const alerts = captureAlerts();
+    await openScreen();
+    await tap(`product-${p.id}`);
+    await tap(`product-${p.id}`);
+    expect(screen.getByTestId('sale-total').props.children).toBe('TZS 2,000');
+    const changed = await owner.client.from('products').update({ sell_price: 1200 }).eq('id', p.id);
+    expect(changed.error).toBeNull();
+    const before = await salesOfShop();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'COMPLETE SALE' }));
+    });
+    const refusal = await alerts.waitFor('Price Changed');
+    expect(refusal.message).toBe(
+      `The price of ${p.name} is now TZS 1,200 a piece. Check the new total and complete the sale again.\nNew total: TZS 2,400`,
+    );
+    expect(await salesOfShop()).toBe(before);
+    expect(screen.getByText('CART (2 items)')).toBeTruthy();
+    await waitUntil(() => screen.getByTestId('sale-total').props.children === 'TZS 2,400', 'the new total');
+    await completeSale();
+    expect(screen.getByText('Sale complete! TZS 2,400 received')).toBeTruthy();
     alerts.stop();
   });
 });
@@ -324,6 +374,22 @@ describe('expenses', () => {
       [cashier.user.id],
     );
     expect({ ...stored, amount: Number(stored.amount) }).toEqual({ amount: 2500, added_by_role: 'cashier', category: 'Cleaning' });
+  });
+
+  it.each([
+    ['letters', 'elfu mbili', 'Enter a number for Amount.'],
+    ['a negative amount', '-500', 'Amount cannot be negative.'],
+    ['an amount beyond the scale', '99999999999', 'Amount cannot be more than TZS 10,000,000,000.'],
+  ])('refuses %s before sending, keeping what was typed', async (_case, text, message) => {
+    const alerts = captureAlerts();
+    await openScreen();
+    fireEvent.press(screen.getByText('EXPENSES'));
+    fireEvent.press(screen.getByText('+ ADD'));
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. 5000'), text);
+    fireEvent.press(screen.getByRole('button', { name: 'Submit Expense' }));
+    expect(alerts.last()).toMatchObject({ title: 'Invalid', message });
+    expect(screen.getByDisplayValue(text)).toBeTruthy();
+    alerts.stop();
   });
 });
 

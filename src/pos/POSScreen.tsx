@@ -7,7 +7,15 @@ import { showAlert } from '../core/alert';
 import { InlineLoading } from '../core/components/InlineLoading';
 import { fmt } from '../core/format';
 import { onForeground } from '../core/platform/appState';
-import { type CustomField, type Expense, type FieldValue, type Product, withFieldValues } from '../core/records';
+import {
+  type CustomField,
+  type Expense,
+  type FieldValue,
+  type Product,
+  type ProductRow,
+  withFieldValues,
+  withRowsReplaced,
+} from '../core/records';
 import { shopIdOf, shopNameOf, type ShopLike } from '../core/shop';
 import { styles } from '../core/styles';
 import { addToCart, itemCount, removeProduct, updateQty, type CartLine } from './cart';
@@ -171,7 +179,12 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     void loadPOS();
   };
 
-  const checkout = useCheckout({ shopId, cart, onSold });
+  const onRepriced = (repricedCart: CartLine[], productRows: ProductRow[]) => {
+    setCart(repricedCart);
+    setPosProducts((held) => withRowsReplaced(held, productRows));
+  };
+
+  const checkout = useCheckout({ shopId, cart, onSold, onRepriced });
 
   const onAdd = (product: Product) => {
     const result = addToCart(cart, product, saleMode);

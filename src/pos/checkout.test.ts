@@ -2,10 +2,12 @@ import type { Product } from '../core/records';
 import type { CartLine } from './cart';
 import {
   discountOf,
-  isNegativeDiscount,
   lineProfit,
+  priceChangesOf,
   productsAfterSale,
+  readDiscount,
   recordSaleArgs,
+  repriceCart,
   saleCreatedAt,
   saleCustomerOf,
   totalsOf,
@@ -20,34 +22,43 @@ describe('discount and totals', () => {
   it.each<[string, number, 'amount' | 'percent', string, number, number]>([
     ['10% of 12,345 rounds half up', 12345, 'percent', '10', 1235, 11110],
     ['an amount', 10000, 'amount', '2500', 2500, 7500],
-    ['an amount above the subtotal', 1000, 'amount', '5000', 5000, 0],
+    ['the whole subtotal', 1000, 'amount', '1000', 1000, 0],
+    ['100%', 2300, 'percent', '100', 2300, 0],
     ['a grouped amount', 10000, 'amount', '1,500', 1500, 8500],
+    ['part of a shilling rounds half up', 2300, 'amount', '2.5', 3, 2297],
     ['an empty text', 10000, 'percent', '', 0, 10000],
     ['text after the number is ignored', 10000, 'percent', '5abc', 500, 9500],
   ])('%s', (_name, subtotal, mode, text, discount, total) => {
     expect(discountOf(subtotal, mode, text)).toBe(discount);
-    expect(totalsOf([line({ sell_price: subtotal })], mode, text)).toEqual({ subtotal, discount, total });
+    expect(totalsOf([line({ sell_price: subtotal })], mode, text)).toEqual({ subtotal, discount, total, problem: null });
   });
 
-  it.each([
-    ['-5', true],
-    ['5', false],
-    ['', false],
-  ])('"%s" is negative: %s', (text, negative) => {
-    expect(isNegativeDiscount(text)).toBe(negative);
+  it.each<[string, number, 'amount' | 'percent', string, string]>([
+    ['150%', 1000, 'percent', '150', 'A percentage discount cannot be more than 100%.'],
+    ['an amount above the subtotal', 1000, 'amount', '5000', 'The discount cannot be more than the subtotal (TZS 1,000).'],
+    ['a negative amount', 1000, 'amount', '-5', 'Discount cannot be negative.'],
+    ['a negative percentage', 1000, 'percent', '-5', 'Discount cannot be negative.'],
+    ['letters', 1000, 'amount', 'elfu mbili', 'Enter a number for Discount.'],
+  ])('refuses %s, takes nothing off and says why', (_name, subtotal, mode, text, reason) => {
+    expect(readDiscount(subtotal, mode, text)).toEqual({ ok: false, reason });
+    expect(totalsOf([line({ sell_price: subtotal })], mode, text)).toEqual({ subtotal, discount: 0, total: subtotal, problem: reason });
   });
 });
 
 describe('line profits', () => {
   it.each<[string, Partial<CartLine>, number]>([
-    ['a piece line at the box buy price', { sell_price: 2000, buy_price: 18000, qty: 3 }, (2000 - 18000) * 3],
+    ['a piece costs the box over its pieces', { sell_price: 2000, buy_price: 18000, box_qty: 12, qty: 3 }, (2000 - 1500) * 3],
+    ['a bottle of a crate of 24 bought at 14,400', { sell_price: 1000, buy_price: 14400, box_qty: 24, qty: 6 }, 2400],
+    ['one piece a box costs the buy price', { sell_price: 1000, buy_price: 600, box_qty: 1, qty: 1 }, 400],
+    ['no pieces per box counts as one', { sell_price: 1000, buy_price: 600, box_qty: 0, qty: 1 }, 400],
+    ['a box line costs the box', { sale_type: 'wholesale', sell_price: 20000, buy_price: 14400, box_qty: 24, qty: 1 }, 5600],
     ['a box line without a box price sells at cost', { sale_type: 'wholesale', sell_price: 18000, buy_price: 18000, qty: 2 }, 0],
     ['no buy price counts as 0', { sell_price: 500, buy_price: null, qty: 2 }, 1000],
   ])('%s', (_name, fields, profit) => {
     expect(lineProfit(line(fields))).toBe(profit);
   });
 
-  it('the discount leaves total_profit as the sum of line profits', () => {
+  it('takes the discount off the sum of the line profits', () => {
     const args = recordSaleArgs({
       saleId: 's1',
       shopId: 'shop',
@@ -62,11 +73,43 @@ describe('line profits', () => {
       saleDate: '2026-03-04',
       now: new Date('2026-03-04T10:00:00.000Z'),
     });
-    expect(args).toMatchObject({ subtotal: 22000, discount: 1000, total: 21000, total_profit: 2800, created_at: null });
+    expect(args).toMatchObject({ subtotal: 22000, discount: 1000, total: 21000, total_profit: 1800, created_at: null });
     expect(args.items).toEqual([
       { product_id: 'a', product_name: 'Soap', sale_type: 'retail', qty: 2, unit_price: 1000, buy_price: 600, line_total: 2000, line_profit: 800 },
       { product_id: 'b', product_name: 'Rice', sale_type: 'wholesale', qty: 1, unit_price: 20000, buy_price: 18000, line_total: 20000, line_profit: 2000 },
     ]);
+  });
+});
+
+describe('a sale the database priced otherwise', () => {
+  const cart = [
+    line({ id: 'a', sell_price: 1000, qty: 6, buy_price: 14400, box_qty: 24 }),
+    line({ id: 'a', sale_type: 'wholesale', sell_price: 20000, qty: 1 }),
+    line({ id: 'b', sell_price: 500, qty: 2 }),
+  ];
+
+  it('reads the changed prices from the refusal, ignoring what it cannot read', () => {
+    const details = JSON.stringify([
+      { product_id: 'a', product_name: 'Soda', sale_type: 'retail', unit_price: 1200 },
+      { product_id: 'b', sale_type: 'gift', unit_price: 1 },
+    ]);
+    expect(priceChangesOf(details)).toEqual([{ product_id: 'a', sale_type: 'retail', unit_price: 1200 }]);
+    expect(priceChangesOf('not json')).toEqual([]);
+    expect(priceChangesOf(null)).toEqual([]);
+  });
+
+  it('reprices only the changed lines, keeping quantities, with the reloaded cost', () => {
+    const repriced = repriceCart(cart, [{ product_id: 'a', sale_type: 'retail', unit_price: 1200 }], [
+      { id: 'a', name: 'Soda 300ml', buy_price: 16800, box_qty: 24 },
+    ]);
+    expect(repriced.map((l) => [l.id, l.sale_type, l.sell_price, l.qty])).toEqual([
+      ['a', 'retail', 1200, 6],
+      ['a', 'wholesale', 20000, 1],
+      ['b', 'retail', 500, 2],
+    ]);
+    expect(repriced[0]).toMatchObject({ name: 'Soda 300ml', buy_price: 16800 });
+    expect(totalsOf(repriced, 'amount', '')).toMatchObject({ subtotal: 28200, total: 28200 });
+    expect(lineProfit(repriced[0])).toBe((1200 - 700) * 6);
   });
 });
 

@@ -1,7 +1,9 @@
 // The checkout's figures and the one request that records a sale. Everything here is a
 // pure function of the cart and the checkout fields, so the screen and its tests agree.
-import { readDecimal } from '../core/numbers';
-import { type Customer, num, type Product } from '../core/records';
+import { fmt } from '../core/format';
+import { readField } from '../core/numbers';
+import { pieceCost } from '../core/pricing';
+import { type Customer, num, type Product, type ProductRow } from '../core/records';
 import type { CartLine } from './cart';
 import { cartSubtotal, lineTotal } from './cart';
 import type { SaleMode } from './types';
@@ -21,33 +23,54 @@ export const paymentMethods: ReadonlyArray<{ key: PaymentMethod; label: string }
 /** The phone lookup starts from this many typed characters. */
 export const PHONE_LOOKUP_FROM = 9;
 
-/** A minus sign would raise the total above the subtotal, so such a text is refused. */
-export function isNegativeDiscount(text: string): boolean {
-  return text.includes('-');
+export type DiscountReading = { ok: true; discount: number } | { ok: false; reason: string };
+
+const DISCOUNT_FIELD = { label: 'Discount', kind: 'amount' } as const;
+
+/**
+ * Shillings off, in whole shillings: the typed amount, or the percentage of the subtotal,
+ * each rounded to the nearest shilling with halves upward; or why the text is refused. An
+ * amount runs from 0 to the subtotal, a percentage from 0 to 100; an empty text is none.
+ */
+export function readDiscount(subtotal: number, mode: DiscountMode, text: string): DiscountReading {
+  const read = readField(text, DISCOUNT_FIELD);
+  if (!read.ok) return { ok: false, reason: read.message };
+  if (mode === 'percent') {
+    if (read.value > 100) return { ok: false, reason: 'A percentage discount cannot be more than 100%.' };
+    return { ok: true, discount: Math.round((subtotal * read.value) / 100) };
+  }
+  const discount = Math.round(read.value);
+  if (discount > subtotal) return { ok: false, reason: `The discount cannot be more than the subtotal (${fmt(subtotal)}).` };
+  return { ok: true, discount };
 }
 
-/** Shillings off: the typed amount, or the percentage of the subtotal rounded half up. */
+/** The shillings off; a refused text takes nothing off. */
 export function discountOf(subtotal: number, mode: DiscountMode, text: string): number {
-  const value = readDecimal(text, 0);
-  if (mode === 'amount') return value;
-  return Math.round((subtotal * value) / 100);
+  const reading = readDiscount(subtotal, mode, text);
+  return reading.ok ? reading.discount : 0;
 }
 
-export type Totals = { subtotal: number; discount: number; total: number };
+/** The figures the checkout shows; `problem` is why the discount text is refused, if it is. */
+export type Totals = { subtotal: number; discount: number; total: number; problem: string | null };
 
 export function totalsOf(cart: CartLine[], mode: DiscountMode, text: string): Totals {
   const subtotal = cartSubtotal(cart);
-  const discount = discountOf(subtotal, mode, text);
-  return { subtotal, discount, total: Math.max(0, subtotal - discount) };
+  const reading = readDiscount(subtotal, mode, text);
+  const discount = reading.ok ? reading.discount : 0;
+  return { subtotal, discount, total: subtotal - discount, problem: reading.ok ? null : reading.reason };
+}
+
+/** What one unit of the line cost the shop: a box its buy price, a piece its share of it. */
+export function lineCost(line: CartLine): number {
+  return line.sale_type === 'wholesale' ? num(line.buy_price) : pieceCost(line);
 }
 
 /**
- * The line's profit against the product's stored buy price, which is a box's cost: a line
- * of pieces is not scaled by box_qty, and a box line without a box price (sold at its buy
- * price) makes 0.
+ * The line's profit: its price less its cost, times its quantity. A box line without a box
+ * price (sold at its buy price) makes 0.
  */
 export function lineProfit(line: CartLine): number {
-  return (line.sell_price - num(line.buy_price)) * line.qty;
+  return (line.sell_price - lineCost(line)) * line.qty;
 }
 
 export type SaleItem = {
@@ -68,7 +91,7 @@ export function saleItemsOf(cart: CartLine[]): SaleItem[] {
     sale_type: line.sale_type ?? 'retail',
     qty: line.qty,
     unit_price: line.sell_price,
-    buy_price: num(line.buy_price),
+    buy_price: lineCost(line),
     line_total: lineTotal(line),
     line_profit: lineProfit(line),
   }));
@@ -137,7 +160,7 @@ export function recordSaleArgs(draft: SaleDraft): RecordSaleArgs {
     subtotal,
     discount,
     total,
-    total_profit: items.reduce((sum, item) => sum + item.line_profit, 0),
+    total_profit: items.reduce((sum, item) => sum + item.line_profit, 0) - discount,
     payment_method: draft.paymentMethod,
     customer_id: customer.customer_id,
     customer_name: typed.customer_name,
@@ -170,5 +193,39 @@ export function productsAfterSale(products: Product[], cart: CartLine[]): Produc
     }
     if (entry.wholesale > 0) next.wholesale_stock = Math.max(0, num(product.wholesale_stock) - entry.wholesale);
     return next;
+  });
+}
+
+/** A line the database priced otherwise: its product, its kind, and its price at the sale's time. */
+export type PriceChange = { product_id: string; sale_type: SaleMode; unit_price: number };
+
+/** The price changes a refused sale carries in its details; none when they cannot be read. */
+export function priceChangesOf(details: string | null | undefined): PriceChange[] {
+  try {
+    const parsed: unknown = JSON.parse(details ?? '');
+    if (!Array.isArray(parsed)) return [];
+    return parsed.flatMap((entry: Partial<Record<keyof PriceChange, unknown>>) =>
+      typeof entry?.product_id === 'string' && (entry.sale_type === 'retail' || entry.sale_type === 'wholesale') &&
+      typeof entry.unit_price === 'number'
+        ? [{ product_id: entry.product_id, sale_type: entry.sale_type, unit_price: entry.unit_price }]
+        : [],
+    );
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The cart at the prices the database holds: each changed line takes its new price, and
+ * its product's newest row (its cost and name) when one was reloaded; quantities stay.
+ */
+export function repriceCart(cart: CartLine[], changes: PriceChange[], rows: readonly ProductRow[] = []): CartLine[] {
+  const fresh = new Map(rows.map((row) => [row.id, row]));
+  return cart.map((line) => {
+    const change = changes.find((c) => c.product_id === line.id && c.sale_type === line.sale_type);
+    if (!change) return line;
+    const row = fresh.get(line.id);
+    const updated = row ? { ...line, name: row.name, buy_price: row.buy_price, box_qty: row.box_qty } : line;
+    return { ...updated, sell_price: change.unit_price };
   });
 }

@@ -6,7 +6,8 @@ import { rows, written, type WriteResult } from '../core/answers';
 import type { Customer, Expense, ProductRow } from '../core/records';
 import { supabase } from '../core/supabase';
 export { fetchCustomFields, fetchProducts, fetchShopFieldValues } from '../core/shopCatalogue';
-import type { RecordSaleArgs } from './checkout';
+import { phoneLookupKey } from '../core/phone';
+import { priceChangesOf, type PriceChange, type RecordSaleArgs } from './checkout';
 import type { Sale } from './types';
 
 const SALE_SELECTION = '*,sale_items(qty,products(name,image_emoji)),customers(name,phone)';
@@ -34,13 +35,31 @@ export async function fetchMyExpenses(shopId: string, profileId: string): Promis
   );
 }
 
+/** Up to 3 customers whose stored (international) phone holds the typed one in any common form. */
 export async function findCustomersByPhone(shopId: string, typed: string): Promise<Customer[]> {
-  return rows(await supabase.from('customers').select('*').eq('shop_id', shopId).ilike('phone', `%${typed}%`).limit(3));
+  const key = phoneLookupKey(typed);
+  if (key === null) return [];
+  return rows(await supabase.from('customers').select('*').eq('shop_id', shopId).like('phone', `%${key}%`).limit(3));
 }
 
-/** The whole checkout in one transaction; replaying the same sale id records one sale. */
-export async function recordSale(args: RecordSaleArgs): Promise<WriteResult<Sale>> {
-  return written(await supabase.rpc('record_sale', args));
+export type SaleResult = WriteResult<Sale> | { ok: false; message: string; priceChanges: PriceChange[] };
+
+/**
+ * The whole checkout in one transaction; replaying the same sale id records one sale. A sale
+ * the database priced otherwise comes back with the prices it holds, so the till can show
+ * them and sell again.
+ */
+export async function recordSale(args: RecordSaleArgs): Promise<SaleResult> {
+  const answer = await supabase.rpc('record_sale', args);
+  if (answer.error?.hint === 'price_changed') {
+    return { ok: false, message: answer.error.message, priceChanges: priceChangesOf(answer.error.details) };
+  }
+  return written(answer);
+}
+
+/** The current rows of some of the shop's products. */
+export async function fetchProductRows(productIds: readonly string[]): Promise<ProductRow[]> {
+  return rows(await supabase.from('products').select('*').in('id', productIds));
 }
 
 export async function updateSaleDate(saleId: string, createdAt: string): Promise<WriteResult<null>> {

@@ -5,12 +5,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
 import { today } from '../core/format';
-import type { Customer } from '../core/records';
+import type { Customer, ProductRow } from '../core/records';
 import type { CartLine } from './cart';
+import { fmt } from '../core/format';
 import {
-  isNegativeDiscount,
   PHONE_LOOKUP_FROM,
   recordSaleArgs,
+  repriceCart,
   saleCustomerOf,
   totalsOf,
   type DiscountMode,
@@ -18,7 +19,7 @@ import {
   type RecordSaleArgs,
   type Totals,
 } from './checkout';
-import { findCustomersByPhone, recordSale } from './data';
+import { fetchProductRows, findCustomersByPhone, recordSale } from './data';
 import { newSaleId } from './saleId';
 
 export type Checkout = {
@@ -49,9 +50,14 @@ export type CheckoutOptions = {
   cart: CartLine[];
   /** After a recorded sale: the screen empties the cart, shows the banner and reloads. */
   onSold: (soldCart: CartLine[], total: number) => void;
+  /**
+   * After the database priced the sale otherwise: the cart at its prices (quantities kept)
+   * and the products' reloaded rows, for the screen to hold before the cashier sells again.
+   */
+  onRepriced: (repricedCart: CartLine[], productRows: ProductRow[]) => void;
 };
 
-export function useCheckout({ shopId, cart, onSold }: CheckoutOptions): Checkout {
+export function useCheckout({ shopId, cart, onSold, onRepriced }: CheckoutOptions): Checkout {
   const [custName, setCustName] = useState('');
   const [custPhone, setCustPhone] = useState('');
   const [selectedCustomer, setSelectedCustomer] = useState<Customer | null>(null);
@@ -112,8 +118,8 @@ export function useCheckout({ shopId, cart, onSold }: CheckoutOptions): Checkout
       showAlert('Empty Cart', 'Add products first.');
       return;
     }
-    if (isNegativeDiscount(discountText)) {
-      showAlert('Invalid', 'A discount cannot be negative.');
+    if (totals.problem) {
+      showAlert('Invalid', totals.problem);
       return;
     }
     setSaleBusy(true);
@@ -129,6 +135,16 @@ export function useCheckout({ shopId, cart, onSold }: CheckoutOptions): Checkout
     }));
     const result = await recordSale(args);
     if (!mounted.current) return;
+    if (!result.ok && 'priceChanges' in result) {
+      const ids = [...new Set(result.priceChanges.map((change) => change.product_id))];
+      const rows = ids.length ? await fetchProductRows(ids) : [];
+      if (!mounted.current) return;
+      const repriced = repriceCart(cart, result.priceChanges, rows);
+      onRepriced(repriced, rows);
+      setSaleBusy(false);
+      showAlert('Price Changed', `${result.message}\nNew total: ${fmt(totalsOf(repriced, discountMode, discountText).total)}`);
+      return;
+    }
     setSaleBusy(false);
     if (!result.ok) {
       showAlert('Error', result.message);

@@ -3,7 +3,7 @@
 import { useState, type Dispatch, type SetStateAction } from 'react';
 import { showAlert } from '../core/alert';
 import { today } from '../core/format';
-import { readDecimal } from '../core/numbers';
+import { readField } from '../core/numbers';
 import type { Expense } from '../core/records';
 import { insertExpense, updateSaleDate } from './data';
 import type { ExpenseForm } from './ExpensesTab';
@@ -56,6 +56,11 @@ export function useCashierExpense({ shopId, profileId }: ExpenseOwner, setMyExpe
       showAlert('Missing', 'Enter an amount.');
       return;
     }
+    const amount = readField(form.amount, { label: 'Amount', kind: 'amount' });
+    if (!amount.ok) {
+      showAlert('Invalid', amount.message);
+      return;
+    }
     setBusy(true);
     const result = await insertExpense({
       shop_id: shopId,
@@ -63,7 +68,7 @@ export function useCashierExpense({ shopId, profileId }: ExpenseOwner, setMyExpe
       added_by_role: 'cashier',
       category: form.category,
       description: form.description,
-      amount: readDecimal(form.amount),
+      amount: amount.value,
       expense_date: form.expense_date,
     });
     setBusy(false);

@@ -196,6 +196,19 @@ const rules: TableRules[] = [
     },
     allowed: { select: ownerOnly, insert: none, update: none, delete: none },
   },
+  {
+    table: 'product_price_history',
+    ops: {
+      select: { sql: 'select * from product_price_history where product_id = $1', params: (w) => [w.productA] },
+      insert: {
+        sql: 'insert into product_price_history (product_id, shop_id, sell_price) values ($1, $2, 1)',
+        params: (w) => [w.productA, w.shopA],
+      },
+      update: { sql: 'update product_price_history set sell_price = 9 where product_id = $1', params: (w) => [w.productA] },
+      delete: { sql: 'delete from product_price_history where product_id = $1', params: (w) => [w.productA] },
+    },
+    allowed: { select: ownerOnly, insert: none, update: none, delete: none },
+  },
 ];
 
 const operations: Operation[] = ['select', 'insert', 'update', 'delete'];

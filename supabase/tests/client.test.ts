@@ -141,29 +141,29 @@ describe('checkout through the client', () => {
     const stranger = await createOwner();
     const ownerHeard = await listen(owner.client, 'sales');
     const strangerHeard = await listen(stranger.client, 'sales');
-    const product = await addProduct(owner, { retail_stock: 3, stock: 3 });
+    const product = await addProduct(owner, { retail_stock: 3, stock: 3, sell_price: 10 });
     const sold = await cashier.client.rpc('record_sale', {
       sale_id: randomUUID(),
       shop_id: owner.shop.id,
-      items: [{ product_id: product.id, sale_type: 'retail', qty: 1 }],
+      items: [{ product_id: product.id, sale_type: 'retail', qty: 1, unit_price: 10 }],
       subtotal: 10,
       discount: 0,
       total: 10,
-      total_profit: 0,
+      total_profit: 10,
       payment_method: 'cash',
     });
     expect(sold.error).toBeNull();
     await until(() => ownerHeard.length > 0);
     // The stranger's own sale arrives after the cashier's would have, had it been sent.
-    const strangerProduct = await addProduct(stranger, { retail_stock: 1, stock: 1 });
+    const strangerProduct = await addProduct(stranger, { retail_stock: 1, stock: 1, sell_price: 1 });
     await stranger.client.rpc('record_sale', {
       sale_id: randomUUID(),
       shop_id: stranger.shop.id,
-      items: [{ product_id: strangerProduct.id, sale_type: 'retail', qty: 1 }],
+      items: [{ product_id: strangerProduct.id, sale_type: 'retail', qty: 1, unit_price: 1 }],
       subtotal: 1,
       discount: 0,
       total: 1,
-      total_profit: 0,
+      total_profit: 1,
       payment_method: 'cash',
     });
     await until(() => strangerHeard.length > 0);

@@ -36,12 +36,12 @@ async function onOwnConnection(who: Person, sql: string, params: unknown[]): Pro
 
 const recordSaleSql = `select record_sale(
   sale_id => $1, shop_id => $2, items => $3::jsonb, subtotal => $4, discount => 0, total => $4,
-  total_profit => 0, payment_method => 'cash', customer_id => $5
+  total_profit => $4, payment_method => 'cash', customer_id => $5
 ) as value`;
 
 async function newProduct(fields: Record<string, number>): Promise<string> {
   const { rows } = await sqlPool().query<{ id: string }>(
-    'insert into products (shop_id, name, retail_stock, stock, wholesale_stock) values ($1, $2, $3, $3, $4) returning id',
+    "insert into products (shop_id, name, retail_stock, stock, wholesale_stock, sell_price, wholesale_price) values ($1, $2, $3, $3, $4, 10, 100) returning id",
     [world.shopA, `Busy ${randomUUID().slice(0, 6)}`, fields.pieces ?? 0, fields.boxes ?? 0],
   );
   return rows[0].id;
@@ -100,7 +100,7 @@ describe('concurrent checkouts', () => {
   it('the same sale sent 5 times at once is one sale', async () => {
     const saleId = randomUUID();
     const item = await newProduct({ pieces: 10 });
-    const items = JSON.stringify([{ product_id: item, sale_type: 'retail', qty: 3 }]);
+    const items = JSON.stringify([{ product_id: item, sale_type: 'retail', qty: 3, unit_price: 10 }]);
     const answers = await Promise.all(
       Array.from({ length: 5 }, () => onOwnConnection('cashierA', recordSaleSql, [saleId, world.shopA, items, 30, null])),
     );

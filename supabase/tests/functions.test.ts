@@ -19,9 +19,10 @@ async function row(sql: string, params: unknown[] = []): Promise<Row> {
   return result.rows[0] as Row;
 }
 
+// Pieces sell at 100 and a box (no box price) at its buy price of 60, unless told otherwise.
 async function product(shopId: string, fields: Row = {}): Promise<string> {
-  const columns = Object.keys(fields);
-  const values = Object.values(fields);
+  const columns = Object.keys({ sell_price: 100, buy_price: 60, ...fields });
+  const values = Object.values({ sell_price: 100, buy_price: 60, ...fields });
   const names = ['shop_id', 'name', ...columns].map((name) => `"${name}"`).join(', ');
   const places = ['$1', '$2', ...columns.map((_, index) => `$${index + 3}`)].join(', ');
   const inserted = await row(`insert into products (${names}) values (${places}) returning id`, [
@@ -47,27 +48,28 @@ type SaleCall = {
 
 const recordSaleSql = `select record_sale(
   sale_id => $1, shop_id => $2, items => $3::jsonb, subtotal => $4, discount => 0, total => $4,
-  total_profit => 0, payment_method => 'cash', customer_id => $5, customer_name => $6, customer_phone => $7,
+  total_profit => null, payment_method => 'cash', customer_id => $5, customer_name => $6, customer_phone => $7,
   created_at => $8
 ) as sale`;
 
+// Lines at the prices `product` gives: 100 a piece, 60 a box.
 function saleParams(call: SaleCall): unknown[] {
   const items = Array.isArray(call.items)
     ? (call.items as Line[]).map((line) => ({
         product_name: 'Line',
         sale_type: 'retail',
-        unit_price: 100,
-        buy_price: 60,
-        line_total: 100 * Number(line.qty),
-        line_profit: 40 * Number(line.qty),
+        unit_price: line.sale_type === 'wholesale' ? 60 : 100,
         ...line,
       }))
     : call.items;
+  const subtotal = Array.isArray(items)
+    ? (items as { unit_price: number; qty: unknown }[]).reduce((sum, line) => sum + line.unit_price * Number(line.qty), 0)
+    : 0;
   return [
     call.sale_id ?? randomUUID(),
     call.shop_id ?? world.shopA,
     JSON.stringify(items),
-    call.total ?? 100,
+    call.total ?? subtotal,
     call.customer_id ?? null,
     call.customer_name ?? null,
     call.customer_phone ?? null,
@@ -99,12 +101,11 @@ describe('record_sale', () => {
         { product_id: counter, qty: 2 },
         { product_id: boxes, sale_type: 'wholesale', qty: 3 },
       ],
-      total: 500,
       customer_phone: ' 0712 345 678 ',
     });
     expect(outcome.ok).toBe(true);
     const sale = outcome.ok ? (outcome.rows[0].sale as Row) : {};
-    expect(sale).toMatchObject({ id: saleId, shop_id: world.shopA, cashier_id: world.users.cashierA, total: 500 });
+    expect(sale).toMatchObject({ id: saleId, shop_id: world.shopA, cashier_id: world.users.cashierA, total: 380 });
 
     expect(await stockOf(counter)).toMatchObject({ retail_stock: 3, stock: 3 });
     expect(await stockOf(boxes)).toMatchObject({ wholesale_stock: 0 });
@@ -115,26 +116,26 @@ describe('record_sale', () => {
     ]);
     expect(await row('select name, phone, total_spent, visit_count from customers where id = $1', [sale.customer_id])).toEqual({
       name: 'Customer',
-      phone: '0712 345 678',
-      total_spent: '500',
+      phone: '255712345678',
+      total_spent: '380',
       visit_count: 1,
     });
     const after = await row('select total_revenue, sale_count, customer_count from shops where id = $1', [world.shopA]);
-    expect(Number(after.total_revenue) - Number(before.total_revenue)).toBe(500);
+    expect(Number(after.total_revenue) - Number(before.total_revenue)).toBe(380);
     expect(Number(after.sale_count) - Number(before.sale_count)).toBe(1);
     expect(Number(after.customer_count) - Number(before.customer_count)).toBe(1);
   });
 
   it('answers a replay with the first sale and changes nothing', async () => {
     const item = await product(world.shopA, { retail_stock: 10, stock: 10 });
-    const call: SaleCall = { sale_id: randomUUID(), items: [{ product_id: item, qty: 4 }], customer_id: world.customerA, total: 80 };
+    const call: SaleCall = { sale_id: randomUUID(), items: [{ product_id: item, qty: 4 }], customer_id: world.customerA };
     const customerBefore = await row('select total_spent, visit_count from customers where id = $1', [world.customerA]);
     const first = await recordSale('ownerA', call);
     const replay = await recordSale('ownerA', call);
     expect(replay.ok && first.ok && replay.rows[0].sale).toEqual(first.ok && first.rows[0].sale);
     expect(await stockOf(item)).toMatchObject({ retail_stock: 6 });
     const customerAfter = await row('select total_spent, visit_count from customers where id = $1', [world.customerA]);
-    expect(Number(customerAfter.total_spent) - Number(customerBefore.total_spent)).toBe(80);
+    expect(Number(customerAfter.total_spent) - Number(customerBefore.total_spent)).toBe(400);
     expect(Number(customerAfter.visit_count) - Number(customerBefore.visit_count)).toBe(1);
 
     const changed = await recordSale('ownerA', { ...call, items: [{ product_id: item, qty: 5 }] });
