@@ -1,12 +1,15 @@
 // The shop at a glance: sales and profit, this month after expenses, customer health, the
 // stock's value, low stock, the latest sales and, for a shop without cashiers, first steps.
-import { Pressable, Text, View } from 'react-native';
+// The figures of all sales and of the month are the database's; until they arrive their
+// places show "…". The tab is one virtualised list whose rows are the LOW STOCK card's, so a
+// shop with thousands of low products draws a screenful of them, not all.
+import { FlatList, Pressable, Text, View } from 'react-native';
 import { ago, fmt, fmtK } from '../core/format';
-import type { Customer, Product } from '../core/records';
+import type { Product } from '../core/records';
 import { styles } from '../core/styles';
 import { adminStyles, toneColors } from './adminStyles';
-import type { CustomerHealth } from './analytics';
-import type { ExpenseFigures, SalesFigures, StockFigures } from './figures';
+import type { StockFigures } from './figures';
+import { monthNetProfit, type DashboardFigures } from './reportFigures';
 import { lowStockQuantity } from './stockRules';
 import { Tile } from './Tile';
 import type { Sale } from './types';
@@ -14,17 +17,16 @@ import type { TabKey } from './tabs';
 
 export type DashboardTabProps = {
   sales: Sale[];
-  customers: Customer[];
   productCount: number;
   lowStock: Product[];
   cashierCount: number | null;
-  salesFigures: SalesFigures;
-  expenseFigures: ExpenseFigures;
-  netProfit: number;
+  figures: DashboardFigures | null;
   stock: StockFigures;
-  health: CustomerHealth;
   onGo: (tab: TabKey) => void;
 };
+
+/** A figure not yet counted. */
+const PENDING = '…';
 
 function SummaryRow({ label, value }: { label: string; value: string }) {
   return (
@@ -76,31 +78,43 @@ function RecentSale({ sale }: { sale: Sale }) {
   );
 }
 
-export function DashboardTab(props: DashboardTabProps) {
-  const { sales, customers, productCount, lowStock, cashierCount, salesFigures, expenseFigures, netProfit, stock, health, onGo } = props;
+function LowStockRow({ product, last }: { product: Product; last: boolean }) {
+  const left = lowStockQuantity(product);
+  return (
+    <View style={[adminStyles.cardMiddle, last && adminStyles.cardBottom, styles.rowBetween]}>
+      <Text style={adminStyles.rowText}>{`${product.image_emoji ?? ''} ${product.name}`}</Text>
+      <Text style={[adminStyles.smallFigure, { color: left < 5 ? toneColors.danger : toneColors.warning }]}>{`${left} left`}</Text>
+    </View>
+  );
+}
+
+function Overview({ productCount, lowStock, cashierCount, figures, stock, onGo }: Omit<DashboardTabProps, 'sales'>) {
+  const netProfit = figures ? monthNetProfit(figures) : 0;
   const loss = netProfit < 0;
   const expectedLoss = stock.expectedProfit < 0;
   const noCashiers = cashierCount === 0;
+  const show = (pick: (f: DashboardFigures) => string | number) => (figures ? pick(figures) : PENDING);
+  const groups = figures?.customers;
   return (
     <View>
       <View style={styles.grid2}>
-        <Tile value={fmtK(salesFigures.loadedRevenue)} label="REVENUE" />
-        <Tile value={fmtK(salesFigures.loadedGrossProfit)} label="GROSS PROFIT" />
+        <Tile value={show((f) => fmtK(f.revenue))} label="REVENUE" />
+        <Tile value={show((f) => fmtK(f.grossProfit))} label="GROSS PROFIT" />
       </View>
       <View style={styles.grid2}>
-        <Tile value={sales.length} label="SALES" />
-        <Tile value={customers.length} label="CUSTOMERS" />
+        <Tile value={show((f) => f.saleCount)} label="SALES" />
+        <Tile value={show((f) => f.customers.customers)} label="CUSTOMERS" />
       </View>
 
       <View style={[styles.card, loss && adminStyles.dangerBorder]} testID="month-summary">
         <Text style={styles.cardTitle}>THIS MONTH SUMMARY</Text>
-        <SummaryRow label="Revenue" value={fmt(salesFigures.monthRevenue)} />
-        <SummaryRow label="Gross Profit" value={fmt(salesFigures.monthGrossProfit)} />
-        <SummaryRow label="Expenses" value={`-${fmt(expenseFigures.monthExpenseTotal)}`} />
+        <SummaryRow label="Revenue" value={show((f) => fmt(f.monthRevenue)) as string} />
+        <SummaryRow label="Gross Profit" value={show((f) => fmt(f.monthGrossProfit)) as string} />
+        <SummaryRow label="Expenses" value={show((f) => `-${fmt(f.monthExpenseTotal)}`) as string} />
         <View style={[styles.rowBetween, adminStyles.divider]}>
           <Text style={styles.cardTitle}>NET PROFIT</Text>
           <Text style={[adminStyles.figure, { color: loss ? toneColors.danger : toneColors.accent }]}>
-            {`${loss ? '-' : ''}${fmt(Math.abs(netProfit))}`}
+            {figures ? `${loss ? '-' : ''}${fmt(Math.abs(netProfit))}` : PENDING}
           </Text>
         </View>
       </View>
@@ -108,15 +122,14 @@ export function DashboardTab(props: DashboardTabProps) {
       <View style={styles.card}>
         <Text style={styles.cardTitle}>CUSTOMER HEALTH - LAST 30 DAYS</Text>
         <View style={styles.grid2}>
-          <Tile value={health.active} label="ACTIVE" tone="accent" />
-          <Tile value={health.dormant} label="DORMANT" tone="danger" />
+          <Tile value={groups?.active ?? PENDING} label="ACTIVE" tone="accent" />
+          <Tile value={groups?.dormant ?? PENDING} label="DORMANT" tone="danger" />
         </View>
         <View style={styles.grid2}>
-          <Tile value={health.repeated} label="REPEATED" tone="violet" />
-          <Tile value={health.new} label="NEW" tone="warning" />
+          <Tile value={groups?.repeated ?? PENDING} label="REPEATED" tone="violet" />
+          <Tile value={groups?.new ?? PENDING} label="NEW" tone="warning" />
         </View>
       </View>
-
       <View style={styles.card} testID="stock-investment">
         <Text style={styles.cardTitle}>STOCK INVESTMENT</Text>
         <View style={styles.grid2}>
@@ -164,29 +177,41 @@ export function DashboardTab(props: DashboardTabProps) {
       ) : null}
 
       {lowStock.length ? (
-        <View style={styles.card}>
+        <View style={adminStyles.cardTop}>
           <Text style={[styles.cardTitle, { color: toneColors.danger }]}>LOW STOCK</Text>
-          {lowStock.map((p) => {
-            const left = lowStockQuantity(p);
-            return (
-              <View key={p.id} style={[styles.rowBetween, { paddingVertical: 4 }]}>
-                <Text style={adminStyles.rowText}>{`${p.image_emoji ?? ''} ${p.name}`}</Text>
-                <Text style={[adminStyles.smallFigure, { color: left < 5 ? toneColors.danger : toneColors.warning }]}>{`${left} left`}</Text>
-              </View>
-            );
-          })}
         </View>
       ) : null}
-
-      <View style={styles.card}>
-        <Text style={styles.cardTitle}>RECENT SALES</Text>
-        {sales.length === 0 ? (
-          <Text style={adminStyles.rowNote}>No sales yet</Text>
-        ) : (
-          sales.slice(0, 5).map((sale) => <RecentSale key={sale.id} sale={sale} />)
-        )}
-      </View>
     </View>
   );
 }
 
+function RecentSales({ sales, spaced }: { sales: Sale[]; spaced: boolean }) {
+  return (
+    <View style={[styles.card, spaced && { marginTop: 12 }]}>
+      <Text style={styles.cardTitle}>RECENT SALES</Text>
+      {sales.length === 0 ? (
+        <Text style={adminStyles.rowNote}>No sales yet</Text>
+      ) : (
+        sales.slice(0, 5).map((sale) => <RecentSale key={sale.id} sale={sale} />)
+      )}
+    </View>
+  );
+}
+
+export function DashboardTab(props: DashboardTabProps) {
+  const { sales, lowStock } = props;
+  return (
+    <FlatList
+      testID="dashboard"
+      data={lowStock}
+      keyExtractor={(p) => p.id}
+      renderItem={({ item, index }) => <LowStockRow product={item} last={index === lowStock.length - 1} />}
+      ListHeaderComponent={<Overview {...props} />}
+      ListFooterComponent={<RecentSales sales={sales} spaced={lowStock.length > 0} />}
+      contentContainerStyle={adminStyles.content}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={5}
+    />
+  );
+}

@@ -109,7 +109,7 @@ describe('the shell', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('SUMMARY'));
     });
-    expect(screen.getByText('Coming soon')).toBeTruthy();
+    expect(screen.getByText('SALES SUMMARY')).toBeTruthy();
   });
 });
 

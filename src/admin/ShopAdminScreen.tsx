@@ -1,6 +1,6 @@
 // The owner's workspace for one shop: header, the strip of nine tabs and the current tab.
 // It owns the lists the tabs share and the tabs' state, so switching tabs loses nothing.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { InlineLoading } from '../core/components/InlineLoading';
 import { shopIdOf, shopNameOf, type ShopLike } from '../core/shop';
@@ -8,19 +8,26 @@ import { styles } from '../core/styles';
 import { MarketingScreen } from '../marketing/MarketingScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { adminStyles } from './adminStyles';
-import { customerHealth, getAnalytics } from './analytics';
 import { BatchesSheet } from './BatchesSheet';
 import { ComingSoon } from './ComingSoon';
 import { CounterTransferSheet } from './CounterTransferSheet';
+import { CustomersTab } from './CustomersTab';
 import { DashboardTab } from './DashboardTab';
-import { expenseFigures, monthNetProfit, monthStartOf, salesFigures, stockFigures } from './figures';
+import { ExpenseFormSheet } from './ExpenseFormSheet';
+import { ExpensesTab } from './ExpensesTab';
+import { stockFigures } from './figures';
 import { ProductFormSheet } from './ProductFormSheet';
+import { SalesTab } from './SalesTab';
+import { fetchDashboardFigures } from './reportsData';
 import { StockTab } from './StockTab';
+import { SummaryTab } from './SummaryTab';
 import { isLowStock } from './stockRules';
 import { TABS, type TabKey } from './tabs';
 import type { OwnerProfile } from './types';
 import { useStockTab } from './useStockTab';
 import { useLiveStock } from './useLiveStock';
+import { useExpenseForm } from './useExpenseForm';
+import { useFigures } from './useFigures';
 import { useTabSelections } from './useTabSelections';
 import { useWarehouse } from './useWarehouse';
 import { useWorkspace } from './useWorkspace';
@@ -79,16 +86,15 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
   const selections = useTabSelections();
   const warehouse = useWarehouse(profile.id, { shopId, allShops, reloadProductRows: workspace.reloadProductRows });
   useLiveStock(shopId, workspace.setProducts);
-  const { products, sales, customers, expenses, customFields, cashierCount, loading, loadDashboard, loadCustomFields } = workspace;
+  const expenseForm = useExpenseForm(workspace, shopId, profile);
+  const { products, sales, customFields, cashierCount, loading, loadDashboard, loadCustomFields, figuresVersion } = workspace;
 
   // Figures by list identity: a redraw that changes no list makes no pass over it.
-  const monthStart = monthStartOf().getTime();
-  const sold = useMemo(() => salesFigures(sales, new Date(monthStart)), [sales, monthStart]);
-  const spent = useMemo(() => expenseFigures(expenses, new Date(monthStart)), [expenses, monthStart]);
   const stockValue = useMemo(() => stockFigures(products), [products]);
   const lowStock = useMemo(() => products.filter(isLowStock), [products]);
-  const analysedCustomers = useMemo(() => getAnalytics(customers, selections.windowDays), [customers, selections.windowDays]);
-  const health = useMemo(() => customerHealth(analysedCustomers), [analysedCustomers]);
+  const { windowDays } = selections;
+  const askDashboard = useCallback(() => fetchDashboardFigures(shopId, windowDays), [shopId, windowDays]);
+  const dashboard = useFigures(askDashboard, figuresVersion);
 
   const { loadWarehouse } = warehouse;
   const onWarehouseTab = activeTab === 'warehouse';
@@ -105,21 +111,15 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
     switch (activeTab) {
       case 'dashboard':
         return (
-          <Scrolling>
-            <DashboardTab
-              sales={sales}
-              customers={customers}
-              productCount={products.length}
-              lowStock={lowStock}
-              cashierCount={cashierCount}
-              salesFigures={sold}
-              expenseFigures={spent}
-              netProfit={monthNetProfit(sold, spent)}
-              stock={stockValue}
-              health={health}
-              onGo={setActiveTab}
-            />
-          </Scrolling>
+          <DashboardTab
+            sales={sales}
+            productCount={products.length}
+            lowStock={lowStock}
+            cashierCount={cashierCount}
+            figures={dashboard.figures}
+            stock={stockValue}
+            onGo={setActiveTab}
+          />
         );
       case 'products':
         return <StockTab products={products} customFields={customFields} stock={stock} />;
@@ -130,6 +130,22 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
         return (
           <Scrolling>
             <WarehouseTab warehouse={warehouse} />
+          </Scrolling>
+        );
+      case 'sales':
+        return (
+          <Scrolling>
+            <SalesTab shopId={shopId} workspace={workspace} selections={selections} />
+          </Scrolling>
+        );
+      case 'summary':
+        return <SummaryTab shopId={shopId} workspace={workspace} selections={selections} />;
+      case 'customers':
+        return <CustomersTab shopId={shopId} workspace={workspace} selections={selections} />;
+      case 'expenses':
+        return (
+          <Scrolling>
+            <ExpensesTab shopId={shopId} workspace={workspace} selections={selections} form={expenseForm} stock={stockValue} />
           </Scrolling>
         );
       case 'settings':
@@ -172,6 +188,7 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
       <CounterTransferSheet stock={stock} />
       <BatchesSheet stock={stock} />
       <WarehouseSheets warehouse={warehouse} allShops={allShops} />
+      <ExpenseFormSheet form={expenseForm} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 // Layouts the workspace's tabs share beyond the app's styles; colours come from the theme.
 import { StyleSheet } from 'react-native';
-import { colors, fontSizes, spacing } from '../core/theme';
+import { colors, fontSizes, radii, spacing } from '../core/theme';
 
 export const toneColors = {
   accent: colors.accent,
@@ -38,4 +38,41 @@ export const adminStyles = StyleSheet.create({
   flex1: { flex: 1 },
   dangerBorder: { borderColor: colors.danger },
   comingSoon: { color: colors.label, fontSize: fontSizes.body },
+  choiceRow: { marginBottom: spacing.md, flexGrow: 0 },
+  choiceText: { color: colors.label, fontSize: fontSizes.caption, fontWeight: '700' },
+  choiceTextActive: { color: colors.black },
+  barTrack: { height: 6, borderRadius: 3, backgroundColor: colors.emptyBar, overflow: 'hidden', marginTop: spacing.xs },
+  barFill: { height: 6, borderRadius: 3 },
+  right: { alignItems: 'flex-end' },
+  tag: { fontSize: fontSizes.tiny, fontWeight: '800', marginLeft: spacing.xs, paddingHorizontal: spacing.xs, borderRadius: 4, overflow: 'hidden' },
+  chart: { height: 70 + 16, alignItems: 'flex-end', marginVertical: spacing.md },
+  chartColumn: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', height: 70 + 16 },
+  chartBar: { width: '60%', borderRadius: 2 },
+  chartLabel: { color: colors.label, fontSize: fontSizes.tiny - 2, marginTop: 2 },
+  monthBadge: { color: colors.black, fontSize: fontSizes.small, fontWeight: '800', paddingHorizontal: spacing.sm, paddingVertical: 2, borderRadius: 6, overflow: 'hidden' },
+  // A card drawn in parts: its top, rows of a list, and its last row.
+  cardTop: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radii.card,
+    borderTopRightRadius: radii.card,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: colors.cardBorder,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
+  },
+  cardMiddle: {
+    backgroundColor: colors.surface,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderColor: colors.cardBorder,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs,
+  },
+  cardBottom: {
+    borderBottomWidth: 1,
+    borderBottomLeftRadius: radii.card,
+    borderBottomRightRadius: radii.card,
+    paddingBottom: spacing.lg,
+  },
 });

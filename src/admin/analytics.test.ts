@@ -1,33 +1,47 @@
-import type { Customer } from '../core/records';
-import { customerHealth, getAnalytics } from './analytics';
+import { activeShare, getAnalytics, tagsOf, visitsLine, type AnalysedCustomerRow } from './analytics';
 
 const DAY = 86_400_000;
 const now = Date.parse('2026-03-15T12:00:00Z');
-const customer = (...daysAgo: number[]): Customer => ({
-  id: daysAgo.join('-') || 'none',
+// The database's counts for a window: all sales, those in the window, those in the one before.
+const customer = (sale_count: number, recent_count: number, previous_count: number, daysAgo: number | null, visit_count = sale_count): AnalysedCustomerRow => ({
+  id: `${sale_count}-${recent_count}-${previous_count}-${daysAgo}`,
   name: 'C',
   phone: null,
-  sales: daysAgo.map((d, i) => ({ id: `s${i}`, total: 100, created_at: new Date(now - d * DAY).toISOString() })),
+  visit_count,
+  sale_count,
+  recent_count,
+  previous_count,
+  last_sale_at: daysAgo === null ? null : new Date(now - daysAgo * DAY - 60_000).toISOString(),
 });
 
 describe('getAnalytics', () => {
   it.each([
-    ['no sales', [], 30, { isActive: false, isDormant: false, isRepeated: false, isNew: false, daysSince: 999, trend: 'same', recentVisits: 0 }],
-    ['one sale 10 days ago', [10], 30, { isActive: true, isNew: true, isDormant: false, recentVisits: 1, daysSince: 10, trend: 'up' }],
-    ['three sales 40 days ago, window 30', [40, 40, 40], 30, { isDormant: true, isRepeated: true, isActive: false, trend: 'down', daysSince: 40 }],
-    ['three sales 40 days ago, window 60', [40, 40, 40], 60, { isActive: true, isDormant: false, trend: 'up', recentVisits: 3 }],
-    ['a sale exactly 30 days old', [30], 30, { isActive: true, recentVisits: 1 }],
-    ['two sales', [1, 2], 30, { isRepeated: false, isNew: false }],
-    ['one sale in each window', [5, 45], 30, { trend: 'same' }],
-  ] as const)('%s', (_, daysAgo, windowDays, expected) => {
-    expect(getAnalytics([customer(...daysAgo)], windowDays, now)[0]).toMatchObject(expected);
+    ['no sales', customer(0, 0, 0, null), 30, { isActive: false, isDormant: false, isRepeated: false, isNew: false, daysSince: 999, trend: 'same', recentVisits: 0 }, [], '0 visits · Last 999d ago'],
+    ['one sale 10 days ago', customer(1, 1, 0, 10), 30, { isActive: true, isNew: true, isDormant: false, recentVisits: 1, daysSince: 10, trend: 'up' }, ['NEW'], '1 visits · 1 in last 30d'],
+    ['three sales 40 days ago, window 30', customer(3, 0, 3, 40), 30, { isDormant: true, isRepeated: true, isActive: false, trend: 'down', daysSince: 40 }, ['LOYAL', 'DORMANT'], '3 visits · Last 40d ago'],
+    ['three sales 40 days ago, window 60', customer(3, 3, 0, 40), 60, { isActive: true, isDormant: false, trend: 'up', recentVisits: 3 }, ['LOYAL'], '3 visits · 3 in last 60d'],
+    ['two sales', customer(2, 2, 0, 1), 30, { isRepeated: false, isNew: false }, [], '2 visits · 2 in last 30d'],
+    ['one sale in each window', customer(2, 1, 1, 5), 30, { trend: 'same' }, [], '2 visits · 1 in last 30d'],
+    ['a stored visit count that differs from the sales', customer(1, 0, 1, 45, 4), 30, { isNew: true, isDormant: true }, ['NEW', 'DORMANT'], '4 visits · Last 45d ago'],
+  ] as const)('%s', (_, row, windowDays, expected, tags, line) => {
+    const [analysed] = getAnalytics([row], now);
+    expect(analysed).toMatchObject(expected);
+    expect(tagsOf(analysed)).toEqual(tags);
+    expect(visitsLine(analysed, windowDays)).toBe(line);
   });
 
-  it('keeps the list order and the stored fields, and a live customer without sales joins no group', () => {
-    const live: Customer = { id: 'live', name: 'New', phone: '255700', total_spent: 0 };
-    const analysed = getAnalytics([live, customer(10), customer(40, 40, 40)], 30, now);
-    expect(analysed.map((c) => c.id)).toEqual(['live', '10', '40-40-40']);
-    expect(analysed[0]).toMatchObject({ phone: '255700', isActive: false, isDormant: false, daysSince: 999 });
-    expect(customerHealth(analysed)).toEqual({ active: 1, dormant: 1, repeated: 1, new: 1 });
+  it('keeps the list order and the stored fields, and a live customer without figures joins no group', () => {
+    const live: AnalysedCustomerRow = { id: 'live', name: 'New', phone: '255700', total_spent: 0 };
+    const analysed = getAnalytics([live, customer(1, 1, 0, 10)], now);
+    expect(analysed.map((c) => c.id)).toEqual(['live', '1-1-0-10']);
+    expect(analysed[0]).toMatchObject({ phone: '255700', isActive: false, isDormant: false, isNew: false, daysSince: 999, trend: 'same' });
   });
+});
+
+it.each([
+  [1, 3, 33],
+  [2, 3, 67],
+  [0, 0, 0],
+])('%i active of %i is %i%%', (active, total, share) => {
+  expect(activeShare(active, total)).toBe(share);
 });

@@ -1,13 +1,24 @@
 // Customer health: which customers still buy, over a window measured back from now (not
-// from midnight), and whether they buy more or less than in the window before it.
-import type { Customer } from '../core/records';
+// from midnight), and whether they buy more or less than in the window before it. The
+// database counts each customer's sales for the window (`customer_sale_figures`); the groups,
+// tags and trend are read here from those counts.
+import type { Customer, NumberLike } from '../core/records';
+import { num } from '../core/records';
 
 const DAY_MS = 86_400_000;
 const NO_SALE_DAYS = 999;
 
 export type Trend = 'up' | 'down' | 'same';
 
-export type AnalysedCustomer = Customer & {
+/** A customer with the database's figures for the chosen window (absent on one added live). */
+export type AnalysedCustomerRow = Customer & {
+  sale_count?: NumberLike;
+  recent_count?: NumberLike;
+  previous_count?: NumberLike;
+  last_sale_at?: string | null;
+};
+
+export type AnalysedCustomer = AnalysedCustomerRow & {
   recentVisits: number;
   daysSince: number;
   isActive: boolean;
@@ -17,24 +28,17 @@ export type AnalysedCustomer = Customer & {
   trend: Trend;
 };
 
-export function getAnalytics(customers: readonly Customer[], windowDays: number, now: number = Date.now()): AnalysedCustomer[] {
-  const windowStart = now - windowDays * DAY_MS;
-  const previousStart = now - 2 * windowDays * DAY_MS;
+/** The customers in their order, each with its groups, days since its latest sale and trend. */
+export function getAnalytics(customers: readonly AnalysedCustomerRow[], now: number = Date.now()): AnalysedCustomer[] {
   return customers.map((customer) => {
-    const times = (customer.sales ?? []).map((s) => Date.parse(s.created_at ?? '')).filter((t) => !Number.isNaN(t));
-    let recent = 0;
-    let previous = 0;
-    let latest = Number.NEGATIVE_INFINITY;
-    for (const t of times) {
-      if (t >= windowStart) recent += 1;
-      else if (t >= previousStart) previous += 1;
-      if (t > latest) latest = t;
-    }
-    const count = customer.sales?.length ?? 0;
+    const count = num(customer.sale_count);
+    const recent = num(customer.recent_count);
+    const previous = num(customer.previous_count);
+    const latest = customer.last_sale_at ? Date.parse(customer.last_sale_at) : Number.NaN;
     return {
       ...customer,
       recentVisits: recent,
-      daysSince: times.length ? Math.floor((now - latest) / DAY_MS) : NO_SALE_DAYS,
+      daysSince: Number.isNaN(latest) || count === 0 ? NO_SALE_DAYS : Math.floor((now - latest) / DAY_MS),
       isActive: recent > 0,
       isDormant: recent === 0 && count > 0,
       isRepeated: count >= 3,
@@ -44,15 +48,22 @@ export function getAnalytics(customers: readonly Customer[], windowDays: number,
   });
 }
 
-export type CustomerHealth = { active: number; dormant: number; repeated: number; new: number };
+/** The share of active customers, rounded to a whole percent (0 without customers). */
+export function activeShare(active: number, customers: number): number {
+  return customers > 0 ? Math.round((active / customers) * 100) : 0;
+}
 
-export function customerHealth(analysed: readonly AnalysedCustomer[]): CustomerHealth {
-  const health: CustomerHealth = { active: 0, dormant: 0, repeated: 0, new: 0 };
-  for (const c of analysed) {
-    if (c.isActive) health.active += 1;
-    if (c.isDormant) health.dormant += 1;
-    if (c.isRepeated) health.repeated += 1;
-    if (c.isNew) health.new += 1;
-  }
-  return health;
+/** The third line of a customer's card. */
+export function visitsLine(customer: AnalysedCustomer, windowDays: number): string {
+  const visits = `${num(customer.visit_count)} visits`;
+  return customer.isActive
+    ? `${visits} · ${customer.recentVisits} in last ${windowDays}d`
+    : `${visits} · Last ${customer.daysSince}d ago`;
+}
+
+/** The tags of a customer's card, in their order. */
+export function tagsOf(customer: AnalysedCustomer): string[] {
+  return [customer.isRepeated && 'LOYAL', customer.isNew && 'NEW', customer.isDormant && 'DORMANT'].filter(
+    (tag): tag is string => Boolean(tag),
+  );
 }

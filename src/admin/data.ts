@@ -2,9 +2,10 @@
 // with its rows or an empty list (the full load shows nothing about a failure); a write
 // answers with the row or the backend's message.
 import { rows, written, writtenRow, type WriteResult } from '../core/answers';
-import type { Customer, Expense, FieldValue, ProductRow } from '../core/records';
+import type { Customer, Expense, FieldValue, Product, ProductRow } from '../core/records';
 import { supabase } from '../core/supabase';
 export { fetchCustomFields, fetchProducts, fetchShopFieldValues } from '../core/shopCatalogue';
+import { productsFromAnswer, type ShopProductsAnswer } from './shopProducts';
 import type { ImportedProduct } from './stockImport';
 import type { ProductRecord } from './stockRules';
 import type { Sale, StockBatch } from './types';
@@ -12,9 +13,10 @@ import type { Sale, StockBatch } from './types';
 /** Every load of the sales list asks for exactly these fields. */
 const SALE_SELECTION =
   '*,sale_items(qty,line_total,line_profit,unit_price,sale_type,product_id,products(id,name,image_emoji)),customers(name,phone)';
-const CUSTOMER_SELECTION = '*,sales(id,total,created_at)';
 
 export const FULL_LOAD_SALES = 50;
+/** The reload after a deletion brings more of the recent sales. */
+export const RELOADED_SALES = 200;
 export const FULL_LOAD_EXPENSES = 200;
 
 /** The active rows among these products: the few a sale touched, read again after it. */
@@ -34,8 +36,10 @@ export async function fetchSale(saleId: string): Promise<Sale | null> {
   return answer.error ? null : (answer.data as Sale);
 }
 
-export async function fetchCustomers(shopId: string): Promise<Customer[]> {
-  return rows(await supabase.from('customers').select(CUSTOMER_SELECTION).eq('shop_id', shopId).order('total_spent', { ascending: false }));
+/** The active products with their custom values, in one compact answer; empty when it fails. */
+export async function fetchShopProducts(shopId: string): Promise<Product[]> {
+  const answer = await supabase.rpc('shop_products', { shop_id: shopId });
+  return answer.error ? [] : productsFromAnswer(answer.data as ShopProductsAnswer);
 }
 
 /** The recent expenses; null when the request failed, so a feed reload can keep the list. */
@@ -93,6 +97,8 @@ export async function fetchStockBatches(productId: string): Promise<StockBatch[]
 
 export type WorkspaceFeedHandlers = {
   onSale: (row: Sale) => void;
+  /** A sale re-dated or deleted anywhere: the figures must be asked again. */
+  onSaleChanged: (row: Partial<Sale>) => void;
   onExpenseChange: (row: Expense) => void;
   onExpenseDelete: (old: Partial<Expense>) => void;
   onCustomer: (row: Customer) => void;
@@ -106,6 +112,8 @@ export function followWorkspace(shopId: string, handlers: WorkspaceFeedHandlers)
   const sales = supabase
     .channel(`admin-sales-${shopId}`)
     .on<Sale>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'sales' }, (change) => handlers.onSale(change.new as Sale))
+    .on<Sale>('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'sales' }, (change) => handlers.onSaleChanged(change.new as Sale))
+    .on<Sale>('postgres_changes', { event: 'DELETE', schema: 'public', table: 'sales' }, (change) => handlers.onSaleChanged(change.old))
     .subscribe();
   const expenses = supabase
     .channel(`admin-expenses-${shopId}`)

@@ -1,7 +1,6 @@
-// The workspace's figures: pure functions of the lists it holds. Each group reads one list,
-// so a screen can memoise it on that list alone and a redraw does no full pass it needs not.
-import { type Expense, num, type NumberLike, type Product } from '../core/records';
-import type { Sale } from './types';
+// The workspace's figures over the lists it holds whole (the products); figures of a period
+// or of all sales come from the database (reportFigures.ts).
+import { num, type NumberLike, type Product } from '../core/records';
 
 /** Pieces in one box; a stored 0 or nothing still means one piece a box. */
 export function boxQtyOf(product: { box_qty?: NumberLike }): number {
@@ -16,54 +15,6 @@ export function monthStartOf(now: Date = new Date()): Date {
 /** A stored YYYY-MM-DD date text as midnight UTC of that day (NaN when unreadable). */
 export function dateTextTime(text: string | null | undefined): number {
   return text ? Date.parse(`${text.slice(0, 10)}T00:00:00Z`) : Number.NaN;
-}
-
-function sum<T>(rows: readonly T[], amount: (row: T) => number): number {
-  let total = 0;
-  for (const row of rows) total += amount(row);
-  return total;
-}
-
-export type SalesFigures = {
-  loadedRevenue: number;
-  loadedGrossProfit: number;
-  monthSales: Sale[];
-  monthRevenue: number;
-  monthGrossProfit: number;
-};
-
-// Neither month set has an upper bound: a sale dated after today counts in this month.
-export function salesFigures(sales: readonly Sale[], monthStart: Date): SalesFigures {
-  const from = monthStart.getTime();
-  const monthSales = sales.filter((s) => Date.parse(s.created_at ?? '') >= from);
-  return {
-    loadedRevenue: sum(sales, (s) => num(s.total)),
-    loadedGrossProfit: sum(sales, (s) => num(s.total_profit)),
-    monthSales,
-    monthRevenue: sum(monthSales, (s) => num(s.total)),
-    monthGrossProfit: sum(monthSales, (s) => num(s.total_profit)),
-  };
-}
-
-export type ExpenseFigures = {
-  expenseTotal: number;
-  monthExpenses: Expense[];
-  monthExpenseTotal: number;
-};
-
-export function expenseFigures(expenses: readonly Expense[], monthStart: Date): ExpenseFigures {
-  const from = monthStart.getTime();
-  const monthExpenses = expenses.filter((e) => dateTextTime(e.expense_date) >= from);
-  return {
-    expenseTotal: sum(expenses, (e) => num(e.amount)),
-    monthExpenses,
-    monthExpenseTotal: sum(monthExpenses, (e) => num(e.amount)),
-  };
-}
-
-/** Gross profit of the month less every expense of the month, whatever its kind. */
-export function monthNetProfit(sales: SalesFigures, expenses: ExpenseFigures): number {
-  return sales.monthGrossProfit - expenses.monthExpenseTotal;
 }
 
 export type StockFigures = {

@@ -1,10 +1,12 @@
 // The lists the workspace's tabs share, their full load, their three change feeds and the
 // reload on return to the foreground. Answers for a shop the workspace no longer shows
 // (or after it closed) are dropped, so one shop's rows never land in another's lists.
+// The full load carries what the dashboard draws: no customer list (the customers tab
+// loads its own, a page at a time) and every period figure is the database's; a live change
+// moves `figuresVersion`, debounced, so each screen asks its figures again.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { onForeground } from '../core/platform/appState';
 import {
-  type Customer,
   type CustomField,
   type Expense,
   type Product,
@@ -15,13 +17,12 @@ import {
 import {
   countCashiers,
   fetchCustomFields,
-  fetchCustomers,
   fetchExpenses,
   fetchProducts,
   fetchProductsById,
   fetchSale,
   fetchSales,
-  fetchShopFieldValues,
+  fetchShopProducts,
   followWorkspace,
 } from './data';
 import { productIdsOfSale } from './stockRules';
@@ -29,17 +30,17 @@ import type { Sale } from './types';
 
 export type Workspace = ReturnType<typeof useWorkspace>;
 
-/** The products list with every product's custom values: two requests for any shop size. */
-async function loadProductsWithValues(shopId: string): Promise<Product[]> {
-  const rows = await fetchProducts(shopId);
-  const values = rows.length ? await fetchShopFieldValues(shopId) : [];
-  return withFieldValues(rows, values);
-}
+/** How long live changes gather before the figures are asked again. */
+export const FIGURES_DEBOUNCE_MS = 300;
+
+/** A customer row that arrived live, for the customers tab to put at its list's head. */
+export type LiveCustomer = { id: string; shop_id?: string; name: string | null; phone: string | null };
 
 export function useWorkspace(shopId: string) {
   const [products, setProducts] = useState<Product[]>([]);
   const [sales, setSales] = useState<Sale[]>([]);
-  const [customers, setCustomers] = useState<Customer[]>([]);
+  const [liveCustomers, setLiveCustomers] = useState<LiveCustomer[]>([]);
+  const [figuresVersion, setFiguresVersion] = useState(0);
   const [expenses, setExpenses] = useState<Expense[]>([]);
   const [customFields, setCustomFields] = useState<CustomField[]>([]);
   /** null until a full load has counted them. */
@@ -56,6 +57,22 @@ export function useWorkspace(shopId: string) {
   }, []);
   const isShown = useCallback((id: string) => shown.current.open && shown.current.shopId === id, []);
 
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Asks every screen's figures again, once for a burst of changes. */
+  const refreshFigures = useCallback(() => {
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      if (shown.current.open) setFiguresVersion((v) => v + 1);
+    }, FIGURES_DEBOUNCE_MS);
+  }, []);
+  useEffect(
+    () => () => {
+      if (debounce.current) clearTimeout(debounce.current);
+    },
+    [],
+  );
+
   const loadCustomFields = useCallback(async () => {
     const fields = await fetchCustomFields(shopId);
     if (isShown(shopId)) setCustomFields(fields);
@@ -66,18 +83,13 @@ export function useWorkspace(shopId: string) {
     const id = shopId;
     setLoadsRunning((n) => n + 1);
     try {
-      const [productRows, saleRows, customerRows, expenseRows] = await Promise.all([
-        fetchProducts(id),
-        fetchSales(id),
-        fetchCustomers(id),
-        fetchExpenses(id),
-      ]);
-      const values = productRows.length ? await fetchShopFieldValues(id) : [];
+      const [productList, saleRows, expenseRows] = await Promise.all([fetchShopProducts(id), fetchSales(id), fetchExpenses(id)]);
       if (!isShown(id)) return;
-      setProducts(withFieldValues(productRows, values));
+      setProducts(productList);
       setSales(saleRows);
-      setCustomers(customerRows);
+      setLiveCustomers([]);
       setExpenses(expenseRows ?? []);
+      setFiguresVersion((v) => v + 1);
       const count = await countCashiers(id);
       if (isShown(id)) setCashierCount(count);
       await loadCustomFields();
@@ -88,7 +100,7 @@ export function useWorkspace(shopId: string) {
 
   /** After a save: the products list and all its values again, replacing the list. */
   const reloadProducts = useCallback(async () => {
-    const list = await loadProductsWithValues(shopId);
+    const list = await fetchShopProducts(shopId);
     if (isShown(shopId)) setProducts(list);
   }, [shopId, isShown]);
 
@@ -128,21 +140,32 @@ export function useWorkspace(shopId: string) {
           if (!sale || !isShown(shopId)) return;
           // A full load landing at the same time may already hold it.
           setSales((list) => (list.some((s) => s.id === sale.id) ? list : [sale, ...list]));
+          refreshFigures();
           await refreshSoldProducts(sale);
+        },
+        onSaleChanged(row) {
+          // A deletion carries only the old row's id; the figures' own access rules keep
+          // other shops' sales out of them.
+          if (row.shop_id && row.shop_id !== shopId) return;
+          refreshFigures();
         },
         async onExpenseChange(row) {
           if (row.shop_id !== shopId) return;
+          refreshFigures();
           const list = await fetchExpenses(shopId);
           if (list?.length && isShown(shopId)) setExpenses(list);
         },
         onExpenseDelete(old) {
           setExpenses((list) => list.filter((e) => e.id !== old.id));
+          refreshFigures();
         },
         onCustomer(row) {
-          if (row.shop_id === shopId) setCustomers((list) => [row, ...list]);
+          if (row.shop_id !== shopId) return;
+          setLiveCustomers((list) => [row, ...list]);
+          refreshFigures();
         },
       }),
-    [shopId, isShown, refreshSoldProducts],
+    [shopId, isShown, refreshSoldProducts, refreshFigures],
   );
 
   return {
@@ -150,7 +173,9 @@ export function useWorkspace(shopId: string) {
     setProducts,
     sales,
     setSales,
-    customers,
+    liveCustomers,
+    figuresVersion,
+    refreshFigures,
     expenses,
     setExpenses,
     customFields,

@@ -188,7 +188,7 @@ describe('record_sale', () => {
 });
 
 describe('delete_sale', () => {
-  it('puts each quantity back by its kind, skips lines without a product, keeps the customer totals', async () => {
+  it("puts each quantity back by its kind, skips lines without a product, lowers the customer's totals by the sale", async () => {
     const counter = await product(world.shopA, { retail_stock: 0, stock: 7 });
     const boxes = await product(world.shopA, { wholesale_stock: 4 });
     const sale = await row('insert into sales (shop_id, customer_id, total, total_profit) values ($1, $2, 300, 90) returning id', [
@@ -200,8 +200,8 @@ describe('delete_sale', () => {
          ($1, $2, 'retail', 3), ($1, $3, 'wholesale', 2), ($1, null, 'retail', 5)`,
       [sale.id, counter, boxes],
     );
+    await sqlPool().query('update customers set total_spent = 1000, visit_count = 4 where id = $1', [world.customerA]);
     const shopBefore = await row('select total_revenue, total_profit, sale_count from shops where id = $1', [world.shopA]);
-    const customerBefore = await row('select total_spent, visit_count from customers where id = $1', [world.customerA]);
 
     const outcome = await commitAs(sqlPool(), world, 'ownerA', 'select delete_sale($1) as restored', [sale.id]);
     const restored = outcome.ok ? (outcome.rows[0].restored as Row[]) : [];
@@ -219,12 +219,45 @@ describe('delete_sale', () => {
     expect(Number(shopBefore.total_revenue) - Number(shopAfter.total_revenue)).toBe(300);
     expect(Number(shopBefore.total_profit) - Number(shopAfter.total_profit)).toBe(90);
     expect(Number(shopBefore.sale_count) - Number(shopAfter.sale_count)).toBe(1);
+    expect(await row('select total_spent, visit_count from customers where id = $1', [world.customerA])).toEqual({ total_spent: '700', visit_count: 3 });
+  });
+
+  it('restores nothing and keeps the sale when the delete fails part-way', async () => {
+    const counter = await product(world.shopA, { retail_stock: 4, stock: 4 });
+    const boxes = await product(world.shopA, { wholesale_stock: 2 });
+    const sale = await row('insert into sales (shop_id, customer_id, total) values ($1, $2, 500) returning id', [world.shopA, world.customerA]);
+    await sqlPool().query("insert into sale_items (sale_id, product_id, sale_type, qty) values ($1, $2, 'retail', 3), ($1, $3, 'wholesale', 1)", [
+      sale.id,
+      counter,
+      boxes,
+    ]);
+    const customerBefore = await row('select total_spent, visit_count from customers where id = $1', [world.customerA]);
+    // A failure after the stock went back: the items cannot be deleted.
+    const guard = `t_refuse_delete_${String(sale.id).replace(/-/g, '')}`;
+    await sqlPool().query(`create function public.${guard}() returns trigger language plpgsql as $$
+      begin raise exception 'items locked'; end $$`);
+    await sqlPool().query(
+      `create trigger ${guard} before delete on sale_items for each row when (old.sale_id = '${String(sale.id)}') execute function public.${guard}()`,
+    );
+    try {
+      const outcome = await commitAs(sqlPool(), world, 'ownerA', 'select delete_sale($1)', [sale.id]);
+      expect(outcome.ok ? 'deleted' : outcome.message).toBe('items locked');
+    } finally {
+      await sqlPool().query(`drop trigger ${guard} on sale_items`);
+      await sqlPool().query(`drop function public.${guard}()`);
+    }
+    expect(await stockOf(counter)).toMatchObject({ retail_stock: 4, stock: 4 });
+    expect(await stockOf(boxes)).toMatchObject({ wholesale_stock: 2 });
+    expect((await sqlPool().query('select 1 from sale_items where sale_id = $1', [sale.id])).rowCount).toBe(2);
+    expect((await sqlPool().query('select 1 from sales where id = $1', [sale.id])).rowCount).toBe(1);
     expect(await row('select total_spent, visit_count from customers where id = $1', [world.customerA])).toEqual(customerBefore);
   });
 
   it.each([
     ['a cashier', 'cashierA' as Person, () => world.saleA, '42501', 'You do not manage this shop.'],
-    ['another owner', 'ownerB' as Person, () => world.saleA, '42501', 'You do not manage this shop.'],
+    // Another shop's sale is refused as one that does not exist, so its id tells nothing.
+    ['another owner', 'ownerB' as Person, () => world.saleA, 'P0001', 'Sale not found.'],
+    ['a removed cashier', 'noProfile' as Person, () => world.saleA, 'P0001', 'Sale not found.'],
     ['an unknown sale', 'ownerA' as Person, () => randomUUID(), 'P0001', 'Sale not found.'],
   ])('refuses %s', async (_name, who, saleId, code, message) => {
     expect(refusal(await runAs(sqlPool(), world, who, 'select delete_sale($1)', [saleId()]))).toEqual({ code, message });

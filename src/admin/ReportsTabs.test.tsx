@@ -1,0 +1,334 @@
+// The owner's report tabs against the local backend: a fresh owner and shop for this file,
+// more sales than the workspace loads, the app's client signed in as that owner, what was
+// stored read back through SQL.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { closeAll, sqlPool } from '../../test/clients';
+import { addProduct, createOwner } from '../../test/fixtures';
+import { captureAlerts, signInApp, signOutApp, waitForText, SCREEN_TIMEOUT_MS } from '../../test/screen-utils';
+import { ShopAdminScreen } from './ShopAdminScreen';
+
+jest.setTimeout(90_000);
+
+type Owner = Awaited<ReturnType<typeof createOwner>>;
+let owner: Owner;
+
+beforeAll(async () => {
+  owner = await createOwner({ shopName: 'Reports Shop', fullName: 'Rehema Owner' });
+  await signInApp(owner.email, owner.password);
+});
+
+afterAll(async () => {
+  await signOutApp();
+  await closeAll();
+});
+
+async function sql<T = Record<string, unknown>>(text: string, params: unknown[] = []): Promise<T[]> {
+  return (await sqlPool().query(text, params)).rows as T[];
+}
+
+/** Sales written straight to the table, `count` of them this month, each 1000 with 100 profit. */
+async function seedSales(count: number, customerId: string | null = null): Promise<void> {
+  await sql(
+    `insert into sales (shop_id, customer_id, subtotal, total, total_profit, created_at)
+       select $1, $2, 1000, 1000, 100, now() - n * interval '1 second' from generate_series(1, $3) n`,
+    [owner.shop.id, customerId, count],
+  );
+}
+
+async function openWorkspace() {
+  render(
+    <ShopAdminScreen
+      profile={owner.profile}
+      shop={owner.shop}
+      allShops={[owner.shop]}
+      onSwitch={() => undefined}
+      onLogout={() => undefined}
+      onShopsChanged={() => undefined}
+    />,
+  );
+  await waitFor(() => expect(screen.queryByTestId('workspace-loading')).toBeNull(), { timeout: SCREEN_TIMEOUT_MS });
+}
+
+async function openTab(label: string) {
+  await act(async () => {
+    const tab = screen.getAllByRole('tab').find((t) => within(t).queryByText(label) !== null);
+    if (!tab) throw new Error(`no tab ${label}`);
+    fireEvent.press(tab);
+  });
+}
+
+async function press(name: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+}
+
+/** The value drawn in the tile of this label, once it is no longer pending. */
+async function tile(label: string): Promise<string> {
+  let value = '…';
+  await waitFor(
+    () => {
+      value = String(within(screen.getByText(label).parent?.parent as never).getAllByText(/.+/)[0].props.children);
+      if (value === '…') throw new Error(`${label} still pending`);
+    },
+    { timeout: SCREEN_TIMEOUT_MS },
+  );
+  return value;
+}
+
+async function tileBecomes(label: string, expected: string) {
+  await waitFor(async () => expect(await tile(label)).toBe(expected), { timeout: SCREEN_TIMEOUT_MS });
+}
+
+async function recordSale(lines: { product: { id: string; name: string }; sale_type: string; qty: number; unit_price: number }[], customerName: string) {
+  const total = lines.reduce((sum, l) => sum + l.qty * l.unit_price, 0);
+  const answer = await owner.client.rpc('record_sale', {
+    sale_id: crypto.randomUUID(),
+    shop_id: owner.shop.id,
+    items: lines.map((l) => ({
+      product_id: l.product.id,
+      product_name: l.product.name,
+      sale_type: l.sale_type,
+      qty: l.qty,
+      unit_price: l.unit_price,
+      buy_price: 0,
+      line_total: l.qty * l.unit_price,
+      line_profit: l.qty * l.unit_price,
+    })),
+    subtotal: total,
+    discount: 0,
+    total,
+    total_profit: total,
+    payment_method: 'cash',
+    customer_name: customerName,
+  });
+  if (answer.error) throw answer.error;
+}
+
+describe('SALES', () => {
+  it('counts every sale of the shop, and "Delete & Restore" puts a box line and a piece line back and lowers the figures', async () => {
+    const pieces = await addProduct(owner, { name: 'Maziwa', product_type: 'retail', retail_stock: 10, stock: 10, sell_price: 500 });
+    const boxes = await addProduct(owner, { name: 'Sabuni Box', product_type: 'both', wholesale_stock: 3, box_qty: 12, wholesale_price: 9000 });
+    await seedSales(55);
+    await recordSale(
+      [
+        { product: pieces, sale_type: 'retail', qty: 2, unit_price: 500 },
+        { product: boxes, sale_type: 'wholesale', qty: 1, unit_price: 9000 },
+      ],
+      'Zuhura',
+    );
+    await openWorkspace();
+    await openTab('SALES');
+    expect(screen.getByText('SALES HISTORY')).toBeTruthy();
+    // More than the 50 sales the workspace holds.
+    expect(await tile('TOTAL SALES')).toBe('56');
+    expect(await tile('THIS MONTH')).toBe('56');
+    await waitForText('FAST MOVING ITEMS');
+
+    const alerts = captureAlerts();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Zuhura'));
+    });
+    expect(screen.getByText('ITEMS SOLD')).toBeTruthy();
+    expect(screen.getByText('2 × TZS 500 = TZS 1,000')).toBeTruthy();
+    await press('Delete');
+    expect((await alerts.waitFor('Delete Sale / Return')).message).toBe('Delete sale of TZS 10,000 ?\n\nThis will restore stock.');
+    await alerts.press('Delete & Restore');
+    expect((await alerts.waitFor('Deleted')).message).toBe('Sale removed and stock restored.');
+    const [p] = await sql('select retail_stock, stock from products where id = $1', [pieces.id]);
+    const [b] = await sql('select wholesale_stock from products where id = $1', [boxes.id]);
+    expect([p, b]).toEqual([{ retail_stock: 10, stock: 10 }, { wholesale_stock: 3 }]);
+    await tileBecomes('TOTAL SALES', '55');
+    expect(screen.queryByText('Zuhura')).toBeNull();
+    alerts.stop();
+    screen.unmount();
+  });
+
+  it('shows "Error" with the reason when the delete is refused and keeps the sale', async () => {
+    const item = await addProduct(owner, { name: 'Chai', product_type: 'retail', retail_stock: 5, stock: 5 });
+    await recordSale([{ product: item, sale_type: 'retail', qty: 1, unit_price: 300 }], 'Baraka');
+    await openWorkspace();
+    await openTab('SALES');
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Baraka'));
+    });
+    // Another device deletes it first.
+    await sql(`delete from sales where shop_id = $1 and customer_id = (select id from customers where name = 'Baraka' and shop_id = $1)`, [owner.shop.id]);
+    const alerts = captureAlerts();
+    await press('Delete');
+    await alerts.press('Delete & Restore');
+    expect((await alerts.waitFor('Error')).message).toBe('Sale not found.');
+    expect(screen.getByText('Baraka')).toBeTruthy();
+    alerts.stop();
+    screen.unmount();
+  });
+
+  it('moves a sale to the 1st of the month keeping its stored time of day', async () => {
+    const [sale] = await sql<{ id: string; created_at: Date }>(
+      `insert into sales (shop_id, customer_id, total, created_at)
+         values ($1, (select id from customers where shop_id = $1 limit 1), 700, date_trunc('day', now()) + interval '7 hours 8 minutes 9.25 seconds')
+       returning id, created_at`,
+      [owner.shop.id],
+    );
+    await openWorkspace();
+    await openTab('SALES');
+    await act(async () => {
+      fireEvent.press(within(await screen.findByTestId(`sale-${sale.id}`)).getByText('TZS 700'));
+    });
+    const alerts = captureAlerts();
+    await press('Edit Date');
+    expect(screen.getByText('EDIT SALE DATE')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('calendar-day-1'));
+    });
+    await press('Save Date');
+    expect((await alerts.waitFor('Updated')).message).toBe('Sale date updated successfully.');
+    const [stored] = await sql<{ day: number; time: string }>(
+      `select extract(day from created_at at time zone 'UTC')::int as day, to_char(created_at at time zone 'UTC', 'HH24:MI:SS.MS') as time from sales where id = $1`,
+      [sale.id],
+    );
+    expect(stored).toEqual({ day: 1, time: '07:08:09.250' });
+    alerts.stop();
+    screen.unmount();
+  });
+});
+
+describe('SUMMARY', () => {
+  it('finds a product by a custom value in any case, narrowing the revenue tile, and opens the month into its days', async () => {
+    const field = await owner.client.from('product_custom_fields').insert({ shop_id: owner.shop.id, field_name: 'Part No', sort_order: 1 }).select().single();
+    if (field.error) throw field.error;
+    const pad = await addProduct(owner, { name: 'Brake Pad', product_type: 'retail', retail_stock: 9, stock: 9 });
+    const other = await addProduct(owner, { name: 'Wiper', product_type: 'retail', retail_stock: 9, stock: 9 });
+    const value = await owner.client.from('product_field_values').insert({ product_id: pad.id, field_id: (field.data as { id: string }).id, value: 'BP-220X' });
+    if (value.error) throw value.error;
+    await recordSale(
+      [
+        { product: pad, sale_type: 'retail', qty: 2, unit_price: 4000 },
+        { product: other, sale_type: 'retail', qty: 1, unit_price: 1500 },
+      ],
+      'Pili',
+    );
+    await openWorkspace();
+    await openTab('SUMMARY');
+    expect(screen.getByText('SALES SUMMARY')).toBeTruthy();
+    await waitForText('Part No: BP-220X');
+    expect(screen.getByText('Wiper')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Search by name or part number...'), 'bp-220');
+    await waitFor(() => expect(screen.queryByText('Wiper')).toBeNull());
+    expect(screen.getByText('Brake Pad')).toBeTruthy();
+    expect(await tile('TOTAL REVENUE')).toBe('TZS 8K');
+    await press('Clear search');
+    expect(screen.getByText('Wiper')).toBeTruthy();
+
+    await press('📅 By Month');
+    const now = new Date();
+    const label = `${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][now.getMonth()]} ${now.getFullYear()}`;
+    await act(async () => {
+      fireEvent.press(await screen.findByText(label));
+    });
+    expect(screen.getByText('DATE')).toBeTruthy();
+    screen.unmount();
+  });
+});
+
+describe('CUSTS', () => {
+  it('groups customers by the database figures of the window, with tags, trends and a group filter', async () => {
+    const [dora] = await sql<{ id: string }>(
+      "insert into customers (shop_id, name, phone, total_spent, visit_count) values ($1, 'Dora Dormant', '255711000111', 3000, 3) returning id",
+      [owner.shop.id],
+    );
+    await sql(
+      `insert into sales (shop_id, customer_id, total, created_at)
+         select $1, $2, 1000, now() - interval '40 days' - n * interval '1 minute' from generate_series(1, 3) n`,
+      [owner.shop.id, dora.id],
+    );
+    const [neema] = await sql<{ id: string }>("insert into customers (shop_id, name, visit_count) values ($1, 'Neema New', 1) returning id", [owner.shop.id]);
+    await sql("insert into sales (shop_id, customer_id, total, created_at) values ($1, $2, 500, now() - interval '10 days')", [owner.shop.id, neema.id]);
+
+    await openWorkspace();
+    await openTab('CUSTS');
+    const card = async (id: string) => within(await screen.findByTestId(`customer-${id}`, {}, { timeout: SCREEN_TIMEOUT_MS }));
+    let doraCard = await card(dora.id);
+    expect(doraCard.getByText('LOYAL')).toBeTruthy();
+    expect(doraCard.getByText('DORMANT')).toBeTruthy();
+    expect(doraCard.getByText('3 visits · Last 40d ago')).toBeTruthy();
+    expect(doraCard.getByText('↓ trending down')).toBeTruthy();
+    expect(doraCard.getByText('255711000111')).toBeTruthy();
+    const neemaCard = await card(neema.id);
+    expect(neemaCard.getByText('NEW')).toBeTruthy();
+    expect(neemaCard.getByText('1 visits · 1 in last 30d')).toBeTruthy();
+    expect(neemaCard.getByText('No phone')).toBeTruthy();
+    await waitForText(/^ACTIVE RATE - LAST 30 DAYS$/);
+
+    await press('DORMANT');
+    await waitFor(() => expect(screen.queryByTestId(`customer-${neema.id}`)).toBeNull(), { timeout: SCREEN_TIMEOUT_MS });
+    await waitForText(/^SHOWING: DORMANT \(\d+\)$/);
+    expect(await card(dora.id)).toBeTruthy();
+    await press('DORMANT');
+    await waitForText('Neema New');
+
+    await press('60d');
+    await waitForText('ACTIVE RATE - LAST 60 DAYS');
+    doraCard = await card(dora.id);
+    await waitFor(() => expect(doraCard.queryByText('DORMANT')).toBeNull(), { timeout: SCREEN_TIMEOUT_MS });
+    expect((await card(dora.id)).getByText('↑ trending up')).toBeTruthy();
+    screen.unmount();
+  });
+});
+
+describe('EXPENSES', () => {
+  /** The month's NET PROFIT on the expenses tab, as a number. */
+  async function monthNet(): Promise<number> {
+    let text = '…';
+    await waitFor(
+      () => {
+        const card = within(screen.getByTestId('month-profit'));
+        text = String(card.getAllByText(/^-?TZS /).pop()?.props.children);
+        if (!text.startsWith('-TZS') && !text.startsWith('TZS')) throw new Error('pending');
+      },
+      { timeout: SCREEN_TIMEOUT_MS },
+    );
+    return Number(text.replace(/[^\d-]/g, ''));
+  }
+
+  it('refuses an amount that is no plain amount, records "12,500" as 12500, and takes both kinds off the month', async () => {
+    await openWorkspace();
+    await openTab('EXPENSES');
+    const before = await monthNet();
+    const alerts = captureAlerts();
+
+    await press('+ ADD');
+    fireEvent.changeText(screen.getByLabelText('Amount TZS *'), '12abc');
+    await press('Record Expense');
+    expect((await alerts.waitFor('Invalid')).message).toBe('Enter an amount above 0, such as 12,500.');
+    expect(screen.getByText('ADD EXPENSE')).toBeTruthy();
+    await press('Cancel');
+
+    await press('+ ADD');
+    fireEvent.changeText(screen.getByLabelText('Amount TZS *'), '12,500');
+    await press('Record Expense');
+    await waitFor(async () => expect(await monthNet()).toBe(before - 12500), { timeout: SCREEN_TIMEOUT_MS });
+
+    await press('+ ADD');
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('expense-form')).getByText('Personal'));
+    });
+    // The personal kind brings its first category.
+    expect(screen.getByRole('button', { name: /School Fees$/, selected: true })).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Amount TZS *'), '3000');
+    await press('Record Expense');
+    await waitFor(async () => expect(await monthNet()).toBe(before - 15500), { timeout: SCREEN_TIMEOUT_MS });
+
+    const stored = await sql<{ amount: string; expense_type: string; category: string }>(
+      'select amount, expense_type, category from expenses where shop_id = $1 order by created_at',
+      [owner.shop.id],
+    );
+    expect(stored.slice(-2)).toEqual([
+      { amount: '12500', expense_type: 'opex', category: 'Rent' },
+      { amount: '3000', expense_type: 'personal', category: 'School Fees' },
+    ]);
+    expect(screen.getByText('👤 shop_admin')).toBeTruthy();
+    alerts.stop();
+    screen.unmount();
+  });
+});

@@ -1,0 +1,78 @@
+// One sale of the sales tab: who, when, how many items and how paid; opened, its lines,
+// totals and the buttons that move or delete it.
+import { Pressable, Text, View } from 'react-native';
+import { ago, fmt } from '../core/format';
+import { num } from '../core/records';
+import { styles } from '../core/styles';
+import { adminStyles, toneColors } from './adminStyles';
+import type { Sale } from './types';
+
+export type SaleCardProps = {
+  sale: Sale;
+  open: boolean;
+  onToggle: () => void;
+  onRedate: () => void;
+  onDelete: () => void;
+};
+
+function Line({ label, value, tone }: { label: string; value: string; tone?: string }) {
+  return (
+    <View style={[styles.rowBetween, { marginTop: 4 }]}>
+      <Text style={adminStyles.rowNote}>{label}</Text>
+      <Text style={[adminStyles.smallFigure, tone ? { color: tone } : null]}>{value}</Text>
+    </View>
+  );
+}
+
+export function SaleCard({ sale, open, onToggle, onRedate, onDelete }: SaleCardProps) {
+  const items = sale.sale_items ?? [];
+  const discount = num(sale.discount);
+  const method = sale.payment_method ? sale.payment_method.toUpperCase() : '';
+  const phone = sale.customers?.phone ? `  ${sale.customers.phone}` : '';
+  return (
+    <View style={styles.card} testID={`sale-${sale.id}`}>
+      <Pressable accessibilityRole="button" onPress={onToggle} style={styles.rowBetween}>
+        <View style={adminStyles.flex1}>
+          <Text style={adminStyles.rowText}>{`${sale.customers?.name || 'Walk-in'}${phone}`}</Text>
+          <Text style={adminStyles.rowNote}>{`${ago(sale.created_at)} · ${items.length} items · ${method}`}</Text>
+          {discount > 0 ? <Text style={[adminStyles.rowNote, { color: toneColors.warning }]}>{`Disc: -${fmt(discount)}`}</Text> : null}
+        </View>
+        <View style={adminStyles.right}>
+          <Text style={adminStyles.smallFigure}>{fmt(sale.total)}</Text>
+          <Text style={[adminStyles.rowNote, styles.green]}>{`+${fmt(sale.total_profit)}`}</Text>
+          <Text style={adminStyles.rowNote}>{open ? 'hide' : 'details'}</Text>
+        </View>
+      </Pressable>
+      {open ? (
+        <View style={adminStyles.divider}>
+          <Text style={adminStyles.sectionTitle}>ITEMS SOLD</Text>
+          {items.map((item, index) => (
+            <View key={`${item.product_id ?? 'none'}-${index}`} style={[styles.rowBetween, { paddingVertical: 4 }]}>
+              <View style={adminStyles.flex1}>
+                <Text style={adminStyles.rowText}>{`${item.products?.image_emoji || '📦'} ${item.products?.name || 'Product'}`}</Text>
+                <Text style={adminStyles.rowNote}>{`${num(item.qty)} × ${fmt(item.unit_price)} = ${fmt(item.line_total)}`}</Text>
+              </View>
+              <View style={adminStyles.right}>
+                <Text style={[adminStyles.smallFigure, styles.green]}>{`+${fmt(item.line_profit)}`}</Text>
+                <Text style={adminStyles.rowNote}>profit</Text>
+              </View>
+            </View>
+          ))}
+          {discount > 0 ? <Line label="Discount" value={`-${fmt(discount)}`} tone={toneColors.warning} /> : null}
+          <Line label="TOTAL" value={fmt(sale.total)} />
+          <Line label="NET PROFIT" value={`+${fmt(sale.total_profit)}`} tone={toneColors.accent} />
+          <View style={[adminStyles.formButtons]}>
+            <Pressable accessibilityRole="button" style={[styles.btnGhost, adminStyles.flex1, styles.row, { gap: 6, justifyContent: 'center' }]} onPress={onRedate}>
+              <Text style={styles.btnGhostTxt}>📅</Text>
+              <Text style={styles.btnGhostTxt}>Edit Date</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" style={[styles.btnGhost, adminStyles.flex1, styles.row, adminStyles.dangerBorder, { gap: 6, justifyContent: 'center' }]} onPress={onDelete}>
+              <Text style={styles.btnGhostTxt}>🗑️</Text>
+              <Text style={[styles.btnGhostTxt, { color: toneColors.danger }]}>Delete</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}

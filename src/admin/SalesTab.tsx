@@ -1,0 +1,153 @@
+// SALES HISTORY: the shop's figures of all sales and of this month, the year month by month
+// and the fast movers (all counted by the database), and the recent sales of the chosen
+// period, each opening into its lines with "Edit Date" and "Delete".
+import { useCallback, useMemo } from 'react';
+import { Text, View } from 'react-native';
+import { fmtK } from '../core/format';
+import type { CustomField, Product } from '../core/records';
+import { styles } from '../core/styles';
+import { colors } from '../core/theme';
+import { adminStyles, toneColors } from './adminStyles';
+import { Bar, Choice } from './Choice';
+import { fetchSalesHistoryFigures } from './reportsData';
+import type { SalesHistoryFigures } from './reportFigures';
+import { RedateSheet } from './RedateSheet';
+import { SaleCard } from './SaleCard';
+import { fastMoverRows, inPeriod, noSalesText, PERIODS, salesCountText, yearBreakdown } from './salesHistory';
+import { Tile } from './Tile';
+import type { Sale } from './types';
+import { useFigures } from './useFigures';
+import { useSaleActions } from './useSaleActions';
+import type { TabSelections } from './useTabSelections';
+import type { Workspace } from './useWorkspace';
+
+export type SalesTabProps = {
+  shopId: string;
+  workspace: Workspace;
+  selections: TabSelections;
+};
+
+const PENDING = '…';
+
+function YearCard({ figures }: { figures: SalesHistoryFigures }) {
+  const year = yearBreakdown(figures.months);
+  const currentMonth = new Date().getMonth();
+  return (
+    <View style={styles.card} testID="year-breakdown">
+      <Text style={styles.cardTitle}>{`${figures.year} MONTHLY BREAKDOWN`}</Text>
+      <View style={styles.grid2}>
+        <Tile value={fmtK(year.revenue)} label="YEAR REVENUE" />
+        <Tile value={fmtK(year.profit)} label="YEAR PROFIT" />
+        <Tile value={year.sales} label="TOTAL SALES" />
+      </View>
+      <View style={[styles.row, adminStyles.chart]}>
+        {year.bars.map((bar) => {
+          const current = bar.month === currentMonth;
+          const color = current ? colors.accent : bar.hasRevenue ? colors.label : colors.muted;
+          return (
+            <View key={bar.name} style={adminStyles.chartColumn}>
+              <View style={[adminStyles.chartBar, { height: bar.height, backgroundColor: color }]} />
+              <Text style={[adminStyles.chartLabel, current && { color: colors.accent }]}>{bar.name}</Text>
+            </View>
+          );
+        })}
+      </View>
+      {year.rows.length === 0 ? (
+        <View style={{ alignItems: 'center', paddingVertical: 12 }}>
+          <Text style={styles.prodEmoji}>📊</Text>
+          <Text style={adminStyles.rowNote}>{`No sales in ${figures.year} yet.`}</Text>
+        </View>
+      ) : (
+        year.rows.map((row) => (
+          <View key={row.name} style={[styles.rowBetween, { paddingVertical: 6 }]}>
+            <View style={[styles.row, { gap: 8 }]}>
+              <Text style={[adminStyles.monthBadge, { backgroundColor: row.month === currentMonth ? colors.accent : colors.muted }]}>{row.name}</Text>
+              <View>
+                <Text style={adminStyles.rowText}>{salesCountText(row.sales)}</Text>
+                <Text style={[adminStyles.rowNote, styles.green]}>{`+${fmtK(row.profit)} profit`}</Text>
+              </View>
+            </View>
+            <View style={adminStyles.right}>
+              <Text style={adminStyles.smallFigure}>{fmtK(row.revenue)}</Text>
+              <Bar percent={row.fill} color={colors.accent} width={50} />
+            </View>
+          </View>
+        ))
+      )}
+    </View>
+  );
+}
+
+function FastMovers({ figures, products, fields }: { figures: SalesHistoryFigures; products: Product[]; fields: CustomField[] }) {
+  const rows = useMemo(() => fastMoverRows(figures.fastMovers, products, fields), [figures, products, fields]);
+  if (!rows.length) return null;
+  return (
+    <View style={styles.card} testID="fast-movers">
+      <Text style={styles.cardTitle}>FAST MOVING ITEMS</Text>
+      {rows.map((row) => (
+        <View key={row.name} style={[styles.rowBetween, { paddingVertical: 6 }]}>
+          <View style={[styles.row, adminStyles.flex1]}>
+            <Text style={styles.prodEmoji}>{row.emoji || '📦'}</Text>
+            <View style={adminStyles.flex1}>
+              <Text style={adminStyles.rowText}>{row.name}</Text>
+              <Text style={adminStyles.rowNote}>{`${row.qty} units sold`}</Text>
+              {row.values.map((v) => (
+                <Text key={v.field} style={adminStyles.rowNote}>{`${v.field}: ${v.value}`}</Text>
+              ))}
+            </View>
+          </View>
+          <View style={adminStyles.right}>
+            <Text style={adminStyles.smallFigure}>{fmtK(row.revenue)}</Text>
+            <Text style={[adminStyles.rowNote, styles.green]}>{`+${fmtK(row.profit)} profit`}</Text>
+            <Bar percent={row.fill} color={toneColors.accent} width={60} />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function SalesTab({ shopId, workspace, selections }: SalesTabProps) {
+  const { sales, products, customFields, figuresVersion } = workspace;
+  const { salesPeriod, setSalesPeriod, expandedSaleId, setExpandedSaleId, redateSale, redateDate, setRedateDate } = selections;
+  const actions = useSaleActions(workspace, selections, shopId);
+  const ask = useCallback(() => fetchSalesHistoryFigures(shopId), [shopId]);
+  const { figures } = useFigures(ask, figuresVersion);
+  const shown = useMemo(() => sales.filter((s: Sale) => inPeriod(s.created_at, salesPeriod)), [sales, salesPeriod]);
+
+  return (
+    <View>
+      <Text style={styles.pageTitle}>SALES HISTORY</Text>
+      <Choice options={PERIODS} chosen={salesPeriod} onChoose={setSalesPeriod} />
+      <View style={styles.grid2}>
+        <Tile value={figures ? fmtK(figures.revenue) : PENDING} label="TOTAL REVENUE" />
+        <Tile value={figures ? fmtK(figures.grossProfit) : PENDING} label="GROSS PROFIT" />
+      </View>
+      <View style={styles.grid2}>
+        <Tile value={figures ? figures.saleCount : PENDING} label="TOTAL SALES" />
+        <Tile value={figures ? figures.monthSaleCount : PENDING} label="THIS MONTH" />
+      </View>
+      {salesPeriod === 'year' && figures ? <YearCard figures={figures} /> : null}
+      {figures ? <FastMovers figures={figures} products={products} fields={customFields} /> : null}
+      {shown.map((sale) => (
+        <SaleCard
+          key={sale.id}
+          sale={sale}
+          open={expandedSaleId === sale.id}
+          onToggle={() => setExpandedSaleId(expandedSaleId === sale.id ? null : sale.id)}
+          onRedate={() => actions.openRedate(sale)}
+          onDelete={() => actions.delSale(sale)}
+        />
+      ))}
+      {shown.length === 0 ? <Text style={adminStyles.emptyText}>{noSalesText(salesPeriod)}</Text> : null}
+      <RedateSheet
+        visible={redateSale !== null}
+        date={redateDate}
+        saving={actions.saving}
+        onChoose={setRedateDate}
+        onCancel={actions.cancelRedate}
+        onSave={() => void actions.saveRedate()}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,149 @@
+// The period figures the database counts for the owner's screens, read from its answers into
+// plain numbers (numeric columns arrive as numbers or numeric text; a missing one counts 0).
+import { num, type NumberLike } from '../core/records';
+
+type Json = Record<string, unknown>;
+
+const obj = (value: unknown): Json => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {});
+const list = (value: unknown): Json[] => (Array.isArray(value) ? value.map(obj) : []);
+const n = (value: unknown): number => num(value as NumberLike);
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+export type CustomerGroups = { customers: number; active: number; dormant: number; repeated: number; new: number };
+
+export function readCustomerGroups(answer: unknown): CustomerGroups {
+  const g = obj(answer);
+  return { customers: n(g.customers), active: n(g.active), dormant: n(g.dormant), repeated: n(g.repeated), new: n(g.new) };
+}
+
+export type DashboardFigures = {
+  revenue: number;
+  grossProfit: number;
+  saleCount: number;
+  monthRevenue: number;
+  monthGrossProfit: number;
+  monthExpenseTotal: number;
+  customers: CustomerGroups;
+};
+
+export function readDashboardFigures(answer: unknown): DashboardFigures {
+  const f = obj(answer);
+  return {
+    revenue: n(f.revenue),
+    grossProfit: n(f.gross_profit),
+    saleCount: n(f.sale_count),
+    monthRevenue: n(f.month_revenue),
+    monthGrossProfit: n(f.month_gross_profit),
+    monthExpenseTotal: n(f.month_expense_total),
+    customers: readCustomerGroups(f.customers),
+  };
+}
+
+/** Gross profit of the month less every expense of the month, whatever its kind. */
+export function monthNetProfit(figures: { monthGrossProfit: number; monthExpenseTotal: number }): number {
+  return figures.monthGrossProfit - figures.monthExpenseTotal;
+}
+
+/** One month of the current year; `month` is 0 for January. */
+export type MonthFigure = { month: number; revenue: number; profit: number; sales: number };
+
+export type FastMover = { name: string; productId: string | null; emoji: string | null; qty: number; revenue: number; profit: number };
+
+export type SalesHistoryFigures = {
+  revenue: number;
+  grossProfit: number;
+  saleCount: number;
+  monthSaleCount: number;
+  year: number;
+  months: MonthFigure[];
+  fastMovers: FastMover[];
+};
+
+export function readSalesHistoryFigures(answer: unknown): SalesHistoryFigures {
+  const f = obj(answer);
+  const byMonth = new Map(list(f.months).map((m) => [n(m.month) - 1, m]));
+  return {
+    revenue: n(f.revenue),
+    grossProfit: n(f.gross_profit),
+    saleCount: n(f.sale_count),
+    monthSaleCount: n(f.month_sale_count),
+    year: n(f.year),
+    months: Array.from({ length: 12 }, (_, month) => {
+      const m = byMonth.get(month) ?? {};
+      return { month, revenue: n(m.revenue), profit: n(m.profit), sales: n(m.sales) };
+    }),
+    fastMovers: list(f.fast_movers).map((m) => ({
+      name: text(m.name) ?? 'Unknown',
+      productId: text(m.product_id),
+      emoji: text(m.emoji),
+      qty: n(m.qty),
+      revenue: n(m.revenue),
+      profit: n(m.profit),
+    })),
+  };
+}
+
+export type SummaryProduct = {
+  name: string;
+  productId: string | null;
+  emoji: string | null;
+  units: number;
+  revenue: number;
+  profit: number;
+  transactions: number;
+};
+
+export type DayFigure = { day: number; revenue: number; profit: number; sales: number; customers: number };
+
+/** A month of the summary; `month` is 0 for January. */
+export type SummaryMonth = { year: number; month: number; revenue: number; profit: number; sales: number; customers: number; days: DayFigure[] };
+
+export type SummaryFigures = { saleCount: number; products: SummaryProduct[]; months: SummaryMonth[] };
+
+export function readSummaryFigures(answer: unknown): SummaryFigures {
+  const f = obj(answer);
+  return {
+    saleCount: n(f.sale_count),
+    products: list(f.products).map((p) => ({
+      name: text(p.name) ?? 'Unknown',
+      productId: text(p.product_id),
+      emoji: text(p.emoji),
+      units: n(p.units),
+      revenue: n(p.revenue),
+      profit: n(p.profit),
+      transactions: n(p.transactions),
+    })),
+    months: list(f.months).map((m) => ({
+      year: n(m.year),
+      month: n(m.month) - 1,
+      revenue: n(m.revenue),
+      profit: n(m.profit),
+      sales: n(m.sales),
+      customers: n(m.customers),
+      days: list(m.days).map((d) => ({ day: n(d.day), revenue: n(d.revenue), profit: n(d.profit), sales: n(d.sales), customers: n(d.customers) })),
+    })),
+  };
+}
+
+/** Expenses summed by kind ("opex" for none) and category, newest first by their latest entry. */
+export type ExpenseGroup = { kind: string; category: string | null; amount: number };
+export type StaffSum = { role: string; amount: number };
+
+export type ExpenseFigures = {
+  groups: ExpenseGroup[];
+  staff: StaffSum[];
+  monthExpenseTotal: number;
+  monthRevenue: number;
+  monthGrossProfit: number;
+};
+
+export function readExpenseFigures(answer: unknown): ExpenseFigures {
+  const f = obj(answer);
+  return {
+    groups: list(f.groups).map((g) => ({ kind: text(g.kind) ?? 'opex', category: text(g.category), amount: n(g.amount) })),
+    staff: list(f.staff).map((s) => ({ role: text(s.role) ?? 'Unknown', amount: n(s.amount) })),
+    monthExpenseTotal: n(f.month_expense_total),
+    monthRevenue: n(f.month_revenue),
+    monthGrossProfit: n(f.month_gross_profit),
+  };
+}

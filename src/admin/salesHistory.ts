@@ -1,0 +1,88 @@
+// What the sales tab draws, as plain functions: the period of a listed sale on the device's
+// own calendar, the year's bars and rows from the database's month figures, the fast movers
+// with their products' custom values, and the stored time of a re-dated sale.
+import { today } from '../core/format';
+import type { CustomField, Product } from '../core/records';
+import type { FastMover, MonthFigure } from './reportFigures';
+import type { SalesPeriod } from './useTabSelections';
+
+export const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+
+export const PERIODS: { key: SalesPeriod; label: string }[] = [
+  { key: 'today', label: 'Today' },
+  { key: 'month', label: 'Month' },
+  { key: 'year', label: 'Year' },
+  { key: 'all', label: 'All' },
+];
+
+/** Whether a sale's time falls in the period, by the device's calendar. */
+export function inPeriod(createdAt: string | null | undefined, period: SalesPeriod, now: Date = new Date()): boolean {
+  if (period === 'all') return true;
+  const at = new Date(createdAt ?? '');
+  if (Number.isNaN(at.getTime())) return false;
+  if (at.getFullYear() !== now.getFullYear()) return false;
+  if (period === 'year') return true;
+  if (at.getMonth() !== now.getMonth()) return false;
+  return period === 'month' || at.getDate() === now.getDate();
+}
+
+export function noSalesText(period: SalesPeriod): string {
+  return `No sales ${period === 'today' ? 'today' : period === 'month' ? 'this month' : 'yet'}`;
+}
+
+export type YearBar = { month: number; name: string; height: number; hasRevenue: boolean };
+export type YearRow = MonthFigure & { name: string; fill: number };
+
+/** The twelve bars (70 units high at most 60 of them filled) and the rows of months with sales, latest first. */
+export function yearBreakdown(months: readonly MonthFigure[]): { bars: YearBar[]; rows: YearRow[]; revenue: number; profit: number; sales: number } {
+  const peak = Math.max(1, ...months.map((m) => m.revenue));
+  const bars = months.map((m) => ({
+    month: m.month,
+    name: MONTH_NAMES[m.month],
+    hasRevenue: m.revenue > 0,
+    height: m.revenue > 0 ? Math.max(4, Math.round((m.revenue / peak) * 60)) : 2,
+  }));
+  const rows = months
+    .filter((m) => m.sales > 0)
+    .map((m) => ({ ...m, name: MONTH_NAMES[m.month], fill: Math.round((m.revenue / peak) * 100) }))
+    .reverse();
+  const total = (pick: (m: MonthFigure) => number) => months.reduce((sum, m) => sum + pick(m), 0);
+  return { bars, rows, revenue: total((m) => m.revenue), profit: total((m) => m.profit), sales: total((m) => m.sales) };
+}
+
+export function salesCountText(count: number): string {
+  return `${count} ${count === 1 ? 'sale' : 'sales'}`;
+}
+
+/** A product's non-empty custom values as field name and value, in the definitions' order. */
+export function customValuesOf(
+  productId: string | null,
+  products: readonly Product[],
+  fields: readonly CustomField[],
+): { field: string; value: string }[] {
+  const product = productId ? products.find((p) => p.id === productId) : undefined;
+  if (!product) return [];
+  return fields.filter((f) => (product._cfv[f.id] ?? '') !== '').map((f) => ({ field: f.field_name, value: product._cfv[f.id] }));
+}
+
+const FILLS = [100, 80, 60, 40, 20];
+
+/** The five fast movers with their bar fill by rank and up to two custom values each. */
+export function fastMoverRows(movers: readonly FastMover[], products: readonly Product[], fields: readonly CustomField[]) {
+  return movers.slice(0, 5).map((mover, rank) => ({
+    ...mover,
+    fill: FILLS[rank],
+    values: customValuesOf(mover.productId, products, fields).slice(0, 2),
+  }));
+}
+
+/** The date an edit starts from: the stored time's UTC date, or today. */
+export function redateStart(createdAt: string | null | undefined): string {
+  return createdAt ? createdAt.split('T')[0] : today();
+}
+
+/** The chosen date with the stored time of day (its fraction and zone as stored), else noon UTC. */
+export function redatedTime(date: string, createdAt: string | null | undefined): string {
+  const time = createdAt?.includes('T') ? createdAt.slice(createdAt.indexOf('T') + 1) : '';
+  return `${date}T${time || '12:00:00.000Z'}`;
+}
