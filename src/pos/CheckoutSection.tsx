@@ -9,6 +9,7 @@ import { type Customer, num } from '../core/records';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import type { CartLine } from './cart';
+import { isMobileMoney } from '../core/paymentMethods';
 import { paymentMethods } from './checkout';
 import { posStyles } from './posStyles';
 import type { Checkout } from './useCheckout';
@@ -137,6 +138,17 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
           );
         })}
       </View>
+      {isMobileMoney(c.paymentMethod) && (
+        <TextInput
+          accessibilityLabel="Mobile-money reference"
+          style={styles.input}
+          autoCapitalize="characters"
+          placeholder="Mobile-money reference (optional)"
+          placeholderTextColor={colors.muted}
+          value={c.mobileMoneyRef}
+          onChangeText={c.setMobileMoneyRef}
+        />
+      )}
 
       <View style={styles.rowBetween}>
         <Text style={posStyles.label}>Subtotal</Text>

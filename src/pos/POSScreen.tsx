@@ -42,6 +42,10 @@ import { SummaryTab } from './SummaryTab';
 import type { Sale, SaleMode } from './types';
 import { useCheckout } from './useCheckout';
 import { useCashierExpense, useSaleRedate } from './useHistoryEdits';
+import { DayCloseView } from '../debts/DayCloseView';
+import { DebtorsSection } from '../debts/DebtorsSection';
+import { ReceiptOffer } from './ReceiptOffer';
+import type { SoldReceipt } from './saleExtras';
 
 export type POSProfile = {
   id: string;
@@ -56,13 +60,15 @@ export type POSScreenProps = {
   onLogout: () => void;
 };
 
-type PosTab = 'pos' | 'sales' | 'summary' | 'expenses';
+type PosTab = 'pos' | 'sales' | 'summary' | 'expenses' | 'debts' | 'close';
 
 const tabs: ReadonlyArray<{ key: PosTab; label: string }> = [
   { key: 'pos', label: 'POS' },
   { key: 'sales', label: 'SALES' },
   { key: 'summary', label: 'SUMMARY' },
   { key: 'expenses', label: 'EXPENSES' },
+  { key: 'debts', label: 'DEBTS' },
+  { key: 'close', label: 'CLOSE DAY' },
 ];
 
 const BANNER_MS = 3000;
@@ -87,6 +93,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const [myExpenses, setMyExpenses] = useState<Expense[]>([]);
   const [loadsRunning, setLoadsRunning] = useState(1);
   const [toastText, setToastText] = useState('');
+  const [receipt, setReceipt] = useState<SoldReceipt | null>(null);
 
   const [saleMode, setSaleMode] = useState<SaleMode>('retail');
   const [categoryFilter, setCategoryFilter] = useState('All');
@@ -170,7 +177,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     [],
   );
 
-  const onSold = (soldCart: CartLine[], total: number) => {
+  const onSold = (soldCart: CartLine[], total: number, soldReceipt: SoldReceipt | null) => {
+    setReceipt(soldReceipt);
     setPosProducts((held) => productsAfterSale(held, soldCart));
     setCart([]);
     setToastText(`Sale complete! ${fmt(total)} received`);
@@ -184,7 +192,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     setPosProducts((held) => withRowsReplaced(held, productRows));
   };
 
-  const checkout = useCheckout({ shopId, cart, onSold, onRepriced });
+  const checkout = useCheckout({ shopId, cart, onSold, onRepriced, shopName: shopNameOf(shop) });
 
   const onAdd = (product: Product) => {
     const result = addToCart(cart, product, saleMode);
@@ -227,6 +235,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
           <Text style={styles.toastTxt}>{toastText}</Text>
         </View>
       )}
+      {receipt && <ReceiptOffer receipt={receipt} onDone={() => setReceipt(null)} />}
       {posLoading ? (
         <InlineLoading testID="pos-loading" />
       ) : (
@@ -257,6 +266,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
             />
           )}
           {posTab === 'expenses' && <ExpensesTab expenses={myExpenses} onAdd={expense.open} />}
+          {posTab === 'debts' && <DebtorsSection shopId={shopId} shopName={shopNameOf(shop)} />}
+          {posTab === 'close' && <DayCloseView shopId={shopId} shopName={shopNameOf(shop)} who={profile.full_name || 'Cashier'} />}
         </ScrollView>
       )}
       <RedateSheet
