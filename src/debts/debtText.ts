@@ -22,10 +22,15 @@ export function clockText(time: string | Date): string {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
-/** How long the oldest unpaid sale has waited: "today", "1 day", "12 days". */
+function midnight(d: Date): number {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+/** How long the oldest unpaid sale has waited, in the device's calendar days: "today", "1 day", "12 days". */
 export function ageText(oldestUnpaidAt: string | null | undefined, now: Date = new Date()): string {
   if (!oldestUnpaidAt) return '';
-  const days = Math.max(0, Math.floor((now.getTime() - Date.parse(oldestUnpaidAt)) / DAY_MS));
+  // Rounded: a day of a clock change is 23 or 25 hours long.
+  const days = Math.max(0, Math.round((midnight(now) - midnight(new Date(oldestUnpaidAt))) / DAY_MS));
   if (days === 0) return 'today';
   return days === 1 ? '1 day' : `${days} days`;
 }
