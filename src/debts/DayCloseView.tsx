@@ -101,7 +101,7 @@ export function DayCloseView({ shopId, shopName, who, chooseDay = false, version
           </View>
           <View style={[debtStyles.line, debtStyles.rule]}>
             <Text style={debtStyles.title}>EXPECTED CASH</Text>
-            <Text style={debtStyles.owed} testID="expected-cash">{fmt(close.expectedCash)}</Text>
+            <Text style={debtStyles.expected} testID="expected-cash">{fmt(close.expectedCash)}</Text>
           </View>
           <Text style={debtStyles.note}>Cash sales + cash repayments - expenses</Text>
           <Text style={styles.label}>COUNTED CASH</Text>
@@ -119,7 +119,7 @@ export function DayCloseView({ shopId, shopName, who, chooseDay = false, version
             <View style={debtStyles.line}>
               <Text style={debtStyles.title}>DIFFERENCE</Text>
               <Text
-                style={[debtStyles.owed, difference.difference === 0 ? debtStyles.good : difference.difference < 0 ? debtStyles.bad : debtStyles.warn]}
+                style={[debtStyles.expected, difference.difference === 0 ? debtStyles.good : difference.difference < 0 ? debtStyles.bad : debtStyles.warn]}
                 testID="cash-difference"
               >
                 {differenceText(difference.difference)}

@@ -7,6 +7,7 @@ export const debtStyles = StyleSheet.create({
   note: { color: colors.label, fontSize: fontSizes.small, marginTop: 2 },
   owed: { color: colors.danger, fontSize: fontSizes.figure, fontWeight: '900' },
   figure: { color: colors.text, fontSize: fontSizes.body, fontWeight: '800' },
+  expected: { color: colors.accent, fontSize: fontSizes.figure, fontWeight: '900' },
   good: { color: colors.accent },
   bad: { color: colors.danger },
   warn: { color: colors.warning },

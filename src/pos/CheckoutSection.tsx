@@ -30,7 +30,7 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
       <View style={posStyles.gap} />
       <View style={styles.card}>
         <View style={styles.rowBetween}>
-          <Text style={styles.cardTitle}>CUSTOMER (OPTIONAL)</Text>
+          <Text style={styles.cardTitle}>{c.paymentMethod === 'loan' ? 'CUSTOMER (WHO OWES)' : 'CUSTOMER (OPTIONAL)'}</Text>
           {customerTyped && (
             <Pressable accessibilityRole="button" onPress={c.clearCust}>
               <Text style={[posStyles.small, posStyles.danger]}>Clear</Text>
