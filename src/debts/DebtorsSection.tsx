@@ -37,6 +37,9 @@ export function DebtorsSection({ shopId, shopName, version = 0 }: DebtorsSection
           <ActivityIndicator color={colors.accent} />
         )}
         {list && list.count === 0 ? <Text style={debtStyles.note}>Nobody owes anything.</Text> : null}
+        {list && list.count > list.debtors.length ? (
+          <Text style={debtStyles.note}>{`The ${list.debtors.length} largest of ${list.count} are shown.`}</Text>
+        ) : null}
       </View>
       {list?.debtors.map((debtor) => (
         <DebtorCard

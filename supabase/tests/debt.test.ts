@@ -215,6 +215,13 @@ describe('mobile-money references', () => {
     });
   });
 
+  it('named by two tills at the same moment go to one sale', async () => {
+    const ref = `TWIN${randomUUID().slice(0, 6).toUpperCase()}`;
+    const outcomes = await Promise.all([sell({ pieces: 1, method: 'mpesa', ref }), sell({ pieces: 2, method: 'airtel', ref })]);
+    expect(outcomes.map((o) => o.ok).sort()).toEqual([false, true]);
+    expect((await sqlPool().query('select 1 from sales where mobile_money_ref = $1', [ref])).rowCount).toBe(1);
+  });
+
   it('are freed by the deletion of their sale', async () => {
     const ref = `DEL${randomUUID().slice(0, 6).toUpperCase()}`;
     const sale = await sold({ pieces: 1, method: 'mpesa', ref });
