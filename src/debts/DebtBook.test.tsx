@@ -10,6 +10,7 @@ import { formatDate, deviceDate } from '../core/calendar';
 import { supabase } from '../core/supabase';
 import { recordSaleArgs } from '../pos/checkout';
 import { recordSale } from '../pos/data';
+import { ShopAdminScreen } from '../admin/ShopAdminScreen';
 import { POSScreen } from '../pos/POSScreen';
 import { newSaleId } from '../pos/saleId';
 import { dayText } from './debtText';
@@ -274,6 +275,37 @@ describe('the day\'s close', () => {
       const shared = lastMessage();
       expect(shared.phone).toBe('');
       expect(shared.text).toContain('Expected cash: TZS 11,500\nCounted cash: TZS 11,000\nDifference: -TZS 500');
+    } finally {
+      await signInApp(cashier.email, cashier.password);
+    }
+  });
+});
+
+describe('the owner\'s close in SALES', () => {
+  it('closes any day chosen on the calendar, with its references and the counted cash', async () => {
+    const now = new Date();
+    const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12, 0);
+    await sql(
+      `insert into sales (shop_id, subtotal, total, total_profit, payment_method, mobile_money_ref, created_at)
+         values ($1, 1000, 1000, 100, 'cash', null, $2), ($1, 1500, 1500, 100, 'cash', null, $2), ($1, 4000, 4000, 100, 'mpesa', 'YDAY7REF', $2)`,
+      [shopId, yesterday.toISOString()],
+    );
+    await signInApp(owner.email, owner.password);
+    try {
+      render(
+        <ShopAdminScreen profile={owner.profile} shop={owner.shop} allShops={[owner.shop]} onSwitch={() => undefined} onLogout={() => undefined} onShopsChanged={() => undefined} />,
+      );
+      await waitFor(() => expect(screen.queryByTestId('workspace-loading')).toBeNull(), { timeout: 15_000 });
+      await openTab('SALES');
+      await waitForText(`CLOSE DAY · ${formatDate(deviceDate())}`);
+      await press('Choose the day to close');
+      if (yesterday.getMonth() !== now.getMonth()) await press('Previous month');
+      await press(formatDate(deviceDate(yesterday)));
+      await waitFor(() => expect(within(screen.getByTestId('day-close')).getByText('Cash · 2 sales')).toBeTruthy(), { timeout: 15_000 });
+      expect(screen.getByTestId('expected-cash').props.children).toBe('TZS 2,500');
+      expect(within(screen.getByTestId('sale-mpesa')).getByText(/^YDAY7REF · 12:00$/)).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('Counted cash'), '3,000');
+      expect(screen.getByTestId('cash-difference').props.children).toBe('+TZS 500');
     } finally {
       await signInApp(cashier.email, cashier.password);
     }
