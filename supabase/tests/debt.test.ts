@@ -155,15 +155,16 @@ describe('repayments', () => {
 
 describe('deleting a loan sale', () => {
   it.each([
-    ['the paid-off older loan', 'older', 2000],
-    ['the partly repaid newer loan', 'newer', 0],
-  ])('%s lowers the balance by what is still owed of it', async (_case, which, left) => {
+    ['the paid-off older loan', 'older', 2000, 'select delete_sale($1)'],
+    ['the partly repaid newer loan', 'newer', 0, 'select delete_sale($1)'],
+    ['the partly repaid newer loan, deleted as a plain row', 'newer', 0, 'delete from sales where id = $1'],
+  ])('%s lowers the balance by what is still owed of it', async (_case, which, left, deletion) => {
     const debtor = await customer();
     const older = await sold({ pieces: 5, customer: debtor, at: new Date(Date.now() - 3_600_000).toISOString() });
     const newer = await sold({ pieces: 3, customer: debtor });
     await repay(debtor, 6000);
     const target = which === 'older' ? older : newer;
-    expect(await commitAs(sqlPool(), world, 'ownerA', 'select delete_sale($1)', [target.id])).toMatchObject({ ok: true });
+    expect(await commitAs(sqlPool(), world, 'ownerA', deletion, [target.id])).toMatchObject({ ok: true });
     expect(await balanceOf(debtor)).toBe(left);
   });
 
