@@ -87,7 +87,10 @@ async function main() {
   // The database's folder is its own (run as root, the cluster's user must be able to enter it).
   const databaseDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-crash-db-'));
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-crash-server-'));
-  const database = await startEmbeddedPostgres({ dataDir: databaseDir });
+  const database = await startEmbeddedPostgres({
+    dataDir: databaseDir,
+    runtimeDir: path.resolve(process.env.PG_RUNTIME_DIR || '/var/lib/velmora'),
+  });
   let server: ChildProcess | undefined;
   try {
     const jwtSecret = randomBytes(32).toString('base64url');

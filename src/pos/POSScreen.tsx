@@ -45,6 +45,10 @@ import type { Sale, SaleMode } from './types';
 import { useCheckout } from './useCheckout';
 import { useCashierExpense, useSaleRedate } from './useHistoryEdits';
 import { useStoredCart } from './useStoredCart';
+import { DayCloseView } from '../debts/DayCloseView';
+import { DebtorsSection } from '../debts/DebtorsSection';
+import { ReceiptOffer } from './ReceiptOffer';
+import type { SoldReceipt } from './saleExtras';
 
 export type POSProfile = {
   id: string;
@@ -59,13 +63,15 @@ export type POSScreenProps = {
   onLogout: () => void;
 };
 
-type PosTab = 'pos' | 'sales' | 'summary' | 'expenses';
+type PosTab = 'pos' | 'sales' | 'summary' | 'expenses' | 'debts' | 'close';
 
 const tabs: ReadonlyArray<{ key: PosTab; label: string }> = [
   { key: 'pos', label: 'POS' },
   { key: 'sales', label: 'SALES' },
   { key: 'summary', label: 'SUMMARY' },
   { key: 'expenses', label: 'EXPENSES' },
+  { key: 'debts', label: 'DEBTS' },
+  { key: 'close', label: 'CLOSE DAY' },
 ];
 
 const BANNER_MS = 3000;
@@ -94,6 +100,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const [myExpenses, setMyExpenses] = useState<Expense[]>([]);
   const [loadsRunning, setLoadsRunning] = useState(1);
   const [toastText, setToastText] = useState('');
+  const [receipt, setReceipt] = useState<SoldReceipt | null>(null);
 
   const [saleMode, setSaleMode] = useState<SaleMode>('retail');
   const [categoryFilter, setCategoryFilter] = useState('All');
@@ -193,7 +200,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     [],
   );
 
-  const onSold = (soldCart: CartLine[], total: number) => {
+  const onSold = (soldCart: CartLine[], total: number, soldReceipt: SoldReceipt | null) => {
+    setReceipt(soldReceipt);
     setPosProducts((held) => productsAfterSale(held, soldCart));
     setCart([]);
     setToastText(`Sale complete! ${fmt(total)} received`);
@@ -207,7 +215,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     setPosProducts((held) => withRowsReplaced(held, productRows));
   };
 
-  const checkout = useCheckout({ shopId, cart, onSold, onRepriced });
+  const checkout = useCheckout({ shopId, cart, onSold, onRepriced, shopName: shopNameOf(shop) });
 
   // Stable across redraws, so a long catalogue redraws only the rows that changed.
   const cartRef = useRef(cart);
@@ -278,6 +286,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
           <Text style={styles.toastTxt}>{toastText}</Text>
         </View>
       )}
+      {receipt && <ReceiptOffer receipt={receipt} onDone={() => setReceipt(null)} />}
       {posLoading ? (
         <InlineLoading testID="pos-loading" />
       ) : posTab === 'pos' ? (
@@ -308,6 +317,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
             />
           )}
           {posTab === 'expenses' && <ExpensesTab expenses={myExpenses} onAdd={expense.open} />}
+          {posTab === 'debts' && <DebtorsSection shopId={shopId} shopName={shopNameOf(shop)} />}
+          {posTab === 'close' && <DayCloseView shopId={shopId} shopName={shopNameOf(shop)} who={profile.full_name || 'Cashier'} />}
         </ScrollView>
       )}
       <RedateSheet

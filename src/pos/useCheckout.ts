@@ -20,6 +20,7 @@ import {
   type Totals,
 } from './checkout';
 import { fetchProductRows, findCustomersByPhone, recordSale } from './data';
+import { saleExtrasOf, soldReceipt, type SaleExtras, type SoldReceipt } from './saleExtras';
 import { newSaleId } from './saleId';
 
 export type Checkout = {
@@ -40,6 +41,9 @@ export type Checkout = {
   setPaymentMethod: (method: PaymentMethod) => void;
   saleDate: string;
   setSaleDate: (day: string) => void;
+  /** The provider's transaction id of a mobile-money payment, as typed. */
+  mobileMoneyRef: string;
+  setMobileMoneyRef: (text: string) => void;
   totals: Totals;
   saleBusy: boolean;
   completeSale: () => Promise<void>;
@@ -49,15 +53,17 @@ export type CheckoutOptions = {
   shopId: string;
   cart: CartLine[];
   /** After a recorded sale: the screen empties the cart, shows the banner and reloads. */
-  onSold: (soldCart: CartLine[], total: number) => void;
+  onSold: (soldCart: CartLine[], total: number, receipt: SoldReceipt | null) => void;
   /**
    * After the database priced the sale otherwise: the cart at its prices (quantities kept)
    * and the products' reloaded rows, for the screen to hold before the cashier sells again.
    */
   onRepriced: (repricedCart: CartLine[], productRows: ProductRow[]) => void;
+  /** Named on the receipt a customer with a phone can be sent. */
+  shopName?: string;
 };
 
-export function useCheckout({ shopId, cart, onSold, onRepriced }: CheckoutOptions): Checkout {
+export function useCheckout({ shopId, cart, onSold, onRepriced, shopName = '' }: CheckoutOptions): Checkout {
   const [custName, setCustName] = useState('');
   const [custPhone, setCustPhone] = useState('');
   const [selectedCustomer, setSelectedCustomer] = useState<Customer | null>(null);
@@ -67,8 +73,9 @@ export function useCheckout({ shopId, cart, onSold, onRepriced }: CheckoutOption
   const [discountText, setDiscountText] = useState('');
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cash');
   const [saleDate, setSaleDate] = useState(today);
+  const [mobileMoneyRef, setMobileMoneyRef] = useState('');
   const [saleBusy, setSaleBusy] = useState(false);
-  const pendingSale = useRef<RecordSaleArgs | null>(null);
+  const pendingSale = useRef<(RecordSaleArgs & SaleExtras) | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -81,7 +88,7 @@ export function useCheckout({ shopId, cart, onSold, onRepriced }: CheckoutOption
   // Any change to what the sale records makes it another sale.
   useEffect(() => {
     pendingSale.current = null;
-  }, [shopId, cart, selectedCustomer, custName, custPhone, discountMode, discountText, paymentMethod, saleDate]);
+  }, [shopId, cart, selectedCustomer, custName, custPhone, discountMode, discountText, paymentMethod, saleDate, mobileMoneyRef]);
 
   const totals = totalsOf(cart, discountMode, discountText);
 
@@ -122,17 +129,17 @@ export function useCheckout({ shopId, cart, onSold, onRepriced }: CheckoutOption
       showAlert('Invalid', totals.problem);
       return;
     }
+    const customer = saleCustomerOf(selectedCustomer, custName, custPhone);
+    const extras = saleExtrasOf(paymentMethod, customer, mobileMoneyRef);
+    if (!extras.ok) {
+      showAlert('Invalid', extras.message);
+      return;
+    }
     setSaleBusy(true);
-    const args = (pendingSale.current ??= recordSaleArgs({
-      saleId: newSaleId(),
-      shopId,
-      cart,
-      discountMode,
-      discountText,
-      paymentMethod,
-      customer: saleCustomerOf(selectedCustomer, custName, custPhone),
-      saleDate,
-    }));
+    const args = (pendingSale.current ??= {
+      ...recordSaleArgs({ saleId: newSaleId(), shopId, cart, discountMode, discountText, paymentMethod, customer, saleDate }),
+      ...extras.value,
+    });
     const result = await recordSale(args);
     if (!mounted.current) return;
     if (!result.ok && 'priceChanges' in result) {
@@ -151,11 +158,14 @@ export function useCheckout({ shopId, cart, onSold, onRepriced }: CheckoutOption
       return;
     }
     pendingSale.current = null;
+    const receiptPhone = selectedCustomer?.phone || custPhone.trim();
+    const receipt = soldReceipt({ shopName, args, sale: result.row, phone: receiptPhone });
     setDiscountText('');
     setPaymentMethod('cash');
+    setMobileMoneyRef('');
     clearCust();
     setSaleDate(today());
-    onSold(cart, args.total);
+    onSold(cart, args.total, receipt);
   };
 
   return {
@@ -176,9 +186,14 @@ export function useCheckout({ shopId, cart, onSold, onRepriced }: CheckoutOption
     discountText,
     setDiscountText,
     paymentMethod,
-    setPaymentMethod,
+    setPaymentMethod: (method) => {
+      setPaymentMethod(method);
+      setMobileMoneyRef('');
+    },
     saleDate,
     setSaleDate,
+    mobileMoneyRef,
+    setMobileMoneyRef,
     totals,
     saleBusy,
     completeSale,
