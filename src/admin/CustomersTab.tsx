@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import { DebtorsSection } from '../debts/DebtorsSection';
+import { MarketingConsentToggle } from '../marketing/MarketingConsentToggle';
 import { adminStyles, toneColors, type Tone } from './adminStyles';
 import { activeShare, getAnalytics } from './analytics';
 import { Bar, Choice } from './Choice';
@@ -113,7 +114,11 @@ export function CustomersTab({ shopId, workspace, selections, shopName = '' }: C
       testID="customers"
       data={analysed}
       keyExtractor={(c) => c.id}
-      renderItem={({ item }) => <CustomerCard customer={item} windowDays={windowDays} />}
+      renderItem={({ item }) => (
+        <CustomerCard customer={item} windowDays={windowDays}>
+          <MarketingConsentToggle customer={item} />
+        </CustomerCard>
+      )}
       ListHeaderComponent={
         <Header
           groups={groups}
