@@ -8,7 +8,9 @@ import { addProduct, createCashier, createOwner } from '../../test/fixtures';
 import { captureAlerts, signInApp, signOutApp, waitForText, type CapturedAlerts } from '../../test/screen-utils';
 import { formatDate, deviceDate } from '../core/calendar';
 import { supabase } from '../core/supabase';
+import { removeStored } from '../core/platform/deviceStore';
 import { recordSaleArgs } from '../pos/checkout';
+import { cartKey } from '../pos/storedCart';
 import { recordSale } from '../pos/data';
 import { ShopAdminScreen } from '../admin/ShopAdminScreen';
 import { POSScreen } from '../pos/POSScreen';
@@ -32,7 +34,9 @@ beforeAll(async () => {
   await signInApp(cashier.email, cashier.password);
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Each test starts with an empty till: the cart a test leaves is kept on the device.
+  await removeStored(cartKey(shopId, cashier.profile.id));
   jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
   // Linking is already a mock under jest-expo, whose calls a restore does not forget.
   opened = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
