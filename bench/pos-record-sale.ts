@@ -1,28 +1,42 @@
-// How fast tills record sales, and how soon the owner sees one.
+// How fast tills record sales through the data API, against the same transaction sent as SQL.
 //
-// 1. Throughput: 32 tills at once, each recording sales back to back through the data API
-//    (`rpc('record_sale')` from its own client), against the same transaction sent as SQL
-//    from 32 `pg` clients (role and claims set as the API sets them). The ratio says what
-//    the API layer costs; the goal is ≥ 0.6. Measured twice: 32 tills of one shop (their
-//    sales queue on the shop's running totals) and one till in each of 32 shops.
-// 2. Feed latency: the owner follows the shop's new sales; for each sale, the time from the
-//    till's answer (the sale is committed by then) to the owner's callback, p50 and p99.
+// Each case (1, 8 and 32 tills of one shop; 8 and 32 tills each in a shop of its own) runs
+// trials of BENCH_TRIAL_SECONDS (at least 10) on both sides, alternating API, SQL, API, SQL…,
+// each till recording sales back to back:
+// - data API: `rpc('record_sale')` from one official client per till;
+// - raw SQL: the same call with the role and claims the API sets, from a pool of as many
+//   connections as the server's own pool holds (so both sides reach the database through the
+//   same number of connections).
+// Both sides' answers are compared (the sale row each returns, but for its id and time), and
+// the database must hold exactly the sales each side acknowledged, with their totals. The
+// figure is the ratio of sales per second, API/SQL, summed over the trials of each side.
+// BENCH_WAITS=1 also samples the database's wait events during each side's trials.
+//
+// Then the owner's feed: for each sale, the time from the till's answer (the sale is committed
+// by then) to the owner's callback, p50 and p99.
 //
 // Run: npx tsx bench/pos-record-sale.ts   (starts its own local backend unless
 // VELMORA_TEST_URL and its keys are set, as the test run's global setup does)
 import { randomUUID } from 'node:crypto';
+import os from 'node:os';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import globalSetup from '../test/global-setup';
 import globalTeardown from '../test/global-teardown';
 
-const TILLS = 32;
-const SALES_PER_TILL = Number(process.env.BENCH_SALES_PER_TILL ?? 40);
+const TRIAL_SECONDS = Math.max(10, Number(process.env.BENCH_TRIAL_SECONDS ?? 10));
+const TRIALS = Math.max(1, Number(process.env.BENCH_TRIALS ?? 2));
 const FEED_SAMPLES = Number(process.env.BENCH_FEED_SAMPLES ?? 100);
+const SAMPLE_WAITS = process.env.BENCH_WAITS === '1';
+// The server's pool (server/index.ts); the SQL side gets as many connections.
+const SERVER_POOL_SIZE = 20;
+const GOAL = 0.8;
 
 type Fixtures = typeof import('../test/fixtures');
 type Clients = typeof import('../test/clients');
+type Till = { api: SupabaseClient; userId: string; shopId: string; productId: string };
+type Side = 'api' | 'sql';
 
 function saleArgs(shopId: string, productId: string) {
   return {
@@ -56,12 +70,6 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function timed(run: () => Promise<void>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return (performance.now() - start) / 1000;
-}
-
 function tillClient(token: string): SupabaseClient {
   return createClient(process.env.EXPO_PUBLIC_SUPABASE_URL as string, process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY as string, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
@@ -70,112 +78,176 @@ function tillClient(token: string): SupabaseClient {
   });
 }
 
+// What a sale's answer says once its own id and time are left out: both sides must agree.
+function contentOf(answer: unknown): string {
+  const { id: _id, created_at: _at, ...rest } = (answer ?? {}) as Record<string, unknown>;
+  return JSON.stringify(Object.keys(rest).sort().map((key) => [key, rest[key]]));
+}
+
 async function main() {
   await globalSetup();
   const fixtures: Fixtures = await import('../test/fixtures');
   const clients: Clients = await import('../test/clients');
+  const databaseUrl = process.env.DATABASE_URL as string;
+  const sqlPool = new pg.Pool({ connectionString: databaseUrl, max: SERVER_POOL_SIZE });
+  const watcher = new pg.Pool({ connectionString: databaseUrl, max: 1 });
   try {
     const owner = await fixtures.createOwner({ shopName: 'Bench Shop' });
     const shopId: string = owner.shop.id;
     const cashier = await fixtures.createCashier(owner, { fullName: 'Bench Till', username: `bench${Date.now() % 100000}`, pin: '1357' });
-    const stock = SALES_PER_TILL * 4 + FEED_SAMPLES + 10;
+    const stock = 10_000_000;
     // One product per till: tills of a shop mostly sell different goods at one moment.
     const products = await Promise.all(
-      Array.from({ length: TILLS }, (_, i) =>
+      Array.from({ length: 32 }, (_, i) =>
         fixtures.addProduct(owner, { name: `Bench item ${i}`, buy_price: 1000, sell_price: 1500, retail_stock: stock, stock }),
       ),
     );
-
-    // One sign-in (the auth service throttles bursts of them), its token on 32 clients.
-    const session = await cashier.client.auth.getSession();
-    const token = session.data.session?.access_token;
-    if (!token) throw new Error('the cashier has no session');
-    const tills = Array.from({ length: TILLS }, () => tillClient(token));
-
-    const databaseUrl = process.env.DATABASE_URL as string;
-    const sqlClients = await Promise.all(
-      Array.from({ length: TILLS }, async () => {
-        const client = new pg.Client({ connectionString: databaseUrl });
-        await client.connect();
-        return client;
-      }),
-    );
-
-    // One till: who sells (its API client and the same user's claims for SQL), where and what.
-    type Till = { api: SupabaseClient; userId: string; shopId: string; productId: string };
-
-    const viaApi = async (set: Till[], rounds: number) => {
-      await Promise.all(
-        set.map(async (till) => {
-          for (let n = 0; n < rounds; n += 1) {
-            const { error } = await till.api.rpc('record_sale', saleArgs(till.shopId, till.productId));
-            if (error) throw new Error(error.message);
-          }
-        }),
-      );
-    };
-
-    const viaSql = async (set: Till[], rounds: number) => {
-      await Promise.all(
-        set.map(async (till, i) => {
-          const client = sqlClients[i];
-          const claims = JSON.stringify({ sub: till.userId, role: 'authenticated', aud: 'authenticated' });
-          for (let n = 0; n < rounds; n += 1) {
-            const a = saleArgs(till.shopId, till.productId);
-            await client.query('begin');
-            await client.query("select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)", [claims]);
-            await client.query(
-              `select public.record_sale(sale_id => $1, shop_id => $2, items => $3::jsonb, subtotal => $4, discount => $5,
-                 total => $6, total_profit => $7, payment_method => $8, customer_id => $9, customer_name => $10,
-                 customer_phone => $11, created_at => $12)`,
-              [a.sale_id, a.shop_id, JSON.stringify(a.items), a.subtotal, a.discount, a.total, a.total_profit, a.payment_method, a.customer_id, a.customer_name, a.customer_phone, a.created_at],
-            );
-            await client.query('commit');
-          }
-        }),
-      );
-    };
-
-    const measure = async (label: string, set: Till[]) => {
-      // Warm both paths (connections, plans) before measuring.
-      await viaApi(set, 2);
-      await viaSql(set, 2);
-      const apiSeconds = await timed(() => viaApi(set, SALES_PER_TILL));
-      const sqlSeconds = await timed(() => viaSql(set, SALES_PER_TILL));
-      const total = set.length * SALES_PER_TILL;
-      const apiRate = total / apiSeconds;
-      const sqlRate = total / sqlSeconds;
-      console.log(`record_sale, ${label}: ${set.length} tills × ${SALES_PER_TILL} sales each (${total} sales)`);
-      console.log(`  data API : ${apiRate.toFixed(1)} sales/s (${apiSeconds.toFixed(2)} s)`);
-      console.log(`  raw SQL  : ${sqlRate.toFixed(1)} sales/s (${sqlSeconds.toFixed(2)} s)`);
-      console.log(`  ratio API/SQL: ${(apiRate / sqlRate).toFixed(2)} (goal ≥ 0.6)`);
-    };
-
-    const sameShop: Till[] = tills.map((api, i) => ({ api, userId: cashier.user.id, shopId, productId: products[i].id }));
-    await measure('one shop', sameShop);
-
-    // The same load spread over 32 shops of one owner: no shop's running totals are shared,
-    // so what the API layer costs is not hidden behind the shop row's lock.
-    const ownerToken = (await owner.client.auth.getSession()).data.session?.access_token as string;
-    const ownerApi = tillClient(ownerToken);
-    const spread: Till[] = await Promise.all(
-      Array.from({ length: TILLS }, async (_, i) => {
+    // One sign-in (the auth service throttles bursts of them), its token on every till.
+    const cashierToken = (await cashier.client.auth.getSession()).data.session?.access_token;
+    const ownerToken = (await owner.client.auth.getSession()).data.session?.access_token;
+    if (!cashierToken || !ownerToken) throw new Error('a bench account has no session');
+    const sameShop: Till[] = products.map((product) => ({ api: tillClient(cashierToken), userId: cashier.user.id, shopId, productId: product.id }));
+    const ownShops: Till[] = await Promise.all(
+      Array.from({ length: 32 }, async (_, i) => {
         const made = await owner.client.from('shops').insert({ name: `Bench Shop ${i}` }).select().single();
         if (made.error) throw new Error(made.error.message);
         const shop = made.data as { id: string };
         const link = await owner.client.from('shop_owners').insert({ user_id: owner.user.id, shop_id: shop.id });
         if (link.error) throw new Error(link.error.message);
-        const item = await owner.client
-          .from('products')
-          .insert({ shop_id: shop.id, name: `Bench item ${i}`, buy_price: 1000, sell_price: 1500, retail_stock: stock, stock })
-          .select()
-          .single();
-        if (item.error) throw new Error(item.error.message);
-        return { api: i === 0 ? ownerApi : tillClient(ownerToken), userId: owner.user.id, shopId: shop.id, productId: (item.data as { id: string }).id };
+        const item = await fixtures.addProduct({ ...owner, shop: { ...owner.shop, id: shop.id } }, { name: `Bench item ${i}`, buy_price: 1000, sell_price: 1500, retail_stock: stock, stock });
+        return { api: tillClient(ownerToken), userId: owner.user.id, shopId: shop.id, productId: item.id };
       }),
     );
-    await measure('32 shops', spread);
-    await Promise.all(sqlClients.map((client) => client.end()));
+
+    const recordViaApi = async (till: Till) => {
+      const { data, error } = await till.api.rpc('record_sale', saleArgs(till.shopId, till.productId));
+      if (error) throw new Error(error.message);
+      return data as unknown;
+    };
+    const recordViaSql = async (till: Till) => {
+      const a = saleArgs(till.shopId, till.productId);
+      const claims = JSON.stringify({ sub: till.userId, role: 'authenticated', aud: 'authenticated' });
+      const client = await sqlPool.connect();
+      try {
+        await client.query('begin');
+        await client.query("select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)", [claims]);
+        const { rows } = await client.query(
+          `select public.record_sale(sale_id => $1, shop_id => $2, items => $3::jsonb, subtotal => $4, discount => $5,
+             total => $6, total_profit => $7, payment_method => $8, customer_id => $9, customer_name => $10,
+             customer_phone => $11, created_at => $12) as sale`,
+          [a.sale_id, a.shop_id, JSON.stringify(a.items), a.subtotal, a.discount, a.total, a.total_profit, a.payment_method, a.customer_id, a.customer_name, a.customer_phone, a.created_at],
+        );
+        await client.query('commit');
+        return rows[0].sale as unknown;
+      } catch (error) {
+        await client.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    };
+
+    // Sales of the given tills until the time is up; answers the count and each till's first
+    // answer's content.
+    const trial = async (side: Side, set: Till[], seconds: number) => {
+      const record = side === 'api' ? recordViaApi : recordViaSql;
+      const until = performance.now() + seconds * 1000;
+      let count = 0;
+      const contents: string[] = [];
+      const waits = new Map<string, number>();
+      let sampling = SAMPLE_WAITS;
+      const sampler = (async () => {
+        while (sampling) {
+          const { rows } = await watcher.query<{ wait: string; n: number }>(
+            `select coalesce(wait_event_type || ':' || wait_event, 'CPU') as wait, count(*)::int as n
+               from pg_stat_activity where backend_type = 'client backend' and state = 'active' and pid <> pg_backend_pid()
+              group by 1`,
+          );
+          for (const row of rows) waits.set(row.wait, (waits.get(row.wait) ?? 0) + row.n);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      })();
+      const started = performance.now();
+      await Promise.all(
+        set.map(async (till, index) => {
+          while (performance.now() < until) {
+            const answer = await record(till);
+            count += 1;
+            contents[index] ??= contentOf(answer);
+          }
+        }),
+      );
+      const elapsed = (performance.now() - started) / 1000;
+      sampling = false;
+      await sampler;
+      return { count, elapsed, contents, waits };
+    };
+
+    const salesIn = async (set: Till[]) => {
+      const { rows } = await watcher.query<{ n: number; total: string }>(
+        'select count(*)::int as n, coalesce(sum(total), 0)::text as total from public.sales where shop_id = any($1::uuid[])',
+        [[...new Set(set.map((till) => till.shopId))]],
+      );
+      return rows[0];
+    };
+
+    const cases: [string, Till[]][] = [
+      ['1 till, one shop', sameShop.slice(0, 1)],
+      ['8 tills, one shop', sameShop.slice(0, 8)],
+      ['32 tills, one shop', sameShop],
+      ['8 tills, 8 shops', ownShops.slice(0, 8)],
+      ['32 tills, 32 shops', ownShops],
+    ];
+    console.log(`record_sale, data API vs raw SQL: ${TRIALS} trials of ${TRIAL_SECONDS} s per side, alternating; ` +
+      `${SERVER_POOL_SIZE} database connections each; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+    const ratios: number[] = [];
+    for (const [label, set] of cases) {
+      // Warm both paths (connections, plans) before measuring.
+      for (const till of set) {
+        await recordViaApi(till);
+        await recordViaSql(till);
+      }
+      const totals = { api: { count: 0, seconds: 0 }, sql: { count: 0, seconds: 0 } };
+      // Per till, every trial's answer on both sides.
+      const contents = set.map(() => new Set<string>());
+      const waits: Record<Side, Map<string, number>> = { api: new Map(), sql: new Map() };
+      const before = await salesIn(set);
+      for (let n = 0; n < TRIALS; n += 1) {
+        for (const side of ['api', 'sql'] as const) {
+          const result = await trial(side, set, TRIAL_SECONDS);
+          totals[side].count += result.count;
+          totals[side].seconds += result.elapsed;
+          result.contents.forEach((content, index) => contents[index].add(content));
+          for (const [wait, seen] of result.waits) waits[side].set(wait, (waits[side].get(wait) ?? 0) + seen);
+        }
+      }
+      const after = await salesIn(set);
+      const acknowledged = totals.api.count + totals.sql.count;
+      const stored = after.n - before.n;
+      const storedTotal = Number(after.total) - Number(before.total);
+      const anomalies = [
+        contents.some((answers) => answers.size !== 1)
+          ? `the two sides answered differently: ${[...(contents.find((answers) => answers.size !== 1) ?? [])].join(' / ')}`
+          : '',
+        stored !== acknowledged ? `${acknowledged} sales acknowledged, ${stored} stored` : '',
+        storedTotal !== acknowledged * 1500 ? `stored totals ${storedTotal}, expected ${acknowledged * 1500}` : '',
+      ].filter(Boolean);
+      const apiRate = totals.api.count / totals.api.seconds;
+      const sqlRate = totals.sql.count / totals.sql.seconds;
+      ratios.push(apiRate / sqlRate);
+      console.log(`${label}:`);
+      console.log(`  data API : ${apiRate.toFixed(1)} sales/s (${totals.api.count} sales)`);
+      console.log(`  raw SQL  : ${sqlRate.toFixed(1)} sales/s (${totals.sql.count} sales)`);
+      console.log(`  ratio API/SQL: ${(apiRate / sqlRate).toFixed(2)} (goal ≥ ${GOAL})`);
+      console.log(`  contents: ${anomalies.length ? anomalies.join('; ') : 'same answers on both sides, every acknowledged sale stored once'}`);
+      if (SAMPLE_WAITS) {
+        for (const side of ['api', 'sql'] as const) {
+          const top = [...waits[side]].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([wait, seen]) => `${wait} ${seen}`);
+          console.log(`  waits, ${side}: ${top.join(', ')}`);
+        }
+      }
+    }
+    console.log(`lowest ratio: ${Math.min(...ratios).toFixed(2)} (goal ≥ ${GOAL}); load average now ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 
     // Feed latency: the owner's own channel, as the workspace opens it.
     const seen = new Map<string, number>();
@@ -194,21 +266,23 @@ async function main() {
     });
     const latencies: number[] = [];
     for (let n = 0; n < FEED_SAMPLES; n += 1) {
-      const args = saleArgs(shopId, products[n % TILLS].id);
+      const till = sameShop[n % sameShop.length];
+      const args = saleArgs(shopId, till.productId);
       const arrived = new Promise<void>((resolve) => {
         notify = () => seen.has(args.sale_id) && resolve();
       });
-      const { error } = await tills[n % TILLS].rpc('record_sale', args);
+      const { error } = await till.api.rpc('record_sale', args);
       const answeredAt = performance.now();
       if (error) throw new Error(error.message);
       await Promise.race([arrived, new Promise((_, reject) => setTimeout(() => reject(new Error('no feed event in 10 s')), 10_000))]);
       latencies.push(Math.max(0, (seen.get(args.sale_id) as number) - answeredAt));
     }
     latencies.sort((a, b) => a - b);
-
     console.log(`owner feed latency, answer → owner callback, ${FEED_SAMPLES} sales`);
     console.log(`  p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms`);
   } finally {
+    await sqlPool.end();
+    await watcher.end();
     await clients.closeAll();
     await globalTeardown();
   }

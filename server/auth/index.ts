@@ -120,7 +120,7 @@ async function tokenRoute({ req, query, service }: Request) {
   // here, such text never reaches the database (a NUL byte or an over-long key would fail
   // there) nor fills the failure counts with keys that no sign-in could ever clear.
   if (!isEmailAddress(email)) throw invalidCredentials();
-  return { status: 200, body: await signInWithPassword(service, email.toLowerCase(), password) };
+  return { status: 200, body: await signInWithPassword(service, email.toLowerCase(), password, clientAddress(req)) };
 }
 
 async function userRoute({ req, service }: Request) {

@@ -6,7 +6,8 @@ import { AuthError, invalidCredentials, rateLimited } from './errors';
 import { startSession, type SessionJson } from './sessions';
 import type { AuthSettings } from './settings';
 import { transaction } from './transaction';
-import { holdAccount, recordFailure, recordSuccess } from './throttle';
+import { forgetFailures, rememberFailure, takeSecondForm } from './retries';
+import { holdAccount, recordFailure, recordSuccess, verificationHook } from './throttle';
 import { identitiesOf, isEmailAddress, userColumns, userJson, type UserRow } from './users';
 
 type Service = { pool: Pool; settings: AuthSettings; jwtSecret: string };
@@ -115,24 +116,32 @@ const checkCredentials = `
     from (select 1) one
     left join auth.users u on lower(u.email) = $1::text and u.encrypted_password is not null`;
 
-export async function signInWithPassword(service: Service, email: string, password: string): Promise<SessionJson> {
+// `source` is the client's network address: the lock counts per account and address.
+export async function signInWithPassword(service: Service, email: string, password: string, source: string): Promise<SessionJson> {
   const absent = await hashForAbsentAccounts(service.pool, service.settings.bcryptCost);
   return transaction(service.pool, async (db) => {
     // The account row first, then its counters: the order in which a password set in the
     // database (the PIN reset and its trigger) takes them too, so the two never deadlock.
     await db.query('select 1 from auth.users where lower(email) = $1 for no key update', [email]);
-    if (!(await holdAccount(db, email))) return rateLimited();
+    if (!(await holdAccount(db, email, source))) return rateLimited();
     const { rows } = await db.query<UserRow & { matches: boolean }>(checkCredentials, [
       email,
       password.includes('\u0000') ? '' : password,
       absent,
     ]);
     const { matches, ...user } = rows[0];
+    // The per-account ceiling hears of every check, right or wrong, as the hosted service's hook does.
+    const refusal = user.id ? await verificationHook(db, user.id, matches) : null;
     if (!matches) {
-      await recordFailure(db, service.settings, email);
-      return invalidCredentials();
+      if (!takeSecondForm(email, source, password)) {
+        await recordFailure(db, service.settings, email, source);
+        rememberFailure(email, source, password);
+      }
+      return refusal ? new AuthError(400, 'invalid_credentials', refusal) : invalidCredentials();
     }
-    await recordSuccess(db, email);
+    if (refusal) return new AuthError(400, 'invalid_credentials', refusal);
+    await recordSuccess(db, email, source);
+    forgetFailures(email, source);
     if (!user.email_confirmed_at) return new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     const signedIn = await db.query<{ last_sign_in_at: Date }>(
       'update auth.users set last_sign_in_at = now() where id = $1 returning last_sign_in_at',

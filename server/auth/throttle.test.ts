@@ -1,10 +1,13 @@
-// Sign-in throttling through the official client and the database: the account lock, its end
-// by a password set in the database, its doubling, and the per-address token bucket.
+// Sign-in throttling through the official client and the database: the lock of one account
+// from one address, its end by a password set in the database, its doubling, the typed PIN
+// counted once, the per-account ceiling of the password-verification hook, and the
+// per-address token bucket.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { closeAll, newClient, sqlPool } from '../../test/clients';
 import { testEnv } from '../../test/env';
 import { createCashier, createOwner } from '../../test/fixtures';
+import { passwordsToTry } from '../../src/accounts/cashierLogin';
 import { createAuthHandler } from './index';
 import { clientFrom, freshLoopbackAddress } from './loopback';
 import { readAuthSettings } from './settings';
@@ -28,6 +31,11 @@ async function signIn(email: string, password: string) {
   if (!addresses.has(key)) addresses.set(key, freshLoopbackAddress());
   const { url, anonKey } = testEnv();
   return (await clientFrom(url, anonKey, addresses.get(key)).auth.signInWithPassword({ email, password })).error;
+}
+
+async function signInFrom(address: string, email: string, password: string) {
+  const { url, anonKey } = testEnv();
+  return (await clientFrom(url, anonKey, address).auth.signInWithPassword({ email, password })).error;
 }
 
 async function failTimes(email: string, times: number) {
@@ -108,6 +116,64 @@ describe('per account', () => {
     const second = await lockSeconds();
     expect(second / first).toBeGreaterThan(1.9);
     expect(second / first).toBeLessThan(2.1);
+  });
+});
+
+describe('per account and address', () => {
+  it('locks out the address that failed, not the account’s other addresses', async () => {
+    const { email, password } = await account();
+    const stranger = freshLoopbackAddress();
+    for (let i = 0; i < maxFailures; i += 1) expect((await signInFrom(stranger, email, `guess-${i}-pin`))?.code).toBe('invalid_credentials');
+    expect((await signInFrom(stranger, email, password))?.code).toBe('over_request_rate_limit');
+    expect(await signInFrom(freshLoopbackAddress(), email, password)).toBeNull();
+  });
+
+  it.each([
+    ['five mistyped PINs leave the cashier in', 5, null],
+    ['ten mistyped PINs lock the till’s address', 10, 'over_request_rate_limit'],
+  ])('%s (the login tries two password forms per PIN)', async (_, mistyped, code) => {
+    const owner = await createOwner();
+    const cashier = await createCashier(owner, { fullName: 'Counter Typo', username: `typo${Date.now() % 100000}`, pin: '2580' });
+    const till = freshLoopbackAddress();
+    const candidate = { email: cashier.email, shop_id: owner.shop.id };
+    for (let i = 0; i < mistyped; i += 1) {
+      const pin = `${1000 + i}`;
+      for (const password of passwordsToTry(pin, candidate)) expect(await signInFrom(till, cashier.email, password)).not.toBeNull();
+    }
+    expect((await signInFrom(till, cashier.email, cashier.password))?.code ?? null).toBe(code);
+  });
+
+  it('locks the account from every address at the day’s ceiling until the owner sets a new PIN', async () => {
+    const owner = await createOwner();
+    const cashier = await createCashier(owner, { fullName: 'Counter Ceiling', username: `ceiling${Date.now() % 100000}`, pin: '1470' });
+    // Ninety-nine wrong passwords from many addresses already today.
+    await sqlPool().query('insert into private.sign_in_ceilings (user_id, failures) values ($1, 99)', [cashier.user.id]);
+    expect((await signInFrom(freshLoopbackAddress(), cashier.email, 'one-more-guess'))?.code).toBe('invalid_credentials');
+    const locked = { status: 400, code: 'invalid_credentials', message: 'This account is locked after too many wrong PINs. Ask the shop owner to set a new PIN.' };
+    expect(await signInFrom(freshLoopbackAddress(), cashier.email, cashier.password)).toMatchObject(locked);
+    const reset = await owner.client.rpc('reset_cashier_password', { cashier_id: cashier.user.id, new_password: 'fresh-pin-1470' });
+    expect(reset.error).toBeNull();
+    expect(await signInFrom(freshLoopbackAddress(), cashier.email, 'fresh-pin-1470')).toBeNull();
+  });
+
+  it('answers the hosted hook contract', async () => {
+    const { userId } = await account();
+    const hook = async (event: Record<string, unknown>) =>
+      (await sqlPool().query('select public.hook_password_verification_attempt($1::jsonb) as answer', [event])).rows[0].answer;
+    expect(await hook({ user_id: userId, valid: true })).toEqual({ decision: 'continue' });
+    expect(await hook({ user_id: userId, valid: false })).toEqual({ decision: 'continue' });
+    expect(await hook({ user_id: 'not-an-id', valid: false })).toEqual({ decision: 'continue' });
+    await sqlPool().query('update private.sign_in_ceilings set failures = 99 where user_id = $1', [userId]);
+    expect(await hook({ user_id: userId, valid: false })).toEqual({ decision: 'continue' });
+    expect(await hook({ user_id: userId, valid: true })).toMatchObject({ decision: 'reject', message: expect.stringContaining('locked') });
+    // A day later the count starts again, but a lock stays until a new password.
+    await sqlPool().query("update private.sign_in_ceilings set counted_since = now() - interval '2 days' where user_id = $1", [userId]);
+    expect((await hook({ user_id: userId, valid: true })).decision).toBe('reject');
+    const rights = await sqlPool().query(
+      `select has_function_privilege(r, 'public.hook_password_verification_attempt(jsonb)', 'execute') as allowed
+         from unnest(array['anon', 'authenticated']) r`,
+    );
+    expect(rights.rows).toEqual([{ allowed: false }, { allowed: false }]);
   });
 });
 

@@ -1,8 +1,10 @@
 // Sign-in throttling, kept in PostgreSQL so it survives a restart and holds across processes.
-// Per account: too many failed passwords within the window lock the address, each further
-// lock twice as long as the one before; the right password is refused while it lasts. The row
-// is held `for update` from the lock check to the recorded outcome, so parallel guesses queue
-// instead of all slipping past one check. Per client address: a token bucket.
+// Per account and client address: too many failed passwords within the window lock that
+// address out of that account, each further lock twice as long as the one before; the right
+// password is refused from there while it lasts, and every other address still gets in. The
+// row is held `for update` from the lock check to the recorded outcome, so parallel guesses
+// queue instead of all slipping past one check. Per client address: a token bucket. The
+// ceiling per account across all addresses is the database's password-verification hook.
 import type { Pool, PoolClient } from 'pg';
 import { rateLimited } from './errors';
 import type { AuthSettings } from './settings';
@@ -20,33 +22,46 @@ export async function takeAddressToken(pool: Pool, settings: AuthSettings, addre
 }
 
 // True when the address may try a password now. Must run inside the sign-in's transaction.
-export async function holdAccount(db: PoolClient, email: string): Promise<boolean> {
-  await db.query('insert into auth.sign_in_failures (email) values ($1) on conflict (email) do nothing', [email]);
+export async function holdAccount(db: PoolClient, email: string, source: string): Promise<boolean> {
+  await db.query('insert into auth.sign_in_failures (email, source) values ($1, $2) on conflict do nothing', [email, source]);
   const { rows } = await db.query<{ locked: boolean }>(
-    `select coalesce(locked_until > now(), false) as locked from auth.sign_in_failures where email = $1 for update`,
-    [email],
+    `select coalesce(locked_until > now(), false) as locked from auth.sign_in_failures
+      where email = $1 and source = $2 for update`,
+    [email, source],
   );
   return !rows[0].locked;
 }
 
-export async function recordFailure(db: PoolClient, settings: AuthSettings, email: string): Promise<void> {
+export async function recordFailure(db: PoolClient, settings: AuthSettings, email: string, source: string): Promise<void> {
   await db.query(
     `update auth.sign_in_failures
         set recent_failures = array(select t from unnest(recent_failures) t
-                                     where t > now() - make_interval(secs => $2)) || now()
-      where email = $1`,
-    [email, settings.failureWindowSeconds],
+                                     where t > now() - make_interval(secs => $3)) || now()
+      where email = $1 and source = $2`,
+    [email, source, settings.failureWindowSeconds],
   );
   await db.query(
     `update auth.sign_in_failures
         set recent_failures = '{}',
-            locked_until = now() + make_interval(secs => $3 * power(2, least(locks, $4))),
+            locked_until = now() + make_interval(secs => $4 * power(2, least(locks, $5))),
             locks = locks + 1
-      where email = $1 and cardinality(recent_failures) >= $2`,
-    [email, settings.maxFailedSignIns, settings.lockSeconds, maxDoublings],
+      where email = $1 and source = $2 and cardinality(recent_failures) >= $3`,
+    [email, source, settings.maxFailedSignIns, settings.lockSeconds, maxDoublings],
   );
 }
 
-export async function recordSuccess(db: PoolClient, email: string): Promise<void> {
-  await db.query('delete from auth.sign_in_failures where email = $1', [email]);
+export async function recordSuccess(db: PoolClient, email: string, source: string): Promise<void> {
+  await db.query('delete from auth.sign_in_failures where email = $1 and source = $2', [email, source]);
+}
+
+// The database's per-account ceiling (a migration of the app), called after every password
+// check with the hosted service's hook contract: null to go on, else the refusal's message.
+export async function verificationHook(db: PoolClient, userId: string, valid: boolean): Promise<string | null> {
+  const { rows } = await db.query<{ answer: { decision?: string; message?: string } | null }>(
+    `select public.hook_password_verification_attempt(jsonb_build_object('user_id', $1::text, 'valid', $2::boolean)) as answer`,
+    [userId, valid],
+  );
+  const answer = rows[0]?.answer;
+  if (answer?.decision !== 'reject') return null;
+  return answer.message || 'Invalid login credentials';
 }

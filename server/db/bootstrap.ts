@@ -30,7 +30,7 @@ const catalogueStateSql = `
 `;
 const catalogueTriggerSql = `
   create or replace function ${privateSchema}.bump_catalogue_version() returns event_trigger
-    language plpgsql as $$
+    language plpgsql set search_path = '' as $$
   begin
     update ${privateSchema}.catalogue_state set version = version + 1;
   end

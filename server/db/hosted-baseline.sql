@@ -122,16 +122,33 @@ alter default privileges in schema public grant all on tables to anon, authentic
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant execute on functions to anon, authenticated, service_role;
 
--- Sign-in throttling. Failures are counted per lower-case address whether or not an account
--- has it, so a locked address does not tell an attacker that the account exists.
+-- Sign-in throttling. Failures are counted per lower-case address and client address, whether
+-- or not an account has the address, so a locked address does not tell an attacker that the
+-- account exists, and a stranger's tries lock the stranger out, not the account's own till.
 create table if not exists auth.sign_in_failures (
-  email text primary key,
+  email text not null,
+  -- The client's network address.
+  source text not null default '',
   -- Times of the failures inside the current window, oldest first.
   recent_failures timestamptz[] not null default '{}',
   -- Locks so far; each lasts twice as long as the one before.
   locks integer not null default 0,
-  locked_until timestamptz
+  locked_until timestamptz,
+  primary key (email, source)
 );
+-- A table made before failures were counted per client address gets the column and its key.
+alter table auth.sign_in_failures add column if not exists source text not null default '';
+do $$
+begin
+  if not exists (
+    select 1 from pg_index i
+     where i.indrelid = 'auth.sign_in_failures'::regclass and i.indisprimary and i.indnatts = 2
+  ) then
+    alter table auth.sign_in_failures drop constraint if exists sign_in_failures_pkey;
+    alter table auth.sign_in_failures add primary key (email, source);
+  end if;
+end
+$$;
 
 -- Per client address token buckets for the token endpoint.
 create table if not exists auth.rate_buckets (

@@ -1,7 +1,9 @@
 -- Change capture for the realtime service. Each published table gets one row trigger that
--- writes the change to realtime.changes and notifies its id; the server reads the row back, so
--- a change of any size gets through pg_notify's 8000-byte limit. Idempotent: it runs at every
--- start and whenever the server installs capture again.
+-- writes the change to realtime.changes, which the server reads in id order. A transaction that
+-- sends a NOTIFY waits at commit for every other one that does, so the tills' sales would queue
+-- there: only a transaction that finds no other one about to notify sends one (a wake-up for
+-- the reader, which also reads on a short timer and so misses nothing). Idempotent: it runs at
+-- every start and whenever the server installs capture again.
 
 create schema if not exists realtime;
 revoke all on schema realtime from public;
@@ -17,6 +19,9 @@ create table if not exists realtime.changes (
   old_record jsonb,
   committed_at timestamptz not null default clock_timestamp()
 );
+-- The whole row a delete removed, never sent to anyone: who may hear of a delete is decided on
+-- it (the channel's filter, and whether the subscriber could read the row before it went).
+alter table realtime.changes add column if not exists old_row jsonb;
 create index if not exists changes_committed_at on realtime.changes (committed_at);
 
 -- The trigger's arguments are the table's primary key columns, named at installation.
@@ -27,15 +32,17 @@ create or replace function realtime.capture_change() returns trigger
 as $$
 declare
   old_key jsonb;
-  change_id bigint;
 begin
   if tg_op <> 'INSERT' then
     select jsonb_object_agg(key, to_jsonb(old) -> key) into old_key from unnest(tg_argv) as key;
   end if;
-  insert into realtime.changes (schema_name, table_name, type, record, old_record)
-    values (tg_table_schema, tg_table_name, tg_op, case when tg_op <> 'DELETE' then to_jsonb(new) end, old_key)
-    returning id into change_id;
-  perform pg_notify('realtime_changes', change_id::text);
+  insert into realtime.changes (schema_name, table_name, type, record, old_record, old_row)
+    values (tg_table_schema, tg_table_name, tg_op, case when tg_op <> 'DELETE' then to_jsonb(new) end, old_key,
+            case when tg_op = 'DELETE' then to_jsonb(old) end);
+  -- Held to the end of the transaction: one notifier at a time, the others stay out of its way.
+  if pg_try_advisory_xact_lock(1919251317, 1) then
+    perform pg_notify('realtime_changes', '');
+  end if;
   return null;
 end
 $$;
@@ -46,6 +53,7 @@ $$;
 create or replace function realtime.visible_to(rel regclass, row_key jsonb, claim_sets jsonb[])
   returns boolean[]
   language plpgsql
+  set search_path = ''
 as $$
 declare
   answers boolean[];
@@ -59,17 +67,39 @@ end
 $$;
 revoke all on function realtime.visible_to(regclass, jsonb, jsonb[]) from public;
 
+-- The same for a deleted row: which claim sets could have read it before it went.
+create or replace function realtime.was_visible_to(rel regclass, old_row jsonb, claim_sets jsonb[])
+  returns boolean[]
+  language plpgsql
+  set search_path = ''
+as $$
+declare
+  answers boolean[];
+begin
+  if to_regprocedure(format('realtime.could_read_%s(jsonb, jsonb[])', rel::oid)) is null then
+    return array_fill(false, array[cardinality(claim_sets)]);
+  end if;
+  execute format('select realtime.could_read_%s($1, $2)', rel::oid) into answers using old_row, claim_sets;
+  return answers;
+end
+$$;
+revoke all on function realtime.was_visible_to(regclass, jsonb, jsonb[]) from public;
+
 -- The body of a table's can_read function. Each read runs as the claims' role with
 -- request.jwt.claims set, exactly as the data API reads, and the caller's own role comes back
 -- after each (on failure, with the rollback of the block). Built from catalogue names only.
+-- Names are written out in full (an empty search_path while it runs), so what it writes means
+-- the same whatever the caller's search_path.
 create or replace function realtime.can_read_source(rel regclass, key_columns text[]) returns text
   language sql
   stable
+  set search_path = ''
 as $$
   select format(
     $body$
     create or replace function realtime.%I(row_key jsonb, claim_sets jsonb[]) returns boolean[]
       language plpgsql
+      set search_path = ''
     as $function$
     declare
       claims jsonb;
@@ -99,13 +129,73 @@ as $$
     end
     $function$;
     revoke all on function realtime.%I(jsonb, jsonb[]) from public;
+
+    -- A deleted row is put back for the length of the check, with triggers and foreign keys
+    -- off (the app's triggers must not run, nor a parent deleted with it refuse it), read by
+    -- each claim set through the table's own access rules as above, and taken away again with
+    -- the rollback of the block. A row that cannot come back is shown to nobody.
+    create or replace function realtime.%I(old_row jsonb, claim_sets jsonb[]) returns boolean[]
+      language plpgsql
+      set search_path = ''
+    as $function$
+    declare
+      row_key jsonb := old_row;
+      claims jsonb;
+      seen boolean;
+      answers boolean[] := '{}';
+    begin
+      begin
+        perform set_config('session_replication_role', 'replica', true);
+        insert into %s (%s) overriding system value
+          select %s from jsonb_populate_record(null::%s, old_row);
+        perform set_config('session_replication_role', 'origin', true);
+        foreach claims in array claim_sets loop
+          if claims ->> 'role' in ('anon', 'authenticated', 'service_role') then
+            begin
+              perform set_config('request.jwt.claims', claims::text, true);
+              perform set_config('role', claims ->> 'role', true);
+              seen := exists (select 1 from %s where %s);
+              perform set_config('role', 'none', true);
+            exception when others then
+              seen := false;
+            end;
+          else
+            seen := false;
+          end if;
+          answers := answers || seen;
+        end loop;
+        raise exception using errcode = 'RTRB1';
+      exception when others then
+        -- The answers are kept; the row and everything the check touched are gone again.
+        null;
+      end;
+      while cardinality(answers) < cardinality(claim_sets) loop
+        answers := answers || false;
+      end loop;
+      perform set_config('request.jwt.claims', '', true);
+      return answers;
+    end
+    $function$;
+    revoke all on function realtime.%I(jsonb, jsonb[]) from public;
     $body$,
     'can_read_' || rel::oid,
     rel,
     (select string_agg(format('%I = (row_key ->> %L)::%s', a.attname, a.attname, format_type(a.atttypid, a.atttypmod)), ' and ')
        from unnest(key_columns) as col
        join pg_attribute a on a.attrelid = rel and a.attname = col),
-    'can_read_' || rel::oid)
+    'can_read_' || rel::oid,
+    'could_read_' || rel::oid,
+    rel,
+    (select string_agg(quote_ident(a.attname), ', ' order by a.attnum)
+       from pg_attribute a where a.attrelid = rel and a.attnum > 0 and not a.attisdropped and a.attgenerated = ''),
+    (select string_agg(quote_ident(a.attname), ', ' order by a.attnum)
+       from pg_attribute a where a.attrelid = rel and a.attnum > 0 and not a.attisdropped and a.attgenerated = ''),
+    rel,
+    rel,
+    (select string_agg(format('%I = (row_key ->> %L)::%s', a.attname, a.attname, format_type(a.atttypid, a.atttypmod)), ' and ')
+       from unnest(key_columns) as col
+       join pg_attribute a on a.attrelid = rel and a.attname = col),
+    'could_read_' || rel::oid)
 $$;
 revoke all on function realtime.can_read_source(regclass, text[]) from public;
 
@@ -113,6 +203,7 @@ revoke all on function realtime.can_read_source(regclass, text[]) from public;
 -- left the publication lose theirs. Answers the tables it skipped for want of a primary key.
 create or replace function realtime.install_capture() returns text[]
   language plpgsql
+  set search_path = ''
 as $$
 declare
   published record;
@@ -131,6 +222,9 @@ begin
       join pg_namespace n on n.nspname = p.schemaname
       join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
      where p.pubname = 'supabase_realtime' and c.relkind = 'r'
+       -- The feed's own queue and the server's own bookkeeping are never captured: with a
+       -- publication FOR ALL TABLES, a change written to the queue would be captured again.
+       and p.schemaname not in ('realtime', 'velmora_local')
   loop
     if cardinality(published.key_columns) = 0 then
       skipped := skipped || published.rel::text;
@@ -156,12 +250,12 @@ begin
   for stale in
     select p.oid::regprocedure as function
       from pg_proc p
-     where p.pronamespace = 'realtime'::regnamespace and p.proname ~ '^can_read_[0-9]+$'
+     where p.pronamespace = 'realtime'::regnamespace and p.proname ~ '^(can|could)_read_[0-9]+$'
        and not exists (
          select 1 from pg_publication_tables t
            join pg_namespace n on n.nspname = t.schemaname
            join pg_class c on c.relnamespace = n.oid and c.relname = t.tablename
-          where t.pubname = 'supabase_realtime' and p.proname = 'can_read_' || c.oid)
+          where t.pubname = 'supabase_realtime' and p.proname in ('can_read_' || c.oid, 'could_read_' || c.oid))
   loop
     execute format('drop function %s', stale.function);
   end loop;
@@ -173,7 +267,8 @@ begin
          select 1 from pg_publication_tables p
            join pg_namespace n on n.nspname = p.schemaname
            join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
-          where p.pubname = 'supabase_realtime' and c.oid = t.tgrelid)
+          where p.pubname = 'supabase_realtime' and c.oid = t.tgrelid
+            and p.schemaname not in ('realtime', 'velmora_local'))
   loop
     execute format('drop trigger realtime_capture on %s', stale.rel);
   end loop;

@@ -13,6 +13,7 @@ const change = (type: Change['type'], record: Record<string, unknown> | null, ol
   id: '1', schema: 'public', table: 'sales', type, record, oldRecord, committedAt: new Date(0),
 });
 const sale = change('INSERT', { id: 7, shop_id: shop, total: 12.5, name: 'Maji' });
+const removal: Change = { ...change('DELETE', null, { id: 7 }), oldRow: { id: 7, shop_id: shop, total: 12.5, name: 'Maji' } };
 
 describe('bindingMatches', () => {
   it.each([
@@ -32,10 +33,14 @@ describe('bindingMatches', () => {
     [{ event: 'INSERT', schema: 'public', table: 'sales', filter: 'id=neq.7' }, sale, false],
     [{ event: 'INSERT', schema: 'public', table: 'sales', filter: 'name=lt.Nazi' }, sale, true],
     [{ event: 'INSERT', schema: 'public', table: 'sales', filter: 'missing=eq.1' }, sale, false],
-    [{ event: 'DELETE', schema: 'public', table: 'sales', filter: 'id=eq.7' }, change('DELETE', null, { id: 7 }), true],
-    [{ event: 'DELETE', schema: 'public', table: 'sales', filter: 'id=eq.8' }, change('DELETE', null, { id: 7 }), false],
-    // A delete carries only the key: a filter on another column cannot hold it back.
-    [{ event: 'DELETE', schema: 'public', table: 'sales', filter: `shop_id=eq.${shop}` }, change('DELETE', null, { id: 7 }), true],
+    [{ event: 'DELETE', schema: 'public', table: 'sales', filter: 'id=eq.7' }, removal, true],
+    [{ event: 'DELETE', schema: 'public', table: 'sales', filter: 'id=eq.8' }, removal, false],
+    // A delete is judged on the row it removed, not on the key its subscribers are sent.
+    [{ event: 'DELETE', schema: 'public', table: 'sales', filter: `shop_id=eq.${shop}` }, removal, true],
+    [{ event: 'DELETE', schema: 'public', table: 'sales', filter: 'shop_id=eq.someone-else' }, removal, false],
+    [{ event: 'DELETE', schema: 'public', table: 'sales', filter: 'total=gt.100' }, removal, false],
+    // Known only by its key, a delete cannot pass a filter on another column.
+    [{ event: 'DELETE', schema: 'public', table: 'sales', filter: `shop_id=eq.${shop}` }, change('DELETE', null, { id: 7 }), false],
   ])('%j on %j → %s', (raw, subject, expected) => {
     expect(bindingMatches(parseBinding(raw, 1), subject, types)).toBe(expected);
   });

@@ -21,7 +21,10 @@ export type Change = {
   table: string;
   type: ChangeType;
   record: Record<string, unknown> | null;
+  // The old primary key: what an update's or a delete's subscribers are told of the old row.
   oldRecord: Record<string, unknown> | null;
+  // The whole row a delete removed; only the server sees it.
+  oldRow?: Record<string, unknown> | null;
   committedAt: Date;
 };
 
@@ -93,14 +96,13 @@ export function filterMatches(filter: Filter, row: Record<string, unknown>, colu
   }
 }
 
-// Deletes carry only the old primary key: a filter on another column cannot be judged and
-// lets the delete through, as the hosted service does.
+// A delete is judged on the whole row it removed: a channel filtered to one shop hears only of
+// that shop's deletes. A delete known only by its key passes a filter on the key alone.
 export function bindingMatches(binding: Binding, change: Change, columnTypes: Map<string, string>): boolean {
   if (binding.event !== '*' && binding.event !== change.type) return false;
   if (binding.schema !== '*' && binding.schema !== change.schema) return false;
   if (binding.table !== undefined && binding.table !== '*' && binding.table !== change.table) return false;
   if (!binding.filter) return true;
-  const row = change.type === 'DELETE' ? change.oldRecord : change.record;
-  if (change.type === 'DELETE' && !(row && binding.filter.column in row)) return true;
+  const row = change.type === 'DELETE' ? (change.oldRow ?? change.oldRecord) : change.record;
   return filterMatches(binding.filter, row ?? {}, columnTypes);
 }

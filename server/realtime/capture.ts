@@ -1,14 +1,20 @@
-// The change feed: capture triggers on the published tables, and one dedicated connection that
-// listens for their notifications, reads the changes back and hands them on in commit order of
-// arrival. The connection LISTENs again after every reconnect and then picks up what was
-// written while it was away.
+// The change feed: capture triggers on the published tables write each change to
+// realtime.changes, and one dedicated connection reads them back in order. A NOTIFY per change
+// would make every committing transaction that sent one wait for the others (the database
+// serialises their commits), which is what the tills paid for: only one writer at a time
+// notifies, as a wake-up, and the reader also asks for what is new a few milliseconds after it
+// last found nothing. It keeps the ids it skipped (a transaction that took an id but had not
+// committed yet) until that transaction must have ended, so a slow commit is delivered late
+// but never lost.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import type { Change } from './bindings';
+import type { Interest } from './dispatch';
 
 const captureSql = readFileSync(path.join(__dirname, '..', 'db', 'realtime-capture.sql'), 'utf8');
-const channel = 'realtime_changes';
+// Names the reader's connection among the database's sessions.
+export const feedApplicationName = 'velmora realtime feed';
 // Read back changes are removed after this long; every server on the database has read them.
 const keepSeconds = 300;
 
@@ -40,6 +46,7 @@ type ChangeRow = {
   type: Change['type'];
   record: Record<string, unknown> | null;
   old_record: Record<string, unknown> | null;
+  old_row: Record<string, unknown> | null;
   committed_at: Date;
 };
 
@@ -50,58 +57,141 @@ const toChange = (row: ChangeRow): Change => ({
   type: row.type,
   record: row.record,
   oldRecord: row.old_record,
+  oldRow: row.old_row,
   committedAt: row.committed_at,
 });
 
 export type ChangeFeed = { close(): Promise<void> };
 
+// How long the reader waits after a read that found nothing, when no wake-up comes: with
+// subscribers (a change whose writer did not notify waits at most this) and without.
+const wakeUpChannel = 'realtime_changes';
+const idleMs = 10;
+const idleWithoutSubscribersMs = 100;
+const batchSize = 2000;
+// An id skipped for this long is given up, whatever the database says of its transaction.
+const gapGiveUpMs = 60_000;
+const maxGaps = 10_000;
+
+type PollRow = ChangeRow & { snapshot_xmin: string; snapshot_xmax: string };
+type Gap = { horizon: bigint; since: number };
+
 export function startChangeFeed(
   databaseUrl: string,
   pool: pg.Pool,
   onChanges: (changes: Change[]) => Promise<void>,
+  interest: () => Interest = () => ({ version: 0, all: true, schemas: [], tables: [] }),
 ): ChangeFeed {
+  const wanted = () => {
+    const now = interest();
+    return now.all || now.schemas.length > 0 || now.tables.length > 0;
+  };
   let client: pg.Client | undefined;
   let closed = false;
-  let lastId = '0';
-  let pending: string[] = [];
-  let draining: Promise<void> = Promise.resolve();
-  let retry: NodeJS.Timeout | undefined;
+  // Every id up to here has been read, except the gaps.
+  let lastId: bigint | undefined;
+  const gaps = new Map<bigint, Gap>();
+  let timer: NodeJS.Timeout | undefined;
   let attempt = 0;
-  let started = false;
+  let polling: Promise<void> = Promise.resolve();
 
-  // Notifications that arrive together are read back with one query.
-  const read = async (where: string, params: unknown[]) => {
-    const { rows } = await pool.query<ChangeRow>(
-      `select id, schema_name, table_name, type, record, old_record, committed_at
-         from realtime.changes where ${where} order by id`,
-      params,
+  // One statement, so the rows and the snapshot that says which transactions were running
+  // belong together. Every id is read; the rows only of tables someone follows.
+  const poll = async (db: pg.Client): Promise<number> => {
+    const asked = interest();
+    const before = { lastId, gaps: new Map(gaps) };
+    const { rows } = await db.query<PollRow & { wanted: boolean }>(
+      `select s.snapshot_xmin, s.snapshot_xmax, c.*
+         from (select pg_snapshot_xmin(pg_current_snapshot())::text as snapshot_xmin,
+                      pg_snapshot_xmax(pg_current_snapshot())::text as snapshot_xmax) s
+         left join lateral (
+           select id::text as id, schema_name, table_name, type, committed_at, wanted,
+                  case when wanted then record end as record,
+                  case when wanted then old_record end as old_record,
+                  case when wanted then old_row end as old_row
+             from (select q.*, ($3 or q.schema_name = any($4::text[])
+                                   or q.schema_name || '.' || q.table_name = any($5::text[])) as wanted
+                     from realtime.changes q
+                    where q.id > $1::bigint or q.id = any($2::bigint[])
+                    order by q.id
+                    limit ${batchSize}) q
+            order by q.id) c on true`,
+      [String(lastId), [...gaps.keys()].map(String), asked.all, asked.schemas, asked.tables],
     );
-    for (const row of rows) if (BigInt(row.id) > BigInt(lastId)) lastId = row.id;
-    if (rows.length) await onChanges(rows.map(toChange));
+    // A join while the statement ran may want rows it left out: read them again.
+    if (interest().version !== asked.version) {
+      lastId = before.lastId;
+      gaps.clear();
+      for (const [id, gap] of before.gaps) gaps.set(id, gap);
+      again = true;
+      return 0;
+    }
+    const xmin = BigInt(rows[0].snapshot_xmin);
+    const xmax = BigInt(rows[0].snapshot_xmax);
+    const found = rows.filter((row) => row.id !== null);
+    const now = Date.now();
+    let highest = lastId as bigint;
+    for (const row of found) {
+      const id = BigInt(row.id);
+      gaps.delete(id);
+      if (id > highest) {
+        for (let missing = highest + 1n; missing < id && gaps.size < maxGaps; missing += 1n) {
+          gaps.set(missing, { horizon: xmax, since: now });
+        }
+        highest = id;
+      }
+    }
+    lastId = highest;
+    // A skipped id whose transaction has ended by now (every transaction older than this
+    // snapshot's oldest running one has) was read in this very statement if it committed.
+    for (const [id, gap] of gaps) {
+      if (gap.horizon <= xmin || now - gap.since > gapGiveUpMs) gaps.delete(id);
+    }
+    const delivered = found.filter((row) => row.wanted);
+    if (delivered.length) await onChanges(delivered.map(toChange));
+    return found.length;
   };
-  const drain = () => {
-    draining = draining.then(async () => {
-      const ids = pending;
-      pending = [];
-      if (ids.length) await read('id = any($1::bigint[])', [ids]).catch(report);
-    });
+
+  // One read at a time; a wake-up during a read asks for another right after it.
+  let reading = false;
+  let again = false;
+  const loop = (db: pg.Client) => {
+    if (closed || client !== db) return;
+    if (reading) return void (again = true);
+    if (timer) clearTimeout(timer);
+    timer = undefined;
+    reading = true;
+    again = false;
+    polling = poll(db)
+      .then((count) => {
+        reading = false;
+        const wait = again || count >= batchSize ? 0 : count > 0 ? 1 : wanted() ? idleMs : idleWithoutSubscribersMs;
+        timer = setTimeout(() => loop(db), wait);
+      })
+      .catch((error) => {
+        reading = false;
+        report(error);
+        // A lost connection ends in its 'end' event; any other failure is tried again soon.
+        if (client === db) timer = setTimeout(() => loop(db), 200);
+      });
   };
 
   const connect = async () => {
-    const next = new pg.Client({ connectionString: databaseUrl });
+    const next = new pg.Client({ connectionString: databaseUrl, application_name: feedApplicationName });
     next.on('error', () => undefined);
+    next.on('notification', () => loop(next));
     next.on('end', () => {
       if (client === next) client = undefined;
       if (!closed) schedule();
     });
-    next.on('notification', (message) => {
-      if (message.channel !== channel || !message.payload || !/^\d+$/.test(message.payload)) return;
-      pending.push(message.payload);
-      if (pending.length === 1) setImmediate(drain);
-    });
     try {
       await next.connect();
-      await next.query(`listen ${channel}`);
+      await next.query(`listen ${wakeUpChannel}`);
+      if (lastId === undefined) {
+        // Changes from before the start belong to nobody here.
+        const { rows } = await next.query<{ last: string }>('select coalesce(max(id), 0)::text as last from realtime.changes');
+        lastId = BigInt(rows[0].last);
+      }
     } catch (error) {
       next.removeAllListeners('end');
       await next.end().catch(() => undefined);
@@ -110,19 +200,14 @@ export function startChangeFeed(
     if (closed) return void (await next.end());
     client = next;
     attempt = 0;
-    if (started) {
-      draining = draining.then(() => read('id > $1::bigint', [lastId]).catch(report));
-    } else {
-      started = true;
-      const { rows } = await pool.query<{ last: string }>('select coalesce(max(id), 0)::text as last from realtime.changes');
-      if (BigInt(rows[0].last) > BigInt(lastId)) lastId = rows[0].last;
-    }
+    // After a reconnect the reader goes on from where it was: what was written meanwhile comes now.
+    loop(next);
   };
   const schedule = () => {
-    if (closed || retry) return;
+    if (closed) return;
+    if (timer) clearTimeout(timer);
     const delay = Math.min(5000, 200 * 2 ** attempt++);
-    retry = setTimeout(() => {
-      retry = undefined;
+    timer = setTimeout(() => {
       connect().catch((error) => {
         report(error);
         schedule();
@@ -145,8 +230,8 @@ export function startChangeFeed(
     async close() {
       closed = true;
       clearInterval(sweep);
-      if (retry) clearTimeout(retry);
-      await draining;
+      if (timer) clearTimeout(timer);
+      await polling.catch(() => undefined);
       await client?.end().catch(() => undefined);
     },
   };

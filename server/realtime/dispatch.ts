@@ -1,7 +1,6 @@
-// Fans each captured change out to the subscriptions it matches. Inserts and updates go only
-// to subscribers who may read the row: one database call per change answers for every distinct
-// set of claims among its subscribers. Deletes carry only the old primary key and go to every
-// matching subscription unchecked.
+// Fans each captured change out to the subscriptions it matches, and only to subscribers who
+// may read the row: inserts and updates as the row is now, deletes as it was before it went.
+// One database call per change answers for every distinct set of claims among its subscribers.
 import type { Pool } from 'pg';
 import type { JwtClaims } from '../jwt';
 import { bindingMatches, type Binding, type Change } from './bindings';
@@ -22,9 +21,35 @@ type Delivery = { subscription: Subscription; ids: number[] };
 // few connections so one change does not wait for all their checks in a row.
 const claimSetsPerCheck = 10;
 
+// Which changes any subscription could want, so the feed reads only their rows: every table
+// (a binding on schema "*"), every table of some schemas, or some tables. The version moves on
+// each join and leave.
+export type Interest = { version: number; all: boolean; schemas: string[]; tables: string[] };
+
 export function createDispatcher(pool: Pool) {
   const subscriptions = new Set<Subscription>();
   const tableOf = tableCatalogue(pool);
+  let version = 0;
+  let interest: Interest | undefined;
+  const interestNow = (): Interest => {
+    if (interest) return interest;
+    const schemas = new Set<string>();
+    const tables = new Set<string>();
+    let all = false;
+    for (const { bindings } of subscriptions) {
+      for (const binding of bindings) {
+        if (binding.schema === '*') all = true;
+        else if (binding.table === undefined || binding.table === '*') schemas.add(binding.schema);
+        else tables.add(`${binding.schema}.${binding.table}`);
+      }
+    }
+    interest = { version, all, schemas: [...schemas], tables: [...tables] };
+    return interest;
+  };
+  const changed = () => {
+    version += 1;
+    interest = undefined;
+  };
 
   const matching = (change: Change, info: TableInfo): Delivery[] => {
     const deliveries: Delivery[] = [];
@@ -36,7 +61,6 @@ export function createDispatcher(pool: Pool) {
   };
 
   const readable = async (change: Change, info: TableInfo, deliveries: Delivery[]): Promise<Delivery[]> => {
-    if (change.type === 'DELETE') return deliveries;
     const now = Date.now() / 1000;
     const live = deliveries.filter(({ subscription }) => {
       const expired = typeof subscription.claims.exp === 'number' && subscription.claims.exp <= now;
@@ -45,7 +69,13 @@ export function createDispatcher(pool: Pool) {
     });
     const claimSets = [...new Set(live.map(({ subscription }) => JSON.stringify(subscription.claims)))];
     if (claimSets.length === 0 || info.primaryKey.length === 0) return [];
-    const key = Object.fromEntries(info.primaryKey.map((column) => [column, change.record?.[column]]));
+    const deleted = change.type === 'DELETE';
+    // A delete captured without its row (by an older trigger) cannot be judged: nobody hears of it.
+    if (deleted && !change.oldRow) return [];
+    const subject = deleted ? change.oldRow : Object.fromEntries(info.primaryKey.map((column) => [column, change.record?.[column]]));
+    const check = deleted
+      ? 'select realtime.was_visible_to($1::oid::regclass, $2::jsonb, $3::jsonb[]) as visible'
+      : 'select realtime.visible_to($1::oid::regclass, $2::jsonb, $3::jsonb[]) as visible';
     const chunks = [];
     for (let start = 0; start < claimSets.length; start += claimSetsPerCheck) {
       chunks.push(claimSets.slice(start, start + claimSetsPerCheck));
@@ -53,10 +83,7 @@ export function createDispatcher(pool: Pool) {
     const answers = await Promise.all(
       chunks.map(async (chunk) => {
         try {
-          const { rows } = await pool.query<{ visible: boolean[] }>(
-            'select realtime.visible_to($1::oid::regclass, $2::jsonb, $3::jsonb[]) as visible',
-            [info.oid, key, chunk],
-          );
+          const { rows } = await pool.query<{ visible: boolean[] }>(check, [info.oid, subject, chunk]);
           return rows[0].visible;
         } catch (error) {
           // Not knowing who may read the row, nobody of this chunk gets it.
@@ -103,8 +130,15 @@ export function createDispatcher(pool: Pool) {
   };
 
   return {
-    add: (subscription: Subscription) => void subscriptions.add(subscription),
-    remove: (subscription: Subscription) => void subscriptions.delete(subscription),
+    add: (subscription: Subscription) => {
+      subscriptions.add(subscription);
+      changed();
+    },
+    remove: (subscription: Subscription) => {
+      subscriptions.delete(subscription);
+      changed();
+    },
+    interest: interestNow,
     dispatch: (changes: Change[]) =>
       dispatch(changes).catch((error) => console.error('realtime: dispatch:', error instanceof Error ? error.message : error)),
   };

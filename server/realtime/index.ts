@@ -26,8 +26,17 @@ const silenceLimitMs = 60_000;
 
 export function attachRealtime(server: Server, ctx: RealtimeContext): { close(): Promise<void> } {
   const dispatcher = createDispatcher(ctx.pool);
-  const feed = startChangeFeed(ctx.databaseUrl, ctx.pool, dispatcher.dispatch);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  const feed = startChangeFeed(ctx.databaseUrl, ctx.pool, dispatcher.dispatch, dispatcher.interest);
+  // Frames are compressed when the client offers it; a frame that
+  // breaks the protocol (too large, not UTF-8, unmasked, RSV1 without compression, unknown
+  // opcode, a close status no peer may send) closes that socket with the protocol's status.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 1024 * 1024,
+    // With the context kept between messages, the column lists and keys that every change of a
+    // table repeats cost almost nothing after the first.
+    perMessageDeflate: { concurrencyLimit: 10 },
+  });
   const keys = [ctx.anonKey, ctx.serviceKey].filter((key): key is string => !!key);
   let bindingIds = 0;
 
@@ -37,6 +46,8 @@ export function attachRealtime(server: Server, ctx: RealtimeContext): { close():
   };
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // A peer that resets the connection during the handshake is its own loss, not the server's.
+    socket.on('error', () => socket.destroy());
     const url = new URL(req.url ?? '/', 'http://local');
     if (url.pathname.replace(/\/+$/, '') !== path) {
       if (server.listenerCount('upgrade') === 1) refuse(socket, '404 Not Found', 'Not Found');
@@ -60,6 +71,9 @@ export function attachRealtime(server: Server, ctx: RealtimeContext): { close():
         dispatcher,
         nextBindingId: () => ++bindingIds,
       });
+      // The library has already answered the fault with a close frame carrying its status; an
+      // unhandled error event would end the process.
+      ws.on('error', () => undefined);
       let heardAt = Date.now();
       ws.on('message', () => void (heardAt = Date.now()));
       const watch = setInterval(() => {

@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { closeAll, sqlPool } from '../../test/clients';
 import { testEnv } from '../../test/env';
 import { clientFrom } from '../auth/loopback';
+import { feedApplicationName } from './capture';
 import { installChangeCapture, publishTable } from './index';
 
 type Change = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };
@@ -102,7 +103,7 @@ describe('postgres_changes through the official client', () => {
     expect(change).toMatchObject({ eventType: 'INSERT', new: { owner_id: alice.id, body: 'for alice', amount: 1 }, old: {} });
   });
 
-  it('delivers an update with the new row and a delete with the old key only', async () => {
+  it('delivers an update with the new row and a delete with the old key only, to those who could read the row', async () => {
     const [seenByAlice, seenByBob] = await Promise.all([listen(alice), listen(bob)]);
     const id = await insertNote(alice.id, 'to change');
     await until(() => seenByAlice.find('to change'), 'the insert');
@@ -110,11 +111,12 @@ describe('postgres_changes through the official client', () => {
     const update = await until(() => seenByAlice.changes.find((c) => c.eventType === 'UPDATE'), 'the update');
     expect(update).toMatchObject({ new: { id, body: 'changed', amount: 12.5 }, old: { id } });
     await sqlPool().query(`delete from ${schema}.${table} where id = $1`, [id]);
-    for (const seen of [seenByAlice, seenByBob]) {
-      const removal = await until(() => seen.changes.find((c) => c.eventType === 'DELETE'), 'the delete');
-      expect(removal.old).toEqual({ id });
-    }
-    expect(seenByBob.changes.map((c) => c.eventType)).toEqual(['DELETE']);
+    const removal = await until(() => seenByAlice.changes.find((c) => c.eventType === 'DELETE'), 'the delete');
+    expect(removal.old).toEqual({ id });
+    // Bob's own note comes after the delete: once he has it, Alice's delete would have come.
+    await insertNote(bob.id, 'bob after the delete');
+    await until(() => seenByBob.find('bob after the delete'), 'bob’s note');
+    expect(seenByBob.changes.map((c) => c.eventType)).toEqual(['INSERT']);
   });
 
   it('applies the binding’s filter', async () => {
@@ -157,10 +159,28 @@ describe('postgres_changes through the official client', () => {
     await until(() => seen.find('after the rejoin'), 'the note after the rejoin');
   });
 
-  it('keeps delivering after the database drops the listening connection', async () => {
+  it('delivers a change whose transaction commits after a later one, late but not lost', async () => {
+    const seen = await listen(alice);
+    const slow = await sqlPool().connect();
+    try {
+      await slow.query('begin');
+      await slow.query(`insert into ${schema}.${table} (owner_id, body) values ($1, 'slow commit')`, [alice.id]);
+      await insertNote(alice.id, 'quick commit');
+      await until(() => seen.find('quick commit'), 'the quick note');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await slow.query('commit');
+    } finally {
+      slow.release();
+    }
+    await until(() => seen.find('slow commit'), 'the slow note');
+    expect(seen.changes.map((change) => change.new.body)).toEqual(['quick commit', 'slow commit']);
+  });
+
+  it('keeps delivering after the database drops the reading connection', async () => {
     const seen = await listen(alice);
     const dropped = await sqlPool().query(
-      `select pg_terminate_backend(pid) from pg_stat_activity where query = 'listen realtime_changes' and pid <> pg_backend_pid()`,
+      `select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1 and pid <> pg_backend_pid()`,
+      [feedApplicationName],
     );
     expect(dropped.rowCount).toBeGreaterThan(0);
     // Written while the listener may still be away: picked up once it is back.

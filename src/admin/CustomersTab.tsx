@@ -1,10 +1,12 @@
 // CUSTOMERS: who still buys. The four groups over every customer and the list of the chosen
 // group come from the database's per-customer sale figures for the window; the list arrives a
 // page at a time as it scrolls.
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
+import { DebtorsSection } from '../debts/DebtorsSection';
+import { MarketingConsentToggle } from '../marketing/MarketingConsentToggle';
 import { adminStyles, toneColors, type Tone } from './adminStyles';
 import { activeShare, getAnalytics } from './analytics';
 import { Bar, Choice } from './Choice';
@@ -17,7 +19,7 @@ import { useFigures } from './useFigures';
 import type { CustomerFilter, TabSelections, WindowDays } from './useTabSelections';
 import type { Workspace } from './useWorkspace';
 
-export type CustomersTabProps = { shopId: string; workspace: Workspace; selections: TabSelections };
+export type CustomersTabProps = { shopId: string; workspace: Workspace; selections: TabSelections; shopName?: string };
 
 const WINDOWS: { key: WindowDays; label: string }[] = [30, 60, 90].map((d) => ({ key: d as WindowDays, label: `${d}d` }));
 
@@ -36,13 +38,14 @@ function GroupTile({ group, count, windowDays, chosen, onPress }: { group: (type
   );
 }
 
-function Header({ groups, windowDays, filter, shown, onWindow, onFilter }: {
+function Header({ groups, windowDays, filter, shown, onWindow, onFilter, debtors }: {
   groups: CustomerGroups | null;
   windowDays: WindowDays;
   filter: CustomerFilter;
   shown: number;
   onWindow: (w: WindowDays) => void;
   onFilter: (f: CustomerFilter) => void;
+  debtors: ReactNode;
 }) {
   const share = groups ? activeShare(groups.active, groups.customers) : 0;
   const tile = (group: (typeof GROUPS)[number]) => (
@@ -69,6 +72,7 @@ function Header({ groups, windowDays, filter, shown, onWindow, onFilter }: {
           <Text style={adminStyles.rowNote}>{`${groups.active} active of ${groups.customers} total`}</Text>
         </View>
       ) : null}
+      {debtors}
       {filter !== 'all' ? (
         <View style={[styles.rowBetween, { marginBottom: 8 }]}>
           <Text style={adminStyles.rowText}>{`SHOWING: ${filter.toUpperCase()} (${shown})`}</Text>
@@ -81,7 +85,7 @@ function Header({ groups, windowDays, filter, shown, onWindow, onFilter }: {
   );
 }
 
-export function CustomersTab({ shopId, workspace, selections }: CustomersTabProps) {
+export function CustomersTab({ shopId, workspace, selections, shopName = '' }: CustomersTabProps) {
   const { figuresVersion, liveCustomers } = workspace;
   const { windowDays, setWindowDays, customerFilter, setCustomerFilter } = selections;
   const askGroups = useCallback(() => fetchCustomerGroups(shopId, windowDays), [shopId, windowDays]);
@@ -110,9 +114,21 @@ export function CustomersTab({ shopId, workspace, selections }: CustomersTabProp
       testID="customers"
       data={analysed}
       keyExtractor={(c) => c.id}
-      renderItem={({ item }) => <CustomerCard customer={item} windowDays={windowDays} />}
+      renderItem={({ item }) => (
+        <CustomerCard customer={item} windowDays={windowDays}>
+          <MarketingConsentToggle customer={item} />
+        </CustomerCard>
+      )}
       ListHeaderComponent={
-        <Header groups={groups} windowDays={windowDays} filter={customerFilter} shown={shown} onWindow={setWindowDays} onFilter={setCustomerFilter} />
+        <Header
+          groups={groups}
+          windowDays={windowDays}
+          filter={customerFilter}
+          shown={shown}
+          onWindow={setWindowDays}
+          onFilter={setCustomerFilter}
+          debtors={<DebtorsSection shopId={shopId} shopName={shopName} version={figuresVersion} />}
+        />
       }
       ListEmptyComponent={empty}
       onEndReached={list.loadMore}

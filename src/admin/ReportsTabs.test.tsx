@@ -145,7 +145,7 @@ describe('SALES', () => {
   });
 
   it('shows "Error" with the reason when the delete is refused and keeps the sale', async () => {
-    const item = await addProduct(owner, { name: 'Chai', product_type: 'retail', retail_stock: 5, stock: 5 });
+    const item = await addProduct(owner, { name: 'Chai', product_type: 'retail', retail_stock: 5, stock: 5, sell_price: 300 });
     await recordSale([{ product: item, sale_type: 'retail', qty: 1, unit_price: 300 }], 'Baraka');
     await openWorkspace();
     await openTab('SALES');
@@ -164,6 +164,8 @@ describe('SALES', () => {
   });
 
   it('moves a sale to the 1st of the month keeping its stored time of day', async () => {
+    // The earlier tests' sales go, so this one is among the recent sales listed at any time of day.
+    await sql('delete from sales where shop_id = $1', [owner.shop.id]);
     const [sale] = await sql<{ id: string; created_at: Date }>(
       `insert into sales (shop_id, customer_id, total, created_at)
          values ($1, (select id from customers where shop_id = $1 limit 1), 700, date_trunc('day', now()) + interval '7 hours 8 minutes 9.25 seconds')
@@ -197,8 +199,8 @@ describe('SUMMARY', () => {
   it('finds a product by a custom value in any case, narrowing the revenue tile, and opens the month into its days', async () => {
     const field = await owner.client.from('product_custom_fields').insert({ shop_id: owner.shop.id, field_name: 'Part No', sort_order: 1 }).select().single();
     if (field.error) throw field.error;
-    const pad = await addProduct(owner, { name: 'Brake Pad', product_type: 'retail', retail_stock: 9, stock: 9 });
-    const other = await addProduct(owner, { name: 'Wiper', product_type: 'retail', retail_stock: 9, stock: 9 });
+    const pad = await addProduct(owner, { name: 'Brake Pad', product_type: 'retail', retail_stock: 9, stock: 9, sell_price: 4000 });
+    const other = await addProduct(owner, { name: 'Wiper', product_type: 'retail', retail_stock: 9, stock: 9, sell_price: 1500 });
     const value = await owner.client.from('product_field_values').insert({ product_id: pad.id, field_id: (field.data as { id: string }).id, value: 'BP-220X' });
     if (value.error) throw value.error;
     await recordSale(
@@ -272,6 +274,26 @@ describe('CUSTS', () => {
     doraCard = await card(dora.id);
     await waitFor(() => expect(doraCard.queryByText('DORMANT')).toBeNull(), { timeout: SCREEN_TIMEOUT_MS });
     expect((await card(dora.id)).getByText('↑ trending up')).toBeTruthy();
+    screen.unmount();
+  });
+  it("shows each customer's stored marketing consent on the card and saves a change of it", async () => {
+    const [asha] = await sql<{ id: string }>(
+      "insert into customers (shop_id, name, visit_count, marketing_opt_out) values ($1, 'Asha Asked', 1, true) returning id",
+      [owner.shop.id],
+    );
+    await sql("insert into sales (shop_id, customer_id, total, created_at) values ($1, $2, 800, now() - interval '1 day')", [owner.shop.id, asha.id]);
+
+    await openWorkspace();
+    await openTab('CUSTS');
+    const card = within(await screen.findByTestId(`customer-${asha.id}`, {}, { timeout: SCREEN_TIMEOUT_MS }));
+    const toggle = card.getByLabelText('No marketing messages');
+    expect(toggle.props.on).toBe(true);
+    await act(async () => {
+      fireEvent(toggle, 'valueChange', false);
+    });
+    await waitFor(async () => expect((await sql('select marketing_opt_out from customers where id = $1', [asha.id]))[0]).toEqual({ marketing_opt_out: false }), {
+      timeout: SCREEN_TIMEOUT_MS,
+    });
     screen.unmount();
   });
 });

@@ -7,6 +7,7 @@ import { fmtK } from '../core/format';
 import type { CustomField, Product } from '../core/records';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
+import { DayCloseView } from '../debts/DayCloseView';
 import { adminStyles, toneColors } from './adminStyles';
 import { Bar, Choice } from './Choice';
 import { fetchSalesHistoryFigures } from './reportsData';
@@ -25,6 +26,7 @@ export type SalesTabProps = {
   shopId: string;
   workspace: Workspace;
   selections: TabSelections;
+  shopName?: string;
 };
 
 const PENDING = '…';
@@ -107,7 +109,7 @@ function FastMovers({ figures, products, fields }: { figures: SalesHistoryFigure
   );
 }
 
-export function SalesTab({ shopId, workspace, selections }: SalesTabProps) {
+export function SalesTab({ shopId, workspace, selections, shopName = '' }: SalesTabProps) {
   const { sales, products, customFields, figuresVersion } = workspace;
   const { salesPeriod, setSalesPeriod, expandedSaleId, setExpandedSaleId, redateSale, redateDate, setRedateDate } = selections;
   const actions = useSaleActions(workspace, selections, shopId);
@@ -127,6 +129,7 @@ export function SalesTab({ shopId, workspace, selections }: SalesTabProps) {
         <Tile value={figures ? figures.saleCount : PENDING} label="TOTAL SALES" />
         <Tile value={figures ? figures.monthSaleCount : PENDING} label="THIS MONTH" />
       </View>
+      <DayCloseView shopId={shopId} shopName={shopName} who="The whole shop" chooseDay version={figuresVersion} />
       {salesPeriod === 'year' && figures ? <YearCard figures={figures} /> : null}
       {figures ? <FastMovers figures={figures} products={products} fields={customFields} /> : null}
       {shown.map((sale) => (

@@ -119,13 +119,13 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
       case 'sales':
         return (
           <Scrolling>
-            <SalesTab shopId={shopId} workspace={workspace} selections={selections} />
+            <SalesTab shopId={shopId} shopName={shopName} workspace={workspace} selections={selections} />
           </Scrolling>
         );
       case 'summary':
         return <SummaryTab shopId={shopId} workspace={workspace} selections={selections} />;
       case 'customers':
-        return <CustomersTab shopId={shopId} workspace={workspace} selections={selections} />;
+        return <CustomersTab shopId={shopId} shopName={shopName} workspace={workspace} selections={selections} />;
       case 'expenses':
         return (
           <Scrolling>

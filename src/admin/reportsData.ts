@@ -7,7 +7,7 @@ import type { Expense, NumberLike } from '../core/records';
 import { supabase } from '../core/supabase';
 import type { AnalysedCustomerRow } from './analytics';
 import { FULL_LOAD_EXPENSES } from './data';
-import { deviceTimeZone, nowText } from './clock';
+import { deviceTimeZone, nowText } from '../core/clock';
 import {
   readCustomerGroups,
   readDashboardFigures,

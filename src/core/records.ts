@@ -70,6 +70,8 @@ export type Customer = {
   total_spent?: NumberLike;
   visit_count?: NumberLike;
   created_at?: string | null;
+  /** On: the customer asked for no marketing messages. */
+  marketing_opt_out?: boolean | null;
   /** Absent on a customer that arrived through the change feed. */
   sales?: CustomerSale[] | null;
 };

@@ -11,7 +11,7 @@ import { customerSegments, getSegment, hasPhone, optedOutOf, segmentOf } from '.
 import { messageTemplates, PLACEHOLDERS } from './templates';
 import type { MarketingCustomer } from './types';
 import type { CampaignState } from './useCampaign';
-import { LONG_MESSAGE_CHARS } from './whatsapp';
+import { LONG_MESSAGE_CHARS } from '../core/whatsapp';
 
 type Props = { campaign: CampaignState; customers: readonly MarketingCustomer[]; onCancel: () => void };
 

@@ -7,7 +7,7 @@ import type { ProductRow } from '../core/records';
 import { toInternationalPhone } from '../core/phone';
 import { advanceFrom } from './campaignRun';
 import { insertCampaign, markCampaignSent, recordSentMessage, setMarketingOptOut } from './data';
-import { openWA } from './openWhatsApp';
+import { openWA } from '../core/openWhatsApp';
 import { getSegment, type SegmentKey } from './segments';
 import { messageTemplates, personalize, type MessageTemplate } from './templates';
 import type { Campaign, MarketingCustomer } from './types';

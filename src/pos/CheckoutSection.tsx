@@ -9,6 +9,7 @@ import { type Customer, num } from '../core/records';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import type { CartLine } from './cart';
+import { isMobileMoney } from '../core/paymentMethods';
 import { paymentMethods } from './checkout';
 import { posStyles } from './posStyles';
 import type { Checkout } from './useCheckout';
@@ -29,7 +30,7 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
       <View style={posStyles.gap} />
       <View style={styles.card}>
         <View style={styles.rowBetween}>
-          <Text style={styles.cardTitle}>CUSTOMER (OPTIONAL)</Text>
+          <Text style={styles.cardTitle}>{c.paymentMethod === 'loan' ? 'CUSTOMER (WHO OWES)' : 'CUSTOMER (OPTIONAL)'}</Text>
           {customerTyped && (
             <Pressable accessibilityRole="button" onPress={c.clearCust}>
               <Text style={[posStyles.small, posStyles.danger]}>Clear</Text>
@@ -137,6 +138,17 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
           );
         })}
       </View>
+      {isMobileMoney(c.paymentMethod) && (
+        <TextInput
+          accessibilityLabel="Mobile-money reference"
+          style={styles.input}
+          autoCapitalize="characters"
+          placeholder="Mobile-money reference (optional)"
+          placeholderTextColor={colors.muted}
+          value={c.mobileMoneyRef}
+          onChangeText={c.setMobileMoneyRef}
+        />
+      )}
 
       <View style={styles.rowBetween}>
         <Text style={posStyles.label}>Subtotal</Text>

@@ -56,6 +56,10 @@ import type { Sale, SaleMode } from './types';
 import { useCheckout } from './useCheckout';
 import { useCashierExpense, useSaleRedate } from './useHistoryEdits';
 import { useStoredCart } from './useStoredCart';
+import { DayCloseView } from '../debts/DayCloseView';
+import { DebtorsSection } from '../debts/DebtorsSection';
+import { ReceiptOffer } from './ReceiptOffer';
+import type { SoldReceipt } from './saleExtras';
 
 export type POSProfile = {
   id: string;
@@ -70,13 +74,15 @@ export type POSScreenProps = {
   onLogout: () => void;
 };
 
-type PosTab = 'pos' | 'sales' | 'summary' | 'expenses';
+type PosTab = 'pos' | 'sales' | 'summary' | 'expenses' | 'debts' | 'close';
 
 const tabs: ReadonlyArray<{ key: PosTab; label: string }> = [
   { key: 'pos', label: 'POS' },
   { key: 'sales', label: 'SALES' },
   { key: 'summary', label: 'SUMMARY' },
   { key: 'expenses', label: 'EXPENSES' },
+  { key: 'debts', label: 'DEBTS' },
+  { key: 'close', label: 'CLOSE DAY' },
 ];
 
 const BANNER_MS = 3000;
@@ -102,6 +108,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const [myExpenses, setMyExpenses] = useState<Expense[]>([]);
   const [loadsRunning, setLoadsRunning] = useState(1);
   const [toastText, setToastText] = useState('');
+  const [receipt, setReceipt] = useState<SoldReceipt | null>(null);
   /** Whose catalogue is shown and when it was last loaded from the records (ISO). */
   const [catalogue, setCatalogue] = useState<{ shopId: string; loadedAt: string } | null>(null);
   const catalogueAt = catalogue?.shopId === shopId ? catalogue.loadedAt : null;
@@ -258,7 +265,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     toastTimer.current = setTimeout(() => setToastText(''), BANNER_MS);
   };
 
-  const onSold = (soldCart: CartLine[], total: number) => {
+  const onSold = (soldCart: CartLine[], total: number, soldReceipt: SoldReceipt | null) => {
+    setReceipt(soldReceipt);
     setPosProducts((held) => productsAfterSale(held, soldCart));
     setCart([]);
     showToast(`Sale complete! ${fmt(total)} received`);
@@ -278,7 +286,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     setPosProducts((held) => withRowsReplaced(held, productRows));
   };
 
-  const checkout = useCheckout({ shopId, cart, onSold, onRepriced, onUnsent });
+  const checkout = useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopName: shopNameOf(shop) });
 
   // Stable across redraws, so a long catalogue redraws only the rows that changed.
   const cartRef = useRef(cart);
@@ -364,6 +372,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
           <Text style={styles.toastTxt}>{toastText}</Text>
         </View>
       )}
+      {receipt && <ReceiptOffer receipt={receipt} onDone={() => setReceipt(null)} />}
       {posLoading ? (
         <InlineLoading testID="pos-loading" />
       ) : posTab === 'pos' ? (
@@ -394,6 +403,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
             />
           )}
           {posTab === 'expenses' && <ExpensesTab expenses={myExpenses} onAdd={expense.open} />}
+          {posTab === 'debts' && <DebtorsSection shopId={shopId} shopName={shopNameOf(shop)} />}
+          {posTab === 'close' && <DayCloseView shopId={shopId} shopName={shopNameOf(shop)} who={profile.full_name || 'Cashier'} />}
         </ScrollView>
       )}
       <RedateSheet

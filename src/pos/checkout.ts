@@ -1,6 +1,7 @@
 // The checkout's figures and the one request that records a sale. Everything here is a
 // pure function of the cart and the checkout fields, so the screen and its tests agree.
 import { fmt } from '../core/format';
+import type { PaymentMethod } from '../core/paymentMethods';
 import { readField } from '../core/numbers';
 import { pieceCost } from '../core/pricing';
 import { type Customer, num, type Product, type ProductRow } from '../core/records';
@@ -10,15 +11,7 @@ import type { SaleMode } from './types';
 
 export type DiscountMode = 'amount' | 'percent';
 
-export type PaymentMethod = 'cash' | 'mpesa' | 'tigo' | 'airtel' | 'loan';
-
-export const paymentMethods: ReadonlyArray<{ key: PaymentMethod; label: string }> = [
-  { key: 'cash', label: 'Cash' },
-  { key: 'mpesa', label: 'M-Pesa' },
-  { key: 'tigo', label: 'Tigo' },
-  { key: 'airtel', label: 'Airtel' },
-  { key: 'loan', label: 'Loan' },
-];
+export { paymentMethods, type PaymentMethod } from '../core/paymentMethods';
 
 /** The phone lookup starts from this many typed characters. */
 export const PHONE_LOOKUP_FROM = 9;

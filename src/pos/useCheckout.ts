@@ -22,6 +22,7 @@ import {
 import { connectionState } from '../core/connection';
 import { NOT_REACHED_TEXT } from '../core/timedFetch';
 import { fetchProductRows, findCustomersByPhone, recordSale, type SaleResult } from './data';
+import { saleExtrasOf, soldReceipt, type SaleExtras, type SoldReceipt } from './saleExtras';
 import { newSaleId } from './saleId';
 
 export type Checkout = {
@@ -42,6 +43,9 @@ export type Checkout = {
   setPaymentMethod: (method: PaymentMethod) => void;
   saleDate: string;
   setSaleDate: (day: string) => void;
+  /** The provider's transaction id of a mobile-money payment, as typed. */
+  mobileMoneyRef: string;
+  setMobileMoneyRef: (text: string) => void;
   totals: Totals;
   saleBusy: boolean;
   completeSale: () => Promise<void>;
@@ -51,7 +55,7 @@ export type CheckoutOptions = {
   shopId: string;
   cart: CartLine[];
   /** After a recorded sale: the screen empties the cart, shows the banner and reloads. */
-  onSold: (soldCart: CartLine[], total: number) => void;
+  onSold: (soldCart: CartLine[], total: number, receipt: SoldReceipt | null) => void;
   /**
    * After the database priced the sale otherwise: the cart at its prices (quantities kept)
    * and the products' reloaded rows, for the screen to hold before the cashier sells again.
@@ -62,9 +66,11 @@ export type CheckoutOptions = {
    * later, empties the cart and says so; rejects when the device cannot keep it.
    */
   onUnsent: (args: RecordSaleArgs, soldCart: CartLine[]) => Promise<void>;
+  /** Named on the receipt a customer with a phone can be sent. */
+  shopName?: string;
 };
 
-export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent }: CheckoutOptions): Checkout {
+export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopName = '' }: CheckoutOptions): Checkout {
   const [custName, setCustName] = useState('');
   const [custPhone, setCustPhone] = useState('');
   const [selectedCustomer, setSelectedCustomer] = useState<Customer | null>(null);
@@ -74,8 +80,9 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent }: Chec
   const [discountText, setDiscountText] = useState('');
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cash');
   const [saleDate, setSaleDate] = useState(today);
+  const [mobileMoneyRef, setMobileMoneyRef] = useState('');
   const [saleBusy, setSaleBusy] = useState(false);
-  const pendingSale = useRef<RecordSaleArgs | null>(null);
+  const pendingSale = useRef<(RecordSaleArgs & SaleExtras) | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -88,7 +95,7 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent }: Chec
   // Any change to what the sale records makes it another sale.
   useEffect(() => {
     pendingSale.current = null;
-  }, [shopId, cart, selectedCustomer, custName, custPhone, discountMode, discountText, paymentMethod, saleDate]);
+  }, [shopId, cart, selectedCustomer, custName, custPhone, discountMode, discountText, paymentMethod, saleDate, mobileMoneyRef]);
 
   const totals = totalsOf(cart, discountMode, discountText);
 
@@ -129,17 +136,17 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent }: Chec
       showAlert('Invalid', totals.problem);
       return;
     }
+    const customer = saleCustomerOf(selectedCustomer, custName, custPhone);
+    const extras = saleExtrasOf(paymentMethod, customer, mobileMoneyRef);
+    if (!extras.ok) {
+      showAlert('Invalid', extras.message);
+      return;
+    }
     setSaleBusy(true);
-    const args = (pendingSale.current ??= recordSaleArgs({
-      saleId: newSaleId(),
-      shopId,
-      cart,
-      discountMode,
-      discountText,
-      paymentMethod,
-      customer: saleCustomerOf(selectedCustomer, custName, custPhone),
-      saleDate,
-    }));
+    const args = (pendingSale.current ??= {
+      ...recordSaleArgs({ saleId: newSaleId(), shopId, cart, discountMode, discountText, paymentMethod, customer, saleDate }),
+      ...extras.value,
+    });
     // A till that knows it is offline keeps the sale at once: the queue does not wait.
     const result: SaleResult =
       connectionState() === 'offline' ? { ok: false, message: NOT_REACHED_TEXT, unreached: true } : await recordSale(args);
@@ -173,14 +180,17 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent }: Chec
       showAlert('Error', result.message);
       return;
     }
+    const receiptPhone = selectedCustomer?.phone || custPhone.trim();
+    const receipt = soldReceipt({ shopName, args, sale: result.row, phone: receiptPhone });
     startAfresh();
-    onSold(cart, args.total);
+    onSold(cart, args.total, receipt);
   };
 
   function startAfresh() {
     pendingSale.current = null;
     setDiscountText('');
     setPaymentMethod('cash');
+    setMobileMoneyRef('');
     clearCust();
     setSaleDate(today());
   }
@@ -203,9 +213,14 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent }: Chec
     discountText,
     setDiscountText,
     paymentMethod,
-    setPaymentMethod,
+    setPaymentMethod: (method) => {
+      setPaymentMethod(method);
+      setMobileMoneyRef('');
+    },
     saleDate,
     setSaleDate,
+    mobileMoneyRef,
+    setMobileMoneyRef,
     totals,
     saleBusy,
     completeSale,

@@ -11,7 +11,7 @@ import { closeAll, newClient, sqlPool } from '../../test/clients';
 import { createCashier, createOwner } from '../../test/fixtures';
 import { SCREEN_TIMEOUT_MS, captureAlerts, signInApp, signOutApp, waitForText, type CapturedAlerts } from '../../test/screen-utils';
 import { SettingsScreen, type SettingsScreenProps } from './SettingsScreen';
-import { PIN_NOT_APPLIED_MESSAGE, PIN_SET_MARKER } from './team';
+import { LOCKED_CASHIER_NOTE, PIN_NOT_APPLIED_MESSAGE, PIN_SET_MARKER } from './team';
 
 type Owner = Awaited<ReturnType<typeof createOwner>>;
 
@@ -180,6 +180,8 @@ describe('cashier accounts', () => {
     renderSettings(owner);
     await waitForText('🔐 PIN: ● ● ● ●');
     expect(screen.queryByText(/1357/)).toBeNull();
+    // A new PIN is also what lets a locked-out cashier in again.
+    expect(screen.getByText(LOCKED_CASHIER_NOTE)).toBeTruthy();
 
     await press('🔐 Set PIN');
     await waitForText('Baraka will use this PIN to login');

@@ -34,6 +34,7 @@ import {
   teamTitle,
   usernameProblem,
   usernameUpdatedMessage,
+  LOCKED_CASHIER_NOTE,
 } from './team';
 
 const emptyAdd: AddCashierFields = { fullName: '', username: '', pin: '' };
@@ -201,6 +202,7 @@ export function TeamCard({ shopId }: { shopId: string }) {
           />
         ))
       )}
+      {!loading && team.length > 0 ? <Text style={look.cardSub}>{LOCKED_CASHIER_NOTE}</Text> : null}
 
       <AddCashierSheet
         visible={adding}

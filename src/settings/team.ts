@@ -62,6 +62,10 @@ export function pinUpdatedMessage(fullName: string | null | undefined, username:
   return `${cashierName(fullName)} can now login with:\nUsername: ${username}`;
 }
 
+/** Under the team list: how a cashier locked out by wrong PINs gets back in. */
+export const LOCKED_CASHIER_NOTE =
+  '🔒 After too many wrong PINs a cashier is locked out. Tap 🔐 Set PIN and give them a new PIN to let them in again.';
+
 export const PIN_NOT_APPLIED_MESSAGE =
   'The PIN was saved in the app, but the login setup is not complete. An administrator must give ' +
   "this cashier's login account the new password on the backend before the new PIN works.";

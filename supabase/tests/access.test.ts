@@ -209,6 +209,31 @@ const rules: TableRules[] = [
     },
     allowed: { select: ownerOnly, insert: none, update: none, delete: none },
   },
+  {
+    table: 'loans',
+    ops: {
+      select: { sql: 'select * from loans where sale_id = $1', params: (w) => [w.loanA] },
+      insert: {
+        sql: 'insert into loans (sale_id, shop_id, customer_id, amount, owed) values ($1, $2, $3, 5, 5)',
+        params: (w) => [w.saleA, w.shopA, w.customerA],
+      },
+      update: { sql: 'update loans set owed = 0 where sale_id = $1', params: (w) => [w.loanA] },
+      delete: { sql: 'delete from loans where sale_id = $1', params: (w) => [w.loanA] },
+    },
+    allowed: { select: shopStaff, insert: none, update: none, delete: none },
+  },
+  {
+    table: 'repayments',
+    ops: {
+      ...byId('repayments', (w) => w.repaymentA),
+      insert: {
+        sql: "insert into repayments (id, shop_id, customer_id, amount, payment_method) values (gen_random_uuid(), $1, $2, 5, 'cash')",
+        params: (w) => [w.shopA, w.customerA],
+      },
+      update: { sql: 'update repayments set amount = 1 where id = $1', params: (w) => [w.repaymentA] },
+    },
+    allowed: { select: shopStaff, insert: none, update: none, delete: none },
+  },
 ];
 
 const operations: Operation[] = ['select', 'insert', 'update', 'delete'];
@@ -345,6 +370,21 @@ describe('escalations', () => {
     ['a cashier moves boxes to the counter', 'cashierA', 'select move_boxes_to_counter(gen_random_uuid(), $1, 1, null)', (w) => [w.productA]],
     ['another owner moves boxes to this shop\'s counter', 'ownerB', 'select move_boxes_to_counter(gen_random_uuid(), $1, 1, null)', (w) => [w.productA]],
     ['an owner reads the kept transfer requests', 'ownerA', 'select * from private.stock_move_requests', () => []],
+    ['an owner writes a customer\'s balance', 'ownerA', 'update customers set balance = 0 where id = $1', (w) => [w.customerA]],
+    ['a cashier adds a customer who owes', 'cashierA', "insert into customers (shop_id, name, balance) values ($1, 'X', 500)", (w) => [w.shopA]],
+    ['an owner reads the mobile-money references', 'ownerA', 'select * from private.mobile_money_references', () => []],
+    [
+      'another shop\'s cashier records a repayment of this shop\'s customer',
+      'cashierB',
+      "select record_repayment(gen_random_uuid(), $1, 10, 'cash')",
+      (w) => [w.customerA],
+    ],
+    ['an anonymous client records a repayment', 'anonymous', "select record_repayment(gen_random_uuid(), $1, 10, 'cash')", (w) => [w.customerA]],
+    ['another shop\'s owner reads this shop\'s debtors', 'ownerB', 'select debtors($1)', (w) => [w.shopA]],
+    ['another shop\'s cashier reads a customer\'s debt history', 'cashierB', "select debt_history($1) as h where debt_history($1) <> '[]'", (w) => [w.customerA]],
+    ['another shop\'s cashier notes a reminder', 'cashierB', 'select note_debt_reminder($1)', (w) => [w.customerA]],
+    ['another shop\'s owner closes this shop\'s day', 'ownerB', "select day_close($1, current_date, 'UTC')", (w) => [w.shopA]],
+    ['an account without a profile closes a shop\'s day', 'noProfile', "select day_close($1, current_date, 'UTC')", (w) => [w.shopA]],
   ];
 
   it.each(attempts)('%s: refused', async (_name, who, sql, params) => {
@@ -382,6 +422,16 @@ describe('what the app writes works under the rules', () => {
     expect(sent.ok && sent.rows[0].done).toMatchObject({ warehouse_product: { stock: 9 } });
     const moved = await runAs(sqlPool(), world, 'ownerA', 'select move_boxes_to_counter(gen_random_uuid(), $1, 1, null) as item', [world.productA]);
     expect(moved.ok && moved.rows[0].item).toMatchObject({ wholesale_stock: 4 });
+  });
+
+  it('a cashier records a repayment, notes a reminder and reads the debtors and the own day of the shop', async () => {
+    const paid = await runAs(sqlPool(), world, 'cashierA', "select record_repayment(gen_random_uuid(), $1, 10, 'cash') as paid", [world.customerA]);
+    expect(paid.ok && paid.rows[0].paid).toMatchObject({ balance: 50 });
+    expect(reached(await runAs(sqlPool(), world, 'cashierA', 'select note_debt_reminder($1)', [world.customerA]))).toBe(true);
+    const listed = await runAs(sqlPool(), world, 'cashierA', 'select debtors($1) as d', [world.shopA]);
+    expect(listed.ok && listed.rows[0].d).toMatchObject({ count: 1, total: 60 });
+    const close = await runAs(sqlPool(), world, 'cashierA', "select day_close($1, current_date, 'UTC') as c", [world.shopA]);
+    expect(close.ok && close.rows[0].c).toMatchObject({ scope: 'cashier' });
   });
 
   it('an owner who lost the link still manages the home shop of the profile', async () => {

@@ -94,7 +94,7 @@ describe('cashier accounts', () => {
   it('lets the owner reset the PIN password, and only the owner', async () => {
     const password = cashierPassword('9090', owner.shop.id);
     const refused = await cashier.client.rpc('reset_cashier_password', { cashier_id: cashier.user.id, new_password: password });
-    expect(refused.error?.message).toBe("You do not manage this cashier's shop.");
+    expect(refused.error?.message).toBe('Cashier not found.');
     const reset = await owner.client.rpc('reset_cashier_password', { cashier_id: cashier.user.id, new_password: password });
     expect(reset.error).toBeNull();
     const signedIn = await newClient().auth.signInWithPassword({ email: cashier.email, password });

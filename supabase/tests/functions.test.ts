@@ -369,10 +369,11 @@ describe('reset_cashier_password', () => {
   });
 
   it.each([
-    ['another owner', 'ownerB' as Person, () => world.users.cashierA, '42501', "You do not manage this cashier's shop."],
-    ['the cashier', 'cashierA' as Person, () => world.users.cashierA, '42501', "You do not manage this cashier's shop."],
+    // Another shop's ids answer as ids that do not exist.
+    ['another owner', 'ownerB' as Person, () => world.users.cashierA, 'P0001', 'Cashier not found.'],
+    ['the cashier', 'cashierA' as Person, () => world.users.cashierA, 'P0001', 'Cashier not found.'],
     ['an owner profile', 'ownerA' as Person, () => world.users.ownerA, '42501', "Only a cashier's password can be reset."],
-    ['another shop\'s owner profile', 'ownerA' as Person, () => world.users.ownerB, '42501', "You do not manage this cashier's shop."],
+    ['another shop\'s owner profile', 'ownerA' as Person, () => world.users.ownerB, 'P0001', 'Cashier not found.'],
     ['an unknown profile', 'ownerA' as Person, () => randomUUID(), 'P0001', 'Cashier not found.'],
     ['an anonymous client', 'anonymous' as Person, () => world.users.cashierA, '42501', 'permission denied for function reset_cashier_password'],
   ])('refuses %s', async (_name, who, cashierId, code, message) => {

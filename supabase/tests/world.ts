@@ -31,6 +31,9 @@ export type World = {
   warehouseProductA: string;
   transferA: string;
   batchA: string;
+  // Customer A's loan (sale A) and a repayment of it.
+  loanA: string;
+  repaymentA: string;
   // An account owner A may give a cashier profile to.
   freshAccount: string;
 };
@@ -102,6 +105,17 @@ export async function buildWorld(pool: pg.Pool): Promise<World> {
     [warehouseA, shopA, warehouseProductA],
   );
   const batchA = await one(pool, 'select id from stock_batches where product_id = $1', [productA]);
+  const loanA = await one(
+    pool,
+    'insert into loans (sale_id, shop_id, customer_id, amount, owed) values ($1, $2, $3, 100, 60) returning sale_id as id',
+    [saleA, shopA, customerA],
+  );
+  const repaymentA = await one(
+    pool,
+    "insert into repayments (id, shop_id, customer_id, amount, payment_method, recorded_by) values (gen_random_uuid(), $1, $2, 40, 'cash', $3) returning id",
+    [shopA, customerA, users.cashierA],
+  );
+  await pool.query('update customers set balance = 60 where id = $1', [customerA]);
   return {
     users,
     shopA,
@@ -123,6 +137,8 @@ export async function buildWorld(pool: pg.Pool): Promise<World> {
     warehouseProductA,
     transferA,
     batchA,
+    loanA,
+    repaymentA,
     freshAccount,
   };
 }

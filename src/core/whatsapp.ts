@@ -1,6 +1,6 @@
 // WhatsApp's public click-to-chat link: the international number as the path and the text,
 // percent-encoded as UTF-8, in `text`.
-import { toInternationalPhone } from '../core/phone';
+import { toInternationalPhone } from './phone';
 
 /** Beyond this WhatsApp may cut a message short. */
 export const LONG_MESSAGE_CHARS = 1000;

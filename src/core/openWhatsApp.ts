@@ -1,7 +1,7 @@
 // Hands one personalised message to WhatsApp: on a phone the app leaves for the chat, in a
 // browser the chat opens in a new tab. One link per tap: nothing is opened in the background.
-import { showAlert } from '../core/alert';
-import { canOpenLink, openLink } from '../core/platform/links';
+import { showAlert } from './alert';
+import { canOpenLink, openLink } from './platform/links';
 import { whatsAppLink } from './whatsapp';
 
 /** Whether the chat was opened; when it cannot be, the owner is told so. */

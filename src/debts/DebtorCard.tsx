@@ -1,0 +1,85 @@
+// One debtor: what is owed and since when, when the last reminder went, and the actions of the
+// card (a repayment, a reminder on WhatsApp, the history of loans and repayments).
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { fmt } from '../core/format';
+import { methodLabel } from '../core/paymentMethods';
+import { styles } from '../core/styles';
+import { colors } from '../core/theme';
+import type { DebtEntry, Debtor } from './data';
+import { debtStyles } from './debtStyles';
+import { ageText, clockText, dayText, lastReminderText } from './debtText';
+
+export type DebtorCardProps = {
+  debtor: Debtor;
+  history: DebtEntry[] | 'loading' | 'failed' | null;
+  onRepay: () => void;
+  onRemind: () => void;
+  onHistory: () => void;
+};
+
+function ActionButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} style={styles.btnSm} onPress={onPress}>
+      <Text style={styles.btnSmTxt}>{title}</Text>
+    </Pressable>
+  );
+}
+
+function HistoryLine({ entry }: { entry: DebtEntry }) {
+  const loan = entry.kind === 'loan';
+  const when = `${dayText(entry.at)} ${clockText(entry.at)}`;
+  const detail = loan
+    ? entry.owed ? `still owed ${fmt(entry.owed)}` : 'paid off'
+    : [methodLabel(entry.paymentMethod), entry.reference].filter(Boolean).join(' · ');
+  return (
+    <View style={debtStyles.line}>
+      <View style={debtStyles.flex}>
+        <Text style={debtStyles.figure}>{loan ? 'Loan sale' : 'Repayment'}</Text>
+        <Text style={debtStyles.note}>{`${when} · ${detail}`}</Text>
+      </View>
+      <Text style={[debtStyles.figure, loan ? debtStyles.bad : debtStyles.good]}>{`${loan ? '+' : '-'}${fmt(entry.amount)}`}</Text>
+    </View>
+  );
+}
+
+function History({ history }: { history: DebtorCardProps['history'] }) {
+  if (history === null) return null;
+  if (history === 'loading') return <ActivityIndicator color={colors.accent} />;
+  if (history === 'failed') return <Text style={debtStyles.note}>Could not load the history.</Text>;
+  if (history.length === 0) return <Text style={debtStyles.note}>No loans yet.</Text>;
+  return (
+    <View style={debtStyles.rule} testID="debt-history">
+      {history.map((entry) => (
+        <HistoryLine key={`${entry.kind}-${entry.id}`} entry={entry} />
+      ))}
+    </View>
+  );
+}
+
+export function DebtorCard({ debtor, history, onRepay, onRemind, onHistory }: DebtorCardProps) {
+  const age = ageText(debtor.oldestUnpaidAt);
+  return (
+    <View style={styles.card} testID={`debtor-${debtor.id}`}>
+      <View style={styles.rowBetween}>
+        <View style={debtStyles.flex}>
+          <Text style={debtStyles.title}>{debtor.name || 'Customer'}</Text>
+          <Text style={debtStyles.note}>{debtor.phone || 'No phone'}</Text>
+          {debtor.oldestUnpaidAt ? (
+            <Text style={debtStyles.note}>{`Oldest unpaid: ${age} (${dayText(debtor.oldestUnpaidAt)})`}</Text>
+          ) : null}
+          <Text style={debtStyles.note}>{lastReminderText(debtor.lastRemindedAt)}</Text>
+        </View>
+        <View style={debtStyles.right}>
+          <Text style={debtStyles.owed}>{fmt(debtor.balance)}</Text>
+          <Text style={debtStyles.note}>OWES</Text>
+        </View>
+      </View>
+      <View style={debtStyles.buttons}>
+        <ActionButton title="Record repayment" onPress={onRepay} />
+        {debtor.phone ? <ActionButton title="Remind on WhatsApp" onPress={onRemind} /> : null}
+        <ActionButton title={history === null ? 'History' : 'Hide history'} onPress={onHistory} />
+      </View>
+      <History history={history} />
+    </View>
+  );
+}

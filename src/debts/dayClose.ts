@@ -1,0 +1,94 @@
+// The day's close as the database counts it, read into plain numbers; the difference from the
+// cash counted in the drawer; and the text shared on WhatsApp.
+import { fmt } from '../core/format';
+import { readField } from '../core/numbers';
+import { methodLabel } from '../core/paymentMethods';
+import { num, type NumberLike } from '../core/records';
+import { clockText, type Reading } from './debtText';
+
+export type CloseReference = { reference: string; amount: number; at: string };
+export type CloseLine = { method: string; count: number; total: number; references: CloseReference[] };
+
+export type DayClose = {
+  day: string;
+  scope: 'shop' | 'cashier';
+  sales: CloseLine[];
+  repayments: CloseLine[];
+  expenseCount: number;
+  expenseTotal: number;
+  expectedCash: number;
+};
+
+type RawLine = { method?: string; count?: NumberLike; total?: NumberLike; references?: { reference?: string; amount?: NumberLike; at?: string }[] };
+type RawClose = {
+  day?: string;
+  scope?: string;
+  sales?: RawLine[];
+  repayments?: RawLine[];
+  expense_count?: NumberLike;
+  expense_total?: NumberLike;
+  expected_cash?: NumberLike;
+};
+
+function linesOf(raw: RawLine[] | undefined): CloseLine[] {
+  return (raw ?? []).map((line) => ({
+    method: String(line.method ?? ''),
+    count: num(line.count),
+    total: num(line.total),
+    references: (line.references ?? []).map((r) => ({ reference: String(r.reference ?? ''), amount: num(r.amount), at: String(r.at ?? '') })),
+  }));
+}
+
+export function readDayClose(data: unknown): DayClose {
+  const raw = (data ?? {}) as RawClose;
+  return {
+    day: String(raw.day ?? ''),
+    scope: raw.scope === 'shop' ? 'shop' : 'cashier',
+    sales: linesOf(raw.sales),
+    repayments: linesOf(raw.repayments),
+    expenseCount: num(raw.expense_count),
+    expenseTotal: num(raw.expense_total),
+    expectedCash: num(raw.expected_cash),
+  };
+}
+
+/** The cash counted and how far it is from what the drawer should hold (negative: short). */
+export function cashDifference(expectedCash: number, countedText: string): Reading<{ counted: number; difference: number } | null> {
+  if (!countedText.trim()) return { ok: true, value: null };
+  const read = readField(countedText, { label: 'Counted cash', kind: 'amount' });
+  if (!read.ok) return read;
+  return { ok: true, value: { counted: read.value, difference: read.value - expectedCash } };
+}
+
+/** "+TZS 500" over, "-TZS 1,000" short, "TZS 0" even. */
+export function differenceText(difference: number): string {
+  if (difference > 0) return `+${fmt(difference)}`;
+  if (difference < 0) return `-${fmt(-difference)}`;
+  return fmt(0);
+}
+
+function sectionLines(title: string, lines: CloseLine[]): string[] {
+  if (!lines.length) return [`${title}: none`];
+  return [
+    `${title}:`,
+    ...lines.flatMap((line) => [
+      `- ${methodLabel(line.method)}: ${line.count} · ${fmt(line.total)}`,
+      ...line.references.map((r) => `  ${r.reference} ${fmt(r.amount)} ${r.at ? clockText(r.at) : ''}`.trimEnd()),
+    ]),
+  ];
+}
+
+/** The close as a message: who and which day, each method, the expenses and the cash. */
+export function closeText(close: DayClose, heading: { shopName: string; who: string }, counted: { counted: number; difference: number } | null): string {
+  return [
+    `${heading.shopName} · CLOSE DAY ${close.day}`,
+    heading.who,
+    '',
+    ...sectionLines('Sales', close.sales),
+    ...sectionLines('Repayments', close.repayments),
+    `Expenses: ${close.expenseCount} · ${fmt(close.expenseTotal)}`,
+    '',
+    `Expected cash: ${fmt(close.expectedCash)}`,
+    ...(counted ? [`Counted cash: ${fmt(counted.counted)}`, `Difference: ${differenceText(counted.difference)}`] : []),
+  ].join('\n');
+}
