@@ -71,8 +71,8 @@ it('marks its figures not live while the feeds are down, and after they rejoin s
   );
   await waitFor(() => expect(screen.queryByTestId('workspace-loading')).toBeNull(), { timeout: 30_000 });
   await waitFor(() => expect(tile('SALES')).toBe('0'), { timeout: SCREEN_TIMEOUT_MS });
-  expect(screen.queryByText(/^Not live/)).toBeNull();
-  // Let the change feeds finish joining before the network goes.
+  // A feed slow to join counts as down until it does; let them all join before the network goes.
+  await waitForNoText(/^Not live/, 30_000);
   await new Promise((done) => setTimeout(done, 1500));
 
   cutoff.cut();
