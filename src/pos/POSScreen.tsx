@@ -10,12 +10,7 @@ import { useBackHandler } from '../core/backHandler';
 import { InlineLoading } from '../core/components/InlineLoading';
 import { countOf, groupedCount } from '../core/counts';
 import { fmt } from '../core/format';
-import { clockTime } from '../core/clock';
-import { useConnectionState } from '../core/connection';
-import { outboxKey } from '../core/outbox';
 import { onForeground } from '../core/platform/appState';
-import { readStored, writeStored } from '../core/platform/deviceStore';
-import { useOutbox } from '../core/useOutbox';
 import {
   type CustomField,
   type Expense,
@@ -38,23 +33,21 @@ import {
   LIVE_RELOAD_SALES,
   loadShopFieldValues,
   loadShopProducts,
-  sendQueuedSale,
   type ProductChange,
   type SaleChange,
 } from './data';
 import { ExpenseSheet, ExpensesTab } from './ExpensesTab';
 import { applyProductChange, withHeldValues, type ProductEvent } from './liveLists';
-import { catalogueFromStored, catalogueKey, queuedSale, storedCatalogue, waitingLines } from './offlineTill';
 import { OutboxSheet } from './OutboxSheet';
-import { offlineStyles } from './offlineStyles';
 import { posStyles } from './posStyles';
 import { RedateSheet, SalesTab, type HistoryView } from './SalesTab';
 import { SummaryTab } from './SummaryTab';
-import { TillStatus } from './TillStatus';
-import { offlineBanner, SAVED_ON_PHONE, unsentQuestion } from './tillStatus';
+import { OfflineBanner, TillStatus } from './TillStatus';
+import { SAVED_ON_PHONE } from './tillStatus';
 import type { Sale, SaleMode } from './types';
 import { useCheckout } from './useCheckout';
 import { useCashierExpense, useSaleRedate } from './useHistoryEdits';
+import { useOfflineTill } from './useOfflineTill';
 import { useStoredCart } from './useStoredCart';
 import { DayCloseView } from '../debts/DayCloseView';
 import { DebtorsSection } from '../debts/DebtorsSection';
@@ -86,8 +79,6 @@ const tabs: ReadonlyArray<{ key: PosTab; label: string }> = [
 ];
 
 const BANNER_MS = 3000;
-// Feeds that rejoin together after one drop start one reload.
-const REJOIN_RELOAD_MS = 300;
 
 function productEvent(change: ProductChange): ProductEvent | null {
   if (change.eventType === 'DELETE') return { eventType: 'DELETE', old: change.old };
@@ -109,11 +100,6 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const [loadsRunning, setLoadsRunning] = useState(1);
   const [toastText, setToastText] = useState('');
   const [receipt, setReceipt] = useState<SoldReceipt | null>(null);
-  /** Whose catalogue is shown and when it was last loaded from the records (ISO). */
-  const [catalogue, setCatalogue] = useState<{ shopId: string; loadedAt: string } | null>(null);
-  const catalogueAt = catalogue?.shopId === shopId ? catalogue.loadedAt : null;
-  const [outboxShown, setOutboxShown] = useState(false);
-  const connection = useConnectionState();
 
   const [saleMode, setSaleMode] = useState<SaleMode>('retail');
   const [categoryFilter, setCategoryFilter] = useState('All');
@@ -131,13 +117,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   currentShop.current = shopId;
   const startPending = useRef(true);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const rejoinTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const loadedFromRecords = useRef<string | null>(null);
-  const reloadRef = useRef<() => void>(() => undefined);
-  const outbox = useOutbox(outboxKey(shopId, profile.id), sendQueuedSale, () => reloadRef.current());
-  // The records do not count the waiting sales yet; the till does, so it never sells them twice.
-  const waitingRef = useRef(outbox.waiting);
-  waitingRef.current = outbox.waiting;
+  const till = useOfflineTill({ shopId, profileId: profile.id, products: posProducts, customFields, reload: () => void loadPOS() });
+  const { fromRecords, showKept, onRejoin } = till;
 
   // The custom values come after the products are drawn: a big catalogue is shown at once,
   // and each product keeps the values it had until the new ones land.
@@ -155,13 +136,11 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const showProducts = useCallback(
     (products: readonly ProductRow[] | null) => {
       if (currentShop.current !== shopId || !products) return;
-      const counted = productsAfterSale(withHeldValues(products, []), waitingLines(waitingRef.current));
+      const counted = fromRecords(products);
       setPosProducts((held) => withHeldValues(counted, held));
-      loadedFromRecords.current = shopId;
-      setCatalogue({ shopId, loadedAt: new Date().toISOString() });
       void loadValues(products);
     },
-    [shopId, loadValues],
+    [shopId, loadValues, fromRecords],
   );
 
   const loadProducts = useCallback(async () => {
@@ -190,8 +169,6 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     }
   }, [shopId, profile.id, showProducts]);
 
-  reloadRef.current = () => void loadPOS();
-
   useEffect(() => {
     // The screen starts counting one load, so the spinner shows before the first request;
     // a catalogue kept on the device ends it at once, and the load refreshes it behind.
@@ -200,22 +177,13 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       startPending.current = false;
       setLoadsRunning((n) => n - 1);
     };
-    readStored(catalogueKey(shopId))
-      .then(catalogueFromStored, () => null)
-      .then((kept) => {
-        // A load from the records that landed first is newer than the kept one.
-        if (!kept || currentShop.current !== shopId || loadedFromRecords.current === shopId) return;
-        setPosProducts(productsAfterSale(kept.products, waitingLines(waitingRef.current)));
-        setCustomFields(kept.customFields);
-        setCatalogue({ shopId, loadedAt: kept.loadedAt });
-        endStart();
-      });
+    void showKept((kept) => {
+      if (currentShop.current !== shopId) return false;
+      setPosProducts(kept.products);
+      setCustomFields(kept.customFields);
+      return true;
+    }).then((shown) => shown && endStart());
     void loadPOS().finally(endStart);
-    // A feed that joins again after a drop missed what happened meanwhile: load it all once.
-    const onRejoin = () => {
-      if (rejoinTimer.current) clearTimeout(rejoinTimer.current);
-      rejoinTimer.current = setTimeout(() => reloadRef.current(), REJOIN_RELOAD_MS);
-    };
     const closeProducts = followProducts(
       shopId,
       (change) => {
@@ -239,16 +207,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     return () => {
       closeProducts();
       closeSales();
-      if (rejoinTimer.current) clearTimeout(rejoinTimer.current);
     };
-  }, [shopId, loadPOS, loadSales]);
-
-  // The catalogue as the till holds it (its counts lowered by its own sales) is kept on the
-  // device, so a start without a network sells from it.
-  useEffect(() => {
-    if (!catalogueAt || currentShop.current !== shopId) return;
-    writeStored(catalogueKey(shopId), storedCatalogue(posProducts, customFields, catalogueAt)).catch(() => undefined);
-  }, [shopId, posProducts, customFields, catalogueAt]);
+  }, [shopId, loadPOS, loadSales, showKept, onRejoin]);
 
   useEffect(() => onForeground(() => void loadProducts()), [loadProducts]);
 
@@ -275,7 +235,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
 
   // Kept on the device first: only a sale the phone holds empties the cart.
   const onUnsent = async (args: RecordSaleArgs, soldCart: CartLine[]) => {
-    await outbox.add(queuedSale(args, new Date()));
+    await till.keep(args);
     setPosProducts((held) => productsAfterSale(held, soldCart));
     setCart([]);
     showToast(SAVED_ON_PHONE);
@@ -305,13 +265,12 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
 
   // Signing out empties the cart, so a cart with items asks first; sales not yet sent stay
   // on the phone, and the cashier is told so before leaving.
-  const unsent = outbox.waiting.length;
   const logout = () => {
-    if (count === 0 && unsent === 0) {
+    if (count === 0 && till.unsent === 0) {
       onLogout();
       return;
     }
-    const questions = [count > 0 ? cartQuestion(count) : '', unsent > 0 ? unsentQuestion(unsent) : ''].filter(Boolean);
+    const questions = [count > 0 ? cartQuestion(count) : '', till.unsentQuestion].filter(Boolean);
     showAlert('Logout', questions.join('\n'), [
       { text: 'Cancel', style: 'cancel' },
       {
@@ -335,13 +294,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
         <View style={posStyles.flex}>
           <Text style={styles.headerTitle}>{shopNameOf(shop)}</Text>
           <Text style={posStyles.subtitle}>{`${profile.full_name || 'Cashier'} · CASHIER`}</Text>
-          <TillStatus
-            connection={connection}
-            sending={outbox.sending}
-            waitingCount={unsent}
-            refusedCount={outbox.refused.length}
-            onOpen={() => setOutboxShown(true)}
-          />
+          <TillStatus {...till.status} />
         </View>
         <Pressable accessibilityRole="button" style={styles.btnSm} onPress={logout}>
           <Text style={styles.btnSmTxt}>LOGOUT</Text>
@@ -362,11 +315,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
           );
         })}
       </View>
-      {connection === 'offline' && catalogueAt ? (
-        <View style={offlineStyles.banner}>
-          <Text style={offlineStyles.bannerTxt}>{offlineBanner(clockTime(catalogueAt))}</Text>
-        </View>
-      ) : null}
+      <OfflineBanner text={till.banner} />
       {toastText !== '' && (
         <View style={styles.toast}>
           <Text style={styles.toastTxt}>{toastText}</Text>
@@ -415,13 +364,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
         onCancel={redate.close}
         onSave={() => void redate.save()}
       />
-      <OutboxSheet
-        visible={outboxShown}
-        waiting={outbox.waiting}
-        refused={outbox.refused}
-        onDiscard={(id) => void outbox.discard(id)}
-        onClose={() => setOutboxShown(false)}
-      />
+      <OutboxSheet {...till.sheet} />
       <ExpenseSheet
         visible={expense.shown}
         form={expense.cashierExpenseForm}

@@ -1,5 +1,5 @@
 // The line under the till's header: whether the shop's records can be reached, and the sales
-// kept on the phone (tap to see them).
+// kept on the phone (tap to see them); and the banner of a till selling from its kept catalogue.
 import { Pressable, Text, View } from 'react-native';
 import type { ConnectionState } from '../core/connection';
 import { offlineStyles as o } from './offlineStyles';
@@ -30,6 +30,16 @@ export function TillStatus({ connection, sending, waitingCount, refusedCount, on
           <Text style={o.refusedTxt}>{refusedText(refusedCount)}</Text>
         </Pressable>
       ) : null}
+    </View>
+  );
+}
+
+/** The banner over a till selling from the catalogue kept on the device; nothing when online. */
+export function OfflineBanner({ text }: { text: string | null }) {
+  if (!text) return null;
+  return (
+    <View style={o.banner}>
+      <Text style={o.bannerTxt}>{text}</Text>
     </View>
   );
 }
