@@ -141,6 +141,44 @@ describe('a till whose network drops', () => {
     view.unmount();
   });
 
+  it('records a kept sale at the price of its moment though the owner changed it before the network came back', async () => {
+    const p = await product({ retail_stock: 5, stock: 5, sell_price: 1000 });
+    const view = await openTill();
+    cutoff.cut();
+    await sell(p.id);
+    const { error } = await owner.client.from('products').update({ sell_price: 1300 }).eq('id', p.id);
+    expect(error).toBeNull();
+    cutoff.restore();
+    await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the kept sale to be sent', 60_000);
+    const sold = await one<{ total: string; unit_price: string; count: string }>(
+      `select max(s.total) as total, max(i.unit_price) as unit_price, count(*) as count
+         from public.sale_items i join public.sales s on s.id = i.sale_id where i.product_id = $1`,
+      [p.id],
+    );
+    expect(sold).toEqual({ total: '1000', unit_price: '1000', count: '1' });
+    expect(screen.queryByText(/sales? refused$/)).toBeNull();
+    view.unmount();
+  });
+
+  it('shows what changed while its feeds were down once they join again, without being opened again', async () => {
+    const p = await product({ retail_stock: 5, stock: 5 });
+    const view = await openTill();
+    // Let the change feeds finish joining before the network goes.
+    await new Promise((done) => setTimeout(done, 1500));
+    cutoff.cut();
+    await new Promise((done) => setTimeout(done, 500));
+    const { error } = await owner.client.from('products').update({ retail_stock: 9, stock: 9, sell_price: 1100 }).eq('id', p.id);
+    expect(error).toBeNull();
+    cutoff.restore();
+    await waitUntil(
+      () => screen.queryByTestId(`product-${p.id}`) !== null && within(screen.getByTestId(`product-${p.id}`)).queryAllByText(/^ ?9 unit$/).length > 0,
+      'the new count',
+      60_000,
+    );
+    expect(within(screen.getByTestId(`product-${p.id}`)).getByText('TZS 1,100')).toBeTruthy();
+    view.unmount();
+  });
+
   it('keeps a sale the records refuse on replay, with the reason, until the cashier discards it', async () => {
     const p = await product({ retail_stock: 5, stock: 5, sell_price: 1000 });
     const view = await openTill();
