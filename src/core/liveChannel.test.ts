@@ -1,0 +1,38 @@
+import { REALTIME_SUBSCRIBE_STATES as S } from '@supabase/supabase-js';
+import { watchAll, watchJoins } from './liveChannel';
+
+function recorder() {
+  const seen: string[] = [];
+  return { seen, watch: { onLive: (live: boolean) => seen.push(live ? 'live' : 'down'), onRejoin: () => seen.push('rejoin') } };
+}
+
+describe("a feed's joins", () => {
+  it.each([
+    ['a first join is no rejoin', [S.SUBSCRIBED], ['live']],
+    ['a drop and a join again ask for one reload', [S.SUBSCRIBED, S.CHANNEL_ERROR, S.SUBSCRIBED], ['live', 'down', 'live', 'rejoin']],
+    ['several failures of one drop are one drop', [S.SUBSCRIBED, S.CLOSED, S.TIMED_OUT, S.CHANNEL_ERROR, S.SUBSCRIBED], ['live', 'down', 'live', 'rejoin']],
+    ['a first join that timed out counts as down until it joins', [S.TIMED_OUT, S.SUBSCRIBED], ['down', 'live']],
+  ])('%s', (_name, statuses, expected) => {
+    const { seen, watch } = recorder();
+    const status = watchJoins(watch);
+    for (const s of statuses) status(s);
+    expect(seen).toEqual(expected);
+  });
+});
+
+describe("a screen's feeds together", () => {
+  it('are live only while every feed is, and each feed that rejoins asks for a reload', () => {
+    const { seen, watch } = recorder();
+    const [a, b] = watchAll(watch, 2).map(watchJoins);
+    a(S.SUBSCRIBED);
+    b(S.SUBSCRIBED);
+    expect(seen).toEqual([]);
+    a(S.CHANNEL_ERROR);
+    b(S.CHANNEL_ERROR);
+    expect(seen).toEqual(['down']);
+    a(S.SUBSCRIBED);
+    expect(seen).toEqual(['down', 'rejoin']);
+    b(S.SUBSCRIBED);
+    expect(seen).toEqual(['down', 'rejoin', 'live', 'rejoin']);
+  });
+});
