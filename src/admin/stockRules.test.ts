@@ -166,6 +166,7 @@ it.each([
   ['Initial stock', 'Initial Stock', '🆕'],
   ['initial stock', 'Stock Added', '📦'],
   [null, 'Stock Added', '📦'],
+  ['Oversold: 2 pieces more than in stock', 'Oversold', '⚠️'],
 ])('batch notes %p read as %s', (notes, title, icon) => {
   expect(batchLook(notes)).toMatchObject({ title, icon });
 });

@@ -264,11 +264,13 @@ export function planCounterTransfer(product: ProductRow, boxesText: string, pric
   return { kind: 'ok', boxes, pieces: boxes * boxQtyOf(product), sellPrice };
 }
 
-export type BatchLook = { icon: string; title: string; tone: 'warning' | 'info' | 'accent' };
+export type BatchLook = { icon: string; title: string; tone: 'warning' | 'info' | 'accent' | 'danger' };
 
 // Case-sensitive, and "transferred" wins over "Initial".
 export function batchLook(notes: string | null | undefined): BatchLook {
   const text = notes ?? '';
+  // The database's note of a sale of more than was in stock (two offline tills, one shelf).
+  if (text.startsWith('Oversold')) return { icon: '⚠️', title: 'Oversold', tone: 'danger' };
   if (text.includes('transferred')) return { icon: '📤', title: 'Transfer Out', tone: 'warning' };
   if (text.includes('Initial')) return { icon: '🆕', title: 'Initial Stock', tone: 'info' };
   return { icon: '📦', title: 'Stock Added', tone: 'accent' };

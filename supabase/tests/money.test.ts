@@ -252,6 +252,30 @@ describe('a sale priced by the database', () => {
   });
 });
 
+describe('a sale of more than the stock', () => {
+  it('two tills that each sold the last goods take the stock to 0, and the stock history shows the oversell', async () => {
+    // 7 bottles on the counter and 1 crate in store; each till sells 6 bottles and the crate.
+    const id = await crate({ retail_stock: 7, stock: 7, wholesale_stock: 1 });
+    const first = await recordSale(honest(id));
+    const second = await recordSale(honest(id));
+    expect([first, second].map((outcome) => (outcome.ok ? 'recorded' : outcome))).toEqual(['recorded', 'recorded']);
+    expect(await row('select retail_stock, stock, wholesale_stock from products where id = $1', [id])).toEqual({ retail_stock: 0, stock: 0, wholesale_stock: 0 });
+    const history = await sqlPool().query('select boxes_added, boxes_remaining, notes from stock_batches where product_id = $1 order by created_at, boxes_added', [id]);
+    expect(history.rows).toEqual([
+      { boxes_added: 1, boxes_remaining: 1, notes: 'Initial stock' },
+      { boxes_added: -1, boxes_remaining: 0, notes: 'Sold' },
+      { boxes_added: 0, boxes_remaining: 0, notes: 'Oversold: 1 box and 5 pieces more than in stock' },
+    ]);
+  });
+
+  it.each([
+    [2, 0, 'Oversold: 2 boxes more than in stock'],
+    [0, 1, 'Oversold: 1 piece more than in stock'],
+  ])('names %p boxes and %p pieces beyond the stock as %p', async (boxes, pieces, note) => {
+    expect(await row('select private.oversold_note($1, $2) as note', [boxes, pieces])).toEqual({ note });
+  });
+});
+
 describe('amounts and counts in the shop\'s scale', () => {
   it.each([
     ['a stock beyond the column', { retail_stock: 9999999999 }],
