@@ -10,7 +10,7 @@ import { deriveKeys } from '../server/keys';
 import { closeAll } from '../test/clients';
 import { createCashier, createOwner, type Cashier, type Owner } from '../test/fixtures';
 import globalSetup, { stopTestServer } from '../test/global-setup';
-import { seedBigShop as seed } from './big-shop';
+import { seedBigShop } from './big-shop';
 
 export type BigShop = { owner: Owner; cashier: Cashier; cashierUsername: string; cashierPin: string };
 
@@ -37,7 +37,7 @@ export async function startStack(): Promise<Stack> {
   try {
     const owner = await createOwner({ shopName: 'Big shop' });
     const started = Date.now();
-    await seed(pool, owner.shop.id);
+    await seedBigShop(pool, owner.shop.id);
     console.log(`seeded the big shop in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     const cashierUsername = `till${Date.now() % 100000}`;
     const cashierPin = '4821';

@@ -180,7 +180,7 @@ async function main(): Promise<void> {
       line(`[${link.name}] cashier: signing in again in the same browser`, middle(cashier.map((c) => c.again)));
       line(`[${link.name}] login page, repeat visit`, middle(cashier.map((c) => c.loginRepeat)));
     }
-    if (!searchOnly) console.log('(no device catalogue in this build: "signing in again" reloads the catalogue over the link)');
+    if (!searchOnly) console.log('("signing in again": the till draws the catalogue kept on the device and refreshes it over the link)');
 
     const searched = 'Product 04999';
     for (const slowdown of [1, 4]) {
