@@ -9,7 +9,7 @@ import { ContactsView } from './ContactsView';
 import { DoneView } from './DoneView';
 import { HomeView } from './HomeView';
 import { marketingStyles as m } from './marketingStyles';
-import { ProspectView } from './ProspectView';
+import { NewCustomerView } from './NewCustomerView';
 import { SendingView } from './SendingView';
 import { useCampaign } from './useCampaign';
 import { useContactsImport } from './useContactsImport';
@@ -50,7 +50,7 @@ export function MarketingScreen({ shopId, shopName, products }: MarketingScreenP
       case 'contacts':
         return <ContactsView contacts={contacts} />;
       case 'prospect':
-        return <ProspectView contacts={contacts} onCancel={goHome} />;
+        return <NewCustomerView contacts={contacts} onCancel={goHome} />;
       default:
         return (
           <HomeView

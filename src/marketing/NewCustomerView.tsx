@@ -14,7 +14,7 @@ const NEXT_STEPS = [
   'When they buy, their visit count updates automatically',
 ];
 
-export function ProspectView({ contacts, onCancel }: { contacts: ContactsImport; onCancel: () => void }) {
+export function NewCustomerView({ contacts, onCancel }: { contacts: ContactsImport; onCancel: () => void }) {
   const { prospect } = contacts;
   return (
     <View>
