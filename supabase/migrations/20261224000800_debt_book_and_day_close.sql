@@ -206,9 +206,25 @@ revoke all on function
 -- Checkout
 -- ---------------------------------------------------------------------------------------
 
+-- A sale of more than a product's stock (two tills that sold the same goods while offline,
+-- each believing the shelf held them) takes the stock to 0, and the stock history shows the
+-- oversell: a row beside the sale's movement saying by how much, as in "Oversold: 2 boxes
+-- and 3 pieces more than in stock" (each count in its singular or plural).
+create function private.oversold_note(boxes integer, pieces integer) returns text
+  language sql immutable set search_path = ''
+as $$
+  select 'Oversold: '
+    || concat_ws(' and ',
+         case when boxes > 0 then boxes || case when boxes = 1 then ' box' else ' boxes' end end,
+         case when pieces > 0 then pieces || case when pieces = 1 then ' piece' else ' pieces' end end)
+    || ' more than in stock'
+$$;
+revoke all on function private.oversold_note(integer, integer) from public, anon, authenticated, service_role;
+
 -- As before (every figure priced by the database at the sale's time, idempotent on its id),
--- with two more arguments: the provider's transaction id of a mobile-money payment, and the
--- device's time zone, in which a refused reference tells when it was used.
+-- with an oversell noted and two more arguments: the provider's transaction id of a
+-- mobile-money payment, and the device's time zone, in which a refused reference tells when
+-- it was used.
 drop function public.record_sale(uuid, uuid, jsonb, numeric, numeric, numeric, numeric, text, uuid, text, text, timestamptz);
 
 create function public.record_sale(
@@ -231,6 +247,8 @@ create function public.record_sale(
 as $$
 #variable_conflict use_column
 declare
+  held record;
+  oversold jsonb := '[]'::jsonb;
   shop uuid := record_sale.shop_id;
   caller uuid := auth.uid();
   sold_at timestamptz := coalesce(record_sale.created_at, now());
@@ -462,6 +480,16 @@ begin
     group by 1
     order by 1
   loop
+    -- What the shelf held, read under the row's lock: a sale of more than that (two tills
+    -- that sold the same goods while offline) still takes the stock to 0, and says so.
+    select private.counter_count(p) as pieces, coalesce(p.wholesale_stock, 0) as boxes, coalesce(p.buy_price, 0) as buy_price
+      into held
+      from public.products p where p.id = line.id
+      for update;
+    if line.boxes > held.boxes or line.pieces > held.pieces then
+      oversold := oversold || jsonb_build_object('id', line.id, 'buy_price', held.buy_price,
+        'note', private.oversold_note(greatest(line.boxes - held.boxes, 0)::integer, greatest(line.pieces - held.pieces, 0)::integer));
+    end if;
     update public.products p
       set wholesale_stock = case when line.boxes > 0 then greatest(0, coalesce(p.wholesale_stock, 0) - line.boxes)
                                  else p.wholesale_stock end,
@@ -472,6 +500,12 @@ begin
       where p.id = line.id;
   end loop;
   perform private.set_stock_note(null);
+
+  -- The stock history shows each oversell beside the sale's own movement.
+  insert into public.stock_batches (product_id, shop_id, boxes_added, boxes_remaining, buy_price, notes)
+    select (o ->> 'id')::uuid, shop, 0, coalesce(p.wholesale_stock, 0), (o ->> 'buy_price')::numeric, o ->> 'note'
+    from jsonb_array_elements(oversold) o
+    join public.products p on p.id = (o ->> 'id')::uuid;
 
   if buyer is not null then
     update public.customers c
