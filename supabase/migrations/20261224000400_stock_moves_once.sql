@@ -5,6 +5,11 @@
 --
 -- Lock order, the same as the checkout's: the request, then the warehouse product, then the
 -- receiving shop row, then products by id.
+--
+-- A movement that would take a shop's count past its scale (10,000,000 boxes in the store,
+-- 10,000,000 pieces on the counter) is refused with a sentence naming the product, before the
+-- row's range rule would answer in the database's own words. The pieces of a transfer are
+-- counted wide, so many boxes of a big box never overflow on the way.
 
 create table private.stock_move_requests (
   request_id uuid primary key,
@@ -115,6 +120,10 @@ begin
   if coalesce(item.wholesale_stock, 0) < boxes then
     perform private.refuse('P0001', 'Not enough warehouse stock.');
   end if;
+  if coalesce(item.retail_stock, 0)::bigint
+       + boxes::bigint * (case when coalesce(item.box_qty, 0) > 0 then item.box_qty else 1 end) > 10000000 then
+    perform private.refuse('P0001', 'The counter cannot hold more than 10,000,000 pieces of ' || item.name || '.');
+  end if;
   pieces := boxes * case when coalesce(item.box_qty, 0) > 0 then item.box_qty else 1 end;
 
   perform private.set_stock_note(boxes || ' boxes transferred to retail counter');
@@ -218,6 +227,10 @@ begin
     for no key update;
 
   if found then
+    if coalesce(item.wholesale_stock, 0)::bigint + boxes > 10000000 then
+      perform private.refuse('P0001', coalesce(shop_name, 'The shop') || ' cannot hold more than 10,000,000 boxes of '
+                                      || item.name || '.');
+    end if;
     perform private.set_stock_note(boxes || ' boxes received from ' || coalesce(store.name, 'the warehouse'));
     update public.products p
       set wholesale_stock = coalesce(p.wholesale_stock, 0) + boxes,
@@ -252,7 +265,7 @@ begin
     'transfer', to_jsonb(transfer),
     'created', created,
     'warehouse_product', to_jsonb(goods),
-    'pieces', boxes * case when coalesce(goods.box_qty, 0) > 0 then goods.box_qty else 1 end,
+    'pieces', boxes::bigint * case when coalesce(goods.box_qty, 0) > 0 then goods.box_qty else 1 end,
     'shop_name', shop_name
   );
   perform private.keep_stock_move_answer(send_from_warehouse.request_id, answer);
