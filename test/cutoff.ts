@@ -11,6 +11,8 @@ export type Cutoff = {
   restore(): void;
   /** The next `count` answers that start to come back are lost, their requests kept. */
   loseAnswers(count: number, matching?: RegExp): void;
+  /** Answers of requests matching `matching` are held back (a slow link) until `restore`. */
+  holdAnswers(matching: RegExp): void;
   close(): Promise<void>;
 };
 
@@ -24,6 +26,8 @@ export function openCutoff(target: string): Cutoff {
   let down = false;
   let toLose = 0;
   let losing: RegExp | null = null;
+  let holding: RegExp | null = null;
+  const releases = new Set<() => void>();
 
   const server = net.createServer((client) => {
     if (down) {
@@ -34,7 +38,17 @@ export function openCutoff(target: string): Cutoff {
     sockets.add(client);
     sockets.add(server);
     let doomed = false;
+    let held: Buffer[] | null = null;
+    const release = () => {
+      releases.delete(release);
+      for (const chunk of held ?? []) client.write(chunk);
+      held = null;
+    };
     client.on('data', (chunk: Buffer) => {
+      if (holding && !held && holding.test(chunk.toString('latin1', 0, 2000))) {
+        held = [];
+        releases.add(release);
+      }
       if (toLose > 0 && (!losing || losing.test(chunk.toString('latin1', 0, 2000)))) {
         toLose -= 1;
         doomed = true;
@@ -47,7 +61,8 @@ export function openCutoff(target: string): Cutoff {
         server.destroy();
         return;
       }
-      client.write(chunk);
+      if (held) held.push(chunk);
+      else client.write(chunk);
     });
     const end = () => {
       client.destroy();
@@ -72,10 +87,15 @@ export function openCutoff(target: string): Cutoff {
     },
     restore() {
       down = false;
+      holding = null;
+      for (const release of [...releases]) release();
     },
     loseAnswers(count, matching) {
       toLose = count;
       losing = matching ?? null;
+    },
+    holdAnswers(matching) {
+      holding = matching;
     },
     async close() {
       down = true;

@@ -201,6 +201,22 @@ describe('a till whose network drops', () => {
     view.unmount();
   });
 
+  it('on a slow link draws the kept catalogue at once and refreshes it behind', async () => {
+    const p = await product({ retail_stock: 4, stock: 4 });
+    const first = await openTill();
+    await waitForText(p.name as string);
+    first.unmount();
+    await one('update public.products set retail_stock = 3, stock = 3 where id = $1', [p.id]);
+
+    cutoff.holdAnswers(/\/rest\/v1\/products/);
+    const view = render(<POSScreen profile={cashier.profile} shop={owner.shop} onLogout={() => undefined} />);
+    await waitUntil(() => screen.queryByTestId('pos-loading') === null && screen.queryByTestId(`product-${p.id}`) !== null, 'the kept catalogue', 8_000);
+    expect(within(screen.getByTestId(`product-${p.id}`)).getAllByText(/^ ?4 unit$/).length).toBeGreaterThan(0);
+    cutoff.restore();
+    await waitUntil(() => within(screen.getByTestId(`product-${p.id}`)).queryAllByText(/^ ?3 unit$/).length > 0, 'the refreshed count');
+    view.unmount();
+  });
+
   it('starts without a network from the kept catalogue, and sells no more than it holds', async () => {
     const p = await product({ retail_stock: 2, stock: 2 });
     const first = await openTill();

@@ -152,22 +152,27 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     if (currentShop.current === shopId && sales) setPosSales(sales);
   }, [shopId]);
 
+  // Everything the till shows, from the records; `loadPOS` shows the spinner meanwhile.
+  const refreshPOS = useCallback(async () => {
+    const [products, sales, expenses] = await Promise.all([
+      loadShopProducts(shopId),
+      fetchSales(shopId, FULL_LOAD_SALES),
+      fetchMyExpenses(shopId, profile.id),
+    ]);
+    if (currentShop.current !== shopId) return;
+    showProducts(products);
+    if (sales) setPosSales(sales);
+    if (expenses) setMyExpenses(expenses);
+  }, [shopId, profile.id, showProducts]);
+
   const loadPOS = useCallback(async () => {
     setLoadsRunning((n) => n + 1);
     try {
-      const [products, sales, expenses] = await Promise.all([
-        loadShopProducts(shopId),
-        fetchSales(shopId, FULL_LOAD_SALES),
-        fetchMyExpenses(shopId, profile.id),
-      ]);
-      if (currentShop.current !== shopId) return;
-      showProducts(products);
-      if (sales) setPosSales(sales);
-      if (expenses) setMyExpenses(expenses);
+      await refreshPOS();
     } finally {
       setLoadsRunning((n) => n - 1);
     }
-  }, [shopId, profile.id, showProducts]);
+  }, [refreshPOS]);
 
   useEffect(() => {
     // The screen starts counting one load, so the spinner shows before the first request;
@@ -183,7 +188,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       setCustomFields(kept.customFields);
       return true;
     }).then((shown) => shown && endStart());
-    void loadPOS().finally(endStart);
+    void refreshPOS().finally(endStart);
     const closeProducts = followProducts(
       shopId,
       (change) => {
@@ -208,7 +213,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       closeProducts();
       closeSales();
     };
-  }, [shopId, loadPOS, loadSales, showKept, onRejoin]);
+  }, [shopId, refreshPOS, loadSales, showKept, onRejoin]);
 
   useEffect(() => onForeground(() => void loadProducts()), [loadProducts]);
 
