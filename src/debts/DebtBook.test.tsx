@@ -78,9 +78,12 @@ async function openTab(label: string) {
   });
 }
 
+// The till draws the catalogue kept on the device first; a product added since shows once
+// the records have answered.
 async function addToCart(productId: string) {
+  const row = await screen.findByTestId(`product-${productId}`, {}, { timeout: 15_000 });
   await act(async () => {
-    fireEvent.press(await screen.findByTestId(`product-${productId}`));
+    fireEvent.press(row);
   });
 }
 
