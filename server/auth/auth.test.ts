@@ -3,6 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createClient, type AuthChangeEvent } from '@supabase/supabase-js';
+import pg from 'pg';
 import WebSocket from 'ws';
 import { closeAll, sqlPool } from '../../test/clients';
 import { testEnv } from '../../test/env';
@@ -259,6 +260,33 @@ describe('with e-mail confirmation on', () => {
     const again = await client.auth.signUp({ email, password: 'secret1' });
     expect(again.error).toBeNull();
     expect(again.data.user?.identities).toEqual([]);
+  });
+});
+
+describe('with its database gone', () => {
+  it('tells a sign-in to come back shortly (503), not that it failed (500)', async () => {
+    // A pool whose database does not answer: a port nothing listens on.
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const pool = new pg.Pool({ host: '127.0.0.1', port, user: 'nobody', database: 'none', connectionTimeoutMillis: 2000 });
+    const { anonKey, serviceKey } = testEnv();
+    const handler = createAuthHandler({ pool, jwtSecret: 'a-secret-of-this-test-only-0123456789abcdef', anonKey, serviceKey });
+    const server = http.createServer((req, res) => void handler(req, res, new URL(req.url!, 'http://x').pathname.replace('/auth/v1', '')));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const answer = await fetch(`http://127.0.0.1:${(server.address() as AddressInfo).port}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: anonKey, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'someone@example.com', password: 'secret1' }),
+      });
+      expect(answer.status).toBe(503);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      await pool.end();
+    }
   });
 });
 

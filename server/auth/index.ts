@@ -2,6 +2,7 @@
 // every refusal into the wire shape in one place.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Pool } from 'pg';
+import { isConnectionLoss } from '../db/connection-loss';
 import { verifyJwt } from '../jwt';
 import { optionalString, readJsonBody } from './body';
 import { checkSession, readCaller } from './bearer';
@@ -49,6 +50,9 @@ export function createAuthHandler(ctx: AuthContext, settings: AuthSettings = rea
       sendJson(req, res, status, body);
     } catch (error) {
       if (error instanceof AuthError) return sendAuthError(req, res, error);
+      // The database went away under this request: come back shortly, as every request is
+      // told while the database restarts.
+      if (isConnectionLoss(error)) return sendAuthError(req, res, new AuthError(503, 'unexpected_failure', 'Database connection error. Please try again shortly.'));
       console.error('auth: unexpected failure:', error instanceof Error ? error.message : error);
       sendAuthError(req, res, new AuthError(500, 'unexpected_failure', 'Unexpected failure, please try again'));
     }

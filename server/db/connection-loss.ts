@@ -6,11 +6,12 @@
 const lossCodes = new Set(['57P01', '57P02', '57P03', '08000', '08001', '08003', '08004', '08006']);
 const socketCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT']);
 
+// Read by shape, not by class: a socket's error may come from another realm than this module's.
 export function isConnectionLoss(error: unknown): boolean {
-  if (!(error instanceof Error)) return false;
-  const code = (error as Error & { code?: unknown }).code;
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
   if (typeof code === 'string' && (lossCodes.has(code) || socketCodes.has(code))) return true;
-  return /^Connection terminated|^Client has encountered a connection error|^Client was closed/.test(error.message);
+  return typeof message === 'string' && /^Connection terminated|^Client has encountered a connection error|^Client was closed/.test(message);
 }
 
 export const unavailableBody = {
