@@ -249,7 +249,8 @@ export function fromDatabase(error: unknown, authenticated: boolean): ApiError {
 
 export function errorReply(error: unknown): { status: number; body: ErrorBody; headers: Record<string, string> } {
   const apiError = error instanceof ApiError ? error : fromDatabase(error, false);
-  if (apiError.status >= 500) console.error(error);
+  // A lost database is told once by the server's own watch on it, not once per request.
+  if (apiError.status >= 500 && apiError.code !== unavailableBody.code) console.error(error);
   return {
     status: apiError.status,
     body: { code: apiError.code, details: apiError.details, hint: apiError.hint, message: apiError.message },
