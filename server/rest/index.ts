@@ -107,7 +107,7 @@ async function functionRequest(ctx: ServerContext, settings: RestSettings, schem
   const body = method === 'POST' ? argumentsOf(parseJson(await readBody(req, settings.maxBodyBytes), settings.maxJsonDepth)) : null;
   const preferences = preferencesOf(req);
 
-  return inTransaction(ctx, req, url.pathname, caller, transactionOptions(settings, caller, preferences, schema), async (client, catalogue) => {
+  return inTransaction(ctx, req, url.pathname, caller, transactionOptions(settings, caller, preferences, schema), async (client, catalogue, finish) => {
     // The schema's own function decides which query parameters are its arguments.
     const query = parseQuery(url.searchParams, { functionArguments: argumentNames(catalogue, name) });
     const args = body ?? Object.fromEntries(query.plain);
@@ -115,18 +115,18 @@ async function functionRequest(ctx: ServerContext, settings: RestSettings, schem
     const call = callSql(fn, args, method === 'POST' ? 'body' : 'query');
     const aliases = new Aliases();
     const alias = aliases.take();
+    // A call whose answer cannot fail once it has run ends the transaction in the same round trip.
     if (fn.returnKind === 'void') {
-      const { text, values } = compile(sql`select ${call}`);
-      await client.query(text, values);
+      await finish(compile(sql`select ${call}`));
       return { status: 204, body: null, headers: {} };
     }
     if (fn.returnKind === 'scalar') {
-      const result = await run(client, sql`select to_json(${call})::text as "body"`);
-      return { status: 200, body: result.body ?? 'null', headers: {} };
+      const result = await finish<{ body: string | null }>(compile(sql`select to_json(${call})::text as "body"`));
+      return { status: 200, body: result.rows[0]?.body ?? 'null', headers: {} };
     }
     if (fn.returnKind === 'composite') {
-      const result = await run(client, sql`select to_json(${ident(alias)})::text as "body" from ${call} as ${ident(alias)}`);
-      return { status: 200, body: result.body ?? 'null', headers: {} };
+      const result = await finish<{ body: string | null }>(compile(sql`select to_json(${ident(alias)})::text as "body" from ${call} as ${ident(alias)}`));
+      return { status: 200, body: result.rows[0]?.body ?? 'null', headers: {} };
     }
     const countAsked = preferences.count !== null;
     if (!fn.returnTable && fn.resultColumns.length === 0) {

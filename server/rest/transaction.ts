@@ -9,6 +9,7 @@ import { readCatalogue } from '../db/catalogue';
 import { privateSchema } from '../db/migrations';
 import { fromDatabase } from '../http/errors';
 import type { Caller } from './caller';
+import { pipeline, type Statement } from './pipeline';
 import { addComputedFields } from './computed';
 import { registerSchema } from './schemas';
 import { quoteIdent } from './sql';
@@ -77,21 +78,34 @@ async function currentCatalogue(ctx: ServerContext, client: pg.PoolClient, versi
 
 export type TransactionOptions = { rollback: boolean; statementTimeoutMs: number; schema: string };
 
+// Runs a request's last statement together with the end of its transaction (one round trip
+// for both), and answers that statement's rows. Used at most once, as the work's last step.
+export type Finish = <R extends pg.QueryResultRow>(statement: Statement) => Promise<pg.QueryResult<R>>;
+
 export async function inTransaction<T>(
   ctx: ServerContext,
   req: IncomingMessage,
   path: string,
   caller: Caller,
   options: TransactionOptions,
-  work: (client: pg.PoolClient, catalogue: Catalogue) => Promise<T>,
+  work: (client: pg.PoolClient, catalogue: Catalogue, finish: Finish) => Promise<T>,
 ): Promise<T> {
   const readOnly = req.method === 'GET' || req.method === 'HEAD';
   const client = await ctx.pool.connect();
   let broken: Error | undefined;
   let handedOver = false;
+  let finished = false;
+  const end = options.rollback ? 'rollback' : 'commit';
+  // A read-only transaction ends after its answer is read (below), so its statement runs alone.
+  const finish: Finish = async <R extends pg.QueryResultRow>(statement: Statement) => {
+    if (readOnly) return client.query<R>(statement.text, statement.values);
+    if (finished) throw new Error('a request transaction is finished once');
+    finished = true;
+    const [result] = await pipeline(client, [statement, { text: end }]);
+    return result as pg.QueryResult<R>;
+  };
   try {
-    await client.query(readOnly ? 'begin read only' : 'begin');
-    const setup = await client.query<{ version: string }>(setupSql, [
+    const settings = [
       caller.role,
       JSON.stringify({ ...caller.claims, role: caller.role }),
       req.method ?? 'GET',
@@ -101,9 +115,11 @@ export async function inTransaction<T>(
       String(options.statementTimeoutMs),
       // Names from the server's own settings, quoted as identifiers.
       [options.schema, 'public', 'extensions'].filter((name, index, all) => all.indexOf(name) === index).map(quoteIdent).join(', '),
-    ]);
+    ];
+    // The begin and the setup in one round trip.
+    const [, setup] = await pipeline(client, [{ text: readOnly ? 'begin read only' : 'begin' }, { text: setupSql, values: settings }]);
     const catalogue = await currentCatalogue(ctx, client, setup.rows[0]?.version ?? '0', options.schema);
-    const result = await work(client, catalogue);
+    const result = await work(client, catalogue, finish);
     if (readOnly) {
       // A read-only transaction has nothing left to keep once its answer is read: the request
       // does not wait for the end of it, and the connection goes back to the pool after.
@@ -114,7 +130,7 @@ export async function inTransaction<T>(
       );
       return result;
     }
-    await client.query(options.rollback ? 'rollback' : 'commit');
+    if (!finished) await client.query(end);
     return result;
   } catch (error) {
     try {

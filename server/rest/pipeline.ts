@@ -1,0 +1,69 @@
+// Several statements sent to the database in one write and answered after one sync: what a
+// request's transaction would otherwise spend a round trip on per statement (its begin and its
+// setup, its last statement and its commit). The database runs them in order and, at the first
+// failure, skips the rest up to the sync: a failed statement's error is the pipeline's, and the
+// transaction is left for the caller to roll back, as after any failed statement.
+import pg from 'pg';
+
+export type Statement = { text: string; values?: unknown[] };
+
+type Connection = {
+  stream: { cork?: () => void; uncork?: () => void };
+  parse(config: { text: string; name: string; types: number[] }): void;
+  bind(config: { portal: string; statement: string; values: unknown[] }): void;
+  describe(config: { type: 'P'; name: string }): void;
+  execute(config: { portal: string }): void;
+  sync(): void;
+};
+
+// The client's own conversion of parameter values to their text form (not in its typings).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { prepareValue } = require('pg/lib/utils') as { prepareValue: (value: unknown) => unknown };
+
+// The client's query, which collects one result per statement and answers at the sync; only
+// how it is sent differs.
+const Query = pg.Query as unknown as new (config: { text: string; callback: (error: Error | null, results: pg.QueryResult | pg.QueryResult[]) => void }) => object;
+
+class Pipeline extends Query {
+  private readonly statements: Statement[];
+
+  constructor(statements: Statement[], callback: (error: Error | null, results: pg.QueryResult | pg.QueryResult[]) => void) {
+    super({ text: statements.map((statement) => statement.text).join('; '), callback });
+    this.statements = statements;
+  }
+
+  submit(connection: Connection): Error | null {
+    let values: unknown[][];
+    try {
+      // Converted before anything is written: a value that cannot be sent fails the pipeline
+      // with nothing of it run.
+      values = this.statements.map((statement) => (statement.values ?? []).map(prepareValue));
+    } catch (error) {
+      return error as Error;
+    }
+    connection.stream.cork?.();
+    try {
+      this.statements.forEach((statement, index) => {
+        connection.parse({ text: statement.text, name: '', types: [] });
+        connection.bind({ portal: '', statement: '', values: values[index] });
+        connection.describe({ type: 'P', name: '' });
+        connection.execute({ portal: '' });
+      });
+      connection.sync();
+    } finally {
+      connection.stream.uncork?.();
+    }
+    return null;
+  }
+}
+
+export function pipeline(client: pg.PoolClient, statements: Statement[]): Promise<pg.QueryResult[]> {
+  return new Promise((resolve, reject) => {
+    const query = new Pipeline(statements, (error, results) => {
+      if (error) reject(error);
+      // A pipeline of one statement is answered as a single result by the client.
+      else resolve(Array.isArray(results) ? results : [results]);
+    });
+    client.query(query as unknown as pg.QueryConfig);
+  });
+}
