@@ -5,14 +5,18 @@
 // transaction is left for the caller to roll back, as after any failed statement.
 import pg from 'pg';
 
-export type Statement = { text: string; values?: unknown[] };
+// A named statement is parsed once per connection and then only bound and run: the database
+// does not parse and plan its text again.
+export type Statement = { text: string; values?: unknown[]; name?: string };
 
 type Connection = {
+  parsedStatements: Record<string, string>;
   stream: { cork?: () => void; uncork?: () => void };
   parse(config: { text: string; name: string; types: number[] }): void;
   bind(config: { portal: string; statement: string; values: unknown[] }): void;
   describe(config: { type: 'P'; name: string }): void;
   execute(config: { portal: string }): void;
+  close(config: { type: 'S'; name: string }): void;
   sync(): void;
 };
 
@@ -26,6 +30,8 @@ const Query = pg.Query as unknown as new (config: { text: string; callback: (err
 
 class Pipeline extends Query {
   private readonly statements: Statement[];
+  // Named statements this pipeline parses, known to the connection once it succeeded.
+  private parsing: Statement[] = [];
 
   constructor(statements: Statement[], callback: (error: Error | null, results: pg.QueryResult | pg.QueryResult[]) => void) {
     super({ text: statements.map((statement) => statement.text).join('; '), callback });
@@ -44,8 +50,15 @@ class Pipeline extends Query {
     connection.stream.cork?.();
     try {
       this.statements.forEach((statement, index) => {
-        connection.parse({ text: statement.text, name: '', types: [] });
-        connection.bind({ portal: '', statement: '', values: values[index] });
+        const name = statement.name ?? '';
+        if (!name || connection.parsedStatements[name] !== statement.text) {
+          // Whether an earlier pipeline's parse of it was done before that pipeline failed is
+          // not known: closing a statement that does not exist is no error.
+          if (name) connection.close({ type: 'S', name });
+          connection.parse({ text: statement.text, name, types: [] });
+          if (name) this.parsing.push(statement);
+        }
+        connection.bind({ portal: '', statement: name, values: values[index] });
         connection.describe({ type: 'P', name: '' });
         connection.execute({ portal: '' });
       });
@@ -55,6 +68,26 @@ class Pipeline extends Query {
     }
     return null;
   }
+
+  handleReadyForQuery(connection: Connection): void {
+    for (const statement of this.parsing) connection.parsedStatements[statement.name as string] = statement.text;
+    (Query.prototype as unknown as { handleReadyForQuery(connection: Connection): void }).handleReadyForQuery.call(this, connection);
+  }
+}
+
+// Names for the statements a request's transaction sends again and again (its setup, calls of
+// functions): one per distinct text, up to a bound; past it statements go unnamed.
+const names = new Map<string, string>();
+const namesMax = 500;
+
+export function named(statement: Statement): Statement {
+  let name = names.get(statement.text);
+  if (name === undefined) {
+    if (names.size >= namesMax) return statement;
+    name = `velmora_${names.size + 1}`;
+    names.set(statement.text, name);
+  }
+  return { ...statement, name };
 }
 
 export function pipeline(client: pg.PoolClient, statements: Statement[]): Promise<pg.QueryResult[]> {

@@ -9,7 +9,7 @@ import { readCatalogue } from '../db/catalogue';
 import { privateSchema } from '../db/migrations';
 import { fromDatabase } from '../http/errors';
 import type { Caller } from './caller';
-import { pipeline, type Statement } from './pipeline';
+import { named, pipeline, type Statement } from './pipeline';
 import { addComputedFields } from './computed';
 import { registerSchema } from './schemas';
 import { quoteIdent } from './sql';
@@ -101,7 +101,7 @@ export async function inTransaction<T>(
     if (readOnly) return client.query<R>(statement.text, statement.values);
     if (finished) throw new Error('a request transaction is finished once');
     finished = true;
-    const [result] = await pipeline(client, [statement, { text: end }]);
+    const [result] = await pipeline(client, [named(statement), { text: end }]);
     return result as pg.QueryResult<R>;
   };
   try {
@@ -117,7 +117,7 @@ export async function inTransaction<T>(
       [options.schema, 'public', 'extensions'].filter((name, index, all) => all.indexOf(name) === index).map(quoteIdent).join(', '),
     ];
     // The begin and the setup in one round trip.
-    const [, setup] = await pipeline(client, [{ text: readOnly ? 'begin read only' : 'begin' }, { text: setupSql, values: settings }]);
+    const [, setup] = await pipeline(client, [{ text: readOnly ? 'begin read only' : 'begin' }, named({ text: setupSql, values: settings })]);
     const catalogue = await currentCatalogue(ctx, client, setup.rows[0]?.version ?? '0', options.schema);
     const result = await work(client, catalogue, finish);
     if (readOnly) {
