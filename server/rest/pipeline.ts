@@ -69,10 +69,30 @@ class Pipeline extends Query {
     return null;
   }
 
+  // How many statements had completed when one failed: the failed one's index.
+  private completed = 0;
+
+  handleCommandComplete(message: unknown, connection: Connection): void {
+    this.completed += 1;
+    (Query.prototype as unknown as { handleCommandComplete(message: unknown, connection: Connection): void }).handleCommandComplete.call(this, message, connection);
+  }
+
+  handleError(error: Error, connection: Connection): void {
+    failedAt.set(error, this.completed);
+    (Query.prototype as unknown as { handleError(error: Error, connection: Connection): void }).handleError.call(this, error, connection);
+  }
+
   handleReadyForQuery(connection: Connection): void {
     for (const statement of this.parsing) connection.parsedStatements[statement.name as string] = statement.text;
     (Query.prototype as unknown as { handleReadyForQuery(connection: Connection): void }).handleReadyForQuery.call(this, connection);
   }
+}
+
+const failedAt = new WeakMap<Error, number>();
+
+// Which of a pipeline's statements an error of it came from (by index), when it came from one.
+export function failedStatement(error: unknown): number | undefined {
+  return error instanceof Error ? failedAt.get(error) : undefined;
 }
 
 // Names for the statements a request's transaction sends again and again (its setup, calls of
