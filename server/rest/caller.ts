@@ -17,6 +17,24 @@ function header(req: IncomingMessage, name: string): string | undefined {
 
 export type Keys = { jwtSecret: string; anonKey: string; serviceKey: string };
 
+// Tokens whose signature has been checked, with their claims: a till sends the same token with
+// every request until it is refreshed. The signature of a given token under a given secret
+// never changes, so only the expiry is checked again (an expired one is checked in full, which
+// refuses it). Emptied when full.
+const verified = new Map<string, { secret: string; claims: JwtClaims }>();
+const verifiedMax = 1024;
+
+function claimsOf(token: string, secret: string): JwtClaims {
+  const known = verified.get(token);
+  const exp = known?.claims.exp;
+  if (known && known.secret === secret && (exp === undefined || exp > Date.now() / 1000)) return known.claims;
+  verified.delete(token);
+  const claims = Object.freeze(verifyJwt(token, secret));
+  if (verified.size >= verifiedMax) verified.clear();
+  verified.set(token, { secret, claims });
+  return claims;
+}
+
 export function callerOf(req: IncomingMessage, query: URLSearchParams, keys: Keys): Caller {
   const authorization = header(req, 'authorization');
   const apikey = header(req, 'apikey') ?? query.get('apikey') ?? undefined;
@@ -32,7 +50,7 @@ export function callerOf(req: IncomingMessage, query: URLSearchParams, keys: Key
   if (!token) throw new MissingKeyError();
   let claims: JwtClaims;
   try {
-    claims = verifyJwt(token, secret);
+    claims = claimsOf(token, secret);
   } catch (error) {
     if (error instanceof JwtError && error.kind === 'expired') throw new ExpiredTokenError();
     if (error instanceof JwtError) throw new InvalidTokenError(error.message);

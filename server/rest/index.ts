@@ -2,7 +2,8 @@
 // caller's transaction, answer with the wire shapes the official client reads.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerContext } from '../context';
-import type { Catalogue } from '../db/catalogue';
+import type pg from 'pg';
+import type { Catalogue, DbFunction } from '../db/catalogue';
 import type { ServiceHandler } from '../http/app';
 import { nestingDepth, parseJson, readBody } from '../http/body';
 import {
@@ -21,8 +22,8 @@ import { Aliases, tableOf, type ReadSource } from './read';
 import { readAnswer, readReply, run } from './reading';
 import { parsePreferences, parseQuery, type Preferences } from './request';
 import { argumentsOf, callSql, resolveFunction, resultTable } from './rpc';
-import { compile, ident, sql } from './sql';
-import { inTransaction, type TransactionOptions } from './transaction';
+import { compile, ident, sql, type Fragment } from './sql';
+import { inOneTrip, inTransaction, type Finish, type Plan, type TransactionOptions } from './transaction';
 import { runWrite, type Reply, type WriteRequest } from './writing';
 
 function header(req: IncomingMessage, name: string): string {
@@ -107,27 +108,31 @@ async function functionRequest(ctx: ServerContext, settings: RestSettings, schem
   const body = method === 'POST' ? argumentsOf(parseJson(await readBody(req, settings.maxBodyBytes), settings.maxJsonDepth)) : null;
   const preferences = preferencesOf(req);
 
-  return inTransaction(ctx, req, url.pathname, caller, transactionOptions(settings, caller, preferences, schema), async (client, catalogue) => {
-    // The schema's own function decides which query parameters are its arguments.
+  // The schema's own function decides which query parameters are its arguments.
+  const planOf = (catalogue: Catalogue) => {
     const query = parseQuery(url.searchParams, { functionArguments: argumentNames(catalogue, name) });
     const args = body ?? Object.fromEntries(query.plain);
     const fn = resolveFunction(catalogue, name, Object.keys(args));
-    const call = callSql(fn, args, method === 'POST' ? 'body' : 'query');
+    return { query, fn, call: callSql(fn, args, method === 'POST' ? 'body' : 'query') };
+  };
+  // A call whose answer cannot fail once it has run is its transaction's last statement.
+  const lastStatement = (fn: DbFunction, call: Fragment): Plan<Reply> | null => {
+    if (fn.returnKind === 'void') return { statement: compile(sql`select ${call}`), answer: () => ({ status: 204, body: null, headers: {} }) };
+    const answer = (result: pg.QueryResult) => ({ status: 200, body: (result.rows[0]?.body as string | null) ?? 'null', headers: {} });
+    if (fn.returnKind === 'scalar') return { statement: compile(sql`select to_json(${call})::text as "body"`), answer };
+    if (fn.returnKind === 'composite') {
+      const alias = new Aliases().take();
+      return { statement: compile(sql`select to_json(${ident(alias)})::text as "body" from ${call} as ${ident(alias)}`), answer };
+    }
+    return null;
+  };
+  const options = transactionOptions(settings, caller, preferences, schema);
+  const work = async (client: pg.PoolClient, catalogue: Catalogue, finish: Finish): Promise<Reply> => {
+    const { query, fn, call } = planOf(catalogue);
+    const last = lastStatement(fn, call);
+    if (last) return last.answer(await finish(last.statement));
     const aliases = new Aliases();
     const alias = aliases.take();
-    if (fn.returnKind === 'void') {
-      const { text, values } = compile(sql`select ${call}`);
-      await client.query(text, values);
-      return { status: 204, body: null, headers: {} };
-    }
-    if (fn.returnKind === 'scalar') {
-      const result = await run(client, sql`select to_json(${call})::text as "body"`);
-      return { status: 200, body: result.body ?? 'null', headers: {} };
-    }
-    if (fn.returnKind === 'composite') {
-      const result = await run(client, sql`select to_json(${ident(alias)})::text as "body" from ${call} as ${ident(alias)}`);
-      return { status: 200, body: result.body ?? 'null', headers: {} };
-    }
     const countAsked = preferences.count !== null;
     if (!fn.returnTable && fn.resultColumns.length === 0) {
       const rows = sql`select to_json(${ident(alias)}) as "j" from ${call} as ${ident(alias)}`;
@@ -137,7 +142,12 @@ async function functionRequest(ctx: ServerContext, settings: RestSettings, schem
     }
     const source: ReadSource = { from: sql`${call} as ${ident(alias)}`, table: resultTable(catalogue, fn), alias };
     return readAnswer(client, catalogue, source, query, single, preferences, aliases, true);
-  });
+  };
+  if (method !== 'POST') return inTransaction(ctx, req, url.pathname, caller, options, work);
+  return inOneTrip(ctx, req, url.pathname, caller, options, (catalogue) => {
+    const { fn, call } = planOf(catalogue);
+    return lastStatement(fn, call);
+  }, work);
 }
 
 // A list of rows goes out as CSV when asked; any other answer (an object, a scalar) stays JSON.

@@ -303,6 +303,29 @@ describe('functions', () => {
     expect(readOnly.error?.code).toBe('25006');
   });
 
+  it('calls a function as it is now, after its argument changed type, and rolls back a call that fails', async () => {
+    const db = sqlPool();
+    const define = (argument: string, body: string) =>
+      db.query(`drop function if exists t_rest_twice;
+        create function t_rest_twice(m ${argument}) returns text language sql set search_path = '' as '${body}';
+        revoke execute on function t_rest_twice from public, anon;`);
+    try {
+      await define('int', 'select (m * 2)::text');
+      expect((await service.rpc('t_rest_twice', { m: 4 })).data).toBe('8');
+      // Same argument name, another type: a call planned on the schema as it was would not run.
+      await define('text', 'select m || m');
+      expect((await service.rpc('t_rest_twice', { m: '4' })).data).toBe('44');
+      await db.query(`create function t_rest_fail() returns int language plpgsql set search_path = '' as
+        $$ begin insert into public.t_rest_canary values (99); raise exception 'refused after a write'; end $$;
+        revoke execute on function t_rest_fail from public, anon;`);
+      const failed = await service.rpc('t_rest_fail');
+      expect(failed.error?.message).toBe('refused after a write');
+      expect((await db.query('select id from t_rest_canary order by id')).rows).toEqual([{ id: 1 }, { id: 2 }]);
+    } finally {
+      await db.query('drop function if exists t_rest_twice; drop function if exists t_rest_fail');
+    }
+  });
+
   it('answers 404 PGRST202 for an unknown function or arguments', async () => {
     const { error, status } = await service.rpc('t_rest_add', { c: 1 });
     expect(status).toBe(404);
