@@ -179,8 +179,10 @@ async function main() {
                 acknowledged += 1;
                 break;
               }
-              // A refusal is an answer too: nothing else may refuse these sales.
-              if (error.code && !abort.signal.aborted && !/fetch|network|ECONN|socket/i.test(error.message)) {
+              // A refusal is an answer too: nothing else may refuse these sales. "Come back
+              // shortly" (503 while the restarted server waits for its database) is no refusal:
+              // the till sends the sale again, as the app's outbox does.
+              if (error.code && error.code !== 'PGRST000' && !abort.signal.aborted && !/fetch|network|ECONN|socket/i.test(error.message)) {
                 anomalies.push(`sale ${sale.sale_id} refused: ${error.message}`);
                 break;
               }
