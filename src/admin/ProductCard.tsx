@@ -1,8 +1,10 @@
 // One product of the STOCK tab: counts, custom values, prices and margin, and its actions.
 import { Pressable, Text, View } from 'react-native';
+import { SmallButton } from '../core/components/SmallButton';
 import { fmt } from '../core/format';
 import { type CustomField, num, type Product } from '../core/records';
 import { styles } from '../core/styles';
+import { LabelledFigure } from './LabelledFigure';
 import { adminStyles, toneColors } from './adminStyles';
 import { cardMargin, sellsBoxes, sellsPieces } from './stockRules';
 
@@ -14,23 +16,6 @@ export type ProductCardProps = {
   onDelete: (productId: string) => void;
   onTransfer: (product: Product) => void;
 };
-
-function SmallButton({ title, onPress }: { title: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} style={styles.btnSm} onPress={onPress}>
-      <Text style={styles.btnSmTxt}>{title}</Text>
-    </Pressable>
-  );
-}
-
-function Price({ label, value }: { label: string; value: string }) {
-  return (
-    <View>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={adminStyles.smallFigure}>{value}</Text>
-    </View>
-  );
-}
 
 export function ProductCard({ product, customFields, onEdit, onBatches, onDelete, onTransfer }: ProductCardProps) {
   const type = product.product_type;
@@ -72,10 +57,10 @@ export function ProductCard({ product, customFields, onEdit, onBatches, onDelete
       ))}
 
       <View style={[styles.rowBetween, adminStyles.divider]}>
-        <Price label="BUY/BOX" value={fmt(num(product.buy_price))} />
-        {sellsBoxes(type) ? <Price label="WHS PRICE" value={fmt(product.wholesale_price)} /> : null}
-        {sellsPieces(type) ? <Price label="RETAIL PRICE" value={fmt(product.sell_price)} /> : null}
-        <Price label="MARGIN" value={`${cardMargin(product)}%`} />
+        <LabelledFigure label="BUY/BOX" value={fmt(num(product.buy_price))} />
+        {sellsBoxes(type) ? <LabelledFigure label="WHS PRICE" value={fmt(product.wholesale_price)} /> : null}
+        {sellsPieces(type) ? <LabelledFigure label="RETAIL PRICE" value={fmt(product.sell_price)} /> : null}
+        <LabelledFigure label="MARGIN" value={`${cardMargin(product)}%`} />
       </View>
 
       {sellsBoxes(type) && boxes > 0 ? (

@@ -1,7 +1,8 @@
 // The owner's workspace for one shop: header, the strip of nine tabs and the current tab.
 // It owns the lists the tabs share and the tabs' state, so switching tabs loses nothing.
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
+import { SmallButton } from '../core/components/SmallButton';
 import { clockTime } from '../core/clock';
 import { InlineLoading } from '../core/components/InlineLoading';
 import { shopIdOf, shopNameOf, type ShopLike } from '../core/shop';
@@ -44,14 +45,6 @@ export type ShopAdminScreenProps = {
   onLogout: () => void;
   onShopsChanged: () => void;
 };
-
-function HeaderButton({ title, onPress }: { title: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} style={styles.btnSm} onPress={onPress}>
-      <Text style={styles.btnSmTxt}>{title}</Text>
-    </Pressable>
-  );
-}
 
 function Scrolling({ children }: { children: ReactNode }) {
   return (
@@ -162,8 +155,8 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
           <Text style={adminStyles.headerSub}>{`${profile.full_name || 'Shop Admin'} · ADMIN`}</Text>
         </View>
         <View style={adminStyles.headerButtons}>
-          {allShops.length > 1 ? <HeaderButton title="SWITCH" onPress={() => onSwitch(null)} /> : null}
-          <HeaderButton title="LOGOUT" onPress={onLogout} />
+          {allShops.length > 1 ? <SmallButton title="SWITCH" onPress={() => onSwitch(null)} /> : null}
+          <SmallButton title="LOGOUT" onPress={onLogout} />
         </View>
       </View>
       <TabStrip active={activeTab} onChange={setActiveTab} />

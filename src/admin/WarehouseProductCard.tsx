@@ -1,8 +1,10 @@
 // One product of the central warehouse: its boxes and pieces, its figures and its actions.
 import { Pressable, Text, View } from 'react-native';
+import { SmallButton } from '../core/components/SmallButton';
 import { fmt } from '../core/format';
 import { num } from '../core/records';
 import { styles } from '../core/styles';
+import { LabelledFigure } from './LabelledFigure';
 import { adminStyles, toneColors } from './adminStyles';
 import type { WarehouseProduct } from './types';
 import { LOW_WAREHOUSE_BOXES, piecesInStock } from './warehouseRules';
@@ -13,23 +15,6 @@ export type WarehouseProductCardProps = {
   onDelete: (productId: string) => void;
   onTransfer: (product: WarehouseProduct) => void;
 };
-
-function SmallButton({ title, onPress }: { title: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} style={styles.btnSm} onPress={onPress}>
-      <Text style={styles.btnSmTxt}>{title}</Text>
-    </Pressable>
-  );
-}
-
-function Figure({ label, value }: { label: string; value: string }) {
-  return (
-    <View>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={adminStyles.smallFigure}>{value}</Text>
-    </View>
-  );
-}
 
 export function WarehouseProductCard({ product, onEdit, onDelete, onTransfer }: WarehouseProductCardProps) {
   const boxes = num(product.stock);
@@ -55,9 +40,9 @@ export function WarehouseProductCard({ product, onEdit, onDelete, onTransfer }: 
       </View>
 
       <View style={[styles.rowBetween, adminStyles.divider]}>
-        <Figure label="BUY/BOX" value={fmt(buy)} />
-        <Figure label="PCS/BOX" value={String(num(product.box_qty) || 1)} />
-        <Figure label="TOTAL VALUE" value={fmt(buy * boxes)} />
+        <LabelledFigure label="BUY/BOX" value={fmt(buy)} />
+        <LabelledFigure label="PCS/BOX" value={String(num(product.box_qty) || 1)} />
+        <LabelledFigure label="TOTAL VALUE" value={fmt(buy * boxes)} />
       </View>
 
       {boxes > 0 ? (

@@ -1,6 +1,7 @@
 // One debtor: what is owed and since when, when the last reminder went, and the actions of the
 // card (a repayment, a reminder on WhatsApp, the history of loans and repayments).
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
+import { SmallButton } from '../core/components/SmallButton';
 import { fmt } from '../core/format';
 import { methodLabel } from '../core/paymentMethods';
 import { styles } from '../core/styles';
@@ -16,14 +17,6 @@ export type DebtorCardProps = {
   onRemind: () => void;
   onHistory: () => void;
 };
-
-function ActionButton({ title, onPress }: { title: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} style={styles.btnSm} onPress={onPress}>
-      <Text style={styles.btnSmTxt}>{title}</Text>
-    </Pressable>
-  );
-}
 
 function HistoryLine({ entry }: { entry: DebtEntry }) {
   const loan = entry.kind === 'loan';
@@ -75,9 +68,9 @@ export function DebtorCard({ debtor, history, onRepay, onRemind, onHistory }: De
         </View>
       </View>
       <View style={debtStyles.buttons}>
-        <ActionButton title="Record repayment" onPress={onRepay} />
-        {debtor.phone ? <ActionButton title="Remind on WhatsApp" onPress={onRemind} /> : null}
-        <ActionButton title={history === null ? 'History' : 'Hide history'} onPress={onHistory} />
+        <SmallButton title="Record repayment" onPress={onRepay} />
+        {debtor.phone ? <SmallButton title="Remind on WhatsApp" onPress={onRemind} /> : null}
+        <SmallButton title={history === null ? 'History' : 'Hide history'} onPress={onHistory} />
       </View>
       <History history={history} />
     </View>
