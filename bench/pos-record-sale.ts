@@ -4,12 +4,18 @@
 // trials of BENCH_TRIAL_SECONDS (at least 10) on both sides, alternating API, SQL, API, SQL…,
 // each till recording sales back to back:
 // - data API: `rpc('record_sale')` from one official client per till;
-// - raw SQL: the same call with the role and claims the API sets, from a pool of as many
-//   connections as the server's own pool holds (so both sides reach the database through the
+// - raw SQL: the same call with the role and claims the API sets, from pools holding together
+//   as many connections as the server's own pool (so both sides reach the database through the
 //   same number of connections).
+// The tills run in BENCH_CLIENT_PROCESSES client processes (by default a quarter of the CPUs,
+// 1 to 4; never more than a case's tills), till i in process i mod n, the same split on both
+// sides, as real tills are devices of their own: one process would spend its CPU on the
+// official client and measure itself. The SQL side's connections are split over the processes
+// a case uses (at least one each). Fixtures, trials, checks and figures stay in this process.
 // Both sides' answers are compared (the sale row each returns, but for its id and time), and
 // the database must hold exactly the sales each side acknowledged, with their totals. The
-// figure is the ratio of sales per second, API/SQL, summed over the trials of each side.
+// figure is the ratio of sales per second, API/SQL, summed over the trials of each side (each
+// trial's time is its slowest process's).
 // BENCH_WAITS=1 also samples the database's wait events during each side's trials.
 //
 // Then the owner's feed: for each sale, the time from the till's answer (the sale is committed
@@ -17,71 +23,29 @@
 //
 // Run: npx tsx bench/pos-record-sale.ts   (starts its own local backend unless
 // VELMORA_TEST_URL and its keys are set, as the test run's global setup does)
-import { randomUUID } from 'node:crypto';
 import os from 'node:os';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import WebSocket from 'ws';
 import globalSetup from '../test/global-setup';
 import globalTeardown from '../test/global-teardown';
+import { saleArgs, serveTills, tillClient, TillProcesses, type Side, type TillSpec } from './till-processes';
 
 const TRIAL_SECONDS = Math.max(10, Number(process.env.BENCH_TRIAL_SECONDS ?? 10));
 const TRIALS = Math.max(1, Number(process.env.BENCH_TRIALS ?? 2));
 const FEED_SAMPLES = Number(process.env.BENCH_FEED_SAMPLES ?? 100);
 const SAMPLE_WAITS = process.env.BENCH_WAITS === '1';
+const CLIENT_PROCESSES = Math.max(
+  1,
+  Math.floor(Number(process.env.BENCH_CLIENT_PROCESSES ?? Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4))))) || 1,
+);
 // The server's pool (server/index.ts); the SQL side gets as many connections.
 const SERVER_POOL_SIZE = 20;
 const GOAL = 0.8;
 
 type Fixtures = typeof import('../test/fixtures');
 type Clients = typeof import('../test/clients');
-type Till = { api: SupabaseClient; userId: string; shopId: string; productId: string };
-type Side = 'api' | 'sql';
-
-function saleArgs(shopId: string, productId: string) {
-  return {
-    sale_id: randomUUID(),
-    shop_id: shopId,
-    items: [
-      {
-        product_id: productId,
-        product_name: 'Bench item',
-        sale_type: 'retail',
-        qty: 1,
-        unit_price: 1500,
-        buy_price: 1000,
-        line_total: 1500,
-        line_profit: 500,
-      },
-    ],
-    subtotal: 1500,
-    discount: 0,
-    total: 1500,
-    total_profit: 500,
-    payment_method: 'cash',
-    customer_id: null,
-    customer_name: null,
-    customer_phone: null,
-    created_at: null,
-  };
-}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-function tillClient(token: string): SupabaseClient {
-  return createClient(process.env.EXPO_PUBLIC_SUPABASE_URL as string, process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY as string, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-}
-
-// What a sale's answer says once its own id and time are left out: both sides must agree.
-function contentOf(answer: unknown): string {
-  const { id: _id, created_at: _at, ...rest } = (answer ?? {}) as Record<string, unknown>;
-  return JSON.stringify(Object.keys(rest).sort().map((key) => [key, rest[key]]));
 }
 
 async function main() {
@@ -89,8 +53,9 @@ async function main() {
   const fixtures: Fixtures = await import('../test/fixtures');
   const clients: Clients = await import('../test/clients');
   const databaseUrl = process.env.DATABASE_URL as string;
-  const sqlPool = new pg.Pool({ connectionString: databaseUrl, max: SERVER_POOL_SIZE });
   const watcher = new pg.Pool({ connectionString: databaseUrl, max: 1 });
+  // Started once the backend's address and keys are in process.env, which they inherit.
+  let tills: TillProcesses | null = null;
   try {
     const owner = await fixtures.createOwner({ shopName: 'Bench Shop' });
     const shopId: string = owner.shop.id;
@@ -106,8 +71,8 @@ async function main() {
     const cashierToken = (await cashier.client.auth.getSession()).data.session?.access_token;
     const ownerToken = (await owner.client.auth.getSession()).data.session?.access_token;
     if (!cashierToken || !ownerToken) throw new Error('a bench account has no session');
-    const sameShop: Till[] = products.map((product) => ({ api: tillClient(cashierToken), userId: cashier.user.id, shopId, productId: product.id }));
-    const ownShops: Till[] = await Promise.all(
+    const sameShop: TillSpec[] = products.map((product, i) => ({ key: `same-${i}`, token: cashierToken, userId: cashier.user.id, shopId, productId: product.id }));
+    const ownShops: TillSpec[] = await Promise.all(
       Array.from({ length: 32 }, async (_, i) => {
         const made = await owner.client.from('shops').insert({ name: `Bench Shop ${i}` }).select().single();
         if (made.error) throw new Error(made.error.message);
@@ -115,45 +80,15 @@ async function main() {
         const link = await owner.client.from('shop_owners').insert({ user_id: owner.user.id, shop_id: shop.id });
         if (link.error) throw new Error(link.error.message);
         const item = await fixtures.addProduct({ ...owner, shop: { ...owner.shop, id: shop.id } }, { name: `Bench item ${i}`, buy_price: 1000, sell_price: 1500, retail_stock: stock, stock });
-        return { api: tillClient(ownerToken), userId: owner.user.id, shopId: shop.id, productId: item.id };
+        return { key: `own-${i}`, token: ownerToken, userId: owner.user.id, shopId: shop.id, productId: item.id };
       }),
     );
+    tills = new TillProcesses(__filename, CLIENT_PROCESSES);
+    const processes = tills;
 
-    const recordViaApi = async (till: Till) => {
-      const { data, error } = await till.api.rpc('record_sale', saleArgs(till.shopId, till.productId));
-      if (error) throw new Error(error.message);
-      return data as unknown;
-    };
-    const recordViaSql = async (till: Till) => {
-      const a = saleArgs(till.shopId, till.productId);
-      const claims = JSON.stringify({ sub: till.userId, role: 'authenticated', aud: 'authenticated' });
-      const client = await sqlPool.connect();
-      try {
-        await client.query('begin');
-        await client.query("select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)", [claims]);
-        const { rows } = await client.query(
-          `select public.record_sale(sale_id => $1, shop_id => $2, items => $3::jsonb, subtotal => $4, discount => $5,
-             total => $6, total_profit => $7, payment_method => $8, customer_id => $9, customer_name => $10,
-             customer_phone => $11, created_at => $12) as sale`,
-          [a.sale_id, a.shop_id, JSON.stringify(a.items), a.subtotal, a.discount, a.total, a.total_profit, a.payment_method, a.customer_id, a.customer_name, a.customer_phone, a.created_at],
-        );
-        await client.query('commit');
-        return rows[0].sale as unknown;
-      } catch (error) {
-        await client.query('rollback').catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
-    };
-
-    // Sales of the given tills until the time is up; answers the count and each till's first
-    // answer's content.
-    const trial = async (side: Side, set: Till[], seconds: number) => {
-      const record = side === 'api' ? recordViaApi : recordViaSql;
-      const until = performance.now() + seconds * 1000;
-      let count = 0;
-      const contents: string[] = [];
+    // Sales of the prepared case's tills until the time is up, in the client processes; answers
+    // the count, the slowest process's time and each till's first answer's content.
+    const trial = async (side: Side, set: TillSpec[], seconds: number) => {
       const waits = new Map<string, number>();
       let sampling = SAMPLE_WAITS;
       const sampler = (async () => {
@@ -167,23 +102,15 @@ async function main() {
           await new Promise((resolve) => setTimeout(resolve, 50));
         }
       })();
-      const started = performance.now();
-      await Promise.all(
-        set.map(async (till, index) => {
-          while (performance.now() < until) {
-            const answer = await record(till);
-            count += 1;
-            contents[index] ??= contentOf(answer);
-          }
-        }),
-      );
-      const elapsed = (performance.now() - started) / 1000;
-      sampling = false;
-      await sampler;
-      return { count, elapsed, contents, waits };
+      try {
+        return { ...(await processes.trial(side, set.length, seconds)), waits };
+      } finally {
+        sampling = false;
+        await sampler;
+      }
     };
 
-    const salesIn = async (set: Till[]) => {
+    const salesIn = async (set: TillSpec[]) => {
       const { rows } = await watcher.query<{ n: number; total: string }>(
         'select count(*)::int as n, coalesce(sum(total), 0)::text as total from public.sales where shop_id = any($1::uuid[])',
         [[...new Set(set.map((till) => till.shopId))]],
@@ -191,7 +118,7 @@ async function main() {
       return rows[0];
     };
 
-    const cases: [string, Till[]][] = [
+    const cases: [string, TillSpec[]][] = [
       ['1 till, one shop', sameShop.slice(0, 1)],
       ['8 tills, one shop', sameShop.slice(0, 8)],
       ['32 tills, one shop', sameShop],
@@ -199,14 +126,11 @@ async function main() {
       ['32 tills, 32 shops', ownShops],
     ];
     console.log(`record_sale, data API vs raw SQL: ${TRIALS} trials of ${TRIAL_SECONDS} s per side, alternating; ` +
-      `${SERVER_POOL_SIZE} database connections each; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+      `${SERVER_POOL_SIZE} database connections each; ${CLIENT_PROCESSES} client processes; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
     const ratios: number[] = [];
     for (const [label, set] of cases) {
-      // Warm both paths (connections, plans) before measuring.
-      for (const till of set) {
-        await recordViaApi(till);
-        await recordViaSql(till);
-      }
+      // Each process warms both paths (connections, plans) of its tills before measuring.
+      await processes.prepare(set, SERVER_POOL_SIZE);
       const totals = { api: { count: 0, seconds: 0 }, sql: { count: 0, seconds: 0 } };
       // Per till, every trial's answer on both sides.
       const contents = set.map(() => new Set<string>());
@@ -249,6 +173,8 @@ async function main() {
     }
     console.log(`lowest ratio: ${Math.min(...ratios).toFixed(2)} (goal ≥ ${GOAL}); load average now ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 
+    await processes.stop();
+
     // Feed latency: the owner's own channel, as the workspace opens it.
     const seen = new Map<string, number>();
     let notify: (() => void) | null = null;
@@ -264,9 +190,10 @@ async function main() {
         else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(new Error(`owner channel: ${status}`));
       });
     });
+    const feedTills = sameShop.map((till) => ({ ...till, api: tillClient(till.token) }));
     const latencies: number[] = [];
     for (let n = 0; n < FEED_SAMPLES; n += 1) {
-      const till = sameShop[n % sameShop.length];
+      const till = feedTills[n % feedTills.length];
       const args = saleArgs(shopId, till.productId);
       const arrived = new Promise<void>((resolve) => {
         notify = () => seen.has(args.sale_id) && resolve();
@@ -281,14 +208,18 @@ async function main() {
     console.log(`owner feed latency, answer → owner callback, ${FEED_SAMPLES} sales`);
     console.log(`  p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms`);
   } finally {
-    await sqlPool.end();
+    await tills?.stop();
     await watcher.end();
     await clients.closeAll();
     await globalTeardown();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (process.argv.includes('--child')) {
+  serveTills();
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
