@@ -126,7 +126,7 @@ async function main() {
       ['32 tills, 32 shops', ownShops],
     ];
     console.log(`record_sale, data API vs raw SQL: ${TRIALS} trials of ${TRIAL_SECONDS} s per side, alternating; ` +
-      `${SERVER_POOL_SIZE} database connections each; ${CLIENT_PROCESSES} client process${CLIENT_PROCESSES === 1 ? "" : "es"}; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+      `${SERVER_POOL_SIZE} database connections each; ${CLIENT_PROCESSES} client process${CLIENT_PROCESSES === 1 ? '' : 'es'}; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
     const ratios: number[] = [];
     for (const [label, set] of cases) {
       // Each process warms both paths (connections, plans) of its tills before measuring.
