@@ -1,6 +1,5 @@
 // What every part of the local backend shares: the database pool, the keys and the settings,
 // read once from the environment at start.
-import os from 'node:os';
 import path from 'node:path';
 import type pg from 'pg';
 import type { Catalogue } from './db/catalogue';
@@ -31,8 +30,6 @@ export type ServerSettings = {
   migrationsDir: string;
   autoconfirm: boolean;
   throttle: ThrottleSettings;
-  // Serving processes, this one included: each has its own event loop and database pool.
-  processes: number;
 };
 
 export type ServerContext = {
@@ -66,9 +63,6 @@ function flag(env: Env, name: string): boolean | undefined {
 
 const repoRoot = path.resolve(__dirname, '..');
 
-// One serving process per four cores, from one to four: the database needs the other cores.
-const defaultProcesses = () => Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
-
 export function readSettings(env: Env = process.env): ServerSettings {
   // MAILER_AUTOCONFIRM is the hosted auth service's own name for the switch.
   const autoconfirm = flag(env, 'AUTH_AUTOCONFIRM') ?? flag(env, 'MAILER_AUTOCONFIRM') ?? true;
@@ -82,7 +76,6 @@ export function readSettings(env: Env = process.env): ServerSettings {
     webDir: path.resolve(env.WEB_DIR || 'dist'),
     migrationsDir: path.resolve(env.MIGRATIONS_DIR || path.join(repoRoot, 'supabase', 'migrations')),
     autoconfirm: flag(env, 'MAILER_AUTOCONFIRM') === false ? false : autoconfirm,
-    processes: Math.max(1, whole(env, 'SERVER_PROCESSES', defaultProcesses())),
     throttle: {
       accountMaxFailures: whole(env, 'AUTH_LOCK_MAX_FAILURES', 10),
       accountWindowSeconds: whole(env, 'AUTH_LOCK_WINDOW_SECONDS', 15 * 60),

@@ -1,18 +1,22 @@
-// The local backend: one port serving the data API, auth, realtime and the web build over a
-// real PostgreSQL, from this process and as many others as SERVER_PROCESSES asks (see
-// processes.ts). A stand-in for a hosted project, for development and tests.
+// The local backend: one process, one port, serving the data API, auth, realtime and the web
+// build over a real PostgreSQL. A stand-in for a hosted project, for development and tests.
 import http from 'node:http';
-import net, { type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
+import pg from 'pg';
 import type { ServerContext } from './context';
 import { readSettings } from './context';
 import { prepareDatabase } from './db/bootstrap';
+import { readCatalogue } from './db/catalogue';
+import { unavailableBody } from './db/connection-loss';
 import { startEmbeddedPostgres, type RunningPostgres } from './db/postgres';
-import { acceptForwarded, newPeerKey } from './http/peer';
+import { createAuthHandler } from './auth';
+import { createRequestHandler } from './http/app';
 import { deriveKeys, loadJwtSecret } from './keys';
-import { startServingProcesses, type ServingProcesses } from './processes';
-import { answerUnavailable, poolShare, startServing, type Serving, type ServingConfig } from './serving';
+import { attachRealtime } from './realtime';
+import { createRestHandler } from './rest';
 import { explainStartFailure } from './start-failure';
+import { serveWebConfig } from './web-config';
 
 // When whoever reads this server's output has gone (a closed terminal, a restarted
 // supervisor), writes fail with EPIPE: they are dropped, and the server goes on (and still
@@ -43,6 +47,8 @@ function networkUrls(host: string, port: number): string[] {
     .map((address) => `http://${address.address}:${port}`);
 }
 
+const apiPath = /^\/(rest|auth)\/v1(\/|$)/;
+
 async function main(): Promise<void> {
   let settings: Settings;
   try {
@@ -52,9 +58,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   let database: RunningPostgres | null = null;
-  // What a failed start must undo.
-  let closing: Serving | null = null;
-  let stopOthers: () => Promise<void> = async () => undefined;
+  let pool: pg.Pool | null = null;
   let ready = false;
   let shutdown: (signal: string, code?: number) => Promise<void> = async (_signal, code = 1) => {
     await database?.stop().catch(() => undefined);
@@ -62,8 +66,7 @@ async function main(): Promise<void> {
   };
   const failStart = async (error: unknown) => {
     console.error(explainStartFailure(error, settings));
-    await stopOthers().catch(() => undefined);
-    await closing?.close().catch(() => undefined);
+    await pool?.end().catch(() => undefined);
     await database?.stop().catch(() => undefined);
     process.exit(1);
   };
@@ -82,70 +85,58 @@ async function main(): Promise<void> {
     void shutdown('database lost', 1);
   };
 
+  const unavailable = (res: http.ServerResponse) => {
+    const body = JSON.stringify(unavailableBody);
+    res.writeHead(503, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(body)), 'Retry-After': '1' });
+    res.end(body);
+  };
   // Until the database is ready every request is told to come back shortly.
-  let handle: http.RequestListener = (_req, res) => answerUnavailable(res);
+  let handle: http.RequestListener = (_req, res) => unavailable(res);
   const server = http.createServer((req, res) => handle(req, res));
   // Keep idle connections longer than clients do (they drop theirs after a few seconds), so a
   // client never sends a request on a socket the server is closing at that moment.
   server.keepAliveTimeout = 65_000;
   server.headersTimeout = 66_000;
-  const serveHere = (socket: net.Socket) => {
-    server.emit('connection', socket);
-    socket.resume();
-  };
-  // Every connection is accepted here and served here or handed to another serving process.
-  let route = serveHere;
-  const front = net.createServer({ pauseOnConnect: true, noDelay: true }, (socket) => route(socket));
 
   try {
     // The port first: a taken one is told at once, before any database work to undo.
     await new Promise<void>((resolve, reject) => {
-      front.once('error', reject);
-      front.listen(settings.port, settings.host, () => resolve());
+      server.once('error', reject);
+      server.listen(settings.port, settings.host, () => resolve());
     });
     database = await startDatabase(settings, lost);
     await prepareDatabase(database.connectionString, { migrationsDir: settings.migrationsDir });
     const jwtSecret = await loadJwtSecret(settings.dataDir);
     const { anonKey, serviceKey } = deriveKeys(jwtSecret);
-    const running = database;
-    const config: ServingConfig = { databaseUrl: running.connectionString, jwtSecret, anonKey, serviceKey, settings, poolSize: poolShare(settings.processes, 0) };
-    const serving = await startServing(server, config, { available: () => running.available() });
-    closing = serving;
-    handle = serving.handle;
+    const connections = new pg.Pool({ connectionString: database.connectionString, max: 20 });
+    pool = connections;
+    connections.on('error', (error) => console.error('database connection lost:', error.message));
+    // A connection that drops while a request holds it (PostgreSQL killed, restarted) fails that
+    // request's query; without a listener its error event would end the whole server.
+    connections.on('connect', (client) => client.on('error', () => undefined));
+    const ctx: ServerContext = {
+      pool: connections,
+      databaseUrl: database.connectionString,
+      jwtSecret,
+      anonKey,
+      serviceKey,
+      settings,
+      catalogue: await readCatalogue(connections),
+    };
 
-    // The other serving processes pass their auth requests on to this one.
-    let others: ServingProcesses | null = null;
-    let internal: http.Server | null = null;
-    if (settings.processes > 1) {
-      const key = newPeerKey();
-      const peers = http.createServer(acceptForwarded(key, (req, res) => handle(req, res)));
-      internal = peers;
-      peers.keepAliveTimeout = 65_000;
-      await new Promise<void>((resolve, reject) => {
-        peers.once('error', reject);
-        peers.listen(0, '127.0.0.1', () => resolve());
-      });
-      const peer = { port: (peers.address() as AddressInfo).port, key };
-      const started = await startServingProcesses(settings.processes - 1, { ...config, peer }, {
-        notice: (line) => console.error(line),
-        // A realtime socket another process read the opening request of: served here.
-        upgrade: (request, socket) => {
-          const opening = { method: request.method, url: request.url, headers: request.headers, socket } as unknown as http.IncomingMessage;
-          server.emit('upgrade', opening, socket, Buffer.from(request.head, 'base64'));
-        },
-      });
-      others = started;
-      stopOthers = () => started.stop();
-      route = (socket) => {
-        if (!started.take(socket)) serveHere(socket);
-      };
-      // They hear whether the database is up as this process sees it.
-      setInterval(() => started.setAvailable(running.available()), 250).unref();
-    }
+    const services = createRequestHandler(ctx, { rest: createRestHandler(ctx), auth: createAuthHandler(ctx) });
+    const running = database;
+    handle = (req, res) => {
+      if (serveWebConfig(req, res, anonKey)) return;
+      // While PostgreSQL is down or coming back, the APIs say so and when to try again.
+      if (!running.available() && apiPath.test(new URL(req.url ?? '/', 'http://local').pathname)) return unavailable(res);
+      void services(req, res);
+    };
+    const live = attachRealtime(server, ctx);
 
     ready = true;
     const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-    const port = (front.address() as AddressInfo).port;
+    const port = (server.address() as AddressInfo).port;
     console.log(`Velmora local backend ready at http://${shownHost}:${port}`);
     for (const url of networkUrls(settings.host, port)) console.log(`on this network: ${url}`);
     console.log(`anon key: ${anonKey}`);
@@ -157,18 +148,16 @@ async function main(): Promise<void> {
       if (stopping) return;
       stopping = true;
       console.log(`${signal}: stopping`);
-      const closed = new Promise<void>((resolve) => front.close(() => resolve()));
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       // Keep-alive connections close as soon as their request is answered.
       const sweep = setInterval(() => server.closeIdleConnections(), 50);
       server.closeIdleConnections();
       const force = setTimeout(() => server.closeAllConnections(), 5000);
-      await others?.stop().catch((error: unknown) => console.error(error));
-      internal?.close();
-      internal?.closeAllConnections();
+      await live.close().catch((error: unknown) => console.error(error));
       await closed;
       clearInterval(sweep);
       clearTimeout(force);
-      await serving.close();
+      await connections.end().catch((error: unknown) => console.error(error));
       await running.stop().catch((error: unknown) => console.error(error));
       process.exit(code);
     };

@@ -3,7 +3,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Pool } from 'pg';
 import { isConnectionLoss } from '../db/connection-loss';
-import { clientAddressOf } from '../http/peer';
 import { verifyJwt } from '../jwt';
 import { optionalString, readJsonBody } from './body';
 import { checkSession, readCaller } from './bearer';
@@ -78,6 +77,11 @@ function isSigned(token: string, secret: string): boolean {
   }
 }
 
+function clientAddress(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? 'unknown';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
 async function signUpRoute({ req, service }: Request) {
   const body = await readJsonBody(req);
   const email = checkEmail(optionalString(body, 'email'));
@@ -106,7 +110,7 @@ async function tokenRoute({ req, query, service }: Request) {
     throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
   }
   const body = await readJsonBody(req);
-  await takeAddressToken(service.pool, service.settings, clientAddressOf(req));
+  await takeAddressToken(service.pool, service.settings, clientAddress(req));
   if (grant === 'refresh_token') {
     const token = optionalString(body, 'refresh_token');
     if (!token) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
@@ -120,7 +124,7 @@ async function tokenRoute({ req, query, service }: Request) {
   // here, such text never reaches the database (a NUL byte or an over-long key would fail
   // there) nor fills the failure counts with keys that no sign-in could ever clear.
   if (!isEmailAddress(email)) throw invalidCredentials();
-  return { status: 200, body: await signInWithPassword(service, email.toLowerCase(), password, clientAddressOf(req)) };
+  return { status: 200, body: await signInWithPassword(service, email.toLowerCase(), password, clientAddress(req)) };
 }
 
 async function userRoute({ req, service }: Request) {
