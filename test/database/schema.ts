@@ -3,7 +3,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-const migrationsDir = path.resolve(__dirname, '..', 'migrations');
+const migrationsDir = path.resolve(__dirname, '..', '..', 'supabase', 'migrations');
 
 function migrationText(): string {
   return readdirSync(migrationsDir)

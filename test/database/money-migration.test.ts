@@ -10,7 +10,7 @@ import { prepareDatabase } from '../../server/db/bootstrap';
 import { closeAll, sqlPool } from '../../test/clients';
 import { testEnv } from '../../test/env';
 
-const migrationsDir = path.resolve(__dirname, '..', 'migrations');
+const migrationsDir = path.resolve(__dirname, '..', '..', 'supabase', 'migrations');
 const pricing = '20261224000100_money_the_database_decides.sql';
 const database = `t_money_migration_${process.pid}`;
 let dir: string;
