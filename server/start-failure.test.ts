@@ -1,5 +1,5 @@
 // The sentence a failed start ends with, for the failures a user can meet and fix.
-import { MigrationError } from './db/migrations';
+import { MigrationError, MigrationHistoryError } from './db/migrations';
 import { explainStartFailure, StartupFailure } from './start-failure';
 
 const context = { port: 54321, host: '10.9.9.9', migrationsDir: `${process.cwd()}/supabase/migrations`, dataDir: '/srv/velmora/.data' };
@@ -19,6 +19,11 @@ it.each([
     'a failing migration',
     new MigrationError('002_broken.sql', 'relation "nowhere" does not exist (SQLSTATE 42P01)'),
     'Migration 002_broken.sql failed: relation "nowhere" does not exist (SQLSTATE 42P01); correct supabase/migrations/002_broken.sql (or move it out of the migrations folder) and start again.',
+  ],
+  [
+    'a changed history, as its own sentence',
+    new MigrationHistoryError('001_a.sql', 'Migration 001_a.sql has changed since this database applied it: put the file back as it was and write the change as a new migration.'),
+    'Migration 001_a.sql has changed since this database applied it: put the file back as it was and write the change as a new migration.',
   ],
   ['a sentence already made', new StartupFailure('Another local backend (PID 7) is running on /x: stop it first.'), 'Another local backend (PID 7) is running on /x: stop it first.'],
   ['anything else, first line only', new Error('something odd.\n    at somewhere (file.ts:1:1)'), 'The local backend could not start: something odd.'],

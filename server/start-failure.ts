@@ -1,7 +1,7 @@
 // A start that cannot go on ends with one plain sentence that says what to do, never a stack
 // trace: whoever runs `npm start` sees the cause and the fix, not the server's insides.
 import path from 'node:path';
-import { MigrationError } from './db/migrations';
+import { MigrationError, MigrationHistoryError } from './db/migrations';
 
 // Thrown where the sentence is already known.
 export class StartupFailure extends Error {
@@ -22,7 +22,7 @@ function hasCode(error: unknown): error is NodeError {
 }
 
 export function explainStartFailure(error: unknown, context: StartContext): string {
-  if (error instanceof StartupFailure) return error.message;
+  if (error instanceof StartupFailure || error instanceof MigrationHistoryError) return error.message;
   if (error instanceof MigrationError) {
     const file = path.join(path.relative(process.cwd(), context.migrationsDir) || '.', error.file);
     return `${error.message.replace(/[\s.]+$/, '')}; correct ${file} (or move it out of the migrations folder) and start again.`;
