@@ -1,21 +1,13 @@
-// The pages of the owner's exports, each one call of the database's export function for that
-// kind, in the device's time zone.
+// The owner's exports through the app's client, with the database's refusals in the app's words.
 import { deviceTimeZone } from '../core/clock';
-import { supabase } from '../core/supabase';
 import { refusalText } from '../core/refusals';
-import { exportDefinitions, type Cursor, type ExportKind, type ExportPeriod, type ExportRow } from './exports';
+import { supabase } from '../core/supabase';
+import type { ExportPeriod } from './exports';
+import { exportPages } from './exportPages';
 import type { PageReader } from './runExport';
 
-export class ExportRefused extends Error {}
+export { ExportRefused } from './exportPages';
 
-export function exportPages(shopId: string, period: ExportPeriod, timeZone: string = deviceTimeZone()): PageReader {
-  return async (kind: ExportKind, cursor: Cursor, pageSize: number) => {
-    const definition = exportDefinitions[kind];
-    const args: Record<string, unknown> = { shop_id: shopId, page_size: pageSize, ...(cursor ?? {}) };
-    if (kind !== 'stock') args.time_zone = timeZone;
-    if (definition.periodic) args.period = period;
-    const answer = await supabase.rpc(definition.fn, args);
-    if (answer.error) throw new ExportRefused(refusalText(answer.error));
-    return (answer.data ?? []) as ExportRow[];
-  };
+export function shopExportPages(shopId: string, period: ExportPeriod): PageReader {
+  return exportPages(supabase, shopId, period, deviceTimeZone(), refusalText);
 }

@@ -210,7 +210,8 @@ begin
            counts.pieces * coalesce(p.sell_price, 0) + counts.boxes * coalesce(p.wholesale_price, 0)
     from public.products p
     cross join lateral (
-      select private.counter_count(p) as pieces,
+      -- The counter's pieces, read as everywhere else (retail_stock, or the older stock column).
+      select case when coalesce(p.retail_stock, 0) <> 0 then p.retail_stock else coalesce(p.stock, 0) end as pieces,
              coalesce(p.wholesale_stock, 0) as boxes,
              greatest(1, coalesce(p.box_qty, 1)) as per_box
     ) counts
