@@ -5,7 +5,7 @@ import { deviceTimeZone } from '../core/clock';
 import { isMobileMoney, type PaymentMethod } from '../core/paymentMethods';
 import { readReference, type Reading } from '../debts/debtText';
 import type { RecordSaleArgs, SaleCustomer } from './checkout';
-import { receiptText, shortSaleNumber, type ReceiptModel, type ReceiptShop } from './receipt';
+import { receiptText, shortSaleNumber, type ReceiptModel, type ReceiptShop } from '../core/receipt';
 import type { Sale } from './types';
 
 export type SaleExtras = { mobile_money_ref: string | null; time_zone: string };

@@ -2,7 +2,7 @@
 // forms it takes — the WhatsApp text, the lines of a 58 mm or 80 mm thermal roll, and the page
 // the phone's print service (or the browser's print dialog) prints. Laid out by hand: a roll is
 // a fixed number of monospaced characters wide, which no printing library lays out for us.
-import { methodLabel, isMobileMoney } from '../core/paymentMethods';
+import { methodLabel, isMobileMoney } from './paymentMethods';
 
 export type ReceiptLine = { qty: number; unit: 'piece' | 'box'; name: string; unitPrice: number; amount: number };
 
