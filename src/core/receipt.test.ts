@@ -126,7 +126,7 @@ describe('what the receipt says in each case', () => {
 
   it('prints as a page the width of the roll, with every text escaped', () => {
     const html = receiptHtml({ ...sale, shop: { ...sale.shop, name: 'Duka <b>&</b> Sons' } }, 58);
-    expect(html).toContain('@page { size: 58mm auto; margin: 0; }');
+    expect(html).toMatch(/@page \{ size: 58mm \d+mm; margin: 0; \}/);
     expect(html).toContain('DUKA &lt;B&gt;&amp;&lt;/B&gt; SONS');
     expect(html).not.toContain('<b>');
   });

@@ -201,6 +201,9 @@ function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
+const LINE_HEIGHT = 1.25;
+const PADDING_MM = 2;
+
 /**
  * The printed page: the roll's lines in a monospaced block exactly the paper's width, so a
  * thermal printer's print service and a browser's print dialog both lay it out as the roll.
@@ -209,15 +212,18 @@ export function receiptHtml(model: ReceiptModel, paper: Paper): string {
   const columns = paperColumns[paper];
   // The printable width of the roll (48 mm of 58 mm paper, 72 mm of 80 mm) over its characters.
   const printable = paper === 58 ? 48 : 72;
-  const fontMm = (printable / columns / 0.6).toFixed(2);
-  const body = receiptLayout(model, paper).map(escapeHtml).join('\n');
+  const font = printable / columns / 0.6;
+  const lines = receiptLayout(model, paper);
+  // A roll has no page height: the page is as long as the receipt, so it prints as one piece.
+  const heightMm = Math.ceil(lines.length * font * LINE_HEIGHT + 2 * PADDING_MM);
+  const body = lines.map(escapeHtml).join('\n');
   return [
     '<!DOCTYPE html>',
     `<html><head><meta charset="utf-8"><title>${escapeHtml(title(model))}</title>`,
     '<style>',
-    `@page { size: ${paper}mm auto; margin: 0; }`,
-    `body { margin: 0; padding: 2mm ${(paper - printable) / 2}mm; }`,
-    `pre { margin: 0; font-family: 'Courier New', Courier, monospace; font-size: ${fontMm}mm; line-height: 1.25; white-space: pre; }`,
+    `@page { size: ${paper}mm ${heightMm}mm; margin: 0; }`,
+    `body { margin: 0; padding: ${PADDING_MM}mm ${(paper - printable) / 2}mm; }`,
+    `pre { margin: 0; font-family: 'Courier New', Courier, monospace; font-size: ${font.toFixed(2)}mm; line-height: ${LINE_HEIGHT}; white-space: pre; }`,
     '</style></head>',
     `<body><pre data-paper="${paper}">${body}</pre></body></html>`,
   ].join('\n');
