@@ -20,6 +20,9 @@ alter table public.shops
 
 grant update (receipt_address, receipt_tin, receipt_footer) on public.shops to authenticated;
 
+-- The exports page through a shop's sales in time order with the id as the tie-break.
+create index sales_shop_created_id_idx on public.sales (shop_id, created_at, id);
+
 -- Refuses, in words, a shop the caller does not own.
 create function private.check_shop_owner(shop uuid) returns void
   language plpgsql stable set search_path = ''
@@ -98,18 +101,29 @@ begin
   perform private.check_shop_owner(shop);
   perform private.local_time(export_sale_lines.time_zone, export_sale_lines.at);
   select * into bounds from private.period_bounds(export_sale_lines.period, export_sale_lines.time_zone, export_sale_lines.at);
+  -- A page of lines comes from at most as many sales as it has lines, each sale from the one
+  -- the cursor stopped in: those sales are found on the index first, then their lines.
   return query
+    with next_sales as (
+      select s.id, s.created_at
+      from public.sales s
+      where s.shop_id = shop
+        and s.created_at >= bounds.starts and s.created_at < bounds.ends
+        and (export_sale_lines.after_at is null
+             or (s.created_at, s.id) >= (export_sale_lines.after_at, export_sale_lines.after_sale_id))
+      order by s.created_at, s.id
+      -- The sale the cursor stopped in may have no line left: one sale more than lines asked.
+      limit private.page_rows(export_sale_lines.page_size) + 1
+    )
     select i.id, s.id, s.created_at,
            upper(substr(replace(s.id::text, '-', ''), 1, 8)),
            to_char(s.created_at at time zone export_sale_lines.time_zone, 'YYYY-MM-DD'),
            to_char(s.created_at at time zone export_sale_lines.time_zone, 'HH24:MI'),
            i.product_name, i.sale_type, i.qty, i.unit_price, i.buy_price, i.line_total, i.line_profit
-    from public.sales s
+    from next_sales s
     join public.sale_items i on i.sale_id = s.id
-    where s.shop_id = shop
-      and s.created_at >= bounds.starts and s.created_at < bounds.ends
-      and (export_sale_lines.after_at is null
-           or (s.created_at, s.id, i.id) > (export_sale_lines.after_at, export_sale_lines.after_sale_id, export_sale_lines.after_line_id))
+    where export_sale_lines.after_at is null
+       or (s.created_at, s.id, i.id) > (export_sale_lines.after_at, export_sale_lines.after_sale_id, export_sale_lines.after_line_id)
     order by s.created_at, s.id, i.id
     limit private.page_rows(export_sale_lines.page_size);
 end

@@ -47,12 +47,12 @@ beforeAll(async () => {
        insert into sales (shop_id, cashier_id, customer_id, subtotal, discount, total, total_profit, payment_method, created_at)
          select $1, $2, ($3::uuid[])[1 + n % 4], 1000 + n, n % 2 * 100, 1000 + n - n % 2 * 100, 100 + n, 'cash', t
            from unnest($4::timestamptz[]) with ordinality as x(t, n)
-         returning id
+         returning id, subtotal - 1000 as n
      )
      insert into sale_items (sale_id, product_id, product_name, sale_type, qty, unit_price, line_total, line_profit)
        select id, $5, case when k = 1 then 'Sugar, white "1kg"' else 'Line' || chr(10) || 'two' end,
               case when k = 1 then 'retail' else 'wholesale' end, k, 100, k * 100, k * 10
-         from made, generate_series(1, 2) k`,
+         from made, generate_series(1, 1 + (n % 2)::int) k`,
     [owner.shop.id, owner.user.id, customers, times.map((t) => t.toISOString()), product.id],
   );
   await pool.query(
@@ -83,6 +83,7 @@ describe('each export equals plain SQL over the same rows, page after page', () 
   });
 
   it('sale lines: one row per line, with the unit it was sold by', async () => {
+    // Sales of one line and of two: pages end inside a sale and at its end.
     const { rows } = await exported('sale_lines', 'all');
     const expected = await sql(
       `select i.product_name, case when i.sale_type = 'wholesale' then 'box' else 'piece' end, i.qty::text, i.line_total::text
@@ -90,7 +91,7 @@ describe('each export equals plain SQL over the same rows, page after page', () 
       [owner.shop.id],
     );
     expect(rows.slice(1).map((r) => [r[3], r[4], r[5], r[8]])).toEqual(expected);
-    expect(expected).toHaveLength(16);
+    expect(expected).toHaveLength(12);
   });
 
   it('expenses, customers, stock and the debt book', async () => {
