@@ -1,5 +1,6 @@
 // An export file in the browser: each chunk becomes a Blob part as it arrives (the browser may
 // keep large parts on disk), and the finished file is downloaded.
+import { downloadBlob } from './download.web';
 import type { SharedFile } from './files';
 
 export type ExportFile = {
@@ -15,18 +16,8 @@ export function startExportFile(name: string): ExportFile {
       if (chunk) parts.push(new Blob([chunk], { type: 'text/csv;charset=utf-8' }));
     },
     share: async () => {
-      const url = URL.createObjectURL(new Blob(parts, { type: 'text/csv;charset=utf-8' }));
+      downloadBlob(name, new Blob(parts, { type: 'text/csv;charset=utf-8' }));
       parts = [];
-      try {
-        const link = document.createElement('a');
-        link.href = url;
-        link.download = name;
-        document.body.appendChild(link);
-        link.click();
-        link.remove();
-      } finally {
-        setTimeout(() => URL.revokeObjectURL(url), 0);
-      }
       return { kind: 'shared' };
     },
     discard: () => {
