@@ -114,7 +114,7 @@ begin
   select * into target from public.app_users
     where id = rename_cashier.cashier_id and shop_id is not null and private.is_shop_owner(shop_id);
   if not found then
-    perform private.refuse('P0001', 'Cashier not found.');
+    perform private.refuse('P0001', 'The change was not saved: the cashier is gone or not of your shop.');
   end if;
   if target.role <> 'cashier' then
     perform private.refuse('42501', 'Only a cashier''s username can be changed.');
