@@ -128,6 +128,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
               <Pressable
                 key={mode.type}
                 role="tab"
+                accessibilityLabel={mode.label}
                 aria-selected={chosen}
                 accessibilityState={{ selected: chosen }}
                 onPress={() => setLoginType(mode.type)}
