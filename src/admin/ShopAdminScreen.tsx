@@ -49,7 +49,8 @@ export type ShopAdminScreenProps = {
 
 function Scrolling({ children }: { children: ReactNode }) {
   return (
-    <ScrollView contentContainerStyle={adminStyles.content} keyboardShouldPersistTaps="handled">
+    // Focusable, so a keyboard can scroll a tab that has no control to move to (the dashboard).
+    <ScrollView focusable contentContainerStyle={adminStyles.content} keyboardShouldPersistTaps="handled">
       {children}
     </ScrollView>
   );
