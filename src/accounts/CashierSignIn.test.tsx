@@ -94,7 +94,7 @@ describe('after the owner changes a login', () => {
     await loginAsCashier(`baraka2${tag}`, '2468');
     expect(await signedInUserId()).toBe(baraka.user.id);
     await signOutApp();
-    // The PIN reset brings the account's own address in line with the profile.
+    // A PIN reset afterwards: the look-up still answers the account's own address.
     await resetPin(baraka, '1357');
     await loginAsCashier(`baraka2${tag}`, '1357');
     expect(await signedInUserId()).toBe(baraka.user.id);

@@ -172,15 +172,14 @@ as $$
     select distinct on (a.id) a.email, c.shop_id, c.pass
     from candidates c
     join auth.users a on a.id = c.id
-    where a.email is not null and a.encrypted_password is not null
+    where a.email is not null
     order by a.id, c.pass
   )
   select f.email, f.shop_id from firsts f order by f.pass, lower(f.email)
 $$;
 
--- As before, and the account follows its profile's address when they differ (a username
--- changed before renames reached the login account), so the name in the owner's "can now
--- login with" message is the account's own.
+-- As before; also lifts the lock of the account's per-address sign-in throttle (through the
+-- local auth server's trigger on a new password), which the login's lock message promises.
 create or replace function public.reset_cashier_password(cashier_id uuid, new_password text) returns void
   language plpgsql volatile security definer set search_path = ''
 as $$
@@ -208,15 +207,6 @@ begin
     where id = target.id;
   if not found then
     perform private.refuse('P0001', 'The cashier has no login account.');
-  end if;
-  if target.email is not null
-     and target.email <> ''
-     and exists (select 1 from auth.users a where a.id = target.id and lower(a.email) is distinct from lower(target.email))
-     and not exists (select 1 from auth.users a where lower(a.email) = lower(target.email) and a.id <> target.id) then
-    update auth.users set email = lower(target.email), updated_at = now() where id = target.id;
-    update auth.identities
-       set identity_data = identity_data || jsonb_build_object('email', lower(target.email)), updated_at = now()
-     where user_id = target.id and provider = 'email';
   end if;
   delete from private.sign_in_ceilings where user_id = target.id;
 end
