@@ -49,8 +49,7 @@ export type ShopAdminScreenProps = {
 
 function Scrolling({ children }: { children: ReactNode }) {
   return (
-    // Focusable, so a keyboard can scroll a tab that has no control to move to (the dashboard).
-    <ScrollView focusable tabIndex={0} contentContainerStyle={adminStyles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView contentContainerStyle={adminStyles.content} keyboardShouldPersistTaps="handled">
       {children}
     </ScrollView>
   );
