@@ -5,7 +5,7 @@ import { cutoff } from '../../test/appThroughCutoff';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { closeAll, newClient } from '../../test/clients';
 import { createCashier, createOwner, type Cashier, type Owner } from '../../test/fixtures';
-import { signOutApp, waitForText } from '../../test/screen-utils';
+import { pressBackKey, signOutApp, waitForText } from '../../test/screen-utils';
 import { testEnv } from '../../test/env';
 import { supabase } from '../core/supabase';
 import { cashierAddress, cashierPassword } from './cashierIdentity';
@@ -134,6 +134,12 @@ describe('one username and PIN in two owners\' shops', () => {
       expect(await signedInUserId()).toBe(cashier.user.id);
       await signOutApp();
     }
+    // "Back" (or Cancel) leaves the choice for the form, with nobody signed in.
+    await loginAsCashier(username, '7777');
+    expect(screen.getByText('Choose your shop')).toBeTruthy();
+    await pressBackKey();
+    expect(screen.getByText('Login with PIN →')).toBeTruthy();
+    expect(await signedInUserId()).toBeUndefined();
   });
 });
 

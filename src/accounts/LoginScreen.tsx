@@ -56,6 +56,15 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
   const [registering, setRegistering] = useState(false);
   // Set when more than one account took the same username and PIN.
   const [choices, setChoices] = useState<ShopChoice[] | null>(null);
+  const leaveChoice = (all: ShopChoice[]) => {
+    setChoices(null);
+    void abandonChoice(all);
+  };
+
+  // "Back" from the shop choice returns to the form; the sessions opened for it are closed.
+  useBackHandler(choices !== null, () => {
+    if (choices) leaveChoice(choices);
+  });
   // "Back" from the registration form returns here rather than leaving the app.
   useBackHandler(registering, () => setRegistering(false));
 
@@ -90,11 +99,6 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
     setBusy(false);
     setChoices(null);
     if (!result.ok) setError(result.message);
-  };
-
-  const leaveChoice = (all: ShopChoice[]) => {
-    setChoices(null);
-    void abandonChoice(all);
   };
 
   if (choices) {
