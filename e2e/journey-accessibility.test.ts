@@ -18,14 +18,9 @@ afterAll(async () => {
   await closeAll();
 });
 
-// The WCAG 2.1 A and AA rules axe holds as settled. Its experimental ones are left out, as
-// axe itself leaves them out by default; the one of them that fires here (a tile's name
-// without its figures) is known and open.
-const EXPERIMENTAL = ['label-content-name-mismatch'];
-
 /** The critical and serious findings on the page as it is now, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_21_A_AA).disableRules(EXPERIMENTAL).analyze();
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_21_A_AA).analyze();
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.html.slice(0, 160)).join(' | ')}`);
