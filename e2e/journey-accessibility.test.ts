@@ -1,8 +1,9 @@
 // The app as a screen-reader user, a keyboard user and one at a desktop meet it: an
 // accessibility check (axe, WCAG 2.1 A and AA) on the login, the registration, the shop
 // selector, every owner tab and the till with its cart and checkout, failing on any critical
-// or serious finding; a bottom sheet kept to the app's column in a wide window; the till's tab
-// labels each on one line, with room between them, in a 360-px window.
+// or serious finding; a bottom sheet kept to the app's column in a wide window; every tab
+// label whole and on one line, with room between them: the till's at 360 px, the owner's at
+// 412 and 1280 px.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { closeAll } from '../test/clients';
@@ -37,9 +38,12 @@ async function chosenTab(page: Page, label: string): Promise<void> {
   await page.locator('[role="tab"][aria-selected="true"]').getByText(label, { exact: true }).waitFor({ timeout: UI_TIMEOUT_MS });
 }
 
-/** Each till tab label's number of drawn lines, and the room to the next label. */
-async function tabLabelLayout(page: Page) {
-  return page.evaluate(() => {
+/**
+ * Each tab label of a strip: its number of drawn lines, whether it is cut short (an ellipsis:
+ * the text is wider than its box), and the room to the next label.
+ */
+async function tabLabelLayout(page: Page, stripId: string) {
+  return page.evaluate((id) => {
     const labelOf = (tab: Element) =>
       Array.from(tab.querySelectorAll('div')).find((d) => d.childNodes[0]?.nodeType === Node.TEXT_NODE) ?? tab;
     const rangeOf = (node: Element) => {
@@ -47,16 +51,27 @@ async function tabLabelLayout(page: Page) {
       range.selectNodeContents(node);
       return range;
     };
-    const labels = Array.from(document.querySelectorAll('[data-testid="till-tab-strip"] [role="tab"]')).map(labelOf);
+    const labels = Array.from(document.querySelectorAll(`[data-testid="${id}"] [role="tab"]`)).map(labelOf);
     return labels.map((label, index) => {
       const range = rangeOf(label);
       // One line of text gives rectangles with one top; a wrapped label gives two.
       const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
       const next = labels[index + 1];
       const gap = next ? Math.round(rangeOf(next).getBoundingClientRect().left - range.getBoundingClientRect().right) : null;
-      return { label: label.textContent ?? '', lines, gap };
+      const cut = label.scrollWidth > label.clientWidth + 1;
+      return { label: label.textContent ?? '', lines, cut, gap };
     });
-  });
+  }, stripId);
+}
+
+/** Every label of the strip on one line, whole, with at least `room` px to the next. */
+async function expectWholeLabels(page: Page, stripId: string, labels: string[], room: number) {
+  const layout = await tabLabelLayout(page, stripId);
+  expect(layout.map((tab) => tab.label)).toEqual(labels);
+  for (const tab of layout) {
+    expect({ label: tab.label, lines: tab.lines, cut: tab.cut }).toEqual({ label: tab.label, lines: 1, cut: false });
+    if (tab.gap !== null) expect(tab.gap).toBeGreaterThanOrEqual(room);
+  }
 }
 
 describeBrowser('journey: everyone can use it', (browser) => {
@@ -90,6 +105,7 @@ describeBrowser('journey: everyone can use it', (browser) => {
       await page.getByText('← Back to Login').click();
 
       await signInOwner(page, owner, owner.shop.name as string);
+      await expectWholeLabels(page, 'tab-strip', TABS.map((tab) => tab.label), 16);
       await page.getByText('SWITCH', { exact: true }).click();
       await seeText(page, 'My Shops');
       await settled(page);
@@ -118,12 +134,7 @@ describeBrowser('journey: everyone can use it', (browser) => {
       await settled(page);
       findings.till = await seriousFindings(page);
 
-      const layout = await tabLabelLayout(page);
-      expect(layout.map((tab) => tab.label)).toEqual(['POS', 'SALES', 'SUMMARY', 'EXPENSES', 'DEBTS', 'CLOSE DAY']);
-      for (const tab of layout) {
-        expect({ label: tab.label, lines: tab.lines }).toEqual({ label: tab.label, lines: 1 });
-        if (tab.gap !== null) expect(tab.gap).toBeGreaterThanOrEqual(16);
-      }
+      await expectWholeLabels(page, 'till-tab-strip', ['POS', 'SALES', 'SUMMARY', 'EXPENSES', 'DEBTS', 'CLOSE DAY'], 16);
       await screenshot(page, 'accessibility-till-strip-360');
 
       await page.getByText('Sabuni', { exact: true }).first().click();
@@ -143,10 +154,11 @@ describeBrowser('journey: everyone can use it', (browser) => {
     expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((name) => [name, []])));
   });
 
-  it('keeps a bottom sheet inside the 480-px column of a 1280×800 window', async () => {
+  it("keeps a bottom sheet inside the 480-px column of a 1280×800 window, and the owner's tab labels whole", async () => {
     const { context, page } = await openApp(browser(), { width: 1280, height: 800 });
     try {
       await signInOwner(page, owner, owner.shop.name as string);
+      await expectWholeLabels(page, 'tab-strip', TABS.map((tab) => tab.label), 16);
       await page.getByRole('tab', { name: 'STOCK', exact: true }).click();
       await chosenTab(page, 'STOCK');
       await page.getByText('+ ADD', { exact: true }).first().click();

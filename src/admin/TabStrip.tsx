@@ -33,6 +33,7 @@ export function TabStrip({ active, onChange }: { active: TabKey; onChange: (tab:
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.tabsScroll}
+        contentContainerStyle={look.content}
         testID="tab-strip"
         onScroll={onScroll}
         scrollEventThrottle={32}
@@ -53,7 +54,7 @@ export function TabStrip({ active, onChange }: { active: TabKey; onChange: (tab:
                 // The web reads aria-selected; Android's screen reader reads the state.
                 aria-selected={selected}
                 accessibilityState={{ selected }}
-                style={[styles.tab, selected && styles.tabActive]}
+                style={[styles.tab, look.tab, selected && styles.tabActive]}
                 onPress={() => onChange(tab.key)}
               >
                 <Text numberOfLines={1} style={[adminStyles.tabLabel, selected && adminStyles.tabLabelActive]}>
@@ -88,7 +89,10 @@ function Arrow({ side, onPress }: { side: 'before' | 'after'; onPress: () => voi
 
 const look = StyleSheet.create({
   frame: { position: 'relative' },
-  list: { flexDirection: 'row' },
+  content: { flexGrow: 1 },
+  list: { flexDirection: 'row', flexGrow: 1 },
+  // As wide as its label, never squeezed below it (the strip scrolls instead); extra width is shared.
+  tab: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
   arrow: {
     position: 'absolute',
     top: 0,
