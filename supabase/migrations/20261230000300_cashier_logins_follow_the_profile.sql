@@ -2,8 +2,7 @@
 -- since the account was made: a changed username, an address rebuilt from the full name, a
 -- PIN reset after either. One username names one cashier among all the shops of an owner.
 --
--- Redefines (current body here): public.find_cashier_logins(text, text),
--- public.reset_cashier_password(uuid, text).
+-- Redefines (current body here): public.find_cashier_logins(text, text).
 -- New: private.cashier_username(text), private.sibling_shop_ids(uuid),
 -- private.username_used_in(uuid, text, uuid), the trigger app_users_one_username_per_owner,
 -- public.cashier_username_used_in(uuid, text), public.rename_cashier(uuid, text).
@@ -176,40 +175,6 @@ as $$
     order by a.id, c.pass
   )
   select f.email, f.shop_id from firsts f order by f.pass, lower(f.email)
-$$;
-
--- As before; also lifts the lock of the account's per-address sign-in throttle (through the
--- local auth server's trigger on a new password), which the login's lock message promises.
-create or replace function public.reset_cashier_password(cashier_id uuid, new_password text) returns void
-  language plpgsql volatile security definer set search_path = ''
-as $$
-declare
-  target public.app_users;
-begin
-  select * into target from public.app_users
-    where id = reset_cashier_password.cashier_id and shop_id is not null and private.is_shop_owner(shop_id);
-  if not found then
-    perform private.refuse('P0001', 'Cashier not found.');
-  end if;
-  if target.role <> 'cashier' then
-    perform private.refuse('42501', 'Only a cashier''s password can be reset.');
-  end if;
-  if new_password is null or char_length(new_password) < 6 then
-    perform private.refuse('P0001', 'The new password must have at least 6 characters.');
-  end if;
-  -- bcrypt reads at most 72 bytes; a longer password would silently be cut short.
-  if octet_length(new_password) > 72 then
-    perform private.refuse('P0001', 'The new password is too long.');
-  end if;
-  update auth.users
-    set encrypted_password = extensions.crypt(new_password, extensions.gen_salt('bf', 10)),
-        updated_at = now()
-    where id = target.id;
-  if not found then
-    perform private.refuse('P0001', 'The cashier has no login account.');
-  end if;
-  delete from private.sign_in_ceilings where user_id = target.id;
-end
 $$;
 
 revoke all on function
