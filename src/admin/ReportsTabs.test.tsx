@@ -57,7 +57,7 @@ async function openTab(label: string) {
   });
 }
 
-async function press(name: string) {
+async function press(name: string | RegExp) {
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name }));
   });
@@ -262,11 +262,11 @@ describe('CUSTS', () => {
     expect(neemaCard.getByText('No phone')).toBeTruthy();
     await waitForText(/^ACTIVE RATE - LAST 30 DAYS$/);
 
-    await press('DORMANT');
+    await press(/DORMANT/);
     await waitFor(() => expect(screen.queryByTestId(`customer-${neema.id}`)).toBeNull(), { timeout: SCREEN_TIMEOUT_MS });
     await waitForText(/^SHOWING: DORMANT \(\d+\)$/);
     expect(await card(dora.id)).toBeTruthy();
-    await press('DORMANT');
+    await press(/DORMANT/);
     await waitForText('Neema New');
 
     await press('60d');

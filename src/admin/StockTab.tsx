@@ -31,6 +31,7 @@ export function StockTab({ products, customFields, stock }: StockTabProps) {
       <View style={adminStyles.search}>
         <Text>🔍</Text>
         <TextInput
+          accessibilityLabel="Search products"
           style={[styles.input, adminStyles.searchInput]}
           placeholder="Search products..."
           placeholderTextColor={colors.muted}

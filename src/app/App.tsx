@@ -167,7 +167,10 @@ export function App() {
 
   return (
     <View style={[styles.screen, { alignItems: 'center', backgroundColor: colors.screen }]}>
-      <View style={{ flex: 1, width: '100%', maxWidth: maxContentWidth }}>{screen}</View>
+      {/* Every screen is the page's main content; alerts and sheets lie over it. */}
+      <View role="main" style={{ flex: 1, width: '100%', maxWidth: maxContentWidth }}>
+        {screen}
+      </View>
       <AlertHost />
     </View>
   );

@@ -44,6 +44,7 @@ export function ContactsView({ contacts }: { contacts: ContactsImport }) {
 
       <Text style={styles.label}>SEARCH BY NAME OR PHONE NUMBER</Text>
       <TextInput
+        accessibilityLabel="Search contacts"
         testID="contact-search"
         style={styles.input}
         value={contacts.search}

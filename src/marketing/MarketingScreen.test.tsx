@@ -305,7 +305,7 @@ describe('adding customers', () => {
       { id: 'c', name: 'Nobody', phoneNumbers: [] },
     ];
     await openTab(owner);
-    await press('Import from Phone Contacts');
+    await press(/Import from Phone Contacts/);
     await waitForText('Import Contacts');
     expect(screen.getByText('2 contacts on device')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('contact-search'), '255722');
@@ -332,7 +332,7 @@ describe('adding customers', () => {
     mockContacts.permission = 'granted';
     mockContacts.contacts = [{ id: 'a', name: 'Zuhura', phoneNumbers: [{ number: '0722 000 002' }] }];
     await openTab(owner);
-    await press('Import from Phone Contacts');
+    await press(/Import from Phone Contacts/);
     fireEvent.changeText(screen.getByTestId('contact-search'), 'zu');
     await act(async () => {
       fireEvent.press(screen.getByRole('checkbox', { name: 'Zuhura' }));
@@ -348,7 +348,7 @@ describe('adding customers', () => {
     mockContacts.permission = 'granted';
     mockContacts.contacts = [{ id: 'a', name: 'Zuhura', phoneNumbers: [{ number: '0722 000 003' }] }];
     await openTab(owner);
-    await press('Import from Phone Contacts');
+    await press(/Import from Phone Contacts/);
     fireEvent.changeText(screen.getByTestId('contact-search'), 'zu');
     await act(async () => {
       fireEvent.press(screen.getByRole('checkbox', { name: 'Zuhura' }));
@@ -367,7 +367,7 @@ describe('adding customers', () => {
     const owner = await shopWith([]);
     mockContacts.permission = 'denied';
     await openTab(owner);
-    await press('Import from Phone Contacts');
+    await press(/Import from Phone Contacts/);
     const refused = await alerts.waitFor('Permission Required');
     expect(refused.message).toBe('Please allow access to contacts in your phone settings.');
     expect(screen.getByText('CUSTOMER SEGMENTS')).toBeTruthy();
@@ -376,7 +376,7 @@ describe('adding customers', () => {
   it('saves a prospect in the international form, found in "all", and refuses the same number again', async () => {
     const owner = await shopWith([]);
     await openTab(owner);
-    await press('Add Prospect Manually');
+    await press(/Add Prospect Manually/);
     await press('Save Contact');
     expect(screen.getByText('Please enter a name.')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('prospect-name'), '  Mwanaisha Ali ');
@@ -400,7 +400,7 @@ describe('adding customers', () => {
   it('reports a prospect that could not be saved', async () => {
     const owner = await shopWith([]);
     await openTab(owner);
-    await press('Add Prospect Manually');
+    await press(/Add Prospect Manually/);
     fireEvent.changeText(screen.getByTestId('prospect-name'), 'Refused');
     fireEvent.changeText(screen.getByTestId('prospect-phone'), '0733 000 222');
     await signOutApp();

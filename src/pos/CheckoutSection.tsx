@@ -50,6 +50,7 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
         ) : (
           <View>
             <TextInput
+              accessibilityLabel="Customer name"
               style={styles.input}
               placeholder="Customer name (optional)"
               placeholderTextColor={colors.muted}
@@ -57,6 +58,7 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
               onChangeText={c.setCustName}
             />
             <TextInput
+              accessibilityLabel="Customer phone"
               style={styles.input}
               placeholder="Phone - auto-search existing"
               placeholderTextColor={colors.muted}
@@ -96,6 +98,7 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
           })}
         </View>
         <TextInput
+          accessibilityLabel="Discount"
           style={styles.input}
           keyboardType="numeric"
           placeholder={c.discountMode === 'percent' ? 'e.g. 10 for 10%' : 'e.g. 5000'}

@@ -8,6 +8,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { showAlert } from '../core/alert';
 import { useBackHandler } from '../core/backHandler';
 import { InlineLoading } from '../core/components/InlineLoading';
+import { screenTitle } from '../core/components/screenTitle';
 import { countOf, groupedCount } from '../core/counts';
 import { fmt } from '../core/format';
 import { onForeground } from '../core/platform/appState';
@@ -43,6 +44,7 @@ import { posStyles } from './posStyles';
 import { RedateSheet, SalesTab, type HistoryView } from './SalesTab';
 import { SummaryTab } from './SummaryTab';
 import { OfflineBanner, TillStatus } from './TillStatus';
+import { TillTabs } from './TillTabs';
 import { SAVED_ON_PHONE } from './tillStatus';
 import type { Sale, SaleMode } from './types';
 import { useCheckout } from './useCheckout';
@@ -297,7 +299,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       <StatusBar style="light" />
       <View style={styles.header}>
         <View style={posStyles.flex}>
-          <Text style={styles.headerTitle}>{shopNameOf(shop)}</Text>
+          <Text style={styles.headerTitle} {...screenTitle}>{shopNameOf(shop)}</Text>
           <Text style={posStyles.subtitle}>{`${profile.full_name || 'Cashier'} · CASHIER`}</Text>
           <TillStatus {...till.status} />
         </View>
@@ -305,21 +307,18 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
           <Text style={styles.btnSmTxt}>LOGOUT</Text>
         </Pressable>
       </View>
-      <View style={styles.tabs}>
-        {tabs.map((tab) => {
-          const active = tab.key === posTab;
-          return (
-            <Pressable key={tab.key} accessibilityRole="tab" style={[styles.tab, active && styles.tabActive]} onPress={() => setPosTab(tab.key)}>
-              <Text style={[posStyles.tabLabel, active ? posStyles.accent : posStyles.muted]}>{tab.label}</Text>
-              {tab.key === 'pos' && count > 0 && (
-                <View style={styles.badge} testID="cart-badge">
-                  <Text style={styles.badgeTxt}>{groupedCount(count)}</Text>
-                </View>
-              )}
-            </Pressable>
-          );
-        })}
-      </View>
+      <TillTabs
+        tabs={tabs}
+        active={posTab}
+        onChange={setPosTab}
+        badgeOf={(key) =>
+          key === 'pos' && count > 0 ? (
+            <View style={styles.badge} testID="cart-badge">
+              <Text style={styles.badgeTxt}>{groupedCount(count)}</Text>
+            </View>
+          ) : null
+        }
+      />
       <OfflineBanner text={till.banner} />
       {toastText !== '' && (
         <View style={styles.toast}>

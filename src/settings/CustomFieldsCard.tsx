@@ -139,6 +139,7 @@ export function CustomFieldsCard({ shopId }: { shopId: string }) {
         <SheetHeading title="ADD CUSTOM FIELD" line="This field will appear on all products in your shop." />
         <FormLabel>FIELD NAME *</FormLabel>
         <FormInput
+          accessibilityLabel="Field name"
           value={name}
           onChangeText={setName}
           autoCapitalize="words"
@@ -166,6 +167,7 @@ export function CustomFieldsCard({ shopId }: { shopId: string }) {
         <SheetHeading title="EDIT FIELD NAME" line={`Current: ${editing?.field_name ?? ''}`} />
         <FormLabel>NEW FIELD NAME</FormLabel>
         <FormInput
+          accessibilityLabel="New field name"
           value={newName}
           onChangeText={setNewName}
           autoCapitalize="words"

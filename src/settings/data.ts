@@ -136,8 +136,17 @@ export function markPinSet(cashierId: string): Promise<Outcome> {
   return changedOne(supabase.from('app_users').update({ phone: PIN_SET_MARKER }).eq('id', cashierId).select('id'));
 }
 
-export function saveCashierAddress(cashierId: string, email: string): Promise<Outcome> {
-  return changedOne(supabase.from('app_users').update({ email }).eq('id', cashierId).select('id'));
+/** The cashier's new address, on the profile and the login account in one step. */
+export async function renameCashier(cashierId: string, email: string): Promise<Outcome> {
+  const { error } = await supabase.rpc('rename_cashier', { cashier_id: cashierId, new_email: email });
+  return error ? refused(error) : ok(null);
+}
+
+/** The shop of the owner's where another cashier already has this username, or null. */
+export async function usernameUsedIn(shopId: string, username: string): Promise<Outcome<string | null>> {
+  const { data, error } = await supabase.rpc('cashier_username_used_in', { shop_id: shopId, username });
+  if (error) return refused(error);
+  return ok(typeof data === 'string' ? data : null);
 }
 
 export async function resetCashierPassword(cashierId: string, pin: string, shopId: string): Promise<Outcome> {
