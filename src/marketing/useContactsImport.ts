@@ -2,7 +2,7 @@
 // owner's address book (or a contacts file in a browser), and prospects typed by hand.
 import { useMemo, useState } from 'react';
 import { showAlert } from '../core/alert';
-import { toInternationalPhone } from '../core/phone';
+import { IMPOSSIBLE_PHONE_TEXT, readPhone } from '../core/phone';
 import { importSummary, isAlreadyCustomer, searchContacts, type ContactEntry } from './contactEntries';
 import { insertCustomer } from './data';
 import { readContactEntries } from './readContacts';
@@ -118,12 +118,13 @@ export function useContactsImport({ shopId, data, setView }: Options) {
     setProspectError('');
     const name = prospectName.trim();
     if (!name) return setProspectError('Please enter a name.');
-    const digits = prospectPhone.trim().replace(/\D/g, '');
+    const reading = readPhone(prospectPhone);
     // A phone without a single digit is no phone either.
-    if (!digits) return setProspectError('Please enter a phone number.');
-    const number = toInternationalPhone(digits);
+    if (reading.kind === 'none') return setProspectError('Please enter a phone number.');
+    if (reading.kind === 'impossible') return setProspectError(IMPOSSIBLE_PHONE_TEXT);
+    const number = reading.phone;
     const taken = 'This phone number is already saved as a customer.';
-    if (isAlreadyCustomer(digits, data.customers)) return setProspectError(taken);
+    if (isAlreadyCustomer(prospectPhone, data.customers)) return setProspectError(taken);
     setProspectSaving(true);
     const saved = await insertCustomer(shopId, name, number);
     setProspectSaving(false);
