@@ -92,6 +92,11 @@ export async function insertImportedProduct(product: ImportedProduct): Promise<W
   return written(await supabase.from('products').insert(product));
 }
 
+/** Several imported rows in one request: all are saved, or none (then each is tried alone). */
+export async function insertImportedProducts(products: readonly ImportedProduct[]): Promise<WriteResult<null>> {
+  return written(await supabase.from('products').insert([...products]));
+}
+
 export async function fetchStockBatches(productId: string): Promise<StockBatch[]> {
   return rows(await supabase.from('stock_batches').select('*').eq('product_id', productId).order('added_date', { ascending: false }));
 }

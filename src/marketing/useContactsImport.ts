@@ -15,6 +15,7 @@ export type ContactsImport = ReturnType<typeof useContactsImport>;
 
 export function useContactsImport({ shopId, data, setView }: Options) {
   const [deviceContacts, setDeviceContacts] = useState<ContactEntry[] | null>(null);
+  const [fromFile, setFromFile] = useState(false);
   const [reading, setReading] = useState(false);
   const [search, setSearch] = useState('');
   const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
@@ -42,7 +43,12 @@ export function useContactsImport({ shopId, data, setView }: Options) {
         return false;
       }
       if (read.kind === 'cancelled') return false;
+      if (read.kind === 'unreadable') {
+        showAlert('No contacts to import', read.reason, [{ text: 'OK' }]);
+        return false;
+      }
       setDeviceContacts(read.entries);
+      setFromFile(read.fromFile);
       return true;
     } catch (error) {
       showAlert('Error', error instanceof Error ? error.message : String(error));
@@ -53,7 +59,7 @@ export function useContactsImport({ shopId, data, setView }: Options) {
   };
 
   const pickFromContacts = async () => {
-    if (deviceContacts !== null || (await loadDeviceContacts())) {
+    if ((deviceContacts !== null && !fromFile) || (await loadDeviceContacts())) {
       clearPicking();
       setView('contacts');
     }
