@@ -76,7 +76,9 @@ describe('saving the product form', () => {
     [{ buy_price: '' }, 'Enter buy price per box.'],
     [{ product_type: 'both', wholesale_price: '1' }, 'Enter retail sell price.'],
     [{ product_type: 'wholesale' }, 'Enter wholesale sell price per box.'],
-    [{ product_type: 'retail', sell_price: '0', name: ' ' }, null],
+    [{ product_type: 'retail', sell_price: '0', name: ' ' }, 'Enter product name.'],
+    [{ name: '   \t' }, 'Enter product name.'],
+    [{ product_type: 'retail', sell_price: '0' }, null],
     [{ product_type: '' }, null],
   ] as const)('checks %o', (fields, problem) => {
     expect(productFormProblem(form(fields))).toBe(problem);

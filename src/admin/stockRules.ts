@@ -132,7 +132,7 @@ export function editProductForm(product: ProductRow): ProductForm {
 
 /** The first failed check of a save, as the "Missing" alert's message; null when none fails. */
 export function productFormProblem(form: ProductForm): string | null {
-  if (!form.name) return 'Enter product name.';
+  if (!form.name.trim()) return 'Enter product name.';
   if (!form.buy_price) return 'Enter buy price per box.';
   if (sellsPieces(form.product_type) && !form.sell_price) return 'Enter retail sell price.';
   if (sellsBoxes(form.product_type) && !form.wholesale_price) return 'Enter wholesale sell price per box.';
@@ -177,7 +177,7 @@ export function productRecord(form: ProductForm, shopId: string): ProductRecord 
   const pieces = sellsPieces(type);
   const counter = pieces ? integerOf(form.retail_stock) : 0;
   return {
-    name: form.name,
+    name: form.name.trim(),
     category: form.category,
     buy_price: decimalOf(form.buy_price),
     sell_price: pieces ? decimalOf(form.sell_price) : 0,

@@ -2,6 +2,7 @@
 // first number in the international form, marked when a customer already has that number.
 import type { PhoneContact } from '../core/platform/contactsTypes';
 import { phoneLookupKey, samePhone, toInternationalPhone } from '../core/phone';
+import { compareNames } from '../core/names';
 
 export type ContactEntry = { id: string; name: string; rawPhone: string; phone: string; exists: boolean };
 
@@ -31,7 +32,7 @@ export function toContactEntries(contacts: readonly PhoneContact[], customers: r
         exists: isAlreadyCustomer(written, customers),
       };
     })
-    .sort((a, b) => a.name.localeCompare(b.name));
+    .sort((a, b) => compareNames(a.name, b.name));
 }
 
 /**
