@@ -162,9 +162,9 @@ describe('STOCK', () => {
 
     const alerts = captureAlerts();
     await pressOnCard(added.id, 'DEL');
-    expect(alerts.last()).toMatchObject({ title: 'Delete Product', message: 'Are you sure?' });
+    expect(alerts.last()).toMatchObject({ title: 'Delete Product', message: `Delete "${name}"? It still has 6 boxes in store. Are you sure?` });
     await alerts.press('Delete');
-    expect(screen.queryByTestId(`product-${added.id}`)).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId(`product-${added.id}`)).toBeNull(), { timeout: SCREEN_TIMEOUT_MS });
     await waitFor(async () => {
       expect(await rows('select is_active from public.products where id = $1', [added.id])).toEqual([{ is_active: false }]);
     }, { timeout: SCREEN_TIMEOUT_MS });

@@ -281,3 +281,20 @@ export function productIdsOfSale(sale: { sale_items?: readonly { product_id: str
   const ids = (sale.sale_items ?? []).map((item) => item.product_id).filter((id): id is string => Boolean(id));
   return [...new Set(ids)];
 }
+
+const counted = (n: number, one: string, many: string) => `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
+
+/**
+ * The question before a product is deleted: which product, and the stock that goes with it
+ * (pieces on the counter, boxes in store), so the owner sees what the tap removes.
+ */
+export function deleteProductQuestion(product: Pick<Product, 'name' | 'retail_stock' | 'wholesale_stock'>): string {
+  const pieces = num(product.retail_stock);
+  const boxes = num(product.wholesale_stock);
+  const parts = [
+    ...(pieces > 0 ? [`${counted(pieces, 'piece', 'pieces')} on the counter`] : []),
+    ...(boxes > 0 ? [`${counted(boxes, 'box', 'boxes')} in store`] : []),
+  ];
+  const stock = parts.length > 0 ? `It still has ${parts.join(' and ')}.` : 'It has no stock.';
+  return `Delete "${product.name ?? ''}"? ${stock} Are you sure?`;
+}

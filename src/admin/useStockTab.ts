@@ -27,6 +27,7 @@ import {
 } from './stockImport';
 import {
   addProductForm,
+  deleteProductQuestion,
   editProductForm,
   initialProductForm,
   planCounterTransfer,
@@ -135,15 +136,17 @@ export function useStockTab(workspace: Workspace, shopId: string) {
   }, [productForm, shopId, editingProduct, fieldValues, replaceProduct, setProducts, reloadProducts, closeForm]);
 
   const delP = useCallback(
-    (productId: string) => {
-      showAlert('Delete Product', 'Are you sure?', [
+    (product: Product) => {
+      showAlert('Delete Product', deleteProductQuestion(product), [
         { text: 'Cancel', style: 'cancel' },
         {
           text: 'Delete',
           style: 'destructive',
           onPress: () => {
-            void retireProduct(productId);
-            setProducts((list) => list.filter((p) => p.id !== productId));
+            void retireProduct(product.id).then((retired) => {
+              if (retired.ok) setProducts((list) => list.filter((p) => p.id !== product.id));
+              else showAlert('Error', retired.message);
+            });
           },
         },
       ]);

@@ -13,6 +13,7 @@ import { LoadingView } from '../core/components/LoadingView';
 import { onForeground } from '../core/platform/appState';
 import { applyAvailableUpdate } from '../core/platform/updates';
 import type { Profile, Shop } from '../core/profile';
+import { keepShop, readKeptShop } from '../core/keptShop';
 import { hasSession, readLinkedShops, readProfile, signOut } from '../core/session';
 import { styles } from '../core/styles';
 import { supabase } from '../core/supabase';
@@ -40,9 +41,9 @@ export function App() {
 
   const loadShops = useCallback(async (profile: Profile, autoSelect = true, silent = false) => {
     if (!silent) setState((s) => ({ ...s, loadingShops: true }));
-    const shops = await readLinkedShops(profile.id);
+    const [shops, kept] = await Promise.all([readLinkedShops(profile.id), autoSelect ? readKeptShop(profile.id) : null]);
     setState((s) => {
-      const next = shops ? withLoadedShops(s, profile, shops, autoSelect) : s;
+      const next = shops ? withLoadedShops(s, profile, shops, autoSelect, kept) : s;
       return silent ? next : { ...next, loadingShops: false };
     });
   }, []);
@@ -104,19 +105,26 @@ export function App() {
     }
   }, [resetState]);
 
-  const onSelect = useCallback((shop: Shop) => setState((s) => ({ ...s, shop })), []);
+  // The owner's choice is kept on the device, so a reload reopens this shop.
+  const choose = useCallback((shop: Shop) => {
+    setState((s) => ({ ...s, shop }));
+    const profile = profileRef.current;
+    if (profile) void keepShop(profile.id, shop.id);
+  }, []);
+
+  const onSelect = choose;
 
   const onSwitch = useCallback(
     (shop?: Shop | null) => {
       if (shop) {
-        setState((s) => ({ ...s, shop }));
+        choose(shop);
         return;
       }
       setState((s) => ({ ...s, shop: null }));
       const profile = profileRef.current;
       if (profile) void loadShops(profile, false);
     },
-    [loadShops],
+    [choose, loadShops],
   );
 
   const onShopsChanged = useCallback(() => {
