@@ -117,8 +117,15 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   currentShop.current = shopId;
   const startPending = useRef(true);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const till = useOfflineTill({ shopId, profileId: profile.id, products: posProducts, customFields, reload: () => void loadPOS() });
-  const { fromRecords, showKept, onRejoin } = till;
+  const till = useOfflineTill({
+    shopId,
+    profileId: profile.id,
+    personName: profile.full_name || 'you',
+    products: posProducts,
+    customFields,
+    reload: () => void loadPOS(),
+  });
+  const { fromRecords, showKept, onRejoin, drawsFeedChange } = till;
 
   // The custom values come after the products are drawn: a big catalogue is shown at once,
   // and each product keeps the values it had until the new ones land.
@@ -193,7 +200,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       shopId,
       (change) => {
         const event = productEvent(change);
-        if (event) setPosProducts((held) => applyProductChange(held, event));
+        const productId = event?.eventType === 'DELETE' ? event.old.id : event?.new.id;
+        if (event && (event.eventType !== 'UPDATE' || drawsFeedChange(productId))) setPosProducts((held) => applyProductChange(held, event));
       },
       { onRejoin },
     );
@@ -213,7 +221,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       closeProducts();
       closeSales();
     };
-  }, [shopId, refreshPOS, loadSales, showKept, onRejoin]);
+  }, [shopId, refreshPOS, loadSales, showKept, onRejoin, drawsFeedChange]);
 
   useEffect(() => onForeground(() => void loadProducts()), [loadProducts]);
 

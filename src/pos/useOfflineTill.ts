@@ -23,6 +23,8 @@ const REJOIN_RELOAD_MS = 300;
 export type OfflineTillOptions = {
   shopId: string;
   profileId: string;
+  /** Whose sales these are, as the sign-out question names them. */
+  personName: string;
   /** The catalogue as the till holds it, kept on the device as it changes. */
   products: Product[];
   customFields: CustomField[];
@@ -30,7 +32,7 @@ export type OfflineTillOptions = {
   reload: () => void;
 };
 
-export function useOfflineTill({ shopId, profileId, products, customFields, reload }: OfflineTillOptions) {
+export function useOfflineTill({ shopId, profileId, personName, products, customFields, reload }: OfflineTillOptions) {
   const connection = useConnectionState();
   /** Whose catalogue is shown and when it was last loaded from the records (ISO). */
   const [catalogue, setCatalogue] = useState<{ shopId: string; loadedAt: string } | null>(null);
@@ -91,6 +93,18 @@ export function useOfflineTill({ shopId, profileId, products, customFields, relo
     [shopId],
   );
 
+  /**
+   * Whether a product change from the feed is drawn now. The change of a product that sales
+   * still on the phone hold back is not: while the outbox drains, the records take those
+   * sales one by one and the till's count (the records' less the waiting sales) already
+   * holds them, so the feed's count, which holds only those sent so far, would be wrong
+   * until the last one lands; the load after the drain brings the records' counts.
+   */
+  const drawsFeedChange = useCallback((productId: string | undefined) => {
+    if (!productId) return true;
+    return !waitingLines(waitingRef.current).some((line) => line.id === productId);
+  }, []);
+
   /** Keeps a sale that could not be sent; rejects when the device cannot store it. */
   const keep = useCallback((args: RecordSaleArgs) => outbox.add(queuedSale(args, new Date())), [outbox.add]);
 
@@ -113,10 +127,11 @@ export function useOfflineTill({ shopId, profileId, products, customFields, relo
     fromRecords,
     showKept,
     onRejoin,
+    drawsFeedChange,
     keep,
     unsent,
     /** Asked before signing out while sales wait; empty when none do. */
-    unsentQuestion: unsent > 0 ? unsentQuestion(unsent) : '',
+    unsentQuestion: unsent > 0 ? unsentQuestion(unsent, personName) : '',
     /** "Offline — showing the products of HH:MM" while offline with a catalogue; else null. */
     banner: connection === 'offline' && catalogueAt ? offlineBanner(clockTime(catalogueAt)) : null,
     status,
