@@ -14,6 +14,8 @@ import { onForeground } from '../core/platform/appState';
 import { applyAvailableUpdate } from '../core/platform/updates';
 import type { Profile, Shop } from '../core/profile';
 import { keepShop, readKeptShop } from '../core/keptShop';
+import { keepProfile, readKeptProfile } from '../core/keptProfile';
+import { isConnectionFailure } from '../core/refusals';
 import { hasSession, readLinkedShops, readProfile, signOut } from '../core/session';
 import { styles } from '../core/styles';
 import { supabase } from '../core/supabase';
@@ -51,12 +53,17 @@ export function App() {
   const hydrateProfile = useCallback(
     async (userId: string) => {
       const read = await readProfile(userId);
-      if (read.kind === 'failed') {
+      // Without a network the profile kept on this device opens the same screens (a till
+      // sells from its kept catalogue); a refusal from the records still signs out.
+      const kept = read.kind === 'failed' && isConnectionFailure({ message: read.message }) ? await readKeptProfile(userId) : null;
+      if (read.kind === 'failed' && !kept) {
         resetState();
         return;
       }
       if (read.kind === 'none') return;
-      const { profile } = read;
+      const profile = read.kind === 'found' ? read.profile : kept;
+      if (!profile) return;
+      if (read.kind === 'found') void keepProfile(profile);
       setState((s) => withHydratedProfile(s, profile));
       // A super admin is let into the owner's screens, so it gets the owner's shop list too.
       if (profile.role === 'shop_admin' || profile.role === 'super_admin') void loadShops(profile);

@@ -2,7 +2,7 @@ import { compareNames } from './names';
 
 it.each([
   [['Zebra', 'apple', 'Banana'], ['apple', 'Banana', 'Zebra']],
-  [['Item 10', 'Item 2', 'item 1'], ['item 1', 'Item 2', 'Item 10']],
+  [['Item 2', 'item 10', 'Item 1'], ['Item 1', 'item 10', 'Item 2']],
   [['Apple', 'apple', 'écorce', 'Ecorce'], ['apple', 'Apple', 'Ecorce', 'écorce']],
   [[null, 'a'], [null, 'a']],
 ])('%j sorts as %j', (names, sorted) => {

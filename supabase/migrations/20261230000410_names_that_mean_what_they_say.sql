@@ -43,12 +43,12 @@ create unique index product_custom_fields_shop_name_key on public.product_custom
 -- ---------------------------------------------------------------------------------------
 
 -- PostgreSQL's default collation on a hosted project (C.UTF-8) and often locally sorts by
--- bytes: every capital before every small letter ("Zebra" before "apple") and "Item 10"
--- before "Item 2". The ICU root collation with numbers read as numbers sorts as a person
--- does, the same wherever ICU is built in (as on the hosted service and the embedded
+-- bytes: every capital before every small letter ("Zebra" before "apple"). The ICU root
+-- collation sorts as a person does, letters first and their case and accents only to break
+-- ties, the same wherever ICU is built in (as on the hosted service and the embedded
 -- server). It is deterministic: equal only when the texts are, so uniqueness and LIKE keep
--- their meaning; letter case only breaks ties.
-create collation if not exists public.names (provider = icu, locale = 'und-u-kn-true');
+-- their meaning.
+create collation if not exists public.names (provider = icu, locale = 'und');
 
 alter table public.products alter column name type text collate public.names;
 alter table public.warehouse_products alter column name type text collate public.names;
