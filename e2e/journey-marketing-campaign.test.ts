@@ -68,11 +68,12 @@ describeBrowser('journey: the owner runs a WhatsApp campaign', (browser) => {
       await seeText(page, '2 / 2');
       await page.getByRole('button', { name: 'Skip →' }).click();
       await seeText(page, 'Campaign Complete!');
-      await seeText(page, 'You sent messages to 2 customers via WhatsApp.');
+      // One message opened, one customer skipped: the count is of the messages opened.
+      await seeText(page, 'You sent messages to 1 customer via WhatsApp.');
       await page.getByRole('button', { name: 'Back to Marketing' }).click();
       await seeText(page, 'RECENT CAMPAIGNS');
       await seeText(page, 'SENT');
-      await seeText(page, '2/2 sent');
+      await seeText(page, '1/2 sent');
       await screenshot(page, 'marketing-sent');
     } catch (error) {
       await screenshot(page, 'journey-marketing-campaign-failed');
