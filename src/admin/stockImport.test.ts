@@ -2,6 +2,7 @@ import {
   EMPTY_FILE_MESSAGE,
   HEADER_ONLY_MESSAGE,
   importFailureLines,
+  importProgress,
   importRows,
   importSummary,
   importedProducts,
@@ -135,4 +136,13 @@ describe('rows that cannot become products', () => {
     expect(lines[0]).toBe('Row 2: Enter a number for Buy Price.');
     expect(lines[10]).toBe('…and 2 more');
   });
+});
+
+it.each([
+  [0, 1000, '0 of 1,000'],
+  [120, 1000, '120 of 1,000'],
+  [1000, 1000, '1,000 of 1,000'],
+  [3, 3, '3 of 3'],
+])('the progress of %i rows of %i reads "%s"', (done, total, text) => {
+  expect(importProgress(done, total)).toBe(text);
 });
