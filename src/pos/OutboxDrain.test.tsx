@@ -116,3 +116,35 @@ describe.each(triggers)('after %s', (_name, trigger) => {
     view.unmount();
   });
 });
+
+describe('while the outbox drains', () => {
+  it('the count shown stays true: neither the feed nor the reload of a rejoined feed counts a sale twice or too early', async () => {
+    const p = await addProduct(owner, { name: `Drain held ${Date.now() % 100000}`, buy_price: 600, sell_price: 1000, retail_stock: 10, stock: 10 });
+    const other = await addProduct(owner, { name: `Drain other ${Date.now() % 100000}`, buy_price: 600, sell_price: 1000, retail_stock: 5, stock: 5 });
+    const view = render(<POSScreen profile={cashier.profile} shop={owner.shop} onLogout={() => undefined} />);
+    await waitUntil(() => screen.queryByTestId('pos-loading') === null && screen.queryByTestId(`product-${p.id}`) !== null, 'the catalogue');
+
+    cutoff.cut();
+    await sellOne(p.id);
+    await sellOne(p.id);
+    await waitUntil(() => screen.queryByText('2 sales waiting') !== null, 'two sales waiting');
+    // Back online, but the answer to the first sale sent is held: the records have it (and
+    // the feed says 9 pieces) while the second still waits on the phone.
+    cutoff.restore();
+    cutoff.holdAnswers(/rpc\/record_sale/);
+    await act(async () => networkNoticed(true));
+    await waitUntil(async () => {
+      const { rows } = await sqlPool().query<{ n: number }>('select count(*)::int as n from public.sale_items where product_id = $1', [p.id]);
+      return rows[0].n === 1;
+    }, 'the first sale in the records');
+    // A later change the feed brings after the first sale's: once it shows, the first one's came too.
+    await sqlPool().query('update public.products set retail_stock = 4, stock = 4 where id = $1', [other.id]);
+    await waitUntil(() => within(screen.getByTestId(`product-${other.id}`)).queryAllByText(/^ ?4 unit$/).length > 0, 'the later feed change');
+    expect(piecesShown(p.id)).toBe(true);
+
+    cutoff.restore();
+    await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the outbox to be sent');
+    await waitUntil(() => piecesShown(p.id), 'the till to show the 8 pieces the records hold');
+    view.unmount();
+  });
+});

@@ -141,9 +141,10 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
 
   // A failed load (null) keeps the catalogue the till holds.
   const showProducts = useCallback(
-    (products: readonly ProductRow[] | null) => {
+    async (products: readonly ProductRow[] | null) => {
       if (currentShop.current !== shopId || !products) return;
-      const counted = fromRecords(products);
+      const counted = await fromRecords(products);
+      if (currentShop.current !== shopId) return;
       setPosProducts((held) => withHeldValues(counted, held));
       void loadValues(products);
     },
@@ -151,7 +152,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   );
 
   const loadProducts = useCallback(async () => {
-    showProducts(await loadShopProducts(shopId));
+    await showProducts(await loadShopProducts(shopId));
   }, [shopId, showProducts]);
 
   const loadSales = useCallback(async () => {
@@ -167,7 +168,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       fetchMyExpenses(shopId, profile.id),
     ]);
     if (currentShop.current !== shopId) return;
-    showProducts(products);
+    await showProducts(products);
     if (sales) setPosSales(sales);
     if (expenses) setMyExpenses(expenses);
   }, [shopId, profile.id, showProducts]);

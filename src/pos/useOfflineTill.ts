@@ -10,7 +10,7 @@ import { readStored, writeStored } from '../core/platform/deviceStore';
 import type { CustomField, Product, ProductRow } from '../core/records';
 import { useOutbox } from '../core/useOutbox';
 import { productsAfterSale, type RecordSaleArgs } from './checkout';
-import { sendQueuedSale } from './data';
+import { recordedSaleIds, sendQueuedSale } from './data';
 import { withHeldValues } from './liveLists';
 import { catalogueFromStored, catalogueKey, queuedSale, storedCatalogue, waitingLines } from './offlineTill';
 import type { OutboxSheetProps } from './OutboxSheet';
@@ -48,12 +48,19 @@ export function useOfflineTill({ shopId, profileId, personName, products, custom
   const waitingRef = useRef(outbox.waiting);
   waitingRef.current = outbox.waiting;
 
-  /** Rows loaded from the records, counted down by the sales still on the phone. */
+  /**
+   * Rows loaded from the records, counted down by the sales still on the phone that the
+   * records do not hold yet: while the outbox drains, a sale already recorded whose answer is
+   * still on its way would otherwise be counted twice.
+   */
   const fromRecords = useCallback(
-    (rows: readonly ProductRow[]): Product[] => {
+    async (rows: readonly ProductRow[]): Promise<Product[]> => {
+      const waiting = waitingRef.current;
+      const recorded = waiting.length > 0 ? await recordedSaleIds(shopId, waiting.map((entry) => entry.id)).catch(() => null) : null;
+      const unrecorded = recorded ? waitingRef.current.filter((entry) => !recorded.has(entry.id)) : waitingRef.current;
       loadedFromRecords.current = shopId;
       setCatalogue({ shopId, loadedAt: new Date().toISOString() });
-      return productsAfterSale(withHeldValues(rows, []), waitingLines(waitingRef.current));
+      return productsAfterSale(withHeldValues(rows, []), waitingLines(unrecorded));
     },
     [shopId],
   );
