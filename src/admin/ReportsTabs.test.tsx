@@ -255,7 +255,7 @@ describe('CUSTS', () => {
     expect(doraCard.getByText('DORMANT')).toBeTruthy();
     expect(doraCard.getByText('3 visits · Last 40d ago')).toBeTruthy();
     expect(doraCard.getByText('↓ trending down')).toBeTruthy();
-    expect(doraCard.getByText('255711000111')).toBeTruthy();
+    expect(doraCard.getByText('0711 000 111')).toBeTruthy();
     const neemaCard = await card(neema.id);
     expect(neemaCard.getByText('NEW')).toBeTruthy();
     expect(neemaCard.getByText('1 visits · 1 in last 30d')).toBeTruthy();

@@ -6,6 +6,7 @@ import { num } from '../core/records';
 import { styles } from '../core/styles';
 import { adminStyles, toneColors } from './adminStyles';
 import type { Sale } from './types';
+import { formatPhone } from '../core/phone';
 
 export type SaleCardProps = {
   sale: Sale;
@@ -28,7 +29,7 @@ export function SaleCard({ sale, open, onToggle, onRedate, onDelete }: SaleCardP
   const items = sale.sale_items ?? [];
   const discount = num(sale.discount);
   const method = sale.payment_method ? sale.payment_method.toUpperCase() : '';
-  const phone = sale.customers?.phone ? `  ${sale.customers.phone}` : '';
+  const phone = sale.customers?.phone ? `  ${formatPhone(sale.customers.phone)}` : '';
   return (
     <View style={styles.card} testID={`sale-${sale.id}`}>
       <Pressable accessibilityRole="button" onPress={onToggle} style={styles.rowBetween}>

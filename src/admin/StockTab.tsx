@@ -27,6 +27,9 @@ export function StockTab({ products, customFields, stock }: StockTabProps) {
           <BusyButton title="+ ADD" small onPress={() => void stock.openAddP()} />
         </View>
       </View>
+      {stock.importShown ? (
+        <Text style={adminStyles.rowNote} accessibilityLiveRegion="polite">{`Importing ${stock.importShown}`}</Text>
+      ) : null}
 
       <View style={adminStyles.search}>
         <Text>🔍</Text>

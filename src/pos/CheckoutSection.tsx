@@ -13,9 +13,10 @@ import { isMobileMoney } from '../core/paymentMethods';
 import { paymentMethods } from './checkout';
 import { posStyles } from './posStyles';
 import type { Checkout } from './useCheckout';
+import { formatPhone } from '../core/phone';
 
 function customerLine(customer: Customer, withSpent: boolean): string {
-  const base = `${customer.phone ?? ''} · ${num(customer.visit_count)} visits · ${fmtK(num(customer.total_spent))}`;
+  const base = `${formatPhone(customer.phone)} · ${num(customer.visit_count)} visits · ${fmtK(num(customer.total_spent))}`;
   return withSpent ? `${base} spent` : base;
 }
 

@@ -119,8 +119,15 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   currentShop.current = shopId;
   const startPending = useRef(true);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const till = useOfflineTill({ shopId, profileId: profile.id, products: posProducts, customFields, reload: () => void loadPOS() });
-  const { fromRecords, showKept, onRejoin } = till;
+  const till = useOfflineTill({
+    shopId,
+    profileId: profile.id,
+    personName: profile.full_name || 'you',
+    products: posProducts,
+    customFields,
+    reload: () => void loadPOS(),
+  });
+  const { fromRecords, showKept, onRejoin, drawsFeedChange } = till;
 
   // The custom values come after the products are drawn: a big catalogue is shown at once,
   // and each product keeps the values it had until the new ones land.
@@ -136,9 +143,10 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
 
   // A failed load (null) keeps the catalogue the till holds.
   const showProducts = useCallback(
-    (products: readonly ProductRow[] | null) => {
+    async (products: readonly ProductRow[] | null) => {
       if (currentShop.current !== shopId || !products) return;
-      const counted = fromRecords(products);
+      const counted = await fromRecords(products);
+      if (currentShop.current !== shopId) return;
       setPosProducts((held) => withHeldValues(counted, held));
       void loadValues(products);
     },
@@ -146,7 +154,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   );
 
   const loadProducts = useCallback(async () => {
-    showProducts(await loadShopProducts(shopId));
+    await showProducts(await loadShopProducts(shopId));
   }, [shopId, showProducts]);
 
   const loadSales = useCallback(async () => {
@@ -162,7 +170,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       fetchMyExpenses(shopId, profile.id),
     ]);
     if (currentShop.current !== shopId) return;
-    showProducts(products);
+    await showProducts(products);
     if (sales) setPosSales(sales);
     if (expenses) setMyExpenses(expenses);
   }, [shopId, profile.id, showProducts]);
@@ -195,7 +203,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       shopId,
       (change) => {
         const event = productEvent(change);
-        if (event) setPosProducts((held) => applyProductChange(held, event));
+        const productId = event?.eventType === 'DELETE' ? event.old.id : event?.new.id;
+        if (event && (event.eventType !== 'UPDATE' || drawsFeedChange(productId))) setPosProducts((held) => applyProductChange(held, event));
       },
       { onRejoin },
     );
@@ -215,7 +224,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       closeProducts();
       closeSales();
     };
-  }, [shopId, refreshPOS, loadSales, showKept, onRejoin]);
+  }, [shopId, refreshPOS, loadSales, showKept, onRejoin, drawsFeedChange]);
 
   useEffect(() => onForeground(() => void loadProducts()), [loadProducts]);
 

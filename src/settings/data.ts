@@ -6,7 +6,7 @@ import { cashierAddress, cashierPassword } from '../accounts/cashierIdentity';
 import { config } from '../core/config';
 import { refusalText, type BackendError } from '../core/refusals';
 import { supabase } from '../core/supabase';
-import type { FieldType } from './customFields';
+import { fieldNameTaken, type FieldType } from './customFields';
 import { PIN_SET_MARKER } from './team';
 
 export type CashierProfile = {
@@ -175,19 +175,29 @@ export async function loadCustomFields(shopId: string): Promise<CustomField[]> {
 
 export type NewCustomField = { shopId: string; name: string; type: FieldType; sortOrder: number };
 
+// The database keeps field names unique in a shop whatever their case; a name another
+// device saved meanwhile is refused by that rule.
+const FIELD_NAME_RULE = 'product_custom_fields_shop_name_key';
+
+function fieldRefused<T>(error: BackendError | null | undefined, name: string): Outcome<T> {
+  return error?.code === '23505' && error.message.includes(FIELD_NAME_RULE) ? failed(fieldNameTaken(name)) : refused(error);
+}
+
 export async function addCustomField(field: NewCustomField): Promise<Outcome<CustomField>> {
   const { data, error } = await supabase
     .from('product_custom_fields')
     .insert({ shop_id: field.shopId, field_name: field.name, field_type: field.type, sort_order: field.sortOrder })
     .select()
     .single();
-  return error || !data ? refused(error) : ok(data as CustomField);
+  return error || !data ? fieldRefused(error, field.name) : ok(data as CustomField);
 }
 
 export function deleteCustomField(fieldId: string): Promise<Outcome> {
   return changedOne(supabase.from('product_custom_fields').delete().eq('id', fieldId).select('id'));
 }
 
-export function renameCustomField(fieldId: string, name: string): Promise<Outcome> {
-  return changedOne(supabase.from('product_custom_fields').update({ field_name: name }).eq('id', fieldId).select('id'));
+export async function renameCustomField(fieldId: string, name: string): Promise<Outcome> {
+  const { data, error } = await supabase.from('product_custom_fields').update({ field_name: name }).eq('id', fieldId).select('id');
+  if (error) return fieldRefused(error, name);
+  return data && data.length > 0 ? ok(null) : failed(NOT_CHANGED);
 }
