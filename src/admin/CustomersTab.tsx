@@ -33,7 +33,7 @@ const GROUPS: { key: Exclude<CustomerFilter, 'all'>; label: string; tone: Tone; 
 
 function GroupTile({ group, count, windowDays, chosen, onPress }: { group: (typeof GROUPS)[number]; count: number | string; windowDays: number; chosen: boolean; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={group.label} style={[adminStyles.flex1, chosen && { borderWidth: 1, borderRadius: 14, borderColor: toneColors[group.tone] }]} onPress={onPress}>
+    <Pressable accessibilityRole="button" style={[adminStyles.flex1, chosen && { borderWidth: 1, borderRadius: 14, borderColor: toneColors[group.tone] }]} onPress={onPress}>
       <Tile value={count} label={group.label} note={group.note(windowDays)} tone={group.tone} />
     </Pressable>
   );

@@ -57,7 +57,6 @@ function Summary({ figures, selections }: { figures: ExpenseFigures; selections:
             <Pressable
               key={kind.key}
               accessibilityRole="button"
-              accessibilityLabel={kind.tile}
               style={[styles.kpiCard, chosen && { borderColor: KIND_TONES[kind.key] }]}
               onPress={() => setExpenseTypeFilter(kind.key)}
             >

@@ -8,6 +8,7 @@ import { adminStyles, toneColors } from './adminStyles';
 import type { Sale } from './types';
 import { ReceiptButtons } from '../core/components/ReceiptButtons';
 import { fetchSaleReceipt } from '../core/receiptData';
+import { formatPhone } from '../core/phone';
 
 export type SaleCardProps = {
   sale: Sale;
@@ -30,7 +31,7 @@ export function SaleCard({ sale, open, onToggle, onRedate, onDelete }: SaleCardP
   const items = sale.sale_items ?? [];
   const discount = num(sale.discount);
   const method = sale.payment_method ? sale.payment_method.toUpperCase() : '';
-  const phone = sale.customers?.phone ? `  ${sale.customers.phone}` : '';
+  const phone = sale.customers?.phone ? `  ${formatPhone(sale.customers.phone)}` : '';
   return (
     <View style={styles.card} testID={`sale-${sale.id}`}>
       <Pressable accessibilityRole="button" onPress={onToggle} style={styles.rowBetween}>

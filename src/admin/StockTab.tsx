@@ -29,10 +29,14 @@ export function StockTab({ shopId, products, customFields, stock }: StockTabProp
           <BusyButton title="+ ADD" small onPress={() => void stock.openAddP()} />
         </View>
       </View>
+      {stock.importShown ? (
+        <Text style={adminStyles.rowNote} accessibilityLiveRegion="polite">{`Importing ${stock.importShown}`}</Text>
+      ) : null}
 
       <View style={adminStyles.search}>
         <Text>🔍</Text>
         <TextInput
+          accessibilityLabel="Search products"
           style={[styles.input, adminStyles.searchInput]}
           placeholder="Search products..."
           placeholderTextColor={colors.muted}

@@ -2,7 +2,7 @@
 // database answered becomes the file's cells, and the cursor after a page, from which the next
 // page is asked. Amounts go out as plain numbers and times as the shop's local ones (the
 // database formats them), so a spreadsheet sums and sorts them as they are.
-import { csvHeader, csvRows, type Cell } from '../core/csv';
+import { csvHeader, csvRows, type Cell } from '../core/csvFile';
 
 export type ExportKind = 'sales' | 'sale_lines' | 'expenses' | 'customers' | 'stock' | 'debts';
 

@@ -12,6 +12,7 @@ import { posStyles } from './posStyles';
 import type { Sale } from './types';
 import { ReceiptButtons } from '../core/components/ReceiptButtons';
 import { fetchSaleReceipt } from '../core/receiptData';
+import { formatPhone } from '../core/phone';
 
 export type HistoryView = 'recent' | 'year';
 
@@ -81,7 +82,7 @@ function RecentSales({ sales, onEditDate }: { sales: Sale[]; onEditDate: (sale: 
             <View key={sale.id} style={[styles.card, styles.row]} testID={`sale-${sale.id}`}>
               <View style={posStyles.flex}>
                 <Text style={posStyles.strong}>{sale.customers?.name ?? 'Walk-in Customer'}</Text>
-                {sale.customers?.phone ? <Text style={posStyles.small}>{sale.customers.phone}</Text> : null}
+                {sale.customers?.phone ? <Text style={posStyles.small}>{formatPhone(sale.customers.phone)}</Text> : null}
                 {shown.map((text, i) => (
                   <Text key={i} style={posStyles.label}>
                     {text}
