@@ -1,7 +1,7 @@
-// Spreadsheet files (CSV): the one reader for every import and the writer of every export. Reading: quoted cells with separators,
-// line breaks and doubled quotes, the separator the file uses (",", ";" as spreadsheets
-// write it in many locales, a tab), a byte order mark, and where in the file each row began,
-// so a refusal can name the line. The reading itself is papaparse's.
+// Spreadsheet files (CSV): the one reader for every import and the writer of every export.
+// Reading takes quoted cells with separators, line breaks and doubled quotes, the separator the
+// file uses (",", ";" as spreadsheets write it in many locales, a tab), a byte order mark, and
+// where in the file each row began, so a refusal can name the line. Both sides are papaparse's.
 import Papa from 'papaparse';
 
 export type CsvRow = { line: number; cells: string[] };
