@@ -8,6 +8,7 @@ import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import { adminStyles, toneColors } from './adminStyles';
 import { Bar, Choice } from './Choice';
+import { ExportButton } from './ExportButton';
 import { byCategory, categoryLabel, EXPENSE_FILTERS, EXPENSE_KINDS, expenseDateLine, kindTotals, listedExpenses, shareOf, topCategories } from './expenses';
 import type { StockFigures } from './figures';
 import { fetchExpenseFigures } from './reportsData';
@@ -103,6 +104,7 @@ export function ExpensesTab({ shopId, workspace, selections, form, stock }: Expe
           <Text style={adminStyles.rowNote}>{`${expenses.length} total loaded`}</Text>
         </View>
         <View style={adminStyles.buttonRow}>
+          <ExportButton shopId={shopId} kinds={['expenses']} />
           <Pressable accessibilityRole="button" style={styles.btnSm} onPress={() => void form.sync()} disabled={form.syncing}>
             <Text style={styles.btnSmTxt}>↻ SYNC</Text>
           </Pressable>

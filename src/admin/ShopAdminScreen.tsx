@@ -100,7 +100,7 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
           />
         );
       case 'products':
-        return <StockTab products={products} customFields={customFields} stock={stock} />;
+        return <StockTab shopId={shopId} products={products} customFields={customFields} stock={stock} />;
       case 'marketing':
         // Shown only while its tab is current, so leaving the tab discards its state.
         return <MarketingScreen shopId={shopId} shopName={shopName} products={products} />;

@@ -8,13 +8,14 @@ import type { CustomField, Product } from '../core/records';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import { adminStyles } from './adminStyles';
+import { ExportButton } from './ExportButton';
 import { ProductCard } from './ProductCard';
 import { matchesSearch } from './stockRules';
 import type { StockTabState } from './useStockTab';
 
-export type StockTabProps = { products: Product[]; customFields: CustomField[]; stock: StockTabState };
+export type StockTabProps = { shopId: string; products: Product[]; customFields: CustomField[]; stock: StockTabState };
 
-export function StockTab({ products, customFields, stock }: StockTabProps) {
+export function StockTab({ shopId, products, customFields, stock }: StockTabProps) {
   const search = stock.productSearch;
   const shown = useMemo(() => products.filter((p) => matchesSearch(p, search)), [products, search]);
   const header = (
@@ -24,6 +25,7 @@ export function StockTab({ products, customFields, stock }: StockTabProps) {
         <View style={adminStyles.buttonRow}>
           <BusyButton title="⬇️ Template" variant="ghost" small onPress={() => void stock.downloadTemplate()} />
           <BusyButton title="⬆️ Import" variant="ghost" small busy={stock.importing} onPress={() => void stock.importStock()} />
+          <ExportButton shopId={shopId} kinds={['stock']} period="all" />
           <BusyButton title="+ ADD" small onPress={() => void stock.openAddP()} />
         </View>
       </View>

@@ -1,7 +1,7 @@
-// The one reader of spreadsheet files (CSV) for every import: quoted cells with separators,
-// line breaks and doubled quotes, the separator the file uses (",", ";" as spreadsheets
-// write it in many locales, a tab), a byte order mark, and where in the file each row began,
-// so a refusal can name the line. The reading itself is papaparse's.
+// Spreadsheet files (CSV): the one reader for every import and the writer of every export.
+// Reading takes quoted cells with separators, line breaks and doubled quotes, the separator the
+// file uses (",", ";" as spreadsheets write it in many locales, a tab), a byte order mark, and
+// where in the file each row began, so a refusal can name the line. Both sides are papaparse's.
 import Papa from 'papaparse';
 
 export type CsvRow = { line: number; cells: string[] };
@@ -62,4 +62,25 @@ export function columnWords(name: string): string[] {
     .toLowerCase()
     .split(/[^\p{L}\p{N}]+/u)
     .filter(Boolean);
+}
+
+// Writing: files a spreadsheet opens as they are meant: UTF-8 with a byte-order mark (without it
+// a spreadsheet guesses another encoding and breaks "Ñ" and "é"), one header row, CRLF line
+// ends, and quotes where a cell holds a comma, a quote or a line break. Written in chunks, so a
+// long file is made a page at a time.
+
+export const BOM = '\uFEFF';
+
+export type Cell = string | number | boolean | null | undefined;
+
+/** The file's first chunk: the byte-order mark and the header row. */
+export function csvHeader(columns: readonly string[]): string {
+  return `${BOM}${Papa.unparse([columns as string[]], { newline: '\r\n' })}\r\n`;
+}
+
+/** Rows of cells as the next chunk of the file; an empty list gives an empty chunk. */
+export function csvRows(rows: readonly (readonly Cell[])[]): string {
+  if (rows.length === 0) return '';
+  const cells = rows.map((row) => row.map((cell) => (cell === null || cell === undefined ? '' : cell)));
+  return `${Papa.unparse(cells as unknown[][], { newline: '\r\n', header: false })}\r\n`;
 }

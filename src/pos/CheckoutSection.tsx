@@ -171,6 +171,25 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
           {fmt(total)}
         </Text>
       </View>
+      {c.paymentMethod === 'cash' && (
+        <View style={posStyles.spaced}>
+          <TextInput
+            accessibilityLabel="Amount given"
+            style={styles.input}
+            keyboardType="numeric"
+            placeholder="Amount given (optional)"
+            placeholderTextColor={colors.muted}
+            value={c.cashGivenText}
+            onChangeText={c.setCashGivenText}
+          />
+          {c.cashGiven !== null && (
+            <View style={styles.rowBetween} testID="change-due">
+              <Text style={posStyles.label}>{c.cashGiven >= total ? 'Change' : 'Short by'}</Text>
+              <Text style={styles.body}>{fmt(Math.abs(c.cashGiven - total))}</Text>
+            </View>
+          )}
+        </View>
+      )}
       <BusyButton title="COMPLETE SALE" busy={c.saleBusy} onPress={() => void c.completeSale()} />
     </View>
   );

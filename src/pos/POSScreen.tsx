@@ -54,6 +54,7 @@ import { useStoredCart } from './useStoredCart';
 import { DayCloseView } from '../debts/DayCloseView';
 import { DebtorsSection } from '../debts/DebtorsSection';
 import { ReceiptOffer } from './ReceiptOffer';
+import { useReceiptPrinting } from './useReceiptPrinting';
 import type { SoldReceipt } from './saleExtras';
 
 export type POSProfile = {
@@ -102,6 +103,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const [loadsRunning, setLoadsRunning] = useState(1);
   const [toastText, setToastText] = useState('');
   const [receipt, setReceipt] = useState<SoldReceipt | null>(null);
+  const receipts = useReceiptPrinting(shopId);
 
   const [saleMode, setSaleMode] = useState<SaleMode>('retail');
   const [categoryFilter, setCategoryFilter] = useState('All');
@@ -243,6 +245,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
 
   const onSold = (soldCart: CartLine[], total: number, soldReceipt: SoldReceipt | null) => {
     setReceipt(soldReceipt);
+    receipts.afterSale(soldReceipt);
     setPosProducts((held) => productsAfterSale(held, soldCart));
     setCart([]);
     showToast(`Sale complete! ${fmt(total)} received`);
@@ -262,7 +265,16 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     setPosProducts((held) => withRowsReplaced(held, productRows));
   };
 
-  const checkout = useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopName: shopNameOf(shop) });
+  const checkout = useCheckout({
+    shopId,
+    cart,
+    onSold,
+    onRepriced,
+    onUnsent,
+    shopName: shopNameOf(shop),
+    receiptShop: receipts.receiptShop,
+    cashierName: profile.full_name ?? null,
+  });
 
   // Stable across redraws, so a long catalogue redraws only the rows that changed.
   const cartRef = useRef(cart);

@@ -8,6 +8,7 @@ import { styles } from '../core/styles';
 import { AccountCard } from './AccountCard';
 import { CustomFieldsCard } from './CustomFieldsCard';
 import { look } from './look';
+import { ReceiptCard } from './ReceiptCard';
 import { ShopsCard } from './ShopsCard';
 import { SupportCard } from './SupportCard';
 import { TeamCard } from './TeamCard';
@@ -38,6 +39,7 @@ export function SettingsScreen({ profile, shopId, onRefresh, onShopsChanged }: S
       <AccountCard profile={profile} />
       <TeamCard shopId={shopId} />
       <CustomFieldsCard shopId={shopId} />
+      <ReceiptCard shopId={shopId} />
       <ShopsCard ownerId={profile.id} onRefresh={onRefresh} onShopsChanged={onShopsChanged} />
       <SupportCard />
     </ScrollView>
