@@ -123,7 +123,14 @@ export async function signInWithPassword(service: Service, email: string, passwo
     // The account row first, then its counters: the order in which a password set in the
     // database (the PIN reset and its trigger) takes them too, so the two never deadlock.
     await db.query('select 1 from auth.users where lower(email) = $1 for no key update', [email]);
-    if (!(await holdAccount(db, email, source))) return rateLimited();
+    if (!(await holdAccount(db, email, source))) {
+      const { rows: lock } = await db.query<{ seconds: number | null }>(
+        `select extract(epoch from locked_until - now())::float8 as seconds from auth.sign_in_failures
+          where email = $1 and source = $2`,
+        [email, source],
+      );
+      return rateLimited(lock[0]?.seconds ?? undefined);
+    }
     const { rows } = await db.query<UserRow & { matches: boolean }>(checkCredentials, [
       email,
       password.includes('\u0000') ? '' : password,

@@ -57,7 +57,7 @@ async function openTab(label: string) {
   });
 }
 
-async function press(name: string) {
+async function press(name: string | RegExp) {
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name }));
   });
@@ -255,18 +255,18 @@ describe('CUSTS', () => {
     expect(doraCard.getByText('DORMANT')).toBeTruthy();
     expect(doraCard.getByText('3 visits · Last 40d ago')).toBeTruthy();
     expect(doraCard.getByText('↓ trending down')).toBeTruthy();
-    expect(doraCard.getByText('255711000111')).toBeTruthy();
+    expect(doraCard.getByText('0711 000 111')).toBeTruthy();
     const neemaCard = await card(neema.id);
     expect(neemaCard.getByText('NEW')).toBeTruthy();
     expect(neemaCard.getByText('1 visits · 1 in last 30d')).toBeTruthy();
     expect(neemaCard.getByText('No phone')).toBeTruthy();
     await waitForText(/^ACTIVE RATE - LAST 30 DAYS$/);
 
-    await press('DORMANT');
+    await press(/DORMANT/);
     await waitFor(() => expect(screen.queryByTestId(`customer-${neema.id}`)).toBeNull(), { timeout: SCREEN_TIMEOUT_MS });
     await waitForText(/^SHOWING: DORMANT \(\d+\)$/);
     expect(await card(dora.id)).toBeTruthy();
-    await press('DORMANT');
+    await press(/DORMANT/);
     await waitForText('Neema New');
 
     await press('60d');

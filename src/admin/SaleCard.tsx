@@ -6,6 +6,9 @@ import { num } from '../core/records';
 import { styles } from '../core/styles';
 import { adminStyles, toneColors } from './adminStyles';
 import type { Sale } from './types';
+import { ReceiptButtons } from '../core/components/ReceiptButtons';
+import { fetchSaleReceipt } from '../core/receiptData';
+import { formatPhone } from '../core/phone';
 
 export type SaleCardProps = {
   sale: Sale;
@@ -28,7 +31,7 @@ export function SaleCard({ sale, open, onToggle, onRedate, onDelete }: SaleCardP
   const items = sale.sale_items ?? [];
   const discount = num(sale.discount);
   const method = sale.payment_method ? sale.payment_method.toUpperCase() : '';
-  const phone = sale.customers?.phone ? `  ${sale.customers.phone}` : '';
+  const phone = sale.customers?.phone ? `  ${formatPhone(sale.customers.phone)}` : '';
   return (
     <View style={styles.card} testID={`sale-${sale.id}`}>
       <Pressable accessibilityRole="button" onPress={onToggle} style={styles.rowBetween}>
@@ -61,6 +64,7 @@ export function SaleCard({ sale, open, onToggle, onRedate, onDelete }: SaleCardP
           {discount > 0 ? <Line label="Discount" value={`-${fmt(discount)}`} tone={toneColors.warning} /> : null}
           <Line label="TOTAL" value={fmt(sale.total)} />
           <Line label="NET PROFIT" value={`+${fmt(sale.total_profit)}`} tone={toneColors.accent} />
+          <ReceiptButtons source={() => fetchSaleReceipt(sale.id)} />
           <View style={[adminStyles.formButtons]}>
             <Pressable accessibilityRole="button" style={[styles.btnGhost, adminStyles.flex1, styles.row, { gap: 6, justifyContent: 'center' }]} onPress={onRedate}>
               <Text style={styles.btnGhostTxt}>📅</Text>

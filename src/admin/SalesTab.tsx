@@ -14,6 +14,7 @@ import { fetchSalesHistoryFigures } from './reportsData';
 import type { SalesHistoryFigures } from './reportFigures';
 import { RedateSheet } from './RedateSheet';
 import { SaleCard } from './SaleCard';
+import { ExportButton } from './ExportButton';
 import { fastMoverRows, inPeriod, noSalesText, PERIODS, salesCountText, yearBreakdown } from './salesHistory';
 import { Tile } from './Tile';
 import type { Sale } from './types';
@@ -119,7 +120,10 @@ export function SalesTab({ shopId, workspace, selections, shopName = '' }: Sales
 
   return (
     <View>
-      <Text style={styles.pageTitle}>SALES HISTORY</Text>
+      <View style={adminStyles.titleRow}>
+        <Text style={styles.pageTitle}>SALES HISTORY</Text>
+        <ExportButton shopId={shopId} kinds={['sales', 'sale_lines']} period={salesPeriod} />
+      </View>
       <Choice options={PERIODS} chosen={salesPeriod} onChoose={setSalesPeriod} />
       <View style={styles.grid2}>
         <Tile value={figures ? fmtK(figures.revenue) : PENDING} label="TOTAL REVENUE" />

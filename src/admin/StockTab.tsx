@@ -8,6 +8,7 @@ import type { CustomField, Product } from '../core/records';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import { adminStyles } from './adminStyles';
+import { ExportButton } from './ExportButton';
 import { ProductCard } from './ProductCard';
 import { StockCountSheet } from './StockCountSheet';
 import { matchesSearch } from './stockRules';
@@ -27,13 +28,18 @@ export function StockTab({ shopId, products, customFields, stock }: StockTabProp
           <BusyButton title="⬇️ Template" variant="ghost" small onPress={() => void stock.downloadTemplate()} />
           <BusyButton title="⬆️ Import" variant="ghost" small busy={stock.importing} onPress={() => void stock.importStock()} />
           <BusyButton title="📋 Count" variant="ghost" small onPress={() => setCounting(true)} />
+          <ExportButton shopId={shopId} kinds={['stock']} period="all" />
           <BusyButton title="+ ADD" small onPress={() => void stock.openAddP()} />
         </View>
       </View>
+      {stock.importShown ? (
+        <Text style={adminStyles.rowNote} accessibilityLiveRegion="polite">{`Importing ${stock.importShown}`}</Text>
+      ) : null}
 
       <View style={adminStyles.search}>
         <Text>🔍</Text>
         <TextInput
+          accessibilityLabel="Search products"
           style={[styles.input, adminStyles.searchInput]}
           placeholder="Search products..."
           placeholderTextColor={colors.muted}

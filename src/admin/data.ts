@@ -83,13 +83,19 @@ export async function upsertFieldValue(productId: string, fieldId: string, value
 }
 
 /** Products are never deleted: their sale items keep pointing to them. */
-export async function retireProduct(productId: string): Promise<void> {
-  await supabase.from('products').update({ is_active: false }).eq('id', productId);
+/** The product leaves the shop's lists (its sales keep it); a refusal comes back as its sentence. */
+export async function retireProduct(productId: string): Promise<WriteResult<null>> {
+  return written(await supabase.from('products').update({ is_active: false }).eq('id', productId));
 }
 
 /** One imported row; a refusal comes back as the sentence the import report lists. */
 export async function insertImportedProduct(product: ImportedProduct): Promise<WriteResult<null>> {
   return written(await supabase.from('products').insert(product));
+}
+
+/** Several imported rows in one request: all are saved, or none (then each is tried alone). */
+export async function insertImportedProducts(products: readonly ImportedProduct[]): Promise<WriteResult<null>> {
+  return written(await supabase.from('products').insert([...products]));
 }
 
 export async function fetchStockBatches(productId: string): Promise<StockBatch[]> {

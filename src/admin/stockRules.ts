@@ -132,7 +132,7 @@ export function editProductForm(product: ProductRow): ProductForm {
 
 /** The first failed check of a save, as the "Missing" alert's message; null when none fails. */
 export function productFormProblem(form: ProductForm): string | null {
-  if (!form.name) return 'Enter product name.';
+  if (!form.name.trim()) return 'Enter product name.';
   if (!form.buy_price) return 'Enter buy price per box.';
   if (sellsPieces(form.product_type) && !form.sell_price) return 'Enter retail sell price.';
   if (sellsBoxes(form.product_type) && !form.wholesale_price) return 'Enter wholesale sell price per box.';
@@ -177,7 +177,7 @@ export function productRecord(form: ProductForm, shopId: string): ProductRecord 
   const pieces = sellsPieces(type);
   const counter = pieces ? integerOf(form.retail_stock) : 0;
   return {
-    name: form.name,
+    name: form.name.trim(),
     category: form.category,
     buy_price: decimalOf(form.buy_price),
     sell_price: pieces ? decimalOf(form.sell_price) : 0,
@@ -282,4 +282,21 @@ export function batchLook(notes: string | null | undefined): BatchLook {
 export function productIdsOfSale(sale: { sale_items?: readonly { product_id: string | null }[] | null }): string[] {
   const ids = (sale.sale_items ?? []).map((item) => item.product_id).filter((id): id is string => Boolean(id));
   return [...new Set(ids)];
+}
+
+const counted = (n: number, one: string, many: string) => `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
+
+/**
+ * The question before a product is deleted: which product, and the stock that goes with it
+ * (pieces on the counter, boxes in store), so the owner sees what the tap removes.
+ */
+export function deleteProductQuestion(product: Pick<Product, 'name' | 'retail_stock' | 'wholesale_stock'>): string {
+  const pieces = num(product.retail_stock);
+  const boxes = num(product.wholesale_stock);
+  const parts = [
+    ...(pieces > 0 ? [`${counted(pieces, 'piece', 'pieces')} on the counter`] : []),
+    ...(boxes > 0 ? [`${counted(boxes, 'box', 'boxes')} in store`] : []),
+  ];
+  const stock = parts.length > 0 ? `It still has ${parts.join(' and ')}.` : 'It has no stock.';
+  return `Delete "${product.name ?? ''}"? ${stock} Are you sure?`;
 }

@@ -35,6 +35,7 @@ describe('the product form', () => {
   it.each<[string, Partial<WarehouseForm>, string | null]>([
     ['a filled form', {}, null],
     ['no name', { name: '' }, 'Missing: Fill in name, buy price and stock.'],
+    ['a name of spaces', { name: '   ' }, 'Missing: Fill in name, buy price and stock.'],
     ['no buy price', { buy_price: '' }, 'Missing: Fill in name, buy price and stock.'],
     ['no stock', { stock: '' }, 'Missing: Fill in name, buy price and stock.'],
     ['a price that is no number', { buy_price: 'abc' }, 'Invalid: Enter a number for Buy Price per Box.'],

@@ -77,7 +77,7 @@ export const warehouseNumberFields = {
 
 /** The first failed check of a save, as the alert to show; null when none fails. */
 export function warehouseFormProblem(form: WarehouseForm): FormProblem | null {
-  if (!form.name || !form.buy_price || !form.stock) return { title: 'Missing', message: 'Fill in name, buy price and stock.' };
+  if (!form.name.trim() || !form.buy_price || !form.stock) return { title: 'Missing', message: 'Fill in name, buy price and stock.' };
   // A text without a number would be stored as 0, one below 0 or beyond the shop's scale
   // as a count no shop holds: each is refused, in the form's order, before anything is sent.
   const refusal = firstRefusal([
@@ -103,7 +103,7 @@ export type WarehouseRecord = {
 export function warehouseRecord(form: WarehouseForm, warehouseId: string): WarehouseRecord {
   return {
     warehouse_id: warehouseId,
-    name: form.name,
+    name: form.name.trim(),
     category: form.category,
     image_emoji: form.image_emoji || DEFAULT_EMOJI,
     buy_price: readDecimal(form.buy_price, 0),

@@ -82,6 +82,16 @@ describe('state changes', () => {
     expect(withLoadedShops(state, profile, shops, autoSelect)).toMatchObject(after);
   });
 
+  it.each<[string, Profile, Partial<RootState>, Shop[], boolean, string | null, Partial<RootState>]>([
+    ['the kept second shop over the home shop', owner, { allShops: [home], shop: home }, [home, second], true, second.id, { shop: second }],
+    ['the kept shop without a home shop', ownerNoHome, {}, [home, second], true, second.id, { shop: second }],
+    ['a kept shop no longer linked: the home shop', owner, { allShops: [home], shop: home }, [home], true, 'gone', { shop: home }],
+    ['after SWITCH the kept shop is not forced', owner, { shop: null }, [home, second], false, second.id, { shop: null }],
+  ])('shops loaded with a kept choice: %s', (_case, profile, before, shops, autoSelect, kept, after) => {
+    const state = { ...ready, profile, ...before };
+    expect(withLoadedShops(state, profile, shops, autoSelect, kept)).toMatchObject(after);
+  });
+
   it('shops that arrive after the owner signed out reach nobody', () => {
     const signedOut = resetState({ ...ready, profile: owner });
     expect(withLoadedShops(signedOut, owner, [home, second], true)).toBe(signedOut);

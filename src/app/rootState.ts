@@ -68,12 +68,21 @@ export function withSignedInProfile(state: RootState, profile: Profile): RootSta
 /**
  * The state after an owner's shop list arrived. An answer for a profile that is no longer the
  * signed-in one (a sign-out or another sign-in happened meanwhile) changes nothing, so one
- * owner's shops never reach the next user.
+ * owner's shops never reach the next user. On a start (`autoSelect`) the shop the owner last
+ * chose on this device is current again.
  */
-export function withLoadedShops(state: RootState, profile: Profile, shops: Shop[], autoSelect: boolean): RootState {
+export function withLoadedShops(
+  state: RootState,
+  profile: Profile,
+  shops: Shop[],
+  autoSelect: boolean,
+  keptShopId: string | null = null,
+): RootState {
   if (state.profile?.id !== profile.id) return state;
   if (shops.length > 0) {
-    const shop = shops.length === 1 && autoSelect ? shops[0] : state.shop;
+    // The shop the owner last chose on this device, while it is still one of the owner's.
+    const kept = autoSelect && keptShopId ? shops.find((s) => s.id === keptShopId) : undefined;
+    const shop = kept ?? (shops.length === 1 && autoSelect ? shops[0] : state.shop);
     return { ...state, allShops: shops, shop };
   }
   if (profile.shops) return { ...state, allShops: [profile.shops], shop: autoSelect ? profile.shops : state.shop };

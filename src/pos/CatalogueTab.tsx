@@ -112,6 +112,7 @@ export function CatalogueTab(props: CatalogueProps) {
     <View>
       {modeSwitch}
       <TextInput
+        accessibilityLabel="Search products"
         style={styles.input}
         placeholder="Search products..."
         placeholderTextColor={colors.muted}

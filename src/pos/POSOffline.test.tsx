@@ -99,7 +99,7 @@ describe('a till whose network drops', () => {
     const alerts = captureAlerts();
     fireEvent.press(screen.getByRole('button', { name: 'LOGOUT' }));
     expect(alerts.last()?.message).toBe(
-      '20 sales are not sent yet. Sign out anyway? They stay on this phone and are sent at the next sign-in of this shop.',
+      '20 sales are not sent yet. Sign out anyway? They stay on this phone and are sent when Rehema Offline signs in on this phone again.',
     );
     await alerts.press('Cancel');
     alerts.stop();

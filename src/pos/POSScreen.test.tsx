@@ -147,7 +147,7 @@ describe('selling', () => {
     expect(screen.queryByText('EXISTING - TAP TO SELECT')).toBeNull();
     fireEvent.changeText(screen.getByPlaceholderText('Phone - auto-search existing'), '071399988');
     fireEvent.press(await waitForText('Baraka Mushi'));
-    expect(screen.getByText('255713999888 · 2 visits · TZS 5K spent')).toBeTruthy();
+    expect(screen.getByText('0713 999 888 · 2 visits · TZS 5K spent')).toBeTruthy();
     fireEvent.press(screen.getByText('Percentage'));
     fireEvent.changeText(screen.getByPlaceholderText('e.g. 10 for 10%'), '10');
     expect(screen.getByTestId('sale-total').props.children).toBe('TZS 9,000');

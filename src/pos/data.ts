@@ -23,6 +23,16 @@ export const FULL_LOAD_SALES = 20;
 export const LIVE_RELOAD_SALES = 100;
 
 
+/**
+ * Which of these sales (kept on the phone, by their ids) the records already hold; null when
+ * that cannot be asked. A sale whose answer is still on its way is one of them.
+ */
+export async function recordedSaleIds(shopId: string, saleIds: readonly string[]): Promise<Set<string> | null> {
+  if (saleIds.length === 0) return new Set();
+  const found = loaded<{ id: string }>(await supabase.from('sales').select('id').eq('shop_id', shopId).in('id', [...saleIds]));
+  return found ? new Set(found.map((sale) => sale.id)) : null;
+}
+
 export async function fetchSales(shopId: string, limit: number): Promise<Sale[] | null> {
   return loaded(
     await supabase.from('sales').select(SALE_SELECTION).eq('shop_id', shopId).order('created_at', { ascending: false }).limit(limit),

@@ -58,7 +58,8 @@ export const posStyles = StyleSheet.create({
     paddingVertical: spacing.xs + 2,
     paddingHorizontal: spacing.md,
   },
-  dangerBtnTxt: { color: colors.white, fontSize: fontSizes.small, fontWeight: '800' },
+  // Black on the danger red reads at 6.5:1, white at 3.2:1 only.
+  dangerBtnTxt: { color: colors.black, fontSize: fontSizes.small, fontWeight: '800' },
   chart: { height: 60, flexDirection: 'row', alignItems: 'flex-end', gap: 3, marginTop: spacing.md },
   barCol: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   bar: { width: '70%', borderRadius: 3 },

@@ -49,6 +49,7 @@ export function AccountCard({ profile }: { profile: OwnerProfile }) {
         {editing ? (
           <>
             <FormInput
+              accessibilityLabel="Your name"
               style={look.nameInput}
               value={editedName}
               onChangeText={setEditedName}

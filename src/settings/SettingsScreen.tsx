@@ -9,6 +9,7 @@ import { AccountCard } from './AccountCard';
 import { CountPermissionCard } from './CountPermissionCard';
 import { CustomFieldsCard } from './CustomFieldsCard';
 import { look } from './look';
+import { ReceiptCard } from './ReceiptCard';
 import { ShopsCard } from './ShopsCard';
 import { SupportCard } from './SupportCard';
 import { TeamCard } from './TeamCard';
@@ -40,6 +41,7 @@ export function SettingsScreen({ profile, shopId, onRefresh, onShopsChanged }: S
       <TeamCard shopId={shopId} />
       <CustomFieldsCard shopId={shopId} />
       <CountPermissionCard shopId={shopId} />
+      <ReceiptCard shopId={shopId} />
       <ShopsCard ownerId={profile.id} onRefresh={onRefresh} onShopsChanged={onShopsChanged} />
       <SupportCard />
     </ScrollView>

@@ -7,7 +7,7 @@ import { written, type WriteResult } from '../core/answers';
 import { config } from '../core/config';
 import { refusalText, type BackendError } from '../core/refusals';
 import { supabase } from '../core/supabase';
-import type { FieldType } from './customFields';
+import { fieldNameTaken, type FieldType } from './customFields';
 import { PIN_SET_MARKER } from './team';
 
 export type CashierProfile = {
@@ -137,8 +137,17 @@ export function markPinSet(cashierId: string): Promise<Outcome> {
   return changedOne(supabase.from('app_users').update({ phone: PIN_SET_MARKER }).eq('id', cashierId).select('id'));
 }
 
-export function saveCashierAddress(cashierId: string, email: string): Promise<Outcome> {
-  return changedOne(supabase.from('app_users').update({ email }).eq('id', cashierId).select('id'));
+/** The cashier's new address, on the profile and the login account in one step. */
+export async function renameCashier(cashierId: string, email: string): Promise<Outcome> {
+  const { error } = await supabase.rpc('rename_cashier', { cashier_id: cashierId, new_email: email });
+  return error ? refused(error) : ok(null);
+}
+
+/** The shop of the owner's where another cashier already has this username, or null. */
+export async function usernameUsedIn(shopId: string, username: string): Promise<Outcome<string | null>> {
+  const { data, error } = await supabase.rpc('cashier_username_used_in', { shop_id: shopId, username });
+  if (error) return refused(error);
+  return ok(typeof data === 'string' ? data : null);
 }
 
 export async function resetCashierPassword(cashierId: string, pin: string, shopId: string): Promise<Outcome> {
@@ -167,21 +176,31 @@ export async function loadCustomFields(shopId: string): Promise<CustomField[]> {
 
 export type NewCustomField = { shopId: string; name: string; type: FieldType; sortOrder: number };
 
+// The database keeps field names unique in a shop whatever their case; a name another
+// device saved meanwhile is refused by that rule.
+const FIELD_NAME_RULE = 'product_custom_fields_shop_name_key';
+
+function fieldRefused<T>(error: BackendError | null | undefined, name: string): Outcome<T> {
+  return error?.code === '23505' && error.message.includes(FIELD_NAME_RULE) ? failed(fieldNameTaken(name)) : refused(error);
+}
+
 export async function addCustomField(field: NewCustomField): Promise<Outcome<CustomField>> {
   const { data, error } = await supabase
     .from('product_custom_fields')
     .insert({ shop_id: field.shopId, field_name: field.name, field_type: field.type, sort_order: field.sortOrder })
     .select()
     .single();
-  return error || !data ? refused(error) : ok(data as CustomField);
+  return error || !data ? fieldRefused(error, field.name) : ok(data as CustomField);
 }
 
 export function deleteCustomField(fieldId: string): Promise<Outcome> {
   return changedOne(supabase.from('product_custom_fields').delete().eq('id', fieldId).select('id'));
 }
 
-export function renameCustomField(fieldId: string, name: string): Promise<Outcome> {
-  return changedOne(supabase.from('product_custom_fields').update({ field_name: name }).eq('id', fieldId).select('id'));
+export async function renameCustomField(fieldId: string, name: string): Promise<Outcome> {
+  const { data, error } = await supabase.from('product_custom_fields').update({ field_name: name }).eq('id', fieldId).select('id');
+  if (error) return fieldRefused(error, name);
+  return data && data.length > 0 ? ok(null) : failed(NOT_CHANGED);
 }
 
 /** Whether the shop's cashiers may count its stock. */

@@ -70,8 +70,8 @@ const rules: TableRules[] = [
     table: 'product_custom_fields',
     ops: {
       ...byId('product_custom_fields', (w) => w.fieldA),
-      insert: { sql: "insert into product_custom_fields (shop_id, field_name) values ($1, 'Size')", params: (w) => [w.shopA] },
-      update: { sql: "update product_custom_fields set field_name = 'Hue' where id = $1", params: (w) => [w.fieldA] },
+      insert: { sql: "insert into product_custom_fields (shop_id, field_name) values ($1, 'Weight')", params: (w) => [w.shopA] },
+      update: { sql: "update product_custom_fields set field_name = field_name || ' (renamed)' where id = $1", params: (w) => [w.fieldA] },
     },
     allowed: { select: shopStaff, insert: ownerOnly, update: ownerOnly, delete: ownerOnly },
   },
@@ -95,7 +95,7 @@ const rules: TableRules[] = [
     ops: {
       ...byId('customers', (w) => w.customerA),
       insert: {
-        sql: "insert into customers (shop_id, name, phone, total_spent, visit_count) values ($1, 'Cy', '255700', 0, 0)",
+        sql: "insert into customers (shop_id, name, phone, total_spent, visit_count) values ($1, 'Cy', '255700000009', 0, 0)",
         params: (w) => [w.shopA],
       },
       update: { sql: "update customers set name = 'Anne' where id = $1", params: (w) => [w.customerA] },
