@@ -170,6 +170,7 @@ it.each([
   ['initial stock', 'Stock Added', '📦'],
   [null, 'Stock Added', '📦'],
   ['Oversold: 2 pieces more than in stock', 'Oversold', '⚠️'],
+  ['Count: 3 pieces fewer than expected', 'Stock Count', '📋'],
 ])('batch notes %p read as %s', (notes, title, icon) => {
   expect(batchLook(notes)).toMatchObject({ title, icon });
 });

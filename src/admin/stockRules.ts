@@ -271,6 +271,8 @@ export function batchLook(notes: string | null | undefined): BatchLook {
   const text = notes ?? '';
   // The database's note of a sale of more than was in stock (two offline tills, one shelf).
   if (text.startsWith('Oversold')) return { icon: '⚠️', title: 'Oversold', tone: 'danger' };
+  // A stock count's correction: "Count: 3 pieces fewer than expected".
+  if (text.startsWith('Count:')) return { icon: '📋', title: 'Stock Count', tone: 'warning' };
   if (text.includes('transferred')) return { icon: '📤', title: 'Transfer Out', tone: 'warning' };
   if (text.includes('Initial')) return { icon: '🆕', title: 'Initial Stock', tone: 'info' };
   return { icon: '📦', title: 'Stock Added', tone: 'accent' };

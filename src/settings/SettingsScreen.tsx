@@ -6,6 +6,7 @@ import { ScrollView, Text } from 'react-native';
 import type { ShopLike } from '../core/shop';
 import { styles } from '../core/styles';
 import { AccountCard } from './AccountCard';
+import { CountPermissionCard } from './CountPermissionCard';
 import { CustomFieldsCard } from './CustomFieldsCard';
 import { look } from './look';
 import { ReceiptCard } from './ReceiptCard';
@@ -39,6 +40,7 @@ export function SettingsScreen({ profile, shopId, onRefresh, onShopsChanged }: S
       <AccountCard profile={profile} />
       <TeamCard shopId={shopId} />
       <CustomFieldsCard shopId={shopId} />
+      <CountPermissionCard shopId={shopId} />
       <ReceiptCard shopId={shopId} />
       <ShopsCard ownerId={profile.id} onRefresh={onRefresh} onShopsChanged={onShopsChanged} />
       <SupportCard />

@@ -3,6 +3,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { cashierAddress, cashierPassword } from '../accounts/cashierIdentity';
+import { written, type WriteResult } from '../core/answers';
 import { config } from '../core/config';
 import { refusalText, type BackendError } from '../core/refusals';
 import { supabase } from '../core/supabase';
@@ -200,4 +201,14 @@ export async function renameCustomField(fieldId: string, name: string): Promise<
   const { data, error } = await supabase.from('product_custom_fields').update({ field_name: name }).eq('id', fieldId).select('id');
   if (error) return fieldRefused(error, name);
   return data && data.length > 0 ? ok(null) : failed(NOT_CHANGED);
+}
+
+/** Whether the shop's cashiers may count its stock. */
+export async function fetchCashiersMayCount(shopId: string): Promise<boolean> {
+  const answer = await supabase.from('shops').select('cashiers_may_count').eq('id', shopId).maybeSingle();
+  return Boolean((answer.data as { cashiers_may_count?: boolean } | null)?.cashiers_may_count);
+}
+
+export async function saveCashiersMayCount(shopId: string, allowed: boolean): Promise<WriteResult<unknown>> {
+  return written(await supabase.from('shops').update({ cashiers_may_count: allowed }).eq('id', shopId).select('cashiers_may_count').single());
 }
