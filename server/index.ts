@@ -16,6 +16,7 @@ import { deriveKeys, loadJwtSecret } from './keys';
 import { attachRealtime } from './realtime';
 import { createRestHandler } from './rest';
 import { explainStartFailure } from './start-failure';
+import { serveMailbox } from './mailbox';
 import { serveWebConfig } from './web-config';
 
 // When whoever reads this server's output has gone (a closed terminal, a restarted
@@ -128,6 +129,10 @@ async function main(): Promise<void> {
     const running = database;
     handle = (req, res) => {
       if (serveWebConfig(req, res, anonKey)) return;
+      if (req.url?.startsWith('/mailbox')) {
+        void serveMailbox(req, res, connections).then((served) => (served ? undefined : services(req, res))).catch(() => unavailable(res));
+        return;
+      }
       // While PostgreSQL is down or coming back, the APIs say so and when to try again.
       if (!running.available() && apiPath.test(new URL(req.url ?? '/', 'http://local').pathname)) return unavailable(res);
       void services(req, res);

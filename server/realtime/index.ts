@@ -4,7 +4,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Pool } from 'pg';
 import { WebSocketServer } from 'ws';
-import { verifyJwt, type JwtClaims } from '../jwt';
+import { isOneOf, verifyJwt, type JwtClaims } from '../jwt';
 import { startChangeFeed } from './capture';
 import { serveConnection } from './connection';
 import { createDispatcher } from './dispatch';
@@ -56,7 +56,7 @@ export function attachRealtime(server: Server, ctx: RealtimeContext): { close():
     const apiKey = url.searchParams.get('apikey') ?? (req.headers.apikey as string | undefined);
     let apiKeyClaims: JwtClaims;
     try {
-      if (!apiKey || (keys.length && !keys.includes(apiKey))) throw new Error('unknown key');
+      if (!apiKey || (keys.length && !isOneOf(apiKey, keys))) throw new Error('unknown key');
       apiKeyClaims = verifyJwt(apiKey, ctx.jwtSecret);
     } catch {
       return refuse(socket, '401 Unauthorized', apiKey ? 'Invalid API key' : 'No API key found in request');
