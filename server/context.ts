@@ -50,6 +50,8 @@ export type ServerSettings = {
   autoconfirm: boolean;
   throttle: ThrottleSettings;
   accounts: AccountSettings;
+  // The data API's schemas from config.toml ([api] schemas); DB_SCHEMAS overrides them.
+  schemas?: string[];
   // The config.toml read at start (it need not exist).
   configFile: string;
 };
@@ -134,6 +136,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
       mailMaxFrequencySeconds: whole(env, 'MAILER_MAX_FREQUENCY_SECONDS', file.mailMaxFrequencySeconds ?? 60),
       passwordHook: file.passwordHookEnabled ?? true,
     },
+    schemas: file.schemas,
     configFile,
   };
 }

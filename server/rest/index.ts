@@ -166,7 +166,7 @@ function decodedSegment(segment: string, pathname: string): string {
   }
 }
 
-export function createRestHandler(ctx: ServerContext, settings: RestSettings = readRestSettings()): ServiceHandler {
+export function createRestHandler(ctx: ServerContext, settings: RestSettings = readRestSettings(process.env, ctx.settings.schemas)): ServiceHandler {
   return async (req: IncomingMessage, res: ServerResponse, subpath: string) => {
     const url = new URL(req.url ?? '/', 'http://local');
     const segments = subpath.split('/').filter(Boolean).map((segment) => decodedSegment(segment, url.pathname));
