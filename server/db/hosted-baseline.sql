@@ -248,6 +248,7 @@ create index if not exists messages_inserted_at on realtime.messages (inserted_a
 
 create or replace function realtime.topic() returns text
   language sql stable
+  set search_path = ''
 as $$
   select nullif(current_setting('realtime.topic', true), '')::text
 $$;
@@ -262,10 +263,6 @@ as $$
 begin
   insert into realtime.messages (payload, event, topic, private, extension)
     values (payload, event, topic, private, 'broadcast');
-  -- Held to the end of the transaction: one notifier at a time, as for the change capture.
-  if pg_try_advisory_xact_lock(1919251317, 2) then
-    perform pg_notify('realtime_messages', '');
-  end if;
 exception when others then
   -- As on the hosted service, a message that cannot be sent never fails the caller's work.
   raise warning 'ErrorSendingBroadcastMessage: %', sqlerrm;
