@@ -45,8 +45,9 @@ function texts(kind: MailKind, address: string, newAddress?: string): Texts {
   }
 }
 
-// Where a link may send its reader: the site, or one of the configured addresses (`*` within
-// one path segment, `**` across them). Anything else goes to the site.
+// Where a link may send its reader: any address on the site's host (whatever the port, as the
+// hosted service allows), or one of the configured addresses (`*` within one path segment, `**`
+// across them). Anything else goes to the site.
 export function redirectFor(settings: AuthSettings, wanted: string | null | undefined): string {
   if (!wanted) return settings.siteUrl;
   let url: URL;
@@ -55,7 +56,7 @@ export function redirectFor(settings: AuthSettings, wanted: string | null | unde
   } catch {
     return settings.siteUrl;
   }
-  if (url.origin === new URL(settings.siteUrl).origin) return wanted;
+  if (url.hostname === new URL(settings.siteUrl).hostname) return wanted;
   const matches = settings.redirectUrls.some((pattern) => {
     const source = pattern.split('**').map((part) => part.split('*').map((text) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('[^/]*')).join('.*');
     return new RegExp(`^${source}$`).test(wanted);

@@ -9,6 +9,7 @@ as $$
   select case when topic ~ '^shop:[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$'
               then substr(topic, 6)::uuid end
 $$;
+revoke execute on function private.channel_shop(text) from public;
 grant execute on function private.channel_shop(text) to authenticated;
 
 create policy "shop members hear their shop's channels" on realtime.messages
