@@ -47,7 +47,7 @@ function texts(kind: MailKind, address: string, newAddress?: string): Texts {
 
 // Where a link may send its reader: back to the site (same scheme, host and port; any port on
 // a loopback host, where apps and dev servers take ports as they come, as the hosted service
-// allows), or one of the configured addresses (`*` within one path segment, `**` across them).
+// allows), or one of the configured addresses (`*` within one name or path segment, `**` across them).
 // Anything else goes to the site.
 export function redirectFor(settings: AuthSettings, wanted: string | null | undefined): string {
   if (!wanted) return settings.siteUrl;
@@ -61,7 +61,7 @@ export function redirectFor(settings: AuthSettings, wanted: string | null | unde
   const loopback = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(url.hostname);
   if (url.hostname === site.hostname && url.protocol === site.protocol && (url.port === site.port || loopback)) return wanted;
   const matches = settings.redirectUrls.some((pattern) => {
-    const source = pattern.split('**').map((part) => part.split('*').map((text) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('[^/]*')).join('.*');
+    const source = pattern.split('**').map((part) => part.split('*').map((text) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('[^/.]*')).join('.*');
     return new RegExp(`^${source}$`).test(wanted);
   });
   return matches ? wanted : settings.siteUrl;
