@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Pool } from 'pg';
 import { AuthError, invalidCredentials, rateLimited } from './errors';
+import { sendMail } from './mail';
 import { startSession, type SessionJson } from './sessions';
 import type { AuthSettings } from './settings';
 import { transaction } from './transaction';
@@ -64,6 +65,7 @@ export async function signUp(
   email: string,
   password: string,
   data: Record<string, unknown>,
+  redirectTo?: string,
 ): Promise<SessionJson | Record<string, unknown>> {
   const { settings } = service;
   return transaction(service.pool, async (db) => {
@@ -75,7 +77,10 @@ export async function signUp(
       // reveal who has an account.
       return obfuscatedUser(email, data);
     }
-    if (!settings.autoconfirm) return userJson(user, await identitiesOf(db, user.id));
+    if (!settings.autoconfirm) {
+      await sendMail(db, settings, user, 'signup', { redirectTo });
+      return userJson(user, await identitiesOf(db, user.id));
+    }
     return startSession(db, service, user);
   });
 }
@@ -138,7 +143,7 @@ export async function signInWithPassword(service: Service, email: string, passwo
     ]);
     const { matches, ...user } = rows[0];
     // The per-account ceiling hears of every check, right or wrong, as the hosted service's hook does.
-    const refusal = user.id ? await verificationHook(db, user.id, matches) : null;
+    const refusal = user.id && service.settings.passwordHook ? await verificationHook(db, user.id, matches) : null;
     if (!matches) {
       if (!takeSecondForm(email, source, password)) {
         await recordFailure(db, service.settings, email, source);
@@ -150,6 +155,7 @@ export async function signInWithPassword(service: Service, email: string, passwo
     await recordSuccess(db, email, source);
     forgetFailures(email, source);
     if (!user.email_confirmed_at) return new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
+    if (user.banned_until && user.banned_until > new Date()) return new AuthError(400, 'user_banned', 'User is banned');
     const signedIn = await db.query<{ last_sign_in_at: Date }>(
       'update auth.users set last_sign_in_at = now() where id = $1 returning last_sign_in_at',
       [user.id],

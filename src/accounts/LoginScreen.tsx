@@ -15,6 +15,7 @@ import { isFullPin, pinDigits } from './cashierLogin';
 import { abandonChoice, chooseShop, signInCashier, type ShopChoice } from './cashierSignIn';
 import { signInWithPassword } from './data';
 import { examples } from './examples';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { RegisterScreen } from './RegisterScreen';
 
 export type LoginType = 'admin' | 'cashier';
@@ -54,6 +55,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [registering, setRegistering] = useState(false);
+  const [recovering, setRecovering] = useState(false);
   // Set when more than one account took the same username and PIN.
   const [choices, setChoices] = useState<ShopChoice[] | null>(null);
   const leaveChoice = (all: ShopChoice[]) => {
@@ -65,10 +67,12 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
   useBackHandler(choices !== null, () => {
     if (choices) leaveChoice(choices);
   });
-  // "Back" from the registration form returns here rather than leaving the app.
+  // "Back" from the registration or recovery form returns here rather than leaving the app.
   useBackHandler(registering, () => setRegistering(false));
+  useBackHandler(recovering, () => setRecovering(false));
 
   if (registering) return <RegisterScreen onBack={() => setRegistering(false)} onRegistered={onLogin} />;
+  if (recovering) return <ForgotPasswordScreen initialEmail={email.trim()} onBack={() => setRecovering(false)} />;
 
   const doLogin = async () => {
     setBusy(true);
@@ -229,7 +233,10 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
         />
 
         {loginType === 'admin' ? (
-          <BusyButton title="Create New Account →" variant="ghost" onPress={() => setRegistering(true)} style={{ marginTop: spacing.md }} />
+          <>
+            <BusyButton title="Forgot password?" variant="ghost" onPress={() => setRecovering(true)} style={{ marginTop: spacing.md }} />
+            <BusyButton title="Create New Account →" variant="ghost" onPress={() => setRegistering(true)} style={{ marginTop: spacing.md }} />
+          </>
         ) : null}
       </ScrollView>
     </View>

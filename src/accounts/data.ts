@@ -17,6 +17,24 @@ export async function signInWithPassword(email: string, password: string): Promi
   return error ? { ok: false, message: error.message } : { ok: true };
 }
 
+/** Asks the account service to mail a recovery link (and code); its links come back to `redirectTo`. */
+export async function sendRecoveryMail(email: string, redirectTo: string | undefined): Promise<{ ok: true } | Refusal> {
+  const { error } = await supabase.auth.resetPasswordForEmail(email, redirectTo ? { redirectTo } : {});
+  return error ? { ok: false, message: error.message } : { ok: true };
+}
+
+/** Signs in with the mailed code for recovery: the client announces PASSWORD_RECOVERY. */
+export async function verifyRecoveryCode(email: string, code: string): Promise<{ ok: true } | Refusal> {
+  const { error } = await supabase.auth.verifyOtp({ email, token: code, type: 'recovery' });
+  return error ? { ok: false, message: error.message } : { ok: true };
+}
+
+/** Sets the signed-in person's new password. */
+export async function setNewPassword(password: string): Promise<{ ok: true } | Refusal> {
+  const { error } = await supabase.auth.updateUser({ password });
+  return error ? { ok: false, message: error.message } : { ok: true };
+}
+
 /** The cashier accounts a typed username may name, or why the look-up could not answer. */
 export type CashierLookup = { ok: true; candidates: CashierCandidate[] } | Refusal;
 

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 import { LoginScreen } from '../accounts/LoginScreen';
+import { NewPasswordScreen } from '../accounts/NewPasswordScreen';
 import { RegisterScreen } from '../accounts/RegisterScreen';
 import { ShopSelectorScreen } from '../accounts/ShopSelectorScreen';
 import { ShopAdminScreen } from '../admin/ShopAdminScreen';
@@ -91,6 +92,10 @@ export function App() {
           const action = authEventAction(event, session);
           if (action.kind === 'reset') resetState();
           if (action.kind === 'hydrate') await hydrateProfile(action.userId);
+          if (action.kind === 'recover') {
+            setState((s) => ({ ...s, recovering: true }));
+            await hydrateProfile(action.userId);
+          }
           setState((s) => ({ ...s, booting: false }));
         })();
       }, 0);
@@ -144,6 +149,9 @@ export function App() {
   switch (chooseRootScreen(state)) {
     case 'loading':
       screen = <LoadingView text="Loading..." />;
+      break;
+    case 'recovery':
+      screen = <NewPasswordScreen onDone={() => setState((s) => ({ ...s, recovering: false }))} onCancel={() => void onLogout()} />;
       break;
     case 'login':
       // A signed-in cashier without shop, or a profile of no known role, also lands here;

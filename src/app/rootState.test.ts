@@ -31,6 +31,7 @@ describe('chooseRootScreen', () => {
     ['an owner with a current shop', { profile: owner, allShops: [home, second], shop: home }, 'workspace'],
     ['an owner with shops and none chosen', { profile: ownerNoHome, allShops: [home, second] }, 'selector'],
     ['a super admin takes the owner rules', { profile: { ...owner, role: 'super_admin' }, allShops: [home], shop: home }, 'workspace'],
+    ['signed in for recovery: the new password comes first', { profile: owner, allShops: [home], shop: home, recovering: true }, 'recovery'],
   ])('%s', (_case, patch, screen) => {
     expect(chooseRootScreen({ ...ready, ...patch })).toBe(screen);
   });
@@ -47,6 +48,7 @@ describe('authEventAction', () => {
     ['SIGNED_IN', { user: null }, { kind: 'none' }],
     ['TOKEN_REFRESHED', session, { kind: 'none' }],
     ['USER_UPDATED', session, { kind: 'none' }],
+    ['PASSWORD_RECOVERY', session, { kind: 'recover', userId: 'u1' }],
   ] as const)('%s with %j', (event, given, action) => {
     expect(authEventAction(event, given)).toEqual(action);
   });

@@ -8,6 +8,8 @@ export type RootState = {
   shop: Shop | null;
   loadingShops: boolean;
   booting: boolean;
+  // Signed in by a recovery link or code: a new password is set before anything else.
+  recovering: boolean;
 };
 
 export const initialRootState: RootState = {
@@ -16,12 +18,14 @@ export const initialRootState: RootState = {
   shop: null,
   loadingShops: false,
   booting: true,
+  recovering: false,
 };
 
-export type RootScreen = 'loading' | 'login' | 'pos' | 'loadingShops' | 'register' | 'workspace' | 'selector';
+export type RootScreen = 'loading' | 'login' | 'pos' | 'loadingShops' | 'register' | 'workspace' | 'selector' | 'recovery';
 
 export function chooseRootScreen(state: RootState): RootScreen {
   const { profile } = state;
+  if (state.recovering) return 'recovery';
   if (state.booting) return 'loading';
   if (!profile) return 'login';
   if (profile.role === 'cashier') return profile.shops ? 'pos' : 'login';
@@ -32,19 +36,20 @@ export function chooseRootScreen(state: RootState): RootScreen {
   return 'selector';
 }
 
-export type AuthEventAction = { kind: 'reset' } | { kind: 'hydrate'; userId: string } | { kind: 'none' };
+export type AuthEventAction = { kind: 'reset' } | { kind: 'hydrate'; userId: string } | { kind: 'recover'; userId: string } | { kind: 'none' };
 
 type SessionLike = { user?: { id?: string | null } | null } | null | undefined;
 
 export function authEventAction(event: string, session: SessionLike): AuthEventAction {
   if (event === 'SIGNED_OUT' || !session) return { kind: 'reset' };
   const userId = session.user?.id;
+  if (event === 'PASSWORD_RECOVERY' && userId) return { kind: 'recover', userId };
   if ((event === 'SIGNED_IN' || event === 'INITIAL_SESSION') && userId) return { kind: 'hydrate', userId };
   return { kind: 'none' };
 }
 
 export function resetState(state: RootState): RootState {
-  return { ...state, profile: null, allShops: [], shop: null };
+  return { ...state, profile: null, allShops: [], shop: null, recovering: false };
 }
 
 /** Whether a freshly read profile should go on to load its shop list. */

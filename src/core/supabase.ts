@@ -1,6 +1,7 @@
 // The one backend client of the app; every feature's data module imports it from here.
 import { createClient } from '@supabase/supabase-js';
 import { config } from './config';
+import { detectSessionInUrl } from './platform/recoveryLinks';
 import { sessionStore } from './platform/sessionStore';
 import { timedFetch } from './timedFetch';
 
@@ -16,7 +17,7 @@ export const supabase = createClient(config.supabaseUrl, config.supabaseAnonKey 
     storage: sessionStore,
     autoRefreshToken: true,
     persistSession: true,
-    detectSessionInUrl: false,
+    detectSessionInUrl,
   },
   // Every request, of every part of the client, has its time limit and a plain failure.
   global: { fetch: timedFetch() },

@@ -104,6 +104,38 @@ function accountMaker(): SupabaseClient {
   return signUpClient;
 }
 
+// The current password is checked by a sign-in on a client of its own, so the app's session
+// (and the shop the owner is in) stays as it is.
+let checkingClient: SupabaseClient | null = null;
+
+function passwordChecker(): SupabaseClient {
+  checkingClient ??= createClient(config.supabaseUrl, config.supabaseAnonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: 'velmora-password-check' },
+  });
+  return checkingClient;
+}
+
+export const WRONG_CURRENT_PASSWORD = 'The current password is wrong.';
+
+/**
+ * The signed-in owner's new password, once the current one is shown right by a sign-in. The
+ * account service ends the account's other sessions with the change; this one goes on.
+ */
+export async function changePassword(email: string, current: string, next: string): Promise<Outcome> {
+  const checker = passwordChecker();
+  let checked: Awaited<ReturnType<SupabaseClient['auth']['signInWithPassword']>>;
+  try {
+    checked = await checker.auth.signInWithPassword({ email, password: current });
+  } catch (thrown) {
+    return failed(thrown instanceof Error ? thrown.message : String(thrown));
+  }
+  if (checked.error) return failed(checked.error.code === 'invalid_credentials' ? WRONG_CURRENT_PASSWORD : checked.error.message);
+  const { error } = await supabase.auth.updateUser({ password: next });
+  // The check's own session is not needed any more (after a change the service has ended it).
+  await checker.auth.signOut({ scope: 'local' }).catch(() => undefined);
+  return error ? failed(error.message) : ok(null);
+}
+
 export type NewCashier = { fullName: string; username: string; pin: string; shopId: string };
 
 /** The login account under the identity scheme, then its profile with the PIN-set marker. */
