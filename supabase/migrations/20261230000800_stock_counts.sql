@@ -55,6 +55,8 @@ create index stock_count_lines_product_idx on public.stock_count_lines (product_
 
 alter table public.stock_counts enable row level security;
 alter table public.stock_count_lines enable row level security;
+-- Read by the owner; every write goes through the count's functions.
+revoke all on public.stock_counts, public.stock_count_lines from public, anon, authenticated;
 grant select on public.stock_counts, public.stock_count_lines to authenticated;
 create policy stock_counts_select on public.stock_counts for select to authenticated
   using (shop_id in (select private.owned_shop_ids()));

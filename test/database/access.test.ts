@@ -197,6 +197,31 @@ const rules: TableRules[] = [
     allowed: { select: ownerOnly, insert: none, update: none, delete: none },
   },
   {
+    table: 'stock_counts',
+    ops: {
+      ...byId('stock_counts', (w) => w.countA),
+      insert: {
+        sql: "insert into stock_counts (id, shop_id, started_by) values (gen_random_uuid(), $1, auth.uid())",
+        params: (w) => [w.shopA],
+      },
+      update: { sql: "update stock_counts set status = 'open' where id = $1", params: (w) => [w.countA] },
+    },
+    allowed: { select: ownerOnly, insert: none, update: none, delete: none },
+  },
+  {
+    table: 'stock_count_lines',
+    ops: {
+      select: { sql: 'select * from stock_count_lines where count_id = $1', params: (w) => [w.countA] },
+      insert: {
+        sql: "insert into stock_count_lines (count_id, product_id, shop_id, product_name, expected_pieces, expected_boxes, counted_pieces, counted_boxes, counted_by) values ($1, $2, $3, 'X', 1, 1, 1, 1, auth.uid())",
+        params: (w) => [w.countA, w.productB, w.shopA],
+      },
+      update: { sql: 'update stock_count_lines set counted_pieces = 99 where count_id = $1', params: (w) => [w.countA] },
+      delete: { sql: 'delete from stock_count_lines where count_id = $1', params: (w) => [w.countA] },
+    },
+    allowed: { select: ownerOnly, insert: none, update: none, delete: none },
+  },
+  {
     table: 'product_price_history',
     ops: {
       select: { sql: 'select * from product_price_history where product_id = $1', params: (w) => [w.productA] },
