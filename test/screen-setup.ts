@@ -33,6 +33,9 @@ jest.mock('expo-crypto', () => ({
   getRandomBytes: (count: number) => new Uint8Array(require('node:crypto').randomBytes(count)),
 }));
 
+// Files on the phone go to a folder of this test file's own, through Node's file system.
+jest.mock('expo-file-system', () => require('./expoFileSystemOnNode'));
+
 // Screens wait on real requests to the local backend.
 jest.setTimeout(30_000);
 
