@@ -1,5 +1,8 @@
-// Where the local backend listens when no backend address is configured: on a phone or
-// emulator this is the developer's machine as seen from the device.
+// Where the local backend listens when no backend address is configured: a development build
+// on a phone or emulator reaches it on the machine its bundler runs on.
+import Constants from 'expo-constants';
+import { localBackendFor } from '../bundlerHost';
+
 export function localBackendUrl(): string {
-  return 'http://127.0.0.1:54321';
+  return localBackendFor(Constants.expoConfig?.hostUri ?? Constants.expoGoConfig?.debuggerHost);
 }
