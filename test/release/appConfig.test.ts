@@ -44,3 +44,14 @@ it('refuses a release when the build tools read the config, with the sentence', 
 it('draws the icons’ background and splash in the theme’s screen colour', () => {
   expect(SCREEN_COLOUR).toBe(colors.screen);
 });
+
+it('builds a debug app for development, an installable APK for a pilot and a store bundle, releases signed by the build service', () => {
+  const eas = require('../../eas.json') as { build: Record<string, { env?: Record<string, string>; autoIncrement?: boolean; android?: { buildType?: string; credentialsSource?: string } }> };
+  const { development, preview, production } = eas.build;
+  expect([development.android?.buildType, preview.android?.buildType, production.android?.buildType]).toEqual(['apk', 'apk', 'app-bundle']);
+  for (const release of [preview, production]) {
+    expect(release).toMatchObject({ autoIncrement: true, android: { credentialsSource: 'remote' } });
+  }
+  // Each profile names itself, so the config's guard holds for every build of it.
+  for (const [name, profile] of Object.entries(eas.build)) expect(profile.env?.APP_VARIANT).toBe(name);
+});
