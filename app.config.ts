@@ -127,9 +127,7 @@ export default (
       themeColor: SCREEN_COLOUR,
       favicon: './assets/favicon.png',
     },
-    extra: {
-      buildProfile: release.profile,
-      ...(release.projectId ? { eas: { projectId: release.projectId } } : {}),
-    },
+    // The build service finds the app's project here.
+    ...(release.projectId ? { extra: { eas: { projectId: release.projectId } } } : {}),
   };
 };
