@@ -80,8 +80,8 @@ export function releaseSettings(env: BuildEnv): ReleaseSettings {
   }
   return { profile, development, updatesUrl, projectId };
 }
-export default (
-{ config }: ConfigContext): ExpoConfig => {
+
+export default ({ config }: ConfigContext): ExpoConfig => {
   const release = releaseSettings(process.env);
   const splash = { image: './assets/splash-icon.png', backgroundColor: SCREEN_COLOUR };
   return {
