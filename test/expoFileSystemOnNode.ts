@@ -88,3 +88,8 @@ export const Paths = {
   document: new Directory(documentFolder),
   cache: new Directory(documentFolder, 'cache'),
 };
+
+/** Called when the test file ends: its folder goes with it. */
+export function removeDocumentFolder(): void {
+  rmSync(documentFolder, { recursive: true, force: true });
+}

@@ -54,6 +54,10 @@ const realSetTimeout = globalThis.setTimeout;
 
 // Each file gets its own client (jest gives every file a fresh module registry); close its
 // sockets and timers so the run ends cleanly.
+afterAll(() => {
+  (jest.requireMock('expo-file-system') as typeof import('./expoFileSystemOnNode')).removeDocumentFolder();
+});
+
 afterAll(async () => {
   const { supabase } = require('../src/core/supabase') as typeof import('../src/core/supabase');
   // Let the client finish starting up first: it starts its refresh ticker at the end of that.
