@@ -4,6 +4,7 @@ it.each<[string | undefined, string | null]>([
   ['192.168.1.20:8081', '192.168.1.20'],
   ['192.168.1.20:8081/--/path', '192.168.1.20'],
   ['exp://10.0.2.2:8081', '10.0.2.2'],
+  ['http://192.168.1.20:8081/index.bundle?platform=android&dev=true', '192.168.1.20'],
   ['[fe80::1c2a]:8081', '[fe80::1c2a]'],
   ['dev-laptop.local:8081', 'dev-laptop.local'],
   ['dev-laptop.local', 'dev-laptop.local'],
