@@ -26,7 +26,7 @@ afterAll(async () => {
   await closeAll();
 });
 
-it('restarts on a downloaded update only once the sale in the cart is complete', async () => {
+it('restarts on a downloaded update only once the sale in the cart is complete and its receipt done with', async () => {
   const owner = await createOwner({ shopName: 'Update Shop' });
   const cashier = await createCashier(owner, { fullName: 'Neema Update', username: `upd${Date.now() % 100000}`, pin: '5093' });
   const product = await addProduct(owner, { name: 'Update Chai 250g', buy_price: 2000, sell_price: 2500, retail_stock: 5, stock: 5 });
@@ -46,6 +46,12 @@ it('restarts on a downloaded update only once the sale in the cart is complete',
     fireEvent.press(screen.getByRole('button', { name: 'COMPLETE SALE' }));
   });
   await waitForText(/^Sale complete!/);
+  // The sale's receipt is still offered to print or share.
+  expect(screen.getByTestId('receipt-offer')).toBeTruthy();
+  expect(mockRestarts).not.toHaveBeenCalled();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  });
   await waitFor(() => expect(mockRestarts).toHaveBeenCalled());
   view.unmount();
 });
