@@ -12,7 +12,7 @@ import { AlertHost } from '../core/components/AlertHost';
 import { ErrorBoundary } from '../core/components/ErrorBoundary';
 import { LoadingView } from '../core/components/LoadingView';
 import { onForeground } from '../core/platform/appState';
-import { applyAvailableUpdate } from '../core/platform/updates';
+import { fetchAvailableUpdate } from '../core/platform/updates';
 import type { Profile, Shop } from '../core/profile';
 import { keepShop, readKeptShop } from '../core/keptShop';
 import { keepProfile, readKeptProfile } from '../core/keptProfile';
@@ -80,9 +80,10 @@ export function App() {
         } catch {
           // The session store could not be read; the next auth event decides.
         }
-        await applyAvailableUpdate();
+        await fetchAvailableUpdate();
       })();
     });
+    void fetchAvailableUpdate();
     const bootTimer = setTimeout(() => setState((s) => ({ ...s, booting: false })), BOOT_FALLBACK_MS);
     const { data } = supabase.auth.onAuthStateChange((event, session) => {
       // Handled after the client has finished emitting: a request made from inside its

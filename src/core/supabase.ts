@@ -2,6 +2,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { config } from './config';
 import { detectSessionInUrl } from './platform/recoveryLinks';
+import { refreshWhileInFront } from './platform/sessionRefresh';
 import { sessionStore } from './platform/sessionStore';
 import { timedFetch } from './timedFetch';
 
@@ -22,3 +23,6 @@ export const supabase = createClient(config.supabaseUrl, config.supabaseAnonKey 
   // Every request, of every part of the client, has its time limit and a plain failure.
   global: { fetch: timedFetch() },
 });
+
+// For the app's whole life, as the client is: its token refresh runs while the app is in front.
+refreshWhileInFront(supabase.auth);

@@ -14,7 +14,9 @@ import { MarketingScreen } from './MarketingScreen';
 const mockContacts = { permission: 'granted', contacts: [] as { id: string; name: string; phoneNumbers: { number: string }[] }[] };
 jest.mock('expo-contacts/legacy', () => ({
   Fields: { Name: 'name', PhoneNumbers: 'phoneNumbers' },
-  requestPermissionsAsync: async () => ({ status: mockContacts.permission }),
+  // Not yet asked ("undetermined"): the owner allows it when the system asks.
+  getPermissionsAsync: async () => ({ status: mockContacts.permission, canAskAgain: mockContacts.permission !== 'denied' }),
+  requestPermissionsAsync: async () => ({ status: mockContacts.permission === 'undetermined' ? 'granted' : mockContacts.permission }),
   getContactsAsync: async () => ({ data: mockContacts.contacts }),
 }));
 
@@ -384,6 +386,21 @@ describe('adding customers', () => {
     expect(await query('select name, phone from customers where shop_id = $1', [owner.shop.id])).toEqual([
       { name: 'Zuhura (till)', phone: '255722000003' },
     ]);
+  });
+
+  it('says why it reads the contacts before the system asks, and reads them once allowed', async () => {
+    const owner = await shopWith([]);
+    mockContacts.permission = 'undetermined';
+    mockContacts.contacts = [{ id: 'a', name: 'Zuhura', phoneNumbers: [{ number: '0722 000 002' }] }];
+    await openTab(owner);
+    await press('Import from Phone Contacts');
+    const reason = await alerts.waitFor('Contacts');
+    expect(reason.message).toBe(
+      'Velmora reads your contacts only now, to list them so you can choose who to add as customers. Nothing is sent until you import them.',
+    );
+    await alerts.press('Continue');
+    await waitForText('Import Contacts');
+    expect(screen.getByText('1 contacts on device')).toBeTruthy();
   });
 
   it('asks for the contacts permission and stays home when refused', async () => {

@@ -12,6 +12,7 @@ import { screenTitle } from '../core/components/screenTitle';
 import { countOf, groupedCount } from '../core/counts';
 import { fmt } from '../core/format';
 import { onForeground } from '../core/platform/appState';
+import { useUpdateWhenIdle } from '../core/platform/updates';
 import {
   type CustomField,
   type Expense,
@@ -311,6 +312,9 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       },
     ]);
   };
+
+  // A downloaded update restarts the app only between customers (no cart, no sheet open).
+  useUpdateWhenIdle(cart.length === 0 && !receipt);
 
   // "Back" from another tab returns to the catalogue before it leaves the app.
   useBackHandler(posTab !== 'pos', () => setPosTab('pos'));

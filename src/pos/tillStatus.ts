@@ -36,6 +36,9 @@ export function unsentQuestion(count: number, person: string): string {
 
 export const SAVED_ON_PHONE = 'Saved on this phone — will be sent when online';
 
+/** A till whose kept catalogue could not be read (damaged, or too large for an older version). */
+export const KEPT_UNREADABLE = 'The products kept on this phone could not be read — connect to load them.';
+
 export function offlineBanner(time: string): string {
   return `Offline — showing the products of ${time}`;
 }

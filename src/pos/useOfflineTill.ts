@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { clockTime } from '../core/clock';
 import { useConnectionState } from '../core/connection';
 import { outboxKey } from '../core/outbox';
-import { readStored, writeStored } from '../core/platform/deviceStore';
+import { readKept, writeKept } from '../core/platform/deviceFiles';
 import type { CustomField, Product, ProductRow } from '../core/records';
 import { useOutbox } from '../core/useOutbox';
 import { productsAfterSale, type RecordSaleArgs } from './checkout';
@@ -15,7 +15,7 @@ import { withHeldValues } from './liveLists';
 import { catalogueFromStored, catalogueKey, queuedSale, storedCatalogue, waitingLines } from './offlineTill';
 import type { OutboxSheetProps } from './OutboxSheet';
 import type { TillStatusProps } from './TillStatus';
-import { offlineBanner, unsentQuestion } from './tillStatus';
+import { KEPT_UNREADABLE, offlineBanner, unsentQuestion } from './tillStatus';
 
 // Feeds that rejoin together after one drop start one reload.
 const REJOIN_RELOAD_MS = 300;
@@ -38,6 +38,8 @@ export function useOfflineTill({ shopId, profileId, personName, products, custom
   const [catalogue, setCatalogue] = useState<{ shopId: string; loadedAt: string } | null>(null);
   const catalogueAt = catalogue?.shopId === shopId ? catalogue.loadedAt : null;
   const [sheetShown, setSheetShown] = useState(false);
+  /** The shop whose kept catalogue could not be read, said on the till until the records answer. */
+  const [unreadableFor, setUnreadableFor] = useState<string | null>(null);
   const loadedFromRecords = useRef<string | null>(null);
   const rejoinTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const reloadRef = useRef(reload);
@@ -71,7 +73,9 @@ export function useOfflineTill({ shopId, profileId, personName, products, custom
    */
   const showKept = useCallback(
     async (show: (kept: { products: Product[]; customFields: CustomField[] }) => boolean): Promise<boolean> => {
-      const kept = catalogueFromStored(await readStored(catalogueKey(shopId)).catch(() => null));
+      const read = await readKept(catalogueKey(shopId)).catch(() => ({ kind: 'unreadable' as const }));
+      if (read.kind === 'unreadable') setUnreadableFor(shopId);
+      const kept = read.kind === 'kept' ? catalogueFromStored(read.value) : null;
       if (!kept || loadedFromRecords.current === shopId) return false;
       if (!show({ products: productsAfterSale(kept.products, waitingLines(waitingRef.current)), customFields: kept.customFields })) return false;
       // In the same turn as the screen takes the products, so what is written back is them.
@@ -85,7 +89,7 @@ export function useOfflineTill({ shopId, profileId, personName, products, custom
   // device, so a start without a network sells from it.
   useEffect(() => {
     if (!catalogueAt) return;
-    writeStored(catalogueKey(shopId), storedCatalogue(products, customFields, catalogueAt)).catch(() => undefined);
+    writeKept(catalogueKey(shopId), storedCatalogue(products, customFields, catalogueAt)).catch(() => undefined);
   }, [shopId, products, customFields, catalogueAt]);
 
   // A feed that joins again after a drop missed what happened meanwhile: load it all once.
@@ -139,8 +143,16 @@ export function useOfflineTill({ shopId, profileId, personName, products, custom
     unsent,
     /** Asked before signing out while sales wait; empty when none do. */
     unsentQuestion: unsent > 0 ? unsentQuestion(unsent, personName) : '',
-    /** "Offline — showing the products of HH:MM" while offline with a catalogue; else null. */
-    banner: connection === 'offline' && catalogueAt ? offlineBanner(clockTime(catalogueAt)) : null,
+    /**
+     * "Offline — showing the products of HH:MM" while offline with a catalogue; that the kept
+     * one could not be read while the till has none; else null.
+     */
+    banner:
+      connection === 'offline' && catalogueAt
+        ? offlineBanner(clockTime(catalogueAt))
+        : unreadableFor === shopId && !catalogueAt
+          ? KEPT_UNREADABLE
+          : null,
     status,
     sheet,
   };

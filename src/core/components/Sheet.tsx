@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, ScrollView, View } from 'react-native';
 import { useBackHandler } from '../backHandler';
+import { useCountedOpen } from '../openSheets';
 import { styles } from '../styles';
 import { maxContentWidth } from '../theme';
 import { FormScope } from './FormScope';
@@ -20,6 +21,7 @@ const column = { width: '100%', maxWidth: maxContentWidth, alignSelf: 'center' }
 
 export function Sheet({ visible, onClose, children, testID }: SheetProps) {
   useBackHandler(visible, onClose);
+  useCountedOpen(visible);
   return (
     <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
       <KeyboardAvoidingView behavior="padding" style={styles.modalOverlay}>
