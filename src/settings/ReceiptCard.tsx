@@ -70,7 +70,7 @@ export function ReceiptCard({ shopId }: { shopId: string }) {
       <BusyButton title="Save receipt details" small busy={busy} onPress={() => void save()} />
 
       <Text style={[look.lineLabel, { marginTop: 16 }]}>Paper on this phone's printer</Text>
-      <View style={[styles.row, { gap: 8, marginTop: 6 }]}>
+      <View accessibilityRole="radiogroup" aria-label="Paper on this phone's printer" style={[styles.row, { gap: 8, marginTop: 6 }]}>
         {PAPERS.map((paper) => {
           const active = prefs.paper === paper;
           return (
@@ -79,6 +79,7 @@ export function ReceiptCard({ shopId }: { shopId: string }) {
               accessibilityRole="radio"
               accessibilityLabel={`${paper} mm paper`}
               accessibilityState={{ checked: active }}
+              aria-checked={active}
               style={[styles.catChip, active && styles.catChipActive]}
               onPress={() => choose({ ...prefs, paper })}
             >
