@@ -91,6 +91,14 @@ const BY_CODE: Record<string, string> = {
   '23503': 'Something this refers to no longer exists.',
   '23505': 'This already exists.',
   '23514': 'A value is outside what this field allows.',
+  // A text past what an index or a row can hold (the length rules stop typed texts first).
+  '54000': 'A text is too long to be stored.',
+  // Two writes that met and one gave way, or a statement the database stopped: nothing changed.
+  '40001': 'The records were busy. Try again.',
+  '40P01': 'The records were busy. Try again.',
+  '57014': 'The records took too long to answer. Try again.',
+  // The data API's words for a write that found no row to hand back (gone, or out of reach).
+  PGRST116: 'This record no longer exists, or you may not change it.',
 };
 
 function ruleOf(message: string): string | null {
@@ -122,7 +130,9 @@ export function refusalText(error: BackendError): string {
   if (code === '42501' && /^(permission denied|new row violates row-level security)/.test(error.message)) {
     return 'You are not allowed to make this change.';
   }
-  // Any other SQL state of a data or rule class is the database speaking, not this system.
+  // Any other SQL state of a data or rule class is the database speaking, not this system;
+  // so is any other refusal of the data API itself (a malformed request).
   if (/^(22|23)[0-9A-Z]{3}$/.test(code)) return 'The backend refused this value.';
+  if (/^PGRST\d+$/.test(code)) return 'The backend refused this request.';
   return error.message;
 }

@@ -243,3 +243,33 @@ describe('lengths and whole shillings', () => {
     expect((await write()).error).toBeNull();
   });
 });
+
+describe('refusals in the app’s words', () => {
+  // What PostgreSQL or the data API say in their own words; none of it may reach a screen.
+  const databaseWords = /violates|constraint|relation|syntax|permission denied|row-level security|column|schema cache|out of range for type|invalid input|coerce/i;
+  const shop = () => owner.shop.id;
+  it.each<[string, () => PromiseLike<{ error: Refusal }>]>([
+    ['a negative stock', () => owner.client.from('products').insert({ shop_id: shop(), name: 'Minus', retail_stock: -1 })],
+    ['a price of 1e20', () => owner.client.from('products').insert({ shop_id: shop(), name: 'Dear', sell_price: 1e20 })],
+    ['a stock past an integer', () => owner.client.from('products').insert({ shop_id: shop(), name: 'Huge', retail_stock: 99999999999 })],
+    ['a name with a NUL character', () => owner.client.from('customers').insert({ shop_id: shop(), name: 'A\u0000B', total_spent: 0, visit_count: 0 })],
+    ['an amount that is no number', () => owner.client.from('expenses').insert({ shop_id: shop(), added_by: owner.user.id, amount: 'abc' })],
+    ['a day that is no date', () => owner.client.from('expenses').insert({ shop_id: shop(), added_by: owner.user.id, amount: 1, expense_date: 'yesterday-ish' })],
+    ['a cashier’s expense in the owner’s name', () => cashier.client.from('expenses').insert({ shop_id: shop(), added_by: owner.user.id, added_by_role: 'cashier', amount: 1 })],
+    ['a sale written to the table', () => cashier.client.from('sales').insert({ shop_id: shop(), total: 5 })],
+    ['a sale’s total changed in the table', () => owner.client.from('sales').update({ total: 1 }).eq('shop_id', shop())],
+    ['a column that does not exist', () => owner.client.from('products').insert({ shop_id: shop(), name: 'X', colour: 'red' })],
+    ['a repayment of a part of a shilling', () => cashier.client.rpc('record_repayment', { repayment_id: randomUUID(), customer_id: randomUUID(), amount: 0.5, payment_method: 'cash' })],
+    ['a sale in an unknown method', () => sell(cashier.client, { payment_method: "cash'; drop table sales; --" })],
+    ['a sale dated -infinity', () => sell(cashier.client, { created_at: '-infinity' })],
+    ['a sale with a 100 KB reference', () => sell(cashier.client, { payment_method: 'mpesa', mobile_money_ref: 'A'.repeat(100_000) })],
+    ['a re-date to a day that is no date', () => cashier.client.rpc('redate_sale', { sale_id: randomUUID(), created_at: 'soon' })],
+    ['a list of re-dated sales in an unknown zone', () => owner.client.rpc('redated_sales', { shop_id: shop(), time_zone: 'Mars/Olympus', period: 'all' })],
+  ])('%s', async (_, write) => {
+    const { error } = await write();
+    expect(error).not.toBeNull();
+    const text = sentence(error)!;
+    expect(text).toMatch(/^[A-Z].*[.!]$/);
+    expect(text).not.toMatch(databaseWords);
+  });
+});
