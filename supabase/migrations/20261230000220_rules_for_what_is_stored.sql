@@ -26,7 +26,7 @@ begin
      and lower(regexp_replace(s.payment_method, '[[:space:]_-]', '', 'g')) in ('cash', 'mpesa', 'tigo', 'airtel', 'loan');
   get diagnostics mapped = row_count;
   if mapped > 0 then
-    raise notice 'Payment methods: % sales mapped to the checkout''s spelling (letter case, spaces, dashes).', mapped;
+    raise notice 'Payment methods: sales mapped to the checkout''s spelling (letter case, spaces, dashes): %.', mapped;
   end if;
   select string_agg(format('%s (%s, %s)', s.id, quote_literal(left(s.payment_method, 40)), s.shop_id), '; ' order by s.created_at)
     into left_over
@@ -57,19 +57,19 @@ begin
   update public.sales s set created_at = s.recorded_at where not isfinite(s.created_at);
   get diagnostics fixed = row_count;
   if fixed > 0 then
-    raise notice 'Dates: % sales dated at an infinite time now carry the time they were recorded.', fixed;
+    raise notice 'Dates: sales dated at an infinite time, now dated when they were recorded: %.', fixed;
   end if;
   update public.expenses e set expense_date = (e.created_at at time zone 'UTC')::date
    where not isfinite(e.expense_date) and isfinite(e.created_at);
   get diagnostics fixed = row_count;
   if fixed > 0 then
-    raise notice 'Dates: % expenses dated on an infinite day now carry the day they were entered.', fixed;
+    raise notice 'Dates: expenses dated on an infinite day, now dated the day they were entered: %.', fixed;
   end if;
   update public.warehouse_transfers t set transfer_date = (t.created_at at time zone 'UTC')::date
    where not isfinite(t.transfer_date) and isfinite(t.created_at);
   get diagnostics fixed = row_count;
   if fixed > 0 then
-    raise notice 'Dates: % transfers dated on an infinite day now carry the day they were made.', fixed;
+    raise notice 'Dates: transfers dated on an infinite day, now dated the day they were made: %.', fixed;
   end if;
 end
 $$;
