@@ -24,8 +24,8 @@ function RedatedRow({ sale }: { sale: RedatedSale }) {
         {recordedNote(sale) ?? `Recorded ${momentText(sale.recorded_at)} · dated ${momentText(sale.created_at)}`}
       </Text>
       <Text style={adminStyles.rowNote}>{`Sold by ${sale.cashier_name || 'an account since removed'}`}</Text>
-      {sale.moves.map((move) => (
-        <Text key={move.moved_at} style={adminStyles.rowNote}>
+      {sale.moves.map((move, index) => (
+        <Text key={`${move.moved_at}-${index}`} style={adminStyles.rowNote}>
           {`Moved by ${move.moved_by_name || 'an account since removed'} on ${momentText(move.moved_at)}: ${momentText(move.from_at)} → ${momentText(move.to_at)}`}
         </Text>
       ))}

@@ -92,7 +92,9 @@ alter table public.campaigns
 -- not before the shop existed, less a year for older records typed in from a paper book; not
 -- after now and the 5 minutes a device's clock may be ahead. A day (a date without a time) may
 -- be the current day of any time zone, so up to the calendar day of UTC+14. The database's
--- owner and the service role maintain data outside these bounds (imports, restores).
+-- owner and the service role maintain data outside these bounds (imports, restores). A
+-- campaign's sending time is only finite: it is the device's note of when a run ended, kept
+-- out of every figure, and a fast device clock must not leave a run marked as still sending.
 -- Arguments: what the row is called in the sentence, then the columns.
 create function private.check_record_dates() returns trigger
   language plpgsql stable security definer set search_path = ''
@@ -159,8 +161,6 @@ create trigger warehouse_transfers_dates before insert or update of transfer_dat
   for each row execute function private.check_record_dates('transfer', 'transfer_date');
 create trigger customers_dates before insert or update of created_at on public.customers
   for each row execute function private.check_record_dates('customer', 'created_at');
-create trigger campaigns_dates before insert or update of sent_at on public.campaigns
-  for each row execute function private.check_record_dates('campaign', 'sent_at');
 
 -- ---------------------------------------------------------------------------------------
 -- Texts: as long as a screen can show
