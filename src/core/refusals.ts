@@ -35,7 +35,20 @@ const RULES: Record<string, string> = {
   sales_discount_whole: 'The discount must be a whole number of shillings.',
   shops_cashier_redate_days_range: 'Cashiers can be allowed 0 to 30 days back.',
   ...Object.fromEntries(
-    ['sales_created_at', 'sales_recorded_at', 'expenses_expense_date', 'warehouse_transfers_transfer_date', 'stock_batches_added_date', 'customers_created_at', 'campaigns_sent_at'].map(
+    [
+      'sales_created_at',
+      'sales_recorded_at',
+      'expenses_expense_date',
+      'warehouse_transfers_transfer_date',
+      'stock_batches_added_date',
+      'customers_created_at',
+      'campaigns_sent_at',
+      'campaigns_created_at',
+      'products_created_at',
+      'product_custom_fields_created_at',
+      'campaign_messages_created_at',
+      'warehouse_products_created_at',
+    ].map(
       (column) => [`${column}_finite`, 'Choose a real date.'],
     ),
   ),

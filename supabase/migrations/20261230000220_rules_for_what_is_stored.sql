@@ -86,7 +86,17 @@ alter table public.stock_batches
 alter table public.customers
   add constraint customers_created_at_finite check (isfinite(created_at)) not valid;
 alter table public.campaigns
-  add constraint campaigns_sent_at_finite check (isfinite(sent_at)) not valid;
+  add constraint campaigns_sent_at_finite check (isfinite(sent_at)) not valid,
+  add constraint campaigns_created_at_finite check (isfinite(created_at)) not valid;
+-- Creation times the API may write on insert, though the app leaves them to the default.
+alter table public.products
+  add constraint products_created_at_finite check (isfinite(created_at)) not valid;
+alter table public.product_custom_fields
+  add constraint product_custom_fields_created_at_finite check (isfinite(created_at)) not valid;
+alter table public.campaign_messages
+  add constraint campaign_messages_created_at_finite check (isfinite(created_at)) not valid;
+alter table public.warehouse_products
+  add constraint warehouse_products_created_at_finite check (isfinite(created_at)) not valid;
 
 -- The bounds of a signed-in caller's dates (the API's writes, and the functions they call):
 -- not before the shop existed, less a year for older records typed in from a paper book; not
@@ -161,6 +171,17 @@ create trigger warehouse_transfers_dates before insert or update of transfer_dat
   for each row execute function private.check_record_dates('transfer', 'transfer_date');
 create trigger customers_dates before insert or update of created_at on public.customers
   for each row execute function private.check_record_dates('customer', 'created_at');
+create trigger products_dates before insert or update of created_at on public.products
+  for each row execute function private.check_record_dates('product', 'created_at');
+create trigger product_custom_fields_dates before insert or update of created_at on public.product_custom_fields
+  for each row execute function private.check_record_dates('field', 'created_at');
+create trigger campaigns_dates before insert or update of created_at on public.campaigns
+  for each row execute function private.check_record_dates('campaign', 'created_at');
+create trigger campaign_messages_dates before insert or update of created_at on public.campaign_messages
+  for each row execute function private.check_record_dates('message', 'created_at');
+-- A warehouse belongs to an owner, not a shop: only the upper bound holds there.
+create trigger warehouse_products_dates before insert or update of created_at on public.warehouse_products
+  for each row execute function private.check_record_dates('product', 'created_at');
 
 -- ---------------------------------------------------------------------------------------
 -- Texts: as long as a screen can show

@@ -220,6 +220,14 @@ describe('dates', () => {
     });
     expect(sentence(answer.error)).toEqual(typeof refusal === 'string' ? refusal : expect.stringMatching(refusal));
   });
+
+  it.each<[string, () => PromiseLike<{ error: Refusal }>, string]>([
+    ['a product created at -infinity', () => owner.client.from('products').insert({ shop_id: owner.shop.id, name: 'Timeless', created_at: '-infinity' }), 'Choose a real date for this product.'],
+    ['a customer created next year', () => owner.client.from('customers').insert({ shop_id: owner.shop.id, name: 'Early', total_spent: 0, visit_count: 0, created_at: new Date(Date.now() + 365 * DAY).toISOString() }), 'The time of this customer is in the future. Check the date and time of this device.'],
+    ['a campaign created in 1970', () => owner.client.from('campaigns').insert({ shop_id: owner.shop.id, name: 'Old', created_at: '1970-01-01T00:00:00Z' }), 'The date of this campaign is too far back: the earliest is '],
+  ])('refuses %s', async (_, write, start) => {
+    expect(sentence((await write()).error)).toMatch(new RegExp(`^${start.replace(/[.?]/g, '\\$&')}`));
+  });
 });
 
 describe('lengths and whole shillings', () => {
