@@ -127,8 +127,8 @@ begin
     if private.local_time(zone, sale.created_at)::date not between earliest and shop_day
        or private.local_time(zone, target)::date not between earliest and shop_day then
       perform private.refuse('P0001', case
-        when allowed = 0 then 'You can move a sale only within today. Ask the owner to move it.'
-        else format('You can move sales only within %s to today. Ask the owner to move it.', to_char(earliest, 'FMDD Mon'))
+        when allowed = 0 then 'A cashier can move sales only within today. Ask the owner to move this one.'
+        else format('A cashier can move sales only between %s and today. Ask the owner to move this one.', to_char(earliest, 'FMDD Mon'))
       end);
     end if;
   end if;

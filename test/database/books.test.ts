@@ -115,9 +115,9 @@ describe('moving a sale to another day', () => {
 
   it.each([
     ['another cashier’s sale', () => otherCashier.client, 0, 0, 1, 'You can change the date of your own sales only.'],
-    ['to three days back', () => cashier.client, 0, 3 * DAY, 1, /^You can move sales only within \d+ \w+ to today\. Ask the owner to move it\.$/],
-    ['a sale of three days back', () => cashier.client, 3 * DAY, 0, 1, /^You can move sales only within /],
-    ['to yesterday when the owner allows today only', () => cashier.client, 0, DAY, 0, 'You can move a sale only within today. Ask the owner to move it.'],
+    ['to three days back', () => cashier.client, 0, 3 * DAY, 1, /^A cashier can move sales only between \d+ \w+ and today\. Ask the owner to move this one\.$/],
+    ['a sale of three days back', () => cashier.client, 3 * DAY, 0, 1, /^A cashier can move sales only between /],
+    ['to yesterday when the owner allows today only', () => cashier.client, 0, DAY, 0, 'A cashier can move sales only within today. Ask the owner to move this one.'],
     ['to yesterday (the default: today and the day before)', () => cashier.client, 0, DAY, 1, null],
     ['to a week back when the owner allows a week', () => cashier.client, 0, 7 * DAY - HOUR, 7, null],
     ['the owner: any sale, to 200 days back', () => owner.client, 3 * DAY, 200 * DAY, 1, null],
