@@ -22,8 +22,11 @@ export function SaleDatesCard({ shopId }: { shopId: string }) {
   useEffect(() => {
     let current = true;
     setDays(null);
+    setError('');
     void loadCashierRedateDays(shopId).then((loaded) => {
-      if (current) setDays(loaded);
+      if (!current) return;
+      setDays(loaded);
+      if (loaded === null) setError('The setting could not be loaded. Open SETTINGS again to retry.');
     });
     return () => {
       current = false;
