@@ -16,6 +16,7 @@ describe('a refusal as a person reads it', () => {
     ['a date that is none', { code: '22007', message: 'invalid input syntax for type date: "2026-02-30"' }, 'Enter a real date.'],
     ['an unknown payment method', { code: '23514', message: 'new row for relation "sales" violates check constraint "sales_payment_method_known"' }, 'Choose how the customer paid: Cash, M-Pesa, Tigo, Airtel or Loan.'],
     ['a text too long', { code: '23514', message: 'new row for relation "campaigns" violates check constraint "campaigns_message_length"' }, 'The message can have at most 2,000 characters.'],
+    ['a product name with nothing in it', { code: '23514', message: 'new row for relation "products" violates check constraint "products_name_present"' }, 'Enter product name.'],
     ['a cent of a shilling', { code: '23514', message: 'new row for relation "repayments" violates check constraint "repayments_amount_whole"' }, 'The repayment must be a whole number of shillings.'],
     ['a write the access rules refuse', { code: '42501', message: 'permission denied for table sales' }, 'You are not allowed to make this change.'],
     ['a row the access rules refuse', { code: '42501', message: 'new row violates row-level security policy for table "expenses"' }, 'You are not allowed to make this change.'],

@@ -34,6 +34,9 @@ const RULES: Record<string, string> = {
   expenses_amount_whole: 'Amount must be a whole number of shillings.',
   sales_discount_whole: 'The discount must be a whole number of shillings.',
   shops_cashier_redate_days_range: 'Cashiers can be allowed 0 to 30 days back.',
+  products_name_present: 'Enter product name.',
+  warehouse_products_name_present: 'Enter product name.',
+  product_custom_fields_name_present: 'Enter a field name.',
   ...Object.fromEntries(
     [
       'sales_created_at',
