@@ -234,7 +234,9 @@ describe('lengths and whole shillings', () => {
   const long = (n: number) => 'x'.repeat(n);
   it.each<[string, () => PromiseLike<{ error: Refusal }>, string]>([
     ['a customer name of 101 characters', () => owner.client.from('customers').insert({ shop_id: owner.shop.id, name: long(101), total_spent: 0, visit_count: 0 }), 'The customer name can have at most 100 characters.'],
-    ['a phone of 1,000 digits', () => owner.client.from('customers').insert({ shop_id: owner.shop.id, name: 'Long phone', phone: '7'.repeat(1000), total_spent: 0, visit_count: 0 }), 'The phone number can have at most 20 characters.'],
+    // A customer's phone of 1,000 digits is no phone at all, and the customers' phone rule says so first.
+    ['an owner’s phone of 1,000 digits', () => owner.client.from('app_users').update({ phone: '7'.repeat(1000) }).eq('id', owner.user.id), 'The phone number can have at most 20 characters.'],
+    ['a customer’s phone of 1,000 digits', () => owner.client.from('customers').insert({ shop_id: owner.shop.id, name: 'Long phone', phone: '7'.repeat(1000), total_spent: 0, visit_count: 0 }), 'This is not a phone number. Type it as 0754 111 222 or +254 712 345 678.'],
     ['a product name of 100 KB', () => owner.client.from('products').insert({ shop_id: owner.shop.id, name: long(100_000) }), 'Product Name can have at most 100 characters.'],
     ['a campaign message of 100 KB', () => owner.client.from('campaigns').insert({ shop_id: owner.shop.id, name: 'Big', message: long(100_000) }), 'The message can have at most 2,000 characters.'],
     ['an expense description of 501 characters', () => owner.client.from('expenses').insert({ shop_id: owner.shop.id, added_by: owner.user.id, amount: 1, description: long(501) }), 'Description can have at most 500 characters.'],
