@@ -1,7 +1,8 @@
 // Sign-in throttling through the official client and the database: the lock of one account
 // from one address, its end by a password set in the database, its doubling up to a day, the
 // typed PIN counted once, the per-account ceiling of the password-verification hook (cashiers
-// only: an owner is never locked out for good), and the per-address token bucket.
+// only: an owner is never locked out for good), a lock's end by a password recovery, and the
+// per-address token bucket.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { closeAll, newClient, sqlPool } from '../../test/clients';
@@ -180,6 +181,22 @@ describe('per account and address', () => {
     const hook = async (valid: boolean) =>
       (await sqlPool().query('select public.hook_password_verification_attempt($1::jsonb) as answer', [{ user_id: owner.user.id, valid }])).rows[0].answer;
     expect([await hook(false), await hook(true)]).toEqual([{ decision: 'continue' }, { decision: 'continue' }]);
+  });
+
+  it('ends an owner’s lock with a password recovery', async () => {
+    const owner = await createOwner();
+    const address = freshLoopbackAddress();
+    for (let i = 0; i < maxFailures; i += 1) expect((await signInFrom(address, owner.email, `stranger-${i}`))?.code).toBe('invalid_credentials');
+    expect((await signInFrom(address, owner.email, owner.password))?.code).toBe('over_request_rate_limit');
+    const { url, anonKey } = testEnv();
+    const phone = clientFrom(url, anonKey, address);
+    expect((await phone.auth.resetPasswordForEmail(owner.email)).error).toBeNull();
+    const mails = (await (await fetch(`${url}/mailbox/messages?to=${encodeURIComponent(owner.email)}`)).json()) as { body: string }[];
+    const code = /enter the code: (\d{6})/.exec(mails[0]?.body ?? '')?.[1];
+    expect(code).toBeDefined();
+    expect((await phone.auth.verifyOtp({ email: owner.email, token: code!, type: 'recovery' })).error).toBeNull();
+    expect((await phone.auth.updateUser({ password: 'recovered-1' })).error).toBeNull();
+    expect(await signInFrom(address, owner.email, 'recovered-1')).toBeNull();
   });
 
   it('answers the hosted hook contract', async () => {
