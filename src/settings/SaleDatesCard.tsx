@@ -58,7 +58,7 @@ export function SaleDatesCard({ shopId }: { shopId: string }) {
           <Pressable
             key={choice.days}
             accessibilityRole="radio"
-            accessibilityState={{ selected: days === choice.days, disabled: days === null }}
+            accessibilityState={{ checked: days === choice.days, disabled: days === null }}
             disabled={days === null}
             style={[look.choice, days === choice.days && look.choiceActive]}
             onPress={() => void choose(choice.days)}

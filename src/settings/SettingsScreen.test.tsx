@@ -480,7 +480,7 @@ describe('sale dates', () => {
     const owner = await ownerSignedIn();
     renderSettings(owner);
     const choice = (name: string) => screen.getByRole('radio', { name });
-    await waitFor(() => expect(choice('Today and yesterday').props.accessibilityState).toMatchObject({ selected: true, disabled: false }), {
+    await waitFor(() => expect(choice('Today and yesterday').props.accessibilityState).toMatchObject({ checked: true, disabled: false }), {
       timeout: SCREEN_TIMEOUT_MS,
     });
     await act(async () => {
@@ -490,7 +490,7 @@ describe('sale dates', () => {
       const { rows } = await sqlPool().query('select cashier_redate_days from shops where id = $1', [owner.shop.id]);
       expect(rows).toEqual([{ cashier_redate_days: 0 }]);
     }, { timeout: SCREEN_TIMEOUT_MS });
-    expect(choice('Today only').props.accessibilityState).toMatchObject({ selected: true });
+    expect(choice('Today only').props.accessibilityState).toMatchObject({ checked: true });
     screen.unmount();
   });
 });
