@@ -1,6 +1,7 @@
 // SALES HISTORY: the shop's figures of all sales and of this month, the year month by month
 // and the fast movers (all counted by the database), and the recent sales of the chosen
-// period, each opening into its lines with "Edit Date" and "Delete".
+// period, each opening into its lines with "Edit Date" and "Delete", and the period's re-dated
+// and backdated sales with their history.
 import { useCallback, useMemo } from 'react';
 import { Text, View } from 'react-native';
 import { fmtK } from '../core/format';
@@ -12,6 +13,7 @@ import { adminStyles, toneColors } from './adminStyles';
 import { Bar, Choice } from './Choice';
 import { fetchSalesHistoryFigures } from './reportsData';
 import type { SalesHistoryFigures } from './reportFigures';
+import { RedatedSalesCard } from './RedatedSalesCard';
 import { RedateSheet } from './RedateSheet';
 import { SaleCard } from './SaleCard';
 import { ExportButton } from './ExportButton';
@@ -136,6 +138,7 @@ export function SalesTab({ shopId, workspace, selections, shopName = '' }: Sales
       <DayCloseView shopId={shopId} shopName={shopName} who="The whole shop" chooseDay version={figuresVersion} />
       {salesPeriod === 'year' && figures ? <YearCard figures={figures} /> : null}
       {figures ? <FastMovers figures={figures} products={products} fields={customFields} /> : null}
+      <RedatedSalesCard shopId={shopId} period={salesPeriod} version={figuresVersion} />
       {shown.map((sale) => (
         <SaleCard
           key={sale.id}

@@ -4,6 +4,7 @@
 import { rows, written, writtenRow, type WriteResult } from '../core/answers';
 import type { Customer, Expense, FieldValue, Product, ProductRow } from '../core/records';
 import { watchAll, watchJoins, type LiveWatch } from '../core/liveChannel';
+import { refusalText } from '../core/refusals';
 import { supabase } from '../core/supabase';
 export { fetchCustomFields, fetchProducts, fetchShopFieldValues } from '../core/shopCatalogue';
 import { productsFromAnswer, type ShopProductsAnswer } from './shopProducts';
@@ -79,7 +80,7 @@ export async function upsertFieldValue(productId: string, fieldId: string, value
   const answer = await supabase
     .from('product_field_values')
     .upsert({ product_id: productId, field_id: fieldId, value }, { onConflict: 'product_id,field_id' });
-  return answer.error ? { ok: false, message: answer.error.message } : { ok: true, row: null };
+  return answer.error ? { ok: false, message: refusalText(answer.error) } : { ok: true, row: null };
 }
 
 /** Products are never deleted: their sale items keep pointing to them. */

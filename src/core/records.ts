@@ -55,7 +55,10 @@ export type SaleRow<Item> = {
   total?: NumberLike;
   total_profit?: NumberLike;
   payment_method?: string | null;
+  /** The day the books count the sale under (a re-date moves it). */
   created_at?: string | null;
+  /** When the sale reached the records: set by the database, never moved. */
+  recorded_at?: string | null;
   sale_items?: Item[] | null;
   customers?: { name: string | null; phone: string | null } | null;
 };

@@ -316,6 +316,8 @@ describe('live changes', () => {
 describe('history', () => {
   it('shows a sale in the history tabs and moves it to another day, keeping its time of day', async () => {
     const p = await product({ retail_stock: 5, stock: 5 });
+    // A cashier moves own sales within the days the owner allows: here a week.
+    expect((await owner.client.from('shops').update({ cashier_redate_days: 7 }).eq('id', shopId).select('id')).error).toBeNull();
     const twoDaysAgo = new Date(Date.now() - 2 * 24 * 3600 * 1000);
     const day = twoDaysAgo.toISOString().slice(0, 10);
     const args = recordSaleArgs({

@@ -474,3 +474,23 @@ describe('account, shops, support and logout', () => {
     await waitFor(async () => expect((await supabase.auth.getSession()).data.session).toBeNull());
   });
 });
+
+describe('sale dates', () => {
+  it('starts at today and yesterday and keeps the owner’s choice in the shop', async () => {
+    const owner = await ownerSignedIn();
+    renderSettings(owner);
+    const choice = (name: string) => screen.getByRole('radio', { name });
+    await waitFor(() => expect(choice('Today and yesterday').props.accessibilityState).toMatchObject({ checked: true, disabled: false }), {
+      timeout: SCREEN_TIMEOUT_MS,
+    });
+    await act(async () => {
+      fireEvent.press(choice('Today only'));
+    });
+    await waitFor(async () => {
+      const { rows } = await sqlPool().query('select cashier_redate_days from shops where id = $1', [owner.shop.id]);
+      expect(rows).toEqual([{ cashier_redate_days: 0 }]);
+    }, { timeout: SCREEN_TIMEOUT_MS });
+    expect(choice('Today only').props.accessibilityState).toMatchObject({ checked: true });
+    screen.unmount();
+  });
+});

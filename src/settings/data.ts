@@ -244,3 +244,17 @@ export async function fetchCashiersMayCount(shopId: string): Promise<boolean> {
 export async function saveCashiersMayCount(shopId: string, allowed: boolean): Promise<WriteResult<unknown>> {
   return written(await supabase.from('shops').update({ cashiers_may_count: allowed }).eq('id', shopId).select('cashiers_may_count').single());
 }
+
+// --- Sale dates --------------------------------------------------------------------------
+
+/** Days before today a cashier may move their own sales; null when it cannot be read. */
+export async function loadCashierRedateDays(shopId: string): Promise<number | null> {
+  const { data, error } = await supabase.from('shops').select('cashier_redate_days').eq('id', shopId).single();
+  if (error || !data) return null;
+  const days = Number((data as { cashier_redate_days: unknown }).cashier_redate_days);
+  return Number.isInteger(days) ? days : null;
+}
+
+export function saveCashierRedateDays(shopId: string, days: number): Promise<Outcome> {
+  return changedOne(supabase.from('shops').update({ cashier_redate_days: days }).eq('id', shopId).select('id'));
+}
