@@ -21,7 +21,6 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.VIBRATE',
   'android.permission.USE_BIOMETRIC',
   'android.permission.USE_FINGERPRINT',
 ];
@@ -110,13 +109,23 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/adaptive-icon-monochrome.png',
         backgroundColor: SCREEN_COLOUR,
       },
-      permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE', 'android.permission.READ_CONTACTS'],
+      // The camera reads barcodes (asked for when a scan is first asked for); one short buzz
+      // confirms a read.
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.READ_CONTACTS',
+        'android.permission.CAMERA',
+        'android.permission.VIBRATE',
+      ],
       blockedPermissions: BLOCKED_PERMISSIONS,
     },
     plugins: [
       'expo-system-ui',
       ['expo-splash-screen', { ...splash, imageWidth: 160, resizeMode: 'contain', dark: splash }],
       ['expo-contacts', { contactsPermission: 'Velmora reads your contacts only when you import them as customers.' }],
+      // Barcodes only: no video is recorded, so no microphone.
+      ['expo-camera', { cameraPermission: 'Velmora uses the camera only to read product barcodes.', recordAudioAndroid: false }],
     ],
     web: {
       bundler: 'metro',

@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { bin, root, run } from './lib.mjs';
@@ -37,6 +38,17 @@ export async function sourceHash(env) {
   return hash.digest('hex');
 }
 
+/**
+ * The barcode decoder the camera module falls back to in a browser without its own: the
+ * WebAssembly binary of the very version the camera module loads, served beside the app
+ * (src/core/platform/camera.web.ts points the decoder there) rather than fetched from a CDN.
+ */
+export function decoderBinary() {
+  const fromApp = createRequire(path.join(root, 'package.json'));
+  const detector = createRequire(fromApp.resolve('expo-camera/package.json')).resolve('barcode-detector');
+  return createRequire(detector).resolve('zxing-wasm/reader/zxing_reader.wasm');
+}
+
 /** Exports the web build to outDir unless it is already built from the same inputs. */
 export async function buildWeb({ outDir = 'dist', env = process.env, quiet = false } = {}) {
   const out = path.resolve(root, outDir);
@@ -56,6 +68,9 @@ export async function buildWeb({ outDir = 'dist', env = process.env, quiet = fal
     if (quiet) process.stderr.write(result.stdout + result.stderr);
     return { built: false, code: result.code };
   }
+  // Before the shell is listed, so the service worker keeps the decoder for scanning offline.
+  await mkdir(path.join(out, 'decoders'), { recursive: true });
+  await copyFile(decoderBinary(), path.join(out, 'decoders', 'zxing_reader.wasm'));
   await installableShell(out, hash);
   await writeFile(path.join(out, HASH_FILE), `${hash}\n`);
   return { built: true, code: 0 };

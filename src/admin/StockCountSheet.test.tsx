@@ -8,6 +8,12 @@ import { addProduct, createOwner } from '../../test/fixtures';
 import { SCREEN_TIMEOUT_MS, captureAlerts, signInApp, signOutApp, waitForText, type CapturedAlerts } from '../../test/screen-utils';
 import { StockCountSheet } from './StockCountSheet';
 
+// The camera permission has no native side under jest.
+jest.mock('../core/platform/cameraAccess', () => ({
+  cameraAccess: async () => 'granted',
+  askCameraAccess: async () => 'granted',
+}));
+
 let alerts: CapturedAlerts;
 
 beforeEach(() => {
@@ -77,4 +83,28 @@ it('counts over two sittings, takes a recount, and finishes with the largest los
   fireEvent.press(screen.getByText('‹ Back'));
   await waitForText('STOCK COUNTS');
   await waitForText(/2 products counted/);
+});
+
+it('opens the count of a product whose barcode is scanned, and names a code no product carries', async () => {
+  const owner = await createOwner();
+  await signInApp(owner.email, owner.password);
+  const soap = { ...(await addProduct(owner, { name: 'Soap', barcode: '6001087340786', retail_stock: 10, stock: 10 })), _cfv: {} } as Product;
+  const tea = { ...(await addProduct(owner, { name: 'Tea', retail_stock: 7, stock: 7 })), _cfv: {} } as Product;
+  render(<StockCountSheet shopId={owner.shop.id} products={[soap, tea]} visible onClose={() => undefined} />);
+  await waitForText('Start count');
+  fireEvent.press(screen.getByText('Start count'));
+  await waitForText('All products · 0 of 2 counted');
+
+  const scan = async (data: string) => {
+    fireEvent.press(screen.getByTestId('count-scan'));
+    const camera = await screen.findByTestId('barcode-camera');
+    fireEvent(camera, 'barcodeScanned', { nativeEvent: { type: 'ean13', data } });
+  };
+  await scan('6201234567890');
+  expect((await alerts.waitFor('Not Found')).message).toBe('No product with barcode 6201234567890.');
+  await scan('6001087340786');
+  await screen.findByTestId(`counting-${soap.id}`);
+  fireEvent.changeText(screen.getByLabelText('Pieces on the counter'), '9');
+  fireEvent.press(screen.getByText('Save count'));
+  await waitForText('All products · 1 of 2 counted');
 });

@@ -3,6 +3,9 @@
 // what went missing, each opening into its lines, largest loss first.
 import { useMemo, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
+import { showAlert } from '../core/alert';
+import { barcodeIndex, findByBarcode, looksLikeBarcode, unknownBarcodeText } from '../core/barcode';
+import { BarcodeScannerSheet, ScanButton } from '../core/components/BarcodeScanner';
 import { BusyButton } from '../core/components/BusyButton';
 import { InlineLoading } from '../core/components/InlineLoading';
 import { Sheet } from '../core/components/Sheet';
@@ -69,11 +72,40 @@ function Counting({ products, count }: { products: Product[]; count: StockCountS
   const open = count.open;
   const scope = useMemo(() => countScope(products, open?.category ?? null), [products, open?.category]);
   const found = useMemo(() => scope.filter((p) => matchesSearch(p, search)), [scope, search]);
+  const [scanning, setScanning] = useState(false);
+  const byCode = useMemo(() => barcodeIndex(products), [products]);
+  // A code read (camera, or a handheld scanner's code + Enter) opens that product's count.
+  const readCode = (code: string) => {
+    const product = findByBarcode(byCode, code);
+    if (!product) showAlert('Not Found', unknownBarcodeText(code));
+    else if (!scope.some((p) => p.id === product.id)) showAlert('Not in This Count', `${product.name} is not in this count.`);
+    else {
+      setSearch(product.barcode ?? code);
+      count.edit(product.id);
+    }
+  };
   if (!open) return null;
   return (
     <View>
       <Text style={adminStyles.sheetSub}>{`${open.category ?? 'All products'} · ${progressText(count.counted.size, scope.length)}`}</Text>
-      <TextInput accessibilityLabel="Find a product to count" style={styles.input} placeholder="Search products..." placeholderTextColor={colors.muted} value={search} onChangeText={setSearch} />
+      <View style={[styles.row, { gap: 8 }]}>
+        <TextInput
+          accessibilityLabel="Find a product to count"
+          style={[styles.input, adminStyles.flex1]}
+          placeholder="Search products..."
+          placeholderTextColor={colors.muted}
+          value={search}
+          onChangeText={setSearch}
+          onSubmitEditing={(event) => {
+            const text = event.nativeEvent.text.trim();
+            if (findByBarcode(byCode, text) || looksLikeBarcode(text)) readCode(text);
+          }}
+          submitBehavior="submit"
+          blurOnSubmit={false}
+        />
+        <ScanButton onPress={() => setScanning(true)} testID="count-scan" />
+      </View>
+      <BarcodeScannerSheet visible={scanning} onClose={() => setScanning(false)} onRead={readCode} />
       {found.slice(0, SHOWN_ROWS).map((product) => (
         <CountRow key={product.id} product={product} count={count} />
       ))}

@@ -3,6 +3,7 @@
 // cards are a virtualised list that is the tab's own scrolling area.
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
+import { BarcodeScannerSheet, ScanButton } from '../core/components/BarcodeScanner';
 import { BusyButton } from '../core/components/BusyButton';
 import type { CustomField, Product } from '../core/records';
 import { styles } from '../core/styles';
@@ -51,7 +52,13 @@ export function StockTab({ shopId, products, customFields, stock }: StockTabProp
             <Text style={adminStyles.rowText}>✕</Text>
           </Pressable>
         ) : null}
+        <ScanButton onPress={() => stock.scanning.scanInto('search')} testID="stock-scan" style={adminStyles.searchButton} />
       </View>
+      <BarcodeScannerSheet
+        visible={stock.scanning.scanTarget === 'search'}
+        onClose={stock.scanning.closeScanner}
+        onRead={stock.scanning.onScanRead}
+      />
     </View>
   );
   return (

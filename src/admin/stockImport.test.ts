@@ -12,13 +12,13 @@ import {
   STOCK_TEMPLATE,
 } from './stockImport';
 
-const header = 'Name,Category,Emoji,Buy Price,Sell Price,Wholesale Price,Stock,Unit,Product Type,Box Qty';
+const header = 'Name,Category,Emoji,Buy Price,Sell Price,Wholesale Price,Stock,Unit,Product Type,Box Qty,Barcode';
 
 it('writes the four template lines exactly', () => {
   const lines = STOCK_TEMPLATE.split('\n');
   expect(lines).toHaveLength(4);
   expect(lines[0]).toBe(header);
-  expect(lines[2]).toBe('Engine Oil 5W30,Lubricants,\u{1F6E2}\u{FE0F},8000,12000,10000,100,liter,retail,1');
+  expect(lines[2]).toBe('Engine Oil 5W30,Lubricants,\u{1F6E2}\u{FE0F},8000,12000,10000,100,liter,retail,1,');
   expect(STOCK_TEMPLATE.endsWith('\n')).toBe(false);
 });
 
@@ -88,6 +88,8 @@ describe('files', () => {
     ['the later of two columns wins', 'Name,Unit,Unit\nX,kg,liter', { unit: 'liter' }],
     ['Wholesale Stock gives boxes; defaults fill the rest', 'Name,Wholesale Stock,Low Stock Alert\nX,3,', { wholesale_stock: 3, low_stock_alert: 10, box_qty: 1, unit: 'unit', image_emoji: '📦', product_type: 'retail', category: '' }],
     ['retail_stock stands in for stock', 'Name,Retail Stock\nX,8', { stock: 8, retail_stock: 8 }],
+    ['a barcode is trimmed', 'Name,Barcode\nX, 6201234567893 ', { barcode: '6201234567893' }],
+    ['an empty barcode is none', 'Name,Barcode\nX,', { barcode: null }],
   ])('%s', (_, text, expected) => {
     expect(one(text)[0]).toMatchObject(expected);
   });
@@ -126,6 +128,12 @@ describe('rows that cannot become products', () => {
       { line: 5, reason: 'Stock cannot be negative.' },
       { line: 6, reason: 'Stock cannot be more than 10,000,000.' },
       { line: 7, product: expect.objectContaining({ name: 'Maji', product_type: 'retail', stock: 12 }) },
+    ]);
+  });
+
+  it('fails a row whose barcode has a wrong check digit', () => {
+    expect(importRows('Name,Barcode\nSabuni,6201234567890', 's')).toEqual([
+      { line: 2, reason: 'The barcode 6201234567890 is not a valid EAN-13 code: check its digits.' },
     ]);
   });
 

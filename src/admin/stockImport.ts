@@ -1,6 +1,7 @@
 // The stock template and the reading of an import file: a spreadsheet saved as CSV (any of
 // the separators spreadsheets write) with a header of column names, found by key so their
 // order is free and a new column needs only its key read below.
+import { barcodeProblem, tidyBarcode } from '../core/barcode';
 import { columnKey, readCsv } from '../core/csvFile';
 import { firstRefusal, readField, type NumberField } from '../core/numbers';
 import { DEFAULT_EMOJI, DEFAULT_UNIT, decimalOf, integerOf } from './stockRules';
@@ -8,10 +9,10 @@ import { DEFAULT_EMOJI, DEFAULT_UNIT, decimalOf, integerOf } from './stockRules'
 export const TEMPLATE_FILE_NAME = 'stock_template.csv';
 
 export const STOCK_TEMPLATE = [
-  'Name,Category,Emoji,Buy Price,Sell Price,Wholesale Price,Stock,Unit,Product Type,Box Qty',
-  'Brake Pad Front,Auto Parts,📦,15000,25000,20000,50,piece,both,10',
-  'Engine Oil 5W30,Lubricants,\u{1F6E2}\u{FE0F},8000,12000,10000,100,liter,retail,1',
-  'Car Battery 12V,Electronics,🔋,45000,75000,60000,20,unit,wholesale,1',
+  'Name,Category,Emoji,Buy Price,Sell Price,Wholesale Price,Stock,Unit,Product Type,Box Qty,Barcode',
+  'Brake Pad Front,Auto Parts,📦,15000,25000,20000,50,piece,both,10,',
+  'Engine Oil 5W30,Lubricants,\u{1F6E2}\u{FE0F},8000,12000,10000,100,liter,retail,1,',
+  'Car Battery 12V,Electronics,🔋,45000,75000,60000,20,unit,wholesale,1,',
 ].join('\n');
 
 export const EMPTY_FILE_MESSAGE = 'The file has no lines. Save the sheet as CSV with a header row and try again.';
@@ -30,6 +31,7 @@ export type ImportedProduct = {
   unit: string;
   product_type: string;
   low_stock_alert: number | null;
+  barcode: string | null;
   shop_id: string;
   is_active: true;
 };
@@ -94,6 +96,7 @@ export function importedProduct(row: Record<string, string>, shopId: string): Im
     unit: row.unit || DEFAULT_UNIT,
     product_type: (row.product_type || 'retail').toLowerCase(),
     low_stock_alert: integerOf(row.low_stock_alert ?? '', 10),
+    barcode: tidyBarcode(row.barcode),
     shop_id: shopId,
     is_active: true,
   };
@@ -115,7 +118,10 @@ const IMPORT_FIELDS: [string, string, NumberField][] = [
 export function importRowProblem(row: Record<string, string>): string | null {
   const type = (row.product_type || 'retail').toLowerCase();
   if (!KNOWN_TYPES.includes(type)) return `Product Type "${row.product_type}" is not retail, wholesale or both.`;
-  return firstRefusal(IMPORT_FIELDS.map(([key, second, field]) => readField(either(row, key, second), field)));
+  return (
+    firstRefusal(IMPORT_FIELDS.map(([key, second, field]) => readField(either(row, key, second), field))) ??
+    barcodeProblem(tidyBarcode(row.barcode))
+  );
 }
 
 /** A named row of the file: the product it adds, or why it fails; `line` is its line in the file. */

@@ -1,5 +1,6 @@
 // The stock model's rules as the STOCK tab and the dashboard draw them: counts, the
 // low-stock rule, margins, the search, and the product form's texts and record.
+import { barcodeProblem, tidyBarcode } from '../core/barcode';
 import { firstRefusal, readDecimal, readField, readInt, type NumberField } from '../core/numbers';
 import { marginPercent, pieceCost } from '../core/pricing';
 import { num, type NumberLike, type Product, type ProductRow, type ProductType } from '../core/records';
@@ -51,6 +52,7 @@ export function matchesSearch(product: Product, search: string): boolean {
   const needle = search.toLowerCase();
   if ((product.name ?? '').toLowerCase().includes(needle)) return true;
   if ((product.category ?? '').toLowerCase().includes(needle)) return true;
+  if ((product.barcode ?? '').toLowerCase().includes(needle)) return true;
   return Object.values(product._cfv).some((value) => String(value ?? '').toLowerCase().includes(needle));
 }
 
@@ -68,6 +70,7 @@ export type ProductForm = {
   retail_stock: string;
   unit: string;
   stock: string;
+  barcode: string;
 };
 
 /** What the form holds before it is first opened. */
@@ -84,6 +87,7 @@ export const initialProductForm: ProductForm = {
   retail_stock: '',
   unit: '',
   stock: '',
+  barcode: '',
 };
 
 /** The add form: no type chosen, so neither price section shows until the owner picks one. */
@@ -101,6 +105,7 @@ export function addProductForm(): ProductForm {
     retail_stock: '',
     unit: DEFAULT_UNIT,
     stock: '',
+    barcode: '',
   };
 }
 
@@ -127,6 +132,7 @@ export function editProductForm(product: ProductRow): ProductForm {
     retail_stock: amountText(product.retail_stock) || amountText(product.stock),
     unit: product.unit || DEFAULT_UNIT,
     stock: amountText(product.stock),
+    barcode: product.barcode ?? '',
   };
 }
 
@@ -137,6 +143,11 @@ export function productFormProblem(form: ProductForm): string | null {
   if (sellsPieces(form.product_type) && !form.sell_price) return 'Enter retail sell price.';
   if (sellsBoxes(form.product_type) && !form.wholesale_price) return 'Enter wholesale sell price per box.';
   return null;
+}
+
+/** Why the form's barcode cannot be stored (a wrong check digit, a space inside); null when it can. */
+export function productBarcodeProblem(form: ProductForm): string | null {
+  return barcodeProblem(tidyBarcode(form.barcode));
 }
 
 export type ProductRecord = {
@@ -153,6 +164,7 @@ export type ProductRecord = {
   is_active: true;
   image_emoji: string;
   unit: string;
+  barcode: string | null;
   shop_id: string;
 };
 
@@ -190,6 +202,7 @@ export function productRecord(form: ProductForm, shopId: string): ProductRecord 
     is_active: true,
     image_emoji: form.image_emoji || DEFAULT_EMOJI,
     unit: form.unit || DEFAULT_UNIT,
+    barcode: tidyBarcode(form.barcode),
     shop_id: shopId,
   };
 }

@@ -31,6 +31,7 @@ import {
   editProductForm,
   initialProductForm,
   planCounterTransfer,
+  productBarcodeProblem,
   productFormProblem,
   productNumbersProblem,
   productRecord,
@@ -40,6 +41,7 @@ import { requestFor, type PendingRequest } from './requestIds';
 import type { StockBatch } from './types';
 import type { Workspace } from './useWorkspace';
 import { moveBoxesToCounter } from './warehouseData';
+import { useStockScanning } from './useStockScanning';
 
 export type CounterTransfer = { product: Product | null; boxes: string; price: string };
 export type BatchView = { product: Product | null; rows: StockBatch[]; loading: boolean; open: boolean };
@@ -60,7 +62,7 @@ async function saveFieldValues(productId: string, values: Record<string, string>
 }
 
 export function useStockTab(workspace: Workspace, shopId: string) {
-  const { customFields, loadCustomFields, reloadProducts, reloadProductRows, replaceProduct, setProducts } = workspace;
+  const { customFields, loadCustomFields, products, reloadProducts, reloadProductRows, replaceProduct, setProducts } = workspace;
   const [productSearch, setProductSearch] = useState('');
   const [productForm, setProductForm] = useState<ProductForm>(initialProductForm);
   const [formOpen, setFormOpen] = useState(false);
@@ -75,13 +77,19 @@ export function useStockTab(workspace: Workspace, shopId: string) {
   const pendingCounterMove = useRef<PendingRequest>(null);
   const [batchView, setBatchView] = useState<BatchView>({ product: null, rows: [], loading: false, open: false });
 
-  const openAddP = useCallback(async () => {
-    setEditingProduct(null);
-    setFieldValues({});
-    await loadCustomFields();
-    setProductForm(addProductForm());
-    setFormOpen(true);
-  }, [loadCustomFields]);
+  /** The add form; a code scanned in the search that no product carries comes along. */
+  const openAddP = useCallback(
+    async (barcode = '') => {
+      setEditingProduct(null);
+      setFieldValues({});
+      await loadCustomFields();
+      setProductForm({ ...addProductForm(), barcode });
+      setFormOpen(true);
+    },
+    [loadCustomFields],
+  );
+
+  const scanning = useStockScanning({ products, editingId: editingProduct?.id ?? null, setProductForm, setProductSearch, openAddP });
 
   const openEditP = useCallback(
     async (product: Product) => {
@@ -105,7 +113,7 @@ export function useStockTab(workspace: Workspace, shopId: string) {
       showAlert('Missing', problem);
       return;
     }
-    const refusal = productNumbersProblem(productForm);
+    const refusal = productNumbersProblem(productForm) ?? productBarcodeProblem(productForm);
     if (refusal) {
       showAlert('Invalid', refusal);
       return;
@@ -279,5 +287,6 @@ export function useStockTab(workspace: Workspace, shopId: string) {
     confirmTransfer,
     openBatches,
     closeBatches,
+    scanning,
   };
 }

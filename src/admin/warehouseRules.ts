@@ -1,5 +1,6 @@
 // The central warehouse's figures and forms without React: the tab's tiles, the product
 // form's texts, checks and record, and the checks and texts of a transfer to a shop.
+import { barcodeProblem, tidyBarcode } from '../core/barcode';
 import { firstRefusal, readDecimal, readField, readInt, type NumberField } from '../core/numbers';
 import { num } from '../core/records';
 import { shopIdOf, type ShopLike } from '../core/shop';
@@ -46,10 +47,11 @@ export type WarehouseForm = {
   box_qty: string;
   stock: string;
   unit: string;
+  barcode: string;
 };
 
 export function addWarehouseForm(): WarehouseForm {
-  return { name: '', category: '', image_emoji: DEFAULT_EMOJI, buy_price: '', box_qty: '1', stock: '', unit: DEFAULT_UNIT };
+  return { name: '', category: '', image_emoji: DEFAULT_EMOJI, buy_price: '', box_qty: '1', stock: '', unit: DEFAULT_UNIT, barcode: '' };
 }
 
 export function editWarehouseForm(product: WarehouseProduct): WarehouseForm {
@@ -61,6 +63,7 @@ export function editWarehouseForm(product: WarehouseProduct): WarehouseForm {
     box_qty: String(num(product.box_qty) || 1),
     stock: String(num(product.stock)),
     unit: product.unit || DEFAULT_UNIT,
+    barcode: product.barcode ?? '',
   };
 }
 
@@ -84,7 +87,7 @@ export function warehouseFormProblem(form: WarehouseForm): FormProblem | null {
     readField(form.buy_price, warehouseNumberFields.buy_price),
     readField(form.box_qty, warehouseNumberFields.box_qty),
     readField(form.stock, warehouseNumberFields.stock),
-  ]);
+  ]) ?? barcodeProblem(tidyBarcode(form.barcode));
   return refusal ? { title: 'Invalid', message: refusal } : null;
 }
 
@@ -97,6 +100,7 @@ export type WarehouseRecord = {
   box_qty: number;
   stock: number;
   unit: string;
+  barcode: string | null;
 };
 
 /** The row a save writes; an empty number text takes its default. */
@@ -110,6 +114,7 @@ export function warehouseRecord(form: WarehouseForm, warehouseId: string): Wareh
     box_qty: form.box_qty.trim() ? readInt(form.box_qty, 1) : 1,
     stock: readInt(form.stock, 0),
     unit: form.unit || DEFAULT_UNIT,
+    barcode: tidyBarcode(form.barcode),
   };
 }
 

@@ -29,6 +29,8 @@ export type ProductRow = {
   unit?: string | null;
   low_stock_alert?: NumberLike;
   is_active?: boolean | null;
+  /** The code printed on the goods, as stored (trimmed); none for most shop-made goods. */
+  barcode?: string | null;
 };
 
 /** A product in memory: its row and `_cfv`, custom field id → this product's value text. */

@@ -242,4 +242,24 @@ describe('a till whose network drops', () => {
     expect(after.retail_stock).toBe(0);
     view.unmount();
   });
+
+  it('finds a scanned code in the kept catalogue without a network', async () => {
+    const p = await product({ barcode: '5000000000005', retail_stock: 5, stock: 5 });
+    const first = await openTill();
+    await waitForText(p.name as string);
+    first.unmount();
+
+    cutoff.cut();
+    const view = await openTill();
+    await waitForText(/^Offline — showing the products of \d\d:\d\d$/);
+    const search = screen.getByTestId('pos-search');
+    await act(async () => {
+      fireEvent.changeText(search, '5000000000005');
+    });
+    await act(async () => {
+      fireEvent(search, 'submitEditing', { nativeEvent: { text: '5000000000005' } });
+    });
+    expect(screen.getByTestId(`qty-${p.id}-retail`).props.children).toBe('1');
+    view.unmount();
+  });
 });

@@ -52,6 +52,8 @@ import { useCheckout } from './useCheckout';
 import { useCashierExpense, useSaleRedate } from './useHistoryEdits';
 import { useOfflineTill } from './useOfflineTill';
 import { useStoredCart } from './useStoredCart';
+import { useTillScanning } from './useTillScanning';
+import { BarcodeScannerSheet } from '../core/components/BarcodeScanner';
 import { DayCloseView } from '../debts/DayCloseView';
 import { DebtorsSection } from '../debts/DebtorsSection';
 import { ReceiptOffer } from './ReceiptOffer';
@@ -288,6 +290,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     },
     [saleMode, setCart],
   );
+  const clearSearch = useCallback(() => setSearchText(''), []);
+  const scanning = useTillScanning(posProducts, onAdd, clearSearch);
 
   const count = itemCount(cart);
   const posLoading = loadsRunning > 0;
@@ -364,6 +368,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
           onCategory={setCategoryFilter}
           searchText={searchText}
           onSearch={setSearchText}
+          onSubmitSearch={scanning.onSubmitSearch}
+          onScan={scanning.openScanner}
           cart={cart}
           onAdd={onAdd}
           onQty={(id, qty, kind) => setCart((lines) => updateQty(lines, id, qty, kind))}
@@ -394,6 +400,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
         onSave={() => void redate.save()}
       />
       <OutboxSheet {...till.sheet} />
+      <BarcodeScannerSheet visible={scanning.scannerOpen} onClose={scanning.closeScanner} onRead={scanning.onCodeRead} />
       <ExpenseSheet
         visible={expense.shown}
         form={expense.cashierExpenseForm}

@@ -7,6 +7,7 @@ export const posStyles = StyleSheet.create({
   subtitle: { color: colors.accent, fontSize: fontSizes.small, fontWeight: '700', marginTop: 2 },
   tabLabel: { fontSize: fontSizes.small, fontWeight: '800', letterSpacing: 1 },
   flex: { flex: 1 },
+  searchRow: { flexDirection: 'row', gap: spacing.sm },
   right: { alignItems: 'flex-end' },
   muted: { color: colors.muted },
   label: { color: colors.label, fontSize: fontSizes.caption },

@@ -65,11 +65,17 @@ async function linkedManifests(): Promise<string[]> {
   return Promise.all(files.map((file) => readFile(file, 'utf8')));
 }
 
-it('merges to network and reading contacts only, with no backup of app data', async () => {
+it('merges to network, reading contacts, the camera and the buzz of a read only, with no backup of app data', async () => {
   const app = permissions(manifest);
   const libraries = (await linkedManifests()).flatMap((xml) => permissions(xml).used);
   const merged = new Set([...app.used, ...libraries].filter((name) => !app.removed.includes(name)));
-  expect([...merged].sort()).toEqual(['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET', 'android.permission.READ_CONTACTS']);
+  expect([...merged].sort()).toEqual([
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.CAMERA',
+    'android.permission.INTERNET',
+    'android.permission.READ_CONTACTS',
+    'android.permission.VIBRATE',
+  ]);
   // What the plugins and the template would add is taken out at the merge.
   expect(app.removed).toEqual(
     expect.arrayContaining([
@@ -77,7 +83,6 @@ it('merges to network and reading contacts only, with no backup of app data', as
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
     ]),
   );
   expect(manifest).toMatch(/<application\b[^>]*android:allowBackup="false"/);
