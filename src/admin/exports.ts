@@ -119,6 +119,7 @@ export const exportDefinitions: Record<ExportKind, ExportDefinition> = {
     label: 'Stock',
     columns: [
       col('Product', text('name')),
+      col('Barcode', text('barcode')),
       col('Category', text('category')),
       col('Type', text('product_type')),
       col('Counter pieces', amount('counter_pieces')),

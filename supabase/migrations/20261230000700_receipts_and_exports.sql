@@ -206,7 +206,7 @@ $$;
 create function public.export_stock(
   shop_id uuid, after_name text default null, after_id uuid default null, page_size integer default 500)
   returns table (
-    product_id uuid, name text, category text, product_type text, counter_pieces integer,
+    product_id uuid, name text, barcode text, category text, product_type text, counter_pieces integer,
     boxes integer, pieces_per_box integer, buy_price numeric, piece_cost numeric, sell_price numeric,
     wholesale_price numeric, value_at_cost numeric, value_at_sale_price numeric)
   language plpgsql stable security invoker set search_path = ''
@@ -216,7 +216,7 @@ declare
 begin
   perform private.check_shop_owner(shop);
   return query
-    select p.id, p.name, p.category, p.product_type, counts.pieces, counts.boxes, counts.per_box,
+    select p.id, p.name, p.barcode, p.category, p.product_type, counts.pieces, counts.boxes, counts.per_box,
            coalesce(p.buy_price, 0),
            round(coalesce(p.buy_price, 0) / counts.per_box, 2),
            coalesce(p.sell_price, 0), coalesce(p.wholesale_price, 0),

@@ -27,7 +27,7 @@ async function sql(text: string, params: unknown[] = []): Promise<string[][]> {
 
 beforeAll(async () => {
   owner = await createOwner();
-  const product = await addProduct(owner, { name: 'Sugar, white "1kg"', buy_price: 12000, box_qty: 12, sell_price: 1500, wholesale_price: 16000, retail_stock: 7, wholesale_stock: 3 });
+  const product = await addProduct(owner, { name: 'Sugar, white "1kg"', barcode: '6201234567893', buy_price: 12000, box_qty: 12, sell_price: 1500, wholesale_price: 16000, retail_stock: 7, wholesale_stock: 3 });
   for (const name of ['Rice', 'Beans', 'Salt', 'Oil']) await addProduct(owner, { name, buy_price: 1000, sell_price: 1200, retail_stock: 2 });
   const pool = sqlPool();
   const customers = (
@@ -98,7 +98,7 @@ describe('each export equals plain SQL over the same rows, page after page', () 
     const cases: Array<[ExportKind, string, number[]]> = [
       ['expenses', `select expense_date::text, description, amount::text from expenses where shop_id = $1 order by expense_date, id`, [0, 3, 4]],
       ['customers', `select name, phone, balance::text from customers where shop_id = $1 order by created_at, id`, [0, 1, 4]],
-      ['stock', `select name, retail_stock::text, wholesale_stock::text from products where shop_id = $1 and is_active order by name, id`, [0, 3, 4]],
+      ['stock', `select name, coalesce(barcode, ''), retail_stock::text, wholesale_stock::text from products where shop_id = $1 and is_active order by name, id`, [0, 1, 4, 5]],
       ['debts', `select name, balance::text from customers where shop_id = $1 and balance > 0 order by balance desc, id`, [0, 2]],
     ];
     for (const [kind, query, columns] of cases) {
@@ -111,7 +111,7 @@ describe('each export equals plain SQL over the same rows, page after page', () 
     const { rows } = await exported('stock');
     const sugar = rows.find((r) => r[0] === 'Sugar, white "1kg"');
     // 7 pieces at 12,000 / 12 and 3 boxes at 12,000; 7 pieces at 1,500 and 3 boxes at 16,000.
-    expect(sugar?.slice(10)).toEqual(['43000', '58500']);
+    expect(sugar?.slice(11)).toEqual(['43000', '58500']);
   });
 });
 
