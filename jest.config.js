@@ -23,6 +23,8 @@ module.exports = {
       displayName: 'backend',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/test/database/**/*.test.ts'],
     },
+    // The app's build config and the Android project made from it.
+    { ...node, displayName: 'release', testMatch: ['<rootDir>/test/release/**/*.test.ts'] },
     { ...node, displayName: 'e2e', testMatch: ['<rootDir>/e2e/**/*.test.ts'] },
   ],
 };

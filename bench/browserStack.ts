@@ -18,7 +18,8 @@ export type Stack = { url: string; browser: Browser; shop: BigShop; stop: () => 
 
 const BENCH_SECRET = 'velmora-bench-secret-for-local-runs-only-0123456789';
 
-export async function startStack(): Promise<Stack> {
+/** `browserArgs`: further Chromium switches, as a fake camera's. */
+export async function startStack({ browserArgs = [] }: { browserArgs?: readonly string[] } = {}): Promise<Stack> {
   process.env.VELMORA_TEST_JWT_SECRET = BENCH_SECRET;
   process.env.EXPO_PUBLIC_CASHIER_EMAIL_DOMAIN ||= 'cashier.velmora.app';
   const root = path.resolve(__dirname, '..');
@@ -42,7 +43,7 @@ export async function startStack(): Promise<Stack> {
     const cashierUsername = `till${Date.now() % 100000}`;
     const cashierPin = '4821';
     const cashier = await createCashier(owner, { fullName: 'Bench Till', username: cashierUsername, pin: cashierPin });
-    browser = await launchBrowser();
+    browser = await launchBrowser(browserArgs);
     const open = browser;
     return {
       url: process.env.VELMORA_TEST_URL as string,

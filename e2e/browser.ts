@@ -14,13 +14,14 @@ export function baseUrl(): string {
   return url;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: further Chromium switches, as a fake camera's. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(`No Chromium found; install it with: ${INSTALL_HINT}`);
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 
@@ -80,7 +81,12 @@ export function uniqueEmail(prefix: string): string {
  * `describe` for a journey: runs it with a browser shared by its tests, or, when no Chromium
  * is installed, reports its tests as skipped and says how to install one.
  */
-export function describeBrowser(name: string, body: (browser: () => Browser) => void): void {
+export function describeBrowser(
+  name: string,
+  body: (browser: () => Browser) => void,
+  /** Chromium switches the journey's browser starts with; made once its files exist. */
+  extraArgs: () => Promise<readonly string[]> = async () => [],
+): void {
   if (!findChromium()) {
     describe.skip(`${name} (skipped: no Chromium; install it with \`${INSTALL_HINT}\`)`, () => body(() => null as never));
     return;
@@ -88,7 +94,7 @@ export function describeBrowser(name: string, body: (browser: () => Browser) => 
   describe(name, () => {
     let browser: Browser | null = null;
     beforeAll(async () => {
-      browser = await launchBrowser();
+      browser = await launchBrowser(await extraArgs());
     }, 60_000);
     afterAll(async () => {
       await browser?.close();

@@ -59,7 +59,7 @@ describeBrowser('journey 3: a cashier sells while the owner watches', (browser) 
       await page.getByPlaceholder('Phone - auto-search existing').fill('0712345678');
       await seeText(page, 'EXISTING - TAP TO SELECT');
       await page.getByText('Zawadi Ali', { exact: true }).click();
-      await seeText(page, '255712345678 · 2 visits · TZS 30K spent');
+      await seeText(page, '0712 345 678 · 2 visits · TZS 30K spent');
       await page.getByText('Percentage', { exact: true }).click();
       await page.getByPlaceholder('e.g. 10 for 10%').fill('10');
       // 2 × 2,000 + 1 × 50,000 = 54,000, less 5,400.

@@ -68,11 +68,12 @@ describeBrowser('journey: the owner runs a WhatsApp campaign', (browser) => {
       await seeText(page, '2 / 2');
       await page.getByRole('button', { name: 'Skip →' }).click();
       await seeText(page, 'Campaign Complete!');
-      await seeText(page, 'You sent messages to 2 customers via WhatsApp.');
+      // One message opened, one customer skipped: the count is of the messages opened.
+      await seeText(page, 'You sent messages to 1 customer via WhatsApp.');
       await page.getByRole('button', { name: 'Back to Marketing' }).click();
       await seeText(page, 'RECENT CAMPAIGNS');
       await seeText(page, 'SENT');
-      await seeText(page, '2/2 sent');
+      await seeText(page, '1/2 sent');
       await screenshot(page, 'marketing-sent');
     } catch (error) {
       await screenshot(page, 'journey-marketing-campaign-failed');
@@ -112,10 +113,33 @@ describeBrowser('journey: the owner runs a WhatsApp campaign', (browser) => {
       await done.getByText('1 customer imported successfully!').waitFor({ timeout: UI_TIMEOUT_MS });
       await done.getByRole('button', { name: 'OK' }).click();
       await seeText(page, 'CUSTOMER SEGMENTS');
+
+      // Another file without reloading the page: a spreadsheet's contacts, ";" between cells,
+      // a "Hotel" column that holds no phones, a Kenyan number; found by its local form.
+      const csv = 'Name;Hotel;Mobile\r\n"Ali, Said";Serena;0755 000 003\r\nWanjiru;Sarova;+254 712 345 678\r\n';
+      const [second] = await Promise.all([
+        page.waitForEvent('filechooser', { timeout: UI_TIMEOUT_MS }),
+        page.getByRole('button', { name: 'Import from Phone Contacts' }).click(),
+      ]);
+      await second.setFiles({ name: 'contacts.csv', mimeType: 'text/csv', buffer: Buffer.from(csv, 'utf8') });
+      await seeText(page, '2 contacts on device');
+      await page.getByPlaceholder('e.g. Amina or 0712').fill('0755 000 003');
+      await seeText(page, '0755 000 003');
+      await page.getByRole('checkbox', { name: 'Ali, Said' }).click();
+      await page.getByPlaceholder('e.g. Amina or 0712').fill('+254 712');
+      await seeText(page, '+254 712 345 678');
+      await page.getByRole('checkbox', { name: 'Wanjiru' }).click();
+      await page.getByRole('button', { name: '📥 Import 2 Contacts as Customers' }).click();
+      const again = page.getByRole('alert');
+      await again.getByText('2 customers imported successfully!').waitFor({ timeout: UI_TIMEOUT_MS });
+      await again.getByRole('button', { name: 'OK' }).click();
+
       const { rows } = await sqlPool().query('select name, phone from customers where shop_id = $1 order by name', [owner.shop.id]);
       expect(rows).toEqual([
+        { name: 'Ali, Said', phone: '255755000003' },
         { name: 'Known', phone: '255755000001' },
         { name: 'Mwajuma Hassan', phone: '255755000002' },
+        { name: 'Wanjiru', phone: '254712345678' },
       ]);
     } catch (error) {
       await screenshot(page, 'journey-marketing-contacts-failed');

@@ -32,7 +32,7 @@ describeBrowser('journey 2: the owner adds a cashier who then sells', (browser) 
 
       const added = page.getByRole('alert');
       await added.getByText('Cashier Added! ✅').waitFor({ timeout: UI_TIMEOUT_MS });
-      await added.getByText(/Username: Front Till/).waitFor({ timeout: UI_TIMEOUT_MS });
+      await added.getByText(/Username: fronttill/).waitFor({ timeout: UI_TIMEOUT_MS });
       await screenshot(page, 'settings-cashier-added');
       await added.getByRole('button', { name: 'OK' }).click();
       await seeText(page, 'MY TEAM (1 cashier)');

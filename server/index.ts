@@ -14,8 +14,11 @@ import { createAuthHandler } from './auth';
 import { createRequestHandler } from './http/app';
 import { deriveKeys, loadJwtSecret } from './keys';
 import { attachRealtime } from './realtime';
+import { rightsOn } from './realtime/authorise';
+import { createBroadcastHandler } from './realtime/http';
 import { createRestHandler } from './rest';
 import { explainStartFailure } from './start-failure';
+import { serveMailbox } from './mailbox';
 import { serveWebConfig } from './web-config';
 
 // When whoever reads this server's output has gone (a closed terminal, a restarted
@@ -124,15 +127,23 @@ async function main(): Promise<void> {
       catalogue: await readCatalogue(connections),
     };
 
-    const services = createRequestHandler(ctx, { rest: createRestHandler(ctx), auth: createAuthHandler(ctx) });
+    const live = attachRealtime(server, ctx);
+    const services = createRequestHandler(ctx, {
+      rest: createRestHandler(ctx),
+      auth: createAuthHandler(ctx),
+      realtime: createBroadcastHandler(ctx, live.channels, (claims, subTopic) => rightsOn(connections, claims, subTopic)),
+    });
     const running = database;
     handle = (req, res) => {
       if (serveWebConfig(req, res, anonKey)) return;
+      if (req.url?.startsWith('/mailbox')) {
+        void serveMailbox(req, res, connections).then((served) => (served ? undefined : services(req, res))).catch(() => unavailable(res));
+        return;
+      }
       // While PostgreSQL is down or coming back, the APIs say so and when to try again.
       if (!running.available() && apiPath.test(new URL(req.url ?? '/', 'http://local').pathname)) return unavailable(res);
       void services(req, res);
     };
-    const live = attachRealtime(server, ctx);
 
     ready = true;
     const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;

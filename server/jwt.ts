@@ -1,6 +1,8 @@
 // HS256 tokens as the hosted services issue them. The algorithm is pinned: a token that names
-// any other (including "none") is refused before its signature is looked at.
-import { createHmac, timingSafeEqual } from 'node:crypto';
+// any other (including "none") is refused before its signature is looked at. Only the one
+// canonical text of a signature verifies (base64url has several texts for the same bytes),
+// every token must say when it expires, and `nbf` is honoured with the clock allowance below.
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 
 export type JwtClaims = Record<string, unknown> & {
   sub?: string;
@@ -9,7 +11,10 @@ export type JwtClaims = Record<string, unknown> & {
   iat?: number;
 };
 
-export type JwtErrorKind = 'malformed' | 'signature' | 'expired';
+export type JwtErrorKind = 'malformed' | 'signature' | 'expired' | 'claims';
+
+// Clocks of the machines that mint and check a token may differ by this much.
+export const clockSkewSeconds = 30;
 
 export class JwtError extends Error {
   readonly kind: JwtErrorKind;
@@ -59,15 +64,36 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Date.now()
   }
   const expected = sign(`${head}.${body}`, secret);
   const given = Buffer.from(signature, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+  // Decoding ignores the unused low bits of the last character, so several texts decode to
+  // the same bytes: only the one the signer wrote counts.
+  const canonical = given.toString('base64url') === signature;
+  if (!canonical || given.length !== expected.length || !timingSafeEqual(given, expected)) {
     throw new JwtError('signature', 'invalid JWT: unable to parse or verify signature, signature is invalid');
   }
   const claims = decodeJson(body);
   if (!isObject(claims)) {
     throw new JwtError('malformed', 'invalid JWT: unable to parse or verify signature, token is malformed');
   }
-  if (claims.exp !== undefined && (typeof claims.exp !== 'number' || claims.exp <= nowSeconds)) {
+  // A token that never expires could never be taken back: refused as a token without a
+  // valid expiry.
+  if (claims.exp === undefined) {
+    throw new JwtError('claims', 'invalid JWT: unable to parse or verify signature, token is missing the exp claim');
+  }
+  if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds) {
     throw new JwtError('expired', 'invalid JWT: unable to parse or verify signature, token has expired');
   }
+  if (claims.nbf !== undefined && (typeof claims.nbf !== 'number' || claims.nbf > nowSeconds + clockSkewSeconds)) {
+    throw new JwtError('claims', 'invalid JWT: unable to parse or verify signature, token is not valid yet');
+  }
   return claims as JwtClaims;
+}
+
+// Whether `given` is one of `keys`, in time that does not depend on where the texts differ:
+// both sides are hashed to the same length first, and every key is compared.
+export function isOneOf(given: string, keys: string[]): boolean {
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  const mine = digest(given);
+  let found = false;
+  for (const key of keys) found = timingSafeEqual(mine, digest(key)) || found;
+  return found;
 }

@@ -19,6 +19,23 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The session's key lives in the platform's secure store, which has no native side here: a
+// map stands in for it, and Node's random bytes for the platform's.
+jest.mock('expo-secure-store', () => {
+  const kept = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => kept.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void kept.set(key, value),
+    deleteItemAsync: async (key: string) => void kept.delete(key),
+  };
+});
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (count: number) => new Uint8Array(require('node:crypto').randomBytes(count)),
+}));
+
+// Files on the phone go to a folder of this test file's own, through Node's file system.
+jest.mock('expo-file-system', () => require('./expoFileSystemOnNode'));
+
 // Screens wait on real requests to the local backend.
 jest.setTimeout(30_000);
 
@@ -37,6 +54,10 @@ const realSetTimeout = globalThis.setTimeout;
 
 // Each file gets its own client (jest gives every file a fresh module registry); close its
 // sockets and timers so the run ends cleanly.
+afterAll(() => {
+  (jest.requireMock('expo-file-system') as typeof import('./expoFileSystemOnNode')).removeDocumentFolder();
+});
+
 afterAll(async () => {
   const { supabase } = require('../src/core/supabase') as typeof import('../src/core/supabase');
   // Let the client finish starting up first: it starts its refresh ticker at the end of that.

@@ -83,12 +83,17 @@ describe('sessions', () => {
     expect(created.data.user?.id).not.toBe(data.user?.id);
   });
 
-  it('refuses a used refresh token and ends its session', async () => {
+  it('refuses a refresh token used again after the reuse interval and ends its session', async () => {
     const client = newClient();
     const { data } = await client.auth.signUp({ email: uniqueEmail('rotate'), password: 'secret1' });
     const first = data.session!.refresh_token;
     const refreshed = await client.auth.refreshSession();
     expect(refreshed.data.session?.refresh_token).not.toBe(first);
+    // Its use is dated back past the 10-second interval instead of waiting it out.
+    await sqlPool().query(
+      "update auth.refresh_tokens set updated_at = now() - interval '11 seconds' where token = encode(extensions.digest($1, 'sha256'), 'hex')",
+      [first],
+    );
     const reused = await call('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: first }) });
     expect(reused).toMatchObject({ status: 400, body: { code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' } });
     const after = await client.auth.getUser();

@@ -3,10 +3,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Pool } from 'pg';
 import { isConnectionLoss } from '../db/connection-loss';
-import { verifyJwt } from '../jwt';
+import { isOneOf, verifyJwt } from '../jwt';
 import { optionalString, readJsonBody } from './body';
 import { checkSession, readCaller } from './bearer';
 import { AuthError, invalidCredentials, sendAuthError, sendJson } from './errors';
+import { recoverRoute, updateUserRoute, verifyGetRoute, verifyPostRoute } from './accounts';
+import { adminRoute } from './admin';
 import { checkEmail, checkPassword, signInWithPassword, signUp } from './password';
 import { refreshSession } from './sessions';
 import { readAuthSettings, type AuthSettings, type SharedSettings } from './settings';
@@ -24,12 +26,17 @@ export type AuthContext = {
 
 type Service = { pool: Pool; jwtSecret: string; settings: AuthSettings };
 type Request = { req: IncomingMessage; query: URLSearchParams; service: Service };
-type Handler = (request: Request) => Promise<{ status: number; body?: unknown }>;
+type Handler = (request: Request) => Promise<{ status: number; body?: unknown; headers?: Record<string, string> }>;
 
 const routes: Record<string, Partial<Record<string, Handler>>> = {
   '/signup': { POST: signUpRoute },
   '/token': { POST: tokenRoute },
-  '/user': { GET: userRoute },
+  '/user': { GET: userRoute, PUT: ({ req, query, service }) => updateUserRoute(req, query, service) },
+  '/recover': { POST: ({ req, query, service }) => recoverRoute(req, query, service) },
+  '/verify': {
+    GET: ({ req, query, service }) => verifyGetRoute(req, query, service),
+    POST: ({ req, query, service }) => verifyPostRoute(req, query, service),
+  },
   '/logout': { POST: logoutRoute },
   '/settings': { GET: settingsRoute },
   '/health': { GET: async () => ({ status: 200, body: { name: 'auth', description: 'Local auth service' } }) },
@@ -41,13 +48,16 @@ export function createAuthHandler(ctx: AuthContext, settings: AuthSettings = rea
   return async (req: IncomingMessage, res: ServerResponse, subpath: string): Promise<void> => {
     try {
       const url = new URL(req.url ?? '/', 'http://local');
-      const route = routes[subpath.replace(/\/+$/, '') || '/'];
+      const path = subpath.replace(/\/+$/, '') || '/';
+      const admin = /^\/admin\/users(?:\/([^/]+))?$/.exec(path);
+      const route = admin ? { [req.method ?? 'GET']: (request: Request) => adminRoute(request.req, request.query, request.service, admin[1] ?? '') } : routes[path];
       if (!route) throw new AuthError(404, 'not_found', 'Not Found');
       const handler = route[req.method ?? 'GET'];
       if (!handler) throw new AuthError(405, 'method_not_allowed', 'Method Not Allowed');
-      checkApiKey(req, url.searchParams, keys, ctx.jwtSecret);
-      const { status, body } = await handler({ req, query: url.searchParams, service });
-      sendJson(req, res, status, body);
+      // A mail's link is opened by a browser, which names no API key.
+      if (!(path === '/verify' && req.method === 'GET')) checkApiKey(req, url.searchParams, keys, ctx.jwtSecret);
+      const { status, body, headers } = await handler({ req, query: url.searchParams, service });
+      sendJson(req, res, status, body, headers);
     } catch (error) {
       if (error instanceof AuthError) return sendAuthError(req, res, error);
       // The database went away under this request: come back shortly, as every request is
@@ -64,7 +74,7 @@ function checkApiKey(req: IncomingMessage, query: URLSearchParams, keys: string[
   const header = req.headers.apikey;
   const key = (Array.isArray(header) ? header[0] : header) ?? query.get('apikey');
   if (!key) throw new AuthError(401, 'no_api_key', 'No API key found in request');
-  const known = keys.length ? keys.includes(key) : isSigned(key, secret);
+  const known = keys.length ? isOneOf(key, keys) : isSigned(key, secret);
   if (!known) throw new AuthError(401, 'invalid_api_key', 'Invalid API key');
 }
 
@@ -82,7 +92,7 @@ function clientAddress(req: IncomingMessage): string {
   return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
-async function signUpRoute({ req, service }: Request) {
+async function signUpRoute({ req, query, service }: Request) {
   const body = await readJsonBody(req);
   const email = checkEmail(optionalString(body, 'email'));
   const password = checkPassword(optionalString(body, 'password'));
@@ -92,7 +102,7 @@ async function signUpRoute({ req, service }: Request) {
   }
   // The database's JSON type has no place for a NUL character and would fail the whole insert.
   if (holdsNul(data)) throw new AuthError(400, 'validation_failed', 'data cannot contain a NUL character');
-  return { status: 200, body: await signUp(service, email, password, data as Record<string, unknown>) };
+  return { status: 200, body: await signUp(service, email, password, data as Record<string, unknown>, query.get('redirect_to') ?? undefined) };
 }
 
 function holdsNul(value: unknown): boolean {
@@ -110,7 +120,10 @@ async function tokenRoute({ req, query, service }: Request) {
     throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
   }
   const body = await readJsonBody(req);
-  await takeAddressToken(service.pool, service.settings, clientAddress(req));
+  if (grant === 'refresh_token') {
+    const { settings } = service;
+    await takeAddressToken(service.pool, { ...settings, tokenBurst: settings.refreshBurst, tokensPerHour: settings.refreshesPerHour }, `refresh:${clientAddress(req)}`);
+  } else await takeAddressToken(service.pool, service.settings, clientAddress(req));
   if (grant === 'refresh_token') {
     const token = optionalString(body, 'refresh_token');
     if (!token) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Pool } from 'pg';
 import { AuthError, invalidCredentials, rateLimited } from './errors';
+import { sendMail } from './mail';
 import { startSession, type SessionJson } from './sessions';
 import type { AuthSettings } from './settings';
 import { transaction } from './transaction';
@@ -64,6 +65,7 @@ export async function signUp(
   email: string,
   password: string,
   data: Record<string, unknown>,
+  redirectTo?: string,
 ): Promise<SessionJson | Record<string, unknown>> {
   const { settings } = service;
   return transaction(service.pool, async (db) => {
@@ -75,7 +77,10 @@ export async function signUp(
       // reveal who has an account.
       return obfuscatedUser(email, data);
     }
-    if (!settings.autoconfirm) return userJson(user, await identitiesOf(db, user.id));
+    if (!settings.autoconfirm) {
+      await sendMail(db, settings, user, 'signup', { redirectTo });
+      return userJson(user, await identitiesOf(db, user.id));
+    }
     return startSession(db, service, user);
   });
 }
@@ -123,7 +128,14 @@ export async function signInWithPassword(service: Service, email: string, passwo
     // The account row first, then its counters: the order in which a password set in the
     // database (the PIN reset and its trigger) takes them too, so the two never deadlock.
     await db.query('select 1 from auth.users where lower(email) = $1 for no key update', [email]);
-    if (!(await holdAccount(db, email, source))) return rateLimited();
+    if (!(await holdAccount(db, email, source))) {
+      const { rows: lock } = await db.query<{ seconds: number | null }>(
+        `select extract(epoch from locked_until - now())::float8 as seconds from auth.sign_in_failures
+          where email = $1 and source = $2`,
+        [email, source],
+      );
+      return rateLimited(lock[0]?.seconds ?? undefined);
+    }
     const { rows } = await db.query<UserRow & { matches: boolean }>(checkCredentials, [
       email,
       password.includes('\u0000') ? '' : password,
@@ -131,7 +143,7 @@ export async function signInWithPassword(service: Service, email: string, passwo
     ]);
     const { matches, ...user } = rows[0];
     // The per-account ceiling hears of every check, right or wrong, as the hosted service's hook does.
-    const refusal = user.id ? await verificationHook(db, user.id, matches) : null;
+    const refusal = user.id && service.settings.passwordHook ? await verificationHook(db, user.id, matches) : null;
     if (!matches) {
       if (!takeSecondForm(email, source, password)) {
         await recordFailure(db, service.settings, email, source);
@@ -143,6 +155,7 @@ export async function signInWithPassword(service: Service, email: string, passwo
     await recordSuccess(db, email, source);
     forgetFailures(email, source);
     if (!user.email_confirmed_at) return new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
+    if (user.banned_until && user.banned_until > new Date()) return new AuthError(400, 'user_banned', 'User is banned');
     const signedIn = await db.query<{ last_sign_in_at: Date }>(
       'update auth.users set last_sign_in_at = now() where id = $1 returning last_sign_in_at',
       [user.id],

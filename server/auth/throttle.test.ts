@@ -1,6 +1,7 @@
 // Sign-in throttling through the official client and the database: the lock of one account
-// from one address, its end by a password set in the database, its doubling, the typed PIN
-// counted once, the per-account ceiling of the password-verification hook, and the
+// from one address, its end by a password set in the database, its doubling up to a day, the
+// typed PIN counted once, the per-account ceiling of the password-verification hook (cashiers
+// only: an owner is never locked out for good), a lock's end by a password recovery, and the
 // per-address token bucket.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -117,6 +118,21 @@ describe('per account', () => {
     expect(second / first).toBeGreaterThan(1.9);
     expect(second / first).toBeLessThan(2.1);
   });
+
+  it('stops doubling at a day, so a lock always ends on its own', async () => {
+    const { email, password } = await account();
+    const pool = sqlPool();
+    await failTimes(email, 1);
+    // Twenty locks already: doubled without end, this one would last 30 years.
+    await pool.query('update auth.sign_in_failures set locks = 20 where email = $1', [email]);
+    await failTimes(email, maxFailures - 1);
+    const { rows } = await pool.query('select extract(epoch from locked_until - now())::float as left from auth.sign_in_failures where email = $1', [email]);
+    expect(rows[0].left).toBeGreaterThan(23 * 3600);
+    expect(rows[0].left).toBeLessThanOrEqual(24 * 3600);
+    expect((await signIn(email, password))?.code).toBe('over_request_rate_limit');
+    await pool.query("update auth.sign_in_failures set locked_until = now() - interval '1 second' where email = $1", [email]);
+    expect(await signIn(email, password)).toBeNull();
+  });
 });
 
 describe('per account and address', () => {
@@ -156,8 +172,36 @@ describe('per account and address', () => {
     expect(await signInFrom(freshLoopbackAddress(), cashier.email, 'fresh-pin-1470')).toBeNull();
   });
 
+  it('never puts an owner under the ceiling: a stranger’s guesses from many addresses leave the owner in', async () => {
+    const owner = await createOwner();
+    // An owner's account that reached the day's ceiling before owners were left out of it.
+    await sqlPool().query('insert into private.sign_in_ceilings (user_id, failures, locked_at) values ($1, 250, now())', [owner.user.id]);
+    for (let i = 0; i < 3; i += 1) expect((await signInFrom(freshLoopbackAddress(), owner.email, `stranger-${i}`))?.code).toBe('invalid_credentials');
+    expect(await signInFrom(freshLoopbackAddress(), owner.email, owner.password)).toBeNull();
+    const hook = async (valid: boolean) =>
+      (await sqlPool().query('select public.hook_password_verification_attempt($1::jsonb) as answer', [{ user_id: owner.user.id, valid }])).rows[0].answer;
+    expect([await hook(false), await hook(true)]).toEqual([{ decision: 'continue' }, { decision: 'continue' }]);
+  });
+
+  it('ends an owner’s lock with a password recovery', async () => {
+    const owner = await createOwner();
+    const address = freshLoopbackAddress();
+    for (let i = 0; i < maxFailures; i += 1) expect((await signInFrom(address, owner.email, `stranger-${i}`))?.code).toBe('invalid_credentials');
+    expect((await signInFrom(address, owner.email, owner.password))?.code).toBe('over_request_rate_limit');
+    const { url, anonKey } = testEnv();
+    const phone = clientFrom(url, anonKey, address);
+    expect((await phone.auth.resetPasswordForEmail(owner.email)).error).toBeNull();
+    const mails = (await (await fetch(`${url}/mailbox/messages?to=${encodeURIComponent(owner.email)}`)).json()) as { body: string }[];
+    const code = /enter the code: (\d{6})/.exec(mails[0]?.body ?? '')?.[1];
+    expect(code).toBeDefined();
+    expect((await phone.auth.verifyOtp({ email: owner.email, token: code!, type: 'recovery' })).error).toBeNull();
+    expect((await phone.auth.updateUser({ password: 'recovered-1' })).error).toBeNull();
+    expect(await signInFrom(address, owner.email, 'recovered-1')).toBeNull();
+  });
+
   it('answers the hosted hook contract', async () => {
-    const { userId } = await account();
+    const owner = await createOwner();
+    const userId = (await createCashier(owner, { fullName: 'Counter Hook', username: `hook${Date.now() % 100000}`, pin: '3690' })).user.id;
     const hook = async (event: Record<string, unknown>) =>
       (await sqlPool().query('select public.hook_password_verification_attempt($1::jsonb) as answer', [event])).rows[0].answer;
     expect(await hook({ user_id: userId, valid: true })).toEqual({ decision: 'continue' });

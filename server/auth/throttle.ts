@@ -1,15 +1,23 @@
 // Sign-in throttling, kept in PostgreSQL so it survives a restart and holds across processes.
 // Per account and client address: too many failed passwords within the window lock that
-// address out of that account, each further lock twice as long as the one before; the right
-// password is refused from there while it lasts, and every other address still gets in. The
+// address out of that account, each further lock twice as long as the one before up to a
+// day, so every lock ends on its own; the right password is refused from there while it
+// lasts, and every other address still gets in. The
 // row is held `for update` from the lock check to the recorded outcome, so parallel guesses
 // queue instead of all slipping past one check. Per client address: a token bucket. The
-// ceiling per account across all addresses is the database's password-verification hook.
+// ceiling per account across all addresses is the database's password-verification hook; it
+// counts cashiers' PINs only, so no stranger can lock an owner out for good.
 import type { Pool, PoolClient } from 'pg';
 import { rateLimited } from './errors';
 import type { AuthSettings } from './settings';
 
-// Doubling stops here (the lock already lasts years), far below any interval overflow.
+// The longest lock: long enough that guessing a password from one address gets nowhere
+// (at most 10 tries a day once reached), short enough that an owner a stranger locked out
+// from the shop's own address is back the next day. A longer first lock set for the server
+// is kept as it is.
+const longestLockSeconds = 24 * 3600;
+// Doubling past this changes nothing (the lock is at its longest long before), and the power
+// stays far below any interval overflow.
 const maxDoublings = 16;
 
 export async function takeAddressToken(pool: Pool, settings: AuthSettings, address: string): Promise<void> {
@@ -43,10 +51,10 @@ export async function recordFailure(db: PoolClient, settings: AuthSettings, emai
   await db.query(
     `update auth.sign_in_failures
         set recent_failures = '{}',
-            locked_until = now() + make_interval(secs => $4 * power(2, least(locks, $5))),
+            locked_until = now() + make_interval(secs => least($4 * power(2, least(locks, $5)), greatest($4, $6))),
             locks = locks + 1
       where email = $1 and source = $2 and cardinality(recent_failures) >= $3`,
-    [email, source, settings.maxFailedSignIns, settings.lockSeconds, maxDoublings],
+    [email, source, settings.maxFailedSignIns, settings.lockSeconds, maxDoublings, longestLockSeconds],
   );
 }
 

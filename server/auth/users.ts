@@ -15,6 +15,10 @@ export type UserRow = {
   is_anonymous: boolean;
   created_at: Date;
   updated_at: Date;
+  recovery_sent_at: Date | null;
+  email_change: string | null;
+  email_change_sent_at: Date | null;
+  banned_until: Date | null;
 };
 
 export type IdentityRow = {
@@ -29,7 +33,8 @@ export type IdentityRow = {
 };
 
 export const userColumns = `u.id, u.aud, u.role, u.email, u.email_confirmed_at, u.confirmation_sent_at,
-  u.last_sign_in_at, u.raw_app_meta_data, u.raw_user_meta_data, u.is_anonymous, u.created_at, u.updated_at`;
+  u.last_sign_in_at, u.raw_app_meta_data, u.raw_user_meta_data, u.is_anonymous, u.created_at, u.updated_at,
+  u.recovery_sent_at, u.email_change, u.email_change_sent_at, u.banned_until`;
 
 const emailPattern =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
@@ -38,8 +43,13 @@ export function isEmailAddress(text: string): boolean {
   return text.length <= 255 && emailPattern.test(text);
 }
 
-export async function findUserById(db: PoolClient, id: string): Promise<UserRow | undefined> {
-  const { rows } = await db.query<UserRow>(`select ${userColumns} from auth.users u where u.id = $1`, [id]);
+export async function findUserById(db: PoolClient, id: string, lock = false): Promise<UserRow | undefined> {
+  const { rows } = await db.query<UserRow>(`select ${userColumns} from auth.users u where u.id = $1${lock ? ' for update' : ''}`, [id]);
+  return rows[0];
+}
+
+export async function findUserByEmail(db: PoolClient, email: string): Promise<UserRow | undefined> {
+  const { rows } = await db.query<UserRow>(`select ${userColumns} from auth.users u where lower(u.email) = lower($1)`, [email]);
   return rows[0];
 }
 
@@ -78,12 +88,16 @@ export function userJson(user: UserRow, identities: IdentityRow[]): Record<strin
     phone: '',
     confirmation_sent_at: iso(user.confirmation_sent_at),
     confirmed_at: iso(user.email_confirmed_at),
+    recovery_sent_at: iso(user.recovery_sent_at),
+    new_email: user.email_change || undefined,
+    email_change_sent_at: iso(user.email_change_sent_at),
     last_sign_in_at: iso(user.last_sign_in_at),
     app_metadata: user.raw_app_meta_data,
     user_metadata: user.raw_user_meta_data,
     identities: identities.map(identityJson),
     created_at: iso(user.created_at),
     updated_at: iso(user.updated_at),
+    banned_until: user.banned_until && user.banned_until > new Date() ? iso(user.banned_until) : undefined,
     is_anonymous: user.is_anonymous,
   };
 }

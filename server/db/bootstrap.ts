@@ -27,6 +27,15 @@ const catalogueStateSql = `
     version bigint not null default 0
   );
   insert into ${privateSchema}.catalogue_state (id) values (true) on conflict (id) do nothing;
+  -- The mails the auth service would send, kept for the local mailbox page instead.
+  create table if not exists ${privateSchema}.mails (
+    id bigserial primary key,
+    to_address text not null,
+    subject text not null,
+    body text not null,
+    sent_at timestamptz not null default now()
+  );
+  create index if not exists mails_to_address on ${privateSchema}.mails (lower(to_address), id desc);
 `;
 const catalogueTriggerSql = `
   create or replace function ${privateSchema}.bump_catalogue_version() returns event_trigger

@@ -202,3 +202,90 @@ create trigger clear_sign_in_failures
 delete from auth.rate_buckets where updated_at < now() - interval '1 day';
 delete from auth.sign_in_failures
   where locks = 0 and coalesce(recent_failures[cardinality(recent_failures)], '-infinity') < now() - interval '1 day';
+
+-- What the auth service keeps for mails it sends and for administrators: when the last
+-- recovery mail went, a change of address waiting for its confirmations, bans and soft
+-- deletes, and the one-time tokens of the links and codes in those mails (only their hashes).
+alter table auth.users add column if not exists recovery_sent_at timestamptz;
+alter table auth.users add column if not exists email_change text;
+alter table auth.users add column if not exists email_change_sent_at timestamptz;
+alter table auth.users add column if not exists banned_until timestamptz;
+alter table auth.users add column if not exists deleted_at timestamptz;
+
+create table if not exists auth.one_time_tokens (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  token_type text not null,
+  token_hash text not null,
+  -- The address the token was sent to.
+  relates_to text not null,
+  created_at timestamptz not null default now(),
+  unique (user_id, token_type)
+);
+create index if not exists one_time_tokens_hash on auth.one_time_tokens (token_hash);
+
+-- Broadcast and presence of the realtime service. Private channels are authorised by the
+-- access rules of realtime.messages: joining reads it (and sending writes it) as the caller,
+-- with realtime.topic() naming the channel. realtime.send() writes a message that the service
+-- broadcasts to the channel's subscribers, from a function or a trigger.
+create schema if not exists realtime;
+grant usage on schema realtime to anon, authenticated, service_role;
+
+create table if not exists realtime.messages (
+  id bigserial primary key,
+  topic text not null,
+  extension text not null,
+  payload jsonb,
+  event text,
+  private boolean default false,
+  updated_at timestamp without time zone not null default now(),
+  inserted_at timestamp without time zone not null default now()
+);
+alter table realtime.messages enable row level security;
+grant select, insert, update on realtime.messages to anon, authenticated, service_role;
+grant usage on sequence realtime.messages_id_seq to anon, authenticated, service_role;
+create index if not exists messages_inserted_at on realtime.messages (inserted_at);
+
+create or replace function realtime.topic() returns text
+  language sql stable
+  set search_path = ''
+as $$
+  select nullif(current_setting('realtime.topic', true), '')::text
+$$;
+grant execute on function realtime.topic() to anon, authenticated, service_role;
+
+create or replace function realtime.send(payload jsonb, event text, topic text, private boolean default true)
+  returns void
+  language plpgsql
+  security definer
+  set search_path = ''
+as $$
+begin
+  insert into realtime.messages (payload, event, topic, private, extension)
+    values (payload, event, topic, private, 'broadcast');
+exception when others then
+  -- As on the hosted service, a message that cannot be sent never fails the caller's work.
+  raise warning 'ErrorSendingBroadcastMessage: %', sqlerrm;
+end
+$$;
+grant execute on function realtime.send(jsonb, text, text, boolean) to anon, authenticated, service_role;
+
+-- For triggers: sends a row's change to a channel as the hosted service's helper does.
+create or replace function realtime.broadcast_changes(
+  topic_name text, event_name text, operation text, table_name text, table_schema text,
+  new record, old record, level text default 'ROW')
+  returns void
+  language plpgsql
+  set search_path = ''
+as $$
+begin
+  perform realtime.send(
+    jsonb_build_object(
+      'schema', table_schema, 'table', table_name, 'operation', operation,
+      'record', case when new is null then null else to_jsonb(new) end,
+      'old_record', case when old is null then null else to_jsonb(old) end),
+    event_name, topic_name, true);
+end
+$$;
+grant execute on function realtime.broadcast_changes(text, text, text, text, text, record, record, text)
+  to anon, authenticated, service_role;

@@ -276,3 +276,55 @@ begin
 end
 $$;
 revoke all on function realtime.install_capture() from public;
+
+-- Messages the database sends (realtime.send, realtime.broadcast_changes) reach the server
+-- through the same ordered queue as the changes of the published tables. The rows the access
+-- checks of private channels write carry no payload and are always rolled back.
+create or replace function realtime.queue_message() returns trigger
+  language plpgsql
+  security definer
+  set search_path = ''
+as $$
+begin
+  insert into realtime.changes (schema_name, table_name, type, record)
+    values ('realtime', 'messages', 'INSERT', to_jsonb(new));
+  if pg_try_advisory_xact_lock(1919251317, 1) then
+    perform pg_notify('realtime_changes', '');
+  end if;
+  return null;
+end
+$$;
+drop trigger if exists realtime_queue_message on realtime.messages;
+create trigger realtime_queue_message
+  after insert on realtime.messages
+  for each row
+  when (new.extension = 'broadcast' and new.payload is not null)
+  execute function realtime.queue_message();
+
+-- Who may read an inserted or updated row: the row as it is now when it is still there, else
+-- the row as the change wrote it, put back for the check. So an update committed just before
+-- its row was deleted still reaches those who could read it then.
+create or replace function realtime.visible_as_written(rel regclass, row_key jsonb, written jsonb, claim_sets jsonb[])
+  returns boolean[]
+  language plpgsql
+  set search_path = ''
+as $$
+declare
+  present boolean;
+  key_test text;
+begin
+  select string_agg(format('%I = (%L::jsonb ->> %L)::%s', a.attname, row_key, a.attname, format_type(a.atttypid, a.atttypmod)), ' and ')
+    into key_test
+    from jsonb_object_keys(row_key) as col
+    join pg_attribute a on a.attrelid = rel and a.attname = col;
+  if key_test is null then
+    return array_fill(false, array[cardinality(claim_sets)]);
+  end if;
+  execute format('select exists (select 1 from %s where %s)', rel, key_test) into present;
+  if present then
+    return realtime.visible_to(rel, row_key, claim_sets);
+  end if;
+  return realtime.was_visible_to(rel, written, claim_sets);
+end
+$$;
+revoke all on function realtime.visible_as_written(regclass, jsonb, jsonb, jsonb[]) from public;

@@ -11,11 +11,14 @@ export type ServiceHandler = (req: IncomingMessage, res: ServerResponse, subpath
 export type Services = {
   rest: ServiceHandler;
   auth: ServiceHandler;
+  // Realtime's HTTP side (broadcast); its sockets are upgraded elsewhere.
+  realtime?: ServiceHandler;
 };
 
 const prefixes = [
   ['/rest/v1', 'rest'],
   ['/auth/v1', 'auth'],
+  ['/realtime/v1', 'realtime'],
 ] as const;
 
 function splitPrefix(pathname: string): { service: keyof Services; subpath: string } | null {
@@ -36,7 +39,8 @@ export function createRequestHandler(ctx: ServerContext, services: Services) {
         if (req.method === 'OPTIONS') return answerPreflight(req, res);
         for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value);
       }
-      if (api) return await services[api.service](req, res, api.subpath);
+      const service = api ? services[api.service] : undefined;
+      if (api && service) return await service(req, res, api.subpath);
       if (!pathname.startsWith('/realtime/') && (await serveStatic(ctx.settings.webDir, req, res))) return;
       throw new RouteNotFoundError(pathname);
     } catch (error) {

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendBytes } from './compress';
 import { errorReply } from './errors';
 
-const exposed = ['Content-Range', 'Content-Profile', 'Content-Location', 'Location', 'Preference-Applied', 'X-Supabase-Api-Version'];
+const exposed = ['Content-Range', 'Content-Profile', 'Content-Location', 'Location', 'Preference-Applied', 'Retry-After', 'X-Supabase-Api-Version'];
 
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;

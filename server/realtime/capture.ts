@@ -218,6 +218,8 @@ export function startChangeFeed(
   const sweep = setInterval(() => {
     pool.query(`delete from realtime.changes where committed_at < now() - make_interval(secs => $1)`, [keepSeconds])
       .catch(report);
+    // What the database broadcast is kept three days, as on the hosted service.
+    pool.query(`delete from realtime.messages where inserted_at < now() - interval '3 days'`).catch(report);
   }, 60_000);
   sweep.unref();
 

@@ -4,6 +4,7 @@
 import type { Pool } from 'pg';
 import type { JwtClaims } from '../jwt';
 import { bindingMatches, type Binding, type Change } from './bindings';
+import { broadcastPayload, type Channels } from './channels';
 import { tableCatalogue, type TableInfo } from './tables';
 
 export type Subscription = {
@@ -26,7 +27,11 @@ const claimSetsPerCheck = 10;
 // each join and leave.
 export type Interest = { version: number; all: boolean; schemas: string[]; tables: string[] };
 
-export function createDispatcher(pool: Pool) {
+// Messages the database sends (realtime.send) come through the change feed as inserts of this
+// table; they are broadcast, not checked like changes of the app's tables.
+const messagesTable = 'realtime.messages';
+
+export function createDispatcher(pool: Pool, channels?: Channels) {
   const subscriptions = new Set<Subscription>();
   const tableOf = tableCatalogue(pool);
   let version = 0;
@@ -43,6 +48,7 @@ export function createDispatcher(pool: Pool) {
         else tables.add(`${binding.schema}.${binding.table}`);
       }
     }
+    if (channels && channels.size() > 0) tables.add(messagesTable);
     interest = { version, all, schemas: [...schemas], tables: [...tables] };
     return interest;
   };
@@ -75,7 +81,7 @@ export function createDispatcher(pool: Pool) {
     const subject = deleted ? change.oldRow : Object.fromEntries(info.primaryKey.map((column) => [column, change.record?.[column]]));
     const check = deleted
       ? 'select realtime.was_visible_to($1::oid::regclass, $2::jsonb, $3::jsonb[]) as visible'
-      : 'select realtime.visible_to($1::oid::regclass, $2::jsonb, $3::jsonb[]) as visible';
+      : 'select realtime.visible_as_written($1::oid::regclass, $2::jsonb, $4::jsonb, $3::jsonb[]) as visible';
     const chunks = [];
     for (let start = 0; start < claimSets.length; start += claimSetsPerCheck) {
       chunks.push(claimSets.slice(start, start + claimSetsPerCheck));
@@ -83,7 +89,7 @@ export function createDispatcher(pool: Pool) {
     const answers = await Promise.all(
       chunks.map(async (chunk) => {
         try {
-          const { rows } = await pool.query<{ visible: boolean[] }>(check, [info.oid, subject, chunk]);
+          const { rows } = await pool.query<{ visible: boolean[] }>(check, deleted ? [info.oid, subject, chunk] : [info.oid, subject, chunk, change.record]);
           return rows[0].visible;
         } catch (error) {
           // Not knowing who may read the row, nobody of this chunk gets it.
@@ -110,7 +116,15 @@ export function createDispatcher(pool: Pool) {
 
   // Checks of one batch run side by side; deliveries keep the order of the changes.
   const dispatch = async (changes: Change[]): Promise<void> => {
-    if (subscriptions.size === 0) return;
+    const messages = changes.filter((change) => `${change.schema}.${change.table}` === messagesTable);
+    if (messages.length) {
+      changes = changes.filter((change) => !messages.includes(change));
+      for (const { record } of messages) {
+        if (!record || typeof record.topic !== 'string' || typeof record.event !== 'string') continue;
+        channels?.broadcast(`realtime:${record.topic}`, record.private === true, broadcastPayload(record.event, record.payload ?? {}, String(record.id)));
+      }
+    }
+    if (subscriptions.size === 0 || changes.length === 0) return;
     const planned = await Promise.all(
       changes.map(async (change) => {
         const info = await tableOf(change.schema, change.table, change.record);
@@ -139,6 +153,8 @@ export function createDispatcher(pool: Pool) {
       changed();
     },
     interest: interestNow,
+    // Called when the first member joins broadcast channels or the last one leaves.
+    changed,
     dispatch: (changes: Change[]) =>
       dispatch(changes).catch((error) => console.error('realtime: dispatch:', error instanceof Error ? error.message : error)),
   };

@@ -4,8 +4,10 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Pool } from 'pg';
 import { WebSocketServer } from 'ws';
-import { verifyJwt, type JwtClaims } from '../jwt';
+import { isOneOf, verifyJwt, type JwtClaims } from '../jwt';
+import { rightsOn } from './authorise';
 import { startChangeFeed } from './capture';
+import { createChannels, type Channels } from './channels';
 import { serveConnection } from './connection';
 import { createDispatcher } from './dispatch';
 import type { Vsn } from './protocol';
@@ -24,8 +26,11 @@ const path = '/realtime/v1/websocket';
 // A client heartbeats every 25 s; twice that in silence means it is gone.
 const silenceLimitMs = 60_000;
 
-export function attachRealtime(server: Server, ctx: RealtimeContext): { close(): Promise<void> } {
-  const dispatcher = createDispatcher(ctx.pool);
+export function attachRealtime(server: Server, ctx: RealtimeContext): { close(): Promise<void>; channels: Channels } {
+  let onMembership = () => undefined as void;
+  const channels = createChannels(() => onMembership());
+  const dispatcher = createDispatcher(ctx.pool, channels);
+  onMembership = dispatcher.changed;
   const feed = startChangeFeed(ctx.databaseUrl, ctx.pool, dispatcher.dispatch, dispatcher.interest);
   // Frames are compressed when the client offers it; a frame that
   // breaks the protocol (too large, not UTF-8, unmasked, RSV1 without compression, unknown
@@ -56,7 +61,7 @@ export function attachRealtime(server: Server, ctx: RealtimeContext): { close():
     const apiKey = url.searchParams.get('apikey') ?? (req.headers.apikey as string | undefined);
     let apiKeyClaims: JwtClaims;
     try {
-      if (!apiKey || (keys.length && !keys.includes(apiKey))) throw new Error('unknown key');
+      if (!apiKey || (keys.length && !isOneOf(apiKey, keys))) throw new Error('unknown key');
       apiKeyClaims = verifyJwt(apiKey, ctx.jwtSecret);
     } catch {
       return refuse(socket, '401 Unauthorized', apiKey ? 'Invalid API key' : 'No API key found in request');
@@ -69,6 +74,8 @@ export function attachRealtime(server: Server, ctx: RealtimeContext): { close():
         apiKeyClaims,
         jwtSecret: ctx.jwtSecret,
         dispatcher,
+        channels,
+        rightsOn: (claims, subTopic) => rightsOn(ctx.pool, claims, subTopic),
         nextBindingId: () => ++bindingIds,
       });
       // The library has already answered the fault with a close frame carrying its status; an
@@ -89,6 +96,7 @@ export function attachRealtime(server: Server, ctx: RealtimeContext): { close():
   server.on('upgrade', onUpgrade);
 
   return {
+    channels,
     async close() {
       server.off('upgrade', onUpgrade);
       for (const ws of wss.clients) ws.close(1001, 'server shutting down');

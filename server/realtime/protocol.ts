@@ -67,3 +67,39 @@ export function encodeFrame(frame: Frame, vsn: Vsn): string {
 export function reply(request: Frame, status: 'ok' | 'error', response: Record<string, unknown> = {}): Frame {
   return { joinRef: request.joinRef, ref: request.ref, topic: request.topic, event: 'phx_reply', payload: { status, response } };
 }
+
+// vsn 2.0.0 clients send their broadcasts as binary frames ("user broadcast push"): a kind
+// byte (3), the lengths of join_ref, ref, topic, event and metadata, the payload's encoding
+// (1 JSON, 0 bytes), those texts, then the payload. Only JSON payloads are read here.
+export function decodeBinaryBroadcast(data: Buffer): Frame {
+  if (data.length < 7 || data[0] !== 3) throw new FrameError('malformed message: unknown binary frame');
+  const [joinRefLength, refLength, topicLength, eventLength, metaLength, encoding] = data.subarray(1, 7);
+  let offset = 7;
+  const take = (length: number) => {
+    if (offset + length > data.length) throw new FrameError('malformed message: binary frame too short');
+    const text = data.subarray(offset, offset + length).toString('utf8');
+    offset += length;
+    return text;
+  };
+  const joinRef = take(joinRefLength);
+  const ref = take(refLength);
+  const topic = take(topicLength);
+  const event = take(eventLength);
+  const meta = take(metaLength);
+  if (encoding !== 1) throw new FrameError('binary broadcast payloads are not supported, send JSON', ref || null, topic);
+  let payload: unknown;
+  let extra: unknown = {};
+  try {
+    payload = JSON.parse(data.subarray(offset).toString('utf8'));
+    if (meta) extra = JSON.parse(meta);
+  } catch {
+    throw new FrameError('malformed message: broadcast payload is not JSON', ref || null, topic);
+  }
+  return {
+    joinRef: joinRef || null,
+    ref: ref || null,
+    topic,
+    event: 'broadcast',
+    payload: { ...(isObject(extra) ? extra : {}), type: 'broadcast', event, payload },
+  };
+}

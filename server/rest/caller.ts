@@ -2,7 +2,7 @@
 // with the project's secret. Its `role` claim picks the database role the request runs as.
 // As in front of a hosted project, every call also names one of the project's API keys.
 import type { IncomingMessage } from 'node:http';
-import { JwtError, verifyJwt, type JwtClaims } from '../jwt';
+import { isOneOf, JwtError, verifyJwt, type JwtClaims } from '../jwt';
 import { ApiError, ExpiredTokenError, InvalidApiKeyError, InvalidTokenError, MissingKeyError } from '../http/errors';
 
 export type Caller = { role: string; claims: JwtClaims };
@@ -39,7 +39,7 @@ export function callerOf(req: IncomingMessage, query: URLSearchParams, keys: Key
   const authorization = header(req, 'authorization');
   const apikey = header(req, 'apikey') ?? query.get('apikey') ?? undefined;
   if (!apikey) throw new MissingKeyError();
-  if (apikey !== keys.anonKey && apikey !== keys.serviceKey) throw new InvalidApiKeyError();
+  if (!isOneOf(apikey, [keys.anonKey, keys.serviceKey])) throw new InvalidApiKeyError();
   const secret = keys.jwtSecret;
   let token: string | undefined;
   if (authorization !== undefined) {

@@ -207,7 +207,7 @@ describe('answers', () => {
   it('answers rows as CSV when asked', async () => {
     const { data, error } = await service.from('t_api_items').select('id, name, tags, body').lte('id', 2).order('id').csv();
     expect(error).toBeNull();
-    expect(data).toBe('id,name,tags,body\n1,Tea,"[""drink"",""hot""]",green tea from the hills\n2,Rice,"[""food""]",white rice');
+    expect(data).toBe('id,name,tags,body\n1,Tea,"{drink,hot}","green tea from the hills"\n2,Rice,{food},"white rice"');
   });
 
   it('refuses a plan (explain) with the media type it cannot answer', async () => {

@@ -79,7 +79,7 @@ async function tableRequest(ctx: ServerContext, settings: RestSettings, schema: 
     const alias = aliases.take();
     if (method === 'GET' || method === 'HEAD') {
       const source: ReadSource = { from: sql`${ident(schemaOf(table), table.name)} as ${ident(alias)}`, table, alias };
-      return readAnswer(client, catalogue, source, query, single, preferences, aliases);
+      return readAnswer(client, catalogue, source, query, single, preferences, aliases, false, acceptsCsv(header(req, 'accept')));
     }
     return runWrite(client, {
       method: method as WriteRequest['method'],
@@ -118,7 +118,9 @@ async function functionRequest(ctx: ServerContext, settings: RestSettings, schem
   // A call whose answer cannot fail once it has run is its transaction's last statement.
   const lastStatement = (fn: DbFunction, call: Fragment): Plan<Reply> | null => {
     if (fn.returnKind === 'void') return { statement: compile(sql`select ${call}`), answer: () => ({ status: 204, body: null, headers: {} }) };
-    const answer = (result: pg.QueryResult) => ({ status: 200, body: (result.rows[0]?.body as string | null) ?? 'null', headers: {} });
+    // One value is one row: a count asked of it is 1, as the hosted data API answers.
+    const counted: Record<string, string> = preferences.count !== null ? { 'Content-Range': '0-0/1' } : {};
+    const answer = (result: pg.QueryResult) => ({ status: 200, body: (result.rows[0]?.body as string | null) ?? 'null', headers: counted });
     if (fn.returnKind === 'scalar') return { statement: compile(sql`select to_json(${call})::text as "body"`), answer };
     if (fn.returnKind === 'composite') {
       const alias = new Aliases().take();
@@ -141,7 +143,7 @@ async function functionRequest(ctx: ServerContext, settings: RestSettings, schem
       return readReply(result, single, query, countAsked);
     }
     const source: ReadSource = { from: sql`${call} as ${ident(alias)}`, table: resultTable(catalogue, fn), alias };
-    return readAnswer(client, catalogue, source, query, single, preferences, aliases, true);
+    return readAnswer(client, catalogue, source, query, single, preferences, aliases, true, acceptsCsv(header(req, 'accept')));
   };
   if (method !== 'POST') return inTransaction(ctx, req, url.pathname, caller, options, work);
   return inOneTrip(ctx, req, url.pathname, caller, options, (catalogue) => {
@@ -152,9 +154,9 @@ async function functionRequest(ctx: ServerContext, settings: RestSettings, schem
 
 // A list of rows goes out as CSV when asked; any other answer (an object, a scalar) stays JSON.
 function asCsv(reply: Reply): Reply {
-  const parsed: unknown = JSON.parse(reply.body ?? 'null');
-  if (!Array.isArray(parsed)) return reply;
-  return { ...reply, body: toCsv(parsed), headers: { ...reply.headers, 'Content-Type': 'text/csv; charset=utf-8' } };
+  const csv = toCsv(reply.body ?? 'null');
+  if (csv === null) return reply;
+  return { ...reply, body: csv, headers: { ...reply.headers, 'Content-Type': 'text/csv; charset=utf-8' } };
 }
 
 // A path that is no valid percent-encoding names nothing, so it is answered as an unknown path.
@@ -166,7 +168,7 @@ function decodedSegment(segment: string, pathname: string): string {
   }
 }
 
-export function createRestHandler(ctx: ServerContext, settings: RestSettings = readRestSettings()): ServiceHandler {
+export function createRestHandler(ctx: ServerContext, settings: RestSettings = readRestSettings(process.env, ctx.settings.schemas)): ServiceHandler {
   return async (req: IncomingMessage, res: ServerResponse, subpath: string) => {
     const url = new URL(req.url ?? '/', 'http://local');
     const segments = subpath.split('/').filter(Boolean).map((segment) => decodedSegment(segment, url.pathname));
@@ -179,7 +181,8 @@ export function createRestHandler(ctx: ServerContext, settings: RestSettings = r
     if (segments.length === 1 && segments[0] !== 'rpc') reply = await tableRequest(ctx, settings, schema, req, segments[0], url);
     else if (segments.length === 2 && segments[0] === 'rpc') reply = await functionRequest(ctx, settings, schema, req, segments[1], url);
     else throw new RouteNotFoundError(url.pathname);
-    if (acceptsCsv(header(req, 'accept')) && reply.body !== null) reply = asCsv(reply);
+    const alreadyCsv = (reply.headers['Content-Type'] ?? '').startsWith('text/csv');
+    if (!alreadyCsv && acceptsCsv(header(req, 'accept')) && reply.body !== null) reply = asCsv(reply);
     sendJson(res, reply.status, reply.body, { 'Content-Profile': schema, ...reply.headers });
   };
 }

@@ -177,10 +177,15 @@ function scopeAt(level: Level, path: string): Scope {
 // Any other key (a caller's alias) goes out as a parameter to json_build_object instead.
 export type RowShape = {
   list: Fragment;
+  // The same values as plain columns named by their keys: a row whose text is a CSV line.
+  columns: Fragment;
   value: (alias: string) => Fragment;
   innerConditions: Fragment[];
   // With an aggregate in the select: the other selected values, which the rows are grouped by.
   groupBy: Fragment;
+  // Lateral joins that follow the FROM: a to-one spread beside an aggregate is joined, so its
+  // values can be grouped by.
+  lateral: Fragment;
 };
 
 const aggregateSql: Record<Aggregate, Fragment> = { count: sql`count`, sum: sql`sum`, avg: sql`avg`, min: sql`min`, max: sql`max` };
@@ -203,6 +208,8 @@ export function rowShape(level: Level): RowShape {
   const embedKeys = new Set<string>();
   const grouped: Fragment[] = [];
   let aggregated = false;
+  const aggregating = level.select.some((item) => item.kind === 'column' && !!item.aggregate);
+  const lateral: Fragment[] = [];
   for (const item of level.select) {
     if (item.kind === 'star') {
       for (const column of level.table.columns.values()) {
@@ -224,8 +231,17 @@ export function rowShape(level: Level): RowShape {
       catalogueKeys = false;
       const embedded = embedSql(level, item);
       if (embedded.cardinality !== 'one') throw new SpreadError(level.table.name, embedded.targetName);
+      // Beside an aggregate the spread is joined and its values grouped by (as jsonb: json has
+      // no equality), as the hosted data API does.
+      const spreadAlias = aggregating ? level.aliases.take() : null;
+      if (spreadAlias) {
+        lateral.push(sql` left join lateral (select ${embedded.value}::jsonb as "v") as ${ident(spreadAlias)} on true`);
+        // The joined object holds exactly the spread's columns: grouping by it groups by them.
+        grouped.push(ident(spreadAlias, 'v'));
+      }
       for (const key of selectKeys(level.catalogue, embedded.target, item.select)) {
-        pairs.push([key, sql`(${embedded.value} -> ${param(key)}::text)`]);
+        const value = spreadAlias ? sql`(${ident(spreadAlias, 'v')} -> ${param(key)}::text)` : sql`(${embedded.value} -> ${param(key)}::text)`;
+        pairs.push([key, value]);
       }
       if (item.inner) innerConditions.push(embedded.exists);
     } else {
@@ -242,22 +258,32 @@ export function rowShape(level: Level): RowShape {
     }
   }
   const groupBy = aggregated && grouped.length ? sql` group by ${join(grouped)}` : empty;
+  const joined = lateral.length ? join(lateral, empty) : empty;
   if (starOnly) {
-    return { list: sql`${ident(level.alias)}.*`, value: (alias) => sql`${ident(alias)}.*`, innerConditions, groupBy };
+    const list = sql`${ident(level.alias)}.*`;
+    return { list, columns: list, value: (alias) => sql`${ident(alias)}.*`, innerConditions, groupBy, lateral: joined };
   }
+  const columns = join(pairs.map(([key, value]) => sql`${value} as ${ident(key)}`));
   if (catalogueKeys && pairs.length > 0) {
-    const list = join(pairs.map(([key, value]) => sql`${value} as ${ident(key)}`));
-    return { list, value: (alias) => sql`${ident(alias)}.*`, innerConditions, groupBy };
+    return { list: columns, columns, value: (alias) => sql`${ident(alias)}.*`, innerConditions, groupBy, lateral: joined };
   }
-  return { list: sql`${objectSql(pairs)} as "j"`, value: (alias) => sql`${ident(alias, 'j')}`, innerConditions, groupBy };
+  return { list: sql`${objectSql(pairs)} as "j"`, columns, value: (alias) => sql`${ident(alias, 'j')}`, innerConditions, groupBy, lateral: joined };
 }
 
 type Embedded = { value: Fragment; exists: Fragment; targetName: string; target: Table; cardinality: 'one' | 'many' };
 
+// `messages(count)`: an embed selecting only `count`, a column its table does not have, counts
+// the embedded rows, as `messages(count())` does.
+function countShorthand(table: Table, select: SelectItem[]): SelectItem[] {
+  const [only] = select;
+  if (select.length !== 1 || only.kind !== 'column' || only.name !== 'count' || only.aggregate || table.columns.has('count')) return select;
+  return [{ kind: 'column', name: '', alias: only.alias ?? 'count', cast: only.cast, aggregate: 'count' }];
+}
+
 function embedSql(parent: Level, item: Extract<SelectItem, { kind: 'embed' }>): Embedded {
   const relation = resolveRelation(parent.catalogue, parent.table, item.name, item.hint);
   const path = parent.path ? `${parent.path}.${item.alias ?? item.name}` : (item.alias ?? item.name);
-  const level: Level = { ...parent, table: relation.target, alias: parent.aliases.take(), path, select: item.select };
+  const level: Level = { ...parent, table: relation.target, alias: parent.aliases.take(), path, select: countShorthand(relation.target, item.select) };
   const scope = scopeAt(level, path);
   let from = sql` from ${ident(schemaOf(level.table), level.table.name)} as ${ident(level.alias)}`;
   let joins: Fragment[];
@@ -277,7 +303,8 @@ function embedSql(parent: Level, item: Extract<SelectItem, { kind: 'embed' }>): 
       ([parentColumn, targetColumn]) => sql`${ident(level.alias, targetColumn)} = ${ident(parent.alias, parentColumn)}`,
     );
   }
-  const { list, value, innerConditions, groupBy } = rowShape(level);
+  const { list, value, innerConditions, groupBy, lateral } = rowShape(level);
+  from = sql`${from}${lateral}`;
   const filters = scope.filters.map((condition) => conditionSql(level.table, level.alias, condition));
   const where = whereSql(level.table, level.alias, [...joins, ...filters, ...innerConditions]);
   const exists = sql`exists (select 1${from}${where})`;
@@ -308,7 +335,8 @@ function checkScopes(level: Level): void {
   }
 }
 
-export type ReadOptions = { single: boolean; count: boolean };
+// `csv`: the body is CSV text as the hosted data API writes it (see csv.ts).
+export type ReadOptions = { single: boolean; count: boolean; csv?: boolean };
 
 function topLevel(catalogue: Catalogue, source: ReadSource, select: SelectItem[], scopes: Map<string, Scope>, aliases: Aliases) {
   const level: Level = { catalogue, table: source.table, alias: source.alias, path: '', select, scopes, aliases };
@@ -323,10 +351,18 @@ function topLevel(catalogue: Catalogue, source: ReadSource, select: SelectItem[]
 // One statement answering rows as a JSON array (or the single object), how many, and the total.
 export function readSql(catalogue: Catalogue, source: ReadSource, select: SelectItem[], scopes: Map<string, Scope>, options: ReadOptions, aliases: Aliases): Fragment {
   const { scope, shape, where } = topLevel(catalogue, source, select, scopes, aliases);
-  const rows = sql`select ${shape.list} from ${source.from}${where}${shape.groupBy}${orderSql(source.table, source.alias, scope.order)}${pagingSql(scope)}`;
+  const total = options.count ? sql`, (select count(*) from ${source.from}${where}) as "total"` : empty;
+  if (options.csv && !options.single) {
+    // As the hosted data API: a header of the first row's keys, then each row's text without
+    // its parentheses (PostgreSQL's quoting of a row's fields).
+    const source_ = sql`select ${shape.columns} from ${source.from}${shape.lateral}${where}${shape.groupBy}${orderSql(source.table, source.alias, scope.order)}${pagingSql(scope)}`;
+    const header = sql`(select coalesce(string_agg("a"."k", ','), '') from (select json_object_keys(row_to_json("h")) as "k" from (select * from "pgrst_source" limit 1) as "h") as "a")`;
+    const lines = sql`coalesce(string_agg(substring("r"::text, 2, length("r"::text) - 2), chr(10)), '')`;
+    return sql`with "pgrst_source" as (${source_}) select count(*)::int as "rows", ${header} || chr(10) || ${lines} as "body"${total} from "pgrst_source" as "r"`;
+  }
+  const rows = sql`select ${shape.list} from ${source.from}${shape.lateral}${where}${shape.groupBy}${orderSql(source.table, source.alias, scope.order)}${pagingSql(scope)}`;
   const row = shape.value('r');
   const body = options.single ? sql`(json_agg(${row}) -> 0)::text` : sql`coalesce(json_agg(${row}), '[]'::json)::text`;
-  const total = options.count ? sql`, (select count(*) from ${source.from}${where}) as "total"` : empty;
   return sql`select count(*)::int as "rows", ${body} as "body"${total} from (${rows}) as "r"`;
 }
 

@@ -39,9 +39,11 @@ export async function readAnswer(
   aliases: Aliases,
   // A function's rows are what it affected, so max-affected holds for them as for an update.
   limitsAffected = false,
+  csv = false,
 ): Promise<Reply> {
   const count = preferences.count;
-  const result = await run(client, readSql(catalogue, source, query.select, query.scopes, { single, count: count === 'exact' }, aliases));
+  const asCsv = csv && !single;
+  const result = await run(client, readSql(catalogue, source, query.select, query.scopes, { single, count: count === 'exact', csv: asCsv }, aliases));
   const limit = limitsAffected && preferences.handling === 'strict' ? preferences.maxAffected : null;
   if (limit !== null && result.rows > limit) throw new MaxAffectedError(result.rows);
   if (count === 'planned' || count === 'estimated') {
@@ -52,7 +54,8 @@ export async function readAnswer(
       result.total = (await client.query<{ total: string }>(text, values)).rows[0].total;
     } else result.total = planned;
   }
-  return readReply(result, single, query, count !== null);
+  const reply = readReply(result, single, query, count !== null);
+  return asCsv ? { ...reply, headers: { ...reply.headers, 'Content-Type': 'text/csv; charset=utf-8' } } : reply;
 }
 
 export function readReply(result: ReadResult, single: boolean, query: ParsedQuery, countAsked: boolean): Reply {

@@ -381,7 +381,7 @@ describe('errors', () => {
     const expired = await raw('t_rest_sales', { headers: { authorization: `Bearer ${expiredToken}` } });
     expect(expired.status).toBe(401);
     expect(await expired.json()).toMatchObject({ code: 'PGRST303', message: 'JWT expired' });
-    const otherRole = signJwt({ role: 'postgres' }, secret);
+    const otherRole = signJwt({ role: 'postgres', exp: Math.floor(Date.now() / 1000) + 600 }, secret);
     expect((await raw('t_rest_sales', { headers: { authorization: `Bearer ${otherRole}` } })).status).toBe(401);
   });
 

@@ -1,4 +1,4 @@
-// The data API's settings, read from the environment at start: the schemas it exposes and the
+// The data API's settings, read from the environment (and config.toml's [api] schemas) at start: the schemas it exposes and the
 // limits on what one request may cost. Statement timeouts are per database role, as on a hosted
 // project: a few seconds for callers holding only the public key or a user's token, none by
 // default for the service role.
@@ -24,9 +24,10 @@ function whole(env: Env, name: string, fallback: number): number {
   return value;
 }
 
-export function readRestSettings(env: Env = process.env): RestSettings {
+// `fileSchemas`: the [api] schemas of config.toml, used when DB_SCHEMAS is not set.
+export function readRestSettings(env: Env = process.env, fileSchemas?: string[]): RestSettings {
   return {
-    schemas: readSchemas(env.DB_SCHEMAS),
+    schemas: readSchemas(env.DB_SCHEMAS || fileSchemas?.join(',')),
     maxBodyBytes: whole(env, 'REST_MAX_BODY_BYTES', bodyLimit),
     maxJsonDepth: whole(env, 'REST_MAX_JSON_DEPTH', 64),
     statementTimeoutMs: {

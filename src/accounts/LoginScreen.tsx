@@ -5,15 +5,17 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useBackHandler } from '../core/backHandler';
 import { AppLogo } from '../core/components/AppLogo';
 import { BusyButton } from '../core/components/BusyButton';
+import { screenTitle } from '../core/components/screenTitle';
 import { Wordmark } from '../core/components/Wordmark';
-import { config } from '../core/config';
 import type { Profile } from '../core/profile';
 import { styles } from '../core/styles';
 import { colors, fontSizes, spacing } from '../core/theme';
 import { AuthStatusBar } from './AuthStatusBar';
-import { isFullPin, passwordsToTry, pinDigits, uniqueCandidates } from './cashierLogin';
-import { findCashierLogins, signInWithPassword } from './data';
+import { isFullPin, pinDigits } from './cashierLogin';
+import { abandonChoice, chooseShop, signInCashier, type ShopChoice } from './cashierSignIn';
+import { signInWithPassword } from './data';
 import { examples } from './examples';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { RegisterScreen } from './RegisterScreen';
 
 export type LoginType = 'admin' | 'cashier';
@@ -27,11 +29,11 @@ const modes: { type: LoginType; icon: string; label: string }[] = [
   { type: 'cashier', icon: '👤', label: 'Cashier' },
 ];
 
-/** One attempt's outcome: nothing to show, or the error text. */
+/** One attempt's outcome: nothing to show, the error text, or the shops to choose from. */
 async function attempt(
   loginType: LoginType,
   fields: { email: string; password: string; username: string; pin: string },
-): Promise<string> {
+): Promise<string | ShopChoice[]> {
   if (loginType === 'admin') {
     if (!fields.email || !fields.password) return 'Enter email and password.';
     const result = await signInWithPassword(fields.email.trim(), fields.password);
@@ -39,14 +41,9 @@ async function attempt(
   }
   const typed = fields.username.trim();
   if (!typed || !isFullPin(fields.pin)) return 'Enter your username and 4-digit PIN.';
-  const candidates = uniqueCandidates(await findCashierLogins(typed, config.cashierEmailDomain));
-  if (candidates.length === 0) return 'Username not found. Check and try again.';
-  for (const candidate of candidates) {
-    for (const password of passwordsToTry(fields.pin, candidate)) {
-      if ((await signInWithPassword(candidate.email, password)).ok) return '';
-    }
-  }
-  return 'Wrong PIN. Ask your admin to reset your PIN.';
+  const result = await signInCashier(typed, fields.pin);
+  if (result.kind === 'choose') return result.choices;
+  return result.kind === 'message' ? result.text : '';
 }
 
 export function LoginScreen({ onLogin }: LoginScreenProps) {
@@ -58,10 +55,24 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [registering, setRegistering] = useState(false);
-  // "Back" from the registration form returns here rather than leaving the app.
+  const [recovering, setRecovering] = useState(false);
+  // Set when more than one account took the same username and PIN.
+  const [choices, setChoices] = useState<ShopChoice[] | null>(null);
+  const leaveChoice = (all: ShopChoice[]) => {
+    setChoices(null);
+    void abandonChoice(all);
+  };
+
+  // "Back" from the shop choice returns to the form; the sessions opened for it are closed.
+  useBackHandler(choices !== null, () => {
+    if (choices) leaveChoice(choices);
+  });
+  // "Back" from the registration or recovery form returns here rather than leaving the app.
   useBackHandler(registering, () => setRegistering(false));
+  useBackHandler(recovering, () => setRecovering(false));
 
   if (registering) return <RegisterScreen onBack={() => setRegistering(false)} onRegistered={onLogin} />;
+  if (recovering) return <ForgotPasswordScreen initialEmail={email.trim()} onBack={() => setRecovering(false)} />;
 
   const doLogin = async () => {
     setBusy(true);
@@ -73,8 +84,9 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
     }, LOGIN_TIMEOUT_MS);
     console.log('doLogin started, loginType:', loginType);
     try {
-      const problem = await attempt(loginType, { email, password, username, pin });
-      setError(problem);
+      const outcome = await attempt(loginType, { email, password, username, pin });
+      if (typeof outcome === 'string') setError(outcome);
+      else setChoices(outcome);
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : '';
       console.log('doLogin error:', message, failure);
@@ -84,6 +96,25 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
       setBusy(false);
     }
   };
+
+  const choose = async (chosen: ShopChoice, all: ShopChoice[]) => {
+    setBusy(true);
+    const result = await chooseShop(chosen, all);
+    setBusy(false);
+    setChoices(null);
+    if (!result.ok) setError(result.message);
+  };
+
+  if (choices) {
+    return (
+      <View style={styles.screen}>
+        <AuthStatusBar />
+        <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: spacing.xxl }}>
+          <ShopChoiceList choices={choices} busy={busy} onChoose={(chosen) => void choose(chosen, choices)} onCancel={() => leaveChoice(choices)} />
+        </ScrollView>
+      </View>
+    );
+  }
 
   // Enter in any field signs in, as the button does; while a sign-in runs it does nothing.
   const enter = { onSubmitEditing: () => void (busy ? undefined : doLogin()), returnKeyType: 'go' } as const;
@@ -98,13 +129,15 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
           <Text style={styles.tagline}>MULTI-SHOP POS SYSTEM</Text>
         </View>
 
-        <View style={[styles.row, { gap: spacing.sm, marginBottom: spacing.xl }]}>
+        <View role="tablist" style={[styles.row, { gap: spacing.sm, marginBottom: spacing.xl }]}>
           {modes.map((mode) => {
             const chosen = mode.type === loginType;
             return (
               <Pressable
                 key={mode.type}
-                accessibilityRole="button"
+                role="tab"
+                accessibilityLabel={mode.label}
+                aria-selected={chosen}
                 accessibilityState={{ selected: chosen }}
                 onPress={() => setLoginType(mode.type)}
                 style={[styles.payBtn, { flex: 1, alignItems: 'center', paddingVertical: spacing.md }, chosen ? styles.payBtnActive : { backgroundColor: colors.transparent }]}
@@ -127,6 +160,9 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
               onChangeText={setEmail}
               placeholder={examples.email}
               placeholderTextColor={colors.muted}
+              accessibilityLabel="Email"
+              autoComplete="email"
+              textContentType="emailAddress"
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -139,6 +175,9 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
               onChangeText={setPassword}
               placeholder="password"
               placeholderTextColor={colors.muted}
+              accessibilityLabel="Password"
+              autoComplete="current-password"
+              textContentType="password"
               secureTextEntry
               autoCapitalize="none"
               {...enter}
@@ -153,6 +192,9 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
               onChangeText={setUsername}
               placeholder={`e.g. ${examples.cashierName} or ${examples.cashierNameWithDigits}`}
               placeholderTextColor={colors.muted}
+              accessibilityLabel="Username"
+              autoComplete="username"
+              textContentType="username"
               autoCapitalize="none"
               autoCorrect={false}
               {...enter}
@@ -164,6 +206,10 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
               onChangeText={(typed) => setPin(pinDigits(typed))}
               placeholder="● ● ● ●"
               placeholderTextColor={colors.muted}
+              // Read as its label, not as the placeholder's four circles; a till is shared, so
+              // the browser is not asked to keep the PIN.
+              accessibilityLabel="Your PIN"
+              autoComplete="off"
               keyboardType="numeric"
               maxLength={4}
               secureTextEntry
@@ -187,9 +233,46 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
         />
 
         {loginType === 'admin' ? (
-          <BusyButton title="Create New Account →" variant="ghost" onPress={() => setRegistering(true)} style={{ marginTop: spacing.md }} />
+          <>
+            <BusyButton title="Forgot password?" variant="ghost" onPress={() => setRecovering(true)} style={{ marginTop: spacing.md }} />
+            <BusyButton title="Create New Account →" variant="ghost" onPress={() => setRegistering(true)} style={{ marginTop: spacing.md }} />
+          </>
         ) : null}
       </ScrollView>
+    </View>
+  );
+}
+
+/** More than one account took this username and PIN: the cashier says whose till this is. */
+function ShopChoiceList({
+  choices,
+  busy,
+  onChoose,
+  onCancel,
+}: {
+  choices: ShopChoice[];
+  busy: boolean;
+  onChoose: (chosen: ShopChoice) => void;
+  onCancel: () => void;
+}) {
+  return (
+    <View testID="shop-choice">
+      <Text style={[styles.headerTitle, { textAlign: 'center' }]} {...screenTitle}>
+        Choose your shop
+      </Text>
+      <Text style={[styles.mono, { textAlign: 'center', marginVertical: spacing.md }]}>
+        This username and PIN open more than one shop. Which shop are you working in?
+      </Text>
+      {choices.map((choice, index) => (
+        <BusyButton
+          key={`${choice.shopId ?? 'none'}-${index}`}
+          title={choice.shopName}
+          onPress={() => onChoose(choice)}
+          busy={busy}
+          style={{ marginTop: spacing.sm }}
+        />
+      ))}
+      <BusyButton title="Cancel" variant="ghost" onPress={onCancel} disabled={busy} style={{ marginTop: spacing.lg }} />
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { AppLogo } from '../core/components/AppLogo';
 import { BusyButton } from '../core/components/BusyButton';
+import { screenTitle } from '../core/components/screenTitle';
 import type { Profile } from '../core/profile';
 import { signOut } from '../core/session';
 import { styles } from '../core/styles';
@@ -136,7 +137,7 @@ export function RegisterScreen({ onBack, onRegistered }: RegisterScreenProps) {
         </Pressable>
         <View style={{ alignItems: 'center', marginBottom: spacing.xl }}>
           <AppLogo size={64} />
-          <Text style={[styles.appName, { fontSize: fontSizes.heading }]}>
+          <Text style={[styles.appName, { fontSize: fontSizes.heading }]} {...screenTitle}>
             Create Your<Text style={styles.green}> Account</Text>
           </Text>
         </View>

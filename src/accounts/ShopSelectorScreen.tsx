@@ -1,6 +1,7 @@
 // An owner with several shops picks the one to work on, seeing all shops' combined figures
 // first. It only reads the list it is given.
 import { Pressable, ScrollView, Text, View } from 'react-native';
+import { screenTitle } from '../core/components/screenTitle';
 import { fmtK } from '../core/format';
 import type { Profile, Shop } from '../core/profile';
 import { shopIdOf } from '../core/shop';
@@ -33,7 +34,7 @@ export function ShopSelectorScreen({ shops, onSelect, onLogout }: ShopSelectorSc
       {/* The status bar's room is drawn above in the sign-in colour, so the header needs none. */}
       <View style={[styles.header, { paddingTop: spacing.md }]}>
         <View>
-          <Text style={styles.headerTitle}>My Shops</Text>
+          <Text style={styles.headerTitle} {...screenTitle}>My Shops</Text>
           <Text style={styles.mono}>SELECT SHOP TO MANAGE</Text>
         </View>
         <Pressable accessibilityRole="button" onPress={onLogout} style={styles.btnSm}>

@@ -28,3 +28,45 @@ export function pinDigits(typed: string): string {
 export function isFullPin(pin: string): boolean {
   return /^\d{4}$/.test(pin);
 }
+
+export const USERNAME_NOT_FOUND = 'Username not found. Check and try again.';
+export const WRONG_PIN = 'Wrong PIN. Ask your admin to reset your PIN.';
+
+/** What a locked account is told: how long, when the lock said so, and the way out. */
+export function lockedText(waitSeconds: number | null): string {
+  if (waitSeconds === null) return 'Too many wrong PINs. Try again later, or ask the owner to reset your PIN.';
+  const minutes = Math.max(1, Math.ceil(waitSeconds / 60));
+  return `Too many wrong PINs. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}, or ask the owner to reset your PIN.`;
+}
+
+/** One account's answer to the PIN, its session left out. */
+export type AccountAnswer =
+  | { kind: 'accepted' }
+  | { kind: 'wrong' }
+  | { kind: 'locked'; waitSeconds: number | null }
+  | { kind: 'refused'; message: string }
+  | { kind: 'unreached'; message: string };
+
+export type SignInVerdict =
+  | { kind: 'signIn'; index: number }
+  | { kind: 'choose'; indices: number[] }
+  | { kind: 'message'; text: string };
+
+/**
+ * From every candidate's answer: the one account that took the PIN, or the choice among
+ * several (each a different cashier who happens to share the username and PIN), or the
+ * sentence to show. With none accepted, a network failure says so first, then a lock, then
+ * the account service's own refusal; only when every account answered "wrong" is it the PIN.
+ */
+export function signInVerdict(answers: AccountAnswer[]): SignInVerdict {
+  const accepted = answers.flatMap((answer, index) => (answer.kind === 'accepted' ? [index] : []));
+  if (accepted.length === 1) return { kind: 'signIn', index: accepted[0] };
+  if (accepted.length > 1) return { kind: 'choose', indices: accepted };
+  const unreached = answers.find((a) => a.kind === 'unreached');
+  if (unreached?.kind === 'unreached') return { kind: 'message', text: unreached.message };
+  const locked = answers.find((a) => a.kind === 'locked');
+  if (locked?.kind === 'locked') return { kind: 'message', text: lockedText(locked.waitSeconds) };
+  const refused = answers.find((a) => a.kind === 'refused');
+  if (refused?.kind === 'refused') return { kind: 'message', text: refused.message };
+  return { kind: 'message', text: answers.length === 0 ? USERNAME_NOT_FOUND : WRONG_PIN };
+}

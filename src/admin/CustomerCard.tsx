@@ -6,6 +6,7 @@ import { fmtK } from '../core/format';
 import { styles } from '../core/styles';
 import { adminStyles, toneColors } from './adminStyles';
 import { tagsOf, visitsLine, type AnalysedCustomer } from './analytics';
+import { formatPhone } from '../core/phone';
 
 const TAG_TONES = { LOYAL: toneColors.violet, NEW: toneColors.warning, DORMANT: toneColors.danger } as Record<string, string>;
 
@@ -22,7 +23,7 @@ export function CustomerCard({ customer, windowDays, children }: { customer: Ana
               </Text>
             ))}
           </View>
-          <Text style={adminStyles.rowNote}>{customer.phone || 'No phone'}</Text>
+          <Text style={adminStyles.rowNote}>{formatPhone(customer.phone) || 'No phone'}</Text>
           <Text style={adminStyles.rowNote}>{visitsLine(customer, windowDays)}</Text>
         </View>
         <View style={adminStyles.right}>

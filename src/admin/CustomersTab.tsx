@@ -11,6 +11,7 @@ import { adminStyles, toneColors, type Tone } from './adminStyles';
 import { activeShare, getAnalytics } from './analytics';
 import { Bar, Choice } from './Choice';
 import { CustomerCard } from './CustomerCard';
+import { ExportButton } from './ExportButton';
 import { fetchCustomerGroups } from './reportsData';
 import type { CustomerGroups } from './reportFigures';
 import { Tile } from './Tile';
@@ -32,13 +33,14 @@ const GROUPS: { key: Exclude<CustomerFilter, 'all'>; label: string; tone: Tone; 
 
 function GroupTile({ group, count, windowDays, chosen, onPress }: { group: (typeof GROUPS)[number]; count: number | string; windowDays: number; chosen: boolean; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={group.label} style={[adminStyles.flex1, chosen && { borderWidth: 1, borderRadius: 14, borderColor: toneColors[group.tone] }]} onPress={onPress}>
+    <Pressable accessibilityRole="button" style={[adminStyles.flex1, chosen && { borderWidth: 1, borderRadius: 14, borderColor: toneColors[group.tone] }]} onPress={onPress}>
       <Tile value={count} label={group.label} note={group.note(windowDays)} tone={group.tone} />
     </Pressable>
   );
 }
 
-function Header({ groups, windowDays, filter, shown, onWindow, onFilter, debtors }: {
+function Header({ shopId, groups, windowDays, filter, shown, onWindow, onFilter, debtors }: {
+  shopId: string;
   groups: CustomerGroups | null;
   windowDays: WindowDays;
   filter: CustomerFilter;
@@ -60,7 +62,10 @@ function Header({ groups, windowDays, filter, shown, onWindow, onFilter, debtors
   );
   return (
     <View>
-      <Text style={styles.pageTitle}>CUSTOMERS</Text>
+      <View style={adminStyles.titleRow}>
+        <Text style={styles.pageTitle}>CUSTOMERS</Text>
+        <ExportButton shopId={shopId} kinds={['customers', 'debts']} period="all" />
+      </View>
       <Choice options={WINDOWS} chosen={windowDays} onChoose={onWindow} />
       <View style={styles.grid2}>{GROUPS.slice(0, 2).map(tile)}</View>
       <View style={styles.grid2}>{GROUPS.slice(2).map(tile)}</View>
@@ -121,6 +126,7 @@ export function CustomersTab({ shopId, workspace, selections, shopName = '' }: C
       )}
       ListHeaderComponent={
         <Header
+          shopId={shopId}
           groups={groups}
           windowDays={windowDays}
           filter={customerFilter}

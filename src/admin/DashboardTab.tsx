@@ -203,6 +203,9 @@ export function DashboardTab(props: DashboardTabProps) {
   return (
     <FlatList
       testID="dashboard"
+      // A keyboard stop of its own: its rows hold no control, so without it a keyboard could
+      // not scroll the dashboard.
+      focusable
       data={lowStock}
       keyExtractor={(p) => p.id}
       renderItem={({ item, index }) => <LowStockRow product={item} last={index === lowStock.length - 1} />}

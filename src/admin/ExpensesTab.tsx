@@ -8,6 +8,7 @@ import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import { adminStyles, toneColors } from './adminStyles';
 import { Bar, Choice } from './Choice';
+import { ExportButton } from './ExportButton';
 import { byCategory, categoryLabel, EXPENSE_FILTERS, EXPENSE_KINDS, expenseDateLine, kindTotals, listedExpenses, shareOf, topCategories } from './expenses';
 import type { StockFigures } from './figures';
 import { fetchExpenseFigures } from './reportsData';
@@ -56,7 +57,6 @@ function Summary({ figures, selections }: { figures: ExpenseFigures; selections:
             <Pressable
               key={kind.key}
               accessibilityRole="button"
-              accessibilityLabel={kind.tile}
               style={[styles.kpiCard, chosen && { borderColor: KIND_TONES[kind.key] }]}
               onPress={() => setExpenseTypeFilter(kind.key)}
             >
@@ -104,6 +104,7 @@ export function ExpensesTab({ shopId, workspace, selections, form, stock }: Expe
           <Text style={adminStyles.rowNote}>{`${expenses.length} total loaded`}</Text>
         </View>
         <View style={adminStyles.buttonRow}>
+          <ExportButton shopId={shopId} kinds={['expenses']} />
           <Pressable accessibilityRole="button" style={styles.btnSm} onPress={() => void form.sync()} disabled={form.syncing}>
             <Text style={styles.btnSmTxt}>↻ SYNC</Text>
           </Pressable>

@@ -1,8 +1,9 @@
 // A labelled text field of the workspace's forms; the label is shown in capitals.
-import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useEnterSubmits } from '../core/components/FormScope';
 import { styles } from '../core/styles';
-import { colors } from '../core/theme';
+import { colors, spacing } from '../core/theme';
 
 export type FieldProps = {
   label: string;
@@ -10,24 +11,41 @@ export type FieldProps = {
   onChangeText: (text: string) => void;
   placeholder?: string;
   numeric?: boolean;
+  /** Drawn beside the text field, as the scan button beside the barcode. */
+  accessory?: ReactNode;
 };
 
-export function Field({ label, value, onChangeText, placeholder, numeric = false }: FieldProps) {
+const look = StyleSheet.create({
+  besides: { flexDirection: 'row', gap: spacing.sm },
+  grow: { flex: 1 },
+});
+
+export function Field({ label, value, onChangeText, placeholder, numeric = false, accessory }: FieldProps) {
   const keyboardType: KeyboardTypeOptions = numeric ? 'numeric' : 'default';
   const enter = useEnterSubmits();
+  const input = (
+    <TextInput
+      accessibilityLabel={label}
+      style={accessory ? [styles.input, look.grow] : styles.input}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      placeholderTextColor={colors.muted}
+      keyboardType={keyboardType}
+      {...enter}
+    />
+  );
   return (
     <View>
       <Text style={styles.label}>{label.toUpperCase()}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        style={styles.input}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={colors.muted}
-        keyboardType={keyboardType}
-        {...enter}
-      />
+      {accessory ? (
+        <View style={look.besides}>
+          {input}
+          {accessory}
+        </View>
+      ) : (
+        input
+      )}
     </View>
   );
 }

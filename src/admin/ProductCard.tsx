@@ -13,7 +13,7 @@ export type ProductCardProps = {
   customFields: CustomField[];
   onEdit: (product: Product) => void;
   onBatches: (product: Product) => void;
-  onDelete: (productId: string) => void;
+  onDelete: (product: Product) => void;
   onTransfer: (product: Product) => void;
 };
 
@@ -47,7 +47,7 @@ export function ProductCard({ product, customFields, onEdit, onBatches, onDelete
           <View style={adminStyles.buttonRow}>
             <SmallButton title="EDIT" onPress={() => onEdit(product)} />
             <SmallButton title="BATCHES" onPress={() => onBatches(product)} />
-            <SmallButton title="DEL" onPress={() => onDelete(product.id)} />
+            <SmallButton title="DEL" onPress={() => onDelete(product)} />
           </View>
         </View>
       </View>

@@ -1,6 +1,7 @@
 // The product form: add or edit, with the type's sections, a profit preview and the shop's
 // custom fields.
 import { Pressable, Text, View } from 'react-native';
+import { BarcodeScannerSheet, ScanButton } from '../core/components/BarcodeScanner';
 import { BusyButton } from '../core/components/BusyButton';
 import { Sheet } from '../core/components/Sheet';
 import { fmt } from '../core/format';
@@ -49,6 +50,13 @@ export function ProductFormSheet({ stock, customFields }: { stock: StockTabState
 
       <Field label="Product Name *" placeholder="e.g. Cement 50kg" value={form.name} onChangeText={set('name')} />
       <Field label="Category" placeholder="e.g. Building Materials" value={form.category} onChangeText={set('category')} />
+      <Field
+        label="Barcode"
+        placeholder="Scan or type the code on the pack"
+        value={form.barcode}
+        onChangeText={set('barcode')}
+        accessory={<ScanButton onPress={() => stock.scanning.scanInto('form')} testID="product-form-scan" />}
+      />
       <Field label="Emoji Icon" placeholder="e.g. 📦 🌾" value={form.image_emoji} onChangeText={set('image_emoji')} />
       <Field label="Buy Price per Box (TZS) *" placeholder="e.g. 18000" numeric value={form.buy_price} onChangeText={set('buy_price')} />
 
@@ -112,6 +120,11 @@ export function ProductFormSheet({ stock, customFields }: { stock: StockTabState
           onPress={() => void stock.saveP()}
         />
       </View>
+      <BarcodeScannerSheet
+        visible={stock.scanning.scanTarget === 'form'}
+        onClose={stock.scanning.closeScanner}
+        onRead={stock.scanning.onScanRead}
+      />
     </Sheet>
   );
 }

@@ -57,7 +57,7 @@ async function openTab(label: string) {
   });
 }
 
-async function press(name: string) {
+async function press(name: string | RegExp) {
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name }));
   });
@@ -195,6 +195,44 @@ describe('SALES', () => {
   });
 });
 
+describe('SALES: sales dated apart from their recording', () => {
+  it('shows "Recorded … · dated …" on a backdated sale and lists it, and a moved sale with its move, under RE-DATED AND BACKDATED SALES', async () => {
+    const product = await addProduct(owner, { name: 'Chai', retail_stock: 50, stock: 50, sell_price: 300 });
+    const sell = async (createdAt: string | null) => {
+      const answer = await owner.client.rpc('record_sale', {
+        sale_id: crypto.randomUUID(), shop_id: owner.shop.id,
+        items: [{ product_id: product.id, sale_type: 'retail', qty: 1, unit_price: 300 }],
+        subtotal: 300, discount: 0, total: 300, total_profit: null, payment_method: 'cash', created_at: createdAt,
+      });
+      if (answer.error) throw answer.error;
+      return (answer.data as { id: string }).id;
+    };
+    const dayBefore = new Date(Date.now() - 26 * 3600 * 1000);
+    const backdated = await sell(dayBefore.toISOString());
+    const moved = await sell(null);
+    const plain = await sell(null);
+    const redated = await owner.client.rpc('redate_sale', { sale_id: moved, created_at: dayBefore.toISOString(), time_zone: 'UTC' });
+    expect(redated.error).toBeNull();
+    await openWorkspace();
+    await openTab('SALES');
+    const note = new RegExp(`^Recorded \\d{1,2} [A-Z][a-z]{2} \\d{2}:\\d{2} · dated ${dayBefore.getDate()} [A-Z][a-z]{2}$`);
+    for (const id of [backdated, moved]) {
+      expect(String((await screen.findByTestId(`sale-recorded-${id}`, {}, { timeout: SCREEN_TIMEOUT_MS })).props.children)).toMatch(note);
+    }
+    expect(screen.queryByTestId(`sale-recorded-${plain}`)).toBeNull();
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('RE-DATED AND BACKDATED SALES'));
+    });
+    const movedRow = await screen.findByTestId(`redated-${moved}`, {}, { timeout: SCREEN_TIMEOUT_MS });
+    expect(within(movedRow).getByText(/^Moved by Rehema Owner on \d{1,2} [A-Z][a-z]{2} \d{2}:\d{2}: .+ → .+$/)).toBeTruthy();
+    expect(within(screen.getByTestId(`redated-${backdated}`)).getByText(note)).toBeTruthy();
+    expect(within(screen.getByTestId(`redated-${backdated}`)).queryByText(/^Moved by/)).toBeNull();
+    expect(screen.queryByTestId(`redated-${plain}`)).toBeNull();
+    screen.unmount();
+  });
+});
+
 describe('SUMMARY', () => {
   it('finds a product by a custom value in any case, narrowing the revenue tile, and opens the month into its days', async () => {
     const field = await owner.client.from('product_custom_fields').insert({ shop_id: owner.shop.id, field_name: 'Part No', sort_order: 1 }).select().single();
@@ -255,18 +293,18 @@ describe('CUSTS', () => {
     expect(doraCard.getByText('DORMANT')).toBeTruthy();
     expect(doraCard.getByText('3 visits · Last 40d ago')).toBeTruthy();
     expect(doraCard.getByText('↓ trending down')).toBeTruthy();
-    expect(doraCard.getByText('255711000111')).toBeTruthy();
+    expect(doraCard.getByText('0711 000 111')).toBeTruthy();
     const neemaCard = await card(neema.id);
     expect(neemaCard.getByText('NEW')).toBeTruthy();
     expect(neemaCard.getByText('1 visits · 1 in last 30d')).toBeTruthy();
     expect(neemaCard.getByText('No phone')).toBeTruthy();
     await waitForText(/^ACTIVE RATE - LAST 30 DAYS$/);
 
-    await press('DORMANT');
+    await press(/DORMANT/);
     await waitFor(() => expect(screen.queryByTestId(`customer-${neema.id}`)).toBeNull(), { timeout: SCREEN_TIMEOUT_MS });
     await waitForText(/^SHOWING: DORMANT \(\d+\)$/);
     expect(await card(dora.id)).toBeTruthy();
-    await press('DORMANT');
+    await press(/DORMANT/);
     await waitForText('Neema New');
 
     await press('60d');

@@ -1,11 +1,15 @@
-// One sale of the sales tab: who, when, how many items and how paid; opened, its lines,
-// totals and the buttons that move or delete it.
+// One sale of the sales tab: who, when, how many items and how paid, and when it was recorded
+// if that was another day; opened, its lines, totals and the buttons that move or delete it.
 import { Pressable, Text, View } from 'react-native';
 import { ago, fmt } from '../core/format';
 import { num } from '../core/records';
+import { recordedNote } from '../core/saleDates';
 import { styles } from '../core/styles';
 import { adminStyles, toneColors } from './adminStyles';
 import type { Sale } from './types';
+import { ReceiptButtons } from '../core/components/ReceiptButtons';
+import { fetchSaleReceipt } from '../core/receiptData';
+import { formatPhone } from '../core/phone';
 
 export type SaleCardProps = {
   sale: Sale;
@@ -28,13 +32,16 @@ export function SaleCard({ sale, open, onToggle, onRedate, onDelete }: SaleCardP
   const items = sale.sale_items ?? [];
   const discount = num(sale.discount);
   const method = sale.payment_method ? sale.payment_method.toUpperCase() : '';
-  const phone = sale.customers?.phone ? `  ${sale.customers.phone}` : '';
+  const phone = sale.customers?.phone ? `  ${formatPhone(sale.customers.phone)}` : '';
+  // A sale dated on another day than it reached the records: backdated, or moved since.
+  const recorded = recordedNote(sale);
   return (
     <View style={styles.card} testID={`sale-${sale.id}`}>
       <Pressable accessibilityRole="button" onPress={onToggle} style={styles.rowBetween}>
         <View style={adminStyles.flex1}>
           <Text style={adminStyles.rowText}>{`${sale.customers?.name || 'Walk-in'}${phone}`}</Text>
           <Text style={adminStyles.rowNote}>{`${ago(sale.created_at)} · ${items.length} items · ${method}`}</Text>
+          {recorded ? <Text style={[adminStyles.rowNote, { color: toneColors.warning }]} testID={`sale-recorded-${sale.id}`}>{recorded}</Text> : null}
           {discount > 0 ? <Text style={[adminStyles.rowNote, { color: toneColors.warning }]}>{`Disc: -${fmt(discount)}`}</Text> : null}
         </View>
         <View style={adminStyles.right}>
@@ -61,6 +68,7 @@ export function SaleCard({ sale, open, onToggle, onRedate, onDelete }: SaleCardP
           {discount > 0 ? <Line label="Discount" value={`-${fmt(discount)}`} tone={toneColors.warning} /> : null}
           <Line label="TOTAL" value={fmt(sale.total)} />
           <Line label="NET PROFIT" value={`+${fmt(sale.total_profit)}`} tone={toneColors.accent} />
+          <ReceiptButtons source={() => fetchSaleReceipt(sale.id)} />
           <View style={[adminStyles.formButtons]}>
             <Pressable accessibilityRole="button" style={[styles.btnGhost, adminStyles.flex1, styles.row, { gap: 6, justifyContent: 'center' }]} onPress={onRedate}>
               <Text style={styles.btnGhostTxt}>📅</Text>

@@ -1,6 +1,7 @@
 // SALES HISTORY: the shop's figures of all sales and of this month, the year month by month
 // and the fast movers (all counted by the database), and the recent sales of the chosen
-// period, each opening into its lines with "Edit Date" and "Delete".
+// period, each opening into its lines with "Edit Date" and "Delete", and the period's re-dated
+// and backdated sales with their history.
 import { useCallback, useMemo } from 'react';
 import { Text, View } from 'react-native';
 import { fmtK } from '../core/format';
@@ -12,8 +13,10 @@ import { adminStyles, toneColors } from './adminStyles';
 import { Bar, Choice } from './Choice';
 import { fetchSalesHistoryFigures } from './reportsData';
 import type { SalesHistoryFigures } from './reportFigures';
+import { RedatedSalesCard } from './RedatedSalesCard';
 import { RedateSheet } from './RedateSheet';
 import { SaleCard } from './SaleCard';
+import { ExportButton } from './ExportButton';
 import { fastMoverRows, inPeriod, noSalesText, PERIODS, salesCountText, yearBreakdown } from './salesHistory';
 import { Tile } from './Tile';
 import type { Sale } from './types';
@@ -119,7 +122,10 @@ export function SalesTab({ shopId, workspace, selections, shopName = '' }: Sales
 
   return (
     <View>
-      <Text style={styles.pageTitle}>SALES HISTORY</Text>
+      <View style={adminStyles.titleRow}>
+        <Text style={styles.pageTitle}>SALES HISTORY</Text>
+        <ExportButton shopId={shopId} kinds={['sales', 'sale_lines']} period={salesPeriod} />
+      </View>
       <Choice options={PERIODS} chosen={salesPeriod} onChoose={setSalesPeriod} />
       <View style={styles.grid2}>
         <Tile value={figures ? fmtK(figures.revenue) : PENDING} label="TOTAL REVENUE" />
@@ -132,6 +138,7 @@ export function SalesTab({ shopId, workspace, selections, shopName = '' }: Sales
       <DayCloseView shopId={shopId} shopName={shopName} who="The whole shop" chooseDay version={figuresVersion} />
       {salesPeriod === 'year' && figures ? <YearCard figures={figures} /> : null}
       {figures ? <FastMovers figures={figures} products={products} fields={customFields} /> : null}
+      <RedatedSalesCard shopId={shopId} period={salesPeriod} version={figuresVersion} />
       {shown.map((sale) => (
         <SaleCard
           key={sale.id}

@@ -5,7 +5,7 @@ import { closeAll, sqlPool } from '../../test/clients';
 import { addProduct, createCashier, createOwner } from '../../test/fixtures';
 import { captureAlerts, signInApp, signOutApp, waitForText, SCREEN_TIMEOUT_MS } from '../../test/screen-utils';
 import { colors } from '../core/theme';
-import { STOCK_TEMPLATE } from './stockImport';
+import { HEADER_ONLY_MESSAGE, NO_NAME_COLUMN_MESSAGE, STOCK_TEMPLATE } from './stockImport';
 import { ShopAdminScreen } from './ShopAdminScreen';
 
 // The device's picker and share sheet have no native side under jest; the file they hand
@@ -162,9 +162,9 @@ describe('STOCK', () => {
 
     const alerts = captureAlerts();
     await pressOnCard(added.id, 'DEL');
-    expect(alerts.last()).toMatchObject({ title: 'Delete Product', message: 'Are you sure?' });
+    expect(alerts.last()).toMatchObject({ title: 'Delete Product', message: `Delete "${name}"? It still has 6 boxes in store. Are you sure?` });
     await alerts.press('Delete');
-    expect(screen.queryByTestId(`product-${added.id}`)).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId(`product-${added.id}`)).toBeNull(), { timeout: SCREEN_TIMEOUT_MS });
     await waitFor(async () => {
       expect(await rows('select is_active from public.products where id = $1', [added.id])).toEqual([{ is_active: false }]);
     }, { timeout: SCREEN_TIMEOUT_MS });
@@ -302,11 +302,13 @@ describe('STOCK', () => {
 
   it.each([
     ['a file that is not text', new Error('The file is not UTF-8 text. Save it as CSV.'), 'The file is not UTF-8 text. Save it as CSV.'],
-    ['a file without lines', null, 'The file has no lines. Save the sheet as CSV with a header row and try again.'],
+    ['a file without lines', '\r\n  \n', 'The file has no lines. Save the sheet as CSV with a header row and try again.'],
+    ['a file of its header only', 'Name;Sell Price\r\n', HEADER_ONLY_MESSAGE],
+    ['a file without a Name column', 'Product,Price\nSoap,900', NO_NAME_COLUMN_MESSAGE],
   ])('ends the import of %s with "Import Error"', async (_, failure, message) => {
     const alerts = captureAlerts();
-    if (failure) mockPick.mockRejectedValueOnce(failure);
-    else mockPick.mockResolvedValueOnce({ kind: 'picked', name: 'empty.csv', text: '\r\n  \n' });
+    if (failure instanceof Error) mockPick.mockRejectedValueOnce(failure);
+    else mockPick.mockResolvedValueOnce({ kind: 'picked', name: 'empty.csv', text: failure });
     await openWorkspace();
     await openStock();
     await press('⬆️ Import');

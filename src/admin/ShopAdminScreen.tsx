@@ -2,6 +2,7 @@
 // It owns the lists the tabs share and the tabs' state, so switching tabs loses nothing.
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
+import { screenTitle } from '../core/components/screenTitle';
 import { SmallButton } from '../core/components/SmallButton';
 import { clockTime } from '../core/clock';
 import { InlineLoading } from '../core/components/InlineLoading';
@@ -99,7 +100,7 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
           />
         );
       case 'products':
-        return <StockTab products={products} customFields={customFields} stock={stock} />;
+        return <StockTab shopId={shopId} products={products} customFields={customFields} stock={stock} />;
       case 'marketing':
         // Shown only while its tab is current, so leaving the tab discards its state.
         return <MarketingScreen shopId={shopId} shopName={shopName} products={products} />;
@@ -151,7 +152,7 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
     <View style={styles.screen}>
       <View style={styles.header}>
         <View style={adminStyles.flex1}>
-          <Text style={styles.headerTitle}>{shopName}</Text>
+          <Text style={styles.headerTitle} {...screenTitle}>{shopName}</Text>
           <Text style={adminStyles.headerSub}>{`${profile.full_name || 'Shop Admin'} · ADMIN`}</Text>
         </View>
         <View style={adminStyles.headerButtons}>

@@ -1,20 +1,24 @@
 // The STOCK tab: the inventory with its search, the template and import buttons, and one
 // card per product that passes the search. A shop may hold thousands of products, so the
 // cards are a virtualised list that is the tab's own scrolling area.
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
+import { BarcodeScannerSheet, ScanButton } from '../core/components/BarcodeScanner';
 import { BusyButton } from '../core/components/BusyButton';
 import type { CustomField, Product } from '../core/records';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import { adminStyles } from './adminStyles';
+import { ExportButton } from './ExportButton';
 import { ProductCard } from './ProductCard';
+import { StockCountSheet } from './StockCountSheet';
 import { matchesSearch } from './stockRules';
 import type { StockTabState } from './useStockTab';
 
-export type StockTabProps = { products: Product[]; customFields: CustomField[]; stock: StockTabState };
+export type StockTabProps = { shopId: string; products: Product[]; customFields: CustomField[]; stock: StockTabState };
 
-export function StockTab({ products, customFields, stock }: StockTabProps) {
+export function StockTab({ shopId, products, customFields, stock }: StockTabProps) {
+  const [counting, setCounting] = useState(false);
   const search = stock.productSearch;
   const shown = useMemo(() => products.filter((p) => matchesSearch(p, search)), [products, search]);
   const header = (
@@ -24,13 +28,19 @@ export function StockTab({ products, customFields, stock }: StockTabProps) {
         <View style={adminStyles.buttonRow}>
           <BusyButton title="⬇️ Template" variant="ghost" small onPress={() => void stock.downloadTemplate()} />
           <BusyButton title="⬆️ Import" variant="ghost" small busy={stock.importing} onPress={() => void stock.importStock()} />
+          <BusyButton title="📋 Count" variant="ghost" small onPress={() => setCounting(true)} />
+          <ExportButton shopId={shopId} kinds={['stock']} period="all" />
           <BusyButton title="+ ADD" small onPress={() => void stock.openAddP()} />
         </View>
       </View>
+      {stock.importShown ? (
+        <Text style={adminStyles.rowNote} accessibilityLiveRegion="polite">{`Importing ${stock.importShown}`}</Text>
+      ) : null}
 
       <View style={adminStyles.search}>
         <Text>🔍</Text>
         <TextInput
+          accessibilityLabel="Search products"
           style={[styles.input, adminStyles.searchInput]}
           placeholder="Search products..."
           placeholderTextColor={colors.muted}
@@ -42,27 +52,36 @@ export function StockTab({ products, customFields, stock }: StockTabProps) {
             <Text style={adminStyles.rowText}>✕</Text>
           </Pressable>
         ) : null}
+        <ScanButton onPress={() => stock.scanning.scanInto('search')} testID="stock-scan" style={adminStyles.searchButton} />
       </View>
+      <BarcodeScannerSheet
+        visible={stock.scanning.scanTarget === 'search'}
+        onClose={stock.scanning.closeScanner}
+        onRead={stock.scanning.onScanRead}
+      />
     </View>
   );
   return (
-    <FlatList
-      data={shown}
-      keyExtractor={(p) => p.id}
-      contentContainerStyle={adminStyles.content}
-      keyboardShouldPersistTaps="handled"
-      ListHeaderComponent={header}
-      ListEmptyComponent={products.length === 0 ? <Text style={adminStyles.emptyText}>No products yet. Tap + ADD</Text> : null}
-      renderItem={({ item }) => (
-        <ProductCard
-          product={item}
-          customFields={customFields}
-          onEdit={(p) => void stock.openEditP(p)}
-          onBatches={(p) => void stock.openBatches(p)}
-          onDelete={stock.delP}
-          onTransfer={stock.openTransfer}
-        />
-      )}
-    />
+    <>
+      <FlatList
+        data={shown}
+        keyExtractor={(p) => p.id}
+        contentContainerStyle={adminStyles.content}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={header}
+        ListEmptyComponent={products.length === 0 ? <Text style={adminStyles.emptyText}>No products yet. Tap + ADD</Text> : null}
+        renderItem={({ item }) => (
+          <ProductCard
+            product={item}
+            customFields={customFields}
+            onEdit={(p) => void stock.openEditP(p)}
+            onBatches={(p) => void stock.openBatches(p)}
+            onDelete={stock.delP}
+            onTransfer={stock.openTransfer}
+          />
+        )}
+      />
+      <StockCountSheet shopId={shopId} products={products} visible={counting} onClose={() => setCounting(false)} />
+    </>
   );
 }

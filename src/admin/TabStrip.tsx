@@ -33,6 +33,7 @@ export function TabStrip({ active, onChange }: { active: TabKey; onChange: (tab:
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.tabsScroll}
+        contentContainerStyle={look.content}
         testID="tab-strip"
         onScroll={onScroll}
         scrollEventThrottle={32}
@@ -42,17 +43,27 @@ export function TabStrip({ active, onChange }: { active: TabKey; onChange: (tab:
         }}
         onContentSizeChange={(content) => setExtent((e) => ({ ...e, content }))}
       >
-        {TABS.map((tab) => (
-          <Pressable
-            key={tab.key}
-            accessibilityRole="tab"
-            aria-selected={tab.key === active}
-            style={[styles.tab, tab.key === active && styles.tabActive]}
-            onPress={() => onChange(tab.key)}
-          >
-            <Text style={[adminStyles.tabLabel, tab.key === active && adminStyles.tabLabelActive]}>{tab.label}</Text>
-          </Pressable>
-        ))}
+        {/* The list is its own element, so each tab's parent is the tab list itself. */}
+        <View role="tablist" style={look.list}>
+          {TABS.map((tab) => {
+            const selected = tab.key === active;
+            return (
+              <Pressable
+                key={tab.key}
+                role="tab"
+                // The web reads aria-selected; Android's screen reader reads the state.
+                aria-selected={selected}
+                accessibilityState={{ selected }}
+                style={[styles.tab, look.tab, selected && styles.tabActive]}
+                onPress={() => onChange(tab.key)}
+              >
+                <Text numberOfLines={1} style={[adminStyles.tabLabel, selected && adminStyles.tabLabelActive]}>
+                  {tab.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </ScrollView>
       {sides.before ? <Arrow side="before" onPress={() => page(-1)} /> : null}
       {sides.after ? <Arrow side="after" onPress={() => page(1)} /> : null}
@@ -78,6 +89,10 @@ function Arrow({ side, onPress }: { side: 'before' | 'after'; onPress: () => voi
 
 const look = StyleSheet.create({
   frame: { position: 'relative' },
+  content: { flexGrow: 1 },
+  list: { flexDirection: 'row', flexGrow: 1 },
+  // As wide as its label, never squeezed below it (the strip scrolls instead); extra width is shared.
+  tab: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
   arrow: {
     position: 'absolute',
     top: 0,

@@ -23,6 +23,7 @@ export function WarehouseFormSheet({ warehouse }: { warehouse: WarehouseState })
       <Field label="Pieces per Box *" placeholder="e.g. 12" numeric value={form.box_qty} onChangeText={set('box_qty')} />
       <Field label="Boxes in Stock *" placeholder="e.g. 100" numeric value={form.stock} onChangeText={set('stock')} />
       <Field label="Unit (per piece)" placeholder="e.g. piece, kg" value={form.unit} onChangeText={set('unit')} />
+      <Field label="Barcode" placeholder="The code on the pack, if any" value={form.barcode} onChangeText={set('barcode')} />
 
       <View style={adminStyles.formButtons}>
         <BusyButton title="Cancel" variant="ghost" style={adminStyles.flex1} onPress={warehouse.closeForm} />

@@ -32,6 +32,7 @@ export const adminStyles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
   search: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.md },
   searchInput: { flex: 1, marginBottom: 0 },
+  searchButton: { marginBottom: 0, alignSelf: 'stretch' },
   emptyText: { color: colors.label, fontSize: fontSizes.body, textAlign: 'center', marginTop: spacing.xxl },
   sheetTitle: { color: colors.text, fontSize: fontSizes.title, fontWeight: '900' },
   sheetSub: { color: colors.label, fontSize: fontSizes.caption, marginTop: 2, marginBottom: spacing.lg },

@@ -4,6 +4,7 @@
 import { rows, written, writtenRow, type WriteResult } from '../core/answers';
 import type { Customer, Expense, FieldValue, Product, ProductRow } from '../core/records';
 import { watchAll, watchJoins, type LiveWatch } from '../core/liveChannel';
+import { refusalText } from '../core/refusals';
 import { supabase } from '../core/supabase';
 export { fetchCustomFields, fetchProducts, fetchShopFieldValues } from '../core/shopCatalogue';
 import { productsFromAnswer, type ShopProductsAnswer } from './shopProducts';
@@ -79,17 +80,23 @@ export async function upsertFieldValue(productId: string, fieldId: string, value
   const answer = await supabase
     .from('product_field_values')
     .upsert({ product_id: productId, field_id: fieldId, value }, { onConflict: 'product_id,field_id' });
-  return answer.error ? { ok: false, message: answer.error.message } : { ok: true, row: null };
+  return answer.error ? { ok: false, message: refusalText(answer.error) } : { ok: true, row: null };
 }
 
 /** Products are never deleted: their sale items keep pointing to them. */
-export async function retireProduct(productId: string): Promise<void> {
-  await supabase.from('products').update({ is_active: false }).eq('id', productId);
+/** The product leaves the shop's lists (its sales keep it); a refusal comes back as its sentence. */
+export async function retireProduct(productId: string): Promise<WriteResult<null>> {
+  return written(await supabase.from('products').update({ is_active: false }).eq('id', productId));
 }
 
 /** One imported row; a refusal comes back as the sentence the import report lists. */
 export async function insertImportedProduct(product: ImportedProduct): Promise<WriteResult<null>> {
   return written(await supabase.from('products').insert(product));
+}
+
+/** Several imported rows in one request: all are saved, or none (then each is tried alone). */
+export async function insertImportedProducts(products: readonly ImportedProduct[]): Promise<WriteResult<null>> {
+  return written(await supabase.from('products').insert([...products]));
 }
 
 export async function fetchStockBatches(productId: string): Promise<StockBatch[]> {

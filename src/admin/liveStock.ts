@@ -2,6 +2,7 @@
 // from the warehouse (or move on another device) show without a reload. Each change is
 // applied to the list as it stands when it arrives; a listed product keeps its custom values.
 import { type Product, type ProductRow, withRowsReplaced } from '../core/records';
+import { compareNames } from '../core/names';
 
 export type ProductFeedEvent =
   | { eventType: 'INSERT' | 'UPDATE'; new: ProductRow }
@@ -9,7 +10,7 @@ export type ProductFeedEvent =
 
 /** Where a product of this name goes in a list ordered by name. */
 function placeOf(products: readonly Product[], name: string): number {
-  const at = products.findIndex((p) => (p.name ?? '').localeCompare(name) > 0);
+  const at = products.findIndex((p) => compareNames(p.name, name) > 0);
   return at === -1 ? products.length : at;
 }
 

@@ -4,6 +4,8 @@
 // failed, so a screen keeps what it showed instead of drawing zeros.
 import { rows, written, writtenRow, type Answer, type WriteResult } from '../core/answers';
 import type { Expense, NumberLike } from '../core/records';
+import { refusalText } from '../core/refusals';
+import { moveSaleDate } from '../core/saleDateMoves';
 import { supabase } from '../core/supabase';
 import type { AnalysedCustomerRow } from './analytics';
 import { FULL_LOAD_EXPENSES } from './data';
@@ -83,11 +85,31 @@ export async function deleteSale(saleId: string): Promise<WriteResult<RestoredSt
   return result.ok ? { ok: true, row: result.row ?? [] } : result;
 }
 
-export async function redateSale(saleId: string, createdAt: string): Promise<WriteResult<null>> {
-  const answer = await supabase.from('sales').update({ created_at: createdAt }).eq('id', saleId).select('id');
-  if (answer.error) return { ok: false, message: answer.error.message };
-  // No row changed (deleted meanwhile, or out of reach) is no success.
-  return rows(answer).length ? { ok: true, row: null } : { ok: false, message: 'Sale not found.' };
+/** The sale moved to another day; answers the date the database stored. */
+export function redateSale(saleId: string, createdAt: string): Promise<WriteResult<string>> {
+  return moveSaleDate(saleId, createdAt);
+}
+
+/** One move of a sale's date, as the re-dated list shows it. */
+export type SaleDateMove = { moved_by: string | null; moved_by_name: string | null; from_at: string; to_at: string; moved_at: string };
+
+/** A sale dated on another day than it was recorded, or moved. */
+export type RedatedSale = {
+  id: string;
+  created_at: string;
+  recorded_at: string;
+  total: NumberLike;
+  payment_method: string | null;
+  cashier_id: string | null;
+  cashier_name: string | null;
+  customer_name: string | null;
+  moves: SaleDateMove[];
+};
+
+/** The period's re-dated and backdated sales, newest recording first; null when it failed. */
+export async function fetchRedatedSales(shopId: string, period: SalesPeriod): Promise<RedatedSale[] | null> {
+  const answer = await supabase.rpc('redated_sales', { shop_id: shopId, time_zone: deviceTimeZone(), period, at: nowText() });
+  return answer.error || !Array.isArray(answer.data) ? null : (answer.data as RedatedSale[]);
 }
 
 export type ExpenseRecord = {
@@ -111,11 +133,11 @@ export async function updateExpense(expenseId: string, record: ExpenseRecord): P
 
 export async function deleteExpense(expenseId: string): Promise<WriteResult<null>> {
   const answer = await supabase.from('expenses').delete().eq('id', expenseId);
-  return answer.error ? { ok: false, message: answer.error.message } : { ok: true, row: null };
+  return answer.error ? { ok: false, message: refusalText(answer.error) } : { ok: true, row: null };
 }
 
 /** The shop's recent expenses, or the backend's message (the sync button says it). */
 export async function syncExpenses(shopId: string): Promise<WriteResult<Expense[]>> {
   const answer = await supabase.from('expenses').select('*').eq('shop_id', shopId).order('created_at', { ascending: false }).limit(FULL_LOAD_EXPENSES);
-  return answer.error ? { ok: false, message: answer.error.message } : { ok: true, row: (answer.data ?? []) as Expense[] };
+  return answer.error ? { ok: false, message: refusalText(answer.error) } : { ok: true, row: (answer.data ?? []) as Expense[] };
 }

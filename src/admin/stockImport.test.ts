@@ -1,12 +1,24 @@
-import { importFailureLines, importRows, importSummary, importedProducts, readStockFile, splitCells, STOCK_TEMPLATE } from './stockImport';
+import {
+  EMPTY_FILE_MESSAGE,
+  HEADER_ONLY_MESSAGE,
+  importFailureLines,
+  importProgress,
+  importRows,
+  importSummary,
+  importedProducts,
+  NO_NAME_COLUMN_MESSAGE,
+  NO_NAMED_ROW_MESSAGE,
+  readStockFile,
+  STOCK_TEMPLATE,
+} from './stockImport';
 
-const header = 'Name,Category,Emoji,Buy Price,Sell Price,Wholesale Price,Stock,Unit,Product Type,Box Qty';
+const header = 'Name,Category,Emoji,Buy Price,Sell Price,Wholesale Price,Stock,Unit,Product Type,Box Qty,Barcode';
 
 it('writes the four template lines exactly', () => {
   const lines = STOCK_TEMPLATE.split('\n');
   expect(lines).toHaveLength(4);
   expect(lines[0]).toBe(header);
-  expect(lines[2]).toBe('Engine Oil 5W30,Lubricants,\u{1F6E2}\u{FE0F},8000,12000,10000,100,liter,retail,1');
+  expect(lines[2]).toBe('Engine Oil 5W30,Lubricants,\u{1F6E2}\u{FE0F},8000,12000,10000,100,liter,retail,1,');
   expect(STOCK_TEMPLATE.endsWith('\n')).toBe(false);
 });
 
@@ -19,18 +31,41 @@ it('imports the unchanged template as three products', () => {
 });
 
 describe('cells', () => {
+  const cellsOf = (row: string) => Object.values(readStockFile(`Name,B,C\n${row}`)[0]);
   it.each([
     ['a,,c', ['a', '', 'c']],
     ['a,b,', ['a', 'b', '']],
-    ['"Nails, 2 inch",Hardware', ['Nails, 2 inch', 'Hardware']],
-    ['  "quoted"  , next', ['quoted', 'next']],
-    ['"say ""hi""",x', ['say ""hi""', 'x']],
-    ['"1,500",2', ['1,500', '2']],
-    ['"open, never closed', ['open', 'never closed']],
-    ['in"side,x', ['in"side', 'x']],
-    ['last\r', ['last']],
+    ['"Nails, 2 inch",Hardware', ['Nails, 2 inch', 'Hardware', '']],
+    ['"say ""hi""",x', ['say "hi"', 'x', '']],
+    ['"1,500",2', ['1,500', '2', '']],
+    ['in"side,x', ['in"side', 'x', '']],
+    ['last\r', ['last', '', '']],
+    ['"two\nlines",x', ['two\nlines', 'x', '']],
   ])('%j → %j', (line, cells) => {
-    expect(splitCells(line)).toEqual(cells);
+    expect(cellsOf(line)).toEqual(cells);
+  });
+});
+
+describe('what a spreadsheet saves', () => {
+  it.each([
+    ['a quoted cell with a line break is one product', 'Name,Category\n"Sugar\nbrown",Food\nSalt,Food', [{ line: 2, name: 'Sugar\nbrown' }, { line: 4, name: 'Salt' }]],
+    ['quoted column names', '"Name","Sell Price"\n"Soap","900"', [{ line: 2, name: 'Soap', sell_price: 900 }]],
+    ['a doubled quote is one quote', 'Name\n"Bolt 1"" long"', [{ line: 2, name: 'Bolt 1" long' }]],
+    ['";" between cells', 'Name;Sell Price;Stock\nSoap;900;4\n"Oil; 1 l";2500;3', [{ line: 2, name: 'Soap', sell_price: 900 }, { line: 3, name: 'Oil; 1 l', stock: 3 }]],
+    ['tabs between cells', 'Name\tSell Price\nSoap\t900', [{ line: 2, name: 'Soap', sell_price: 900 }]],
+    ['a name of spaces is no name', 'Name,Stock\n   ,3\nSoap,4', [{ line: 3, name: 'Soap', stock: 4 }]],
+  ])('%s', (_name, text, products) => {
+    const rows = importRows(text, 's');
+    expect(rows).toEqual(products.map(({ line, ...fields }) => ({ line, product: expect.objectContaining(fields) })));
+  });
+
+  it.each([
+    ['nothing but blank lines', ' \r\n\n', EMPTY_FILE_MESSAGE],
+    ['no column called Name', 'Product,Price\nSoap,900', NO_NAME_COLUMN_MESSAGE],
+    ['only the header', `${header}\n\n`, HEADER_ONLY_MESSAGE],
+    ['rows without a name', 'Name,Stock\n,3\n ,4', NO_NAMED_ROW_MESSAGE],
+  ])('a file of %s says why it gives no product', (_name, text, message) => {
+    expect(() => importRows(text, 's')).toThrow(message);
   });
 });
 
@@ -53,22 +88,18 @@ describe('files', () => {
     ['the later of two columns wins', 'Name,Unit,Unit\nX,kg,liter', { unit: 'liter' }],
     ['Wholesale Stock gives boxes; defaults fill the rest', 'Name,Wholesale Stock,Low Stock Alert\nX,3,', { wholesale_stock: 3, low_stock_alert: 10, box_qty: 1, unit: 'unit', image_emoji: '📦', product_type: 'retail', category: '' }],
     ['retail_stock stands in for stock', 'Name,Retail Stock\nX,8', { stock: 8, retail_stock: 8 }],
+    ['a barcode is trimmed', 'Name,Barcode\nX, 6201234567893 ', { barcode: '6201234567893' }],
+    ['an empty barcode is none', 'Name,Barcode\nX,', { barcode: null }],
   ])('%s', (_, text, expected) => {
     expect(one(text)[0]).toMatchObject(expected);
   });
 
-  it('does not recognise a quoted header cell', () => {
-    expect(readStockFile('"Name",Unit\nX,kg')[0]).toEqual({ '"name"': 'X', unit: 'kg' });
-    expect(one('"Name",Unit\nX,kg')).toEqual([]);
+  it('recognises a quoted header cell', () => {
+    expect(readStockFile('"Name",Unit\nX,kg')[0]).toEqual({ name: 'X', unit: 'kg' });
   });
 
-  it('skips rows without a name and reads a header-only file as no rows', () => {
+  it('skips rows without a name', () => {
     expect(one(`${header}\n,Cat,📦,1\nReal,Cat`).map((p) => p.name)).toEqual(['Real']);
-    expect(one(header)).toEqual([]);
-  });
-
-  it('refuses a file without any non-blank line', () => {
-    expect(() => one(' \r\n\n')).toThrow(/no lines/);
   });
 });
 
@@ -100,6 +131,12 @@ describe('rows that cannot become products', () => {
     ]);
   });
 
+  it('fails a row whose barcode has a wrong check digit', () => {
+    expect(importRows('Name,Barcode\nSabuni,6201234567890', 's')).toEqual([
+      { line: 2, reason: 'The barcode 6201234567890 is not a valid EAN-13 code: check its digits.' },
+    ]);
+  });
+
   it('lists the failures by row, at most ten, then counts the rest', () => {
     const failures = Array.from({ length: 12 }, (_, i) => ({ line: i + 2, reason: 'Enter a number for Buy Price.' }));
     const lines = importFailureLines(failures).split('\n');
@@ -107,4 +144,13 @@ describe('rows that cannot become products', () => {
     expect(lines[0]).toBe('Row 2: Enter a number for Buy Price.');
     expect(lines[10]).toBe('…and 2 more');
   });
+});
+
+it.each([
+  [0, 1000, '0 of 1,000'],
+  [120, 1000, '120 of 1,000'],
+  [1000, 1000, '1,000 of 1,000'],
+  [3, 3, '3 of 3'],
+])('the progress of %i rows of %i reads "%s"', (done, total, text) => {
+  expect(importProgress(done, total)).toBe(text);
 });

@@ -1,15 +1,18 @@
-// The stock template and the reading of an import file: comma-separated text with a header
-// of column names, found by key so their order is free.
+// The stock template and the reading of an import file: a spreadsheet saved as CSV (any of
+// the separators spreadsheets write) with a header of column names, found by key so their
+// order is free and a new column needs only its key read below.
+import { barcodeProblem, tidyBarcode } from '../core/barcode';
+import { columnKey, readCsv } from '../core/csvFile';
 import { firstRefusal, readField, type NumberField } from '../core/numbers';
 import { DEFAULT_EMOJI, DEFAULT_UNIT, decimalOf, integerOf } from './stockRules';
 
 export const TEMPLATE_FILE_NAME = 'stock_template.csv';
 
 export const STOCK_TEMPLATE = [
-  'Name,Category,Emoji,Buy Price,Sell Price,Wholesale Price,Stock,Unit,Product Type,Box Qty',
-  'Brake Pad Front,Auto Parts,📦,15000,25000,20000,50,piece,both,10',
-  'Engine Oil 5W30,Lubricants,\u{1F6E2}\u{FE0F},8000,12000,10000,100,liter,retail,1',
-  'Car Battery 12V,Electronics,🔋,45000,75000,60000,20,unit,wholesale,1',
+  'Name,Category,Emoji,Buy Price,Sell Price,Wholesale Price,Stock,Unit,Product Type,Box Qty,Barcode',
+  'Brake Pad Front,Auto Parts,📦,15000,25000,20000,50,piece,both,10,',
+  'Engine Oil 5W30,Lubricants,\u{1F6E2}\u{FE0F},8000,12000,10000,100,liter,retail,1,',
+  'Car Battery 12V,Electronics,🔋,45000,75000,60000,20,unit,wholesale,1,',
 ].join('\n');
 
 export const EMPTY_FILE_MESSAGE = 'The file has no lines. Save the sheet as CSV with a header row and try again.';
@@ -28,76 +31,38 @@ export type ImportedProduct = {
   unit: string;
   product_type: string;
   low_stock_alert: number | null;
+  barcode: string | null;
   shop_id: string;
   is_active: true;
 };
 
-/** "Buy Price" → `buy_price`. Quotes are kept, so a quoted header names no known column. */
+/** "Buy Price", "buy price", "Buy_Price" → `buy_price`: a column is known by its words. */
 export function headerKey(cell: string): string {
-  return cell.trim().toLowerCase().replace(/ /g, '_');
-}
-
-const SPACE = /\s/;
-
-// Where a quoted cell ends: the first later quote followed, after optional whitespace, by a
-// comma or the line's end. Returns the index of the comma (or the line's length), or -1.
-function quotedCellEnd(line: string, openQuote: number): number {
-  for (let q = line.indexOf('"', openQuote + 1); q !== -1; q = line.indexOf('"', q + 1)) {
-    let k = q + 1;
-    while (k < line.length && SPACE.test(line[k])) k += 1;
-    if (k === line.length || line[k] === ',') return k;
-  }
-  return -1;
-}
-
-function cleanCell(raw: string): string {
-  let cell = raw.trim();
-  if (cell.startsWith('"')) cell = cell.slice(1);
-  if (cell.endsWith('"')) cell = cell.slice(0, -1);
-  return cell.trim();
-}
-
-/**
- * One row's cells. A quoted cell may hold commas; a doubled quote inside stays two quotes.
- * A quote that never closes reads as an unquoted cell, up to the next comma.
- */
-export function splitCells(line: string): string[] {
-  const cells: string[] = [];
-  let start = 0;
-  for (;;) {
-    let j = start;
-    while (j < line.length && SPACE.test(line[j])) j += 1;
-    let end = line[j] === '"' ? quotedCellEnd(line, j) : -1;
-    if (end === -1) {
-      end = line.indexOf(',', start);
-      if (end === -1) end = line.length;
-    }
-    cells.push(cleanCell(line.slice(start, end)));
-    if (end >= line.length) return cells;
-    start = end + 1;
-  }
-}
-
-/** The file's non-blank lines with their line numbers in the file (the header is line 1). */
-function numberedLines(text: string): { line: number; text: string }[] {
-  return text
-    .split('\n')
-    .map((line, index) => ({ line: index + 1, text: line }))
-    .filter((entry) => entry.text.trim() !== '');
+  return columnKey(cell).replace(/ /g, '_');
 }
 
 export type FileRow = { line: number; cells: Record<string, string> };
 
-/** The file's rows as key → cell maps, each with its line number; a later column of a key wins. */
+/** Why a file yields no product row to read, as the owner is told it. */
+export const NO_NAME_COLUMN_MESSAGE = `The first row must name the columns, and none is called "Name". Use the template's header: ${STOCK_TEMPLATE.split('\n')[0]}`;
+export const HEADER_ONLY_MESSAGE = 'The file has only its header row. Add a row for each product below it and try again.';
+export const NO_NAMED_ROW_MESSAGE = 'No row of the file has a Name, so there is nothing to import. Fill in the Name column of each product.';
+
+/**
+ * The file's rows as key → cell maps, each with its line in the file (the header is the first
+ * line with a cell); a later column of a key wins. A file that has no row to read, or no
+ * column of names, is refused with what to do.
+ */
 export function stockFileRows(text: string): FileRow[] {
-  const lines = numberedLines(text);
-  if (lines.length === 0) throw new Error(EMPTY_FILE_MESSAGE);
-  const keys = lines[0].text.split(',').map(headerKey);
-  return lines.slice(1).map(({ line, text: rowText }) => {
-    const cells = splitCells(rowText);
+  const file = readCsv(text);
+  if (file.header.length === 0) throw new Error(EMPTY_FILE_MESSAGE);
+  const keys = file.header.map(headerKey);
+  if (!keys.includes('name')) throw new Error(NO_NAME_COLUMN_MESSAGE);
+  if (file.rows.length === 0) throw new Error(HEADER_ONLY_MESSAGE);
+  return file.rows.map(({ line, cells }) => {
     const row: Record<string, string> = {};
     keys.forEach((key, i) => {
-      row[key] = cells[i] ?? '';
+      row[key] = (cells[i] ?? '').trim();
     });
     return { line, cells: row };
   });
@@ -131,6 +96,7 @@ export function importedProduct(row: Record<string, string>, shopId: string): Im
     unit: row.unit || DEFAULT_UNIT,
     product_type: (row.product_type || 'retail').toLowerCase(),
     low_stock_alert: integerOf(row.low_stock_alert ?? '', 10),
+    barcode: tidyBarcode(row.barcode),
     shop_id: shopId,
     is_active: true,
   };
@@ -152,20 +118,25 @@ const IMPORT_FIELDS: [string, string, NumberField][] = [
 export function importRowProblem(row: Record<string, string>): string | null {
   const type = (row.product_type || 'retail').toLowerCase();
   if (!KNOWN_TYPES.includes(type)) return `Product Type "${row.product_type}" is not retail, wholesale or both.`;
-  return firstRefusal(IMPORT_FIELDS.map(([key, second, field]) => readField(either(row, key, second), field)));
+  return (
+    firstRefusal(IMPORT_FIELDS.map(([key, second, field]) => readField(either(row, key, second), field))) ??
+    barcodeProblem(tidyBarcode(row.barcode))
+  );
 }
 
 /** A named row of the file: the product it adds, or why it fails; `line` is its line in the file. */
 export type ImportRow = { line: number; product: ImportedProduct } | { line: number; reason: string };
 
-/** Every named row of a file, in file order; rows without a name are left out. */
+/** Every named row of a file, in file order; rows without a name are left out, and a file of none is refused. */
 export function importRows(text: string, shopId: string): ImportRow[] {
-  return stockFileRows(text).flatMap(({ line, cells }) => {
+  const rows = stockFileRows(text).flatMap(({ line, cells }): ImportRow[] => {
     const product = importedProduct(cells, shopId);
     if (!product) return [];
     const reason = importRowProblem(cells);
     return [reason ? { line, reason } : { line, product }];
   });
+  if (rows.length === 0) throw new Error(NO_NAMED_ROW_MESSAGE);
+  return rows;
 }
 
 /** Every product a file adds, in file order; rows without a name or that fail are left out. */
@@ -184,6 +155,16 @@ export function importFailureLines(failures: readonly ImportFailure[]): string {
   const rest = failures.length - listed.length;
   return [...listed, ...(rest > 0 ? [`…and ${rest} more`] : [])].join('\n');
 }
+
+const counted = new Intl.NumberFormat('en-US');
+
+/** How far an import has gone: "120 of 1,000". */
+export function importProgress(done: number, total: number): string {
+  return `${counted.format(done)} of ${counted.format(total)}`;
+}
+
+/** Rows sent in one request; a refused batch is sent again row by row, to say which row failed. */
+export const IMPORT_BATCH = 50;
 
 export function importSummary(added: number, failed: number): string {
   return failed > 0 ? `${added} products added, ${failed} failed` : `${added} products added`;

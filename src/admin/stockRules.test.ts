@@ -3,6 +3,7 @@ import {
   addProductForm,
   batchLook,
   cardMargin,
+  deleteProductQuestion,
   editProductForm,
   formPreview,
   isLowStock,
@@ -76,7 +77,9 @@ describe('saving the product form', () => {
     [{ buy_price: '' }, 'Enter buy price per box.'],
     [{ product_type: 'both', wholesale_price: '1' }, 'Enter retail sell price.'],
     [{ product_type: 'wholesale' }, 'Enter wholesale sell price per box.'],
-    [{ product_type: 'retail', sell_price: '0', name: ' ' }, null],
+    [{ product_type: 'retail', sell_price: '0', name: ' ' }, 'Enter product name.'],
+    [{ name: '   \t' }, 'Enter product name.'],
+    [{ product_type: 'retail', sell_price: '0' }, null],
     [{ product_type: '' }, null],
   ] as const)('checks %o', (fields, problem) => {
     expect(productFormProblem(form(fields))).toBe(problem);
@@ -167,6 +170,7 @@ it.each([
   ['initial stock', 'Stock Added', '📦'],
   [null, 'Stock Added', '📦'],
   ['Oversold: 2 pieces more than in stock', 'Oversold', '⚠️'],
+  ['Count: 3 pieces fewer than expected', 'Stock Count', '📋'],
 ])('batch notes %p read as %s', (notes, title, icon) => {
   expect(batchLook(notes)).toMatchObject({ title, icon });
 });
@@ -177,4 +181,16 @@ it.each([
   [null, []],
 ])("names each product of a sale's items once: %j", (items, ids) => {
   expect(productIdsOfSale({ sale_items: items })).toEqual(ids);
+});
+
+describe('the question before a product is deleted', () => {
+  it.each([
+    [{ name: 'Soap', retail_stock: 12, wholesale_stock: 3 }, 'Delete "Soap"? It still has 12 pieces on the counter and 3 boxes in store. Are you sure?'],
+    [{ name: 'Oil', retail_stock: 1, wholesale_stock: 0 }, 'Delete "Oil"? It still has 1 piece on the counter. Are you sure?'],
+    [{ name: 'Cement', retail_stock: 0, wholesale_stock: 1 }, 'Delete "Cement"? It still has 1 box in store. Are you sure?'],
+    [{ name: 'Salt', retail_stock: 1500, wholesale_stock: null }, 'Delete "Salt"? It still has 1,500 pieces on the counter. Are you sure?'],
+    [{ name: 'Sugar', retail_stock: 0, wholesale_stock: 0 }, 'Delete "Sugar"? It has no stock. Are you sure?'],
+  ])('%o', (product, question) => {
+    expect(deleteProductQuestion(product)).toBe(question);
+  });
 });

@@ -1,5 +1,6 @@
 // The stock model's rules as the STOCK tab and the dashboard draw them: counts, the
 // low-stock rule, margins, the search, and the product form's texts and record.
+import { barcodeProblem, tidyBarcode } from '../core/barcode';
 import { firstRefusal, readDecimal, readField, readInt, type NumberField } from '../core/numbers';
 import { marginPercent, pieceCost } from '../core/pricing';
 import { num, type NumberLike, type Product, type ProductRow, type ProductType } from '../core/records';
@@ -51,6 +52,7 @@ export function matchesSearch(product: Product, search: string): boolean {
   const needle = search.toLowerCase();
   if ((product.name ?? '').toLowerCase().includes(needle)) return true;
   if ((product.category ?? '').toLowerCase().includes(needle)) return true;
+  if ((product.barcode ?? '').toLowerCase().includes(needle)) return true;
   return Object.values(product._cfv).some((value) => String(value ?? '').toLowerCase().includes(needle));
 }
 
@@ -68,6 +70,7 @@ export type ProductForm = {
   retail_stock: string;
   unit: string;
   stock: string;
+  barcode: string;
 };
 
 /** What the form holds before it is first opened. */
@@ -84,6 +87,7 @@ export const initialProductForm: ProductForm = {
   retail_stock: '',
   unit: '',
   stock: '',
+  barcode: '',
 };
 
 /** The add form: no type chosen, so neither price section shows until the owner picks one. */
@@ -101,6 +105,7 @@ export function addProductForm(): ProductForm {
     retail_stock: '',
     unit: DEFAULT_UNIT,
     stock: '',
+    barcode: '',
   };
 }
 
@@ -127,16 +132,22 @@ export function editProductForm(product: ProductRow): ProductForm {
     retail_stock: amountText(product.retail_stock) || amountText(product.stock),
     unit: product.unit || DEFAULT_UNIT,
     stock: amountText(product.stock),
+    barcode: product.barcode ?? '',
   };
 }
 
 /** The first failed check of a save, as the "Missing" alert's message; null when none fails. */
 export function productFormProblem(form: ProductForm): string | null {
-  if (!form.name) return 'Enter product name.';
+  if (!form.name.trim()) return 'Enter product name.';
   if (!form.buy_price) return 'Enter buy price per box.';
   if (sellsPieces(form.product_type) && !form.sell_price) return 'Enter retail sell price.';
   if (sellsBoxes(form.product_type) && !form.wholesale_price) return 'Enter wholesale sell price per box.';
   return null;
+}
+
+/** Why the form's barcode cannot be stored (a wrong check digit, a space inside); null when it can. */
+export function productBarcodeProblem(form: ProductForm): string | null {
+  return barcodeProblem(tidyBarcode(form.barcode));
 }
 
 export type ProductRecord = {
@@ -153,6 +164,7 @@ export type ProductRecord = {
   is_active: true;
   image_emoji: string;
   unit: string;
+  barcode: string | null;
   shop_id: string;
 };
 
@@ -177,7 +189,7 @@ export function productRecord(form: ProductForm, shopId: string): ProductRecord 
   const pieces = sellsPieces(type);
   const counter = pieces ? integerOf(form.retail_stock) : 0;
   return {
-    name: form.name,
+    name: form.name.trim(),
     category: form.category,
     buy_price: decimalOf(form.buy_price),
     sell_price: pieces ? decimalOf(form.sell_price) : 0,
@@ -190,6 +202,7 @@ export function productRecord(form: ProductForm, shopId: string): ProductRecord 
     is_active: true,
     image_emoji: form.image_emoji || DEFAULT_EMOJI,
     unit: form.unit || DEFAULT_UNIT,
+    barcode: tidyBarcode(form.barcode),
     shop_id: shopId,
   };
 }
@@ -271,6 +284,8 @@ export function batchLook(notes: string | null | undefined): BatchLook {
   const text = notes ?? '';
   // The database's note of a sale of more than was in stock (two offline tills, one shelf).
   if (text.startsWith('Oversold')) return { icon: '⚠️', title: 'Oversold', tone: 'danger' };
+  // A stock count's correction: "Count: 3 pieces fewer than expected".
+  if (text.startsWith('Count:')) return { icon: '📋', title: 'Stock Count', tone: 'warning' };
   if (text.includes('transferred')) return { icon: '📤', title: 'Transfer Out', tone: 'warning' };
   if (text.includes('Initial')) return { icon: '🆕', title: 'Initial Stock', tone: 'info' };
   return { icon: '📦', title: 'Stock Added', tone: 'accent' };
@@ -280,4 +295,21 @@ export function batchLook(notes: string | null | undefined): BatchLook {
 export function productIdsOfSale(sale: { sale_items?: readonly { product_id: string | null }[] | null }): string[] {
   const ids = (sale.sale_items ?? []).map((item) => item.product_id).filter((id): id is string => Boolean(id));
   return [...new Set(ids)];
+}
+
+const counted = (n: number, one: string, many: string) => `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
+
+/**
+ * The question before a product is deleted: which product, and the stock that goes with it
+ * (pieces on the counter, boxes in store), so the owner sees what the tap removes.
+ */
+export function deleteProductQuestion(product: Pick<Product, 'name' | 'retail_stock' | 'wholesale_stock'>): string {
+  const pieces = num(product.retail_stock);
+  const boxes = num(product.wholesale_stock);
+  const parts = [
+    ...(pieces > 0 ? [`${counted(pieces, 'piece', 'pieces')} on the counter`] : []),
+    ...(boxes > 0 ? [`${counted(boxes, 'box', 'boxes')} in store`] : []),
+  ];
+  const stock = parts.length > 0 ? `It still has ${parts.join(' and ')}.` : 'It has no stock.';
+  return `Delete "${product.name ?? ''}"? ${stock} Are you sure?`;
 }

@@ -46,6 +46,8 @@ export type WarehouseProduct = {
   buy_price?: NumberLike;
   box_qty?: NumberLike;
   stock?: NumberLike;
+  /** Carried to the shop's product by a send, which finds that product by it first. */
+  barcode?: string | null;
 };
 
 export type WarehouseTransfer = {

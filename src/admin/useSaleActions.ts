@@ -63,7 +63,7 @@ export function useSaleActions(workspace: Workspace, selections: TabSelections, 
         showAlert('Error', result.message);
         return;
       }
-      setSales((list) => list.map((s) => (s.id === editing.id ? { ...s, created_at: createdAt } : s)));
+      setSales((list) => list.map((s) => (s.id === editing.id ? { ...s, created_at: result.row } : s)));
       setRedateSale(null);
       refreshFigures();
       showAlert('Updated', 'Sale date updated successfully.');

@@ -9,13 +9,16 @@ import {
   loadFieldValues,
   fetchStockBatches,
   insertImportedProduct,
+  insertImportedProducts,
   insertProduct,
   retireProduct,
   updateProduct,
   upsertFieldValue,
 } from './data';
 import {
+  IMPORT_BATCH,
   importFailureLines,
+  importProgress,
   importRows,
   importSummary,
   STOCK_TEMPLATE,
@@ -24,9 +27,11 @@ import {
 } from './stockImport';
 import {
   addProductForm,
+  deleteProductQuestion,
   editProductForm,
   initialProductForm,
   planCounterTransfer,
+  productBarcodeProblem,
   productFormProblem,
   productNumbersProblem,
   productRecord,
@@ -36,6 +41,7 @@ import { requestFor, type PendingRequest } from './requestIds';
 import type { StockBatch } from './types';
 import type { Workspace } from './useWorkspace';
 import { moveBoxesToCounter } from './warehouseData';
+import { useStockScanning } from './useStockScanning';
 
 export type CounterTransfer = { product: Product | null; boxes: string; price: string };
 export type BatchView = { product: Product | null; rows: StockBatch[]; loading: boolean; open: boolean };
@@ -56,7 +62,7 @@ async function saveFieldValues(productId: string, values: Record<string, string>
 }
 
 export function useStockTab(workspace: Workspace, shopId: string) {
-  const { customFields, loadCustomFields, reloadProducts, reloadProductRows, replaceProduct, setProducts } = workspace;
+  const { customFields, loadCustomFields, products, reloadProducts, reloadProductRows, replaceProduct, setProducts } = workspace;
   const [productSearch, setProductSearch] = useState('');
   const [productForm, setProductForm] = useState<ProductForm>(initialProductForm);
   const [formOpen, setFormOpen] = useState(false);
@@ -64,18 +70,26 @@ export function useStockTab(workspace: Workspace, shopId: string) {
   const [fieldValues, setFieldValues] = useState<Record<string, string>>({});
   const [saving, setSaving] = useState(false);
   const [importing, setImporting] = useState(false);
+  // "120 of 1,000" while an import runs; '' otherwise.
+  const [importShown, setImportShown] = useState('');
   const [counterTransfer, setCounterTransfer] = useState<CounterTransfer>({ product: null, boxes: '', price: '' });
   const [counterBusy, setCounterBusy] = useState(false);
   const pendingCounterMove = useRef<PendingRequest>(null);
   const [batchView, setBatchView] = useState<BatchView>({ product: null, rows: [], loading: false, open: false });
 
-  const openAddP = useCallback(async () => {
-    setEditingProduct(null);
-    setFieldValues({});
-    await loadCustomFields();
-    setProductForm(addProductForm());
-    setFormOpen(true);
-  }, [loadCustomFields]);
+  /** The add form; a code scanned in the search that no product carries comes along. */
+  const openAddP = useCallback(
+    async (barcode = '') => {
+      setEditingProduct(null);
+      setFieldValues({});
+      await loadCustomFields();
+      setProductForm({ ...addProductForm(), barcode });
+      setFormOpen(true);
+    },
+    [loadCustomFields],
+  );
+
+  const scanning = useStockScanning({ products, editingId: editingProduct?.id ?? null, setProductForm, setProductSearch, openAddP });
 
   const openEditP = useCallback(
     async (product: Product) => {
@@ -99,7 +113,7 @@ export function useStockTab(workspace: Workspace, shopId: string) {
       showAlert('Missing', problem);
       return;
     }
-    const refusal = productNumbersProblem(productForm);
+    const refusal = productNumbersProblem(productForm) ?? productBarcodeProblem(productForm);
     if (refusal) {
       showAlert('Invalid', refusal);
       return;
@@ -130,15 +144,17 @@ export function useStockTab(workspace: Workspace, shopId: string) {
   }, [productForm, shopId, editingProduct, fieldValues, replaceProduct, setProducts, reloadProducts, closeForm]);
 
   const delP = useCallback(
-    (productId: string) => {
-      showAlert('Delete Product', 'Are you sure?', [
+    (product: Product) => {
+      showAlert('Delete Product', deleteProductQuestion(product), [
         { text: 'Cancel', style: 'cancel' },
         {
           text: 'Delete',
           style: 'destructive',
           onPress: () => {
-            void retireProduct(productId);
-            setProducts((list) => list.filter((p) => p.id !== productId));
+            void retireProduct(product.id).then((retired) => {
+              if (retired.ok) setProducts((list) => list.filter((p) => p.id !== product.id));
+              else showAlert('Error', retired.message);
+            });
           },
         },
       ]);
@@ -163,24 +179,34 @@ export function useStockTab(workspace: Workspace, shopId: string) {
         setImporting(false);
         return;
       }
+      const rows = importRows(picked.text, shopId);
       let added = 0;
       const failures: ImportFailure[] = [];
-      for (const row of importRows(picked.text, shopId)) {
-        if (!('product' in row)) {
-          failures.push(row);
-          continue;
+      setImportShown(importProgress(0, rows.length));
+      for (let start = 0; start < rows.length; start += IMPORT_BATCH) {
+        const batch = rows.slice(start, start + IMPORT_BATCH);
+        const readable = batch.flatMap((row) => ('product' in row ? [row] : []));
+        for (const row of batch) if (!('product' in row)) failures.push(row);
+        const together = readable.length > 0 ? await insertImportedProducts(readable.map((row) => row.product)) : null;
+        if (together?.ok) added += readable.length;
+        else if (together) {
+          for (const row of readable) {
+            const inserted = await insertImportedProduct(row.product);
+            if (inserted.ok) added += 1;
+            else failures.push({ line: row.line, reason: inserted.message });
+          }
         }
-        const inserted = await insertImportedProduct(row.product);
-        if (inserted.ok) added += 1;
-        else failures.push({ line: row.line, reason: inserted.message });
+        setImportShown(importProgress(Math.min(start + IMPORT_BATCH, rows.length), rows.length));
       }
       await reloadProductRows();
       setImporting(false);
+      setImportShown('');
       const summary = importSummary(added, failures.length);
       const report = failures.length ? `${summary}\n${importFailureLines(failures)}` : summary;
       showAlert('Import Complete ✅', report, [{ text: 'OK' }]);
     } catch (error) {
       setImporting(false);
+      setImportShown('');
       showAlert('Import Error', messageOf(error));
     }
   }, [shopId, reloadProductRows]);
@@ -244,6 +270,7 @@ export function useStockTab(workspace: Workspace, shopId: string) {
     setFieldValues,
     saving,
     importing,
+    importShown,
     counterTransfer,
     setCounterTransfer,
     counterBusy,
@@ -260,5 +287,6 @@ export function useStockTab(workspace: Workspace, shopId: string) {
     confirmTransfer,
     openBatches,
     closeBatches,
+    scanning,
   };
 }

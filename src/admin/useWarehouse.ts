@@ -5,6 +5,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
 import { today } from '../core/format';
+import { compareNames } from '../core/names';
 import type { ShopLike } from '../core/shop';
 import { requestFor, type PendingRequest } from './requestIds';
 import type { WarehouseProduct, WarehouseTransfer } from './types';
@@ -161,7 +162,7 @@ export function useWarehouse(ownerId: string, host: WarehouseHost) {
             void deleteWarehouseProduct(productId).then((deleted) => {
               if (deleted.ok) return;
               // It is still stored: it comes back to the list, in its place by name.
-              if (removed) setWarehouseProducts((list) => [...list, removed].sort((a, b) => a.name.localeCompare(b.name)));
+              if (removed) setWarehouseProducts((list) => [...list, removed].sort((a, b) => compareNames(a.name, b.name)));
               showAlert('Error', deleted.message);
             });
           },

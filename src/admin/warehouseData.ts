@@ -4,6 +4,7 @@
 import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { rows, writtenRow, type WriteResult } from '../core/answers';
 import type { ProductRow } from '../core/records';
+import { refusalText } from '../core/refusals';
 import { supabase } from '../core/supabase';
 import type { Warehouse, WarehouseProduct, WarehouseTransfer } from './types';
 import type { WarehouseRecord } from './warehouseRules';
@@ -48,7 +49,7 @@ export async function updateWarehouseProduct(id: string, record: WarehouseRecord
 /** Its past transfers stay. */
 export async function deleteWarehouseProduct(id: string): Promise<WriteResult<null>> {
   const answer = await supabase.from('warehouse_products').delete().eq('id', id);
-  return answer.error ? { ok: false, message: answer.error.message } : { ok: true, row: null };
+  return answer.error ? { ok: false, message: refusalText(answer.error) } : { ok: true, row: null };
 }
 
 export type SendFromWarehouse = {

@@ -35,6 +35,7 @@ describe('the product form', () => {
   it.each<[string, Partial<WarehouseForm>, string | null]>([
     ['a filled form', {}, null],
     ['no name', { name: '' }, 'Missing: Fill in name, buy price and stock.'],
+    ['a name of spaces', { name: '   ' }, 'Missing: Fill in name, buy price and stock.'],
     ['no buy price', { buy_price: '' }, 'Missing: Fill in name, buy price and stock.'],
     ['no stock', { stock: '' }, 'Missing: Fill in name, buy price and stock.'],
     ['a price that is no number', { buy_price: 'abc' }, 'Invalid: Enter a number for Buy Price per Box.'],
@@ -44,6 +45,7 @@ describe('the product form', () => {
     ['stock beyond the scale', { stock: '99999999999' }, 'Invalid: Boxes in Stock cannot be more than 10,000,000.'],
     ['pieces per box that are no number', { box_qty: 'dozen' }, 'Invalid: Enter a number for Pieces per Box.'],
     ['pieces per box below 0', { box_qty: '-12' }, 'Invalid: Pieces per Box cannot be negative.'],
+    ['a barcode with a wrong check digit', { barcode: '96385075' }, 'Invalid: The barcode 96385075 is not a valid EAN-8 or UPC-E code: check its digits.'],
   ])('checks %s', (_case, change, expected) => {
     const problem = warehouseFormProblem({ ...filled, ...change });
     expect(problem && `${problem.title}: ${problem.message}`).toBe(expected);
@@ -51,13 +53,13 @@ describe('the product form', () => {
 
   it('stores numbers through the number helper, with the defaults for empty texts', () => {
     expect(warehouseRecord({ ...filled, image_emoji: '', unit: '' }, 'h')).toEqual({
-      warehouse_id: 'h', name: 'Cement', category: '', image_emoji: '📦', buy_price: 18000, box_qty: 1, stock: 100, unit: 'unit',
+      warehouse_id: 'h', name: 'Cement', category: '', image_emoji: '📦', buy_price: 18000, box_qty: 1, stock: 100, unit: 'unit', barcode: null,
     });
   });
 
   it('edits a product with the texts of its stored values, defaults where absent', () => {
     expect(editWarehouseForm({ id: 'w', warehouse_id: 'h', name: 'Nails', box_qty: 0 })).toEqual({
-      name: 'Nails', category: '', image_emoji: '📦', buy_price: '0', box_qty: '1', stock: '0', unit: 'unit',
+      name: 'Nails', category: '', image_emoji: '📦', buy_price: '0', box_qty: '1', stock: '0', unit: 'unit', barcode: '',
     });
   });
 });

@@ -1,5 +1,6 @@
 // The central warehouse's figures and forms without React: the tab's tiles, the product
 // form's texts, checks and record, and the checks and texts of a transfer to a shop.
+import { barcodeProblem, tidyBarcode } from '../core/barcode';
 import { firstRefusal, readDecimal, readField, readInt, type NumberField } from '../core/numbers';
 import { num } from '../core/records';
 import { shopIdOf, type ShopLike } from '../core/shop';
@@ -46,10 +47,11 @@ export type WarehouseForm = {
   box_qty: string;
   stock: string;
   unit: string;
+  barcode: string;
 };
 
 export function addWarehouseForm(): WarehouseForm {
-  return { name: '', category: '', image_emoji: DEFAULT_EMOJI, buy_price: '', box_qty: '1', stock: '', unit: DEFAULT_UNIT };
+  return { name: '', category: '', image_emoji: DEFAULT_EMOJI, buy_price: '', box_qty: '1', stock: '', unit: DEFAULT_UNIT, barcode: '' };
 }
 
 export function editWarehouseForm(product: WarehouseProduct): WarehouseForm {
@@ -61,6 +63,7 @@ export function editWarehouseForm(product: WarehouseProduct): WarehouseForm {
     box_qty: String(num(product.box_qty) || 1),
     stock: String(num(product.stock)),
     unit: product.unit || DEFAULT_UNIT,
+    barcode: product.barcode ?? '',
   };
 }
 
@@ -77,14 +80,14 @@ export const warehouseNumberFields = {
 
 /** The first failed check of a save, as the alert to show; null when none fails. */
 export function warehouseFormProblem(form: WarehouseForm): FormProblem | null {
-  if (!form.name || !form.buy_price || !form.stock) return { title: 'Missing', message: 'Fill in name, buy price and stock.' };
+  if (!form.name.trim() || !form.buy_price || !form.stock) return { title: 'Missing', message: 'Fill in name, buy price and stock.' };
   // A text without a number would be stored as 0, one below 0 or beyond the shop's scale
   // as a count no shop holds: each is refused, in the form's order, before anything is sent.
   const refusal = firstRefusal([
     readField(form.buy_price, warehouseNumberFields.buy_price),
     readField(form.box_qty, warehouseNumberFields.box_qty),
     readField(form.stock, warehouseNumberFields.stock),
-  ]);
+  ]) ?? barcodeProblem(tidyBarcode(form.barcode));
   return refusal ? { title: 'Invalid', message: refusal } : null;
 }
 
@@ -97,19 +100,21 @@ export type WarehouseRecord = {
   box_qty: number;
   stock: number;
   unit: string;
+  barcode: string | null;
 };
 
 /** The row a save writes; an empty number text takes its default. */
 export function warehouseRecord(form: WarehouseForm, warehouseId: string): WarehouseRecord {
   return {
     warehouse_id: warehouseId,
-    name: form.name,
+    name: form.name.trim(),
     category: form.category,
     image_emoji: form.image_emoji || DEFAULT_EMOJI,
     buy_price: readDecimal(form.buy_price, 0),
     box_qty: form.box_qty.trim() ? readInt(form.box_qty, 1) : 1,
     stock: readInt(form.stock, 0),
     unit: form.unit || DEFAULT_UNIT,
+    barcode: tidyBarcode(form.barcode),
   };
 }
 

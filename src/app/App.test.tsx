@@ -71,6 +71,27 @@ describe('the screen a signed-in owner lands on', () => {
     expect(screen.queryByText('SELECT SHOP TO MANAGE')).toBeNull();
   });
 
+  it('the shop an owner switched to is current again after a restart', async () => {
+    const { owner: o, shops } = await owner(2, true);
+    await openAppAs(o.email, o.password);
+    await waitForText('SWITCH');
+    await act(async () => {
+      fireEvent.press(screen.getByText('SWITCH'));
+    });
+    await waitForText('SELECT SHOP TO MANAGE');
+    await act(async () => {
+      fireEvent.press(screen.getByText(shopName(shops[1])));
+    });
+    await waitForText('SWITCH');
+    expect(screen.getAllByText(shopName(shops[1])).length).toBeGreaterThan(0);
+    screen.unmount();
+    // A restart: the session and the device's records stay, the app starts again.
+    render(<App />);
+    await waitForText('SWITCH');
+    expect(screen.getAllByText(shopName(shops[1])).length).toBeGreaterThan(0);
+    expect(screen.queryByText(shopName(shops[0]))).toBeNull();
+  });
+
   it('several shops and no home shop: the selector', async () => {
     const { owner: o, shops } = await owner(3, false);
     await openAppAs(o.email, o.password);

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 import { LoginScreen } from '../accounts/LoginScreen';
+import { NewPasswordScreen } from '../accounts/NewPasswordScreen';
 import { RegisterScreen } from '../accounts/RegisterScreen';
 import { ShopSelectorScreen } from '../accounts/ShopSelectorScreen';
 import { ShopAdminScreen } from '../admin/ShopAdminScreen';
@@ -11,8 +12,11 @@ import { AlertHost } from '../core/components/AlertHost';
 import { ErrorBoundary } from '../core/components/ErrorBoundary';
 import { LoadingView } from '../core/components/LoadingView';
 import { onForeground } from '../core/platform/appState';
-import { applyAvailableUpdate } from '../core/platform/updates';
+import { fetchAvailableUpdate } from '../core/platform/updates';
 import type { Profile, Shop } from '../core/profile';
+import { keepShop, readKeptShop } from '../core/keptShop';
+import { keepProfile, readKeptProfile } from '../core/keptProfile';
+import { isConnectionFailure } from '../core/refusals';
 import { hasSession, readLinkedShops, readProfile, signOut } from '../core/session';
 import { styles } from '../core/styles';
 import { supabase } from '../core/supabase';
@@ -40,9 +44,9 @@ export function App() {
 
   const loadShops = useCallback(async (profile: Profile, autoSelect = true, silent = false) => {
     if (!silent) setState((s) => ({ ...s, loadingShops: true }));
-    const shops = await readLinkedShops(profile.id);
+    const [shops, kept] = await Promise.all([readLinkedShops(profile.id), autoSelect ? readKeptShop(profile.id) : null]);
     setState((s) => {
-      const next = shops ? withLoadedShops(s, profile, shops, autoSelect) : s;
+      const next = shops ? withLoadedShops(s, profile, shops, autoSelect, kept) : s;
       return silent ? next : { ...next, loadingShops: false };
     });
   }, []);
@@ -50,12 +54,17 @@ export function App() {
   const hydrateProfile = useCallback(
     async (userId: string) => {
       const read = await readProfile(userId);
-      if (read.kind === 'failed') {
+      // Without a network the profile kept on this device opens the same screens (a till
+      // sells from its kept catalogue); a refusal from the records still signs out.
+      const kept = read.kind === 'failed' && isConnectionFailure({ message: read.message }) ? await readKeptProfile(userId) : null;
+      if (read.kind === 'failed' && !kept) {
         resetState();
         return;
       }
       if (read.kind === 'none') return;
-      const { profile } = read;
+      const profile = read.kind === 'found' ? read.profile : kept;
+      if (!profile) return;
+      if (read.kind === 'found') void keepProfile(profile);
       setState((s) => withHydratedProfile(s, profile));
       // A super admin is let into the owner's screens, so it gets the owner's shop list too.
       if (profile.role === 'shop_admin' || profile.role === 'super_admin') void loadShops(profile);
@@ -71,9 +80,10 @@ export function App() {
         } catch {
           // The session store could not be read; the next auth event decides.
         }
-        await applyAvailableUpdate();
+        await fetchAvailableUpdate();
       })();
     });
+    void fetchAvailableUpdate();
     const bootTimer = setTimeout(() => setState((s) => ({ ...s, booting: false })), BOOT_FALLBACK_MS);
     const { data } = supabase.auth.onAuthStateChange((event, session) => {
       // Handled after the client has finished emitting: a request made from inside its
@@ -83,6 +93,10 @@ export function App() {
           const action = authEventAction(event, session);
           if (action.kind === 'reset') resetState();
           if (action.kind === 'hydrate') await hydrateProfile(action.userId);
+          if (action.kind === 'recover') {
+            setState((s) => ({ ...s, recovering: true }));
+            await hydrateProfile(action.userId);
+          }
           setState((s) => ({ ...s, booting: false }));
         })();
       }, 0);
@@ -104,19 +118,26 @@ export function App() {
     }
   }, [resetState]);
 
-  const onSelect = useCallback((shop: Shop) => setState((s) => ({ ...s, shop })), []);
+  // The owner's choice is kept on the device, so a reload reopens this shop.
+  const choose = useCallback((shop: Shop) => {
+    setState((s) => ({ ...s, shop }));
+    const profile = profileRef.current;
+    if (profile) void keepShop(profile.id, shop.id);
+  }, []);
+
+  const onSelect = choose;
 
   const onSwitch = useCallback(
     (shop?: Shop | null) => {
       if (shop) {
-        setState((s) => ({ ...s, shop }));
+        choose(shop);
         return;
       }
       setState((s) => ({ ...s, shop: null }));
       const profile = profileRef.current;
       if (profile) void loadShops(profile, false);
     },
-    [loadShops],
+    [choose, loadShops],
   );
 
   const onShopsChanged = useCallback(() => {
@@ -129,6 +150,9 @@ export function App() {
   switch (chooseRootScreen(state)) {
     case 'loading':
       screen = <LoadingView text="Loading..." />;
+      break;
+    case 'recovery':
+      screen = <NewPasswordScreen onDone={() => setState((s) => ({ ...s, recovering: false }))} onCancel={() => void onLogout()} />;
       break;
     case 'login':
       // A signed-in cashier without shop, or a profile of no known role, also lands here;
@@ -167,7 +191,10 @@ export function App() {
 
   return (
     <View style={[styles.screen, { alignItems: 'center', backgroundColor: colors.screen }]}>
-      <View style={{ flex: 1, width: '100%', maxWidth: maxContentWidth }}>{screen}</View>
+      {/* Every screen is the page's main content; alerts and sheets lie over it. */}
+      <View role="main" style={{ flex: 1, width: '100%', maxWidth: maxContentWidth }}>
+        {screen}
+      </View>
       <AlertHost />
     </View>
   );

@@ -31,6 +31,7 @@ describe('chooseRootScreen', () => {
     ['an owner with a current shop', { profile: owner, allShops: [home, second], shop: home }, 'workspace'],
     ['an owner with shops and none chosen', { profile: ownerNoHome, allShops: [home, second] }, 'selector'],
     ['a super admin takes the owner rules', { profile: { ...owner, role: 'super_admin' }, allShops: [home], shop: home }, 'workspace'],
+    ['signed in for recovery: the new password comes first', { profile: owner, allShops: [home], shop: home, recovering: true }, 'recovery'],
   ])('%s', (_case, patch, screen) => {
     expect(chooseRootScreen({ ...ready, ...patch })).toBe(screen);
   });
@@ -47,6 +48,7 @@ describe('authEventAction', () => {
     ['SIGNED_IN', { user: null }, { kind: 'none' }],
     ['TOKEN_REFRESHED', session, { kind: 'none' }],
     ['USER_UPDATED', session, { kind: 'none' }],
+    ['PASSWORD_RECOVERY', session, { kind: 'recover', userId: 'u1' }],
   ] as const)('%s with %j', (event, given, action) => {
     expect(authEventAction(event, given)).toEqual(action);
   });
@@ -80,6 +82,16 @@ describe('state changes', () => {
   ])('shops loaded: %s', (_case, profile, before, shops, autoSelect, after) => {
     const state = { ...ready, profile, ...before };
     expect(withLoadedShops(state, profile, shops, autoSelect)).toMatchObject(after);
+  });
+
+  it.each<[string, Profile, Partial<RootState>, Shop[], boolean, string | null, Partial<RootState>]>([
+    ['the kept second shop over the home shop', owner, { allShops: [home], shop: home }, [home, second], true, second.id, { shop: second }],
+    ['the kept shop without a home shop', ownerNoHome, {}, [home, second], true, second.id, { shop: second }],
+    ['a kept shop no longer linked: the home shop', owner, { allShops: [home], shop: home }, [home], true, 'gone', { shop: home }],
+    ['after SWITCH the kept shop is not forced', owner, { shop: null }, [home, second], false, second.id, { shop: null }],
+  ])('shops loaded with a kept choice: %s', (_case, profile, before, shops, autoSelect, kept, after) => {
+    const state = { ...ready, profile, ...before };
+    expect(withLoadedShops(state, profile, shops, autoSelect, kept)).toMatchObject(after);
   });
 
   it('shops that arrive after the owner signed out reach nobody', () => {

@@ -8,6 +8,8 @@ export type RootState = {
   shop: Shop | null;
   loadingShops: boolean;
   booting: boolean;
+  // Signed in by a recovery link or code: a new password is set before anything else.
+  recovering: boolean;
 };
 
 export const initialRootState: RootState = {
@@ -16,12 +18,14 @@ export const initialRootState: RootState = {
   shop: null,
   loadingShops: false,
   booting: true,
+  recovering: false,
 };
 
-export type RootScreen = 'loading' | 'login' | 'pos' | 'loadingShops' | 'register' | 'workspace' | 'selector';
+export type RootScreen = 'loading' | 'login' | 'pos' | 'loadingShops' | 'register' | 'workspace' | 'selector' | 'recovery';
 
 export function chooseRootScreen(state: RootState): RootScreen {
   const { profile } = state;
+  if (state.recovering) return 'recovery';
   if (state.booting) return 'loading';
   if (!profile) return 'login';
   if (profile.role === 'cashier') return profile.shops ? 'pos' : 'login';
@@ -32,19 +36,20 @@ export function chooseRootScreen(state: RootState): RootScreen {
   return 'selector';
 }
 
-export type AuthEventAction = { kind: 'reset' } | { kind: 'hydrate'; userId: string } | { kind: 'none' };
+export type AuthEventAction = { kind: 'reset' } | { kind: 'hydrate'; userId: string } | { kind: 'recover'; userId: string } | { kind: 'none' };
 
 type SessionLike = { user?: { id?: string | null } | null } | null | undefined;
 
 export function authEventAction(event: string, session: SessionLike): AuthEventAction {
   if (event === 'SIGNED_OUT' || !session) return { kind: 'reset' };
   const userId = session.user?.id;
+  if (event === 'PASSWORD_RECOVERY' && userId) return { kind: 'recover', userId };
   if ((event === 'SIGNED_IN' || event === 'INITIAL_SESSION') && userId) return { kind: 'hydrate', userId };
   return { kind: 'none' };
 }
 
 export function resetState(state: RootState): RootState {
-  return { ...state, profile: null, allShops: [], shop: null };
+  return { ...state, profile: null, allShops: [], shop: null, recovering: false };
 }
 
 /** Whether a freshly read profile should go on to load its shop list. */
@@ -68,12 +73,21 @@ export function withSignedInProfile(state: RootState, profile: Profile): RootSta
 /**
  * The state after an owner's shop list arrived. An answer for a profile that is no longer the
  * signed-in one (a sign-out or another sign-in happened meanwhile) changes nothing, so one
- * owner's shops never reach the next user.
+ * owner's shops never reach the next user. On a start (`autoSelect`) the shop the owner last
+ * chose on this device is current again.
  */
-export function withLoadedShops(state: RootState, profile: Profile, shops: Shop[], autoSelect: boolean): RootState {
+export function withLoadedShops(
+  state: RootState,
+  profile: Profile,
+  shops: Shop[],
+  autoSelect: boolean,
+  keptShopId: string | null = null,
+): RootState {
   if (state.profile?.id !== profile.id) return state;
   if (shops.length > 0) {
-    const shop = shops.length === 1 && autoSelect ? shops[0] : state.shop;
+    // The shop the owner last chose on this device, while it is still one of the owner's.
+    const kept = autoSelect && keptShopId ? shops.find((s) => s.id === keptShopId) : undefined;
+    const shop = kept ?? (shops.length === 1 && autoSelect ? shops[0] : state.shop);
     return { ...state, allShops: shops, shop };
   }
   if (profile.shops) return { ...state, allShops: [profile.shops], shop: autoSelect ? profile.shops : state.shop };

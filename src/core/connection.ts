@@ -10,6 +10,7 @@ type Listener = (state: ConnectionState) => void;
 
 let state: ConnectionState = 'online';
 const listeners = new Set<Listener>();
+const answeredListeners = new Set<() => void>();
 
 function set(next: ConnectionState): void {
   if (next === state) return;
@@ -21,9 +22,14 @@ export function connectionState(): ConnectionState {
   return state;
 }
 
-/** A request got an answer (any status): the records can be reached. */
-export function reportReached(): void {
+/**
+ * A request got an answer (any status): the records can be reached. A successful answer is
+ * also told to those waiting for one (the outbox), even when the state did not change: a
+ * till whose last failure was the server's, not the network's, still counts as online.
+ */
+export function reportReached(successful = true): void {
   set('online');
+  if (successful) for (const listener of [...answeredListeners]) listener();
 }
 
 /** A request got no answer (no network, no reply in time). */
@@ -37,8 +43,18 @@ export function onConnectionChange(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
-// The device says it lost or regained its network before any request finds out.
-onNetworkChange((online) => set(online ? 'online' : 'offline'));
+/** Calls back after each successful answer to any request; answers the function that stops it. */
+export function onSuccessfulAnswer(listener: () => void): () => void {
+  answeredListeners.add(listener);
+  return () => answeredListeners.delete(listener);
+}
+
+/** The device says it lost or regained its network before any request finds out. */
+export function networkNoticed(online: boolean): void {
+  set(online ? 'online' : 'offline');
+}
+
+onNetworkChange(networkNoticed);
 
 /** The connection state, redrawn on each change. */
 export function useConnectionState(): ConnectionState {

@@ -399,6 +399,7 @@ export type Database = {
       }
       products: {
         Row: {
+          barcode: string | null
           box_qty: number | null
           buy_price: number | null
           category: string | null
@@ -418,6 +419,7 @@ export type Database = {
           wholesale_stock: number | null
         }
         Insert: {
+          barcode?: string | null
           box_qty?: number | null
           buy_price?: number | null
           category?: string | null
@@ -437,6 +439,7 @@ export type Database = {
           wholesale_stock?: number | null
         }
         Update: {
+          barcode?: string | null
           box_qty?: number | null
           buy_price?: number | null
           category?: string | null
@@ -510,6 +513,49 @@ export type Database = {
           },
         ]
       }
+      sale_date_moves: {
+        Row: {
+          from_at: string
+          id: string
+          moved_at: string
+          moved_by: string | null
+          sale_id: string
+          shop_id: string
+          to_at: string
+        }
+        Insert: {
+          from_at: string
+          id?: string
+          moved_at?: string
+          moved_by?: string | null
+          sale_id: string
+          shop_id: string
+          to_at: string
+        }
+        Update: {
+          from_at?: string
+          id?: string
+          moved_at?: string
+          moved_by?: string | null
+          sale_id?: string
+          shop_id?: string
+          to_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "sale_date_moves_sale_id_fkey"
+            columns: ["sale_id"]
+            referencedRelation: "sales"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "sale_date_moves_shop_id_fkey"
+            columns: ["shop_id"]
+            referencedRelation: "shops"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       sale_items: {
         Row: {
           buy_price: number
@@ -574,6 +620,7 @@ export type Database = {
           id: string
           mobile_money_ref: string | null
           payment_method: string
+          recorded_at: string
           shop_id: string
           subtotal: number
           total: number
@@ -587,6 +634,7 @@ export type Database = {
           id?: string
           mobile_money_ref?: string | null
           payment_method?: string
+          recorded_at?: string
           shop_id: string
           subtotal?: number
           total?: number
@@ -600,6 +648,7 @@ export type Database = {
           id?: string
           mobile_money_ref?: string | null
           payment_method?: string
+          recorded_at?: string
           shop_id?: string
           subtotal?: number
           total?: number
@@ -647,34 +696,49 @@ export type Database = {
       }
       shops: {
         Row: {
+          cashier_redate_days: number
+          cashiers_may_count: boolean
           created_at: string
           created_by: string | null
           customer_count: number
           id: string
           location: string | null
           name: string | null
+          receipt_address: string | null
+          receipt_footer: string | null
+          receipt_tin: string | null
           sale_count: number
           total_profit: number
           total_revenue: number
         }
         Insert: {
+          cashier_redate_days?: number
+          cashiers_may_count?: boolean
           created_at?: string
           created_by?: string | null
           customer_count?: number
           id?: string
           location?: string | null
           name?: string | null
+          receipt_address?: string | null
+          receipt_footer?: string | null
+          receipt_tin?: string | null
           sale_count?: number
           total_profit?: number
           total_revenue?: number
         }
         Update: {
+          cashier_redate_days?: number
+          cashiers_may_count?: boolean
           created_at?: string
           created_by?: string | null
           customer_count?: number
           id?: string
           location?: string | null
           name?: string | null
+          receipt_address?: string | null
+          receipt_footer?: string | null
+          receipt_tin?: string | null
           sale_count?: number
           total_profit?: number
           total_revenue?: number
@@ -724,6 +788,110 @@ export type Database = {
           },
         ]
       }
+      stock_count_lines: {
+        Row: {
+          box_cost: number | null
+          box_price: number | null
+          count_id: string
+          counted_at: string
+          counted_boxes: number
+          counted_by: string
+          counted_pieces: number
+          expected_boxes: number
+          expected_pieces: number
+          piece_cost: number | null
+          piece_price: number | null
+          product_id: string
+          product_name: string
+          shop_id: string
+        }
+        Insert: {
+          box_cost?: number | null
+          box_price?: number | null
+          count_id: string
+          counted_at?: string
+          counted_boxes: number
+          counted_by: string
+          counted_pieces: number
+          expected_boxes: number
+          expected_pieces: number
+          piece_cost?: number | null
+          piece_price?: number | null
+          product_id: string
+          product_name: string
+          shop_id: string
+        }
+        Update: {
+          box_cost?: number | null
+          box_price?: number | null
+          count_id?: string
+          counted_at?: string
+          counted_boxes?: number
+          counted_by?: string
+          counted_pieces?: number
+          expected_boxes?: number
+          expected_pieces?: number
+          piece_cost?: number | null
+          piece_price?: number | null
+          product_id?: string
+          product_name?: string
+          shop_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "stock_count_lines_count_id_fkey"
+            columns: ["count_id"]
+            referencedRelation: "stock_counts"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "stock_count_lines_product_id_fkey"
+            columns: ["product_id"]
+            referencedRelation: "products"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      stock_counts: {
+        Row: {
+          category: string | null
+          finished_at: string | null
+          finished_by: string | null
+          id: string
+          shop_id: string
+          started_at: string
+          started_by: string
+          status: string
+        }
+        Insert: {
+          category?: string | null
+          finished_at?: string | null
+          finished_by?: string | null
+          id: string
+          shop_id: string
+          started_at?: string
+          started_by: string
+          status?: string
+        }
+        Update: {
+          category?: string | null
+          finished_at?: string | null
+          finished_by?: string | null
+          id?: string
+          shop_id?: string
+          started_at?: string
+          started_by?: string
+          status?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "stock_counts_shop_id_fkey"
+            columns: ["shop_id"]
+            referencedRelation: "shops"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       warehouse: {
         Row: {
           created_at: string
@@ -754,6 +922,7 @@ export type Database = {
       }
       warehouse_products: {
         Row: {
+          barcode: string | null
           box_qty: number | null
           buy_price: number | null
           category: string | null
@@ -766,6 +935,7 @@ export type Database = {
           warehouse_id: string
         }
         Insert: {
+          barcode?: string | null
           box_qty?: number | null
           buy_price?: number | null
           category?: string | null
@@ -778,6 +948,7 @@ export type Database = {
           warehouse_id: string
         }
         Update: {
+          barcode?: string | null
           box_qty?: number | null
           buy_price?: number | null
           category?: string | null
@@ -890,6 +1061,20 @@ export type Database = {
           visit_count: number
         }[]
       }
+      cancel_stock_count: { Args: { count_id: string }; Returns: Json }
+      cashier_username_used_in: {
+        Args: { shop_id: string; username: string }
+        Returns: string
+      }
+      count_product: {
+        Args: {
+          boxes: number
+          count_id: string
+          pieces: number
+          product_id: string
+        }
+        Returns: Json
+      }
       customer_groups: {
         Args: { at?: string; shop_id: string; window_days?: number }
         Returns: Json
@@ -927,6 +1112,145 @@ export type Database = {
         Args: { at?: string; shop_id: string; time_zone: string }
         Returns: Json
       }
+      export_customers: {
+        Args: {
+          after_at?: string
+          after_id?: string
+          page_size?: number
+          shop_id: string
+          time_zone: string
+        }
+        Returns: {
+          balance: number
+          created_at: string
+          customer_id: string
+          first_sale: string
+          last_sale: string
+          local_created: string
+          marketing_opt_out: boolean
+          name: string
+          phone: string
+          total_spent: number
+          visit_count: number
+        }[]
+      }
+      export_debts: {
+        Args: {
+          after_balance?: number
+          after_id?: string
+          page_size?: number
+          shop_id: string
+          time_zone: string
+        }
+        Returns: {
+          balance: number
+          customer_id: string
+          last_reminded: string
+          name: string
+          oldest_unpaid: string
+          phone: string
+        }[]
+      }
+      export_expenses: {
+        Args: {
+          after_date?: string
+          after_id?: string
+          at?: string
+          page_size?: number
+          period: string
+          shop_id: string
+          time_zone: string
+        }
+        Returns: {
+          added_by: string
+          added_by_role: string
+          amount: number
+          category: string
+          description: string
+          expense_date: string
+          expense_id: string
+          expense_type: string
+          local_recorded: string
+        }[]
+      }
+      export_sale_lines: {
+        Args: {
+          after_at?: string
+          after_line_id?: string
+          after_sale_id?: string
+          at?: string
+          page_size?: number
+          period: string
+          shop_id: string
+          time_zone: string
+        }
+        Returns: {
+          buy_price: number
+          created_at: string
+          line_id: string
+          line_profit: number
+          line_total: number
+          local_date: string
+          local_time: string
+          product_name: string
+          qty: number
+          sale_id: string
+          sale_number: string
+          sale_type: string
+          unit_price: number
+        }[]
+      }
+      export_sales: {
+        Args: {
+          after_at?: string
+          after_id?: string
+          at?: string
+          page_size?: number
+          period: string
+          shop_id: string
+          time_zone: string
+        }
+        Returns: {
+          cashier: string
+          created_at: string
+          customer_name: string
+          customer_phone: string
+          discount: number
+          local_date: string
+          local_time: string
+          payment_method: string
+          profit: number
+          reference: string
+          sale_id: string
+          sale_number: string
+          subtotal: number
+          total: number
+        }[]
+      }
+      export_stock: {
+        Args: {
+          after_id?: string
+          after_name?: string
+          page_size?: number
+          shop_id: string
+        }
+        Returns: {
+          barcode: string
+          boxes: number
+          buy_price: number
+          category: string
+          counter_pieces: number
+          name: string
+          piece_cost: number
+          pieces_per_box: number
+          product_id: string
+          product_type: string
+          sell_price: number
+          value_at_cost: number
+          value_at_sale_price: number
+          wholesale_price: number
+        }[]
+      }
       find_cashier_logins: {
         Args: { email_domain: string; username: string }
         Returns: {
@@ -934,6 +1258,7 @@ export type Database = {
           shop_id: string
         }[]
       }
+      finish_stock_count: { Args: { count_id: string }; Returns: Json }
       hook_password_verification_attempt: {
         Args: { event: Json }
         Returns: Json
@@ -948,6 +1273,7 @@ export type Database = {
         Returns: Json
       }
       note_debt_reminder: { Args: { customer_id: string }; Returns: string }
+      open_stock_count: { Args: { shop_id: string }; Returns: Json }
       record_repayment: {
         Args: {
           amount: number
@@ -977,6 +1303,24 @@ export type Database = {
           total_profit: number
         }
         Returns: Json
+      }
+      redate_sale: {
+        Args: { created_at: string; sale_id: string; time_zone?: string }
+        Returns: Json
+      }
+      redated_sales: {
+        Args: {
+          at?: string
+          page_size?: number
+          period: string
+          shop_id: string
+          time_zone: string
+        }
+        Returns: Json
+      }
+      rename_cashier: {
+        Args: { cashier_id: string; new_email: string }
+        Returns: undefined
       }
       reset_cashier_password: {
         Args: { cashier_id: string; new_password: string }
@@ -1023,6 +1367,15 @@ export type Database = {
         }
       }
       shop_products: { Args: { shop_id: string }; Returns: Json }
+      start_stock_count: {
+        Args: { category?: string; count_id: string; shop_id: string }
+        Returns: Json
+      }
+      stock_count_history: {
+        Args: { page_size?: number; shop_id: string }
+        Returns: Json
+      }
+      stock_count_lines: { Args: { count_id: string }; Returns: Json }
     }
     Enums: {
       [_ in never]: never

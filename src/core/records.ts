@@ -29,6 +29,8 @@ export type ProductRow = {
   unit?: string | null;
   low_stock_alert?: NumberLike;
   is_active?: boolean | null;
+  /** The code printed on the goods, as stored (trimmed); none for most shop-made goods. */
+  barcode?: string | null;
 };
 
 /** A product in memory: its row and `_cfv`, custom field id → this product's value text. */
@@ -55,7 +57,10 @@ export type SaleRow<Item> = {
   total?: NumberLike;
   total_profit?: NumberLike;
   payment_method?: string | null;
+  /** The day the books count the sale under (a re-date moves it). */
   created_at?: string | null;
+  /** When the sale reached the records: set by the database, never moved. */
+  recorded_at?: string | null;
   sale_items?: Item[] | null;
   customers?: { name: string | null; phone: string | null } | null;
 };

@@ -151,7 +151,7 @@ export const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeTxt: { color: colors.white, fontSize: fontSizes.tiny - 1, fontWeight: '800' },
+  badgeTxt: { color: colors.black, fontSize: fontSizes.tiny - 1, fontWeight: '800' },
 
   errBox: {
     backgroundColor: colors.dangerSoft,

@@ -8,6 +8,7 @@ import { captureAlerts, waitForText } from '../../test/screen-utils';
 import { showAlert } from './alert';
 import { BusyButton } from './components/BusyButton';
 import { config } from './config';
+import { sessionStore } from './platform/sessionStore';
 import { supabase } from './supabase';
 
 function SignIn({ email, password }: { email: string; password: string }) {
@@ -52,16 +53,18 @@ describe('the app client against the local backend', () => {
     alerts.stop();
   });
 
-  it('signs in and keeps the session in device storage', async () => {
+  it('signs in and keeps the session on the device, sealed with a key of the secure store', async () => {
     render(<SignIn email={email} password={password} />);
     fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     await waitForText(`Signed in as ${email}`);
 
-    const keys = await AsyncStorage.getAllKeys();
-    const stored = await AsyncStorage.getItem(keys.find((key) => key.endsWith('-auth-token')) ?? '');
-    expect(JSON.parse(stored ?? '{}').user.email).toBe(email);
     const { data } = await supabase.auth.getSession();
     expect(data.session?.user.email).toBe(email);
+    const key = (await AsyncStorage.getAllKeys()).find((name) => name.endsWith('-auth-token')) ?? '';
+    const stored = (await AsyncStorage.getItem(key)) ?? '';
+    expect(stored).not.toContain(email);
+    expect(stored).not.toContain(data.session?.refresh_token ?? 'no token');
+    expect(JSON.parse((await sessionStore.getItem(key)) ?? '{}').refresh_token).toBe(data.session?.refresh_token);
   });
 
   it('opens a change feed over the WebSocket the harness provides', async () => {

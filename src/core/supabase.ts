@@ -1,6 +1,8 @@
 // The one backend client of the app; every feature's data module imports it from here.
 import { createClient } from '@supabase/supabase-js';
 import { config } from './config';
+import { detectSessionInUrl } from './platform/recoveryLinks';
+import { refreshWhileInFront } from './platform/sessionRefresh';
 import { sessionStore } from './platform/sessionStore';
 import { timedFetch } from './timedFetch';
 
@@ -16,8 +18,11 @@ export const supabase = createClient(config.supabaseUrl, config.supabaseAnonKey 
     storage: sessionStore,
     autoRefreshToken: true,
     persistSession: true,
-    detectSessionInUrl: false,
+    detectSessionInUrl,
   },
   // Every request, of every part of the client, has its time limit and a plain failure.
   global: { fetch: timedFetch() },
 });
+
+// For the app's whole life, as the client is: its token refresh runs while the app is in front.
+refreshWhileInFront(supabase.auth);

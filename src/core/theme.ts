@@ -11,8 +11,10 @@ export const colors = {
   // A lighter blue: the marketing tab's "New Customers" segment and "We Miss You" template.
   lightBlue: '#4da6ff',
   text: '#e8f2ff',
-  label: '#7a8aaa',
-  muted: '#3d4a6a',
+  // Both stay at 4.5:1 or more on the screen, the cards, the sheets and the header, so
+  // small text reads (the contrast module's test holds them to it); label is the brighter.
+  label: '#94a3c2',
+  muted: '#7282a2',
 
   screen: '#060c09',
   header: '#0b1020',

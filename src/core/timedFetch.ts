@@ -52,7 +52,7 @@ export function timedFetch(base: Fetch = (...args) => fetch(...args)): Fetch {
     else outer?.addEventListener('abort', relay);
     try {
       const response = await base(input, { ...init, signal: controller.signal });
-      reportReached();
+      reportReached(response.ok);
       return response;
     } catch (error) {
       // The caller's own cancel is theirs to read.

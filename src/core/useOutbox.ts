@@ -1,8 +1,9 @@
 // The outbox of one shop and person while a screen shows it: read at opening, sent in order
-// at opening, when the connection comes back, on return to the foreground and when a pause
-// after a failed attempt is over; one send at a time.
+// at opening, at once when the connection comes back (the device's network notice, a
+// successful answer to any request), on return to the foreground, and when a pause after a
+// failed attempt is over; one send at a time.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { onConnectionChange } from './connection';
+import { onConnectionChange, onSuccessfulAnswer } from './connection';
 import {
   discard as discardEntry,
   dueNow,
@@ -22,6 +23,8 @@ import {
 } from './outbox';
 import { readOutbox, updateOutbox } from './outboxStore';
 import { onForeground } from './platform/appState';
+
+const ANSWER_NUDGE_MS = 3_000;
 
 export type SendOutcome = { kind: 'sent' } | { kind: 'unreached' } | { kind: 'refused'; reason: string };
 
@@ -90,6 +93,21 @@ export function useOutbox(key: string, send: (request: OutboxRequest) => Promise
     await flush();
   }, [key, flush, show]);
 
+  // Another request was answered while sales wait out a pause: the records are reachable
+  // again. At most once every few seconds, so a server that answers reads but fails the
+  // sales is not asked again with every read.
+  const lastNudge = useRef(0);
+  const nudge = useCallback(() => {
+    const now = Date.now();
+    if (running.current || now - lastNudge.current < ANSWER_NUDGE_MS) return;
+    lastNudge.current = now;
+    void (async () => {
+      const box = await readOutbox(key);
+      const due = nextAttemptTime(box);
+      if (due !== null && due > Date.now()) await sendAllNow();
+    })();
+  }, [key, sendAllNow]);
+
   useEffect(() => {
     open.current = true;
     setBox(emptyOutbox);
@@ -98,13 +116,15 @@ export function useOutbox(key: string, send: (request: OutboxRequest) => Promise
     const stopConnection = onConnectionChange((state) => {
       if (state === 'online') void sendAllNow();
     });
+    const stopAnswers = onSuccessfulAnswer(nudge);
     return () => {
       open.current = false;
       stopForeground();
       stopConnection();
+      stopAnswers();
       if (timer.current) clearTimeout(timer.current);
     };
-  }, [flush, sendAllNow]);
+  }, [flush, sendAllNow, nudge]);
 
   const add = useCallback(
     async (entry: NewEntry) => {

@@ -103,7 +103,7 @@ export function DayCloseView({ shopId, shopName, who, chooseDay = false, version
             <Text style={debtStyles.title}>EXPECTED CASH</Text>
             <Text style={debtStyles.expected} testID="expected-cash">{fmt(close.expectedCash)}</Text>
           </View>
-          <Text style={debtStyles.note}>Cash sales + cash repayments - expenses</Text>
+          <Text style={[debtStyles.note, debtStyles.noteOverField]}>Cash sales + cash repayments - expenses</Text>
           <Text style={styles.label}>COUNTED CASH</Text>
           <TextInput
             accessibilityLabel="Counted cash"

@@ -16,6 +16,8 @@ import { ShopAdminScreen } from '../admin/ShopAdminScreen';
 import { POSScreen } from '../pos/POSScreen';
 import { newSaleId } from '../pos/saleId';
 import { dayText } from './debtText';
+import { deviceTimeZone } from '../core/clock';
+import { receiptMoment, shortSaleNumber } from '../core/receipt';
 
 type Owner = Awaited<ReturnType<typeof createOwner>>;
 type Cashier = Awaited<ReturnType<typeof createCashier>>;
@@ -133,25 +135,26 @@ describe('the checkout', () => {
     fireEvent.changeText(screen.getByLabelText('Mobile-money reference'), ' qk12ab ');
     await press('COMPLETE SALE');
     await waitForText('Sale complete! TZS 6,500 received');
-    const [sale] = await sql<{ created_at: Date; mobile_money_ref: string }>(
-      'select created_at, mobile_money_ref from sales where shop_id = $1 order by created_at desc limit 1',
+    const [sale] = await sql<{ id: string; created_at: Date; mobile_money_ref: string }>(
+      'select id, created_at, mobile_money_ref from sales where shop_id = $1 order by created_at desc limit 1',
       [shopId],
     );
     expect(sale.mobile_money_ref).toBe('QK12AB');
     await press('Send receipt on WhatsApp');
-    const time = `${String(sale.created_at.getHours()).padStart(2, '0')}:${String(sale.created_at.getMinutes()).padStart(2, '0')}`;
     expect(lastMessage()).toEqual({
       phone: '255713222333',
       text: [
         'Duka la Mama',
-        `${dayText(sale.created_at)} ${time}`,
+        `Sale ${shortSaleNumber(sale.id)} · ${receiptMoment(sale.created_at, deviceTimeZone())}`,
+        'Cashier: Neema Till',
         '',
-        `2 x ${p.name}  TZS 7,000`,
+        `2 pcs x ${p.name} @ 3,500  TZS 7,000`,
+        'Subtotal  TZS 7,000',
         'Discount  -TZS 500',
         'TOTAL  TZS 6,500',
-        'Paid by M-Pesa',
+        'Paid by M-Pesa (QK12AB)',
         '',
-        'Thank you!',
+        'Asante kwa kununua!',
       ].join('\n'),
     });
   });

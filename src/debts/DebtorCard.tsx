@@ -9,6 +9,7 @@ import { colors } from '../core/theme';
 import type { DebtEntry, Debtor } from './data';
 import { debtStyles } from './debtStyles';
 import { ageText, clockText, dayText, lastReminderText } from './debtText';
+import { formatPhone } from '../core/phone';
 
 export type DebtorCardProps = {
   debtor: Debtor;
@@ -56,7 +57,7 @@ export function DebtorCard({ debtor, history, onRepay, onRemind, onHistory }: De
       <View style={styles.rowBetween}>
         <View style={debtStyles.flex}>
           <Text style={debtStyles.title}>{debtor.name || 'Customer'}</Text>
-          <Text style={debtStyles.note}>{debtor.phone || 'No phone'}</Text>
+          <Text style={debtStyles.note}>{formatPhone(debtor.phone) || 'No phone'}</Text>
           {debtor.oldestUnpaidAt ? (
             <Text style={debtStyles.note}>{`Oldest unpaid: ${age} (${dayText(debtor.oldestUnpaidAt)})`}</Text>
           ) : null}

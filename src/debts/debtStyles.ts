@@ -5,6 +5,8 @@ import { colors, fontSizes, spacing } from '../core/theme';
 export const debtStyles = StyleSheet.create({
   title: { color: colors.text, fontSize: fontSizes.body, fontWeight: '800' },
   note: { color: colors.label, fontSize: fontSizes.small, marginTop: 2 },
+  // A note over a field's label: a line of its own height, and room before the label.
+  noteOverField: { lineHeight: fontSizes.small + spacing.sm, marginBottom: spacing.lg },
   owed: { color: colors.danger, fontSize: fontSizes.figure, fontWeight: '900' },
   figure: { color: colors.text, fontSize: fontSizes.body, fontWeight: '800' },
   expected: { color: colors.accent, fontSize: fontSizes.figure, fontWeight: '900' },

@@ -27,6 +27,7 @@ export function ComposerView({ campaign, customers, onCancel }: Props) {
 
       <Text style={styles.label}>CAMPAIGN NAME</Text>
       <TextInput
+        accessibilityLabel="Campaign name"
         testID="campaign-name"
         style={styles.input}
         value={campaign.name}
@@ -90,6 +91,7 @@ export function ComposerView({ campaign, customers, onCancel }: Props) {
         <Text style={[m.warningText, m.gap]}>⚠ Over 1,000 characters: WhatsApp may cut long messages short.</Text>
       ) : null}
       <TextInput
+        accessibilityLabel="Message"
         testID="campaign-message"
         style={[styles.input, m.messageInput]}
         value={campaign.message}

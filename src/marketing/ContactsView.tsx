@@ -8,6 +8,7 @@ import { plural, type ContactEntry } from './contactEntries';
 import { Card, initialOf, ViewTitle } from './parts';
 import { marketingStyles as m } from './marketingStyles';
 import type { ContactsImport } from './useContactsImport';
+import { formatPhone } from '../core/phone';
 
 function ContactRow({ entry, selected, onPress }: { entry: ContactEntry; selected: boolean; onPress: () => void }) {
   const tag = entry.exists ? 'CUSTOMER' : selected ? 'Selected ✓' : 'Tap to select';
@@ -27,7 +28,7 @@ function ContactRow({ entry, selected, onPress }: { entry: ContactEntry; selecte
       </View>
       <View style={m.flex1}>
         <Text style={m.rowText}>{entry.name}</Text>
-        <Text style={m.rowNote}>{entry.phone}</Text>
+        <Text style={m.rowNote}>{formatPhone(entry.phone)}</Text>
       </View>
       <Text style={[m.rowTag, entry.exists && m.rowTagCustomer, selected && m.rowTagSelected]}>{tag}</Text>
     </Pressable>
@@ -44,6 +45,7 @@ export function ContactsView({ contacts }: { contacts: ContactsImport }) {
 
       <Text style={styles.label}>SEARCH BY NAME OR PHONE NUMBER</Text>
       <TextInput
+        accessibilityLabel="Search contacts"
         testID="contact-search"
         style={styles.input}
         value={contacts.search}

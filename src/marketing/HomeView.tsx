@@ -52,7 +52,6 @@ function AddCard({ icon, title, note, busy, onPress }: { icon: string; title: st
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={onPress}

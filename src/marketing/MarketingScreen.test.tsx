@@ -14,7 +14,9 @@ import { MarketingScreen } from './MarketingScreen';
 const mockContacts = { permission: 'granted', contacts: [] as { id: string; name: string; phoneNumbers: { number: string }[] }[] };
 jest.mock('expo-contacts/legacy', () => ({
   Fields: { Name: 'name', PhoneNumbers: 'phoneNumbers' },
-  requestPermissionsAsync: async () => ({ status: mockContacts.permission }),
+  // Not yet asked ("undetermined"): the owner allows it when the system asks.
+  getPermissionsAsync: async () => ({ status: mockContacts.permission, canAskAgain: mockContacts.permission !== 'denied' }),
+  requestPermissionsAsync: async () => ({ status: mockContacts.permission === 'undetermined' ? 'granted' : mockContacts.permission }),
   getContactsAsync: async () => ({ data: mockContacts.contacts }),
 }));
 
@@ -192,7 +194,7 @@ describe('the composer', () => {
 });
 
 describe('a campaign run', () => {
-  it('runs three customers to the end with one skip: one link per send, the record "sent" with 3', async () => {
+  it('runs three customers to the end with one skip: one link per send, the record "sent" with the 2 opened', async () => {
     const owner = await shopWith(threeActive);
     await openTab(owner);
     await compose('Eid Offer', 'Active');
@@ -219,17 +221,40 @@ describe('a campaign run', () => {
     expect(screen.getByText('1 remaining')).toBeTruthy();
     await press('📱 Open WhatsApp & Send');
     await waitForText('Campaign Complete!', 5_000);
-    expect(screen.getByText('You sent messages to 3 customers via WhatsApp.')).toBeTruthy();
+    expect(screen.getByText('You sent messages to 2 customers via WhatsApp.')).toBeTruthy();
     expect(opened).toHaveBeenCalledTimes(2);
 
-    await waitFor(async () => expect(await campaignOf(owner)).toMatchObject({ status: 'sent', sent_count: 3, total_recipients: 3, segment: 'active' }));
+    await waitFor(async () => expect(await campaignOf(owner)).toMatchObject({ status: 'sent', sent_count: 2, total_recipients: 3, segment: 'active' }));
     const messaged = await query('select customer_id from campaign_messages where shop_id = $1', [owner.shop.id]);
     expect(messaged).toHaveLength(2);
 
     await press('Back to Marketing');
     await waitForText('RECENT CAMPAIGNS');
     expect(screen.getByText('SENT')).toBeTruthy();
-    expect(screen.getByText('3/3 sent')).toBeTruthy();
+    expect(screen.getByText('2/3 sent')).toBeTruthy();
+  });
+
+  it('counts the messages opened and the customers who asked to stop apart', async () => {
+    const owner = await shopWith([...threeActive, { name: 'Dotto', phone: '0711000004', salesDaysAgo: [1] }]);
+    await openTab(owner);
+    await compose('Four', 'All Customers');
+    await press('📣 Start Sending to 4 Customers');
+    await waitForText('Sending Campaign');
+    await press('📱 Open WhatsApp & Send');
+    await waitForText('2 / 4', 5_000);
+    await press('📱 Open WhatsApp & Send');
+    await waitForText('3 / 4', 5_000);
+    await press('Customer asked to stop');
+    await waitForText('4 / 4');
+    await press('📱 Open WhatsApp & Send');
+    await waitForText('Campaign Complete!', 5_000);
+    expect(screen.getByText('You sent messages to 3 customers via WhatsApp.')).toBeTruthy();
+    for (const row of ['Recipients: 4', 'Messages opened: 3', 'Asked to stop: 1']) expect(screen.getByLabelText(row)).toBeTruthy();
+    expect(screen.queryByLabelText(/^Skipped/)).toBeNull();
+    await waitFor(async () => expect(await campaignOf(owner)).toMatchObject({ status: 'sent', sent_count: 3, total_recipients: 4 }));
+    await press('Back to Marketing');
+    await waitForText('RECENT CAMPAIGNS');
+    expect(screen.getByText('3/4 sent')).toBeTruthy();
   });
 
   it('stops: the record stays "sending" and the history shows it so', async () => {
@@ -305,7 +330,7 @@ describe('adding customers', () => {
       { id: 'c', name: 'Nobody', phoneNumbers: [] },
     ];
     await openTab(owner);
-    await press('Import from Phone Contacts');
+    await press(/Import from Phone Contacts/);
     await waitForText('Import Contacts');
     expect(screen.getByText('2 contacts on device')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('contact-search'), '255722');
@@ -332,7 +357,7 @@ describe('adding customers', () => {
     mockContacts.permission = 'granted';
     mockContacts.contacts = [{ id: 'a', name: 'Zuhura', phoneNumbers: [{ number: '0722 000 002' }] }];
     await openTab(owner);
-    await press('Import from Phone Contacts');
+    await press(/Import from Phone Contacts/);
     fireEvent.changeText(screen.getByTestId('contact-search'), 'zu');
     await act(async () => {
       fireEvent.press(screen.getByRole('checkbox', { name: 'Zuhura' }));
@@ -348,7 +373,7 @@ describe('adding customers', () => {
     mockContacts.permission = 'granted';
     mockContacts.contacts = [{ id: 'a', name: 'Zuhura', phoneNumbers: [{ number: '0722 000 003' }] }];
     await openTab(owner);
-    await press('Import from Phone Contacts');
+    await press(/Import from Phone Contacts/);
     fireEvent.changeText(screen.getByTestId('contact-search'), 'zu');
     await act(async () => {
       fireEvent.press(screen.getByRole('checkbox', { name: 'Zuhura' }));
@@ -363,11 +388,26 @@ describe('adding customers', () => {
     ]);
   });
 
+  it('says why it reads the contacts before the system asks, and reads them once allowed', async () => {
+    const owner = await shopWith([]);
+    mockContacts.permission = 'undetermined';
+    mockContacts.contacts = [{ id: 'a', name: 'Zuhura', phoneNumbers: [{ number: '0722 000 002' }] }];
+    await openTab(owner);
+    await press('Import from Phone Contacts');
+    const reason = await alerts.waitFor('Contacts');
+    expect(reason.message).toBe(
+      'Velmora reads your contacts only now, to list them so you can choose who to add as customers. Nothing is sent until you import them.',
+    );
+    await alerts.press('Continue');
+    await waitForText('Import Contacts');
+    expect(screen.getByText('1 contacts on device')).toBeTruthy();
+  });
+
   it('asks for the contacts permission and stays home when refused', async () => {
     const owner = await shopWith([]);
     mockContacts.permission = 'denied';
     await openTab(owner);
-    await press('Import from Phone Contacts');
+    await press(/Import from Phone Contacts/);
     const refused = await alerts.waitFor('Permission Required');
     expect(refused.message).toBe('Please allow access to contacts in your phone settings.');
     expect(screen.getByText('CUSTOMER SEGMENTS')).toBeTruthy();
@@ -376,7 +416,7 @@ describe('adding customers', () => {
   it('saves a prospect in the international form, found in "all", and refuses the same number again', async () => {
     const owner = await shopWith([]);
     await openTab(owner);
-    await press('Add Prospect Manually');
+    await press(/Add Prospect Manually/);
     await press('Save Contact');
     expect(screen.getByText('Please enter a name.')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('prospect-name'), '  Mwanaisha Ali ');
@@ -400,7 +440,7 @@ describe('adding customers', () => {
   it('reports a prospect that could not be saved', async () => {
     const owner = await shopWith([]);
     await openTab(owner);
-    await press('Add Prospect Manually');
+    await press(/Add Prospect Manually/);
     fireEvent.changeText(screen.getByTestId('prospect-name'), 'Refused');
     fireEvent.changeText(screen.getByTestId('prospect-phone'), '0733 000 222');
     await signOutApp();

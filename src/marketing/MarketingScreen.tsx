@@ -15,6 +15,7 @@ import { useCampaign } from './useCampaign';
 import { useContactsImport } from './useContactsImport';
 import { useMarketingData } from './useMarketingData';
 import type { MarketingView } from './views';
+import { noOutcomes, tallyOf } from './campaignRun';
 
 export type MarketingScreenProps = {
   shopId: string;
@@ -42,7 +43,7 @@ export function MarketingScreen({ shopId, shopName, products }: MarketingScreenP
         return (
           <DoneView
             name={campaign.name}
-            recipientCount={campaign.run?.recipients.length ?? 0}
+            tally={tallyOf(campaign.run?.recipients ?? [], campaign.run?.outcomes ?? noOutcomes)}
             segment={campaign.segment}
             onBack={campaign.backToMarketing}
           />

@@ -28,6 +28,7 @@ export function NewCustomerView({ contacts, onCancel }: { contacts: ContactsImpo
 
       <Text style={styles.label}>FULL NAME *</Text>
       <TextInput
+        accessibilityLabel="Customer name"
         testID="prospect-name"
         style={styles.input}
         value={prospect.name}
@@ -38,6 +39,7 @@ export function NewCustomerView({ contacts, onCancel }: { contacts: ContactsImpo
       />
       <Text style={styles.label}>PHONE NUMBER *</Text>
       <TextInput
+        accessibilityLabel="Phone number"
         testID="prospect-phone"
         style={styles.input}
         value={prospect.phone}

@@ -10,6 +10,7 @@ import { Card, ChatBubble, initialOf, ViewTitle } from './parts';
 import { marketingStyles as m } from './marketingStyles';
 import type { SentMessage } from './types';
 import type { CampaignState, Run } from './useCampaign';
+import { formatPhone } from '../core/phone';
 
 type Props = { campaign: CampaignState; run: Run; messages: readonly SentMessage[] };
 
@@ -42,7 +43,7 @@ export function SendingView({ campaign, run, messages }: Props) {
           </View>
           <View style={m.flex1}>
             <Text style={m.rowText}>{recipient.name}</Text>
-            <Text style={m.rowNote}>{recipient.phone}</Text>
+            <Text style={m.rowNote}>{formatPhone(recipient.phone)}</Text>
             <Text style={m.rowNote}>{`${num(recipient.visit_count)} visits · ${fmtK(recipient.total_spent)} spent`}</Text>
             {messaged.has(recipient.id) ? <Text style={m.messagedMark}>{MESSAGED_MARK}</Text> : null}
           </View>
@@ -75,7 +76,7 @@ export function SendingView({ campaign, run, messages }: Props) {
                 <Text style={m.nextLine}>{`${number}. ${next.name ?? ''}`}</Text>
                 {messaged.has(next.id) ? <Text style={m.messagedMark}>{MESSAGED_MARK}</Text> : null}
               </View>
-              <Text style={m.rowNote}>{next.phone}</Text>
+              <Text style={m.rowNote}>{formatPhone(next.phone)}</Text>
             </View>
           ))}
         </Card>

@@ -1,4 +1,4 @@
-import { advanceFrom, messagedElsewhere, progressOf, upNextOf } from './campaignRun';
+import { advanceFrom, doneText, messagedElsewhere, progressOf, tallyOf, upNextOf } from './campaignRun';
 
 describe('a run of three', () => {
   it.each([
@@ -33,5 +33,19 @@ describe('messagedElsewhere', () => {
       now,
     );
     expect([...marked]).toEqual(['other-today', 'other-24h']);
+  });
+});
+
+describe('a run\'s counts', () => {
+  const four = [{ id: 'a' }, { id: 'b' }, { id: 'c' }, { id: 'd' }];
+  const outcomes = (opened: string[], optedOut: string[]) => ({ opened: new Set(opened), optedOut: new Set(optedOut) });
+  it.each([
+    ['the third asked to stop', outcomes(['a', 'b', 'd'], ['c']), { recipients: 4, opened: 3, optedOut: 1, skipped: 0 }, 'You sent messages to 3 customers via WhatsApp.'],
+    ['one skipped, one opened', outcomes(['a'], []), { recipients: 4, opened: 1, optedOut: 0, skipped: 3 }, 'You sent messages to 1 customer via WhatsApp.'],
+    ['opened, then asked to stop', outcomes(['a'], ['a']), { recipients: 4, opened: 1, optedOut: 1, skipped: 3 }, 'You sent messages to 1 customer via WhatsApp.'],
+    ['nothing opened', outcomes([], []), { recipients: 4, opened: 0, optedOut: 0, skipped: 4 }, 'You sent messages to 0 customers via WhatsApp.'],
+  ])('%s', (_name, run, tally, text) => {
+    expect(tallyOf(four, run)).toEqual(tally);
+    expect(doneText(tallyOf(four, run))).toBe(text);
   });
 });

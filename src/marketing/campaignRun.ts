@@ -24,6 +24,36 @@ export function upNextOf<T>(recipients: readonly T[], position: number) {
   return { count: following.length, shown: following.slice(0, 3).map((recipient, i) => ({ number: i + 2, recipient })) };
 }
 
+/** What became of each recipient of a run: a message opened in WhatsApp, or a request to stop. */
+export type RunOutcomes = { opened: ReadonlySet<string>; optedOut: ReadonlySet<string> };
+
+export const noOutcomes: RunOutcomes = { opened: new Set(), optedOut: new Set() };
+
+export function withOutcome(outcomes: RunOutcomes, kind: keyof RunOutcomes, customerId: string): RunOutcomes {
+  return { ...outcomes, [kind]: new Set([...outcomes[kind], customerId]) };
+}
+
+export type RunTally = { recipients: number; opened: number; optedOut: number; skipped: number };
+
+/**
+ * A run's counts: the messages opened, the customers who asked to stop (a message opened for
+ * them before they asked still counts as opened), and the rest passed over.
+ */
+export function tallyOf(recipients: readonly { id: string }[], outcomes: RunOutcomes): RunTally {
+  const ids = recipients.map((r) => r.id);
+  const opened = ids.filter((id) => outcomes.opened.has(id)).length;
+  const optedOut = ids.filter((id) => outcomes.optedOut.has(id)).length;
+  const skipped = ids.filter((id) => !outcomes.opened.has(id) && !outcomes.optedOut.has(id)).length;
+  return { recipients: ids.length, opened, optedOut, skipped };
+}
+
+const customers = (n: number) => `${n} ${n === 1 ? 'customer' : 'customers'}`;
+
+/** The end of a run in words. */
+export function doneText(tally: RunTally): string {
+  return `You sent messages to ${customers(tally.opened)} via WhatsApp.`;
+}
+
 export const RECENT_MESSAGE_MS = 86_400_000;
 
 /** The customers another campaign messaged within the last 24 hours. */

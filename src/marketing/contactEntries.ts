@@ -1,7 +1,8 @@
 // The owner's contacts as the import lists them: one entry per contact with a number, its
 // first number in the international form, marked when a customer already has that number.
 import type { PhoneContact } from '../core/platform/contactsTypes';
-import { toInternationalPhone } from '../core/phone';
+import { phoneLookupKey, samePhone, toInternationalPhone } from '../core/phone';
+import { compareNames } from '../core/names';
 
 export type ContactEntry = { id: string; name: string; rawPhone: string; phone: string; exists: boolean };
 
@@ -9,16 +10,12 @@ type HasPhone = { phone: string | null };
 
 const digitsOf = (text: string | null | undefined) => (text ?? '').replace(/\D/g, '');
 
-/**
- * Whether a customer's stored phone is this number: the same digits, or the same number in the
- * international form (checkout stores phones as typed, so "0700…" and "+255 700…" are one).
- */
+/** Whether a customer's stored phone is this number, each in any form people write phones in. */
 export function isAlreadyCustomer(typed: string, customers: readonly HasPhone[]): boolean {
   const digits = digitsOf(typed);
-  const international = toInternationalPhone(digits);
   return customers.some((c) => {
     const stored = digitsOf(c.phone);
-    return stored !== '' && (stored === digits || stored === international || toInternationalPhone(stored) === international);
+    return stored !== '' && (stored === digits || samePhone(typed, c.phone));
   });
 }
 
@@ -26,23 +23,30 @@ export function toContactEntries(contacts: readonly PhoneContact[], customers: r
   return contacts
     .filter((contact) => contact.phoneNumbers.length > 0)
     .map((contact) => {
-      const rawPhone = digitsOf(contact.phoneNumbers[0]);
+      const written = contact.phoneNumbers[0];
       return {
         id: contact.id,
         name: contact.name || 'Unknown',
-        rawPhone,
-        phone: toInternationalPhone(rawPhone),
-        exists: isAlreadyCustomer(rawPhone, customers),
+        rawPhone: digitsOf(written),
+        phone: toInternationalPhone(written),
+        exists: isAlreadyCustomer(written, customers),
       };
     })
-    .sort((a, b) => a.name.localeCompare(b.name));
+    .sort((a, b) => compareNames(a.name, b.name));
 }
 
-/** Entries whose name, number or number as read contain the search; none for an empty one. */
+/**
+ * Entries whose name contains the search, or whose number holds the number typed in any form
+ * ("0754", "0754 111 222", "+255 754", "255754…"); none for an empty search.
+ */
 export function searchContacts(entries: readonly ContactEntry[], text: string): ContactEntry[] {
   const q = text.trim().toLowerCase();
   if (!q) return [];
-  return entries.filter((e) => e.name.toLowerCase().includes(q) || e.phone.includes(q) || e.rawPhone.includes(q));
+  const key = phoneLookupKey(q);
+  const digits = digitsOf(q);
+  return entries.filter(
+    (e) => e.name.toLowerCase().includes(q) || (key !== null && (e.phone.includes(key) || e.rawPhone.includes(digits))),
+  );
 }
 
 export const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;

@@ -1,4 +1,4 @@
-import { parseContactsFile } from './contactsFile';
+import { contactsFileProblem, NO_CONTACTS_TEXT, NO_NUMBERS_TEXT, NO_PHONE_COLUMN_TEXT, parseContactsFile } from './contactsFile';
 
 const vcards = [
   'BEGIN:VCARD',
@@ -56,6 +56,37 @@ describe('parseContactsFile', () => {
       ],
     ],
     ['semicolons between cells', 'Name;Mobile Phone\nNeema;0700 000 004\n', [{ name: 'Neema', phoneNumbers: ['0700 000 004'] }]],
+    [
+      'whole words name the columns: "Hotel" and "Telegram" are no phone columns',
+      'Name,Hotel,Telegram,Phone Type,Mobile\nNeema,Serena,@neema,cell,0700 000 005\n',
+      [{ name: 'Neema', phoneNumbers: ['0700 000 005'] }],
+    ],
+    [
+      'quoted cells with line breaks and ";" between cells',
+      '"Name";"Phone"\r\n"Mama\nNeema";"0700 000 006"\r\n',
+      [{ name: 'Mama\nNeema', phoneNumbers: ['0700 000 006'] }],
+    ],
+    [
+      'quoted-printable marked by ENCODING= or by itself, with soft line breaks',
+      [
+        'BEGIN:VCARD',
+        'VERSION:2.1',
+        'FN;CHARSET=UTF-8;QUOTED-PRINTABLE:Jo=',
+        'hn',
+        'TEL;CELL:0700 000 007',
+        'END:VCARD',
+        'BEGIN:VCARD',
+        'VERSION:2.1',
+        'FN;ENCODING=QUOTED-PRINTABLE:Ma=',
+        'ry',
+        'TEL:0700 000 008',
+        'END:VCARD',
+      ].join('\r\n'),
+      [
+        { name: 'John', phoneNumbers: ['0700 000 007'] },
+        { name: 'Mary', phoneNumbers: ['0700 000 008'] },
+      ],
+    ],
     ['nothing but a header', 'Name,Phone\n', []],
   ])('%s', (_name, text, expected) => {
     expect(parseContactsFile(text).map(({ name, phoneNumbers }) => ({ name, phoneNumbers }))).toEqual(expected);
@@ -64,5 +95,16 @@ describe('parseContactsFile', () => {
   it('gives every contact its own id', () => {
     const ids = parseContactsFile(vcards).map((c) => c.id);
     expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it.each([
+    ['an empty file', '', NO_CONTACTS_TEXT],
+    ['a header only', 'Name,Phone\n', NO_CONTACTS_TEXT],
+    ['no phone column', 'Name,Hotel\nNeema,Serena\n', NO_PHONE_COLUMN_TEXT],
+    ['no numbers', 'Name,Phone\nNeema,\n', NO_NUMBERS_TEXT],
+    ['cards without a number', 'BEGIN:VCARD\nFN:Neema\nEND:VCARD\n', NO_NUMBERS_TEXT],
+    ['a readable file', 'Name,Phone\nNeema,0700 000 009\n', null],
+  ])('a file of %s: %p', (_name, text, problem) => {
+    expect(contactsFileProblem(text)).toBe(problem);
   });
 });

@@ -1,16 +1,41 @@
 // Reading a phone's exported contacts file (vCard or CSV) into contacts with their numbers in
 // file order, so the import can take each contact's first number as it does on a phone.
+import { columnWords, readCsv } from '../core/csvFile';
 import type { PhoneContact } from '../core/platform/contactsTypes';
+
+const isVCard = (text: string) => /^\s*BEGIN:VCARD/im.test(text);
 
 /** A vCard file when it holds a card; otherwise CSV with a header row. */
 export function parseContactsFile(text: string): PhoneContact[] {
   const clean = text.replace(/^\ufeff/, '');
-  return /^\s*BEGIN:VCARD/im.test(clean) ? parseVCards(clean) : parseContactsCsv(clean);
+  return isVCard(clean) ? parseVCards(clean) : parseContactsCsv(clean).contacts;
+}
+
+export const NO_CONTACTS_TEXT = 'This file holds no contacts. Export your contacts from the phone as a vCard (.vcf) or CSV file and choose that file.';
+export const NO_PHONE_COLUMN_TEXT = 'No column of this file holds phone numbers. Its first row must name the columns, for example "Name" and "Phone".';
+export const NO_NUMBERS_TEXT = 'None of the contacts in this file has a phone number.';
+
+/** Why a contacts file gives no contact to import, or null when it gives some. */
+export function contactsFileProblem(text: string): string | null {
+  const clean = text.replace(/^\ufeff/, '');
+  const read = isVCard(clean) ? { contacts: parseVCards(clean), phoneColumns: 1 } : parseContactsCsv(clean);
+  if (read.contacts.length === 0) return NO_CONTACTS_TEXT;
+  if (read.phoneColumns === 0) return NO_PHONE_COLUMN_TEXT;
+  return read.contacts.some((c) => c.phoneNumbers.length > 0) ? null : NO_NUMBERS_TEXT;
 }
 
 // ---- vCard -------------------------------------------------------------------------------
 
 type Property = { name: string; params: string[]; value: string };
+
+// vCard 2.1 marks the encoding as ENCODING=QUOTED-PRINTABLE or as the bare QUOTED-PRINTABLE.
+const QUOTED_PRINTABLE = /^(ENCODING=)?QUOTED-PRINTABLE$/i;
+
+/** Whether a property line (before its value) is marked quoted-printable. */
+function isQuotedPrintable(line: string): boolean {
+  const colon = line.indexOf(':');
+  return colon >= 0 && line.slice(0, colon).split(';').slice(1).some((p) => QUOTED_PRINTABLE.test(p.trim()));
+}
 
 function unfold(text: string): string[] {
   const lines = text.split(/\r\n|\r|\n/);
@@ -19,7 +44,7 @@ function unfold(text: string): string[] {
     const last = out.length - 1;
     // Folded lines go on with a space or tab; quoted-printable ones end in a soft "=" break.
     if (last >= 0 && /^[ \t]/.test(line)) out[last] += line.slice(1);
-    else if (last >= 0 && /;ENCODING=QUOTED-PRINTABLE/i.test(out[last]) && out[last].endsWith('=')) out[last] = out[last].slice(0, -1) + line;
+    else if (last >= 0 && isQuotedPrintable(out[last]) && out[last].endsWith('=')) out[last] = out[last].slice(0, -1) + line;
     else out.push(line);
   }
   return out;
@@ -51,7 +76,7 @@ function propertyOf(line: string): Property | null {
   // A group prefix ("item1.TEL") names the same property.
   const name = rawName.replace(/^.*\./, '').toUpperCase();
   let value = line.slice(colon + 1);
-  if (params.some((p) => /^ENCODING=QUOTED-PRINTABLE$/i.test(p) || /^QUOTED-PRINTABLE$/i.test(p))) value = decodeQuotedPrintable(value);
+  if (params.some((p) => QUOTED_PRINTABLE.test(p.trim()))) value = decodeQuotedPrintable(value);
   return { name, params, value };
 }
 
@@ -96,60 +121,33 @@ function parseVCards(text: string): PhoneContact[] {
 
 // ---- CSV ---------------------------------------------------------------------------------
 
-/** Rows of cells; quoted cells may hold commas, doubled quotes and line breaks. */
-function csvRows(text: string, delimiter: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const ch = text[i];
-    if (quoted) {
-      if (ch === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i += 1;
-      } else if (ch === '"') quoted = false;
-      else cell += ch;
-    } else if (ch === '"') quoted = true;
-    else if (ch === delimiter) {
-      row.push(cell);
-      cell = '';
-    } else if (ch === '\n' || ch === '\r') {
-      if (ch === '\r' && text[i + 1] === '\n') i += 1;
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
-    } else cell += ch;
-  }
-  if (cell !== '' || row.length > 0) {
-    row.push(cell);
-    rows.push(row);
-  }
-  return rows.filter((r) => r.some((c) => c.trim() !== ''));
-}
+// Column names are read as words, so "Hotel" or "Telegram" is not a phone column.
+const FULL_NAME = [['name'], ['full', 'name'], ['display', 'name'], ['contact', 'name']];
+const NAME_PARTS = [
+  [['first', 'name'], ['given', 'name']],
+  [['middle', 'name'], ['additional', 'name']],
+  [['last', 'name'], ['family', 'name'], ['surname']],
+];
+// "Phone 1 - Value", "Mobile Phone", "Phone", "Tel", "Simu"; not their type or label columns.
+const PHONE_WORDS = ['phone', 'mobile', 'tel', 'telephone', 'cell', 'simu', 'namba'];
+const NOT_PHONE_WORDS = ['type', 'label'];
 
-const FULL_NAME = /^(name|full name|display name|contact name)$/;
-const NAME_PARTS = [/^(first name|given name)$/, /^(middle name|additional name)$/, /^(last name|family name|surname)$/];
-// "Phone 1 - Value", "Mobile Phone", "Phone", "Tel"; not their type or label columns.
-const PHONE = /(phone|mobile|tel|simu)/;
-const NOT_PHONE = /(type|label)/;
+const isNamed = (words: string[], names: string[][]) => names.some((name) => name.join(' ') === words.join(' '));
 
-function parseContactsCsv(text: string): PhoneContact[] {
-  // Spreadsheets set to a decimal comma write ";" between cells; the header shows which.
-  const firstLine = text.split(/\r?\n/, 1)[0] ?? '';
-  const delimiter = (firstLine.match(/;/g)?.length ?? 0) > (firstLine.match(/,/g)?.length ?? 0) ? ';' : ',';
-  const [header, ...body] = csvRows(text, delimiter);
-  if (!header) return [];
-  const columns = header.map((h) => h.trim().toLowerCase());
-  const fullName = columns.findIndex((c) => FULL_NAME.test(c));
-  const parts = NAME_PARTS.map((pattern) => columns.findIndex((c) => pattern.test(c)));
-  const phones = columns.flatMap((c, i) => (PHONE.test(c) && !NOT_PHONE.test(c) ? [i] : []));
-  return body.map((cells, index) => {
+function parseContactsCsv(text: string): { contacts: PhoneContact[]; phoneColumns: number } {
+  const { header, rows } = readCsv(text);
+  const columns = header.map(columnWords);
+  const fullName = columns.findIndex((words) => isNamed(words, FULL_NAME));
+  const parts = NAME_PARTS.map((names) => columns.findIndex((words) => isNamed(words, names)));
+  const phones = columns.flatMap((words, i) =>
+    words.some((w) => PHONE_WORDS.includes(w)) && !words.some((w) => NOT_PHONE_WORDS.includes(w)) ? [i] : [],
+  );
+  const contacts = rows.map(({ cells }, index) => {
     const cell = (i: number) => (i >= 0 ? (cells[i] ?? '').trim() : '');
     const name = cell(fullName) || parts.map(cell).filter(Boolean).join(' ');
     // One cell may hold several numbers (" ::: " between them in some exports).
     const phoneNumbers = phones.flatMap((i) => cell(i).split(':::').map((n) => n.trim()).filter(Boolean));
     return { id: `file-${index + 1}`, name: name || null, phoneNumbers };
   });
+  return { contacts, phoneColumns: phones.length };
 }

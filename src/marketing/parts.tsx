@@ -40,7 +40,7 @@ export function ChatBubble({ text }: { text: string }) {
 
 export function SummaryRow({ label, value }: { label: string; value: string | number }) {
   return (
-    <View style={m.summaryRow}>
+    <View style={m.summaryRow} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text style={m.summaryLabel}>{label}</Text>
       <Text style={m.summaryValue}>{value}</Text>
     </View>

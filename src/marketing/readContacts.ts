@@ -1,18 +1,27 @@
 // The owner's contacts as the import lists them, from the phone's address book or, in a
 // browser, from the contacts file the owner picks.
 import { readPhoneContacts } from '../core/platform/contacts';
-import { parseContactsFile } from './contactsFile';
+import { contactsFileProblem, parseContactsFile } from './contactsFile';
 import { toContactEntries, type ContactEntry } from './contactEntries';
 
-export type ContactsRead = { kind: 'read'; entries: ContactEntry[] } | { kind: 'denied' } | { kind: 'cancelled' };
+// `fromFile`: a file is read again at each import, so another can be chosen; an address
+// book is read once.
+export type ContactsRead =
+  | { kind: 'read'; entries: ContactEntry[]; fromFile: boolean }
+  | { kind: 'unreadable'; reason: string }
+  | { kind: 'denied' }
+  | { kind: 'cancelled' };
 
 export async function readContactEntries(customers: readonly { phone: string | null }[]): Promise<ContactsRead> {
   const answer = await readPhoneContacts();
   switch (answer.kind) {
     case 'contacts':
-      return { kind: 'read', entries: toContactEntries(answer.contacts, customers) };
-    case 'file':
-      return { kind: 'read', entries: toContactEntries(parseContactsFile(answer.text), customers) };
+      return { kind: 'read', entries: toContactEntries(answer.contacts, customers), fromFile: false };
+    case 'file': {
+      const problem = contactsFileProblem(answer.text);
+      if (problem) return { kind: 'unreadable', reason: problem };
+      return { kind: 'read', entries: toContactEntries(parseContactsFile(answer.text), customers), fromFile: true };
+    }
     default:
       return answer;
   }

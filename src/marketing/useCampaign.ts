@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
 import type { ProductRow } from '../core/records';
 import { toInternationalPhone } from '../core/phone';
-import { advanceFrom } from './campaignRun';
+import { advanceFrom, noOutcomes, tallyOf, withOutcome, type RunOutcomes } from './campaignRun';
 import { insertCampaign, markCampaignSent, recordSentMessage, setMarketingOptOut } from './data';
 import { openWA } from '../core/openWhatsApp';
 import { getSegment, type SegmentKey } from './segments';
@@ -14,7 +14,7 @@ import type { Campaign, MarketingCustomer } from './types';
 import type { MarketingData } from './useMarketingData';
 import type { MarketingView } from './views';
 
-export type Run = { recipients: MarketingCustomer[]; position: number; record: Campaign };
+export type Run = { recipients: MarketingCustomer[]; position: number; record: Campaign; outcomes: RunOutcomes };
 
 const SEND_STEP_MS = 1000;
 
@@ -85,12 +85,12 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
     }
     data.setCampaigns((list) => [saved.row, ...list]);
     clearTimer();
-    setRun({ recipients, position: 0, record: saved.row });
+    setRun({ recipients, position: 0, record: saved.row, outcomes: noOutcomes });
     setView('sending');
   };
 
   const finish = (ended: Run) => {
-    const count = ended.recipients.length;
+    const count = tallyOf(ended.recipients, ended.outcomes).opened;
     void markCampaignSent(ended.record.id, count, new Date().toISOString());
     data.setCampaigns((list) => list.map((c) => (c.id === ended.record.id ? { ...c, status: 'sent', sent_count: count } : c)));
     setView('done');
@@ -119,6 +119,8 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
     setSending(true);
     const opened = await openWA(recipient, text);
     if (opened) {
+      const now = runRef.current;
+      if (now) setRun({ ...now, outcomes: withOutcome(now.outcomes, 'opened', recipient.id) });
       void recordSentMessage({
         shop_id: shopId,
         campaign_id: current.record.id,
@@ -169,6 +171,8 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
       return;
     }
     data.updateCustomer(recipient.id, { marketing_opt_out: true });
+    const now = runRef.current ?? current;
+    setRun({ ...now, outcomes: withOutcome(now.outcomes, 'optedOut', recipient.id) });
     advance(current.position);
   };
 

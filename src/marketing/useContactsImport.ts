@@ -2,7 +2,7 @@
 // owner's address book (or a contacts file in a browser), and prospects typed by hand.
 import { useMemo, useState } from 'react';
 import { showAlert } from '../core/alert';
-import { toInternationalPhone } from '../core/phone';
+import { IMPOSSIBLE_PHONE_TEXT, readPhone } from '../core/phone';
 import { importSummary, isAlreadyCustomer, searchContacts, type ContactEntry } from './contactEntries';
 import { insertCustomer } from './data';
 import { readContactEntries } from './readContacts';
@@ -15,6 +15,7 @@ export type ContactsImport = ReturnType<typeof useContactsImport>;
 
 export function useContactsImport({ shopId, data, setView }: Options) {
   const [deviceContacts, setDeviceContacts] = useState<ContactEntry[] | null>(null);
+  const [fromFile, setFromFile] = useState(false);
   const [reading, setReading] = useState(false);
   const [search, setSearch] = useState('');
   const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
@@ -42,7 +43,12 @@ export function useContactsImport({ shopId, data, setView }: Options) {
         return false;
       }
       if (read.kind === 'cancelled') return false;
+      if (read.kind === 'unreadable') {
+        showAlert('No contacts to import', read.reason, [{ text: 'OK' }]);
+        return false;
+      }
       setDeviceContacts(read.entries);
+      setFromFile(read.fromFile);
       return true;
     } catch (error) {
       showAlert('Error', error instanceof Error ? error.message : String(error));
@@ -53,7 +59,7 @@ export function useContactsImport({ shopId, data, setView }: Options) {
   };
 
   const pickFromContacts = async () => {
-    if (deviceContacts !== null || (await loadDeviceContacts())) {
+    if ((deviceContacts !== null && !fromFile) || (await loadDeviceContacts())) {
       clearPicking();
       setView('contacts');
     }
@@ -118,12 +124,13 @@ export function useContactsImport({ shopId, data, setView }: Options) {
     setProspectError('');
     const name = prospectName.trim();
     if (!name) return setProspectError('Please enter a name.');
-    const digits = prospectPhone.trim().replace(/\D/g, '');
+    const reading = readPhone(prospectPhone);
     // A phone without a single digit is no phone either.
-    if (!digits) return setProspectError('Please enter a phone number.');
-    const number = toInternationalPhone(digits);
+    if (reading.kind === 'none') return setProspectError('Please enter a phone number.');
+    if (reading.kind === 'impossible') return setProspectError(IMPOSSIBLE_PHONE_TEXT);
+    const number = reading.phone;
     const taken = 'This phone number is already saved as a customer.';
-    if (isAlreadyCustomer(digits, data.customers)) return setProspectError(taken);
+    if (isAlreadyCustomer(prospectPhone, data.customers)) return setProspectError(taken);
     setProspectSaving(true);
     const saved = await insertCustomer(shopId, name, number);
     setProspectSaving(false);

@@ -19,6 +19,7 @@ import {
 } from './cart';
 import { listedFrom, searchableOf } from './catalogueSearch';
 import { CheckoutSection } from './CheckoutSection';
+import { ScanButton } from '../core/components/BarcodeScanner';
 import { posStyles } from './posStyles';
 import type { SaleMode } from './types';
 import type { Checkout } from './useCheckout';
@@ -32,6 +33,9 @@ export type CatalogueProps = {
   onCategory: (category: string) => void;
   searchText: string;
   onSearch: (text: string) => void;
+  /** Enter in the search: a handheld scanner ends each code with it. */
+  onSubmitSearch: (text: string) => void;
+  onScan: () => void;
   cart: CartLine[];
   onAdd: (product: Product) => void;
   onQty: (productId: string, qty: number, kind: SaleMode) => void;
@@ -111,13 +115,22 @@ export function CatalogueTab(props: CatalogueProps) {
   const header = (
     <View>
       {modeSwitch}
-      <TextInput
-        style={styles.input}
-        placeholder="Search products..."
-        placeholderTextColor={colors.muted}
-        value={searchText}
-        onChangeText={props.onSearch}
-      />
+      <View style={posStyles.searchRow}>
+        <TextInput
+          accessibilityLabel="Search products"
+          style={[styles.input, posStyles.flex]}
+          placeholder="Search products..."
+          placeholderTextColor={colors.muted}
+          value={searchText}
+          onChangeText={props.onSearch}
+          onSubmitEditing={(event) => props.onSubmitSearch(event.nativeEvent.text)}
+          // The field keeps the keyboard (and a handheld scanner's focus) for the next code.
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          testID="pos-search"
+        />
+        <ScanButton onPress={props.onScan} testID="pos-scan" />
+      </View>
       {chips}
     </View>
   );

@@ -13,9 +13,10 @@ import { isMobileMoney } from '../core/paymentMethods';
 import { paymentMethods } from './checkout';
 import { posStyles } from './posStyles';
 import type { Checkout } from './useCheckout';
+import { formatPhone } from '../core/phone';
 
 function customerLine(customer: Customer, withSpent: boolean): string {
-  const base = `${customer.phone ?? ''} · ${num(customer.visit_count)} visits · ${fmtK(num(customer.total_spent))}`;
+  const base = `${formatPhone(customer.phone)} · ${num(customer.visit_count)} visits · ${fmtK(num(customer.total_spent))}`;
   return withSpent ? `${base} spent` : base;
 }
 
@@ -50,6 +51,7 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
         ) : (
           <View>
             <TextInput
+              accessibilityLabel="Customer name"
               style={styles.input}
               placeholder="Customer name (optional)"
               placeholderTextColor={colors.muted}
@@ -57,6 +59,7 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
               onChangeText={c.setCustName}
             />
             <TextInput
+              accessibilityLabel="Customer phone"
               style={styles.input}
               placeholder="Phone - auto-search existing"
               placeholderTextColor={colors.muted}
@@ -96,6 +99,7 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
           })}
         </View>
         <TextInput
+          accessibilityLabel="Discount"
           style={styles.input}
           keyboardType="numeric"
           placeholder={c.discountMode === 'percent' ? 'e.g. 10 for 10%' : 'e.g. 5000'}
@@ -167,6 +171,25 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
           {fmt(total)}
         </Text>
       </View>
+      {c.paymentMethod === 'cash' && (
+        <View style={posStyles.spaced}>
+          <TextInput
+            accessibilityLabel="Amount given"
+            style={styles.input}
+            keyboardType="numeric"
+            placeholder="Amount given (optional)"
+            placeholderTextColor={colors.muted}
+            value={c.cashGivenText}
+            onChangeText={c.setCashGivenText}
+          />
+          {c.cashGiven !== null && (
+            <View style={styles.rowBetween} testID="change-due">
+              <Text style={posStyles.label}>{c.cashGiven >= total ? 'Change' : 'Short by'}</Text>
+              <Text style={styles.body}>{fmt(Math.abs(c.cashGiven - total))}</Text>
+            </View>
+          )}
+        </View>
+      )}
       <BusyButton title="COMPLETE SALE" busy={c.saleBusy} onPress={() => void c.completeSale()} />
     </View>
   );

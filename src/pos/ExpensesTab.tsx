@@ -93,6 +93,7 @@ function ExpenseFields({ form, busy, onChange, onCancel, onSubmit }: ExpenseShee
       </ScrollView>
       <Text style={styles.label}>AMOUNT TZS *</Text>
       <TextInput
+        accessibilityLabel="Amount"
         style={styles.input}
         keyboardType="numeric"
         placeholder="e.g. 5000"
@@ -103,6 +104,7 @@ function ExpenseFields({ form, busy, onChange, onCancel, onSubmit }: ExpenseShee
       />
       <Text style={styles.label}>DESCRIPTION</Text>
       <TextInput
+        accessibilityLabel="Description"
         style={styles.input}
         placeholder="e.g. Taxi to pick stock"
         placeholderTextColor={colors.muted}

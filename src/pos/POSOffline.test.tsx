@@ -99,7 +99,7 @@ describe('a till whose network drops', () => {
     const alerts = captureAlerts();
     fireEvent.press(screen.getByRole('button', { name: 'LOGOUT' }));
     expect(alerts.last()?.message).toBe(
-      '20 sales are not sent yet. Sign out anyway? They stay on this phone and are sent at the next sign-in of this shop.',
+      '20 sales are not sent yet. Sign out anyway? They stay on this phone and are sent when Rehema Offline signs in on this phone again.',
     );
     await alerts.press('Cancel');
     alerts.stop();
@@ -240,6 +240,26 @@ describe('a till whose network drops', () => {
     await waitUntil(() => screen.queryByText(/^Offline — /) === null, 'the banner to go');
     const after = await one<{ retail_stock: number }>('select retail_stock from public.products where id = $1', [p.id]);
     expect(after.retail_stock).toBe(0);
+    view.unmount();
+  });
+
+  it('finds a scanned code in the kept catalogue without a network', async () => {
+    const p = await product({ barcode: '5000000000005', retail_stock: 5, stock: 5 });
+    const first = await openTill();
+    await waitForText(p.name as string);
+    first.unmount();
+
+    cutoff.cut();
+    const view = await openTill();
+    await waitForText(/^Offline — showing the products of \d\d:\d\d$/);
+    const search = screen.getByTestId('pos-search');
+    await act(async () => {
+      fireEvent.changeText(search, '5000000000005');
+    });
+    await act(async () => {
+      fireEvent(search, 'submitEditing', { nativeEvent: { text: '5000000000005' } });
+    });
+    expect(screen.getByTestId(`qty-${p.id}-retail`).props.children).toBe('1');
     view.unmount();
   });
 });

@@ -147,7 +147,7 @@ describe('selling', () => {
     expect(screen.queryByText('EXISTING - TAP TO SELECT')).toBeNull();
     fireEvent.changeText(screen.getByPlaceholderText('Phone - auto-search existing'), '071399988');
     fireEvent.press(await waitForText('Baraka Mushi'));
-    expect(screen.getByText('255713999888 · 2 visits · TZS 5K spent')).toBeTruthy();
+    expect(screen.getByText('0713 999 888 · 2 visits · TZS 5K spent')).toBeTruthy();
     fireEvent.press(screen.getByText('Percentage'));
     fireEvent.changeText(screen.getByPlaceholderText('e.g. 10 for 10%'), '10');
     expect(screen.getByTestId('sale-total').props.children).toBe('TZS 9,000');
@@ -316,6 +316,8 @@ describe('live changes', () => {
 describe('history', () => {
   it('shows a sale in the history tabs and moves it to another day, keeping its time of day', async () => {
     const p = await product({ retail_stock: 5, stock: 5 });
+    // A cashier moves own sales within the days the owner allows: here a week.
+    expect((await owner.client.from('shops').update({ cashier_redate_days: 7 }).eq('id', shopId).select('id')).error).toBeNull();
     const twoDaysAgo = new Date(Date.now() - 2 * 24 * 3600 * 1000);
     const day = twoDaysAgo.toISOString().slice(0, 10);
     const args = recordSaleArgs({

@@ -8,9 +8,11 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { showAlert } from '../core/alert';
 import { useBackHandler } from '../core/backHandler';
 import { InlineLoading } from '../core/components/InlineLoading';
+import { screenTitle } from '../core/components/screenTitle';
 import { countOf, groupedCount } from '../core/counts';
 import { fmt } from '../core/format';
 import { onForeground } from '../core/platform/appState';
+import { useUpdateWhenIdle } from '../core/platform/updates';
 import {
   type CustomField,
   type Expense,
@@ -43,15 +45,19 @@ import { posStyles } from './posStyles';
 import { RedateSheet, SalesTab, type HistoryView } from './SalesTab';
 import { SummaryTab } from './SummaryTab';
 import { OfflineBanner, TillStatus } from './TillStatus';
+import { TillTabs } from './TillTabs';
 import { SAVED_ON_PHONE } from './tillStatus';
 import type { Sale, SaleMode } from './types';
 import { useCheckout } from './useCheckout';
 import { useCashierExpense, useSaleRedate } from './useHistoryEdits';
 import { useOfflineTill } from './useOfflineTill';
 import { useStoredCart } from './useStoredCart';
+import { useTillScanning } from './useTillScanning';
+import { BarcodeScannerSheet } from '../core/components/BarcodeScanner';
 import { DayCloseView } from '../debts/DayCloseView';
 import { DebtorsSection } from '../debts/DebtorsSection';
 import { ReceiptOffer } from './ReceiptOffer';
+import { useReceiptPrinting } from './useReceiptPrinting';
 import type { SoldReceipt } from './saleExtras';
 
 export type POSProfile = {
@@ -100,6 +106,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const [loadsRunning, setLoadsRunning] = useState(1);
   const [toastText, setToastText] = useState('');
   const [receipt, setReceipt] = useState<SoldReceipt | null>(null);
+  const receipts = useReceiptPrinting(shopId);
 
   const [saleMode, setSaleMode] = useState<SaleMode>('retail');
   const [categoryFilter, setCategoryFilter] = useState('All');
@@ -117,8 +124,15 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   currentShop.current = shopId;
   const startPending = useRef(true);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const till = useOfflineTill({ shopId, profileId: profile.id, products: posProducts, customFields, reload: () => void loadPOS() });
-  const { fromRecords, showKept, onRejoin } = till;
+  const till = useOfflineTill({
+    shopId,
+    profileId: profile.id,
+    personName: profile.full_name || 'you',
+    products: posProducts,
+    customFields,
+    reload: () => void loadPOS(),
+  });
+  const { fromRecords, showKept, onRejoin, drawsFeedChange } = till;
 
   // The custom values come after the products are drawn: a big catalogue is shown at once,
   // and each product keeps the values it had until the new ones land.
@@ -134,9 +148,10 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
 
   // A failed load (null) keeps the catalogue the till holds.
   const showProducts = useCallback(
-    (products: readonly ProductRow[] | null) => {
+    async (products: readonly ProductRow[] | null) => {
       if (currentShop.current !== shopId || !products) return;
-      const counted = fromRecords(products);
+      const counted = await fromRecords(products);
+      if (currentShop.current !== shopId) return;
       setPosProducts((held) => withHeldValues(counted, held));
       void loadValues(products);
     },
@@ -144,7 +159,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   );
 
   const loadProducts = useCallback(async () => {
-    showProducts(await loadShopProducts(shopId));
+    await showProducts(await loadShopProducts(shopId));
   }, [shopId, showProducts]);
 
   const loadSales = useCallback(async () => {
@@ -160,7 +175,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       fetchMyExpenses(shopId, profile.id),
     ]);
     if (currentShop.current !== shopId) return;
-    showProducts(products);
+    await showProducts(products);
     if (sales) setPosSales(sales);
     if (expenses) setMyExpenses(expenses);
   }, [shopId, profile.id, showProducts]);
@@ -193,7 +208,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       shopId,
       (change) => {
         const event = productEvent(change);
-        if (event) setPosProducts((held) => applyProductChange(held, event));
+        const productId = event?.eventType === 'DELETE' ? event.old.id : event?.new.id;
+        if (event && (event.eventType !== 'UPDATE' || drawsFeedChange(productId))) setPosProducts((held) => applyProductChange(held, event));
       },
       { onRejoin },
     );
@@ -213,7 +229,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       closeProducts();
       closeSales();
     };
-  }, [shopId, refreshPOS, loadSales, showKept, onRejoin]);
+  }, [shopId, refreshPOS, loadSales, showKept, onRejoin, drawsFeedChange]);
 
   useEffect(() => onForeground(() => void loadProducts()), [loadProducts]);
 
@@ -232,6 +248,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
 
   const onSold = (soldCart: CartLine[], total: number, soldReceipt: SoldReceipt | null) => {
     setReceipt(soldReceipt);
+    receipts.afterSale(soldReceipt);
     setPosProducts((held) => productsAfterSale(held, soldCart));
     setCart([]);
     showToast(`Sale complete! ${fmt(total)} received`);
@@ -251,7 +268,16 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     setPosProducts((held) => withRowsReplaced(held, productRows));
   };
 
-  const checkout = useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopName: shopNameOf(shop) });
+  const checkout = useCheckout({
+    shopId,
+    cart,
+    onSold,
+    onRepriced,
+    onUnsent,
+    shopName: shopNameOf(shop),
+    receiptShop: receipts.receiptShop,
+    cashierName: profile.full_name ?? null,
+  });
 
   // Stable across redraws, so a long catalogue redraws only the rows that changed.
   const cartRef = useRef(cart);
@@ -264,6 +290,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     },
     [saleMode, setCart],
   );
+  const clearSearch = useCallback(() => setSearchText(''), []);
+  const scanning = useTillScanning(posProducts, onAdd, clearSearch);
 
   const count = itemCount(cart);
   const posLoading = loadsRunning > 0;
@@ -289,6 +317,9 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     ]);
   };
 
+  // A downloaded update restarts the app only between customers (no cart, no sheet open).
+  useUpdateWhenIdle(cart.length === 0 && !receipt);
+
   // "Back" from another tab returns to the catalogue before it leaves the app.
   useBackHandler(posTab !== 'pos', () => setPosTab('pos'));
 
@@ -297,7 +328,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       <StatusBar style="light" />
       <View style={styles.header}>
         <View style={posStyles.flex}>
-          <Text style={styles.headerTitle}>{shopNameOf(shop)}</Text>
+          <Text style={styles.headerTitle} {...screenTitle}>{shopNameOf(shop)}</Text>
           <Text style={posStyles.subtitle}>{`${profile.full_name || 'Cashier'} · CASHIER`}</Text>
           <TillStatus {...till.status} />
         </View>
@@ -305,21 +336,18 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
           <Text style={styles.btnSmTxt}>LOGOUT</Text>
         </Pressable>
       </View>
-      <View style={styles.tabs}>
-        {tabs.map((tab) => {
-          const active = tab.key === posTab;
-          return (
-            <Pressable key={tab.key} accessibilityRole="tab" style={[styles.tab, active && styles.tabActive]} onPress={() => setPosTab(tab.key)}>
-              <Text style={[posStyles.tabLabel, active ? posStyles.accent : posStyles.muted]}>{tab.label}</Text>
-              {tab.key === 'pos' && count > 0 && (
-                <View style={styles.badge} testID="cart-badge">
-                  <Text style={styles.badgeTxt}>{groupedCount(count)}</Text>
-                </View>
-              )}
-            </Pressable>
-          );
-        })}
-      </View>
+      <TillTabs
+        tabs={tabs}
+        active={posTab}
+        onChange={setPosTab}
+        badgeOf={(key) =>
+          key === 'pos' && count > 0 ? (
+            <View style={styles.badge} testID="cart-badge">
+              <Text style={styles.badgeTxt}>{groupedCount(count)}</Text>
+            </View>
+          ) : null
+        }
+      />
       <OfflineBanner text={till.banner} />
       {toastText !== '' && (
         <View style={styles.toast}>
@@ -340,6 +368,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
           onCategory={setCategoryFilter}
           searchText={searchText}
           onSearch={setSearchText}
+          onSubmitSearch={scanning.onSubmitSearch}
+          onScan={scanning.openScanner}
           cart={cart}
           onAdd={onAdd}
           onQty={(id, qty, kind) => setCart((lines) => updateQty(lines, id, qty, kind))}
@@ -370,6 +400,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
         onSave={() => void redate.save()}
       />
       <OutboxSheet {...till.sheet} />
+      <BarcodeScannerSheet visible={scanning.scannerOpen} onClose={scanning.closeScanner} onRead={scanning.onCodeRead} />
       <ExpenseSheet
         visible={expense.shown}
         form={expense.cashierExpenseForm}

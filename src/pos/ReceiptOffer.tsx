@@ -1,6 +1,7 @@
-// After a sale to a customer with a phone: the offer to send the receipt on WhatsApp, kept
-// until the cashier is done with it or the next sale.
+// After a sale: its receipt to print or share as a PDF, and to send on WhatsApp to a customer
+// with a phone; kept until the cashier is done with it or the next sale.
 import { Pressable, Text, View } from 'react-native';
+import { ReceiptButtons } from '../core/components/ReceiptButtons';
 import { openWA } from '../core/openWhatsApp';
 import { styles } from '../core/styles';
 import { posStyles } from './posStyles';
@@ -8,15 +9,18 @@ import type { SoldReceipt } from './saleExtras';
 
 export function ReceiptOffer({ receipt, onDone }: { receipt: SoldReceipt; onDone: () => void }) {
   return (
-    <View style={[styles.card, styles.rowBetween]} testID="receipt-offer">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Send receipt on WhatsApp"
-        style={styles.btnGreenSm}
-        onPress={() => void openWA({ phone: receipt.phone }, receipt.text)}
-      >
-        <Text style={styles.btnGreenTxt}>Send receipt on WhatsApp</Text>
-      </Pressable>
+    <View style={[styles.card, styles.rowBetween, { flexWrap: 'wrap', gap: 8 }]} testID="receipt-offer">
+      <ReceiptButtons source={() => ({ ok: true, row: receipt.model })} />
+      {receipt.phone ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send receipt on WhatsApp"
+          style={styles.btnGreenSm}
+          onPress={() => void openWA({ phone: receipt.phone }, receipt.text)}
+        >
+          <Text style={styles.btnGreenTxt}>Send receipt on WhatsApp</Text>
+        </Pressable>
+      ) : null}
       <Pressable accessibilityRole="button" onPress={onDone}>
         <Text style={[posStyles.small, posStyles.accent]}>Done</Text>
       </Pressable>

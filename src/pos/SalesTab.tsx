@@ -10,6 +10,9 @@ import { colors } from '../core/theme';
 import { itemsPreview, salesCountText, todayAndMonth, yearView } from './history';
 import { posStyles } from './posStyles';
 import type { Sale } from './types';
+import { ReceiptButtons } from '../core/components/ReceiptButtons';
+import { fetchSaleReceipt } from '../core/receiptData';
+import { formatPhone } from '../core/phone';
 
 export type HistoryView = 'recent' | 'year';
 
@@ -79,7 +82,7 @@ function RecentSales({ sales, onEditDate }: { sales: Sale[]; onEditDate: (sale: 
             <View key={sale.id} style={[styles.card, styles.row]} testID={`sale-${sale.id}`}>
               <View style={posStyles.flex}>
                 <Text style={posStyles.strong}>{sale.customers?.name ?? 'Walk-in Customer'}</Text>
-                {sale.customers?.phone ? <Text style={posStyles.small}>{sale.customers.phone}</Text> : null}
+                {sale.customers?.phone ? <Text style={posStyles.small}>{formatPhone(sale.customers.phone)}</Text> : null}
                 {shown.map((text, i) => (
                   <Text key={i} style={posStyles.label}>
                     {text}
@@ -87,6 +90,7 @@ function RecentSales({ sales, onEditDate }: { sales: Sale[]; onEditDate: (sale: 
                 ))}
                 {more > 0 && <Text style={posStyles.small}>{`+${more} more`}</Text>}
                 <Text style={[posStyles.small, posStyles.muted]}>{`${ago(sale.created_at)} · ${(sale.payment_method ?? '').toUpperCase()}`}</Text>
+                <ReceiptButtons source={() => fetchSaleReceipt(sale.id)} />
               </View>
               <View style={posStyles.right}>
                 <Text style={posStyles.price}>{fmt(sale.total)}</Text>

@@ -86,7 +86,7 @@ export type ListingFilter = { mode: SaleMode; category: string; search: string }
 function matchesSearch(product: Product, search: string): boolean {
   if (!search) return true;
   const needle = search.toLowerCase();
-  const haystack = [product.name ?? '', product.category ?? '', ...Object.values(product._cfv ?? {}).map(String)];
+  const haystack = [product.name ?? '', product.category ?? '', product.barcode ?? '', ...Object.values(product._cfv ?? {}).map(String)];
   return haystack.some((text) => text.toLowerCase().includes(needle));
 }
 

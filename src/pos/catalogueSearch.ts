@@ -1,5 +1,5 @@
-// The till's search over a big catalogue: each product's searchable text (name, category and
-// custom values, lower-cased) is built once per product list rather than on every keystroke,
+// The till's search over a big catalogue: each product's searchable text (name, category,
+// barcode and custom values, lower-cased) is built once per product list rather than on every keystroke,
 // and each keystroke is one pass of plain substring tests. It lists exactly the products
 // `listedProducts` lists, in the same order.
 import type { Product } from '../core/records';
@@ -13,7 +13,7 @@ export type Searchable = { product: Product; text: string };
 export function searchableOf(products: readonly Product[]): Searchable[] {
   return products.map((product) => ({
     product,
-    text: [product.name ?? '', product.category ?? '', ...Object.values(product._cfv ?? {}).map(String)]
+    text: [product.name ?? '', product.category ?? '', product.barcode ?? '', ...Object.values(product._cfv ?? {}).map(String)]
       .map((part) => part.toLowerCase())
       .join(SEPARATOR),
   }));

@@ -9,6 +9,7 @@ import type { OutboxRequest } from '../core/outbox';
 import { isConnectionFailure, refusalText } from '../core/refusals';
 import type { SendOutcome } from '../core/useOutbox';
 import type { Customer, Expense, ProductRow } from '../core/records';
+import { moveSaleDate } from '../core/saleDateMoves';
 import { supabase } from '../core/supabase';
 export { loadShopFieldValues, loadShopProducts } from '../core/shopCatalogue';
 import { phoneLookupKey } from '../core/phone';
@@ -22,6 +23,16 @@ const SALE_SELECTION = '*,sale_items(qty,products(name,image_emoji)),customers(n
 export const FULL_LOAD_SALES = 20;
 export const LIVE_RELOAD_SALES = 100;
 
+
+/**
+ * Which of these sales (kept on the phone, by their ids) the records already hold; null when
+ * that cannot be asked. A sale whose answer is still on its way is one of them.
+ */
+export async function recordedSaleIds(shopId: string, saleIds: readonly string[]): Promise<Set<string> | null> {
+  if (saleIds.length === 0) return new Set();
+  const found = loaded<{ id: string }>(await supabase.from('sales').select('id').eq('shop_id', shopId).in('id', [...saleIds]));
+  return found ? new Set(found.map((sale) => sale.id)) : null;
+}
 
 export async function fetchSales(shopId: string, limit: number): Promise<Sale[] | null> {
   return loaded(
@@ -99,12 +110,9 @@ export async function fetchProductRows(productIds: readonly string[]): Promise<P
   return rows(await supabase.from('products').select('*').in('id', productIds));
 }
 
-export async function updateSaleDate(saleId: string, createdAt: string): Promise<WriteResult<null>> {
-  const answer = await supabase.from('sales').update({ created_at: createdAt }).eq('id', saleId).select('id');
-  if (answer.error) return { ok: false, message: refusalText(answer.error) };
-  // An update that reaches no row (the sale was deleted meanwhile) must not look saved.
-  if (!answer.data?.length) return { ok: false, message: 'This sale no longer exists.' };
-  return { ok: true, row: null };
+/** The sale moved to another day; answers the date the database stored. */
+export function updateSaleDate(saleId: string, createdAt: string): Promise<WriteResult<string>> {
+  return moveSaleDate(saleId, createdAt);
 }
 
 export type NewCashierExpense = {

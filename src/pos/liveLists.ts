@@ -1,6 +1,7 @@
 // How the held product list follows the product feed: each change applied to the list as it
 // stands when it arrives.
 import { type Product, type ProductRow, withRowsReplaced } from '../core/records';
+import { compareNames } from '../core/names';
 
 export type ProductEvent =
   | { eventType: 'INSERT'; new: ProductRow }
@@ -8,7 +9,7 @@ export type ProductEvent =
   | { eventType: 'DELETE'; old: Partial<ProductRow> };
 
 function byName(a: Product, b: Product): number {
-  return (a.name ?? '').localeCompare(b.name ?? '');
+  return compareNames(a.name, b.name);
 }
 
 export function applyProductChange(products: Product[], event: ProductEvent): Product[] {

@@ -25,6 +25,6 @@ export const offlineStyles = StyleSheet.create({
   entryNote: { color: colors.label, fontSize: fontSizes.caption, marginTop: 2 },
   entryReason: { color: colors.danger, fontSize: fontSizes.caption, marginTop: 2 },
   discardBtn: { backgroundColor: colors.danger, borderRadius: radii.small, paddingVertical: spacing.xs + 2, paddingHorizontal: spacing.md },
-  discardTxt: { color: colors.white, fontSize: fontSizes.small, fontWeight: '800' },
+  discardTxt: { color: colors.black, fontSize: fontSizes.small, fontWeight: '800' },
   empty: { color: colors.label, fontSize: fontSizes.body, textAlign: 'center', paddingVertical: spacing.xl },
 });

@@ -7,6 +7,7 @@ export const posStyles = StyleSheet.create({
   subtitle: { color: colors.accent, fontSize: fontSizes.small, fontWeight: '700', marginTop: 2 },
   tabLabel: { fontSize: fontSizes.small, fontWeight: '800', letterSpacing: 1 },
   flex: { flex: 1 },
+  searchRow: { flexDirection: 'row', gap: spacing.sm },
   right: { alignItems: 'flex-end' },
   muted: { color: colors.muted },
   label: { color: colors.label, fontSize: fontSizes.caption },
@@ -58,7 +59,8 @@ export const posStyles = StyleSheet.create({
     paddingVertical: spacing.xs + 2,
     paddingHorizontal: spacing.md,
   },
-  dangerBtnTxt: { color: colors.white, fontSize: fontSizes.small, fontWeight: '800' },
+  // Black on the danger red reads at 6.5:1, white at 3.2:1 only.
+  dangerBtnTxt: { color: colors.black, fontSize: fontSizes.small, fontWeight: '800' },
   chart: { height: 60, flexDirection: 'row', alignItems: 'flex-end', gap: 3, marginTop: spacing.md },
   barCol: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   bar: { width: '70%', borderRadius: 3 },

@@ -18,6 +18,7 @@ describe('what a sale carries beyond its cart', () => {
 
 describe('the receipt', () => {
   const args = {
+    sale_id: '0f0e0d0c-0000-4000-8000-000000000000',
     items: [
       { product_id: 'p1', product_name: 'Sugar 1kg', sale_type: 'retail', qty: 2, unit_price: 3500, buy_price: 3000, line_total: 7000, line_profit: 1000 },
       { product_id: 'p2', product_name: 'Soap', sale_type: 'retail', qty: 1, unit_price: 1500, buy_price: 1000, line_total: 1500, line_profit: 500 },
@@ -27,29 +28,44 @@ describe('the receipt', () => {
     total: 8000,
     payment_method: 'loan',
   } as unknown as RecordSaleArgs;
-  const soldAt = new Date(2026, 11, 24, 16, 42).toISOString();
+  // 16:42 in Dar es Salaam.
+  const soldAt = '2026-12-24T13:42:00Z';
 
   it('holds the shop, the moment, each line, the discount, the total, the method and the balance of a loan', () => {
-    const receipt = soldReceipt({ shopName: 'Duka la Mama', args, sale: { created_at: soldAt, customer_balance: 23000 } as never, phone: '0713000000' });
-    expect(receipt).toEqual({
+    const receipt = soldReceipt({
+      shopName: 'Duka la Mama',
+      cashier: 'Amina',
+      args: { ...args, sale_id: 'abcdef12-0000-4000-8000-000000000000' },
+      sale: { created_at: soldAt, customer_balance: 23000 } as never,
       phone: '0713000000',
-      text: [
-        'Duka la Mama',
-        '24 Dec 2026 16:42',
-        '',
-        '2 x Sugar 1kg  TZS 7,000',
-        '1 x Soap  TZS 1,500',
-        'Discount  -TZS 500',
-        'TOTAL  TZS 8,000',
-        'Paid by Loan',
-        'Balance owed: TZS 23,000',
-        '',
-        'Thank you!',
-      ].join('\n'),
+      timeZone: 'Africa/Dar_es_Salaam',
     });
+    expect(receipt.phone).toBe('0713000000');
+    expect(receipt.model).toMatchObject({ number: '#ABCDEF12', cashier: 'Amina', balanceOwed: 23000, tendered: null });
+    expect(receipt.text.split('\n')).toEqual([
+      'Duka la Mama',
+      'Sale #ABCDEF12 · 24 Dec 2026 16:42',
+      'Cashier: Amina',
+      '',
+      '2 pcs x Sugar 1kg @ 3,500  TZS 7,000',
+      '1 pc x Soap @ 1,500  TZS 1,500',
+      'Subtotal  TZS 8,500',
+      'Discount  -TZS 500',
+      'TOTAL  TZS 8,000',
+      'Paid by Loan',
+      'Balance owed  TZS 23,000',
+      '',
+      'Asante kwa kununua!',
+    ]);
   });
 
-  it('is offered only to a customer with a phone', () => {
-    expect(soldReceipt({ shopName: 'Duka', args, sale: null, phone: '' })).toBeNull();
+  it('keeps the cash given only on a cash sale', () => {
+    const onLoan = soldReceipt({ shopName: 'Duka', args, sale: null, phone: '', tendered: 10000 });
+    const inCash = soldReceipt({ shopName: 'Duka', args: { ...args, payment_method: 'cash' }, sale: null, phone: '', tendered: 10000 });
+    expect([onLoan.model.tendered, inCash.model.tendered]).toEqual([null, 10000]);
+  });
+
+  it('is printable without a phone, with nothing to send it to', () => {
+    expect(soldReceipt({ shopName: 'Duka', args, sale: null, phone: '' }).phone).toBe('');
   });
 });

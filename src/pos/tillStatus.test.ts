@@ -14,6 +14,6 @@ describe("the till's status line", () => {
 
   it('counts the waiting sales and asks before a sign-out leaves them on the phone', () => {
     expect([waitingText(1), waitingText(20)]).toEqual(['1 sale waiting', '20 sales waiting']);
-    expect(unsentQuestion(1)).toBe('1 sale is not sent yet. Sign out anyway? They stay on this phone and are sent at the next sign-in of this shop.');
+    expect(unsentQuestion(1, 'Amina Juma')).toBe('1 sale is not sent yet. Sign out anyway? They stay on this phone and are sent when Amina Juma signs in on this phone again.');
   });
 });

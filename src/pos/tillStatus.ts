@@ -24,12 +24,20 @@ export function refusedText(refusedCount: number): string {
 }
 
 /** Asked before signing out while sales are still on the phone. */
-export function unsentQuestion(count: number): string {
+/**
+ * Asked before signing out while sales wait. They are kept as this person's (each person's
+ * sales wait in their own outbox, recorded under their name), so only this person's next
+ * sign-in on this phone sends them: the question names who that is.
+ */
+export function unsentQuestion(count: number, person: string): string {
   const verb = count === 1 ? 'is' : 'are';
-  return `${sales(count)} ${verb} not sent yet. Sign out anyway? They stay on this phone and are sent at the next sign-in of this shop.`;
+  return `${sales(count)} ${verb} not sent yet. Sign out anyway? They stay on this phone and are sent when ${person} signs in on this phone again.`;
 }
 
 export const SAVED_ON_PHONE = 'Saved on this phone — will be sent when online';
+
+/** A till whose kept catalogue could not be read (damaged, or too large for an older version). */
+export const KEPT_UNREADABLE = 'The products kept on this phone could not be read — connect to load them.';
 
 export function offlineBanner(time: string): string {
   return `Offline — showing the products of ${time}`;

@@ -24,6 +24,15 @@ import { NOT_REACHED_TEXT } from '../core/timedFetch';
 import { fetchProductRows, findCustomersByPhone, recordSale, type SaleResult } from './data';
 import { saleExtrasOf, soldReceipt, type SaleExtras, type SoldReceipt } from './saleExtras';
 import { newSaleId } from './saleId';
+import { readField } from '../core/numbers';
+import type { ReceiptShop } from '../core/receipt';
+
+/** The cash given as a number; nothing typed, or not a plain amount, gives none. */
+function readCashGiven(text: string): number | null {
+  if (!text.trim()) return null;
+  const reading = readField(text, { label: 'Amount given', kind: 'amount' });
+  return reading.ok ? reading.value : null;
+}
 
 export type Checkout = {
   custName: string;
@@ -47,6 +56,10 @@ export type Checkout = {
   mobileMoneyRef: string;
   setMobileMoneyRef: (text: string) => void;
   totals: Totals;
+  /** Cash the customer hands over, as typed; only shown with the change due, never recorded as the sale's amount. */
+  cashGivenText: string;
+  setCashGivenText: (text: string) => void;
+  cashGiven: number | null;
   saleBusy: boolean;
   completeSale: () => Promise<void>;
 };
@@ -68,9 +81,12 @@ export type CheckoutOptions = {
   onUnsent: (args: RecordSaleArgs, soldCart: CartLine[]) => Promise<void>;
   /** Named on the receipt a customer with a phone can be sent. */
   shopName?: string;
+  /** The shop's receipt settings and the cashier's name, for the receipt. */
+  receiptShop?: ReceiptShop | null;
+  cashierName?: string | null;
 };
 
-export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopName = '' }: CheckoutOptions): Checkout {
+export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopName = '', receiptShop = null, cashierName = null }: CheckoutOptions): Checkout {
   const [custName, setCustName] = useState('');
   const [custPhone, setCustPhone] = useState('');
   const [selectedCustomer, setSelectedCustomer] = useState<Customer | null>(null);
@@ -81,6 +97,7 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopNa
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cash');
   const [saleDate, setSaleDate] = useState(today);
   const [mobileMoneyRef, setMobileMoneyRef] = useState('');
+  const [cashGivenText, setCashGivenText] = useState('');
   const [saleBusy, setSaleBusy] = useState(false);
   const pendingSale = useRef<(RecordSaleArgs & SaleExtras) | null>(null);
   const mounted = useRef(true);
@@ -98,6 +115,7 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopNa
   }, [shopId, cart, selectedCustomer, custName, custPhone, discountMode, discountText, paymentMethod, saleDate, mobileMoneyRef]);
 
   const totals = totalsOf(cart, discountMode, discountText);
+  const cashGiven = readCashGiven(cashGivenText);
 
   const onPhoneChange = async (text: string) => {
     setCustPhone(text);
@@ -181,7 +199,7 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopNa
       return;
     }
     const receiptPhone = selectedCustomer?.phone || custPhone.trim();
-    const receipt = soldReceipt({ shopName, args, sale: result.row, phone: receiptPhone });
+    const receipt = soldReceipt({ shopName, shop: receiptShop, cashier: cashierName, args, sale: result.row, phone: receiptPhone, tendered: cashGiven });
     startAfresh();
     onSold(cart, args.total, receipt);
   };
@@ -191,6 +209,7 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopNa
     setDiscountText('');
     setPaymentMethod('cash');
     setMobileMoneyRef('');
+    setCashGivenText('');
     clearCust();
     setSaleDate(today());
   }
@@ -222,6 +241,9 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopNa
     mobileMoneyRef,
     setMobileMoneyRef,
     totals,
+    cashGivenText,
+    setCashGivenText,
+    cashGiven,
     saleBusy,
     completeSale,
   };

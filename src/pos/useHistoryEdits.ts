@@ -1,5 +1,6 @@
-// The two writes of the cashier's history tabs: moving a sale to another day, and adding
-// an expense. Each changes only the held list after the backend accepts it.
+// The two writes of the cashier's history tabs: moving a sale to another day (the database
+// decides whether this cashier may, and keeps the move's history), and adding an expense.
+// Each changes only the held list after the backend accepts it.
 import { useState, type Dispatch, type SetStateAction } from 'react';
 import { showAlert } from '../core/alert';
 import { today } from '../core/format';
@@ -31,7 +32,8 @@ export function useSaleRedate(setPosSales: Dispatch<SetStateAction<Sale[]>>) {
       showAlert('Error', result.message);
       return;
     }
-    setPosSales((held) => held.map((s) => (s.id === sale.id ? { ...s, created_at: createdAt } : s)));
+    // The stored date: a time of day still to come today is kept as the present moment.
+    setPosSales((held) => held.map((s) => (s.id === sale.id ? { ...s, created_at: result.row } : s)));
     setRedateSale(null);
     showAlert('Date Updated ✅', `Sale moved to ${redateDate}`);
   };

@@ -7,6 +7,7 @@ import { BusyButton } from '../core/components/BusyButton';
 import { styles } from '../core/styles';
 import { saveOwnerName } from './data';
 import { look } from './look';
+import { PasswordSheet } from './PasswordSheet';
 import { FormInput } from './SheetParts';
 
 export type OwnerProfile = { id: string; email?: string | null; full_name?: string | null };
@@ -16,6 +17,7 @@ export function AccountCard({ profile }: { profile: OwnerProfile }) {
   const [editing, setEditing] = useState(false);
   const [editedName, setEditedName] = useState('');
   const [busy, setBusy] = useState(false);
+  const [changingPassword, setChangingPassword] = useState(false);
 
   function startEditing() {
     setEditedName(shownName);
@@ -49,6 +51,7 @@ export function AccountCard({ profile }: { profile: OwnerProfile }) {
         {editing ? (
           <>
             <FormInput
+              accessibilityLabel="Your name"
               style={look.nameInput}
               value={editedName}
               onChangeText={setEditedName}
@@ -73,12 +76,19 @@ export function AccountCard({ profile }: { profile: OwnerProfile }) {
         <Text style={look.lineLabel}>Email</Text>
         <Text style={look.lineValue}>{profile.email ?? ''}</Text>
       </View>
-      <View style={[look.line, look.lastLine]}>
+      <View style={look.line}>
         <Text style={look.lineLabel}>Role</Text>
         <View style={styles.tag}>
           <Text style={look.tagTxt}>SHOP ADMIN</Text>
         </View>
       </View>
+      <View style={[look.line, look.lastLine]}>
+        <Text style={look.lineLabel}>Password</Text>
+        <Pressable accessibilityRole="button" style={[styles.row, look.grow]} onPress={() => setChangingPassword(true)} testID="change-password">
+          <Text style={look.lineValue}>Change password</Text>
+        </Pressable>
+      </View>
+      <PasswordSheet email={profile.email ?? ''} visible={changingPassword} onClose={() => setChangingPassword(false)} />
     </View>
   );
 }

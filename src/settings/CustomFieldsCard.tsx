@@ -7,7 +7,7 @@ import { showAlert } from '../core/alert';
 import { BusyButton } from '../core/components/BusyButton';
 import { Sheet } from '../core/components/Sheet';
 import { styles } from '../core/styles';
-import { fieldIcon, fieldTypeLine, type FieldType } from './customFields';
+import { fieldIcon, fieldNameProblem, fieldTypeLine, type FieldType } from './customFields';
 import {
   addCustomField as insertCustomField,
   deleteCustomField as removeCustomField,
@@ -48,23 +48,27 @@ export function CustomFieldsCard({ shopId }: { shopId: string }) {
     setType('text');
   }
 
-  async function addCustomField() {
+  async function addCustomField(): Promise<boolean> {
     const trimmed = name.trim();
-    if (!trimmed) return;
+    const problem = fieldNameProblem(trimmed, fields);
+    if (problem) {
+      showAlert('Field name', problem);
+      return false;
+    }
     setBusy(true);
     const added = await insertCustomField({ shopId, name: trimmed, type, sortOrder: fields.length });
     setBusy(false);
     if (!added.ok) {
       showAlert('Error saving field', added.message);
-      return;
+      return false;
     }
     setFields((list) => [...list, added.value]);
-    showAlert('Field Added ✅', `${trimmed} field added successfully.`);
+    showAlert('Field Added ✅', `${added.value.field_name} field added successfully.`);
+    return true;
   }
 
   async function submitAdd() {
-    await addCustomField();
-    closeAdd();
+    if (await addCustomField()) closeAdd();
   }
 
   function deleteCustomField(id: string) {
@@ -95,7 +99,12 @@ export function CustomFieldsCard({ shopId }: { shopId: string }) {
   async function saveEditCf() {
     const field = editing;
     const trimmed = newName.trim();
-    if (!field || !trimmed) return;
+    if (!field) return;
+    const problem = fieldNameProblem(trimmed, fields, field.id);
+    if (problem) {
+      showAlert('Field name', problem);
+      return;
+    }
     const renamed = await renameCustomField(field.id, trimmed);
     if (!renamed.ok) {
       showAlert('Error', renamed.message);
@@ -139,6 +148,7 @@ export function CustomFieldsCard({ shopId }: { shopId: string }) {
         <SheetHeading title="ADD CUSTOM FIELD" line="This field will appear on all products in your shop." />
         <FormLabel>FIELD NAME *</FormLabel>
         <FormInput
+          accessibilityLabel="Field name"
           value={name}
           onChangeText={setName}
           autoCapitalize="words"
@@ -166,6 +176,7 @@ export function CustomFieldsCard({ shopId }: { shopId: string }) {
         <SheetHeading title="EDIT FIELD NAME" line={`Current: ${editing?.field_name ?? ''}`} />
         <FormLabel>NEW FIELD NAME</FormLabel>
         <FormInput
+          accessibilityLabel="New field name"
           value={newName}
           onChangeText={setNewName}
           autoCapitalize="words"

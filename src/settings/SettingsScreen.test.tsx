@@ -134,7 +134,8 @@ describe('cashier accounts', () => {
     await press('Add Cashier');
 
     const added = await alerts.waitFor('Cashier Added! ✅');
-    expect(added.message).toBe('Amina Juma can now login with:\n\nUsername: Counter 2');
+    // The username as saved, not as typed.
+    expect(added.message).toBe('Amina Juma can now login with:\n\nUsername: counter2');
     await waitForText('MY TEAM (1 cashier)');
     expect(screen.getByText('@counter2')).toBeTruthy();
     expect(screen.getByText('🔐 PIN: ● ● ● ●')).toBeTruthy();
@@ -157,9 +158,11 @@ describe('cashier accounts', () => {
 
   it("shows the account service's refusal under the form and writes no profile", async () => {
     const owner = await ownerSignedIn();
-    await createCashier(owner, { fullName: 'First Till', username: 'till1', pin: '1111' });
+    // A removed cashier: the profile is gone, the login account of that address stays.
+    const removed = await createCashier(owner, { fullName: 'First Till', username: 'till1', pin: '1111' });
+    await owner.client.from('app_users').delete().eq('id', removed.user.id);
     renderSettings(owner);
-    await waitForText('MY TEAM (1 cashier)');
+    await waitForText('MY TEAM (0 cashiers)');
     await press('+ Add');
     type('cashier-full-name', 'Second Till');
     type('cashier-username', 'Till1');
@@ -169,7 +172,25 @@ describe('cashier accounts', () => {
     expect(screen.getByTestId('add-cashier-sheet')).toBeTruthy();
     expect(alerts.all()).toHaveLength(0);
     const { data: rows } = await owner.client.from('app_users').select('full_name').eq('role', 'cashier').eq('shop_id', owner.shop.id);
-    expect(rows).toEqual([{ full_name: 'First Till' }]);
+    expect(rows).toEqual([]);
+  });
+
+  it("refuses a username another cashier has in the owner's other shop, naming that shop", async () => {
+    const owner = await ownerSignedIn();
+    const { data: other } = await owner.client.from('shops').insert({ name: 'Tawi la Pili' }).select().single();
+    await owner.client.from('shop_owners').insert({ user_id: owner.user.id, shop_id: other.id });
+    await createCashier({ ...owner, shop: other }, { fullName: 'Asha', username: 'asha', pin: '1111' });
+    renderSettings(owner);
+    await waitForText('MY TEAM (0 cashiers)');
+    await press('+ Add');
+    type('cashier-full-name', 'Asha Mbili');
+    type('cashier-username', 'Asha');
+    type('cashier-pin', '2222');
+    await press('Add Cashier');
+    await waitForText('The username "asha" is already used in Tawi la Pili. Choose another username.');
+    expect(alerts.all()).toHaveLength(0);
+    const { data: rows } = await owner.client.from('app_users').select('id').eq('role', 'cashier').eq('shop_id', owner.shop.id);
+    expect(rows).toEqual([]);
   });
 
   it('sets a new PIN that signs in while the old one fails', async () => {
@@ -220,6 +241,9 @@ describe('cashier accounts', () => {
       `front.desk.${shopPrefix(owner.shop.id)}@${config.cashierEmailDomain}`,
     );
     await waitForText('🔐 PIN: ● ● ● ●');
+    // The name the owner was told signs the cashier in, as does the full name.
+    await expect(signInAsCashier('front.desk', '9090')).resolves.toBe(cashierLogin.signedIn);
+    await expect(signInAsCashier('Front Desk', '9090')).resolves.toBe(cashierLogin.signedIn);
   });
 
   it('changes the username in the profile with its notice, and removes the cashier', async () => {
@@ -244,6 +268,9 @@ describe('cashier accounts', () => {
     expect((await profileOf(owner, cashier.user.id))?.email).toBe(
       `till3.${shopPrefix(owner.shop.id)}@${config.cashierEmailDomain}`,
     );
+    // The new username and the full name sign in.
+    await expect(signInAsCashier('till3', '8642')).resolves.toBe(cashierLogin.signedIn);
+    await expect(signInAsCashier('Neema', '8642')).resolves.toBe(cashierLogin.signedIn);
 
     await press('🗑️ Remove');
     const asked = await alerts.waitFor('Remove Cashier');
@@ -257,8 +284,9 @@ describe('cashier accounts', () => {
     expect(await profileOf(owner, cashier.user.id)).toBeNull();
     await expect(signInAsCashier('till3', '8642')).resolves.toBe(cashierLogin.notFound);
     await expect(signInAsCashier('Neema', '8642')).resolves.toBe(cashierLogin.notFound);
-    // The login account itself stays.
-    const { error } = await newClient().auth.signInWithPassword({ email: cashier.email, password: cashier.password });
+    // The login account itself stays, at the address it was renamed to.
+    const renamedAddress = `till3.${shopPrefix(owner.shop.id)}@${config.cashierEmailDomain}`;
+    const { error } = await newClient().auth.signInWithPassword({ email: renamedAddress, password: cashier.password });
     expect(error).toBeNull();
   });
 
@@ -444,5 +472,25 @@ describe('account, shops, support and logout', () => {
     expect((await supabase.auth.getSession()).data.session?.user.id).toBe(owner.user.id);
     await alerts.press('Logout');
     await waitFor(async () => expect((await supabase.auth.getSession()).data.session).toBeNull());
+  });
+});
+
+describe('sale dates', () => {
+  it('starts at today and yesterday and keeps the owner’s choice in the shop', async () => {
+    const owner = await ownerSignedIn();
+    renderSettings(owner);
+    const choice = (name: string) => screen.getByRole('radio', { name });
+    await waitFor(() => expect(choice('Today and yesterday').props.accessibilityState).toMatchObject({ checked: true, disabled: false }), {
+      timeout: SCREEN_TIMEOUT_MS,
+    });
+    await act(async () => {
+      fireEvent.press(choice('Today only'));
+    });
+    await waitFor(async () => {
+      const { rows } = await sqlPool().query('select cashier_redate_days from shops where id = $1', [owner.shop.id]);
+      expect(rows).toEqual([{ cashier_redate_days: 0 }]);
+    }, { timeout: SCREEN_TIMEOUT_MS });
+    expect(choice('Today only').props.accessibilityState).toMatchObject({ checked: true });
+    screen.unmount();
   });
 });

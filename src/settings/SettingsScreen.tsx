@@ -1,13 +1,17 @@
 // The workspace's SETTINGS tab: the owner's account, the shop's cashier logins, its custom
-// product fields, new shops, support and logout, in one scroll. The team and field cards load
-// for the shop they are given and again whenever the shop changes.
+// product fields, whether cashiers count stock, the receipt details, how far back cashiers may
+// move their own sales, new shops, support and logout, in one scroll. The cards load for the
+// shop they are given and again whenever the shop changes.
 import { ScrollView, Text } from 'react-native';
 
 import type { ShopLike } from '../core/shop';
 import { styles } from '../core/styles';
 import { AccountCard } from './AccountCard';
+import { CountPermissionCard } from './CountPermissionCard';
 import { CustomFieldsCard } from './CustomFieldsCard';
 import { look } from './look';
+import { ReceiptCard } from './ReceiptCard';
+import { SaleDatesCard } from './SaleDatesCard';
 import { ShopsCard } from './ShopsCard';
 import { SupportCard } from './SupportCard';
 import { TeamCard } from './TeamCard';
@@ -38,6 +42,9 @@ export function SettingsScreen({ profile, shopId, onRefresh, onShopsChanged }: S
       <AccountCard profile={profile} />
       <TeamCard shopId={shopId} />
       <CustomFieldsCard shopId={shopId} />
+      <CountPermissionCard shopId={shopId} />
+      <ReceiptCard shopId={shopId} />
+      <SaleDatesCard shopId={shopId} />
       <ShopsCard ownerId={profile.id} onRefresh={onRefresh} onShopsChanged={onShopsChanged} />
       <SupportCard />
     </ScrollView>

@@ -74,6 +74,7 @@ export function ShopsCard({ ownerId, onRefresh, onShopsChanged }: ShopsCardProps
         />
         <FormLabel>SHOP NAME *</FormLabel>
         <FormInput
+          accessibilityLabel="Shop name"
           value={name}
           onChangeText={setName}
           autoCapitalize="words"

@@ -15,8 +15,9 @@ import {
   loadCashiers,
   markPinSet,
   removeCashierProfile,
+  renameCashier,
   resetCashierPassword,
-  saveCashierAddress,
+  usernameUsedIn,
   type CashierProfile,
 } from './data';
 import { look } from './look';
@@ -33,6 +34,7 @@ import {
   pinUpdatedMessage,
   teamTitle,
   usernameProblem,
+  usernameTakenMessage,
   usernameUpdatedMessage,
   LOCKED_CASHIER_NOTE,
 } from './team';
@@ -82,6 +84,13 @@ export function TeamCard({ shopId }: { shopId: string }) {
       return;
     }
     setAddBusy(true);
+    // Asked before the login account is made, so a taken username leaves nothing behind.
+    const used = await usernameUsedIn(shopId, addFields.username);
+    if (!used.ok || used.value !== null) {
+      setAddBusy(false);
+      setAddError(used.ok ? usernameTakenMessage(usernameKey(addFields.username), used.value ?? '') : used.message);
+      return;
+    }
     const created = await createCashier({ ...addFields, shopId });
     setAddBusy(false);
     if (!created.ok) {
@@ -121,7 +130,7 @@ export function TeamCard({ shopId }: { shopId: string }) {
     let address = cashier.email ?? '';
     if (addressNeedsRebuild(address, config.cashierEmailDomain)) {
       address = rebuiltAddress(cashier.full_name, shopId, config.cashierEmailDomain);
-      const rebuilt = await saveCashierAddress(cashier.id, address);
+      const rebuilt = await renameCashier(cashier.id, address);
       if (!rebuilt.ok) return stopWith(rebuilt.message);
     }
     const reset = await resetCashierPassword(cashier.id, pin, shopId);
@@ -155,7 +164,7 @@ export function TeamCard({ shopId }: { shopId: string }) {
     const key = usernameKey(newUsername);
     setUsernameBusy(true);
     setUsernameError('');
-    const saved = await saveCashierAddress(cashier.id, cashierAddress(key, shopId, config.cashierEmailDomain));
+    const saved = await renameCashier(cashier.id, cashierAddress(key, shopId, config.cashierEmailDomain));
     setUsernameBusy(false);
     if (!saved.ok) {
       setUsernameError(saved.message);

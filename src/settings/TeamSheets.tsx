@@ -2,7 +2,7 @@
 // masked; the username field of the edit form cleans what is typed as it is typed.
 import { Text } from 'react-native';
 
-import { usernameFromAddress } from '../accounts/cashierIdentity';
+import { usernameFromAddress, usernameKey } from '../accounts/cashierIdentity';
 import { pinDigits } from '../accounts/cashierLogin';
 import { Sheet } from '../core/components/Sheet';
 import type { CashierProfile } from './data';
@@ -28,6 +28,7 @@ export function AddCashierSheet({ visible, fields, onChange, error, busy, onCanc
       <SheetHeading title="ADD CASHIER" line="Create a login for your cashier" />
       <FormLabel>FULL NAME *</FormLabel>
       <FormInput
+        accessibilityLabel="Full name"
         value={fields.fullName}
         onChangeText={(fullName) => onChange({ ...fields, fullName })}
         autoCapitalize="words"
@@ -36,6 +37,7 @@ export function AddCashierSheet({ visible, fields, onChange, error, busy, onCanc
       />
       <FormLabel>USERNAME * (used to login)</FormLabel>
       <FormInput
+        accessibilityLabel="Username"
         value={fields.username}
         onChangeText={(username) => onChange({ ...fields, username })}
         autoCapitalize="none"
@@ -43,9 +45,11 @@ export function AddCashierSheet({ visible, fields, onChange, error, busy, onCanc
         placeholder="e.g. amina or amina2"
         testID="cashier-username"
       />
+      {/* What is saved: spaces, capitals and signs do not survive, so the owner sees the result. */}
+      {usernameKey(fields.username) ? <Text style={look.cleaned}>Login username: {usernameKey(fields.username)}</Text> : null}
       <Hint>Short, easy to type. No spaces.</Hint>
       <FormLabel>4-DIGIT PIN *</FormLabel>
-      <PinInput value={fields.pin} onChange={(pin) => onChange({ ...fields, pin })} testID="cashier-pin" />
+      <PinInput label="4-digit PIN" value={fields.pin} onChange={(pin) => onChange({ ...fields, pin })} testID="cashier-pin" />
       <Hint>Cashier logs in with name + PIN</Hint>
       <ErrorLine text={error} />
       <SheetButtons onCancel={onCancel} action="Add Cashier" onAction={onSave} busy={busy} />
@@ -68,7 +72,7 @@ export function PinSheet({ cashier, pin, onChangePin, error, busy, onCancel, onS
     <Sheet visible={cashier !== null} onClose={onCancel} testID="pin-sheet">
       <SheetHeading title="SET PIN FOR CASHIER" line={`${cashierName(cashier?.full_name)} will use this PIN to login`} />
       <FormLabel>NEW 4-DIGIT PIN</FormLabel>
-      <PinInput value={pin} onChange={onChangePin} large testID="new-pin" />
+      <PinInput label="New 4-digit PIN" value={pin} onChange={onChangePin} large testID="new-pin" />
       <ErrorLine text={error} />
       <Hint>After setting, cashier logs in with their name + this PIN</Hint>
       <SheetButtons onCancel={onCancel} action="Save PIN" onAction={onSave} busy={busy} />
@@ -93,6 +97,7 @@ export function UsernameSheet({ cashier, username, onChangeUsername, error, busy
       <SheetHeading title="EDIT USERNAME" line={`${cashier?.full_name ?? ''} · current: @${current}`} />
       <FormLabel>NEW USERNAME</FormLabel>
       <FormInput
+        accessibilityLabel="New username"
         value={username}
         onChangeText={(typed) => onChangeUsername(usernameTyping(typed))}
         autoCapitalize="none"
@@ -108,9 +113,13 @@ export function UsernameSheet({ cashier, username, onChangeUsername, error, busy
   );
 }
 
-function PinInput({ value, onChange, large = false, testID }: { value: string; onChange: (pin: string) => void; large?: boolean; testID: string }) {
+type PinInputProps = { label: string; value: string; onChange: (pin: string) => void; large?: boolean; testID: string };
+
+// Named by its label, so a screen reader does not read the placeholder's circles.
+function PinInput({ label, value, onChange, large = false, testID }: PinInputProps) {
   return (
     <FormInput
+      accessibilityLabel={label}
       style={large && look.bigPin}
       value={value}
       onChangeText={(typed) => onChange(pinDigits(typed))}

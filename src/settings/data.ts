@@ -3,10 +3,11 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { cashierAddress, cashierPassword } from '../accounts/cashierIdentity';
+import { written, type WriteResult } from '../core/answers';
 import { config } from '../core/config';
 import { refusalText, type BackendError } from '../core/refusals';
 import { supabase } from '../core/supabase';
-import type { FieldType } from './customFields';
+import { fieldNameTaken, type FieldType } from './customFields';
 import { PIN_SET_MARKER } from './team';
 
 export type CashierProfile = {
@@ -103,6 +104,38 @@ function accountMaker(): SupabaseClient {
   return signUpClient;
 }
 
+// The current password is checked by a sign-in on a client of its own, so the app's session
+// (and the shop the owner is in) stays as it is.
+let checkingClient: SupabaseClient | null = null;
+
+function passwordChecker(): SupabaseClient {
+  checkingClient ??= createClient(config.supabaseUrl, config.supabaseAnonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: 'velmora-password-check' },
+  });
+  return checkingClient;
+}
+
+export const WRONG_CURRENT_PASSWORD = 'The current password is wrong.';
+
+/**
+ * The signed-in owner's new password, once the current one is shown right by a sign-in. The
+ * account service ends the account's other sessions with the change; this one goes on.
+ */
+export async function changePassword(email: string, current: string, next: string): Promise<Outcome> {
+  const checker = passwordChecker();
+  let checked: Awaited<ReturnType<SupabaseClient['auth']['signInWithPassword']>>;
+  try {
+    checked = await checker.auth.signInWithPassword({ email, password: current });
+  } catch (thrown) {
+    return failed(thrown instanceof Error ? thrown.message : String(thrown));
+  }
+  if (checked.error) return failed(checked.error.code === 'invalid_credentials' ? WRONG_CURRENT_PASSWORD : checked.error.message);
+  const { error } = await supabase.auth.updateUser({ password: next });
+  // The check's own session is not needed any more (after a change the service has ended it).
+  await checker.auth.signOut({ scope: 'local' }).catch(() => undefined);
+  return error ? failed(error.message) : ok(null);
+}
+
 export type NewCashier = { fullName: string; username: string; pin: string; shopId: string };
 
 /** The login account under the identity scheme, then its profile with the PIN-set marker. */
@@ -136,8 +169,17 @@ export function markPinSet(cashierId: string): Promise<Outcome> {
   return changedOne(supabase.from('app_users').update({ phone: PIN_SET_MARKER }).eq('id', cashierId).select('id'));
 }
 
-export function saveCashierAddress(cashierId: string, email: string): Promise<Outcome> {
-  return changedOne(supabase.from('app_users').update({ email }).eq('id', cashierId).select('id'));
+/** The cashier's new address, on the profile and the login account in one step. */
+export async function renameCashier(cashierId: string, email: string): Promise<Outcome> {
+  const { error } = await supabase.rpc('rename_cashier', { cashier_id: cashierId, new_email: email });
+  return error ? refused(error) : ok(null);
+}
+
+/** The shop of the owner's where another cashier already has this username, or null. */
+export async function usernameUsedIn(shopId: string, username: string): Promise<Outcome<string | null>> {
+  const { data, error } = await supabase.rpc('cashier_username_used_in', { shop_id: shopId, username });
+  if (error) return refused(error);
+  return ok(typeof data === 'string' ? data : null);
 }
 
 export async function resetCashierPassword(cashierId: string, pin: string, shopId: string): Promise<Outcome> {
@@ -166,19 +208,53 @@ export async function loadCustomFields(shopId: string): Promise<CustomField[]> {
 
 export type NewCustomField = { shopId: string; name: string; type: FieldType; sortOrder: number };
 
+// The database keeps field names unique in a shop whatever their case; a name another
+// device saved meanwhile is refused by that rule.
+const FIELD_NAME_RULE = 'product_custom_fields_shop_name_key';
+
+function fieldRefused<T>(error: BackendError | null | undefined, name: string): Outcome<T> {
+  return error?.code === '23505' && error.message.includes(FIELD_NAME_RULE) ? failed(fieldNameTaken(name)) : refused(error);
+}
+
 export async function addCustomField(field: NewCustomField): Promise<Outcome<CustomField>> {
   const { data, error } = await supabase
     .from('product_custom_fields')
     .insert({ shop_id: field.shopId, field_name: field.name, field_type: field.type, sort_order: field.sortOrder })
     .select()
     .single();
-  return error || !data ? refused(error) : ok(data as CustomField);
+  return error || !data ? fieldRefused(error, field.name) : ok(data as CustomField);
 }
 
 export function deleteCustomField(fieldId: string): Promise<Outcome> {
   return changedOne(supabase.from('product_custom_fields').delete().eq('id', fieldId).select('id'));
 }
 
-export function renameCustomField(fieldId: string, name: string): Promise<Outcome> {
-  return changedOne(supabase.from('product_custom_fields').update({ field_name: name }).eq('id', fieldId).select('id'));
+export async function renameCustomField(fieldId: string, name: string): Promise<Outcome> {
+  const { data, error } = await supabase.from('product_custom_fields').update({ field_name: name }).eq('id', fieldId).select('id');
+  if (error) return fieldRefused(error, name);
+  return data && data.length > 0 ? ok(null) : failed(NOT_CHANGED);
+}
+
+/** Whether the shop's cashiers may count its stock. */
+export async function fetchCashiersMayCount(shopId: string): Promise<boolean> {
+  const answer = await supabase.from('shops').select('cashiers_may_count').eq('id', shopId).maybeSingle();
+  return Boolean((answer.data as { cashiers_may_count?: boolean } | null)?.cashiers_may_count);
+}
+
+export async function saveCashiersMayCount(shopId: string, allowed: boolean): Promise<WriteResult<unknown>> {
+  return written(await supabase.from('shops').update({ cashiers_may_count: allowed }).eq('id', shopId).select('cashiers_may_count').single());
+}
+
+// --- Sale dates --------------------------------------------------------------------------
+
+/** Days before today a cashier may move their own sales; null when it cannot be read. */
+export async function loadCashierRedateDays(shopId: string): Promise<number | null> {
+  const { data, error } = await supabase.from('shops').select('cashier_redate_days').eq('id', shopId).single();
+  if (error || !data) return null;
+  const days = Number((data as { cashier_redate_days: unknown }).cashier_redate_days);
+  return Number.isInteger(days) ? days : null;
+}
+
+export function saveCashierRedateDays(shopId: string, days: number): Promise<Outcome> {
+  return changedOne(supabase.from('shops').update({ cashier_redate_days: days }).eq('id', shopId).select('id'));
 }

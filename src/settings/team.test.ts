@@ -66,7 +66,10 @@ describe('team card texts and checks', () => {
   });
 
   it('writes the success and warning messages without a PIN', () => {
-    expect(cashierAddedMessage(' Amina Juma ', ' Counter 2 ')).toBe('Amina Juma can now login with:\n\nUsername: Counter 2');
+    // The username as it was saved, whatever was typed.
+    expect(cashierAddedMessage(' Amina Juma ', ' Counter 2 ')).toBe('Amina Juma can now login with:\n\nUsername: counter2');
+    expect(cashierAddedMessage('Amina', 'Amina J')).toBe('Amina can now login with:\n\nUsername: aminaj');
+    expect(cashierAddedMessage('Mwana', 'mwana😀')).toBe('Mwana can now login with:\n\nUsername: mwana');
     expect(pinUpdatedMessage(null, 'front.desk')).toBe('Cashier can now login with:\nUsername: front.desk');
     expect(usernameUpdatedMessage('Amina', 'amina2')).toMatch(/^Amina username changed to: amina2\n\n/);
     for (const text of [PIN_NOT_APPLIED_MESSAGE, usernameUpdatedMessage('Amina', 'amina')]) {

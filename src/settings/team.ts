@@ -54,8 +54,14 @@ export function usernameProblem(typed: string): string | null {
   return null;
 }
 
+/** Names the username as it was saved (letters and digits, lower-cased), not as it was typed. */
 export function cashierAddedMessage(fullName: string, typedUsername: string): string {
-  return `${fullName.trim()} can now login with:\n\nUsername: ${typedUsername.trim()}`;
+  return `${fullName.trim()} can now login with:\n\nUsername: ${usernameKey(typedUsername)}`;
+}
+
+/** As the database words it when a write gets past this check. */
+export function usernameTakenMessage(username: string, shopName: string): string {
+  return `The username "${username}" is already used in ${shopName}. Choose another username.`;
 }
 
 export function pinUpdatedMessage(fullName: string | null | undefined, username: string): string {
@@ -71,9 +77,5 @@ export const PIN_NOT_APPLIED_MESSAGE =
   "this cashier's login account the new password on the backend before the new PIN works.";
 
 export function usernameUpdatedMessage(fullName: string | null | undefined, key: string): string {
-  return (
-    `${cashierName(fullName)} username changed to: ${key}\n\n` +
-    "The change is complete once an administrator has given the cashier's login account the new " +
-    'address on the backend; until then the cashier cannot sign in with the new username.'
-  );
+  return `${cashierName(fullName)} username changed to: ${key}\n\nThe cashier now signs in with this username and the same PIN.`;
 }

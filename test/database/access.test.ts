@@ -8,6 +8,12 @@ let world: World;
 
 beforeAll(async () => {
   world = await buildWorld(sqlPool());
+  // One move of shop A's sale, made by its owner.
+  await sqlPool().query('insert into sale_date_moves (sale_id, shop_id, moved_by, from_at, to_at) values ($1, $2, $3, now(), now())', [
+    world.saleA,
+    world.shopA,
+    world.users.ownerA,
+  ]);
 });
 
 afterAll(closeAll);
@@ -70,8 +76,8 @@ const rules: TableRules[] = [
     table: 'product_custom_fields',
     ops: {
       ...byId('product_custom_fields', (w) => w.fieldA),
-      insert: { sql: "insert into product_custom_fields (shop_id, field_name) values ($1, 'Size')", params: (w) => [w.shopA] },
-      update: { sql: "update product_custom_fields set field_name = 'Hue' where id = $1", params: (w) => [w.fieldA] },
+      insert: { sql: "insert into product_custom_fields (shop_id, field_name) values ($1, 'Weight')", params: (w) => [w.shopA] },
+      update: { sql: "update product_custom_fields set field_name = field_name || ' (renamed)' where id = $1", params: (w) => [w.fieldA] },
     },
     allowed: { select: shopStaff, insert: ownerOnly, update: ownerOnly, delete: ownerOnly },
   },
@@ -95,7 +101,7 @@ const rules: TableRules[] = [
     ops: {
       ...byId('customers', (w) => w.customerA),
       insert: {
-        sql: "insert into customers (shop_id, name, phone, total_spent, visit_count) values ($1, 'Cy', '255700', 0, 0)",
+        sql: "insert into customers (shop_id, name, phone, total_spent, visit_count) values ($1, 'Cy', '255700000009', 0, 0)",
         params: (w) => [w.shopA],
       },
       update: { sql: "update customers set name = 'Anne' where id = $1", params: (w) => [w.customerA] },
@@ -108,9 +114,24 @@ const rules: TableRules[] = [
       ...byId('sales', (w) => w.saleA),
       // Sales are recorded by record_sale only.
       insert: { sql: 'insert into sales (shop_id, total) values ($1, 5)', params: (w) => [w.shopA] },
+      // A sale's date moves through redate_sale only, which keeps the move's history.
       update: { sql: "update sales set created_at = '2026-01-02T12:00:00Z' where id = $1", params: (w) => [w.saleA] },
     },
-    allowed: { select: shopStaff, insert: none, update: shopStaff, delete: ownerOnly },
+    allowed: { select: shopStaff, insert: none, update: none, delete: ownerOnly },
+  },
+  {
+    table: 'sale_date_moves',
+    ops: {
+      select: { sql: 'select * from sale_date_moves where sale_id = $1', params: (w) => [w.saleA] },
+      insert: {
+        sql: 'insert into sale_date_moves (sale_id, shop_id, moved_by, from_at, to_at) values ($1, $2, auth.uid(), now(), now())',
+        params: (w) => [w.saleA, w.shopA],
+      },
+      update: { sql: 'update sale_date_moves set to_at = now() where sale_id = $1', params: (w) => [w.saleA] },
+      delete: { sql: 'delete from sale_date_moves where sale_id = $1', params: (w) => [w.saleA] },
+    },
+    // The owner's move; a cashier reads only moves of their own.
+    allowed: { select: ownerOnly, insert: none, update: none, delete: none },
   },
   {
     table: 'sale_items',
@@ -193,6 +214,31 @@ const rules: TableRules[] = [
         params: (w) => [w.productA, w.shopA],
       },
       update: { sql: 'update stock_batches set boxes_added = 9 where id = $1', params: (w) => [w.batchA] },
+    },
+    allowed: { select: ownerOnly, insert: none, update: none, delete: none },
+  },
+  {
+    table: 'stock_counts',
+    ops: {
+      ...byId('stock_counts', (w) => w.countA),
+      insert: {
+        sql: "insert into stock_counts (id, shop_id, started_by) values (gen_random_uuid(), $1, auth.uid())",
+        params: (w) => [w.shopA],
+      },
+      update: { sql: "update stock_counts set status = 'open' where id = $1", params: (w) => [w.countA] },
+    },
+    allowed: { select: ownerOnly, insert: none, update: none, delete: none },
+  },
+  {
+    table: 'stock_count_lines',
+    ops: {
+      select: { sql: 'select * from stock_count_lines where count_id = $1', params: (w) => [w.countA] },
+      insert: {
+        sql: "insert into stock_count_lines (count_id, product_id, shop_id, product_name, expected_pieces, expected_boxes, counted_pieces, counted_boxes, counted_by) values ($1, $2, $3, 'X', 1, 1, 1, 1, auth.uid())",
+        params: (w) => [w.countA, w.productB, w.shopA],
+      },
+      update: { sql: 'update stock_count_lines set counted_pieces = 99 where count_id = $1', params: (w) => [w.countA] },
+      delete: { sql: 'delete from stock_count_lines where count_id = $1', params: (w) => [w.countA] },
     },
     allowed: { select: ownerOnly, insert: none, update: none, delete: none },
   },
@@ -383,6 +429,11 @@ describe('escalations', () => {
     ['another shop\'s owner reads this shop\'s debtors', 'ownerB', 'select debtors($1)', (w) => [w.shopA]],
     ['another shop\'s cashier reads a customer\'s debt history', 'cashierB', "select debt_history($1) as h where debt_history($1) <> '[]'", (w) => [w.customerA]],
     ['another shop\'s cashier notes a reminder', 'cashierB', 'select note_debt_reminder($1)', (w) => [w.customerA]],
+    ['another shop\'s cashier moves this shop\'s sale', 'cashierB', "select redate_sale($1, now(), 'UTC')", (w) => [w.saleA]],
+    ['another shop\'s owner moves this shop\'s sale', 'ownerB', "select redate_sale($1, now(), 'UTC')", (w) => [w.saleA]],
+    ['an account without a profile moves a sale', 'noProfile', "select redate_sale($1, now(), 'UTC')", (w) => [w.saleA]],
+    ['another shop\'s owner lists this shop\'s re-dated sales', 'ownerB', "select redated_sales($1, 'UTC', 'all')", (w) => [w.shopA]],
+    ['a cashier lists the re-dated sales', 'cashierA', "select redated_sales($1, 'UTC', 'all')", (w) => [w.shopA]],
     ['another shop\'s owner closes this shop\'s day', 'ownerB', "select day_close($1, current_date, 'UTC')", (w) => [w.shopA]],
     ['an account without a profile closes a shop\'s day', 'noProfile', "select day_close($1, current_date, 'UTC')", (w) => [w.shopA]],
   ];
@@ -395,13 +446,7 @@ describe('escalations', () => {
 
 describe('what the app writes works under the rules', () => {
   it('a cashier moves a sale to another day and reads the shop they sell for', async () => {
-    const moved = await runAs(
-      sqlPool(),
-      world,
-      'cashierA',
-      "update sales set created_at = '2026-03-04T10:00:00Z' where id = $1 returning created_at",
-      [world.saleA],
-    );
+    const moved = await runAs(sqlPool(), world, 'cashierA', "select redate_sale($1, now() - interval '1 hour', 'UTC') as sale", [world.saleA]);
     expect(reached(moved)).toBe(true);
     const shop = await runAs(sqlPool(), world, 'cashierA', 'select name from shops where id = $1', [world.shopA]);
     expect(shop.ok && shop.rows).toEqual([{ name: 'Shop A' }]);

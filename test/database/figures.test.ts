@@ -2,7 +2,7 @@
 // for a shop with far more sales than any list the app loads, read on a clock three hours
 // east of UTC; customer groups by the worked examples; who may ask.
 import { closeAll, sqlPool } from '../../test/clients';
-import { buildWorld, commitAs, runAs, type Person, type World } from './world';
+import { buildWorld, runAs, type Person, type World } from './world';
 
 let world: World;
 
@@ -207,8 +207,10 @@ describe('the sales summary of a period', () => {
     const monthSales = async () =>
       Number((await figures('ownerA', 'sales_summary($1, $2, $3, $4)', [world.shopA, ZONE, 'month', AT])).sale_count);
     const before = await monthSales();
-    const moved = await commitAs(sqlPool(), world, 'ownerA', `update sales set created_at = '2031-02-10T08:15:00Z' where id = $1`, [sale.id]);
-    expect(moved.ok && moved.rowCount).toBe(1);
+    // Moved by the database's owner: this world's month lies ahead of the clock, where no
+    // signed-in caller may date a sale.
+    const moved = await sqlPool().query(`update sales set created_at = '2031-02-10T08:15:00Z' where id = $1`, [sale.id]);
+    expect(moved.rowCount).toBe(1);
     try {
       expect(await monthSales()).toBe(before - 1);
     } finally {

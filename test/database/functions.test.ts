@@ -440,6 +440,15 @@ describe('find_cashier_logins', () => {
   // cashier address there must not make the look-up answer that address with the copier's shop:
   // the login would then try the wrong password and lock the real cashier out.
   it('answers an address with the shop of the profile whose own account has it', async () => {
+    // A cashier of shop B whose username no cashier of shop A's owner has (a copy of one that
+    // is taken there is refused by the one-username-per-owner rule before the look-up matters).
+    const solo = `solo.${world.shopB.slice(0, 8)}@${domain}`;
+    const soloAccount = await row('insert into auth.users (email) values ($1) returning id', [solo]);
+    await sqlPool().query("insert into app_users (id, email, full_name, role, shop_id) values ($1, $2, 'Solo Till', 'cashier', $3)", [
+      soloAccount.id,
+      solo,
+      world.shopB,
+    ]);
     const account = await row('insert into auth.users (email) values ($1) returning id', [`copier.${world.shopA.slice(0, 8)}@${domain}`]);
     await sqlPool().query("insert into app_users (id, email, full_name, role, shop_id) values ($1, $2, 'Copier', 'cashier', $3)", [
       account.id,
@@ -447,19 +456,19 @@ describe('find_cashier_logins', () => {
       world.shopA,
     ]);
     const copied = await commitAs(sqlPool(), world, 'ownerA', 'update app_users set email = $1, full_name = $2 where id = $3', [
-      addresses.counterB.toUpperCase(),
-      'Counter Two',
+      solo.toUpperCase(),
+      'Solo Till',
       account.id,
     ]);
     expect(copied).toMatchObject({ ok: true, rowCount: 1 });
     try {
-      for (const typed of ['counter2', 'Counter Two']) {
+      for (const typed of ['solo', 'Solo Till']) {
         const outcome = await runAs(sqlPool(), world, 'anonymous', 'select * from find_cashier_logins($1, $2)', [typed, domain]);
-        const found = outcome.ok ? outcome.rows.filter((candidate) => String(candidate.email).toLowerCase() === addresses.counterB) : [];
-        expect(found).toEqual([{ email: addresses.counterB, shop_id: world.shopB }]);
+        const found = outcome.ok ? outcome.rows.filter((candidate) => String(candidate.email).toLowerCase() === solo) : [];
+        expect(found).toEqual([{ email: solo, shop_id: world.shopB }]);
       }
     } finally {
-      await sqlPool().query('delete from auth.users where id = $1', [account.id]);
+      await sqlPool().query('delete from auth.users where id = any($1)', [[account.id, soloAccount.id]]);
     }
   });
 

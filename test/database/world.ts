@@ -31,6 +31,8 @@ export type World = {
   warehouseProductA: string;
   transferA: string;
   batchA: string;
+  // A finished stock count of shop A, with a line for product A.
+  countA: string;
   // Customer A's loan (sale A) and a repayment of it.
   loanA: string;
   repaymentA: string;
@@ -116,6 +118,16 @@ export async function buildWorld(pool: pg.Pool): Promise<World> {
     [shopA, customerA, users.cashierA],
   );
   await pool.query('update customers set balance = 60 where id = $1', [customerA]);
+  const countA = await one(
+    pool,
+    "insert into stock_counts (id, shop_id, status, started_by, finished_at) values (gen_random_uuid(), $1, 'finished', $2, now()) returning id",
+    [shopA, users.ownerA],
+  );
+  await pool.query(
+    `insert into stock_count_lines (count_id, product_id, shop_id, product_name, expected_pieces, expected_boxes, counted_pieces, counted_boxes, counted_by)
+       values ($1, $2, $3, 'Soap', 10, 5, 9, 5, $4)`,
+    [countA, productA, shopA, users.ownerA],
+  );
   return {
     users,
     shopA,
@@ -137,6 +149,7 @@ export async function buildWorld(pool: pg.Pool): Promise<World> {
     warehouseProductA,
     transferA,
     batchA,
+    countA,
     loanA,
     repaymentA,
     freshAccount,

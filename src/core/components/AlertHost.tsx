@@ -28,7 +28,7 @@ const look = StyleSheet.create({
   destructive: { backgroundColor: colors.danger, borderColor: colors.danger },
   defaultTxt: { color: colors.black, fontWeight: '800', fontSize: fontSizes.body },
   cancelTxt: { color: colors.label, fontWeight: '700', fontSize: fontSizes.body },
-  destructiveTxt: { color: colors.white, fontWeight: '800', fontSize: fontSizes.body },
+  destructiveTxt: { color: colors.black, fontWeight: '800', fontSize: fontSizes.body },
 });
 
 const frames = {

@@ -3,8 +3,9 @@
 import { View, type ViewStyle } from 'react-native';
 import { styles } from '../styles';
 import { colors } from '../theme';
+import { logoGeometry, type Point } from './logoGeometry';
 
-type Point = { x: number; y: number };
+export { logoGeometry } from './logoGeometry';
 
 const LINE_THICKNESS = 1.5;
 
@@ -21,33 +22,6 @@ function lineBetween(from: Point, to: Point): ViewStyle {
     backgroundColor: colors.accent,
     opacity: 0.6,
     transform: [{ rotate: `${angle}rad` }],
-  };
-}
-
-export function logoGeometry(size: number) {
-  const barWidth = 0.1 * size;
-  const gap = 0.04 * size;
-  const step = barWidth + gap;
-  const height = 0.38 * size;
-  const centres = [barWidth / 2, barWidth / 2 + step, barWidth / 2 + 2 * step];
-  const tops = [height - 0.4 * height, height - 0.65 * height, 0];
-  const dotLeft = centres[2] + 0.9 * step;
-  return {
-    barWidth,
-    step,
-    height,
-    width: dotLeft + barWidth,
-    dotLeft,
-    bars: [
-      { left: 0, height: 0.4 * height, opacity: 0.5 },
-      { left: step, height: 0.65 * height, opacity: 0.75 },
-      { left: 2 * step, height, opacity: 1 },
-    ],
-    lines: [
-      [{ x: centres[0], y: tops[0] }, { x: centres[1], y: tops[1] }],
-      [{ x: centres[1], y: tops[1] }, { x: centres[2], y: tops[2] }],
-      [{ x: centres[2], y: 0 }, { x: dotLeft, y: barWidth / 2 }],
-    ] as [Point, Point][],
   };
 }
 

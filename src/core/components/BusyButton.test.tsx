@@ -18,7 +18,7 @@ describe('BusyButton', () => {
 
   it.each([
     ['primary', colors.black],
-    ['danger', colors.white],
+    ['danger', colors.black],
   ] as const)('while busy (%s) is disabled, dimmed and shows a spinner (%s) instead of its text', (variant, spinner) => {
     const onPress = jest.fn();
     render(<BusyButton title="Save" onPress={onPress} busy variant={variant} />);

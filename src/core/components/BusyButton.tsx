@@ -23,14 +23,15 @@ export type BusyButtonProps = {
 const look = StyleSheet.create({
   danger: { ...styles.btnGreen, backgroundColor: colors.danger },
   dangerSm: { ...styles.btnGreenSm, backgroundColor: colors.danger },
-  dangerTxt: { color: colors.white, fontSize: fontSizes.button, fontWeight: '800' },
+  // Black, as on the accent buttons: white on the danger red reads at 3.2:1 only.
+  dangerTxt: { color: colors.black, fontSize: fontSizes.button, fontWeight: '800' },
   smallTxt: { fontSize: fontSizes.caption },
 });
 
 const frames = {
   primary: { normal: styles.btnGreen, small: styles.btnGreenSm, text: styles.btnGreenTxt, spinner: colors.black },
   ghost: { normal: styles.btnGhost, small: styles.btnSm, text: styles.btnGhostTxt, spinner: colors.accent },
-  danger: { normal: look.danger, small: look.dangerSm, text: look.dangerTxt, spinner: colors.white },
+  danger: { normal: look.danger, small: look.dangerSm, text: look.dangerTxt, spinner: colors.black },
 } as const;
 
 export function BusyButton({

@@ -5,7 +5,9 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, ScrollView, View } from 'react-native';
 import { useBackHandler } from '../backHandler';
+import { useCountedOpen } from '../openSheets';
 import { styles } from '../styles';
+import { maxContentWidth } from '../theme';
 import { FormScope } from './FormScope';
 
 export type SheetProps = {
@@ -15,13 +17,17 @@ export type SheetProps = {
   testID?: string;
 };
 
+const column = { width: '100%', maxWidth: maxContentWidth, alignSelf: 'center' } as const;
+
 export function Sheet({ visible, onClose, children, testID }: SheetProps) {
   useBackHandler(visible, onClose);
+  useCountedOpen(visible);
   return (
     <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
       <KeyboardAvoidingView behavior="padding" style={styles.modalOverlay}>
         <Pressable accessibilityLabel="Close" style={{ flex: 1 }} onPress={onClose} />
-        <View style={styles.modal} testID={testID}>
+        {/* In a wide window the sheet keeps to the app's column, as every screen does. */}
+        <View style={[styles.modal, column]} testID={testID}>
           <ScrollView keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
             <FormScope>{children}</FormScope>
           </ScrollView>

@@ -2,10 +2,11 @@
 import { Text } from 'react-native';
 import { styles } from '../styles';
 import { colors } from '../theme';
+import { screenTitle } from './screenTitle';
 
 export function Wordmark() {
   return (
-    <Text style={styles.appName} accessibilityRole="header">
+    <Text style={styles.appName} {...screenTitle}>
       <Text style={{ color: colors.text }}>Vel</Text>
       <Text style={styles.green}>mora</Text>
     </Text>

@@ -1,12 +1,35 @@
-// The phone's address book: asked for permission, then read with names and phone numbers.
+// The phone's address book: asked for at the moment the owner imports from it, with a sentence
+// on why before the system's own question (which gives no reason), then read with names and
+// phone numbers.
 import * as Contacts from 'expo-contacts/legacy';
+import { showAlert } from '../alert';
 import type { PhoneContacts } from './contactsTypes';
 
 export type { PhoneContact, PhoneContacts } from './contactsTypes';
 
+export const CONTACTS_REASON_TITLE = 'Contacts';
+export const CONTACTS_REASON =
+  'Velmora reads your contacts only now, to list them so you can choose who to add as customers. Nothing is sent until you import them.';
+
+/** The owner's answer to why the app asks; true to go on to the system's question. */
+function explainFirst(): Promise<boolean> {
+  return new Promise((answer) =>
+    showAlert(CONTACTS_REASON_TITLE, CONTACTS_REASON, [
+      { text: 'Not now', style: 'cancel', onPress: () => answer(false) },
+      { text: 'Continue', onPress: () => answer(true) },
+    ]),
+  );
+}
+
 export async function readPhoneContacts(): Promise<PhoneContacts> {
-  const { status } = await Contacts.requestPermissionsAsync();
-  if (status !== 'granted') return { kind: 'denied' };
+  const current = await Contacts.getPermissionsAsync();
+  if (current.status !== 'granted') {
+    // Once refused for good the system asks no more; the caller says where to allow it.
+    if (!current.canAskAgain) return { kind: 'denied' };
+    if (!(await explainFirst())) return { kind: 'cancelled' };
+    const { status } = await Contacts.requestPermissionsAsync();
+    if (status !== 'granted') return { kind: 'denied' };
+  }
   const { data } = await Contacts.getContactsAsync({ fields: [Contacts.Fields.Name, Contacts.Fields.PhoneNumbers] });
   return {
     kind: 'contacts',

@@ -1,6 +1,7 @@
 // Text files in the browser: a download stands in for the share sheet; the document picker
 // hands over the chosen File, read as UTF-8 text.
 import * as DocumentPicker from 'expo-document-picker';
+import { downloadBlob } from './download.web';
 import { CSV_PICKER_TYPES, checkTextFileSize, decodeTextFile, type PickedTextFile } from './textFile';
 
 export type { PickedTextFile } from './textFile';
@@ -8,18 +9,7 @@ export type { PickedTextFile } from './textFile';
 export type SharedFile = { kind: 'shared' } | { kind: 'saved'; location: string };
 
 export async function shareTextFile(name: string, text: string, _dialogTitle?: string): Promise<SharedFile> {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
-  try {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-  } finally {
-    // The click has handed the data to the download by now.
-    setTimeout(() => URL.revokeObjectURL(url), 0);
-  }
+  downloadBlob(name, new Blob([text], { type: 'text/csv;charset=utf-8' }));
   return { kind: 'shared' };
 }
 

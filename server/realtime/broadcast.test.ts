@@ -1,0 +1,190 @@
+// Broadcast and presence through the official client: public channels, a shop's private
+// channel that admits its own people and refuses another shop's, messages sent from the
+// database and over HTTP, presence across three clients, and an update committed just before
+// its row's delete, delivered in order.
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { closeAll, newClient, serviceClient, sqlPool } from '../../test/clients';
+import { testEnv } from '../../test/env';
+import { createCashier, createOwner, type Cashier, type Owner } from '../../test/fixtures';
+import { publishTable } from './capture';
+
+jest.setTimeout(30_000);
+
+async function until<T>(read: () => T | undefined | false, what: string, ms = 10_000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = read();
+    if (value !== undefined && value !== false) return value as T;
+    if (Date.now() - started > ms) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+type Heard = { channel: RealtimeChannel; messages: { event: string; payload: unknown; meta?: unknown }[] };
+
+function subscribed(channel: RealtimeChannel): Promise<'SUBSCRIBED' | { refused: string }> {
+  return new Promise((resolve) =>
+    channel.subscribe((status, error) => {
+      if (status === 'SUBSCRIBED') resolve('SUBSCRIBED');
+      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') resolve({ refused: error?.message ?? status });
+    }),
+  );
+}
+
+async function listen(client: SupabaseClient, name: string, config: Record<string, unknown> = {}): Promise<Heard> {
+  const messages: Heard['messages'] = [];
+  // The client hands back a channel it already has under that name: a test starts afresh.
+  for (const old of client.getChannels()) if (old.topic === `realtime:${name}`) await client.removeChannel(old);
+  const channel = client.channel(name, { config: config as never });
+  channel.on('broadcast', { event: '*' }, (message) => void messages.push(message as unknown as Heard['messages'][number]));
+  expect(await subscribed(channel)).toBe('SUBSCRIBED');
+  return { channel, messages };
+}
+
+const topic = (label: string) => `${label}-${Math.random().toString(36).slice(2, 10)}`;
+
+let ownerA: Owner;
+let ownerB: Owner;
+let cashierA: Cashier;
+
+beforeAll(async () => {
+  [ownerA, ownerB] = await Promise.all([createOwner(), createOwner()]);
+  cashierA = await createCashier(ownerA, { fullName: 'Channel Till', username: `chan${Date.now() % 100000}`, pin: '2468' });
+});
+
+afterAll(closeAll);
+
+describe('public broadcast', () => {
+  it('reaches the others, the sender only when it asked to hear itself, and acknowledges when asked', async () => {
+    const name = topic('room');
+    const [a, b, c] = [newClient(), newClient(), newClient()];
+    const sender = await listen(a, name, { broadcast: { self: false, ack: true } });
+    const other = await listen(b, name);
+    const selfish = await listen(c, name, { broadcast: { self: true } });
+    expect(await sender.channel.send({ type: 'broadcast', event: 'price', payload: { tsh: 1500 } })).toBe('ok');
+    await selfish.channel.send({ type: 'broadcast', event: 'hello', payload: {} });
+    await until(() => other.messages.length === 2, 'both messages');
+    expect(other.messages).toEqual([
+      { type: 'broadcast', event: 'price', payload: { tsh: 1500 } },
+      { type: 'broadcast', event: 'hello', payload: {} },
+    ]);
+    await until(() => selfish.messages.length === 2, 'its own message too');
+    expect(sender.messages.map((m) => m.event)).toEqual(['hello']);
+  });
+
+  it('carries messages sent over HTTP, both forms', async () => {
+    const name = topic('http');
+    const heard = await listen(newClient(), name);
+    const { url, anonKey } = testEnv();
+    const headers = { apikey: anonKey, 'content-type': 'application/json' };
+    const batch = await fetch(`${url}/realtime/v1/api/broadcast`, {
+      method: 'POST', headers, body: JSON.stringify({ messages: [{ topic: name, event: 'batch', payload: { n: 1 } }] }),
+    });
+    expect(batch.status).toBe(202);
+    const single = await fetch(`${url}/realtime/v1/api/broadcast/${encodeURIComponent(name)}/events/single`, {
+      method: 'POST', headers, body: JSON.stringify({ n: 2 }),
+    });
+    expect(single.status).toBe(202);
+    await until(() => heard.messages.length === 2, 'the HTTP messages');
+    expect(heard.messages.map((m) => [m.event, m.payload])).toEqual([['batch', { n: 1 }], ['single', { n: 2 }]]);
+  });
+});
+
+describe('a shop’s private channel', () => {
+  it('admits the shop’s owner and cashier and refuses another shop’s owner', async () => {
+    const name = `shop:${ownerA.shop.id}`;
+    const owner = await listen(ownerA.client, name, { private: true });
+    const cashier = await listen(cashierA.client, name, { private: true });
+    const stranger = ownerB.client.channel(name, { config: { private: true } });
+    const refused = await subscribed(stranger);
+    expect(refused).toEqual({ refused: expect.stringContaining(`Unauthorized: You do not have permissions to read from this Channel topic: ${name}`) });
+    await ownerB.client.removeChannel(stranger);
+    // The same name, public: a channel apart, which hears nothing of the private one.
+    const publicSide = await listen(ownerB.client, name);
+    await cashier.channel.send({ type: 'broadcast', event: 'sold', payload: { sale: 1 } });
+    await until(() => owner.messages.length === 1, 'the cashier’s message');
+    expect(owner.messages[0]).toMatchObject({ event: 'sold', payload: { sale: 1 } });
+    expect(publicSide.messages).toEqual([]);
+  });
+
+  it('carries what the database sends with realtime.send, to the private channel only', async () => {
+    const name = `shop:${ownerA.shop.id}`;
+    const owner = await listen(ownerA.client, name, { private: true });
+    const publicSide = await listen(newClient(), name);
+    await sqlPool().query(`select realtime.send('{"total": 2500}'::jsonb, 'sale_recorded', $1, true)`, [name]);
+    await sqlPool().query(`select realtime.send('{"open": true}'::jsonb, 'announcement', $1, false)`, [name]);
+    await until(() => owner.messages.length === 1 && publicSide.messages.length === 1, 'both messages');
+    expect(owner.messages[0]).toMatchObject({ type: 'broadcast', event: 'sale_recorded', payload: { total: 2500 }, meta: { id: expect.any(String) } });
+    expect(publicSide.messages[0]).toMatchObject({ event: 'announcement', payload: { open: true } });
+  });
+
+  it('drops a message sent over HTTP by someone without the right to write to the channel', async () => {
+    const name = `shop:${ownerA.shop.id}`;
+    const owner = await listen(ownerA.client, name, { private: true });
+    const { url, anonKey } = testEnv();
+    const send = (token: string, event: string) =>
+      fetch(`${url}/realtime/v1/api/broadcast`, {
+        method: 'POST',
+        headers: { apikey: anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ messages: [{ topic: name, event, payload: {}, private: true }] }),
+      });
+    const strangerToken = (await ownerB.client.auth.getSession()).data.session!.access_token;
+    const ownerToken = (await ownerA.client.auth.getSession()).data.session!.access_token;
+    expect((await send(strangerToken, 'intruder')).status).toBe(202);
+    expect((await send(ownerToken, 'owner')).status).toBe(202);
+    await until(() => owner.messages.length >= 1, 'the owner’s message');
+    expect(owner.messages.map((m) => m.event)).toEqual(['owner']);
+  });
+});
+
+describe('presence', () => {
+  type State = Record<string, { name: string }[]>;
+
+  it('syncs three clients through track, untrack, join and leave', async () => {
+    const name = topic('presence');
+    const clients = [newClient(), newClient(), newClient()];
+    const seen = clients.map(() => ({ state: {} as State, joins: [] as string[], leaves: [] as string[] }));
+    const channels = clients.map((client, index) => {
+      const channel = client.channel(name, { config: { presence: { key: `till-${index}` } } });
+      channel
+        .on('presence', { event: 'sync' }, () => void (seen[index].state = channel.presenceState() as unknown as State))
+        .on('presence', { event: 'join' }, ({ key }) => void seen[index].joins.push(key))
+        .on('presence', { event: 'leave' }, ({ key }) => void seen[index].leaves.push(key));
+      return channel;
+    });
+    for (const channel of channels) expect(await subscribed(channel)).toBe('SUBSCRIBED');
+    for (const [index, channel] of channels.entries()) expect(await channel.track({ name: `Till ${index}` })).toBe('ok');
+    const names = (state: State) => Object.entries(state).map(([key, metas]) => `${key}:${metas.map((m) => m.name).join(',')}`).sort();
+    const everyone = ['till-0:Till 0', 'till-1:Till 1', 'till-2:Till 2'];
+    await until(() => seen.every((s) => names(s.state).join() === everyone.join()), 'everyone present everywhere');
+    // A client that joins late is told who is there.
+    expect(seen[0].joins).toEqual(expect.arrayContaining(['till-0', 'till-1', 'till-2']));
+
+    expect(await channels[1].untrack()).toBe('ok');
+    await until(() => seen[0].leaves.includes('till-1') && !names(seen[2].state).includes('till-1:Till 1'), 'the untrack');
+    // Leaving the channel takes the presence away too.
+    await clients[2].removeChannel(channels[2]);
+    await until(() => names(seen[0].state).join() === 'till-0:Till 0', 'the leave');
+    expect(names(seen[1].state)).toEqual(['till-0:Till 0']);
+  });
+});
+
+describe('an update committed just before its row is deleted', () => {
+  it('reaches a service-role subscriber before the delete, in order', async () => {
+    const pool = sqlPool();
+    const table = `t_update_delete_${Date.now()}`;
+    await pool.query(`create table public.${table} (id bigint primary key, note text)`);
+    await publishTable(pool, 'public', table);
+    const events: string[] = [];
+    const channel = serviceClient().channel(topic('order'));
+    channel.on('postgres_changes', { event: '*', schema: 'public', table } as never, (payload: { eventType: string; new: { note?: string } }) =>
+      void events.push(`${payload.eventType}${payload.new.note ? ` ${payload.new.note}` : ''}`),
+    );
+    expect(await subscribed(channel)).toBe('SUBSCRIBED');
+    await pool.query(`insert into public.${table} values (1, 'first')`);
+    await pool.query(`update public.${table} set note = 'changed' where id = 1`);
+    await pool.query(`delete from public.${table} where id = 1`);
+    await until(() => events.length === 3, 'three changes');
+    expect(events).toEqual(['INSERT first', 'UPDATE changed', 'DELETE']);
+  });
+});

@@ -1,0 +1,157 @@
+// A stock count on this screen: the shop's open count (resumed in a later sitting), its counted
+// products, the product being counted and what is typed for it, and the past counts.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { showAlert } from '../core/alert';
+import { newSaleId } from '../pos/saleId';
+import { readCount, type CountedLine, type CountHistoryRow, type CountResultLine, type OpenCount } from './stockCount';
+import { cancelCount, countProduct, fetchCountHistory, fetchCountLines, fetchOpenCount, finishCount, startCount } from './stockCountData';
+
+export type StockCountState = {
+  loading: boolean;
+  open: OpenCount | null;
+  counted: Map<string, CountedLine>;
+  editing: string | null;
+  piecesText: string;
+  boxesText: string;
+  busy: boolean;
+  history: CountHistoryRow[];
+  result: { id: string; lines: CountResultLine[] } | null;
+  edit: (productId: string | null) => void;
+  setPiecesText: (text: string) => void;
+  setBoxesText: (text: string) => void;
+  start: (category: string | null) => Promise<void>;
+  saveCount: () => Promise<void>;
+  finish: () => void;
+  cancel: () => void;
+  showResult: (countId: string) => Promise<void>;
+  closeResult: () => void;
+};
+
+export function useStockCount(shopId: string, visible: boolean): StockCountState {
+  const [loading, setLoading] = useState(true);
+  const [open, setOpen] = useState<OpenCount | null>(null);
+  const [counted, setCounted] = useState(new Map<string, CountedLine>());
+  const [editing, setEditing] = useState<string | null>(null);
+  const [piecesText, setPiecesText] = useState('');
+  const [boxesText, setBoxesText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [history, setHistory] = useState<CountHistoryRow[]>([]);
+  const [result, setResult] = useState<{ id: string; lines: CountResultLine[] } | null>(null);
+  // Kept until the count is open, so a retried start opens the same count.
+  const pendingStart = useRef<string | null>(null);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    const [current, past] = await Promise.all([fetchOpenCount(shopId), fetchCountHistory(shopId)]);
+    setLoading(false);
+    if (!current.ok) return showAlert('Error', current.message);
+    setOpen(current.row);
+    setCounted(new Map((current.row?.lines ?? []).map((line) => [line.product_id, line])));
+    if (past.ok) setHistory(past.row);
+  }, [shopId]);
+
+  useEffect(() => {
+    if (visible) void load();
+  }, [visible, load]);
+
+  const edit = (productId: string | null) => {
+    setEditing(productId);
+    const line = productId ? counted.get(productId) : undefined;
+    setPiecesText(line ? String(line.counted_pieces) : '');
+    setBoxesText(line ? String(line.counted_boxes) : '');
+  };
+
+  const start = async (category: string | null) => {
+    setBusy(true);
+    pendingStart.current ??= newSaleId();
+    const started = await startCount(pendingStart.current, shopId, category);
+    setBusy(false);
+    if (!started.ok) return showAlert('Error', started.message);
+    pendingStart.current = null;
+    setOpen(started.row);
+    setCounted(new Map());
+  };
+
+  const saveCount = async () => {
+    if (!open || !editing) return;
+    const pieces = readCount(piecesText, 'Pieces on the counter');
+    const boxes = readCount(boxesText, 'Boxes in store');
+    if (!pieces.ok) return showAlert('Invalid', pieces.message);
+    if (!boxes.ok) return showAlert('Invalid', boxes.message);
+    setBusy(true);
+    const saved = await countProduct(open.id, editing, pieces.value, boxes.value);
+    setBusy(false);
+    if (!saved.ok) return showAlert('Error', saved.message);
+    setCounted((held) => new Map(held).set(saved.row.product_id, saved.row));
+    edit(null);
+  };
+
+  const showResult = async (countId: string) => {
+    const lines = await fetchCountLines(countId);
+    if (!lines.ok) return showAlert('Error', lines.message);
+    setResult({ id: countId, lines: lines.row });
+  };
+
+  const finish = () => {
+    if (!open) return;
+    const id = open.id;
+    showAlert(
+      'Finish count',
+      `Set the stock of the ${counted.size} counted products to what was counted? Products not counted keep their stock.`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Finish',
+          onPress: () =>
+            void (async () => {
+              setBusy(true);
+              const done = await finishCount(id);
+              setBusy(false);
+              if (!done.ok) return showAlert('Error', done.message);
+              await load();
+              await showResult(id);
+            })(),
+        },
+      ],
+    );
+  };
+
+  const cancel = () => {
+    if (!open) return;
+    const id = open.id;
+    showAlert('Cancel count', 'Drop this count? No stock changes.', [
+      { text: 'Keep counting', style: 'cancel' },
+      {
+        text: 'Drop count',
+        style: 'destructive',
+        onPress: () =>
+          void (async () => {
+            const done = await cancelCount(id);
+            if (!done.ok) return showAlert('Error', done.message);
+            await load();
+          })(),
+      },
+    ]);
+  };
+
+  return {
+    loading,
+    open,
+    counted,
+    editing,
+    piecesText,
+    boxesText,
+    busy,
+    history,
+    result,
+    edit,
+    setPiecesText,
+    setBoxesText,
+    start,
+    saveCount,
+    finish,
+    cancel,
+    showResult,
+    closeResult: () => setResult(null),
+  };
+}

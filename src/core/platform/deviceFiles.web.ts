@@ -1,0 +1,28 @@
+// Large JSON records kept in the browser, under the phone's signature: in localStorage, as
+// the browser has no app folder. A record that no longer reads as JSON is unreadable.
+import type { KeptRecord } from './deviceFilesTypes';
+
+export type { KeptRecord } from './deviceFilesTypes';
+
+export async function readKept(key: string): Promise<KeptRecord> {
+  let text: string | null;
+  try {
+    text = globalThis.localStorage.getItem(key);
+  } catch {
+    return { kind: 'unreadable' };
+  }
+  if (text === null) return { kind: 'none' };
+  try {
+    return { kind: 'kept', value: JSON.parse(text) as unknown };
+  } catch {
+    return { kind: 'unreadable' };
+  }
+}
+
+export async function writeKept(key: string, value: unknown): Promise<void> {
+  globalThis.localStorage.setItem(key, JSON.stringify(value));
+}
+
+export async function removeKept(key: string): Promise<void> {
+  globalThis.localStorage.removeItem(key);
+}

@@ -1,0 +1,73 @@
+// How far back a cashier may move their own sales: the shop's setting the database applies to
+// every re-date (the owner may move any sale). Loaded for the shop it is given.
+import { useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { styles } from '../core/styles';
+import { loadCashierRedateDays, saveCashierRedateDays } from './data';
+import { look } from './look';
+import { ErrorLine } from './SheetParts';
+
+export const REDATE_CHOICES: readonly { days: number; label: string }[] = [
+  { days: 0, label: 'Today only' },
+  { days: 1, label: 'Today and yesterday' },
+  { days: 7, label: 'Last 7 days' },
+];
+
+export function SaleDatesCard({ shopId }: { shopId: string }) {
+  const [days, setDays] = useState<number | null>(null);
+  const [error, setError] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    setDays(null);
+    setError('');
+    void loadCashierRedateDays(shopId).then((loaded) => {
+      if (!current) return;
+      setDays(loaded);
+      if (loaded === null) setError('The setting could not be loaded. Open SETTINGS again to retry.');
+    });
+    return () => {
+      current = false;
+    };
+  }, [shopId]);
+
+  async function choose(chosen: number) {
+    if (saving || chosen === days) return;
+    const before = days;
+    setDays(chosen);
+    setSaving(true);
+    setError('');
+    const saved = await saveCashierRedateDays(shopId, chosen);
+    setSaving(false);
+    if (!saved.ok) {
+      setDays(before);
+      setError(saved.message);
+    }
+  }
+
+  // A stored value the choices do not name (set elsewhere) still shows, as a count of days.
+  const choices = days === null || REDATE_CHOICES.some((c) => c.days === days) ? REDATE_CHOICES : [...REDATE_CHOICES, { days, label: `Last ${days} days` }];
+  return (
+    <View style={styles.card} testID="sale-dates-card">
+      <Text style={styles.cardTitle}>SALE DATES</Text>
+      <Text style={look.sheetLine}>Which days a cashier may move their own sales to and from. You can move any sale.</Text>
+      <View style={look.choices}>
+        {choices.map((choice) => (
+          <Pressable
+            key={choice.days}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: days === choice.days, disabled: days === null }}
+            disabled={days === null}
+            style={[look.choice, days === choice.days && look.choiceActive]}
+            onPress={() => void choose(choice.days)}
+          >
+            <Text style={[look.choiceTxt, days === choice.days && look.choiceTxtActive]}>{choice.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <ErrorLine text={error} />
+    </View>
+  );
+}
