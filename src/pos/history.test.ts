@@ -67,18 +67,25 @@ describe('summary months and days', () => {
 
 describe('date edit', () => {
   it.each([
-    ['keeps the time of day and zone', '2024-01-05', '2023-11-20T14:02:11.123+00:00', '2024-01-05T14:02:11.123+00:00'],
-    ['noon UTC without a time part', '2024-01-05', '2023-11-20', '2024-01-05T12:00:00.000Z'],
-    ['noon UTC without a stored time', '2024-01-05', null, '2024-01-05T12:00:00.000Z'],
-  ])('%s', (_name, day, createdAt, expected) => {
-    expect(redatedCreatedAt(day, createdAt)).toBe(expected);
+    ['keeps the time of day, in UTC with its fraction', '2024-01-05', '2023-11-20T14:02:11.123+00:00', 'UTC', '2024-01-05T14:02:11.123Z'],
+    ['noon without a time part', '2024-01-05', '2023-11-20', 'UTC', '2024-01-05T12:00:00.000Z'],
+    ['noon without a stored time', '2024-01-05', null, 'UTC', '2024-01-05T12:00:00.000Z'],
+    // 01:30 on 29 Dec in Dar es Salaam is 22:30 UTC on the 28th: moved to 5 Jan it stays at 01:30 there.
+    ['keeps the local day and time after local midnight', '2027-01-05', '2026-12-28T22:30:00.000Z', 'Africa/Dar_es_Salaam', '2027-01-04T22:30:00.000Z'],
+    ['keeps them before 03:00 local', '2026-12-20', '2026-12-28T23:59:59.5+00:00', 'Africa/Dar_es_Salaam', '2026-12-19T23:59:59.5Z'],
+    ['noon local without a stored time', '2026-12-20', null, 'Africa/Dar_es_Salaam', '2026-12-20T09:00:00.000Z'],
+  ])('%s', (_name, day, createdAt, zone, expected) => {
+    expect(redatedCreatedAt(day, createdAt, zone)).toBe(expected);
   });
 
   it.each([
-    ['2023-11-20T14:02:11+00:00', '2023-11-20'],
-    [null, '2026-03-15'],
-  ])('starts on the stored day of %s', (createdAt, expected) => {
-    expect(redateStart({ id: 's', created_at: createdAt }, '2026-03-15')).toBe(expected);
+    ['2023-11-20T14:02:11+00:00', 'UTC', '2023-11-20'],
+    // The shop's day, not the UTC date: 00:30 on 29 Dec in Dar es Salaam.
+    ['2026-12-28T21:30:00Z', 'Africa/Dar_es_Salaam', '2026-12-29'],
+    ['2026-12-28T20:59:00Z', 'Africa/Dar_es_Salaam', '2026-12-28'],
+    [null, 'Africa/Dar_es_Salaam', '2026-03-15'],
+  ])('starts on the stored day of %s in %s', (createdAt, zone, expected) => {
+    expect(redateStart({ id: 's', created_at: createdAt }, '2026-03-15', zone)).toBe(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 // The cashier's look back over the held sales and expenses: today's and this month's
 // takings, the current year month by month with its chart, and the month/day summary.
 // Days, months and years are those of the device's time zone.
+import { dayOf, deviceTimeZone, movedToDay } from '../core/clock';
 import { type Expense, num } from '../core/records';
 import type { Sale } from './types';
 
@@ -104,17 +105,18 @@ export function summaryMonths(sales: Sale[]): SummaryMonth[] {
     }));
 }
 
-/** The day a date edit starts on: the sale's stored day, or today when it has none. */
-export function redateStart(sale: Sale, todayText: string): string {
-  const createdAt = sale.created_at ?? '';
-  return createdAt.includes('T') ? createdAt.split('T')[0] : createdAt || todayText;
+/** The day a date edit starts on: the sale's day in the shop's calendar, or today when it has none. */
+export function redateStart(sale: Sale, todayText: string, timeZone: string = deviceTimeZone()): string {
+  const at = sale.created_at ? new Date(sale.created_at) : null;
+  return at && !Number.isNaN(at.getTime()) ? dayOf(at, timeZone) : todayText;
 }
 
-/** The chosen day with the sale's own time of day (and zone), or noon UTC when it has none. */
-export function redatedCreatedAt(day: string, createdAt: string | null | undefined): string {
-  const at = createdAt ?? '';
-  const time = at.includes('T') ? at.slice(at.indexOf('T') + 1) : '12:00:00.000Z';
-  return `${day}T${time}`;
+/**
+ * The chosen day at the sale's own time of day on the shop's clock (noon when it has none),
+ * so the sale lands on that day of the shop's calendar whatever the UTC date.
+ */
+export function redatedCreatedAt(day: string, createdAt: string | null | undefined, timeZone: string = deviceTimeZone()): string {
+  return movedToDay(day, createdAt, timeZone) ?? `${day}T12:00:00.000Z`;
 }
 
 export function expensesTotal(expenses: Expense[]): number {
