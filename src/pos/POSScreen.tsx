@@ -10,7 +10,6 @@ import { useBackHandler } from '../core/backHandler';
 import { InlineLoading } from '../core/components/InlineLoading';
 import { screenTitle } from '../core/components/screenTitle';
 import { countOf, groupedCount } from '../core/counts';
-import { fmt } from '../core/format';
 import { onForeground } from '../core/platform/appState';
 import { useUpdateWhenIdle } from '../core/platform/updates';
 import {
@@ -246,12 +245,12 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     toastTimer.current = setTimeout(() => setToastText(''), BANNER_MS);
   };
 
-  const onSold = (soldCart: CartLine[], total: number, soldReceipt: SoldReceipt | null) => {
+  const onSold = (soldCart: CartLine[], _total: number, soldReceipt: SoldReceipt | null, banner: string) => {
     setReceipt(soldReceipt);
     receipts.afterSale(soldReceipt);
     setPosProducts((held) => productsAfterSale(held, soldCart));
     setCart([]);
-    showToast(`Sale complete! ${fmt(total)} received`);
+    showToast(banner);
     void loadPOS();
   };
 

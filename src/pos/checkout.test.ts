@@ -130,7 +130,18 @@ describe('sale date', () => {
     ['today is stamped by the database', '2026-03-04', null],
     ['a backdated day keeps the time of day', '2026-02-27', '2026-02-27T10:11:12.345Z'],
   ])('%s', (_name, day, expected) => {
-    expect(saleCreatedAt(day, now)).toBe(expected);
+    expect(saleCreatedAt(day, now, 'UTC')).toBe(expected);
+  });
+
+  // In Dar es Salaam (UTC+3) the day turns at 21:00 UTC: from local midnight to 03:00 the
+  // UTC date is still yesterday's, and a backdated day keeps the local time of day.
+  it.each([
+    ['today at 01:30 local is stamped by the database', '2026-12-29', '2026-12-28T22:30:00.000Z', null],
+    ["yesterday's date at 01:30 local is a backdated sale", '2026-12-28', '2026-12-28T22:30:00.000Z', '2026-12-27T22:30:00.000Z'],
+    ['a backdated day at 23:30 local', '2026-12-20', '2026-12-29T20:30:00.000Z', '2026-12-20T20:30:00.000Z'],
+    ['today at 03:00 local', '2026-12-29', '2026-12-29T00:00:00.000Z', null],
+  ])('%s', (_name, day, at, expected) => {
+    expect(saleCreatedAt(day, new Date(at), 'Africa/Dar_es_Salaam')).toBe(expected);
   });
 });
 

@@ -80,10 +80,12 @@ function notReached(answer: RpcAnswer): boolean {
 /**
  * The whole checkout in one transaction; replaying the same sale id records one sale. A sale
  * the database priced otherwise comes back with the prices it holds, so the till can show
- * them and sell again; a sale that did not reach the records says so, for the outbox.
+ * them and sell again; a sale that did not reach the records says so, for the outbox, which
+ * keeps `args` as they are (without the online stock rule).
  */
 export async function recordSale(args: RecordSaleArgs): Promise<SaleResult> {
-  const answer = await supabase.rpc(RECORD_SALE, args);
+  // Sent while the cashier is at the counter: refused when another till sold the last goods.
+  const answer = await supabase.rpc(RECORD_SALE, { ...args, refuse_oversell: true });
   if (answer.error?.hint === 'price_changed') {
     return { ok: false, message: answer.error.message, priceChanges: priceChangesOf(answer.error.details) };
   }

@@ -208,8 +208,9 @@ describe('the last piece', () => {
     const args = saleArgs([{ product: bread, qty: 1 }], { refuse_oversell: true });
     const first = await sell(cashier.client, args);
     expect(first.error).toBeNull();
-    const { refuse_oversell: _online, ...fromOutbox } = args;
-    const again = await sell(cashier.client, fromOutbox as typeof args);
+    const fromOutbox: Record<string, unknown> = { ...args };
+    delete fromOutbox.refuse_oversell;
+    const again = await cashier.client.rpc('record_sale', fromOutbox);
     expect(again).toMatchObject({ error: null, data: first.data });
   });
 });
