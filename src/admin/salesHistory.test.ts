@@ -66,7 +66,7 @@ describe('fast movers', () => {
     { id: 'a', name: 'Oil', _cfv: { f1: 'X-1', f2: '', f3: 'L' } },
     { id: 'b', name: 'Tyre', _cfv: { f1: 'T9', f2: 'Black', f3: '15' } },
   ];
-  const mover = (name: string, productId: string | null): FastMover => ({ name, productId, emoji: null, qty: 1, revenue: 1, profit: 1 });
+  const mover = (name: string, productId: string | null): FastMover => ({ name, productId, emoji: null, boxes: 0, pieces: 1, revenue: 1, profit: 1 });
 
   it('fills by rank and shows up to two non-empty custom values', () => {
     const rows = fastMoverRows([mover('Oil', 'a'), mover('Tyre', 'b'), mover('Unknown', null)], products, fields);

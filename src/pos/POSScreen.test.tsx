@@ -102,16 +102,52 @@ describe('selling', () => {
     await waitUntil(() => screen.queryByText(/^Sale complete! /) === null, 'the banner to go');
   });
 
-  it('never takes the store below 0 boxes when the owner lowered it meanwhile', async () => {
+  it('refuses boxes the store no longer holds when the owner lowered it meanwhile, keeping the cart', async () => {
     const p = await product({ product_type: 'wholesale', wholesale_stock: 3, wholesale_price: 30000, retail_stock: 0, stock: 0 });
     await openScreen();
     fireEvent.press(screen.getByText('📦 Wholesale'));
     for (let i = 0; i < 3; i += 1) await tap(`product-${p.id}`);
     const { error } = await owner.client.from('products').update({ wholesale_stock: 1 }).eq('id', p.id);
     expect(error).toBeNull();
-    await completeSale();
+    const alerts = captureAlerts();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'COMPLETE SALE' }));
+    });
+    expect((await alerts.waitFor('Error')).message).toBe(`Only 1 box of ${p.name} left.`);
+    alerts.stop();
+    expect(screen.getByText('CART (3 items)')).toBeTruthy();
     const after = await row<{ wholesale_stock: number }>('select wholesale_stock from public.products where id = $1', [p.id]);
-    expect(after.wholesale_stock).toBe(0);
+    expect(after.wholesale_stock).toBe(1);
+  });
+
+  it('sells the last piece once when two tills are online: the second is told none is left and keeps its cart', async () => {
+    const p = await product({ retail_stock: 1, stock: 1, sell_price: 45000, name: uniqueName('A last radio') });
+    await openScreen();
+    await tap(`product-${p.id}`);
+    const before = await salesOfShop();
+    // The other till, online too, sells it first.
+    const other = await recordSale(
+      recordSaleArgs({
+        saleId: newSaleId(),
+        shopId,
+        cart: [{ ...p, _cfv: {}, sell_price: 45000, stock: 1, sale_type: 'retail', qty: 1 }],
+        discountMode: 'amount',
+        discountText: '',
+        paymentMethod: 'cash',
+        customer: { customer_id: null, customer_name: null, customer_phone: null },
+        saleDate: '',
+      }),
+    );
+    expect(other.ok).toBe(true);
+    const alerts = captureAlerts();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'COMPLETE SALE' }));
+    });
+    expect((await alerts.waitFor('Error')).message).toBe(`Only 0 pieces of ${p.name} left.`);
+    alerts.stop();
+    expect(screen.getByText('CART (1 items)')).toBeTruthy();
+    expect(screen.queryByText(/^Sale complete! /)).toBeNull();
+    expect(await salesOfShop()).toBe(before + 1);
   });
 
   it.each([

@@ -53,6 +53,7 @@ import { useOfflineTill } from './useOfflineTill';
 import { useStoredCart } from './useStoredCart';
 import { useTillScanning } from './useTillScanning';
 import { BarcodeScannerSheet } from '../core/components/BarcodeScanner';
+import { useTillFigures } from './useTillFigures';
 import { DayCloseView } from '../debts/DayCloseView';
 import { DebtorsSection } from '../debts/DebtorsSection';
 import { ReceiptOffer } from './ReceiptOffer';
@@ -115,7 +116,18 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
 
   const [historyView, setHistoryView] = useState<HistoryView>('recent');
   const [expandedMonthKey, setExpandedMonthKey] = useState<string | null>(null);
-  const redate = useSaleRedate(setPosSales);
+  const tillFigures = useTillFigures(shopId);
+  const { reload: reloadFigures, reloadSoon: reloadFiguresSoon } = tillFigures;
+  // A sale moved to another day moves the day's and the month's figures too.
+  const redate = useSaleRedate(
+    useCallback(
+      (update: Sale[] | ((held: Sale[]) => Sale[])) => {
+        setPosSales(update);
+        reloadFiguresSoon();
+      },
+      [reloadFiguresSoon],
+    ),
+  );
   const expense = useCashierExpense({ shopId, profileId: profile.id }, setMyExpenses);
 
   // Answers for a shop the screen no longer shows are dropped.
@@ -162,9 +174,10 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   }, [shopId, showProducts]);
 
   const loadSales = useCallback(async () => {
+    reloadFiguresSoon();
     const sales = await fetchSales(shopId, LIVE_RELOAD_SALES);
     if (currentShop.current === shopId && sales) setPosSales(sales);
-  }, [shopId]);
+  }, [shopId, reloadFiguresSoon]);
 
   // Everything the till shows, from the records; `loadPOS` shows the spinner meanwhile.
   const refreshPOS = useCallback(async () => {
@@ -172,12 +185,13 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       loadShopProducts(shopId),
       fetchSales(shopId, FULL_LOAD_SALES),
       fetchMyExpenses(shopId, profile.id),
+      reloadFigures(),
     ]);
     if (currentShop.current !== shopId) return;
     await showProducts(products);
     if (sales) setPosSales(sales);
     if (expenses) setMyExpenses(expenses);
-  }, [shopId, profile.id, showProducts]);
+  }, [shopId, profile.id, showProducts, reloadFigures]);
 
   const loadPOS = useCallback(async () => {
     setLoadsRunning((n) => n + 1);
@@ -218,6 +232,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
         if (change.eventType === 'DELETE') {
           const goneId = (change.old as Partial<Sale>).id;
           setPosSales((held) => held.filter((sale) => sale.id !== goneId));
+          reloadFiguresSoon();
         } else if (change.eventType === 'INSERT' && change.new.shop_id === shopId) {
           void loadSales();
         }
@@ -228,7 +243,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       closeProducts();
       closeSales();
     };
-  }, [shopId, refreshPOS, loadSales, showKept, onRejoin, drawsFeedChange]);
+  }, [shopId, refreshPOS, loadSales, showKept, onRejoin, drawsFeedChange, reloadFiguresSoon]);
 
   useEffect(() => onForeground(() => void loadProducts()), [loadProducts]);
 
@@ -377,10 +392,10 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
         />
       ) : (
         <ScrollView contentContainerStyle={posStyles.content} keyboardShouldPersistTaps="handled">
-          {posTab === 'sales' && <SalesTab sales={posSales} historyView={historyView} onView={setHistoryView} onEditDate={redate.open} />}
+          {posTab === 'sales' && <SalesTab sales={posSales} figures={tillFigures.figures} historyView={historyView} onView={setHistoryView} onEditDate={redate.open} />}
           {posTab === 'summary' && (
             <SummaryTab
-              sales={posSales}
+              months={tillFigures.summary}
               expandedMonthKey={expandedMonthKey}
               onToggle={(key) => setExpandedMonthKey((open) => (open === key ? null : key))}
             />

@@ -16,6 +16,8 @@ import { phoneLookupKey } from '../core/phone';
 import { priceChangesOf, type PriceChange, type RecordSaleArgs } from './checkout';
 import { RECORD_SALE } from './offlineTill';
 import type { Sale } from './types';
+import { readTillFigures, summaryMonths, type SummaryMonth, type TillFigures } from './history';
+import { deviceTimeZone, nowText } from '../core/clock';
 
 const SALE_SELECTION = '*,sale_items(qty,products(name,image_emoji)),customers(name,phone)';
 
@@ -38,6 +40,18 @@ export async function fetchSales(shopId: string, limit: number): Promise<Sale[] 
   return loaded(
     await supabase.from('sales').select(SALE_SELECTION).eq('shop_id', shopId).order('created_at', { ascending: false }).limit(limit),
   );
+}
+
+/** Today's and this month's takings and the year by month, over every sale of the shop. */
+export async function fetchTillFigures(shopId: string): Promise<TillFigures | null> {
+  const answer = await supabase.rpc('till_figures', { shop_id: shopId, time_zone: deviceTimeZone(), at: nowText() });
+  return answer.error ? null : readTillFigures(answer.data);
+}
+
+/** Every month of the shop's sales with its days, for the SUMMARY tab. */
+export async function fetchTillSummary(shopId: string): Promise<SummaryMonth[] | null> {
+  const answer = await supabase.rpc('sales_summary', { shop_id: shopId, time_zone: deviceTimeZone(), period: 'all', at: nowText() });
+  return answer.error ? null : summaryMonths(answer.data);
 }
 
 export async function fetchMyExpenses(shopId: string, profileId: string): Promise<Expense[] | null> {

@@ -1,32 +1,39 @@
 import {
   expensesTotal,
   itemsPreview,
+  readTillFigures,
   redateStart,
   redatedCreatedAt,
   salesCountText,
   summaryMonths,
-  todayAndMonth,
   yearView,
+  type TillMonth,
 } from './history';
-import type { Sale } from './types';
 
-// Sales at local times, as the device's clock would place them.
-function sale(total: number | string | null, year: number, month: number, day: number, hour = 12): Sale {
-  return { id: `${year}-${month}-${day}-${hour}-${total}`, total, created_at: new Date(year, month - 1, day, hour).toISOString() };
-}
+describe("the till's figures from the database", () => {
+  it('read the day, the month and twelve months, numbers as text included', () => {
+    const figures = readTillFigures({
+      today: { revenue: '943000', sales: 33 },
+      month: { revenue: 4120500, sales: 144 },
+      year: 2026,
+      months: [{ month: 12, revenue: '4120500', sales: 144 }],
+    });
+    expect(figures).toMatchObject({ today: { revenue: 943000, count: 33 }, month: { revenue: 4120500, count: 144 }, year: 2026 });
+    expect(figures.months).toHaveLength(12);
+    expect(figures.months[11]).toEqual({ month: 12, revenue: 4120500, sales: 144 });
+    expect(figures.months[0]).toEqual({ month: 1, revenue: 0, sales: 0 });
+  });
 
-const now = new Date(2026, 2, 15, 10); // 15 Mar 2026, local
-
-describe('today and this month', () => {
-  it('counts by the local day and month', () => {
-    const sales = [sale(1000, 2026, 3, 15, 9), sale('500', 2026, 3, 14, 23), sale(700, 2026, 2, 28), sale(300, 2025, 3, 15), sale(null, 2026, 3, 15, 8)];
-    expect(todayAndMonth(sales, now)).toEqual({ today: { revenue: 1000, count: 2 }, month: { revenue: 1500, count: 3 } });
+  it('read a missing answer as nothing sold', () => {
+    expect(readTillFigures(null)).toMatchObject({ today: { revenue: 0, count: 0 }, month: { revenue: 0, count: 0 } });
   });
 });
 
+const months = (entries: [number, number, number][]): TillMonth[] => entries.map(([month, revenue, sales]) => ({ month, revenue, sales }));
+
 describe('the year by month', () => {
-  it('sums the current year and scales the bars to the best month', () => {
-    const view = yearView([sale(1000, 2026, 3, 1), sale(1000, 2026, 3, 2), sale(20, 2026, 1, 5), sale(500, 2026, 2, 1), sale(9000, 2025, 12, 1)], now);
+  it('sums the year and scales the bars to the best month', () => {
+    const view = yearView({ year: 2026, months: months([[1, 20, 1], [2, 500, 1], [3, 2000, 2]]) });
     expect(view).toMatchObject({ year: 2026, revenue: 2520, count: 4 });
     expect(view.months.slice(0, 4).map((m) => [m.label, m.revenue, m.count, m.barHeight, m.barPercent])).toEqual([
       ['Jan', 20, 1, 4, 1], // tiny but present: at least 4
@@ -37,20 +44,26 @@ describe('the year by month', () => {
   });
 
   it('with revenue below 1 the scale is 1', () => {
-    const view = yearView([sale(0.5, 2026, 5, 1)], now);
+    const view = yearView({ year: 2026, months: months([[5, 0.5, 1]]) });
     expect(view.months[4]).toMatchObject({ barHeight: 25, barPercent: 50 });
   });
 });
 
 describe('summary months and days', () => {
-  it('groups newest month first and latest day first', () => {
-    const months = summaryMonths([sale(100, 2026, 3, 2), sale(200, 2026, 3, 9), sale(50, 2026, 3, 9, 18), sale(10, 2025, 12, 31), sale(5, 2026, 1, 1)]);
-    expect(months.map((m) => [m.key, m.label, m.count, m.revenue])).toEqual([
+  it('reads the months newest first and their days latest first, as the database orders them', () => {
+    const read = summaryMonths({
+      months: [
+        { year: 2026, month: 3, revenue: 350, sales: 3, days: [{ day: 9, revenue: '250', sales: 2 }, { day: 2, revenue: 100, sales: 1 }] },
+        { year: 2026, month: 1, revenue: 5, sales: 1, days: [{ day: 1, revenue: 5, sales: 1 }] },
+        { year: 2025, month: 12, revenue: 10, sales: 1, days: [{ day: 31, revenue: 10, sales: 1 }] },
+      ],
+    });
+    expect(read.map((m) => [m.key, m.label, m.count, m.revenue])).toEqual([
       ['2026-03', 'Mar 2026', 3, 350],
       ['2026-01', 'Jan 2026', 1, 5],
       ['2025-12', 'Dec 2025', 1, 10],
     ]);
-    expect(months[0].days).toEqual([
+    expect(read[0].days).toEqual([
       { day: 9, label: '9 Mar', revenue: 250, count: 2 },
       { day: 2, label: '2 Mar', revenue: 100, count: 1 },
     ]);
