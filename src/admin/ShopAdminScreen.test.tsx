@@ -131,7 +131,7 @@ describe('STOCK', () => {
     expect(screen.queryByText('RETAIL (per piece)')).toBeNull();
     expect(screen.queryByText('WHOLESALE (per box)')).toBeNull();
     type('Product Name *', name);
-    type('Buy Price per Box (TZS) *', '18,000');
+    type('Buy Price per Piece (TZS) *', '18,000');
     await press('Add Product');
     const [added] = await rows<{ id: string; product_type: string; buy_price: string; box_qty: number }>(
       'select id, product_type, buy_price, box_qty from public.products where shop_id = $1 and name = $2',
@@ -180,8 +180,8 @@ describe('STOCK', () => {
     await waitForText('ADD NEW PRODUCT');
     type('Product Name *', name);
     await press('Add Product');
-    expect(alerts.last()).toMatchObject({ title: 'Missing', message: 'Enter buy price per box.' });
-    type('Buy Price per Box (TZS) *', '1500');
+    expect(alerts.last()).toMatchObject({ title: 'Missing', message: 'Enter buy price per piece.' });
+    type('Buy Price per Piece (TZS) *', '1500');
     await press('Retail');
     await press('Add Product');
     expect(alerts.last()).toMatchObject({ title: 'Missing', message: 'Enter retail sell price.' });
@@ -191,7 +191,7 @@ describe('STOCK', () => {
     await press('Add Product');
     expect(alerts.last()).toMatchObject({ title: 'Invalid', message: 'Retail Stock cannot be more than 10,000,000.' });
     type('Retail Stock (pieces)', '20');
-    type('Buy Price per Box (TZS) *', 'elfu mbili');
+    type('Buy Price per Piece (TZS) *', 'elfu mbili');
     await press('Add Product');
     expect(alerts.last()).toMatchObject({ title: 'Invalid', message: 'Enter a number for Buy Price.' });
     expect(screen.getByText('ADD NEW PRODUCT')).toBeTruthy();
@@ -207,8 +207,8 @@ describe('STOCK', () => {
     await openStock();
     await press('+ ADD');
     await waitForText('ADD NEW PRODUCT');
-    type('Buy Price per Box (TZS) *', '14400');
     await press('Both');
+    type('Buy Price per Box (TZS) *', '14400');
     type('Pieces per Box', '24');
     type('Wholesale Sell Price *', '20000');
     type('Retail Sell Price *', '1000');
@@ -216,6 +216,34 @@ describe('STOCK', () => {
     expect(screen.getByText('TZS 400')).toHaveStyle({ color: colors.accent });
     expect(screen.getByText('67%')).toBeTruthy();
     await press('Cancel');
+  });
+
+  it('saves a product switched from "Both" to "Retail" with a piece costing its buy price: the hidden pieces per box is not saved', async () => {
+    const name = uniqueName('Sukari');
+    await openWorkspace();
+    await openStock();
+    await press('+ ADD');
+    await waitForText('ADD NEW PRODUCT');
+    type('Product Name *', name);
+    await press('Both');
+    type('Buy Price per Box (TZS) *', '1500');
+    type('Pieces per Box', '3');
+    type('Wholesale Sell Price *', '4000');
+    type('Retail Sell Price *', '2000');
+    await press('Retail');
+    expect(screen.queryByLabelText('Pieces per Box')).toBeNull();
+    expect(screen.getByLabelText('Buy Price per Piece (TZS) *')).toBeTruthy();
+    expect(screen.getByText('TZS 500')).toBeTruthy();
+    expect(screen.getByText('33%')).toBeTruthy();
+    await press('Add Product');
+    await waitFor(async () => {
+      const [added] = await rows<Record<string, unknown>>('select product_type, buy_price::float8, box_qty from public.products where name = $1', [name]);
+      expect(added).toEqual({ product_type: 'retail', buy_price: 1500, box_qty: 1 });
+    }, { timeout: SCREEN_TIMEOUT_MS });
+    const [{ id }] = await rows<{ id: string }>('select id from public.products where name = $1', [name]);
+    const card = await cardOf(id);
+    expect(card.getByText('BUY/PIECE')).toBeTruthy();
+    expect(card.getByText('33%')).toBeTruthy();
   });
 
   it('saves custom values, finds the product by one, and keeps a stored value when its field is emptied', async () => {

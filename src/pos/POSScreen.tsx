@@ -22,7 +22,7 @@ import {
 } from '../core/records';
 import { shopIdOf, shopNameOf, type ShopLike } from '../core/shop';
 import { styles } from '../core/styles';
-import { addToCart, itemCount, removeProduct, updateQty, type CartLine } from './cart';
+import { addToCart, itemCount, noPiecePriceText, removeProduct, updateQty, type CartLine } from './cart';
 import { CatalogueTab } from './CatalogueTab';
 import { productsAfterSale, type RecordSaleArgs } from './checkout';
 import {
@@ -300,6 +300,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     (product: Product) => {
       const result = addToCart(cartRef.current, product, saleMode);
       if (result.kind === 'outOfStock') showAlert('Out of Stock', `${product.name} is out of stock.`);
+      else if (result.kind === 'noPiecePrice') showAlert('No Price', noPiecePriceText(product.name));
       else if (result.kind === 'added') setCart(result.cart);
     },
     [saleMode, setCart],
