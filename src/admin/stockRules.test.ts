@@ -10,6 +10,7 @@ import {
   lowStockQuantity,
   matchesSearch,
   planCounterTransfer,
+  customValuesProblem,
   productFormProblem,
   productIdsOfSale,
   productNumbersProblem,
@@ -115,9 +116,9 @@ describe('saving the product form', () => {
     expect(productRecord({ ...edited, product_type: type }, 's')).toMatchObject(expected);
   });
 
-  it('reads numbers by their leading value, separators in full', () => {
-    const record = productRecord(form({ product_type: 'both', buy_price: '12,500.50', sell_price: '2000', wholesale_price: '3.9', retail_stock: '12.7', box_qty: '0' }), 's');
-    expect(record).toMatchObject({ buy_price: 12500.5, sell_price: 2000, wholesale_price: 3.9, retail_stock: 12, box_qty: 0 });
+  it('reads numbers in full, separators included', () => {
+    const record = productRecord(form({ product_type: 'both', buy_price: '12,500.50', sell_price: '2000', wholesale_price: '3.9', retail_stock: '1,200', box_qty: '0' }), 's');
+    expect(record).toMatchObject({ buy_price: 12500.5, sell_price: 2000, wholesale_price: 3.9, retail_stock: 1200, box_qty: 0 });
   });
 
   it.each([
@@ -128,6 +129,11 @@ describe('saving the product form', () => {
     [{ product_type: 'wholesale', wholesale_price: '-5' }, 'Wholesale Sell Price cannot be negative.'],
     [{ product_type: 'wholesale', wholesale_price: '22000', wholesale_stock: 'lots' }, 'Enter a number for Warehouse Stock.'],
     [{ product_type: 'wholesale', wholesale_price: '22000', box_qty: '-12' }, 'Pieces per Box cannot be negative.'],
+    // Never cut at an odd character: these were once saved as 1, 10 and 12.
+    [{ product_type: 'wholesale', wholesale_price: '22000', wholesale_stock: '1e3' }, 'Enter a number for Warehouse Stock.'],
+    [{ product_type: 'wholesale', wholesale_price: '22000', wholesale_stock: '10.5' }, 'Warehouse Stock must be a whole number.'],
+    [{ product_type: 'retail', sell_price: '2000', retail_stock: '12.7' }, 'Retail Stock must be a whole number.'],
+    [{ product_type: 'retail', sell_price: '1e4' }, 'Enter a number for Retail Sell Price.'],
     // Only the fields the type stores are read.
     [{ product_type: 'wholesale', wholesale_price: '22000', sell_price: 'abc', retail_stock: '-1' }, null],
     [{ product_type: 'both', sell_price: '2000', wholesale_price: '22000', retail_stock: '', box_qty: '0' }, null],
@@ -146,6 +152,22 @@ describe('saving the product form', () => {
       unit: 'unit',
       category: '',
     });
+  });
+});
+
+describe('custom values of a Number field', () => {
+  const fields = [
+    { id: 'size', field_name: 'Size', field_type: 'number' },
+    { id: 'brand', field_name: 'Brand', field_type: 'text' },
+  ];
+  it.each([
+    ['a number', { size: '42', brand: 'Tanga' }, null],
+    ['a number with a decimal part', { size: '10.5' }, null],
+    ['none typed', { brand: 'trehundred' }, null],
+    ['words', { size: 'trehundred' }, 'Enter a number for Size.'],
+    ['an exponent', { size: '3e2' }, 'Enter a number for Size.'],
+  ])('%s', (_name, values, problem) => {
+    expect(customValuesProblem(fields, values)).toBe(problem);
   });
 });
 

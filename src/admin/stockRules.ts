@@ -3,7 +3,7 @@
 import { barcodeProblem, tidyBarcode } from '../core/barcode';
 import { firstRefusal, readDecimal, readField, readInt, type NumberField } from '../core/numbers';
 import { marginPercent, pieceCost } from '../core/pricing';
-import { num, type NumberLike, type Product, type ProductRow, type ProductType } from '../core/records';
+import { num, type CustomField, type NumberLike, type Product, type ProductRow, type ProductType } from '../core/records';
 import { boxQtyOf } from './figures';
 
 export const DEFAULT_EMOJI = '📦';
@@ -248,6 +248,15 @@ export function productNumbersProblem(form: ProductForm): string | null {
     ...(sellsBoxes(type) ? [read('box_qty')] : []),
     ...(sellsPieces(type) ? [read('sell_price'), read('retail_stock')] : []),
   ]);
+}
+
+/** The first custom value of a Number field that is no number, as the "Invalid" alert's message; null when none. */
+export function customValuesProblem(fields: readonly Pick<CustomField, 'id' | 'field_name' | 'field_type'>[], values: Readonly<Record<string, string>>): string | null {
+  return firstRefusal(
+    fields
+      .filter((field) => field.field_type === 'number')
+      .map((field) => readField(values[field.id], { label: field.field_name, kind: 'number' })),
+  );
 }
 
 export type CounterTransferPlan =

@@ -423,6 +423,9 @@ describe('expenses', () => {
     ['letters', 'elfu mbili', 'Enter a number for Amount.'],
     ['a negative amount', '-500', 'Amount cannot be negative.'],
     ['an amount beyond the scale', '99999999999', 'Amount cannot be more than TZS 10,000,000,000.'],
+    // The owner's form refuses it in the same words.
+    ['an expense of nothing', '0', 'Enter an amount above 0, such as 12,500.'],
+    ['an amount cut at an exponent', '1e4', 'Enter a number for Amount.'],
   ])('refuses %s before sending, keeping what was typed', async (_case, text, message) => {
     const alerts = captureAlerts();
     await openScreen();

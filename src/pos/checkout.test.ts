@@ -27,7 +27,6 @@ describe('discount and totals', () => {
     ['a grouped amount', 10000, 'amount', '1,500', 1500, 8500],
     ['part of a shilling rounds half up', 2300, 'amount', '2.5', 3, 2297],
     ['an empty text', 10000, 'percent', '', 0, 10000],
-    ['text after the number is ignored', 10000, 'percent', '5abc', 500, 9500],
   ])('%s', (_name, subtotal, mode, text, discount, total) => {
     expect(discountOf(subtotal, mode, text)).toBe(discount);
     expect(totalsOf([line({ sell_price: subtotal })], mode, text)).toEqual({ subtotal, discount, total, problem: null });
@@ -39,6 +38,9 @@ describe('discount and totals', () => {
     ['a negative amount', 1000, 'amount', '-5', 'Discount cannot be negative.'],
     ['a negative percentage', 1000, 'percent', '-5', 'Discount cannot be negative.'],
     ['letters', 1000, 'amount', 'elfu mbili', 'Enter a number for Discount.'],
+    // Once read by their leading digits: TZS 5 and TZS 1.
+    ['text after the number', 10000, 'percent', '5abc', 'Enter a number for Discount.'],
+    ['an exponent', 100000, 'amount', '1e4', 'Enter a number for Discount.'],
   ])('refuses %s, takes nothing off and says why', (_name, subtotal, mode, text, reason) => {
     expect(readDiscount(subtotal, mode, text)).toEqual({ ok: false, reason });
     expect(totalsOf([line({ sell_price: subtotal })], mode, text)).toEqual({ subtotal, discount: 0, total: subtotal, problem: reason });
