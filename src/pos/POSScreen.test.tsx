@@ -120,6 +120,36 @@ describe('selling', () => {
     expect(after.wholesale_stock).toBe(1);
   });
 
+  it('offers counter pieces without a piece price by the box only, and never a piece at TZS 0', async () => {
+    // Moved or imported to the counter without a piece price.
+    const sack = await product({ name: uniqueName('A cement sack'), product_type: 'wholesale', sell_price: 0, buy_price: 50000, wholesale_price: 52000, retail_stock: 10, stock: 10, wholesale_stock: 2 });
+    await openScreen();
+    search(sack.name);
+    await waitForText('No products found');
+    fireEvent.press(screen.getByText('📦 Wholesale'));
+    await waitForText(sack.name);
+    await tap(`product-${sack.id}`);
+    expect(screen.getByText('CART (1 items)')).toBeTruthy();
+  });
+
+  it.each([
+    ['an exponent', '1e4', 'Enter a number for Discount.'],
+    ['letters after the number', '5abc', 'Enter a number for Discount.'],
+  ])('refuses a discount with %s before sending', async (_name, text, message) => {
+    const p = await product({ retail_stock: 10, stock: 10, sell_price: 500 });
+    await openScreen();
+    await tap(`product-${p.id}`);
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. 5000'), text);
+    const alerts = captureAlerts();
+    const before = await salesOfShop();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'COMPLETE SALE' }));
+    });
+    expect((await alerts.waitFor('Invalid')).message).toBe(message);
+    alerts.stop();
+    expect(await salesOfShop()).toBe(before);
+  });
+
   it('sells the last piece once when two tills are online: the second is told none is left and keeps its cart', async () => {
     const p = await product({ retail_stock: 1, stock: 1, sell_price: 45000, name: uniqueName('A last radio') });
     await openScreen();
