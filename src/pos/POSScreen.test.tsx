@@ -122,7 +122,7 @@ describe('selling', () => {
 
   it('offers counter pieces without a piece price by the box only, and never a piece at TZS 0', async () => {
     // Moved or imported to the counter without a piece price.
-    const sack = await product({ name: uniqueName('A cement sack'), product_type: 'wholesale', sell_price: 0, buy_price: 50000, wholesale_price: 52000, retail_stock: 10, stock: 10, wholesale_stock: 2 });
+    const sack = await addProduct(owner, { name: `A cement sack ${newSaleId().slice(0, 6)}`, product_type: 'wholesale', sell_price: 0, buy_price: 50000, wholesale_price: 52000, retail_stock: 10, stock: 10, wholesale_stock: 2 });
     await openScreen();
     search(sack.name);
     await waitForText('No products found');
@@ -136,7 +136,9 @@ describe('selling', () => {
     ['an exponent', '1e4', 'Enter a number for Discount.'],
     ['letters after the number', '5abc', 'Enter a number for Discount.'],
   ])('refuses a discount with %s before sending', async (_name, text, message) => {
-    const p = await product({ retail_stock: 10, stock: 10, sell_price: 500 });
+    // Named to sort last, below the rows the virtualised catalogue draws for later tests, and
+    // without taking a number of theirs.
+    const p = await addProduct(owner, { buy_price: 300, retail_stock: 10, stock: 10, sell_price: 500, name: `Zz discount ${newSaleId().slice(0, 6)}` });
     await openScreen();
     await tap(`product-${p.id}`);
     fireEvent.changeText(screen.getByPlaceholderText('e.g. 5000'), text);
@@ -151,7 +153,7 @@ describe('selling', () => {
   });
 
   it('sells the last piece once when two tills are online: the second is told none is left and keeps its cart', async () => {
-    const p = await product({ retail_stock: 1, stock: 1, sell_price: 45000, name: uniqueName('A last radio') });
+    const p = await addProduct(owner, { buy_price: 30000, retail_stock: 1, stock: 1, sell_price: 45000, name: `A last radio ${newSaleId().slice(0, 6)}` });
     await openScreen();
     await tap(`product-${p.id}`);
     const before = await salesOfShop();
@@ -405,12 +407,13 @@ describe('history', () => {
     fireEvent.press(screen.getByText('SUMMARY'));
     expect(screen.getByText('SALES SUMMARY')).toBeTruthy();
     const stamp = new Date(args.created_at as string);
-    fireEvent.press(screen.getByText(`${MONTH_ABBREVIATIONS[stamp.getMonth()]} ${stamp.getFullYear()}`));
+    // The months come from the database's figures, which may land after a kept catalogue.
+    fireEvent.press(await screen.findByText(`${MONTH_ABBREVIATIONS[stamp.getMonth()]} ${stamp.getFullYear()}`, {}, { timeout: 15000 }));
     expect(screen.getByText('TX')).toBeTruthy();
 
     fireEvent.press(screen.getByText('SALES'));
     fireEvent.press(screen.getByText('📊 By Month'));
-    expect(screen.getByText('YEAR REVENUE')).toBeTruthy();
+    await waitForText('YEAR REVENUE');
     fireEvent.press(screen.getByText('Recent'));
     fireEvent.press(screen.getByTestId(`edit-date-${args.sale_id}`));
     expect(screen.getByText(`Selected: ${day}`)).toBeTruthy();
@@ -441,7 +444,7 @@ describe('expenses', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Submit Expense' }));
     });
     await waitForText('Mop');
-    expect(screen.getByText('1 expense(s) recorded by you')).toBeTruthy();
+    await waitForText('1 expense(s) recorded by you');
     const stored = await row<{ amount: string; added_by_role: string; category: string }>(
       'select amount, added_by_role, category from public.expenses where added_by = $1',
       [cashier.user.id],

@@ -118,6 +118,17 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const [expandedMonthKey, setExpandedMonthKey] = useState<string | null>(null);
   const tillFigures = useTillFigures(shopId);
   const { reload: reloadFigures, reloadSoon: reloadFiguresSoon } = tillFigures;
+  // A new expense moves the cashier's own total.
+  const expense = useCashierExpense(
+    { shopId, profileId: profile.id },
+    useCallback(
+      (update: Expense[] | ((held: Expense[]) => Expense[])) => {
+        setMyExpenses(update);
+        reloadFiguresSoon();
+      },
+      [reloadFiguresSoon],
+    ),
+  );
   // A sale moved to another day moves the day's and the month's figures too.
   const redate = useSaleRedate(
     useCallback(
@@ -128,7 +139,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       [reloadFiguresSoon],
     ),
   );
-  const expense = useCashierExpense({ shopId, profileId: profile.id }, setMyExpenses);
+
 
   // Answers for a shop the screen no longer shows are dropped.
   const currentShop = useRef(shopId);
@@ -401,7 +412,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
               onToggle={(key) => setExpandedMonthKey((open) => (open === key ? null : key))}
             />
           )}
-          {posTab === 'expenses' && <ExpensesTab expenses={myExpenses} onAdd={expense.open} />}
+          {posTab === 'expenses' && <ExpensesTab expenses={myExpenses} mine={tillFigures.figures?.myExpenses ?? null} onAdd={expense.open} />}
           {posTab === 'debts' && <DebtorsSection shopId={shopId} shopName={shopNameOf(shop)} />}
           {posTab === 'close' && <DayCloseView shopId={shopId} shopName={shopNameOf(shop)} who={profile.full_name || 'Cashier'} />}
         </ScrollView>

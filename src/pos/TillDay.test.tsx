@@ -142,11 +142,27 @@ describe('the TODAY and THIS MONTH cards', () => {
 
     await openScreen();
     fireEvent.press(screen.getByText('SALES'));
-    const card = (id: string) => within(screen.getByTestId(id));
-    expect(card('till-today').getByText(fmtK(today.revenue))).toBeTruthy();
-    expect(card('till-today').getByText(String(today.sales))).toBeTruthy();
-    expect(card('till-month').getByText(fmtK(month.revenue))).toBeTruthy();
-    expect(card('till-month').getByText(String(month.sales))).toBeTruthy();
+    // The figures land when the database answers (and again as the seeded sales' feed arrives).
+    const shows = (id: string, texts: string[]) => {
+      const card = screen.queryByTestId(id);
+      return card !== null && texts.every((text) => within(card).queryByText(text) !== null);
+    };
+    await waitUntil(() => shows('till-today', [fmtK(today.revenue), String(today.sales)]), "today's figures");
+    await waitUntil(() => shows('till-month', [fmtK(month.revenue), String(month.sales)]), "the month's figures");
+  });
+});
+
+describe("the cashier's own expenses", () => {
+  it('add up every expense the cashier recorded, not the 20 the till holds', async () => {
+    await sqlPool().query(
+      `insert into expenses (shop_id, added_by, added_by_role, category, amount, expense_date)
+         select $1, $2, 'cashier', 'Transport', 1000 + n, current_date from generate_series(1, 25) n`,
+      [owner.shop.id, cashier.user.id],
+    );
+    await openScreen();
+    fireEvent.press(screen.getByText('EXPENSES'));
+    await waitForText('25 expense(s) recorded by you');
+    expect(screen.getByText(fmt(25 * 1000 + (25 * 26) / 2))).toBeTruthy();
   });
 });
 

@@ -1,5 +1,4 @@
 import {
-  expensesTotal,
   itemsPreview,
   readTillFigures,
   redateStart,
@@ -18,7 +17,7 @@ describe("the till's figures from the database", () => {
       year: 2026,
       months: [{ month: 12, revenue: '4120500', sales: 144 }],
     });
-    expect(figures).toMatchObject({ today: { revenue: 943000, count: 33 }, month: { revenue: 4120500, count: 144 }, year: 2026 });
+    expect(figures).toMatchObject({ today: { revenue: 943000, count: 33 }, month: { revenue: 4120500, count: 144 }, year: 2026, myExpenses: { amount: 0, count: 0 } });
     expect(figures.months).toHaveLength(12);
     expect(figures.months[11]).toEqual({ month: 12, revenue: 4120500, sales: 144 });
     expect(figures.months[0]).toEqual({ month: 1, revenue: 0, sales: 0 });
@@ -109,9 +108,5 @@ describe('sale cards and expenses', () => {
       shown: ['🧼 Soap x2', '🧼 Rice x1'],
       more: 1,
     });
-  });
-
-  it('adds the held expense amounts, empty as 0', () => {
-    expect(expensesTotal([{ id: 'a', category: 'Transport', amount: 1500 }, { id: 'b', category: 'Cleaning', amount: '250.5' }, { id: 'c', category: 'Cleaning', amount: null }])).toBe(1750.5);
   });
 });

@@ -21,7 +21,14 @@ export type TillMonth = { month: number; revenue: number; sales: number };
  * The SALES tab's figures, counted by the database over every sale of the shop (not the few
  * the till holds), for the shop's day, month and year in the device's zone.
  */
-export type TillFigures = { today: Takings; month: Takings; year: number; months: TillMonth[] };
+export type TillFigures = {
+  today: Takings;
+  month: Takings;
+  year: number;
+  months: TillMonth[];
+  /** Every expense this cashier recorded in the shop. */
+  myExpenses: { amount: number; count: number };
+};
 
 type Json = Record<string, unknown>;
 const obj = (value: unknown): Json => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {});
@@ -36,6 +43,7 @@ export function readTillFigures(answer: unknown): TillFigures {
     today: takings(f.today),
     month: takings(f.month),
     year: n(f.year),
+    myExpenses: { amount: n(obj(f.my_expenses).amount), count: n(obj(f.my_expenses).count) },
     months: Array.from({ length: 12 }, (_, k) => {
       const m = byMonth.get(k + 1) ?? {};
       return { month: k + 1, revenue: n(m.revenue), sales: n(m.sales) };
@@ -119,9 +127,6 @@ export function redatedCreatedAt(day: string, createdAt: string | null | undefin
   return movedToDay(day, createdAt, timeZone) ?? `${day}T12:00:00.000Z`;
 }
 
-export function expensesTotal(expenses: Expense[]): number {
-  return expenses.reduce((sum, expense) => sum + num(expense.amount), 0);
-}
 
 /** The first two items of a sale card, and how many more there are. */
 export function itemsPreview(sale: Sale): { shown: string[]; more: number } {

@@ -720,8 +720,9 @@ $$;
 
 -- The cashier's SALES tab over every sale of the shop, not the few the till holds: the
 -- shop's day and month of `at` in the device's zone (revenue and number of sales), and the
--- year month by month (1 to 12). For the shop's cashiers and owners alike; the access rules
--- of the sales decide which rows count.
+-- year month by month (1 to 12); and the caller's own expenses in the shop (their sum and
+-- number), for the EXPENSES tab. For the shop's cashiers and owners alike; the access rules
+-- of the sales and expenses decide which rows count.
 create function public.till_figures(shop_id uuid, time_zone text, at timestamptz default now())
   returns jsonb
   language plpgsql stable security invoker set search_path = ''
@@ -747,6 +748,9 @@ begin
         'revenue', coalesce(sum(s.total) filter (where s.created_at >= month_bounds.starts and s.created_at < month_bounds.ends), 0),
         'sales', count(*) filter (where s.created_at >= month_bounds.starts and s.created_at < month_bounds.ends)),
       'year', extract(year from private.local_time(tz, till_figures.at))::integer,
+      'my_expenses', (
+        select jsonb_build_object('amount', coalesce(sum(e.amount), 0), 'count', count(*))
+        from public.expenses e where e.shop_id = shop and e.added_by = auth.uid()),
       'months', (
         select jsonb_agg(jsonb_build_object('month', m.n, 'revenue', coalesce(y.revenue, 0), 'sales', coalesce(y.sales, 0))
                          order by m.n)
