@@ -184,25 +184,41 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     await showProducts(await loadShopProducts(shopId));
   }, [shopId, showProducts]);
 
+  // Each load of the sales takes a number; an answer older than one already shown is dropped,
+  // so a full load that answers late never hides a sale a live reload has shown.
+  const salesAsked = useRef(0);
+  const salesShown = useRef(0);
+  const showSales = useCallback(
+    (ticket: number, sales: Sale[] | null) => {
+      if (currentShop.current !== shopId || !sales || ticket < salesShown.current) return;
+      salesShown.current = ticket;
+      setPosSales(sales);
+    },
+    [shopId],
+  );
+
   const loadSales = useCallback(async () => {
     reloadFiguresSoon();
-    const sales = await fetchSales(shopId, LIVE_RELOAD_SALES);
-    if (currentShop.current === shopId && sales) setPosSales(sales);
-  }, [shopId, reloadFiguresSoon]);
+    const ticket = ++salesAsked.current;
+    showSales(ticket, await fetchSales(shopId, LIVE_RELOAD_SALES));
+  }, [shopId, reloadFiguresSoon, showSales]);
 
   // Everything the till shows, from the records; `loadPOS` shows the spinner meanwhile.
   const refreshPOS = useCallback(async () => {
+    const ticket = ++salesAsked.current;
+    const figures = reloadFigures();
     const [products, sales, expenses] = await Promise.all([
       loadShopProducts(shopId),
       fetchSales(shopId, FULL_LOAD_SALES),
       fetchMyExpenses(shopId, profile.id),
-      reloadFigures(),
     ]);
-    if (currentShop.current !== shopId) return;
-    await showProducts(products);
-    if (sales) setPosSales(sales);
-    if (expenses) setMyExpenses(expenses);
-  }, [shopId, profile.id, showProducts, reloadFigures]);
+    if (currentShop.current === shopId) {
+      showSales(ticket, sales);
+      if (expenses) setMyExpenses(expenses);
+      await showProducts(products);
+    }
+    await figures;
+  }, [shopId, profile.id, showProducts, showSales, reloadFigures]);
 
   const loadPOS = useCallback(async () => {
     setLoadsRunning((n) => n + 1);
