@@ -253,6 +253,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       },
       { onRejoin },
     );
+    let salesFeedJoined = false;
     const closeSales = followSales(
       shopId,
       (change: SaleChange) => {
@@ -264,7 +265,16 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
           void loadSales();
         }
       },
-      { onRejoin },
+      {
+        onRejoin,
+        // A sale recorded between the first load's query and the feed's first join sends no
+        // change this screen hears: the sales are asked once more when the feed is live.
+        onLive: (live) => {
+          if (!live || salesFeedJoined) return;
+          salesFeedJoined = true;
+          void loadSales();
+        },
+      },
     );
     return () => {
       closeProducts();
