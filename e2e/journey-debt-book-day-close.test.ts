@@ -34,7 +34,7 @@ describeBrowser('journey: a sale on loan, a part repayment and the day\'s close'
       await till.getByText('Bi Mwajuma', { exact: true }).click();
       await till.getByText('Loan', { exact: true }).click();
       await till.getByText('COMPLETE SALE', { exact: true }).click();
-      await seeText(till, 'Sale complete! TZS 15,000 received');
+      await seeText(till, 'Sale complete! TZS 15,000 on credit to Bi Mwajuma');
       await seeText(till, 'Send receipt on WhatsApp');
       await till.getByText('Done', { exact: true }).click();
       await till.getByText('Unga', { exact: true }).first().click();

@@ -33,7 +33,7 @@ export function CounterTransferSheet({ stock }: { stock: StockTabState }) {
         <Text style={[styles.green, { marginBottom: 12 }]}>{`= ${n * boxQtyOf(product)} pieces to retail counter`}</Text>
       ) : null}
       <Field
-        label="RETAIL SELL PRICE (per piece)"
+        label={num(product?.sell_price) > 0 ? 'RETAIL SELL PRICE (per piece)' : 'RETAIL SELL PRICE (per piece) *'}
         placeholder="e.g. 15000"
         numeric
         value={price}

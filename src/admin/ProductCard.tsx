@@ -57,7 +57,7 @@ export function ProductCard({ product, customFields, onEdit, onBatches, onDelete
       ))}
 
       <View style={[styles.rowBetween, adminStyles.divider]}>
-        <LabelledFigure label="BUY/BOX" value={fmt(num(product.buy_price))} />
+        <LabelledFigure label={sellsBoxes(type || 'retail') ? 'BUY/BOX' : 'BUY/PIECE'} value={fmt(num(product.buy_price))} />
         {sellsBoxes(type) ? <LabelledFigure label="WHS PRICE" value={fmt(product.wholesale_price)} /> : null}
         {sellsPieces(type) ? <LabelledFigure label="RETAIL PRICE" value={fmt(product.sell_price)} /> : null}
         <LabelledFigure label="MARGIN" value={`${cardMargin(product)}%`} />

@@ -58,7 +58,13 @@ export function ProductFormSheet({ stock, customFields }: { stock: StockTabState
         accessory={<ScanButton onPress={() => stock.scanning.scanInto('form')} testID="product-form-scan" />}
       />
       <Field label="Emoji Icon" placeholder="e.g. 📦 🌾" value={form.image_emoji} onChangeText={set('image_emoji')} />
-      <Field label="Buy Price per Box (TZS) *" placeholder="e.g. 18000" numeric value={form.buy_price} onChangeText={set('buy_price')} />
+      <Field
+        label={sellsBoxes(form.product_type || 'retail') ? 'Buy Price per Box (TZS) *' : 'Buy Price per Piece (TZS) *'}
+        placeholder="e.g. 18000"
+        numeric
+        value={form.buy_price}
+        onChangeText={set('buy_price')}
+      />
 
       <Text style={styles.label}>PRODUCT TYPE</Text>
       <View style={[styles.row, { gap: 8, marginBottom: 12 }]}>

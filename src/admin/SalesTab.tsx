@@ -4,6 +4,7 @@
 // and backdated sales with their history.
 import { useCallback, useMemo } from 'react';
 import { Text, View } from 'react-native';
+import { boxesAndPieces } from '../core/counts';
 import { fmtK } from '../core/format';
 import type { CustomField, Product } from '../core/records';
 import { styles } from '../core/styles';
@@ -95,7 +96,7 @@ function FastMovers({ figures, products, fields }: { figures: SalesHistoryFigure
             <Text style={styles.prodEmoji}>{row.emoji || '📦'}</Text>
             <View style={adminStyles.flex1}>
               <Text style={adminStyles.rowText}>{row.name}</Text>
-              <Text style={adminStyles.rowNote}>{`${row.qty} units sold`}</Text>
+              <Text style={adminStyles.rowNote}>{`${boxesAndPieces(row.boxes, row.pieces)} sold`}</Text>
               {row.values.map((v) => (
                 <Text key={v.field} style={adminStyles.rowNote}>{`${v.field}: ${v.value}`}</Text>
               ))}

@@ -131,7 +131,7 @@ describe('STOCK', () => {
     expect(screen.queryByText('RETAIL (per piece)')).toBeNull();
     expect(screen.queryByText('WHOLESALE (per box)')).toBeNull();
     type('Product Name *', name);
-    type('Buy Price per Box (TZS) *', '18,000');
+    type('Buy Price per Piece (TZS) *', '18,000');
     await press('Add Product');
     const [added] = await rows<{ id: string; product_type: string; buy_price: string; box_qty: number }>(
       'select id, product_type, buy_price, box_qty from public.products where shop_id = $1 and name = $2',
@@ -180,8 +180,8 @@ describe('STOCK', () => {
     await waitForText('ADD NEW PRODUCT');
     type('Product Name *', name);
     await press('Add Product');
-    expect(alerts.last()).toMatchObject({ title: 'Missing', message: 'Enter buy price per box.' });
-    type('Buy Price per Box (TZS) *', '1500');
+    expect(alerts.last()).toMatchObject({ title: 'Missing', message: 'Enter buy price per piece.' });
+    type('Buy Price per Piece (TZS) *', '1500');
     await press('Retail');
     await press('Add Product');
     expect(alerts.last()).toMatchObject({ title: 'Missing', message: 'Enter retail sell price.' });
@@ -191,7 +191,7 @@ describe('STOCK', () => {
     await press('Add Product');
     expect(alerts.last()).toMatchObject({ title: 'Invalid', message: 'Retail Stock cannot be more than 10,000,000.' });
     type('Retail Stock (pieces)', '20');
-    type('Buy Price per Box (TZS) *', 'elfu mbili');
+    type('Buy Price per Piece (TZS) *', 'elfu mbili');
     await press('Add Product');
     expect(alerts.last()).toMatchObject({ title: 'Invalid', message: 'Enter a number for Buy Price.' });
     expect(screen.getByText('ADD NEW PRODUCT')).toBeTruthy();
@@ -207,8 +207,8 @@ describe('STOCK', () => {
     await openStock();
     await press('+ ADD');
     await waitForText('ADD NEW PRODUCT');
-    type('Buy Price per Box (TZS) *', '14400');
     await press('Both');
+    type('Buy Price per Box (TZS) *', '14400');
     type('Pieces per Box', '24');
     type('Wholesale Sell Price *', '20000');
     type('Retail Sell Price *', '1000');
@@ -216,6 +216,34 @@ describe('STOCK', () => {
     expect(screen.getByText('TZS 400')).toHaveStyle({ color: colors.accent });
     expect(screen.getByText('67%')).toBeTruthy();
     await press('Cancel');
+  });
+
+  it('saves a product switched from "Both" to "Retail" with a piece costing its buy price: the hidden pieces per box is not saved', async () => {
+    const name = uniqueName('Sukari');
+    await openWorkspace();
+    await openStock();
+    await press('+ ADD');
+    await waitForText('ADD NEW PRODUCT');
+    type('Product Name *', name);
+    await press('Both');
+    type('Buy Price per Box (TZS) *', '1500');
+    type('Pieces per Box', '3');
+    type('Wholesale Sell Price *', '4000');
+    type('Retail Sell Price *', '2000');
+    await press('Retail');
+    expect(screen.queryByLabelText('Pieces per Box')).toBeNull();
+    expect(screen.getByLabelText('Buy Price per Piece (TZS) *')).toBeTruthy();
+    expect(screen.getByText('TZS 500')).toBeTruthy();
+    expect(screen.getByText('33%')).toBeTruthy();
+    await press('Add Product');
+    await waitFor(async () => {
+      const [added] = await rows<Record<string, unknown>>('select product_type, buy_price::float8, box_qty from public.products where name = $1', [name]);
+      expect(added).toEqual({ product_type: 'retail', buy_price: 1500, box_qty: 1 });
+    }, { timeout: SCREEN_TIMEOUT_MS });
+    const [{ id }] = await rows<{ id: string }>('select id from public.products where name = $1', [name]);
+    const card = await cardOf(id);
+    expect(card.getByText('BUY/PIECE')).toBeTruthy();
+    expect(card.getByText('33%')).toBeTruthy();
   });
 
   it('saves custom values, finds the product by one, and keeps a stored value when its field is emptied', async () => {
@@ -356,6 +384,28 @@ describe('STOCK', () => {
   });
 });
 
+describe('a product without a piece price', () => {
+  it('moves to the counter only with one: the transfer asks for it', async () => {
+    const p = await addProduct(owner, { name: uniqueName('Cement'), product_type: 'wholesale', wholesale_stock: 5, box_qty: 1, buy_price: 50000, wholesale_price: 52000 });
+    const alerts = captureAlerts();
+    await openWorkspace();
+    await openStock();
+    await pressOnCard(p.id, 'Transfer to Retail Counter');
+    await waitForText('TRANSFER TO RETAIL COUNTER');
+    type('BOXES TO TRANSFER *', '2');
+    await press('Transfer ✅');
+    expect(alerts.last()).toMatchObject({ title: 'Invalid', message: `Enter the piece price of ${p.name}: the counter sells it by the piece.` });
+    expect(await rows('select wholesale_stock, retail_stock from public.products where id = $1', [p.id])).toEqual([{ wholesale_stock: 5, retail_stock: 0 }]);
+    type('RETAIL SELL PRICE (per piece) *', '55,000');
+    await press('Transfer ✅');
+    await alerts.waitFor('Transferred ✅');
+    expect(await rows('select wholesale_stock, retail_stock, sell_price::float8 from public.products where id = $1', [p.id])).toEqual([
+      { wholesale_stock: 3, retail_stock: 2, sell_price: 55000 },
+    ]);
+    alerts.stop();
+  });
+});
+
 describe('dashboard', () => {
   it("shows a cashier's sale at the head of the recent sales and its lower stock without a reload; the welcome card goes with the cashier", async () => {
     await openWorkspace();
@@ -419,5 +469,38 @@ describe('dashboard', () => {
     await owner.client.from('expenses').delete().eq('id', (spent.data as { id: string }).id);
     await waitForText('-TZS 0');
     expect(screen.queryByText('-TZS 999')).toBeNull();
+  });
+});
+
+// Last in the file: the shop's Number field shows in every product form from here on.
+describe('numbers typed in the product form', () => {
+  beforeAll(async () => {
+    const field = await owner.client.from('product_custom_fields').insert({ shop_id: owner.shop.id, field_name: 'Weight', field_type: 'number', sort_order: 9 });
+    if (field.error) throw field.error;
+  });
+
+  it.each([
+    ['boxes with an exponent', 'Warehouse Stock (boxes)', '1e3', 'Enter a number for Warehouse Stock.'],
+    ['boxes with a decimal part', 'Warehouse Stock (boxes)', '10.5', 'Warehouse Stock must be a whole number.'],
+    ['a price with an exponent', 'Wholesale Sell Price *', '1e4', 'Enter a number for Wholesale Sell Price.'],
+    ['a custom number in words', 'Weight', 'trehundred', 'Enter a number for Weight.'],
+  ])('refuses %s, saving nothing', async (_name, label, text, message) => {
+    const name = uniqueName('Mchele');
+    const alerts = captureAlerts();
+    await openWorkspace();
+    await openStock();
+    await press('+ ADD');
+    await waitForText('CUSTOM FIELDS');
+    type('Product Name *', name);
+    await press('Wholesale');
+    type('Buy Price per Box (TZS) *', '40000');
+    type('Wholesale Sell Price *', '45000');
+    type('Warehouse Stock (boxes)', '4');
+    type(label, text);
+    await press('Add Product');
+    expect(alerts.last()).toMatchObject({ title: 'Invalid', message });
+    expect(await rows('select id from public.products where name = $1', [name])).toEqual([]);
+    await press('Cancel');
+    alerts.stop();
   });
 });

@@ -3,6 +3,7 @@
 // period. One virtualised list, so a period with thousands of products draws a screenful.
 import { useCallback, useMemo, type ReactElement } from 'react';
 import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
+import { boxesAndPieces } from '../core/counts';
 import { fmt, fmtK } from '../core/format';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
@@ -48,7 +49,7 @@ function ProductRow({ row }: { row: SummaryRow }) {
         </View>
       </View>
       <View style={[styles.row, { marginTop: 8 }]}>
-        <Column value={row.units} label="UNITS" />
+        <Column value={boxesAndPieces(row.boxes, row.pieces)} label="SOLD" />
         <Column value={fmtK(row.revenue)} label="REVENUE" />
         <Column value={fmtK(row.profit)} label="PROFIT" />
         <Column value={row.transactions} label="TX" />

@@ -282,7 +282,7 @@ describe('a transfer to a shop', () => {
 
 describe('the counter transfer', () => {
   it('moves the boxes once on a double tap of "Transfer ✅"', async () => {
-    const item = await addProduct(owner, { name: uniqueName('Soda'), product_type: 'both', wholesale_stock: 10, retail_stock: 4, stock: 4, box_qty: 12 });
+    const item = await addProduct(owner, { name: uniqueName('Soda'), product_type: 'both', wholesale_stock: 10, retail_stock: 4, stock: 4, box_qty: 12, sell_price: 1200 });
     const alerts = captureAlerts();
     await openWorkspace();
     await openTab('STOCK');

@@ -47,7 +47,8 @@ export function monthNetProfit(figures: { monthGrossProfit: number; monthExpense
 /** One month of the current year; `month` is 0 for January. */
 export type MonthFigure = { month: number; revenue: number; profit: number; sales: number };
 
-export type FastMover = { name: string; productId: string | null; emoji: string | null; qty: number; revenue: number; profit: number };
+/** Revenue and profit after each line's share of its sale's discount; boxes and pieces apart. */
+export type FastMover = { name: string; productId: string | null; emoji: string | null; boxes: number; pieces: number; revenue: number; profit: number };
 
 export type SalesHistoryFigures = {
   revenue: number;
@@ -76,7 +77,8 @@ export function readSalesHistoryFigures(answer: unknown): SalesHistoryFigures {
       name: text(m.name) ?? 'Unknown',
       productId: text(m.product_id),
       emoji: text(m.emoji),
-      qty: n(m.qty),
+      boxes: n(m.boxes),
+      pieces: n(m.pieces),
       revenue: n(m.revenue),
       profit: n(m.profit),
     })),
@@ -87,7 +89,9 @@ export type SummaryProduct = {
   name: string;
   productId: string | null;
   emoji: string | null;
-  units: number;
+  /** Boxes and pieces sold, apart; revenue and profit after each line's share of its sale's discount. */
+  boxes: number;
+  pieces: number;
   revenue: number;
   profit: number;
   transactions: number;
@@ -108,7 +112,8 @@ export function readSummaryFigures(answer: unknown): SummaryFigures {
       name: text(p.name) ?? 'Unknown',
       productId: text(p.product_id),
       emoji: text(p.emoji),
-      units: n(p.units),
+      boxes: n(p.boxes),
+      pieces: n(p.pieces),
       revenue: n(p.revenue),
       profit: n(p.profit),
       transactions: n(p.transactions),

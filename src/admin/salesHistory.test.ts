@@ -66,7 +66,7 @@ describe('fast movers', () => {
     { id: 'a', name: 'Oil', _cfv: { f1: 'X-1', f2: '', f3: 'L' } },
     { id: 'b', name: 'Tyre', _cfv: { f1: 'T9', f2: 'Black', f3: '15' } },
   ];
-  const mover = (name: string, productId: string | null): FastMover => ({ name, productId, emoji: null, qty: 1, revenue: 1, profit: 1 });
+  const mover = (name: string, productId: string | null): FastMover => ({ name, productId, emoji: null, boxes: 0, pieces: 1, revenue: 1, profit: 1 });
 
   it('fills by rank and shows up to two non-empty custom values', () => {
     const rows = fastMoverRows([mover('Oil', 'a'), mover('Tyre', 'b'), mover('Unknown', null)], products, fields);
@@ -81,12 +81,17 @@ describe('fast movers', () => {
 
 describe('re-dating', () => {
   it.each([
-    ['keeps the stored time of day with its fraction and zone', '2026-03-05', '2026-03-09T22:15:00.123456+00:00', '2026-03-05T22:15:00.123456+00:00'],
-    ['uses noon UTC without a stored time', '2026-03-05', '2026-03-09', '2026-03-05T12:00:00.000Z'],
-    ['uses noon UTC without any stored value', '2026-03-05', null, '2026-03-05T12:00:00.000Z'],
-  ])('%s', (_, date, stored, expected) => expect(redatedTime(date, stored)).toBe(expected));
+    ['keeps the stored time of day with its fraction', '2026-03-05', '2026-03-09T22:15:00.123456+00:00', 'UTC', '2026-03-05T22:15:00.123456Z'],
+    ['uses noon without a stored time', '2026-03-05', '2026-03-09', 'UTC', '2026-03-05T12:00:00.000Z'],
+    ['uses noon without any stored value', '2026-03-05', null, 'UTC', '2026-03-05T12:00:00.000Z'],
+    // 01:15 on 10 March in Dar es Salaam: moved to the 5th, it is 01:15 on the 5th there.
+    ['keeps the local day and time of day', '2026-03-05', '2026-03-09T22:15:00.123456+00:00', 'Africa/Dar_es_Salaam', '2026-03-04T22:15:00.123456Z'],
+  ])('%s', (_, date, stored, zone, expected) => expect(redatedTime(date, stored, zone)).toBe(expected));
 
-  it('starts from the stored UTC date', () => expect(redateStart('2026-03-09T22:15:00Z')).toBe('2026-03-09'));
+  it.each([
+    ['UTC', '2026-03-09'],
+    ['Africa/Dar_es_Salaam', '2026-03-10'],
+  ])('starts from the stored day in %s', (zone, day) => expect(redateStart('2026-03-09T22:15:00Z', zone)).toBe(day));
 });
 
 it.each([

@@ -1,6 +1,7 @@
 // What the sales tab draws, as plain functions: the period of a listed sale on the device's
 // own calendar, the year's bars and rows from the database's month figures, the fast movers
 // with their products' custom values, and the stored time of a re-dated sale.
+import { dayOf, deviceTimeZone, movedToDay } from '../core/clock';
 import { today } from '../core/format';
 import type { CustomField, Product } from '../core/records';
 import type { FastMover, MonthFigure } from './reportFigures';
@@ -76,13 +77,13 @@ export function fastMoverRows(movers: readonly FastMover[], products: readonly P
   }));
 }
 
-/** The date an edit starts from: the stored time's UTC date, or today. */
-export function redateStart(createdAt: string | null | undefined): string {
-  return createdAt ? createdAt.split('T')[0] : today();
+/** The date an edit starts from: the sale's day in the shop's calendar, or today. */
+export function redateStart(createdAt: string | null | undefined, timeZone: string = deviceTimeZone()): string {
+  const at = createdAt ? new Date(createdAt) : null;
+  return at && !Number.isNaN(at.getTime()) ? dayOf(at, timeZone) : today(new Date(), timeZone);
 }
 
-/** The chosen date with the stored time of day (its fraction and zone as stored), else noon UTC. */
-export function redatedTime(date: string, createdAt: string | null | undefined): string {
-  const time = createdAt?.includes('T') ? createdAt.slice(createdAt.indexOf('T') + 1) : '';
-  return `${date}T${time || '12:00:00.000Z'}`;
+/** The chosen date at the sale's time of day on the shop's clock, else noon there. */
+export function redatedTime(date: string, createdAt: string | null | undefined, timeZone: string = deviceTimeZone()): string {
+  return movedToDay(date, createdAt, timeZone) ?? `${date}T12:00:00.000Z`;
 }

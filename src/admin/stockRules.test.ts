@@ -10,6 +10,7 @@ import {
   lowStockQuantity,
   matchesSearch,
   planCounterTransfer,
+  customValuesProblem,
   productFormProblem,
   productIdsOfSale,
   productNumbersProblem,
@@ -57,7 +58,8 @@ describe('margins', () => {
     ['zero buy price: no preview', { product_type: 'retail', buy_price: '0', sell_price: '1500' }, null],
     ['amounts with separators read in full', { product_type: 'retail', buy_price: '1,500', sell_price: '2,000' }, { profit: 500, margin: 33 }],
     ['the crate example: a bottle costs 14,400 over 24', { product_type: 'both', buy_price: '14400', box_qty: '24', wholesale_price: '20000', sell_price: '1000' }, { profit: 400, margin: 67 }],
-    ['a retail product keeps its pieces per box', { product_type: 'retail', buy_price: '14400', box_qty: '24', sell_price: '1000' }, { profit: 400, margin: 67 }],
+    // A pieces per box typed under "Both" stays in the form, hidden, when "Retail" is chosen.
+    ['a retail product costs a piece at its buy price, a hidden pieces per box aside', { product_type: 'retail', buy_price: '1500', box_qty: '3', sell_price: '2000' }, { profit: 500, margin: 33 }],
     ['one piece a box costs the buy price', { product_type: 'retail', buy_price: '600', box_qty: '1', sell_price: '1000' }, { profit: 400, margin: 67 }],
     ['the crate sold as a box', { product_type: 'wholesale', buy_price: '14400', box_qty: '24', wholesale_price: '20000' }, { profit: 5600, margin: 39 }],
   ] as const)('preview: %s', (_, fields, preview) => {
@@ -74,7 +76,8 @@ it('searches name, category and custom values in any letter case', () => {
 describe('saving the product form', () => {
   it.each([
     [{ name: '' }, 'Enter product name.'],
-    [{ buy_price: '' }, 'Enter buy price per box.'],
+    [{ buy_price: '' }, 'Enter buy price per piece.'],
+    [{ buy_price: '', product_type: 'both' }, 'Enter buy price per box.'],
     [{ product_type: 'both', wholesale_price: '1' }, 'Enter retail sell price.'],
     [{ product_type: 'wholesale' }, 'Enter wholesale sell price per box.'],
     [{ product_type: 'retail', sell_price: '0', name: ' ' }, 'Enter product name.'],
@@ -103,18 +106,19 @@ describe('saving the product form', () => {
   });
 
   it.each([
-    ['retail', { sell_price: 2000, retail_stock: 40, stock: 40, wholesale_price: 0, wholesale_stock: 0 }],
-    ['wholesale', { sell_price: 0, retail_stock: 0, stock: 0, wholesale_price: 22000, wholesale_stock: 6 }],
+    // Pieces per box is shown only for boxes: a retail-only product saves 1.
+    ['retail', { sell_price: 2000, retail_stock: 40, stock: 40, wholesale_price: 0, wholesale_stock: 0, box_qty: 1 }],
+    ['wholesale', { sell_price: 0, retail_stock: 0, stock: 0, wholesale_price: 22000, wholesale_stock: 6, box_qty: 12 }],
   ] as const)('switching an edited "both" product to %s zeroes the other side', (type, expected) => {
     const edited = editProductForm(
       product({ product_type: 'both', buy_price: 18000, wholesale_price: 22000, wholesale_stock: 6, sell_price: 2000, retail_stock: 40, stock: 40, box_qty: 12 }),
     );
-    expect(productRecord({ ...edited, product_type: type }, 's')).toMatchObject({ ...expected, box_qty: 12 });
+    expect(productRecord({ ...edited, product_type: type }, 's')).toMatchObject(expected);
   });
 
-  it('reads numbers by their leading value, separators in full', () => {
-    const record = productRecord(form({ product_type: 'both', buy_price: '12,500.50', sell_price: '2000', wholesale_price: '3.9', retail_stock: '12.7', box_qty: '0' }), 's');
-    expect(record).toMatchObject({ buy_price: 12500.5, sell_price: 2000, wholesale_price: 3.9, retail_stock: 12, box_qty: 0 });
+  it('reads numbers in full, separators included', () => {
+    const record = productRecord(form({ product_type: 'both', buy_price: '12,500.50', sell_price: '2000', wholesale_price: '3.9', retail_stock: '1,200', box_qty: '0' }), 's');
+    expect(record).toMatchObject({ buy_price: 12500.5, sell_price: 2000, wholesale_price: 3.9, retail_stock: 1200, box_qty: 0 });
   });
 
   it.each([
@@ -125,6 +129,11 @@ describe('saving the product form', () => {
     [{ product_type: 'wholesale', wholesale_price: '-5' }, 'Wholesale Sell Price cannot be negative.'],
     [{ product_type: 'wholesale', wholesale_price: '22000', wholesale_stock: 'lots' }, 'Enter a number for Warehouse Stock.'],
     [{ product_type: 'wholesale', wholesale_price: '22000', box_qty: '-12' }, 'Pieces per Box cannot be negative.'],
+    // Never cut at an odd character: these were once saved as 1, 10 and 12.
+    [{ product_type: 'wholesale', wholesale_price: '22000', wholesale_stock: '1e3' }, 'Enter a number for Warehouse Stock.'],
+    [{ product_type: 'wholesale', wholesale_price: '22000', wholesale_stock: '10.5' }, 'Warehouse Stock must be a whole number.'],
+    [{ product_type: 'retail', sell_price: '2000', retail_stock: '12.7' }, 'Retail Stock must be a whole number.'],
+    [{ product_type: 'retail', sell_price: '1e4' }, 'Enter a number for Retail Sell Price.'],
     // Only the fields the type stores are read.
     [{ product_type: 'wholesale', wholesale_price: '22000', sell_price: 'abc', retail_stock: '-1' }, null],
     [{ product_type: 'both', sell_price: '2000', wholesale_price: '22000', retail_stock: '', box_qty: '0' }, null],
@@ -146,12 +155,28 @@ describe('saving the product form', () => {
   });
 });
 
+describe('custom values of a Number field', () => {
+  const fields = [
+    { id: 'size', field_name: 'Size', field_type: 'number' },
+    { id: 'brand', field_name: 'Brand', field_type: 'text' },
+  ];
+  it.each([
+    ['a number', { size: '42', brand: 'Tanga' }, null],
+    ['a number with a decimal part', { size: '10.5' }, null],
+    ['none typed', { brand: 'trehundred' }, null],
+    ['words', { size: 'trehundred' }, 'Enter a number for Size.'],
+    ['an exponent', { size: '3e2' }, 'Enter a number for Size.'],
+  ])('%s', (_name, values, problem) => {
+    expect(customValuesProblem(fields, values)).toBe(problem);
+  });
+});
+
 describe('transfer to the counter', () => {
   const stocked = product({ wholesale_stock: 10, retail_stock: 4, box_qty: 12, sell_price: 1500 });
   it.each([
     ['3 boxes of 12', '3', '', { kind: 'ok', boxes: 3, pieces: 36, sellPrice: 1500 }],
     ['a new price', '1', '1,800', { kind: 'ok', boxes: 1, pieces: 12, sellPrice: 1800 }],
-    ['price 0 sets it to 0', '1', '0', { kind: 'ok', boxes: 1, pieces: 12, sellPrice: 0 }],
+    ['a price of 0', '1', '0', { kind: 'badPrice', message: 'Enter the piece price of Cement: the counter sells it by the piece.' }],
     ['more than held', '11', '', { kind: 'insufficient' }],
     ['zero', '0', '', { kind: 'invalid' }],
     ['not a number', 'five', '', { kind: 'invalid' }],
@@ -161,6 +186,14 @@ describe('transfer to the counter', () => {
     ['boxes checked before the price', '0', 'abc', { kind: 'invalid' }],
   ])('%s', (_, boxes, price, plan) => {
     expect(planCounterTransfer(stocked, boxes, price)).toEqual(plan);
+  });
+
+  const unpriced = product({ wholesale_stock: 10, box_qty: 12, sell_price: 0 });
+  it.each([
+    ['asks for one', '', { kind: 'badPrice', message: 'Enter the piece price of Cement: the counter sells it by the piece.' }],
+    ['takes the one typed', '4500', { kind: 'ok', boxes: 2, pieces: 24, sellPrice: 4500 }],
+  ])('a product without a piece price %s', (_, price, plan) => {
+    expect(planCounterTransfer(unpriced, '2', price)).toEqual(plan);
   });
 });
 

@@ -3,7 +3,7 @@
 import { barcodeProblem, tidyBarcode } from '../core/barcode';
 import { firstRefusal, readDecimal, readField, readInt, type NumberField } from '../core/numbers';
 import { marginPercent, pieceCost } from '../core/pricing';
-import { num, type NumberLike, type Product, type ProductRow, type ProductType } from '../core/records';
+import { num, type CustomField, type NumberLike, type Product, type ProductRow, type ProductType } from '../core/records';
 import { boxQtyOf } from './figures';
 
 export const DEFAULT_EMOJI = '📦';
@@ -139,7 +139,7 @@ export function editProductForm(product: ProductRow): ProductForm {
 /** The first failed check of a save, as the "Missing" alert's message; null when none fails. */
 export function productFormProblem(form: ProductForm): string | null {
   if (!form.name.trim()) return 'Enter product name.';
-  if (!form.buy_price) return 'Enter buy price per box.';
+  if (!form.buy_price) return sellsBoxes(form.product_type) ? 'Enter buy price per box.' : 'Enter buy price per piece.';
   if (sellsPieces(form.product_type) && !form.sell_price) return 'Enter retail sell price.';
   if (sellsBoxes(form.product_type) && !form.wholesale_price) return 'Enter wholesale sell price per box.';
   return null;
@@ -197,7 +197,8 @@ export function productRecord(form: ProductForm, shopId: string): ProductRecord 
     retail_stock: counter,
     stock: counter,
     wholesale_stock: boxes ? integerOf(form.wholesale_stock) : 0,
-    box_qty: integerOf(form.box_qty, 1),
+    // Shown only for a type that sells boxes; a hidden field saves nothing.
+    box_qty: boxes ? integerOf(form.box_qty, 1) : 1,
     product_type: type,
     is_active: true,
     image_emoji: form.image_emoji || DEFAULT_EMOJI,
@@ -218,7 +219,7 @@ export function formPreview(form: ProductForm): Preview | null {
   const price = readDecimal(boxes ? form.wholesale_price : form.sell_price);
   const buy = readDecimal(form.buy_price);
   if (!(buy > 0 && price > 0)) return null;
-  const cost = boxes ? buy : pieceCost({ buy_price: buy, box_qty: readInt(form.box_qty, 1) });
+  const cost = boxes ? buy : pieceCost({ buy_price: buy, box_qty: readInt(form.box_qty, 1), product_type: form.product_type || 'retail' });
   const profit = price - cost;
   return { profit, margin: profit === 0 ? null : marginPercent(price, cost) };
 }
@@ -244,9 +245,18 @@ export function productNumbersProblem(form: ProductForm): string | null {
   return firstRefusal([
     read('buy_price'),
     ...(sellsBoxes(type) ? [read('wholesale_price'), read('wholesale_stock')] : []),
-    read('box_qty'),
+    ...(sellsBoxes(type) ? [read('box_qty')] : []),
     ...(sellsPieces(type) ? [read('sell_price'), read('retail_stock')] : []),
   ]);
+}
+
+/** The first custom value of a Number field that is no number, as the "Invalid" alert's message; null when none. */
+export function customValuesProblem(fields: readonly Pick<CustomField, 'id' | 'field_name' | 'field_type'>[], values: Readonly<Record<string, string>>): string | null {
+  return firstRefusal(
+    fields
+      .filter((field) => field.field_type === 'number')
+      .map((field) => readField(values[field.id], { label: field.field_name, kind: 'number' })),
+  );
 }
 
 export type CounterTransferPlan =
@@ -256,6 +266,10 @@ export type CounterTransferPlan =
   | { kind: 'badPrice'; message: string }
   | { kind: 'ok'; boxes: number; pieces: number; sellPrice: number };
 
+export function piecePriceNeeded(name: string | null | undefined): string {
+  return `Enter the piece price of ${name ?? 'this product'}: the counter sells it by the piece.`;
+}
+
 /** The boxes text as a whole number above 0, or null: drives the "= N pieces" line. */
 export function boxesToMove(text: string): number | null {
   const n = readInt(text, Number.NaN);
@@ -264,7 +278,8 @@ export function boxesToMove(text: string): number | null {
 
 /**
  * Checks a transfer to the counter against the product's boxes, then its price; an empty
- * price keeps the stored one.
+ * price keeps the stored one. The counter sells by the piece, so the pieces need a price
+ * above 0 (the database refuses the move in the same words).
  */
 export function planCounterTransfer(product: ProductRow, boxesText: string, priceText: string): CounterTransferPlan {
   const boxes = boxesToMove(boxesText);
@@ -274,6 +289,7 @@ export function planCounterTransfer(product: ProductRow, boxesText: string, pric
   const price = readField(priceText, productNumberFields.sell_price);
   if (!price.ok) return { kind: 'badPrice', message: price.message };
   const sellPrice = priceText.trim() ? price.value : num(product.sell_price);
+  if (!(sellPrice > 0)) return { kind: 'badPrice', message: piecePriceNeeded(product.name) };
   return { kind: 'ok', boxes, pieces: boxes * boxQtyOf(product), sellPrice };
 }
 

@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import { showAlert } from '../core/alert';
 import { today } from '../core/format';
+import { AMOUNT_ABOVE_ZERO } from '../core/numbers';
 import type { Expense } from '../core/records';
 import { firstCategoryOf, kindOf, readExpenseAmount } from './expenses';
 import { deleteExpense, insertExpense, syncExpenses, updateExpense, type ExpenseRecord } from './reportsData';
@@ -60,7 +61,7 @@ export function useExpenseForm(workspace: Workspace, shopId: string, profile: Ow
     }
     const amount = readExpenseAmount(expenseForm.amount);
     if (amount.kind !== 'ok') {
-      showAlert('Invalid', 'Enter an amount above 0, such as 12,500.');
+      showAlert('Invalid', AMOUNT_ABOVE_ZERO);
       return;
     }
     const record: ExpenseRecord = {

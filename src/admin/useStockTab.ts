@@ -33,6 +33,7 @@ import {
   planCounterTransfer,
   productBarcodeProblem,
   productFormProblem,
+  customValuesProblem,
   productNumbersProblem,
   productRecord,
   type ProductForm,
@@ -113,7 +114,7 @@ export function useStockTab(workspace: Workspace, shopId: string) {
       showAlert('Missing', problem);
       return;
     }
-    const refusal = productNumbersProblem(productForm) ?? productBarcodeProblem(productForm);
+    const refusal = productNumbersProblem(productForm) ?? productBarcodeProblem(productForm) ?? customValuesProblem(customFields, fieldValues);
     if (refusal) {
       showAlert('Invalid', refusal);
       return;
@@ -141,7 +142,7 @@ export function useStockTab(workspace: Workspace, shopId: string) {
     } finally {
       setSaving(false);
     }
-  }, [productForm, shopId, editingProduct, fieldValues, replaceProduct, setProducts, reloadProducts, closeForm]);
+  }, [productForm, shopId, editingProduct, fieldValues, customFields, replaceProduct, setProducts, reloadProducts, closeForm]);
 
   const delP = useCallback(
     (product: Product) => {

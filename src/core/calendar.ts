@@ -1,5 +1,6 @@
 // Calendar dates as the app stores them (YYYY-MM-DD): read and written by their digits,
 // never through a time of day or a time zone, so a date is the same day everywhere.
+import { deviceTimeZone, wallClock } from './clock';
 
 /** `month` counts from 0 (January) to 11 (December), as the month grid shows it. */
 export type CalendarDate = { year: number; month: number; day: number };
@@ -68,9 +69,10 @@ export function monthTitle({ year, month }: MonthView): string {
   return `${monthNames[month]} ${year}`;
 }
 
-/** The device's current date, in its own time zone. */
-export function deviceDate(now: Date = new Date()): CalendarDate {
-  return { year: now.getFullYear(), month: now.getMonth(), day: now.getDate() };
+/** The shop's current date on the device, in the device's time zone. */
+export function deviceDate(now: Date = new Date(), timeZone: string = deviceTimeZone()): CalendarDate {
+  const wall = wallClock(now, timeZone);
+  return { year: wall.year, month: wall.month - 1, day: wall.day };
 }
 
 /** Negative when `a` is the earlier day, 0 for the same day, positive when later. */

@@ -1,4 +1,4 @@
-import { countOf, groupedCount } from './counts';
+import { boxesAndPieces, countOf, groupedCount } from './counts';
 
 describe('counts in texts', () => {
   it.each([
@@ -20,5 +20,15 @@ describe('counts in texts', () => {
     [1200, '1,200 boxes'],
   ])('says %p of a box as %p', (count, text) => {
     expect(countOf(count, 'box', 'boxes')).toBe(text);
+  });
+
+  it.each([
+    [3, 12, '3 boxes, 12 pieces'],
+    [1, 1, '1 box, 1 piece'],
+    [0, 12, '12 pieces'],
+    [3, 0, '3 boxes'],
+    [0, 0, '0 pieces'],
+  ])('counts %p boxes and %p pieces apart as %p', (boxes, pieces, text) => {
+    expect(boxesAndPieces(boxes, pieces)).toBe(text);
   });
 });

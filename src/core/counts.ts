@@ -12,3 +12,9 @@ export function groupedCount(count: number): string {
 export function countOf(count: number, singular: string, plural: string): string {
   return `${groupedCount(count)} ${count === 1 ? singular : plural}`;
 }
+
+/** Boxes and pieces sold, each counted apart and never added together: "3 boxes, 12 pieces". */
+export function boxesAndPieces(boxes: number, pieces: number): string {
+  const parts = [boxes > 0 ? countOf(boxes, 'box', 'boxes') : '', pieces > 0 || boxes <= 0 ? countOf(pieces, 'piece', 'pieces') : ''];
+  return parts.filter(Boolean).join(', ');
+}

@@ -1,10 +1,10 @@
 // Money and day texts, drawn the same way on every screen.
+import { dayOf, daysBetween, deviceTimeZone, wallClock } from './clock';
 
 export type Amount = number | string | null | undefined;
 export type TimeInput = string | number | Date | null | undefined;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** An empty, missing or unreadable amount counts as 0; numeric text is read as its number. */
 function amountOf(amount: Amount): number {
@@ -26,22 +26,24 @@ export function fmtK(amount: Amount): string {
 }
 
 /**
- * "Today", "Yesterday" or the day and month (and year when not the current one), by whole
- * 24-hour periods since `time`. A time ahead of now (a server clock slightly fast) counts as
- * minus one period, so it is never "Today". Day, month and year are the device's local ones.
+ * "Today", "Yesterday" or the day and month (and year when not the current one), by the
+ * calendar of the shop's zone: a sale at 23:00 seen at 08:00 the next morning is
+ * "Yesterday". A time slightly ahead of now (a server clock a little fast) counts by its
+ * own day too.
  */
-export function ago(time: TimeInput, now: Date = new Date()): string {
+export function ago(time: TimeInput, now: Date = new Date(), timeZone: string = deviceTimeZone()): string {
   if (time === null || time === undefined || time === '') return '';
   const then = time instanceof Date ? time : new Date(time);
   if (Number.isNaN(then.getTime())) return '';
-  const periods = Math.floor((now.getTime() - then.getTime()) / DAY_MS);
-  if (periods === 0) return 'Today';
-  if (periods === 1) return 'Yesterday';
-  const dayMonth = `${then.getDate()} ${MONTHS[then.getMonth()]}`;
-  return then.getFullYear() === now.getFullYear() ? dayMonth : `${dayMonth} ${then.getFullYear()}`;
+  const days = daysBetween(then, now, timeZone);
+  if (days === 0) return 'Today';
+  if (days === 1) return 'Yesterday';
+  const wall = wallClock(then, timeZone);
+  const dayMonth = `${wall.day} ${MONTHS[wall.month - 1]}`;
+  return wall.year === wallClock(now, timeZone).year ? dayMonth : `${dayMonth} ${wall.year}`;
 }
 
-/** The current date in UTC as YYYY-MM-DD: the default date of every form. */
-export function today(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
+/** The shop's current day as YYYY-MM-DD, in its zone (never the UTC date): the default date of every form. */
+export function today(now: Date = new Date(), timeZone: string = deviceTimeZone()): string {
+  return dayOf(now, timeZone);
 }

@@ -1,39 +1,39 @@
-// Number fields hold text; a save reads them here, so every form reads numbers one way.
+// The one reader of the numbers people type: counts, amounts and the values of a custom
+// field of type Number. A text is read in full or not at all, never cut at its first odd
+// character: "1e3" boxes are no 1 box, "10.5" boxes no 10, "trehundred" no number. Thousands
+// separators in the usual form ("1,500", "12,500.50") are allowed.
 //
-// A text written with thousands separators in the usual form ("1,500", "12,500.50",
-// "1,234,567") reads as its full value: reading only up to the first comma would store
-// 1 for 1,500. Any other text reads by its leading number ("12abc" is 12, "1,50" is 1).
+// Hand-written: a locale number parser reads "1e3" as 1000 or "1,50" as 1.5, and what a
+// shop types must mean exactly what it shows.
 
-const GROUPED = /^([-+]?)(\d{1,3}(?:,\d{3})+)(\.\d+)?$/;
-const LEADING_INT = /^[-+]?\d+/;
-const LEADING_DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)/;
+// Digits, or digits grouped by commas in threes; then an optional decimal part.
+const WHOLE = /^([-+]?)(\d+|\d{1,3}(?:,\d{3})+)$/;
+const DECIMAL = /^([-+]?)(\d+|\d{1,3}(?:,\d{3})+)?(\.\d+)?$/;
 
-function grouped(text: string): number | null {
-  const match = GROUPED.exec(text);
-  if (!match) return null;
-  const [, sign, whole, fraction = ''] = match;
-  return Number(`${sign}${whole.replace(/,/g, '')}${fraction}`);
+/** What a text holds: a whole number, a number with a decimal part, or none. */
+type Parsed = { kind: 'whole' | 'decimal'; value: number } | { kind: 'none' };
+
+function parse(text: string | null | undefined): Parsed {
+  const trimmed = (text ?? '').trim();
+  const whole = WHOLE.exec(trimmed);
+  if (whole) return { kind: 'whole', value: Number(`${whole[1]}${whole[2].replace(/,/g, '')}`) };
+  const decimal = DECIMAL.exec(trimmed);
+  if (decimal && (decimal[2] || decimal[3])) {
+    return { kind: 'decimal', value: Number(`${decimal[1]}${(decimal[2] ?? '0').replace(/,/g, '')}${decimal[3] ?? ''}`) };
+  }
+  return { kind: 'none' };
 }
 
-function leading(text: string, pattern: RegExp): number | null {
-  const match = pattern.exec(text);
-  if (!match) return null;
-  const value = Number(match[0]);
-  return Number.isFinite(value) ? value : null;
-}
-
-/** The text's whole number: "1,500" → 1500, "3.7" → 3, "12abc" → 12; `fallback` when none. */
+/** The text's whole number ("1,500" → 1500); `fallback` for any other text ("3.7", "12abc", "1e3", empty). */
 export function readInt(text: string | null | undefined, fallback = 0): number {
-  const trimmed = (text ?? '').trim();
-  const full = grouped(trimmed);
-  if (full !== null) return Math.trunc(full);
-  return leading(trimmed, LEADING_INT) ?? fallback;
+  const parsed = parse(text);
+  return parsed.kind === 'whole' ? parsed.value : fallback;
 }
 
-/** The text's decimal number: "12,500.50" → 12500.5, "1,50" → 1, "-5" → -5; `fallback` when none. */
+/** The text's number ("12,500.50" → 12500.5, "-5" → -5); `fallback` for a text that is no plain number ("1e5", "12abc", "1,50"). */
 export function readDecimal(text: string | null | undefined, fallback = 0): number {
-  const trimmed = (text ?? '').trim();
-  return grouped(trimmed) ?? leading(trimmed, LEADING_DECIMAL) ?? fallback;
+  const parsed = parse(text);
+  return parsed.kind === 'none' ? fallback : parsed.value;
 }
 
 // The shop's scale: no amount a shop types is above ten thousand million shillings and no
@@ -42,34 +42,39 @@ export function readDecimal(text: string | null | undefined, fallback = 0): numb
 export const MAX_AMOUNT = 10_000_000_000;
 export const MAX_COUNT = 10_000_000;
 
-/** A number field as its refusals name it: "Buy Price", an amount or a count. */
+/**
+ * A number field as its refusals name it: "Buy Price". An amount is a plain number of
+ * shillings, a count a whole number, both at least 0 and within the shop's scale; a custom
+ * field's number is any plain number.
+ */
 export type NumberField = {
   label: string;
-  kind: 'amount' | 'count';
+  kind: 'amount' | 'count' | 'number';
   /** What an empty field gives. */
   empty?: number;
 };
 
 export type FieldReading = { ok: true; value: number } | { ok: false; message: string };
 
-/**
- * A field's number, read as every form reads it (amounts by their leading decimal number,
- * counts by their leading whole number), or the sentence that refuses it: a text without a
- * leading number, a negative value, or one beyond the shop's scale.
- */
+/** A field's number, or the sentence that refuses it. */
 export function readField(text: string | null | undefined, field: NumberField): FieldReading {
   if (!(text ?? '').trim()) return { ok: true, value: field.empty ?? 0 };
-  const value = field.kind === 'amount' ? readDecimal(text, Number.NaN) : readInt(text, Number.NaN);
-  if (Number.isNaN(value)) return { ok: false, message: `Enter a number for ${field.label}.` };
-  if (value < 0) return { ok: false, message: `${field.label} cannot be negative.` };
-  if (field.kind === 'amount' && value > MAX_AMOUNT) {
+  const parsed = parse(text);
+  if (parsed.kind === 'none') return { ok: false, message: `Enter a number for ${field.label}.` };
+  if (field.kind === 'number') return { ok: true, value: parsed.value };
+  if (parsed.value < 0) return { ok: false, message: `${field.label} cannot be negative.` };
+  if (field.kind === 'count' && parsed.kind !== 'whole') return { ok: false, message: `${field.label} must be a whole number.` };
+  if (field.kind === 'amount' && parsed.value > MAX_AMOUNT) {
     return { ok: false, message: `${field.label} cannot be more than TZS 10,000,000,000.` };
   }
-  if (field.kind === 'count' && value > MAX_COUNT) {
+  if (field.kind === 'count' && parsed.value > MAX_COUNT) {
     return { ok: false, message: `${field.label} cannot be more than 10,000,000.` };
   }
-  return { ok: true, value };
+  return { ok: true, value: parsed.value };
 }
+
+/** The refusal of an expense of nothing, the owner's and the cashier's alike. */
+export const AMOUNT_ABOVE_ZERO = 'Enter an amount above 0, such as 12,500.';
 
 /** The first refusal among several fields, or null when every one reads. */
 export function firstRefusal(readings: readonly FieldReading[]): string | null {

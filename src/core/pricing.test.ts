@@ -7,6 +7,8 @@ describe('what a piece costs', () => {
     ['pieces per box 0 counts as 1', { buy_price: 1500, box_qty: 0 }, 1500],
     ['no pieces per box counts as 1', { buy_price: '1500' }, 1500],
     ['no buy price', { box_qty: 12 }, 0],
+    ['a retail-only product, a stray pieces per box aside', { buy_price: 1500, box_qty: 3, product_type: 'retail' }, 1500],
+    ['the same product sold both ways', { buy_price: 1500, box_qty: 3, product_type: 'both' }, 500],
   ])('%s', (_name, product, cost) => {
     expect(pieceCost(product)).toBe(cost);
   });

@@ -188,7 +188,7 @@ describe('the debt book', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Phone - auto-search existing'), '0754 100 200');
     await press('Loan');
     await press('COMPLETE SALE');
-    await waitForText('Sale complete! TZS 25,000 received');
+    await waitForText('Sale complete! TZS 25,000 on credit to Mama Neema');
     const [debtor] = await sql<{ id: string; balance: string }>("select id, balance from customers where shop_id = $1 and phone = '255754100200'", [shopId]);
     expect(debtor.balance).toBe('25000');
 

@@ -8,12 +8,20 @@ import { fmt } from '../core/format';
 import type { Expense } from '../core/records';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
-import { expensesTotal } from './history';
+import type { TillFigures } from './history';
 import { posStyles } from './posStyles';
 
 export type ExpenseForm = { category: string; description: string; amount: string; expense_date: string };
 
-export function ExpensesTab({ expenses, onAdd }: { expenses: Expense[]; onAdd: () => void }) {
+export type ExpensesTabProps = {
+  /** The latest the till holds. */
+  expenses: Expense[];
+  /** Every one this cashier recorded, from the database; none until it answered. */
+  mine: TillFigures['myExpenses'] | null;
+  onAdd: () => void;
+};
+
+export function ExpensesTab({ expenses, mine, onAdd }: ExpensesTabProps) {
   return (
     <View>
       <View style={[styles.rowBetween, posStyles.spaced]}>
@@ -26,9 +34,9 @@ export function ExpensesTab({ expenses, onAdd }: { expenses: Expense[]; onAdd: (
         <Text style={styles.cardTitle}>MY EXPENSES SUMMARY</Text>
         <View style={styles.rowBetween}>
           <Text style={posStyles.label}>Total submitted</Text>
-          <Text style={[posStyles.strong, posStyles.danger]}>{fmt(expensesTotal(expenses))}</Text>
+          <Text style={[posStyles.strong, posStyles.danger]}>{mine ? fmt(mine.amount) : '…'}</Text>
         </View>
-        <Text style={posStyles.small}>{`${expenses.length} expense(s) recorded by you`}</Text>
+        <Text style={posStyles.small}>{`${mine ? mine.count : '…'} expense(s) recorded by you`}</Text>
       </View>
       {expenses.length === 0 ? (
         <View style={[styles.card, posStyles.emptyCard]}>

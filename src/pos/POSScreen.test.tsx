@@ -102,16 +102,84 @@ describe('selling', () => {
     await waitUntil(() => screen.queryByText(/^Sale complete! /) === null, 'the banner to go');
   });
 
-  it('never takes the store below 0 boxes when the owner lowered it meanwhile', async () => {
+  it('refuses boxes the store no longer holds when the owner lowered it meanwhile, keeping the cart', async () => {
     const p = await product({ product_type: 'wholesale', wholesale_stock: 3, wholesale_price: 30000, retail_stock: 0, stock: 0 });
     await openScreen();
     fireEvent.press(screen.getByText('📦 Wholesale'));
     for (let i = 0; i < 3; i += 1) await tap(`product-${p.id}`);
     const { error } = await owner.client.from('products').update({ wholesale_stock: 1 }).eq('id', p.id);
     expect(error).toBeNull();
-    await completeSale();
+    const alerts = captureAlerts();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'COMPLETE SALE' }));
+    });
+    expect((await alerts.waitFor('Error')).message).toBe(`Only 1 box of ${p.name} left.`);
+    alerts.stop();
+    expect(screen.getByText('CART (3 items)')).toBeTruthy();
     const after = await row<{ wholesale_stock: number }>('select wholesale_stock from public.products where id = $1', [p.id]);
-    expect(after.wholesale_stock).toBe(0);
+    expect(after.wholesale_stock).toBe(1);
+  });
+
+  it('offers counter pieces without a piece price by the box only, and never a piece at TZS 0', async () => {
+    // Moved or imported to the counter without a piece price.
+    const sack = await addProduct(owner, { name: `A cement sack ${newSaleId().slice(0, 6)}`, product_type: 'wholesale', sell_price: 0, buy_price: 50000, wholesale_price: 52000, retail_stock: 10, stock: 10, wholesale_stock: 2 });
+    await openScreen();
+    search(sack.name);
+    await waitForText('No products found');
+    fireEvent.press(screen.getByText('📦 Wholesale'));
+    await waitForText(sack.name);
+    await tap(`product-${sack.id}`);
+    expect(screen.getByText('CART (1 items)')).toBeTruthy();
+  });
+
+  it.each([
+    ['an exponent', '1e4', 'Enter a number for Discount.'],
+    ['letters after the number', '5abc', 'Enter a number for Discount.'],
+  ])('refuses a discount with %s before sending', async (_name, text, message) => {
+    // Named to sort last, below the rows the virtualised catalogue draws for later tests, and
+    // without taking a number of theirs.
+    const p = await addProduct(owner, { buy_price: 300, retail_stock: 10, stock: 10, sell_price: 500, name: `Zz discount ${newSaleId().slice(0, 6)}` });
+    await openScreen();
+    await tap(`product-${p.id}`);
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. 5000'), text);
+    const alerts = captureAlerts();
+    const before = await salesOfShop();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'COMPLETE SALE' }));
+    });
+    expect((await alerts.waitFor('Invalid')).message).toBe(message);
+    alerts.stop();
+    expect(await salesOfShop()).toBe(before);
+  });
+
+  it('sells the last piece once when two tills are online: the second is told none is left and keeps its cart', async () => {
+    const p = await addProduct(owner, { buy_price: 30000, retail_stock: 1, stock: 1, sell_price: 45000, name: `A last radio ${newSaleId().slice(0, 6)}` });
+    await openScreen();
+    await tap(`product-${p.id}`);
+    const before = await salesOfShop();
+    // The other till, online too, sells it first.
+    const other = await recordSale(
+      recordSaleArgs({
+        saleId: newSaleId(),
+        shopId,
+        cart: [{ ...p, _cfv: {}, sell_price: 45000, stock: 1, sale_type: 'retail', qty: 1 }],
+        discountMode: 'amount',
+        discountText: '',
+        paymentMethod: 'cash',
+        customer: { customer_id: null, customer_name: null, customer_phone: null },
+        saleDate: '',
+      }),
+    );
+    expect(other.ok).toBe(true);
+    const alerts = captureAlerts();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'COMPLETE SALE' }));
+    });
+    expect((await alerts.waitFor('Error')).message).toBe(`Only 0 pieces of ${p.name} left.`);
+    alerts.stop();
+    expect(screen.getByText('CART (1 items)')).toBeTruthy();
+    expect(screen.queryByText(/^Sale complete! /)).toBeNull();
+    expect(await salesOfShop()).toBe(before + 1);
   });
 
   it.each([
@@ -339,12 +407,13 @@ describe('history', () => {
     fireEvent.press(screen.getByText('SUMMARY'));
     expect(screen.getByText('SALES SUMMARY')).toBeTruthy();
     const stamp = new Date(args.created_at as string);
-    fireEvent.press(screen.getByText(`${MONTH_ABBREVIATIONS[stamp.getMonth()]} ${stamp.getFullYear()}`));
+    // The months come from the database's figures, which may land after a kept catalogue.
+    fireEvent.press(await screen.findByText(`${MONTH_ABBREVIATIONS[stamp.getMonth()]} ${stamp.getFullYear()}`, {}, { timeout: 15000 }));
     expect(screen.getByText('TX')).toBeTruthy();
 
     fireEvent.press(screen.getByText('SALES'));
     fireEvent.press(screen.getByText('📊 By Month'));
-    expect(screen.getByText('YEAR REVENUE')).toBeTruthy();
+    await waitForText('YEAR REVENUE');
     fireEvent.press(screen.getByText('Recent'));
     fireEvent.press(screen.getByTestId(`edit-date-${args.sale_id}`));
     expect(screen.getByText(`Selected: ${day}`)).toBeTruthy();
@@ -375,7 +444,7 @@ describe('expenses', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Submit Expense' }));
     });
     await waitForText('Mop');
-    expect(screen.getByText('1 expense(s) recorded by you')).toBeTruthy();
+    await waitForText('1 expense(s) recorded by you');
     const stored = await row<{ amount: string; added_by_role: string; category: string }>(
       'select amount, added_by_role, category from public.expenses where added_by = $1',
       [cashier.user.id],
@@ -387,6 +456,9 @@ describe('expenses', () => {
     ['letters', 'elfu mbili', 'Enter a number for Amount.'],
     ['a negative amount', '-500', 'Amount cannot be negative.'],
     ['an amount beyond the scale', '99999999999', 'Amount cannot be more than TZS 10,000,000,000.'],
+    // The owner's form refuses it in the same words.
+    ['an expense of nothing', '0', 'Enter an amount above 0, such as 12,500.'],
+    ['an amount cut at an exponent', '1e4', 'Enter a number for Amount.'],
   ])('refuses %s before sending, keeping what was typed', async (_case, text, message) => {
     const alerts = captureAlerts();
     await openScreen();

@@ -10,7 +10,6 @@ import { useBackHandler } from '../core/backHandler';
 import { InlineLoading } from '../core/components/InlineLoading';
 import { screenTitle } from '../core/components/screenTitle';
 import { countOf, groupedCount } from '../core/counts';
-import { fmt } from '../core/format';
 import { onForeground } from '../core/platform/appState';
 import { useUpdateWhenIdle } from '../core/platform/updates';
 import {
@@ -23,7 +22,7 @@ import {
 } from '../core/records';
 import { shopIdOf, shopNameOf, type ShopLike } from '../core/shop';
 import { styles } from '../core/styles';
-import { addToCart, itemCount, removeProduct, updateQty, type CartLine } from './cart';
+import { addToCart, itemCount, noPiecePriceText, removeProduct, updateQty, type CartLine } from './cart';
 import { CatalogueTab } from './CatalogueTab';
 import { productsAfterSale, type RecordSaleArgs } from './checkout';
 import {
@@ -54,6 +53,7 @@ import { useOfflineTill } from './useOfflineTill';
 import { useStoredCart } from './useStoredCart';
 import { useTillScanning } from './useTillScanning';
 import { BarcodeScannerSheet } from '../core/components/BarcodeScanner';
+import { useTillFigures } from './useTillFigures';
 import { DayCloseView } from '../debts/DayCloseView';
 import { DebtorsSection } from '../debts/DebtorsSection';
 import { ReceiptOffer } from './ReceiptOffer';
@@ -116,8 +116,30 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
 
   const [historyView, setHistoryView] = useState<HistoryView>('recent');
   const [expandedMonthKey, setExpandedMonthKey] = useState<string | null>(null);
-  const redate = useSaleRedate(setPosSales);
-  const expense = useCashierExpense({ shopId, profileId: profile.id }, setMyExpenses);
+  const tillFigures = useTillFigures(shopId);
+  const { reload: reloadFigures, reloadSoon: reloadFiguresSoon } = tillFigures;
+  // A new expense moves the cashier's own total.
+  const expense = useCashierExpense(
+    { shopId, profileId: profile.id },
+    useCallback(
+      (update: Expense[] | ((held: Expense[]) => Expense[])) => {
+        setMyExpenses(update);
+        reloadFiguresSoon();
+      },
+      [reloadFiguresSoon],
+    ),
+  );
+  // A sale moved to another day moves the day's and the month's figures too.
+  const redate = useSaleRedate(
+    useCallback(
+      (update: Sale[] | ((held: Sale[]) => Sale[])) => {
+        setPosSales(update);
+        reloadFiguresSoon();
+      },
+      [reloadFiguresSoon],
+    ),
+  );
+
 
   // Answers for a shop the screen no longer shows are dropped.
   const currentShop = useRef(shopId);
@@ -162,23 +184,41 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     await showProducts(await loadShopProducts(shopId));
   }, [shopId, showProducts]);
 
+  // Each load of the sales takes a number; an answer older than one already shown is dropped,
+  // so a full load that answers late never hides a sale a live reload has shown.
+  const salesAsked = useRef(0);
+  const salesShown = useRef(0);
+  const showSales = useCallback(
+    (ticket: number, sales: Sale[] | null) => {
+      if (currentShop.current !== shopId || !sales || ticket < salesShown.current) return;
+      salesShown.current = ticket;
+      setPosSales(sales);
+    },
+    [shopId],
+  );
+
   const loadSales = useCallback(async () => {
-    const sales = await fetchSales(shopId, LIVE_RELOAD_SALES);
-    if (currentShop.current === shopId && sales) setPosSales(sales);
-  }, [shopId]);
+    reloadFiguresSoon();
+    const ticket = ++salesAsked.current;
+    showSales(ticket, await fetchSales(shopId, LIVE_RELOAD_SALES));
+  }, [shopId, reloadFiguresSoon, showSales]);
 
   // Everything the till shows, from the records; `loadPOS` shows the spinner meanwhile.
   const refreshPOS = useCallback(async () => {
+    const ticket = ++salesAsked.current;
+    const figures = reloadFigures();
     const [products, sales, expenses] = await Promise.all([
       loadShopProducts(shopId),
       fetchSales(shopId, FULL_LOAD_SALES),
       fetchMyExpenses(shopId, profile.id),
     ]);
-    if (currentShop.current !== shopId) return;
-    await showProducts(products);
-    if (sales) setPosSales(sales);
-    if (expenses) setMyExpenses(expenses);
-  }, [shopId, profile.id, showProducts]);
+    if (currentShop.current === shopId) {
+      showSales(ticket, sales);
+      if (expenses) setMyExpenses(expenses);
+      await showProducts(products);
+    }
+    await figures;
+  }, [shopId, profile.id, showProducts, showSales, reloadFigures]);
 
   const loadPOS = useCallback(async () => {
     setLoadsRunning((n) => n + 1);
@@ -213,23 +253,34 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       },
       { onRejoin },
     );
+    let salesFeedJoined = false;
     const closeSales = followSales(
       shopId,
       (change: SaleChange) => {
         if (change.eventType === 'DELETE') {
           const goneId = (change.old as Partial<Sale>).id;
           setPosSales((held) => held.filter((sale) => sale.id !== goneId));
+          reloadFiguresSoon();
         } else if (change.eventType === 'INSERT' && change.new.shop_id === shopId) {
           void loadSales();
         }
       },
-      { onRejoin },
+      {
+        onRejoin,
+        // A sale recorded between the first load's query and the feed's first join sends no
+        // change this screen hears: the sales are asked once more when the feed is live.
+        onLive: (live) => {
+          if (!live || salesFeedJoined) return;
+          salesFeedJoined = true;
+          void loadSales();
+        },
+      },
     );
     return () => {
       closeProducts();
       closeSales();
     };
-  }, [shopId, refreshPOS, loadSales, showKept, onRejoin, drawsFeedChange]);
+  }, [shopId, refreshPOS, loadSales, showKept, onRejoin, drawsFeedChange, reloadFiguresSoon]);
 
   useEffect(() => onForeground(() => void loadProducts()), [loadProducts]);
 
@@ -246,12 +297,12 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     toastTimer.current = setTimeout(() => setToastText(''), BANNER_MS);
   };
 
-  const onSold = (soldCart: CartLine[], total: number, soldReceipt: SoldReceipt | null) => {
+  const onSold = (soldCart: CartLine[], _total: number, soldReceipt: SoldReceipt | null, banner: string) => {
     setReceipt(soldReceipt);
     receipts.afterSale(soldReceipt);
     setPosProducts((held) => productsAfterSale(held, soldCart));
     setCart([]);
-    showToast(`Sale complete! ${fmt(total)} received`);
+    showToast(banner);
     void loadPOS();
   };
 
@@ -286,6 +337,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     (product: Product) => {
       const result = addToCart(cartRef.current, product, saleMode);
       if (result.kind === 'outOfStock') showAlert('Out of Stock', `${product.name} is out of stock.`);
+      else if (result.kind === 'noPiecePrice') showAlert('No Price', noPiecePriceText(product.name));
       else if (result.kind === 'added') setCart(result.cart);
     },
     [saleMode, setCart],
@@ -378,15 +430,15 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
         />
       ) : (
         <ScrollView contentContainerStyle={posStyles.content} keyboardShouldPersistTaps="handled">
-          {posTab === 'sales' && <SalesTab sales={posSales} historyView={historyView} onView={setHistoryView} onEditDate={redate.open} />}
+          {posTab === 'sales' && <SalesTab sales={posSales} figures={tillFigures.figures} historyView={historyView} onView={setHistoryView} onEditDate={redate.open} />}
           {posTab === 'summary' && (
             <SummaryTab
-              sales={posSales}
+              months={tillFigures.summary}
               expandedMonthKey={expandedMonthKey}
               onToggle={(key) => setExpandedMonthKey((open) => (open === key ? null : key))}
             />
           )}
-          {posTab === 'expenses' && <ExpensesTab expenses={myExpenses} onAdd={expense.open} />}
+          {posTab === 'expenses' && <ExpensesTab expenses={myExpenses} mine={tillFigures.figures?.myExpenses ?? null} onAdd={expense.open} />}
           {posTab === 'debts' && <DebtorsSection shopId={shopId} shopName={shopNameOf(shop)} />}
           {posTab === 'close' && <DayCloseView shopId={shopId} shopName={shopNameOf(shop)} who={profile.full_name || 'Cashier'} />}
         </ScrollView>

@@ -1,13 +1,16 @@
-// The "SALES" tab: today's and this month's takings, the recent sales or the current year
-// by month, and the sheet that moves a sale to another day.
+// The "SALES" tab: today's and this month's takings and the current year by month, counted
+// by the database over every sale of the shop; the recent sales; and the sheet that moves a
+// sale to another day.
 import { Pressable, Text, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { CalendarPicker } from '../core/components/CalendarPicker';
 import { Sheet } from '../core/components/Sheet';
+import { wallClock } from '../core/clock';
+import { InlineLoading } from '../core/components/InlineLoading';
 import { ago, fmt, fmtK } from '../core/format';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
-import { itemsPreview, salesCountText, todayAndMonth, yearView } from './history';
+import { itemsPreview, salesCountText, yearView, type Takings, type TillFigures } from './history';
 import { posStyles } from './posStyles';
 import type { Sale } from './types';
 import { ReceiptButtons } from '../core/components/ReceiptButtons';
@@ -18,17 +21,18 @@ export type HistoryView = 'recent' | 'year';
 
 export type SalesTabProps = {
   sales: Sale[];
+  /** None until the database has answered. */
+  figures: TillFigures | null;
   historyView: HistoryView;
   onView: (view: HistoryView) => void;
   onEditDate: (sale: Sale) => void;
 };
 
-export function SalesTab({ sales, historyView, onView, onEditDate }: SalesTabProps) {
-  const { today, month } = todayAndMonth(sales);
+export function SalesTab({ sales, figures, historyView, onView, onEditDate }: SalesTabProps) {
   return (
     <View>
-      <TakingsCard title="📅 TODAY" color={colors.accent} revenue={today.revenue} count={today.count} />
-      <TakingsCard title="📆 THIS MONTH" color={colors.violet} revenue={month.revenue} count={month.count} />
+      <TakingsCard title="📅 TODAY" testID="till-today" color={colors.accent} takings={figures?.today ?? null} />
+      <TakingsCard title="📆 THIS MONTH" testID="till-month" color={colors.violet} takings={figures?.month ?? null} />
       <View style={[styles.row, posStyles.spaced]}>
         {(
           [
@@ -44,22 +48,28 @@ export function SalesTab({ sales, historyView, onView, onEditDate }: SalesTabPro
           );
         })}
       </View>
-      {historyView === 'recent' ? <RecentSales sales={sales} onEditDate={onEditDate} /> : <YearByMonth sales={sales} />}
+      {historyView === 'recent' ? (
+        <RecentSales sales={sales} onEditDate={onEditDate} />
+      ) : figures ? (
+        <YearByMonth figures={figures} />
+      ) : (
+        <InlineLoading testID="till-year-loading" />
+      )}
     </View>
   );
 }
 
-function TakingsCard({ title, color, revenue, count }: { title: string; color: string; revenue: number; count: number }) {
+function TakingsCard({ title, testID, color, takings }: { title: string; testID: string; color: string; takings: Takings | null }) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={testID}>
       <Text style={[styles.cardTitle, { color }]}>{title}</Text>
       <View style={styles.row}>
         <View style={posStyles.flex}>
-          <Text style={[styles.kpiVal, { color }]}>{fmtK(revenue)}</Text>
+          <Text style={[styles.kpiVal, { color }]}>{takings ? fmtK(takings.revenue) : '…'}</Text>
           <Text style={styles.kpiLbl}>REVENUE</Text>
         </View>
         <View style={posStyles.flex}>
-          <Text style={styles.kpiVal}>{String(count)}</Text>
+          <Text style={styles.kpiVal}>{takings ? String(takings.count) : '…'}</Text>
           <Text style={styles.kpiLbl}>SALES</Text>
         </View>
       </View>
@@ -106,9 +116,9 @@ function RecentSales({ sales, onEditDate }: { sales: Sale[]; onEditDate: (sale: 
   );
 }
 
-function YearByMonth({ sales }: { sales: Sale[] }) {
-  const view = yearView(sales);
-  const current = new Date().getMonth();
+function YearByMonth({ figures }: { figures: TillFigures }) {
+  const view = yearView(figures);
+  const current = wallClock(new Date()).month - 1;
   const withSales = view.months.filter((m) => m.count > 0).reverse();
   return (
     <View style={styles.card}>

@@ -1,23 +1,26 @@
-// The "SUMMARY" tab: the held sales by month, newest first, each opening on its days.
+// The "SUMMARY" tab: every sale of the shop by month, newest first, each opening on its
+// days, as the database counts them.
 import { Pressable, Text, View } from 'react-native';
+import { InlineLoading } from '../core/components/InlineLoading';
 import { fmt, fmtK } from '../core/format';
 import { styles } from '../core/styles';
-import { salesCountText, summaryMonths } from './history';
+import { salesCountText, type SummaryMonth } from './history';
 import { posStyles } from './posStyles';
-import type { Sale } from './types';
 
 export type SummaryTabProps = {
-  sales: Sale[];
+  /** None until the database has answered. */
+  months: SummaryMonth[] | null;
   expandedMonthKey: string | null;
   onToggle: (key: string) => void;
 };
 
-export function SummaryTab({ sales, expandedMonthKey, onToggle }: SummaryTabProps) {
-  const months = summaryMonths(sales);
+export function SummaryTab({ months, expandedMonthKey, onToggle }: SummaryTabProps) {
   return (
     <View>
       <Text style={styles.pageTitle}>SALES SUMMARY</Text>
-      {months.length === 0 ? (
+      {months === null ? (
+        <InlineLoading testID="till-summary-loading" />
+      ) : months.length === 0 ? (
         <View style={[styles.card, posStyles.emptyCard]}>
           <Text style={posStyles.emoji}>📊</Text>
           <Text style={posStyles.label}>No sales yet.</Text>

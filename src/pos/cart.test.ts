@@ -46,6 +46,15 @@ describe('addToCart', () => {
     expect(addToCart([], product({ retail_stock: 0, stock: 0, wholesale_stock: 4 }), 'retail')).toEqual({ kind: 'outOfStock' });
   });
 
+  it.each([
+    ['no piece price', null],
+    ['a piece price of 0', 0],
+  ])('never sells a piece at TZS 0: %s', (_name, price) => {
+    const sack = product({ retail_stock: 10, wholesale_stock: 2, sell_price: price, buy_price: 50000 });
+    expect(addToCart([], sack, 'retail')).toEqual({ kind: 'noPiecePrice' });
+    expect(added([], sack, 'wholesale')).toEqual([expect.objectContaining({ sale_type: 'wholesale', sell_price: 50000 })]);
+  });
+
   it('adds a line with the mode price and cap, then grows it up to the cap', () => {
     let cart = added([], soap, 'retail');
     expect(cart).toEqual([expect.objectContaining({ id: 'p1', sale_type: 'retail', qty: 1, sell_price: 500, stock: 3 })]);
@@ -97,21 +106,25 @@ describe('updateQty', () => {
 
 describe('listing', () => {
   const products = [
-    product({ id: 'a', name: 'Shirt', category: 'Clothes', retail_stock: 4, _cfv: { size: 'XL', color: 'Blue' } }),
-    product({ id: 'b', name: 'Rice', category: 'Food', retail_stock: 0, wholesale_stock: 3 }),
-    product({ id: 'c', name: 'Soap', category: '', retail_stock: 2 }),
-    product({ id: 'd', name: 'Beans', category: 'Food', retail_stock: 1 }),
+    product({ id: 'a', name: 'Shirt', category: 'Clothes', retail_stock: 4, sell_price: 9000, _cfv: { size: 'XL', color: 'Blue' } }),
+    product({ id: 'b', name: 'Rice', category: 'Food', retail_stock: 0, wholesale_stock: 3, sell_price: 2500 }),
+    product({ id: 'c', name: 'Soap', category: '', retail_stock: 2, sell_price: 1100 }),
+    product({ id: 'd', name: 'Beans', category: 'Food', retail_stock: 1, sell_price: 3000 }),
+    // Counter pieces without a piece price (moved or imported without one): boxes only.
+    product({ id: 'e', name: 'Cement', category: 'Build', retail_stock: 10, wholesale_stock: 2, buy_price: 50000 }),
   ];
   const ids = (mode: SaleMode, category: string, search: string) =>
     listedProducts(products, { mode, category, search }).map((p) => p.id);
 
   it('offers every distinct category, stock or not', () => {
-    expect(categoriesOf(products)).toEqual(['All', 'Clothes', 'Food']);
+    expect(categoriesOf(products)).toEqual(['All', 'Clothes', 'Food', 'Build']);
   });
 
   it.each<[SaleMode, string, string, string[]]>([
     ['retail', 'All', '', ['a', 'c', 'd']],
-    ['wholesale', 'All', '', ['b']],
+    ['wholesale', 'All', '', ['b', 'e']],
+    ['retail', 'Build', '', []],
+    ['retail', 'All', 'cement', []],
     ['retail', 'Food', '', ['d']],
     ['retail', 'Clothes', '', ['a']],
     ['wholesale', 'Clothes', '', []],

@@ -28,12 +28,26 @@ export function unitPrice(product: Product, mode: SaleMode): number {
   return num(product.sell_price);
 }
 
-export type AddResult = { kind: 'added'; cart: CartLine[] } | { kind: 'outOfStock' } | { kind: 'atCap' };
+/**
+ * Whether the till offers the product in the mode: it has stock of that kind and, by the
+ * piece, a piece price above 0 (a product moved or imported without one is no free gift).
+ */
+export function isOffered(product: Product, mode: SaleMode): boolean {
+  return availableCount(product, mode) > 0 && (mode === 'wholesale' || unitPrice(product, mode) > 0);
+}
+
+/** The sentence of a product the till cannot sell by the piece yet; the database says the same. */
+export function noPiecePriceText(name: string | null | undefined): string {
+  return `${name ?? 'This product'} has no piece price yet. Ask the owner to set it.`;
+}
+
+export type AddResult = { kind: 'added'; cart: CartLine[] } | { kind: 'outOfStock' } | { kind: 'noPiecePrice' } | { kind: 'atCap' };
 
 export function addToCart(cart: CartLine[], product: Product, mode: SaleMode): AddResult {
   const price = unitPrice(product, mode);
   const available = availableCount(product, mode);
   if (available <= 0) return { kind: 'outOfStock' };
+  if (mode === 'retail' && !(price > 0)) return { kind: 'noPiecePrice' };
   const index = cart.findIndex((line) => line.id === product.id && line.sale_type === mode);
   if (index < 0) {
     const line: CartLine = { ...product, sell_price: price, stock: available, sale_type: mode, qty: 1 };
@@ -95,7 +109,7 @@ export function listedProducts(products: Product[], { mode, category, search }: 
     (product) =>
       (category === 'All' || product.category === category) &&
       matchesSearch(product, search) &&
-      availableCount(product, mode) > 0,
+      isOffered(product, mode),
   );
 }
 

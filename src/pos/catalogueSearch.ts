@@ -3,7 +3,7 @@
 // and each keystroke is one pass of plain substring tests. It lists exactly the products
 // `listedProducts` lists, in the same order.
 import type { Product } from '../core/records';
-import { availableCount, listedProducts, type ListingFilter } from './cart';
+import { isOffered, listedProducts, type ListingFilter } from './cart';
 
 // No field holds it, so a match never runs across two fields.
 const SEPARATOR = '\u0000';
@@ -26,7 +26,7 @@ export function listedFrom(entries: readonly Searchable[], filter: ListingFilter
   for (const { product, text } of entries) {
     if (filter.category !== 'All' && product.category !== filter.category) continue;
     if (needle && !text.includes(needle)) continue;
-    if (availableCount(product, filter.mode) <= 0) continue;
+    if (!isOffered(product, filter.mode)) continue;
     listed.push(product);
   }
   return listed;

@@ -27,7 +27,6 @@ describe('discount and totals', () => {
     ['a grouped amount', 10000, 'amount', '1,500', 1500, 8500],
     ['part of a shilling rounds half up', 2300, 'amount', '2.5', 3, 2297],
     ['an empty text', 10000, 'percent', '', 0, 10000],
-    ['text after the number is ignored', 10000, 'percent', '5abc', 500, 9500],
   ])('%s', (_name, subtotal, mode, text, discount, total) => {
     expect(discountOf(subtotal, mode, text)).toBe(discount);
     expect(totalsOf([line({ sell_price: subtotal })], mode, text)).toEqual({ subtotal, discount, total, problem: null });
@@ -39,6 +38,9 @@ describe('discount and totals', () => {
     ['a negative amount', 1000, 'amount', '-5', 'Discount cannot be negative.'],
     ['a negative percentage', 1000, 'percent', '-5', 'Discount cannot be negative.'],
     ['letters', 1000, 'amount', 'elfu mbili', 'Enter a number for Discount.'],
+    // Once read by their leading digits: TZS 5 and TZS 1.
+    ['text after the number', 10000, 'percent', '5abc', 'Enter a number for Discount.'],
+    ['an exponent', 100000, 'amount', '1e4', 'Enter a number for Discount.'],
   ])('refuses %s, takes nothing off and says why', (_name, subtotal, mode, text, reason) => {
     expect(readDiscount(subtotal, mode, text)).toEqual({ ok: false, reason });
     expect(totalsOf([line({ sell_price: subtotal })], mode, text)).toEqual({ subtotal, discount: 0, total: subtotal, problem: reason });
@@ -130,7 +132,18 @@ describe('sale date', () => {
     ['today is stamped by the database', '2026-03-04', null],
     ['a backdated day keeps the time of day', '2026-02-27', '2026-02-27T10:11:12.345Z'],
   ])('%s', (_name, day, expected) => {
-    expect(saleCreatedAt(day, now)).toBe(expected);
+    expect(saleCreatedAt(day, now, 'UTC')).toBe(expected);
+  });
+
+  // In Dar es Salaam (UTC+3) the day turns at 21:00 UTC: from local midnight to 03:00 the
+  // UTC date is still yesterday's, and a backdated day keeps the local time of day.
+  it.each([
+    ['today at 01:30 local is stamped by the database', '2026-12-29', '2026-12-28T22:30:00.000Z', null],
+    ["yesterday's date at 01:30 local is a backdated sale", '2026-12-28', '2026-12-28T22:30:00.000Z', '2026-12-27T22:30:00.000Z'],
+    ['a backdated day at 23:30 local', '2026-12-20', '2026-12-29T20:30:00.000Z', '2026-12-20T20:30:00.000Z'],
+    ['today at 03:00 local', '2026-12-29', '2026-12-29T00:00:00.000Z', null],
+  ])('%s', (_name, day, at, expected) => {
+    expect(saleCreatedAt(day, new Date(at), 'Africa/Dar_es_Salaam')).toBe(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 // The checkout's figures and the one request that records a sale. Everything here is a
 // pure function of the cart and the checkout fields, so the screen and its tests agree.
-import { fmt } from '../core/format';
+import { deviceTimeZone, onDay } from '../core/clock';
+import { fmt, today } from '../core/format';
 import type { PaymentMethod } from '../core/paymentMethods';
 import { readField } from '../core/numbers';
 import { pieceCost } from '../core/pricing';
@@ -104,14 +105,23 @@ export function saleCustomerOf(selected: Customer | null, name: string, phone: s
 }
 
 /**
- * The `created_at` of a sale dated `saleDate` (YYYY-MM-DD, a UTC day as `today` gives it):
- * none for today, so the database stamps the moment; for a backdated day, that day with the
- * current UTC time of day, so the sale lands on the chosen day and keeps its order in it.
+ * The `created_at` of a sale dated `saleDate` (YYYY-MM-DD, a day of the shop's calendar):
+ * none for today, so the database stamps the moment; for a backdated day, that day at the
+ * time of day the shop's clock shows now, so the sale lands on the chosen day and keeps its
+ * order in it.
  */
-export function saleCreatedAt(saleDate: string, now: Date = new Date()): string | null {
-  const iso = now.toISOString();
-  if (!saleDate || saleDate === iso.slice(0, 10)) return null;
-  return `${saleDate}T${iso.slice(11)}`;
+export function saleCreatedAt(saleDate: string, now: Date = new Date(), timeZone: string = deviceTimeZone()): string | null {
+  if (!saleDate || saleDate === today(now, timeZone)) return null;
+  return onDay(saleDate, now, timeZone)?.toISOString() ?? null;
+}
+
+/**
+ * The banner after a recorded sale: what was received, or for a loan that nothing was, and
+ * who owes it.
+ */
+export function saleCompleteText(total: number, method: PaymentMethod, customerName: string | null): string {
+  if (method === 'loan') return `Sale complete! ${fmt(total)} on credit to ${customerName?.trim() || 'the customer'}`;
+  return `Sale complete! ${fmt(total)} received`;
 }
 
 export type RecordSaleArgs = {
@@ -127,6 +137,12 @@ export type RecordSaleArgs = {
   customer_name: string | null;
   customer_phone: string | null;
   created_at: string | null;
+  /**
+   * Set on a sale sent while the till is online: the database refuses it when the shelf
+   * holds less than it sells (another till sold it a moment ago). A sale the till kept
+   * offline goes without it: it was handed over already.
+   */
+  refuse_oversell?: boolean;
 };
 
 export type SaleDraft = {

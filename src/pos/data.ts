@@ -16,6 +16,8 @@ import { phoneLookupKey } from '../core/phone';
 import { priceChangesOf, type PriceChange, type RecordSaleArgs } from './checkout';
 import { RECORD_SALE } from './offlineTill';
 import type { Sale } from './types';
+import { readTillFigures, summaryMonths, type SummaryMonth, type TillFigures } from './history';
+import { deviceTimeZone, nowText } from '../core/clock';
 
 const SALE_SELECTION = '*,sale_items(qty,products(name,image_emoji)),customers(name,phone)';
 
@@ -38,6 +40,18 @@ export async function fetchSales(shopId: string, limit: number): Promise<Sale[] 
   return loaded(
     await supabase.from('sales').select(SALE_SELECTION).eq('shop_id', shopId).order('created_at', { ascending: false }).limit(limit),
   );
+}
+
+/** Today's and this month's takings and the year by month, over every sale of the shop. */
+export async function fetchTillFigures(shopId: string): Promise<TillFigures | null> {
+  const answer = await supabase.rpc('till_figures', { shop_id: shopId, time_zone: deviceTimeZone(), at: nowText() });
+  return answer.error ? null : readTillFigures(answer.data);
+}
+
+/** Every month of the shop's sales with its days, for the SUMMARY tab. */
+export async function fetchTillSummary(shopId: string): Promise<SummaryMonth[] | null> {
+  const answer = await supabase.rpc('sales_summary', { shop_id: shopId, time_zone: deviceTimeZone(), period: 'all', at: nowText() });
+  return answer.error ? null : summaryMonths(answer.data);
 }
 
 export async function fetchMyExpenses(shopId: string, profileId: string): Promise<Expense[] | null> {
@@ -80,10 +94,12 @@ function notReached(answer: RpcAnswer): boolean {
 /**
  * The whole checkout in one transaction; replaying the same sale id records one sale. A sale
  * the database priced otherwise comes back with the prices it holds, so the till can show
- * them and sell again; a sale that did not reach the records says so, for the outbox.
+ * them and sell again; a sale that did not reach the records says so, for the outbox, which
+ * keeps `args` as they are (without the online stock rule).
  */
 export async function recordSale(args: RecordSaleArgs): Promise<SaleResult> {
-  const answer = await supabase.rpc(RECORD_SALE, args);
+  // Sent while the cashier is at the counter: refused when another till sold the last goods.
+  const answer = await supabase.rpc(RECORD_SALE, { ...args, refuse_oversell: true });
   if (answer.error?.hint === 'price_changed') {
     return { ok: false, message: answer.error.message, priceChanges: priceChangesOf(answer.error.details) };
   }

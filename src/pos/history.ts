@@ -1,6 +1,8 @@
-// The cashier's look back over the held sales and expenses: today's and this month's
-// takings, the current year month by month with its chart, and the month/day summary.
-// Days, months and years are those of the device's time zone.
+// The cashier's look back: today's and this month's takings, the current year month by
+// month with its chart and the month/day summary, each read from the database's figures
+// over every sale of the shop (days, months and years of the device's time zone); the
+// recent sale cards and the cashier's own expenses from the lists the till holds.
+import { dayOf, deviceTimeZone, movedToDay } from '../core/clock';
 import { type Expense, num } from '../core/records';
 import type { Sale } from './types';
 
@@ -8,33 +10,45 @@ export const MONTH_ABBREVIATIONS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'J
 
 export type Takings = { revenue: number; count: number };
 
-function localTime(sale: Sale): Date | null {
-  if (!sale.created_at) return null;
-  const time = new Date(sale.created_at);
-  return Number.isNaN(time.getTime()) ? null : time;
-}
-
 export function saleAmount(sale: Sale): number {
   return num(sale.total);
 }
 
-function add(takings: Takings, sale: Sale): Takings {
-  return { revenue: takings.revenue + saleAmount(sale), count: takings.count + 1 };
-}
+/** One month of the current year from the database; `month` is 1 for January. */
+export type TillMonth = { month: number; revenue: number; sales: number };
 
-const none: Takings = { revenue: 0, count: 0 };
+/**
+ * The SALES tab's figures, counted by the database over every sale of the shop (not the few
+ * the till holds), for the shop's day, month and year in the device's zone.
+ */
+export type TillFigures = {
+  today: Takings;
+  month: Takings;
+  year: number;
+  months: TillMonth[];
+  /** Every expense this cashier recorded in the shop. */
+  myExpenses: { amount: number; count: number };
+};
 
-/** The "📅 TODAY" and "📆 THIS MONTH" cards. */
-export function todayAndMonth(sales: Sale[], now: Date = new Date()): { today: Takings; month: Takings } {
-  let today = none;
-  let month = none;
-  for (const sale of sales) {
-    const time = localTime(sale);
-    if (!time || time.getFullYear() !== now.getFullYear() || time.getMonth() !== now.getMonth()) continue;
-    month = add(month, sale);
-    if (time.getDate() === now.getDate()) today = add(today, sale);
-  }
-  return { today, month };
+type Json = Record<string, unknown>;
+const obj = (value: unknown): Json => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {});
+const list = (value: unknown): Json[] => (Array.isArray(value) ? value.map(obj) : []);
+const n = (value: unknown): number => num(typeof value === 'number' || typeof value === 'string' ? value : null);
+
+export function readTillFigures(answer: unknown): TillFigures {
+  const f = obj(answer);
+  const takings = (value: unknown): Takings => ({ revenue: n(obj(value).revenue), count: n(obj(value).sales) });
+  const byMonth = new Map(list(f.months).map((m) => [n(m.month), m]));
+  return {
+    today: takings(f.today),
+    month: takings(f.month),
+    year: n(f.year),
+    myExpenses: { amount: n(obj(f.my_expenses).amount), count: n(obj(f.my_expenses).count) },
+    months: Array.from({ length: 12 }, (_, k) => {
+      const m = byMonth.get(k + 1) ?? {};
+      return { month: k + 1, revenue: n(m.revenue), sales: n(m.sales) };
+    }),
+  };
 }
 
 export function salesCountText(count: number): string {
@@ -48,14 +62,12 @@ export type YearView = { year: number; revenue: number; count: number; months: Y
 /** Bars are at most this high in a chart 60 high. */
 const BAR_SPAN = 50;
 
-/** The "📊 By Month" view: twelve months with their bar heights and row bar widths. */
-export function yearView(sales: Sale[], now: Date = new Date()): YearView {
-  const year = now.getFullYear();
-  const totals: Takings[] = MONTH_ABBREVIATIONS.map(() => none);
-  for (const sale of sales) {
-    const time = localTime(sale);
-    if (time && time.getFullYear() === year) totals[time.getMonth()] = add(totals[time.getMonth()], sale);
-  }
+/** The "📊 By Month" view: twelve months with their bar heights and row bar widths; `month` is 0 for January. */
+export function yearView(figures: Pick<TillFigures, 'year' | 'months'>): YearView {
+  const totals: Takings[] = MONTH_ABBREVIATIONS.map((_, k) => {
+    const m = figures.months.find((entry) => entry.month === k + 1);
+    return { revenue: m?.revenue ?? 0, count: m?.sales ?? 0 };
+  });
   const largest = Math.max(1, ...totals.map((t) => t.revenue));
   const months = totals.map((t, month) => ({
     ...t,
@@ -65,7 +77,7 @@ export function yearView(sales: Sale[], now: Date = new Date()): YearView {
     barPercent: Math.round((t.revenue / largest) * 100),
   }));
   return {
-    year,
+    year: figures.year,
     revenue: totals.reduce((sum, t) => sum + t.revenue, 0),
     count: totals.reduce((sum, t) => sum + t.count, 0),
     months,
@@ -76,50 +88,45 @@ export type SummaryDay = Takings & { day: number; label: string };
 
 export type SummaryMonth = Takings & { key: string; year: number; month: number; label: string; days: SummaryDay[] };
 
-/** Months newest first, each with its days latest first. */
-export function summaryMonths(sales: Sale[]): SummaryMonth[] {
-  const months = new Map<string, { year: number; month: number; takings: Takings; days: Map<number, Takings> }>();
-  for (const sale of sales) {
-    const time = localTime(sale);
-    if (!time) continue;
-    const year = time.getFullYear();
-    const month = time.getMonth();
-    const key = `${year}-${String(month + 1).padStart(2, '0')}`;
-    const entry = months.get(key) ?? { year, month, takings: none, days: new Map<number, Takings>() };
-    entry.takings = add(entry.takings, sale);
-    entry.days.set(time.getDate(), add(entry.days.get(time.getDate()) ?? none, sale));
-    months.set(key, entry);
-  }
-  return [...months.entries()]
-    .sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0))
-    .map(([key, { year, month, takings, days }]) => ({
-      key,
+/**
+ * The SUMMARY tab's months, newest first, each with its days latest first, from the
+ * database's summary of every sale of the shop (`sales_summary`, months 1 to 12); `month`
+ * is 0 for January.
+ */
+export function summaryMonths(answer: unknown): SummaryMonth[] {
+  return list(obj(answer).months).map((m) => {
+    const year = n(m.year);
+    const month = n(m.month) - 1;
+    const abbreviation = MONTH_ABBREVIATIONS[month] ?? '';
+    return {
+      key: `${year}-${String(month + 1).padStart(2, '0')}`,
       year,
       month,
-      label: `${MONTH_ABBREVIATIONS[month]} ${year}`,
-      ...takings,
-      days: [...days.entries()]
-        .sort(([a], [b]) => b - a)
-        .map(([day, t]) => ({ day, label: `${day} ${MONTH_ABBREVIATIONS[month]}`, ...t })),
-    }));
+      label: `${abbreviation} ${year}`,
+      revenue: n(m.revenue),
+      count: n(m.sales),
+      days: list(m.days).map((d) => {
+        const day = n(d.day);
+        return { day, label: `${day} ${abbreviation}`, revenue: n(d.revenue), count: n(d.sales) };
+      }),
+    };
+  });
 }
 
-/** The day a date edit starts on: the sale's stored day, or today when it has none. */
-export function redateStart(sale: Sale, todayText: string): string {
-  const createdAt = sale.created_at ?? '';
-  return createdAt.includes('T') ? createdAt.split('T')[0] : createdAt || todayText;
+/** The day a date edit starts on: the sale's day in the shop's calendar, or today when it has none. */
+export function redateStart(sale: Sale, todayText: string, timeZone: string = deviceTimeZone()): string {
+  const at = sale.created_at ? new Date(sale.created_at) : null;
+  return at && !Number.isNaN(at.getTime()) ? dayOf(at, timeZone) : todayText;
 }
 
-/** The chosen day with the sale's own time of day (and zone), or noon UTC when it has none. */
-export function redatedCreatedAt(day: string, createdAt: string | null | undefined): string {
-  const at = createdAt ?? '';
-  const time = at.includes('T') ? at.slice(at.indexOf('T') + 1) : '12:00:00.000Z';
-  return `${day}T${time}`;
+/**
+ * The chosen day at the sale's own time of day on the shop's clock (noon when it has none),
+ * so the sale lands on that day of the shop's calendar whatever the UTC date.
+ */
+export function redatedCreatedAt(day: string, createdAt: string | null | undefined, timeZone: string = deviceTimeZone()): string {
+  return movedToDay(day, createdAt, timeZone) ?? `${day}T12:00:00.000Z`;
 }
 
-export function expensesTotal(expenses: Expense[]): number {
-  return expenses.reduce((sum, expense) => sum + num(expense.amount), 0);
-}
 
 /** The first two items of a sale card, and how many more there are. */
 export function itemsPreview(sale: Sale): { shown: string[]; more: number } {

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
 import { today } from '../core/format';
+import { useToday } from '../core/useToday';
 import type { Customer, ProductRow } from '../core/records';
 import type { CartLine } from './cart';
 import { fmt } from '../core/format';
@@ -12,6 +13,7 @@ import {
   PHONE_LOOKUP_FROM,
   recordSaleArgs,
   repriceCart,
+  saleCompleteText,
   saleCustomerOf,
   totalsOf,
   type DiscountMode,
@@ -68,7 +70,7 @@ export type CheckoutOptions = {
   shopId: string;
   cart: CartLine[];
   /** After a recorded sale: the screen empties the cart, shows the banner and reloads. */
-  onSold: (soldCart: CartLine[], total: number, receipt: SoldReceipt | null) => void;
+  onSold: (soldCart: CartLine[], total: number, receipt: SoldReceipt | null, banner: string) => void;
   /**
    * After the database priced the sale otherwise: the cart at its prices (quantities kept)
    * and the products' reloaded rows, for the screen to hold before the cashier sells again.
@@ -95,7 +97,11 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopNa
   const [discountMode, setDiscountMode] = useState<DiscountMode>('amount');
   const [discountText, setDiscountText] = useState('');
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethod>('cash');
-  const [saleDate, setSaleDate] = useState(today);
+  // A day the cashier chose other than today; none follows the shop's day as it turns, so a
+  // till left open overnight sells its first morning sale today.
+  const [chosenDate, setChosenDate] = useState<string | null>(null);
+  const currentDay = useToday();
+  const saleDate = chosenDate ?? currentDay;
   const [mobileMoneyRef, setMobileMoneyRef] = useState('');
   const [cashGivenText, setCashGivenText] = useState('');
   const [saleBusy, setSaleBusy] = useState(false);
@@ -113,6 +119,12 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopNa
   useEffect(() => {
     pendingSale.current = null;
   }, [shopId, cart, selectedCustomer, custName, custPhone, discountMode, discountText, paymentMethod, saleDate, mobileMoneyRef]);
+
+  // An emptied cart starts the next customer without the last one's discount.
+  const emptied = cart.length === 0;
+  useEffect(() => {
+    if (emptied) setDiscountText('');
+  }, [emptied]);
 
   const totals = totalsOf(cart, discountMode, discountText);
   const cashGiven = readCashGiven(cashGivenText);
@@ -162,7 +174,8 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopNa
     }
     setSaleBusy(true);
     const args = (pendingSale.current ??= {
-      ...recordSaleArgs({ saleId: newSaleId(), shopId, cart, discountMode, discountText, paymentMethod, customer, saleDate }),
+      // Today as it is at this tap, not as it was when the screen last drew.
+      ...recordSaleArgs({ saleId: newSaleId(), shopId, cart, discountMode, discountText, paymentMethod, customer, saleDate: chosenDate ?? today() }),
       ...extras.value,
     });
     // A till that knows it is offline keeps the sale at once: the queue does not wait.
@@ -193,15 +206,22 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopNa
       showAlert('Price Changed', `${result.message}\nNew total: ${fmt(totalsOf(repriced, discountMode, discountText).total)}`);
       return;
     }
-    setSaleBusy(false);
     if (!result.ok) {
+      // The cart stays for the cashier to change; the products show their counts as they
+      // stand now (another till may have sold the last of one a moment ago).
+      const rows = await fetchProductRows([...new Set(cart.map((line) => line.id))]);
+      if (!mounted.current) return;
+      if (rows.length > 0) onRepriced(cart, rows);
+      setSaleBusy(false);
       showAlert('Error', result.message);
       return;
     }
+    setSaleBusy(false);
     const receiptPhone = selectedCustomer?.phone || custPhone.trim();
     const receipt = soldReceipt({ shopName, shop: receiptShop, cashier: cashierName, args, sale: result.row, phone: receiptPhone, tendered: cashGiven });
+    const banner = saleCompleteText(args.total, args.payment_method, selectedCustomer?.name ?? (customer.customer_id === null ? customer.customer_name : null));
     startAfresh();
-    onSold(cart, args.total, receipt);
+    onSold(cart, args.total, receipt, banner);
   };
 
   function startAfresh() {
@@ -211,7 +231,7 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopNa
     setMobileMoneyRef('');
     setCashGivenText('');
     clearCust();
-    setSaleDate(today());
+    setChosenDate(null);
   }
 
   return {
@@ -237,7 +257,7 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopNa
       setMobileMoneyRef('');
     },
     saleDate,
-    setSaleDate,
+    setSaleDate: (day) => setChosenDate(day === today() ? null : day),
     mobileMoneyRef,
     setMobileMoneyRef,
     totals,

@@ -4,7 +4,7 @@
 import { useState, type Dispatch, type SetStateAction } from 'react';
 import { showAlert } from '../core/alert';
 import { today } from '../core/format';
-import { readField } from '../core/numbers';
+import { AMOUNT_ABOVE_ZERO, readField } from '../core/numbers';
 import type { Expense } from '../core/records';
 import { insertExpense, updateSaleDate } from './data';
 import type { ExpenseForm } from './ExpensesTab';
@@ -63,6 +63,10 @@ export function useCashierExpense({ shopId, profileId }: ExpenseOwner, setMyExpe
       showAlert('Invalid', amount.message);
       return;
     }
+    if (amount.value <= 0) {
+      showAlert('Invalid', AMOUNT_ABOVE_ZERO);
+      return;
+    }
     setBusy(true);
     const result = await insertExpense({
       shop_id: shopId,
@@ -71,7 +75,8 @@ export function useCashierExpense({ shopId, profileId }: ExpenseOwner, setMyExpe
       category: form.category,
       description: form.description,
       amount: amount.value,
-      expense_date: form.expense_date,
+      // The form has no date: a till open since yesterday records today's expense today.
+      expense_date: today(),
     });
     setBusy(false);
     if (!result.ok) {

@@ -465,7 +465,7 @@ describe('what the app writes works under the rules', () => {
       world.shopA,
     ]);
     expect(sent.ok && sent.rows[0].done).toMatchObject({ warehouse_product: { stock: 9 } });
-    const moved = await runAs(sqlPool(), world, 'ownerA', 'select move_boxes_to_counter(gen_random_uuid(), $1, 1, null) as item', [world.productA]);
+    const moved = await runAs(sqlPool(), world, 'ownerA', 'select move_boxes_to_counter(gen_random_uuid(), $1, 1, 500) as item', [world.productA]);
     expect(moved.ok && moved.rows[0].item).toMatchObject({ wholesale_stock: 4 });
   });
 

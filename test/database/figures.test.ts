@@ -128,13 +128,17 @@ describe('the dashboard and sales history figures', () => {
     const history = await figures('ownerA', 'sales_history_figures($1, $2, $3)', [world.shopA, ZONE, AT]);
     const expected = (
       await sqlPool().query(
-        `select p.name, sum(i.qty) as qty, sum(i.line_total) as revenue, sum(i.line_profit) as profit
+        `select p.name, sum(i.qty) filter (where i.sale_type = 'wholesale') as boxes, sum(i.qty) filter (where i.sale_type = 'retail') as pieces,
+                sum(i.line_total - i.discount_share) as revenue, sum(i.line_profit - i.discount_share) as profit
            from sale_items i join products p on p.id = i.product_id where i.shop_id = $1
-          group by p.name order by qty desc`,
+          group by p.name order by sum(i.qty) desc`,
         [world.shopA],
       )
-    ).rows.map((r) => ({ name: r.name, qty: Number(r.qty), revenue: Number(r.revenue), profit: Number(r.profit) }));
-    const movers = (history.fast_movers as Json[]).map((m) => ({ name: m.name, qty: Number(m.qty), revenue: Number(m.revenue), profit: Number(m.profit) }));
+    ).rows.map((r) => ({ name: r.name, ...numbers({ boxes: r.boxes ?? 0, pieces: r.pieces ?? 0, revenue: r.revenue, profit: r.profit }) }));
+    const movers = (history.fast_movers as Json[]).map((m) => ({
+      name: m.name,
+      ...numbers({ boxes: m.boxes, pieces: m.pieces, revenue: m.revenue, profit: m.profit }),
+    }));
     expect(movers).toEqual(expected);
     expect((history.fast_movers as Json[])[0]).toMatchObject({ name: 'Rice', emoji: '🍚' });
   });
@@ -153,16 +157,18 @@ describe('the sales summary of a period', () => {
 
     const lines = (
       await sqlPool().query(
-        `select i.product_id, sum(i.qty) as units, sum(i.line_total) as revenue, sum(i.line_profit) as profit, count(*) as transactions
+        `select i.product_id, coalesce(sum(i.qty) filter (where i.sale_type = 'wholesale'), 0) as boxes,
+                coalesce(sum(i.qty) filter (where i.sale_type = 'retail'), 0) as pieces,
+                sum(i.line_total - i.discount_share) as revenue, sum(i.line_profit - i.discount_share) as profit, count(*) as transactions
            from sale_items i join sales s on s.id = i.sale_id
           where i.shop_id = $1 and s.created_at >= $2 and s.created_at < $3
           group by i.product_id order by revenue desc`,
         [world.shopA, from, to],
       )
-    ).rows.map((r) => ({ product_id: r.product_id, ...numbers({ units: r.units, revenue: r.revenue, profit: r.profit, transactions: r.transactions }) }));
+    ).rows.map((r) => ({ product_id: r.product_id, ...numbers({ boxes: r.boxes, pieces: r.pieces, revenue: r.revenue, profit: r.profit, transactions: r.transactions }) }));
     const rows = (summary.products as Json[]).map((r) => ({
       product_id: r.product_id,
-      ...numbers({ units: r.units, revenue: r.revenue, profit: r.profit, transactions: r.transactions }),
+      ...numbers({ boxes: r.boxes, pieces: r.pieces, revenue: r.revenue, profit: r.profit, transactions: r.transactions }),
     }));
     expect(rows).toEqual(lines);
 

@@ -269,8 +269,8 @@ describe('move_boxes_to_counter', () => {
     const item = await product(world.shopA, { wholesale_stock: 10, retail_stock: 4, stock: 4, box_qty: 12, sell_price: 1500 });
     const kept = await commitAs(sqlPool(), world, 'ownerA', 'select move_boxes_to_counter(gen_random_uuid(), $1, 3, null) as item', [item]);
     expect(kept.ok && kept.rows[0].item).toMatchObject({ wholesale_stock: 7, retail_stock: 40, stock: 40, sell_price: 1500 });
-    await commitAs(sqlPool(), world, 'ownerA', 'select move_boxes_to_counter(gen_random_uuid(), $1, 1, 0)', [item]);
-    expect(await stockOf(item)).toMatchObject({ wholesale_stock: 6, retail_stock: 52, sell_price: '0' });
+    await commitAs(sqlPool(), world, 'ownerA', 'select move_boxes_to_counter(gen_random_uuid(), $1, 1, 1400)', [item]);
+    expect(await stockOf(item)).toMatchObject({ wholesale_stock: 6, retail_stock: 52, sell_price: '1400' });
     const batch = await row('select boxes_added, boxes_remaining, notes from stock_batches where product_id = $1 order by created_at desc, boxes_remaining limit 1', [item]);
     expect(batch).toMatchObject({ boxes_added: -1, boxes_remaining: 6 });
     expect(batch.notes).toContain('transferred');
@@ -278,6 +278,8 @@ describe('move_boxes_to_counter', () => {
 
   it.each([
     ['more boxes than stored', 'ownerA' as Person, () => world.productA, 6, 'P0001', 'Not enough warehouse stock.'],
+    // The counter sells by the piece: a product without a piece price needs one with the move.
+    ['no piece price', 'ownerA' as Person, () => world.productA, 1, 'P0001', 'Enter the piece price of Soap: the counter sells it by the piece.'],
     ['no boxes', 'ownerA' as Person, () => world.productA, 0, 'P0001', 'Enter valid quantity.'],
     ['a cashier', 'cashierA' as Person, () => world.productA, 1, '42501', 'You do not manage this shop.'],
     ['another owner', 'ownerB' as Person, () => world.productA, 1, 'P0001', 'Product not found.'],

@@ -224,7 +224,10 @@ describe('a sale priced by the database', () => {
       unit_price: 1200, line_total: 7200, line_profit: 3600,
     });
     const refused = await recordSale(atTodaysPrice);
-    expect(refused.ok ? 'went through' : refused.message).toContain('is now TZS 1,000 a piece');
+    // Today's price is 1,200: the refusal names the day whose price it holds the sale to.
+    expect(refused.ok ? 'went through' : refused.message).toMatch(
+      /^On \d{1,2} [A-Z][a-z]{2}( \d{4})? the price of Soda \w+ was TZS 1,000 a piece\. Check the total and complete the sale again\.$/,
+    );
 
     const asPaid = { ...honest(id), created_at: madeOffline };
     expect(await recordSale(asPaid)).toMatchObject({ ok: true });

@@ -51,7 +51,7 @@ function send(call: Send, client = owner.client): PromiseLike<Answer> {
 }
 
 function moveToCounter(productId: string, boxes: number, id = randomUUID(), client = owner.client): PromiseLike<Answer> {
-  return client.rpc('move_boxes_to_counter', { request_id: id, product_id: productId, boxes, sell_price: null });
+  return client.rpc('move_boxes_to_counter', { request_id: id, product_id: productId, boxes, sell_price: 500 });
 }
 
 function refusal(answer: Answer): string {
