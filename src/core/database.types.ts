@@ -559,6 +559,7 @@ export type Database = {
       sale_items: {
         Row: {
           buy_price: number
+          discount_share: number
           id: string
           line_profit: number
           line_total: number
@@ -572,6 +573,7 @@ export type Database = {
         }
         Insert: {
           buy_price?: number
+          discount_share?: number
           id?: string
           line_profit?: number
           line_total?: number
@@ -585,6 +587,7 @@ export type Database = {
         }
         Update: {
           buy_price?: number
+          discount_share?: number
           id?: string
           line_profit?: number
           line_total?: number
@@ -1295,6 +1298,7 @@ export type Database = {
           items: Json
           mobile_money_ref?: string
           payment_method: string
+          refuse_oversell?: boolean
           sale_id: string
           shop_id: string
           subtotal: number
@@ -1376,6 +1380,10 @@ export type Database = {
         Returns: Json
       }
       stock_count_lines: { Args: { count_id: string }; Returns: Json }
+      till_figures: {
+        Args: { at?: string; shop_id: string; time_zone: string }
+        Returns: Json
+      }
     }
     Enums: {
       [_ in never]: never
