@@ -5,20 +5,9 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { closeAll, newClient } from '../../test/clients';
 import { createCashier, createOwner, type Cashier, type Owner } from '../../test/fixtures';
-
-jest.setTimeout(30_000);
+import { until } from '../../test/wait';
 
 type Heard = { changes: string[]; channel: RealtimeChannel };
-
-async function until<T>(read: () => T | undefined, what: string, ms = 10_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() - started > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 async function follow(client: SupabaseClient, filter: string | undefined, labels: Map<string, string>): Promise<Heard> {
   const changes: string[] = [];

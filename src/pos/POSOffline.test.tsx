@@ -5,7 +5,8 @@ import { cutoff } from '../../test/appThroughCutoff';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { closeAll, sqlPool } from '../../test/clients';
 import { addProduct, createCashier, createOwner } from '../../test/fixtures';
-import { captureAlerts, signInApp, signOutApp, waitForText } from '../../test/screen-utils';
+import { captureAlerts, signInApp, signOutApp, waitForFeeds, waitForText, SCREEN_TIMEOUT_MS } from '../../test/screen-utils';
+import { supabase } from '../core/supabase';
 import { POSScreen } from './POSScreen';
 
 type Owner = Awaited<ReturnType<typeof createOwner>>;
@@ -15,8 +16,6 @@ let owner: Owner;
 let cashier: Cashier;
 let shopId: string;
 let serial = 0;
-
-jest.setTimeout(90_000);
 
 beforeAll(async () => {
   owner = await createOwner({ shopName: 'Offline Till Shop' });
@@ -44,7 +43,7 @@ async function one<T>(sql: string, params: unknown[]): Promise<T> {
   return (await sqlPool().query(sql, params)).rows[0] as T;
 }
 
-async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeout = 30_000) {
+async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeout = SCREEN_TIMEOUT_MS) {
   await waitFor(
     async () => {
       if (!(await check())) throw new Error(`still waiting: ${what}`);
@@ -106,7 +105,7 @@ describe('a till whose network drops', () => {
     const cutUntil = Date.now();
 
     cutoff.restore();
-    await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the outbox to be sent', 60_000);
+    await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the outbox to be sent');
     const recorded = await one<{ sales: string; distinct_ids: string; revenue: string; first: Date; last: Date }>(
       `select count(*) as sales, count(distinct id) as distinct_ids, sum(total) as revenue, min(created_at) as first, max(created_at) as last
          from public.sales where shop_id = $1`,
@@ -149,7 +148,7 @@ describe('a till whose network drops', () => {
     const { error } = await owner.client.from('products').update({ sell_price: 1300 }).eq('id', p.id);
     expect(error).toBeNull();
     cutoff.restore();
-    await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the kept sale to be sent', 60_000);
+    await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the kept sale to be sent');
     const sold = await one<{ total: string; unit_price: string; count: string }>(
       `select max(s.total) as total, max(i.unit_price) as unit_price, count(*) as count
          from public.sale_items i join public.sales s on s.id = i.sale_id where i.product_id = $1`,
@@ -163,17 +162,16 @@ describe('a till whose network drops', () => {
   it('shows what changed while its feeds were down once they join again, without being opened again', async () => {
     const p = await product({ retail_stock: 5, stock: 5 });
     const view = await openTill();
-    // Let the change feeds finish joining before the network goes.
-    await new Promise((done) => setTimeout(done, 1500));
+    // A feed that has not joined yet has nothing to miss; the test is of feeds that drop.
+    await waitForFeeds();
     cutoff.cut();
-    await new Promise((done) => setTimeout(done, 500));
+    await waitUntil(() => supabase.getChannels().some((channel) => channel.state !== 'joined'), 'the feeds to notice the cut');
     const { error } = await owner.client.from('products').update({ retail_stock: 9, stock: 9, sell_price: 1100 }).eq('id', p.id);
     expect(error).toBeNull();
     cutoff.restore();
     await waitUntil(
       () => screen.queryByTestId(`product-${p.id}`) !== null && within(screen.getByTestId(`product-${p.id}`)).queryAllByText(/^ ?9 unit$/).length > 0,
       'the new count',
-      60_000,
     );
     expect(within(screen.getByTestId(`product-${p.id}`)).getByText('TZS 1,100')).toBeTruthy();
     view.unmount();
@@ -188,7 +186,7 @@ describe('a till whose network drops', () => {
     expect(error).toBeNull();
     await sell(p.id);
     cutoff.restore();
-    await waitForText('1 sale refused', 60_000);
+    await waitForText('1 sale refused');
     fireEvent.press(screen.getByText('1 sale refused'));
     await waitForText(/^The price of .+ is now TZS 1,200 a piece\./);
     const alerts = captureAlerts();
@@ -210,7 +208,7 @@ describe('a till whose network drops', () => {
 
     cutoff.holdAnswers(/\/rest\/v1\/products/);
     const view = render(<POSScreen profile={cashier.profile} shop={owner.shop} onLogout={() => undefined} />);
-    await waitUntil(() => screen.queryByTestId('pos-loading') === null && screen.queryByTestId(`product-${p.id}`) !== null, 'the kept catalogue', 8_000);
+    await waitUntil(() => screen.queryByTestId('pos-loading') === null && screen.queryByTestId(`product-${p.id}`) !== null, 'the kept catalogue');
     expect(within(screen.getByTestId(`product-${p.id}`)).getAllByText(/^ ?4 unit$/).length).toBeGreaterThan(0);
     cutoff.restore();
     await waitUntil(() => within(screen.getByTestId(`product-${p.id}`)).queryAllByText(/^ ?3 unit$/).length > 0, 'the refreshed count');
@@ -236,7 +234,7 @@ describe('a till whose network drops', () => {
     await waitUntil(() => screen.queryByTestId(`product-${p.id}`) === null, 'the sold-out product to leave the list');
 
     cutoff.restore();
-    await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the kept sale to be sent', 60_000);
+    await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the kept sale to be sent');
     await waitUntil(() => screen.queryByText(/^Offline — /) === null, 'the banner to go');
     const after = await one<{ retail_stock: number }>('select retail_stock from public.products where id = $1', [p.id]);
     expect(after.retail_stock).toBe(0);
