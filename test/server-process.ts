@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { freePort } from '../server/http/ports';
+import { WAIT_MS } from './limits';
 
 export type ServerRun = {
   child: ChildProcess;
@@ -62,7 +63,7 @@ export function alive(pid: number): boolean {
   }
 }
 
-export async function waitFor(check: () => boolean | Promise<boolean>, ms = 20_000): Promise<boolean> {
+export async function waitFor(check: () => boolean | Promise<boolean>, ms = WAIT_MS): Promise<boolean> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
     if (await check()) return true;
