@@ -147,8 +147,9 @@ describe('SALES', () => {
     await recordSale([{ product: item, sale_type: 'retail', qty: 1, unit_price: 300 }], 'Baraka');
     await openWorkspace();
     await openTab('SALES');
+    const baraka = await screen.findByText('Baraka');
     await act(async () => {
-      fireEvent.press(await screen.findByText('Baraka'));
+      fireEvent.press(baraka);
     });
     // Another device deletes it first.
     await sql(`delete from sales where shop_id = $1 and customer_id = (select id from customers where name = 'Baraka' and shop_id = $1)`, [owner.shop.id]);
@@ -173,8 +174,9 @@ describe('SALES', () => {
     );
     await openWorkspace();
     await openTab('SALES');
+    const card = within(await screen.findByTestId(`sale-${sale.id}`));
     await act(async () => {
-      fireEvent.press(within(await screen.findByTestId(`sale-${sale.id}`)).getByText('TZS 700'));
+      fireEvent.press(card.getByText('TZS 700'));
     });
     const alerts = captureAlerts();
     await press('Edit Date');
@@ -262,8 +264,9 @@ describe('SUMMARY', () => {
     await press('📅 By Month');
     const now = new Date();
     const label = `${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][now.getMonth()]} ${now.getFullYear()}`;
+    const month = await screen.findByText(label);
     await act(async () => {
-      fireEvent.press(await screen.findByText(label));
+      fireEvent.press(month);
     });
     expect(screen.getByText('DATE')).toBeTruthy();
     screen.unmount();

@@ -58,9 +58,11 @@ async function openTill() {
   return view;
 }
 
+// Found before act(): a search inside it would take React out of act meanwhile.
 async function press(testId: string) {
+  const target = await screen.findByTestId(testId);
   await act(async () => {
-    fireEvent.press(await screen.findByTestId(testId));
+    fireEvent.press(target);
   });
 }
 
