@@ -6,6 +6,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort } from '../server/http/ports';
+import { TEST_MS } from './limits';
 
 export type StartedServer = { child: ChildProcess; dataDir: string };
 
@@ -16,7 +17,8 @@ declare global {
 
 // Used only by the test run, never by a real server.
 const testJwtSecret = 'velmora-test-secret-for-local-runs-only-0123456789';
-const readyTimeoutMs = 120_000;
+// A first start creates the database and applies every migration: as long as one test may take.
+const readyTimeoutMs = TEST_MS;
 
 type Ready = { url: string; anonKey: string; serviceKey: string };
 

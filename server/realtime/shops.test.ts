@@ -87,10 +87,9 @@ it('delivers each shop’s changes, deletes included, only to those who may read
   await removeExpense(ownerB, sentinel);
   await heardBy('owner B', 2, 'shop B’s delete');
   await heardBy('owner A', 4, 'shop A’s deletes');
-  await new Promise((resolve) => setTimeout(resolve, 300));
 
   const shopAChanges = ['INSERT owner’s expense', 'INSERT cashier’s expense', 'DELETE owner’s expense', 'DELETE cashier’s expense'];
-  expect(Object.fromEntries([...heard].map(([name, { changes }]) => [name, changes]))).toEqual({
+  const expected: Record<string, string[]> = {
     'owner A': shopAChanges,
     'owner A, filtered to shop A': shopAChanges,
     // A cashier reads only the expenses they added.
@@ -99,5 +98,10 @@ it('delivers each shop’s changes, deletes included, only to those who may read
     'owner B, filtered to shop A': [],
     anon: [],
     'anon, filtered to shop A': [],
-  });
+  };
+  // Each socket brings its changes in its own time: every listener is waited for, and then
+  // a join answered on each client's socket, which comes after anything sent on it before.
+  for (const [name, changes] of Object.entries(expected)) await heardBy(name, changes.length, `${name}’s changes`);
+  for (const client of new Set(subscribers.map(([, client]) => client))) await client.removeChannel((await follow(client, undefined, new Map())).channel);
+  expect(Object.fromEntries([...heard].map(([name, { changes }]) => [name, changes]))).toEqual(expected);
 });
