@@ -8,13 +8,16 @@ const { DefaultReporter } = require('@jest/reporters');
 
 const ansi = /\u001b\[[0-9;]*m/g;
 
-/** The message's first lines without colours or the stack. */
+// The element tree a screen query prints after its message: tags and their attributes.
+const treeLine = /^\s*(<|\/?>|[\w-]+=)/;
+
+/** The message's first lines without colours, the stack or a printed element tree. */
 function gist(message) {
   const lines = String(message ?? '').replace(ansi, '').split('\n');
   const stackAt = lines.findIndex((line) => /^\s+at /.test(line));
   return (stackAt === -1 ? lines : lines.slice(0, stackAt))
     .map((line) => line.trimEnd())
-    .filter((line) => line.trim() !== '')
+    .filter((line) => line.trim() !== '' && !treeLine.test(line))
     .slice(0, 4)
     .join('\n');
 }

@@ -52,9 +52,15 @@ async function waitUntil(check: () => boolean | Promise<boolean>, what: string, 
   );
 }
 
-async function openTill() {
+/**
+ * Opens the till; with a product, waits until the records' catalogue holds it. The catalogue
+ * kept on the device is drawn first and ends the spinner at once, so a test that takes the
+ * network away before the records have answered would have a till without its new product.
+ */
+async function openTill(productId?: string) {
   const view = render(<POSScreen profile={cashier.profile} shop={owner.shop} onLogout={() => undefined} />);
   await waitUntil(() => screen.queryByTestId('pos-loading') === null, 'the catalogue');
+  if (productId) await waitUntil(() => screen.queryByTestId(`product-${productId}`) !== null, 'the product from the records');
   return view;
 }
 
@@ -85,7 +91,7 @@ describe('a till whose network drops', () => {
       `insert into public.customers (shop_id, name, phone, total_spent, visit_count) values ($1, 'Baraka Mwinyi', '255712000111', 5000, 3) returning id`,
       [shopId],
     );
-    const view = await openTill();
+    const view = await openTill(p.id);
     expect(status()).toBe('Online');
 
     cutoff.cut();
@@ -129,7 +135,7 @@ describe('a till whose network drops', () => {
 
   it('records once a sale whose answer was lost on its way back', async () => {
     const p = await product({ retail_stock: 5, stock: 5 });
-    const view = await openTill();
+    const view = await openTill(p.id);
     cutoff.loseAnswers(1, /rpc\/record_sale/);
     await sell(p.id);
     await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the kept sale to be sent');
@@ -144,7 +150,7 @@ describe('a till whose network drops', () => {
 
   it('records a kept sale at the price of its moment though the owner changed it before the network came back', async () => {
     const p = await product({ retail_stock: 5, stock: 5, sell_price: 1000 });
-    const view = await openTill();
+    const view = await openTill(p.id);
     cutoff.cut();
     await sell(p.id);
     const { error } = await owner.client.from('products').update({ sell_price: 1300 }).eq('id', p.id);
@@ -163,7 +169,7 @@ describe('a till whose network drops', () => {
 
   it('shows what changed while its feeds were down once they join again, without being opened again', async () => {
     const p = await product({ retail_stock: 5, stock: 5 });
-    const view = await openTill();
+    const view = await openTill(p.id);
     // A feed that has not joined yet has nothing to miss; the test is of feeds that drop.
     await waitForFeeds();
     cutoff.cut();
@@ -181,7 +187,7 @@ describe('a till whose network drops', () => {
 
   it('keeps a sale the records refuse on replay, with the reason, until the cashier discards it', async () => {
     const p = await product({ retail_stock: 5, stock: 5, sell_price: 1000 });
-    const view = await openTill();
+    const view = await openTill(p.id);
     cutoff.cut();
     // The owner's new price is in force before the till's sale, which still asks the old one.
     const { error } = await owner.client.from('products').update({ sell_price: 1200 }).eq('id', p.id);
@@ -203,7 +209,7 @@ describe('a till whose network drops', () => {
 
   it('on a slow link draws the kept catalogue at once and refreshes it behind', async () => {
     const p = await product({ retail_stock: 4, stock: 4 });
-    const first = await openTill();
+    const first = await openTill(p.id);
     await waitForText(p.name as string);
     first.unmount();
     await one('update public.products set retail_stock = 3, stock = 3 where id = $1', [p.id]);
@@ -219,7 +225,7 @@ describe('a till whose network drops', () => {
 
   it('starts without a network from the kept catalogue, and sells no more than it holds', async () => {
     const p = await product({ retail_stock: 2, stock: 2 });
-    const first = await openTill();
+    const first = await openTill(p.id);
     await waitForText(p.name as string);
     first.unmount();
 
