@@ -223,6 +223,34 @@ describe('a till whose network drops', () => {
     view.unmount();
   });
 
+  it("keeps the cashier's own expense when the start's load answers after it", async () => {
+    const p = await product({ retail_stock: 6, stock: 6 });
+    const first = await openTill(p.id);
+    first.unmount();
+    await one('update public.products set retail_stock = 5, stock = 5 where id = $1', [p.id]);
+
+    // The start's read of the cashier's expenses answers late; the kept catalogue ends the spinner.
+    cutoff.holdAnswers(/^GET \/rest\/v1\/expenses/);
+    const view = render(<POSScreen profile={cashier.profile} shop={owner.shop} onLogout={() => undefined} />);
+    await waitUntil(() => screen.queryByTestId('pos-loading') === null, 'the kept catalogue');
+    fireEvent.press(screen.getByText('EXPENSES'));
+    fireEvent.press(screen.getByText('+ ADD'));
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. 5000'), '1,000');
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. Taxi to pick stock'), 'Boda to the market');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Submit Expense' }));
+    });
+    await waitForText('Boda to the market');
+
+    cutoff.restore();
+    // The load's products land with its expenses: once the records' count is drawn, both have.
+    fireEvent.press(screen.getByText('POS'));
+    await waitUntil(() => within(screen.getByTestId(`product-${p.id}`)).queryAllByText(/^ ?5 unit$/).length > 0, 'the records’ count');
+    fireEvent.press(screen.getByText('EXPENSES'));
+    expect(screen.getByText('Boda to the market')).toBeTruthy();
+    view.unmount();
+  });
+
   it('starts without a network from the kept catalogue, and sells no more than it holds', async () => {
     const p = await product({ retail_stock: 2, stock: 2 });
     const first = await openTill(p.id);
