@@ -23,7 +23,8 @@ beforeAll(async () => {
     `alter table public.app_users add constraint "register_test_refuse_${tag}" check (full_name is distinct from '${refusedName}') not valid`,
   );
   await sql.query(
-    `create function public."register_test_unlink_${tag}"() returns trigger language plpgsql as $$
+    // With a fixed search_path, as every function of the schema has (a suite checks them all).
+    `create function public."register_test_unlink_${tag}"() returns trigger language plpgsql set search_path = '' as $$
      begin
        if exists (select 1 from public.shops s where s.id = new.shop_id and s.name = '${unlinkedShop}') then
          raise exception 'owner link refused for this test';

@@ -297,7 +297,8 @@ describe('cashier accounts', () => {
     const name = `settings_test_refuse_${cashier.user.id.replace(/-/g, '')}`;
     const sql = sqlPool();
     await sql.query(
-      `create function public."${name}"() returns trigger language plpgsql as $$
+      // With a fixed search_path, as every function of the schema has (a suite checks them all).
+      `create function public."${name}"() returns trigger language plpgsql set search_path = '' as $$
        begin raise exception 'password change refused for this test'; end $$`,
     );
     await sql.query(
