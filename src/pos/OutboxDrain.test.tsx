@@ -21,8 +21,6 @@ let owner: Owner;
 let cashier: Cashier;
 const foreground: ((state: AppStateStatus) => void)[] = [];
 
-jest.setTimeout(90_000);
-
 beforeAll(async () => {
   owner = await createOwner({ shopName: 'Drain Shop' });
   cashier = await createCashier(owner, { fullName: 'Zuhura Drain', username: `drain${Date.now() % 100000}`, pin: '4826' });
@@ -49,7 +47,7 @@ async function waitUntil(check: () => boolean | Promise<boolean>, what: string) 
     async () => {
       if (!(await check())) throw new Error(`still waiting: ${what}`);
     },
-    { timeout: 30_000, interval: 100 },
+    { interval: 100 },
   );
 }
 
