@@ -200,7 +200,8 @@ describe('cashier accounts', () => {
     await owner.client.from('app_users').update({ phone: '1357' }).eq('id', cashier.user.id);
     renderSettings(owner);
     await waitForText('🔐 PIN: ● ● ● ●');
-    expect(screen.queryByText(/1357/)).toBeNull();
+    // Standing alone: the owner's random name and address are hex and may hold the same digits.
+    expect(screen.queryByText(/(^|[^0-9a-f])1357([^0-9a-f]|$)/)).toBeNull();
     // A new PIN is also what lets a locked-out cashier in again.
     expect(screen.getByText(LOCKED_CASHIER_NOTE)).toBeTruthy();
 
