@@ -166,7 +166,7 @@ describe('STOCK', () => {
     await pressOnCard(added.id, 'DEL');
     expect(alerts.last()).toMatchObject({ title: 'Delete Product', message: `Delete "${name}"? It still has 6 boxes in store. Are you sure?` });
     await alerts.press('Delete');
-    await waitFor(() => expect(screen.queryByTestId(`product-${added.id}`)).toBeNull(), { timeout: SCREEN_TIMEOUT_MS });
+    await waitUntil(() => screen.queryByTestId(`product-${added.id}`) === null, 'the retired product to leave the list');
     await waitFor(async () => {
       expect(await rows('select is_active from public.products where id = $1', [added.id])).toEqual([{ is_active: false }]);
     }, { timeout: SCREEN_TIMEOUT_MS });
