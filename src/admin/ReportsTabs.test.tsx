@@ -218,14 +218,14 @@ describe('SALES: sales dated apart from their recording', () => {
     await openTab('SALES');
     const note = new RegExp(`^Recorded \\d{1,2} [A-Z][a-z]{2} \\d{2}:\\d{2} · dated ${dayBefore.getDate()} [A-Z][a-z]{2}$`);
     for (const id of [backdated, moved]) {
-      expect(String((await screen.findByTestId(`sale-recorded-${id}`, {}, { timeout: SCREEN_TIMEOUT_MS })).props.children)).toMatch(note);
+      expect(String((await screen.findByTestId(`sale-recorded-${id}`)).props.children)).toMatch(note);
     }
     expect(screen.queryByTestId(`sale-recorded-${plain}`)).toBeNull();
 
     await act(async () => {
       fireEvent.press(screen.getByText('RE-DATED AND BACKDATED SALES'));
     });
-    const movedRow = await screen.findByTestId(`redated-${moved}`, {}, { timeout: SCREEN_TIMEOUT_MS });
+    const movedRow = await screen.findByTestId(`redated-${moved}`);
     expect(within(movedRow).getByText(/^Moved by Rehema Owner on \d{1,2} [A-Z][a-z]{2} \d{2}:\d{2}: .+ → .+$/)).toBeTruthy();
     expect(within(screen.getByTestId(`redated-${backdated}`)).getByText(note)).toBeTruthy();
     expect(within(screen.getByTestId(`redated-${backdated}`)).queryByText(/^Moved by/)).toBeNull();
