@@ -1,8 +1,11 @@
 // One run, four kinds of test. The local backend is started once for the whole run
 // (test/global-setup.ts) and every suite talks to it over the network.
+// Every file starts with the run's one time limit per test (test/limits.ts).
+const eachFile = '<rootDir>/test/file-setup.ts';
 const node = {
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  setupFilesAfterEnv: [eachFile],
 };
 
 module.exports = {
@@ -16,7 +19,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       // After the framework, so the setup can close each file's client when the file ends.
-      setupFilesAfterEnv: ['<rootDir>/test/screen-setup.ts'],
+      setupFilesAfterEnv: [eachFile, '<rootDir>/test/screen-setup.ts'],
     },
     {
       ...node,

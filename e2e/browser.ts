@@ -4,6 +4,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.cjs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { WAIT_MS } from '../test/limits';
 
 export { INSTALL_HINT, findChromium };
 export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
@@ -28,14 +29,17 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
 /** A fresh context (no stored session) at a phone's size, opened on the app. */
 export async function openApp(browser: Browser, size = { width: 412, height: 915 }): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ baseURL: baseUrl(), viewport: size, deviceScaleFactor: 1 });
+  // Clicks, fills and loads that name no limit wait as long as any other wait of the run.
+  context.setDefaultTimeout(UI_TIMEOUT_MS);
+  context.setDefaultNavigationTimeout(UI_TIMEOUT_MS);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto('/');
   return { context, page };
 }
 
-/** How long a journey waits for the app to show what the local backend answered. */
-export const UI_TIMEOUT_MS = 20_000;
+/** How long a journey waits for the app to show what the local backend answered: the run's one limit. */
+export const UI_TIMEOUT_MS = WAIT_MS;
 
 /** Waits until the text (exact, or matching the pattern) is visible on the page. */
 export async function seeText(page: Page, text: string | RegExp, timeout = UI_TIMEOUT_MS): Promise<void> {
@@ -95,7 +99,7 @@ export function describeBrowser(
     let browser: Browser | null = null;
     beforeAll(async () => {
       browser = await launchBrowser(await extraArgs());
-    }, 60_000);
+    });
     afterAll(async () => {
       await browser?.close();
     });

@@ -2,7 +2,6 @@
 // workspace, signs out and signs back in with e-mail and password.
 import { describeBrowser, openApp, screenshot, seeText, signInOwner, uniqueEmail } from './browser';
 
-jest.setTimeout(120_000);
 
 describeBrowser('journey 1: a new owner registers and signs back in', (browser) => {
   it('registers a shop, opens its workspace, signs out and back in', async () => {

@@ -8,7 +8,6 @@ import { closeAll } from '../test/clients';
 import { createOwner } from '../test/fixtures';
 import { describeBrowser, figureOver, openApp, screenshot, seeText, signInOwner, UI_TIMEOUT_MS } from './browser';
 
-jest.setTimeout(180_000);
 
 async function fill(page: Page, placeholder: string, text: string): Promise<void> {
   await page.getByPlaceholder(placeholder, { exact: true }).fill(text);

@@ -5,7 +5,6 @@ import { closeAll, sqlPool } from '../test/clients';
 import { addProduct, createCashier, createOwner } from '../test/fixtures';
 import { describeBrowser, figureOver, openApp, screenshot, seeText, signInCashier, signInOwner } from './browser';
 
-jest.setTimeout(180_000);
 
 afterAll(async () => {
   await closeAll();

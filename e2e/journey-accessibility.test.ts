@@ -11,8 +11,6 @@ import { addProduct, createCashier, createOwner, type Owner } from '../test/fixt
 import { describeBrowser, openApp, screenshot, seeText, signInCashier, signInOwner, UI_TIMEOUT_MS } from './browser';
 import { TABS } from '../src/admin/tabs';
 
-jest.setTimeout(240_000);
-
 const WCAG_21_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 afterAll(async () => {

@@ -5,7 +5,6 @@ import { closeAll, sqlPool } from '../test/clients';
 import { createOwner } from '../test/fixtures';
 import { describeBrowser, openApp, screenshot, seeText, signInOwner, UI_TIMEOUT_MS } from './browser';
 
-jest.setTimeout(120_000);
 
 afterAll(async () => {
   await closeAll();

@@ -6,7 +6,6 @@ import { addProduct, createOwner } from '../test/fixtures';
 import { describeBrowser, figureOver, openApp, screenshot, seeText, signInOwner } from './browser';
 import type { Page } from 'playwright-core';
 
-jest.setTimeout(180_000);
 
 afterAll(async () => {
   await closeAll();
@@ -18,7 +17,7 @@ function tileValue(page: Page, label: string) {
 }
 
 async function tileReads(page: Page, label: string, expected: string): Promise<void> {
-  await tileValue(page, label).getByText(expected, { exact: true }).waitFor({ timeout: 20_000 });
+  await tileValue(page, label).getByText(expected, { exact: true }).waitFor();
 }
 
 async function openTab(page: Page, label: string): Promise<void> {
@@ -95,19 +94,19 @@ describeBrowser('journey: the owner reads and corrects the reports', (browser) =
       await seeText(page, 'THIS MONTH PROFIT BREAKDOWN');
       // 2 × 3,000 + 5,000 of gross profit, no expenses yet.
       const net = page.getByTestId('month-profit');
-      await net.getByText('TZS 11,000', { exact: true }).last().waitFor({ timeout: 20_000 });
+      await net.getByText('TZS 11,000', { exact: true }).last().waitFor();
 
       await page.getByText('+ ADD', { exact: true }).click();
       await seeText(page, 'ADD EXPENSE');
       await page.getByLabel('Amount TZS *').fill('4,000');
       await page.getByText('Record Expense', { exact: true }).click();
-      await net.getByText('TZS 7,000', { exact: true }).last().waitFor({ timeout: 20_000 });
+      await net.getByText('TZS 7,000', { exact: true }).last().waitFor();
 
       await page.getByText('+ ADD', { exact: true }).click();
       await page.getByTestId('expense-form').getByText('Personal', { exact: true }).click();
       await page.getByLabel('Amount TZS *').fill('9000');
       await page.getByText('Record Expense', { exact: true }).click();
-      await net.getByText('-TZS 2,000', { exact: true }).last().waitFor({ timeout: 20_000 });
+      await net.getByText('-TZS 2,000', { exact: true }).last().waitFor();
       await screenshot(page, 'reports-expenses');
     } catch (error) {
       await screenshot(page, 'journey-owner-reports-failed');

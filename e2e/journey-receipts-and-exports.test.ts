@@ -7,8 +7,6 @@ import { closeAll, sqlPool } from '../test/clients';
 import { addProduct, createCashier, createOwner } from '../test/fixtures';
 import { describeBrowser, openApp, screenshot, seeText, signInCashier, signInOwner } from './browser';
 
-jest.setTimeout(180_000);
-
 afterAll(async () => {
   await closeAll();
 });
@@ -37,7 +35,7 @@ describeBrowser('journey: a printed receipt and a month of sales exported', (bro
       await seeText(page, 'Print receipt');
       await page.getByText('Print receipt', { exact: true }).first().click();
       const frame = page.frameLocator('#velmora-receipt-print');
-      const printed = await frame.locator('pre').textContent({ timeout: 20_000 });
+      const printed = await frame.locator('pre').textContent();
       expect(printed).toContain('DUKA LA RISITI');
       expect(printed).toContain('Mtaa wa Uhuru 12');
       expect(printed).toContain('Cashier: Rehema Till');

@@ -4,7 +4,6 @@ import { closeAll } from '../test/clients';
 import { createOwner } from '../test/fixtures';
 import { describeBrowser, openApp, screenshot, seeText, signInCashier, signInOwner, UI_TIMEOUT_MS } from './browser';
 
-jest.setTimeout(120_000);
 
 afterAll(async () => {
   await closeAll();

@@ -6,8 +6,6 @@ import { closeAll, sqlPool } from '../test/clients';
 import { addProduct, createCashier, createOwner } from '../test/fixtures';
 import { describeBrowser, openApp, screenshot, seeText, signInCashier, UI_TIMEOUT_MS } from './browser';
 
-jest.setTimeout(180_000);
-
 afterAll(async () => {
   await closeAll();
 });

@@ -11,8 +11,6 @@ import { CAMERA_WHY } from '../src/core/barcode';
 import { ARTIFACTS_DIR, describeBrowser, openApp, screenshot, seeText, signInCashier, UI_TIMEOUT_MS } from './browser';
 import { barcodeVideo } from './fakeCamera';
 
-jest.setTimeout(180_000);
-
 const CODE = '6001087340786';
 const VIDEO = path.join(ARTIFACTS_DIR, 'fake-camera-ean13.y4m');
 

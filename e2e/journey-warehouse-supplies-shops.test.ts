@@ -6,7 +6,6 @@ import { closeAll, sqlPool } from '../test/clients';
 import { createOwner, type Shop } from '../test/fixtures';
 import { describeBrowser, openApp, screenshot, seeText, signInOwner } from './browser';
 
-jest.setTimeout(180_000);
 
 async function fill(page: Page, placeholder: string, text: string): Promise<void> {
   await page.getByPlaceholder(placeholder, { exact: true }).fill(text);

@@ -5,9 +5,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { closeAll } from '../test/clients';
 import { createOwner } from '../test/fixtures';
+import { until } from '../test/wait';
 import { baseUrl, describeBrowser, openApp, screenshot, seeText, UI_TIMEOUT_MS } from './browser';
 
-jest.setTimeout(180_000);
 
 const WIDE = { width: 1280, height: 800 };
 
@@ -60,11 +60,12 @@ describeBrowser('journey: the workspace in a wide window', (browser) => {
       const dash = await tab(page, 'DASH').boundingBox();
       if (!dash) throw new Error('no tab strip');
       await page.mouse.move(dash.x + dash.width / 2, dash.y + dash.height / 2);
-      for (let turn = 0; turn < 10 && !(await inStrip(page, settings)); turn += 1) {
+      // The strip scrolls as the page gets to each turn of the wheel: turned until the tab is in.
+      await until(async () => {
+        if (await inStrip(page, settings)) return true;
         await page.mouse.wheel(0, 120);
-        await page.waitForTimeout(50);
-      }
-      expect(await inStrip(page, settings)).toBe(true);
+        return false;
+      }, 'SETTINGS to scroll into the strip');
       await page.getByLabel('Earlier tabs').waitFor({ timeout: UI_TIMEOUT_MS });
       await screenshot(page, 'wide-tab-strip-scrolled');
       await settings.click();

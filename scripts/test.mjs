@@ -1,8 +1,11 @@
-// `npm test`: typecheck, the web build the journeys drive, the native bundle check, then every
-// jest project against one local backend. Ends with "N passed, N failed[, N skipped]" and a
-// non-zero exit on any failure. Extra arguments go to jest (`npm test -- src/accounts`).
+// `npm test`: typecheck, the web build the journeys drive, the native bundle check, and every
+// jest project against one local backend. Only the journeys need the web build, so jest starts
+// as soon as it is there, while the typecheck and the bundle check go on beside it. Ends with
+// "N passed, N failed, N skipped" and a non-zero exit on any failure; what failed is also
+// written to .tmp/test-summary.json (for scripts/test-under-load.mjs). Extra arguments go to
+// jest (`npm test -- src/accounts`).
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import chromium from './chromium.cjs';
@@ -55,26 +58,28 @@ async function typecheck() {
   return result.code;
 }
 
+const tmp = path.join(root, '.tmp');
+await mkdir(tmp, { recursive: true });
+const resultsFile = path.join(tmp, 'jest-results.json');
+const summaryFile = path.join(tmp, 'test-summary.json');
+await rm(resultsFile, { force: true });
+await rm(summaryFile, { force: true });
+
 console.log('Typecheck, web build and Android bundle ...');
-await Promise.all([
-  step('typecheck (tsc --noEmit)', typecheck),
-  step(`web build (${path.relative(root, env.VELMORA_TEST_WEB_DIR)}/)`, async () => (await buildWeb({ outDir: env.VELMORA_TEST_WEB_DIR, env: buildEnv, quiet: true })).code),
-  step('Android bundle (expo export --platform android)', androidBundle),
-]);
+const checks = Promise.all([step('typecheck (tsc --noEmit)', typecheck), step('Android bundle (expo export --platform android)', androidBundle)]);
+await step(`web build (${path.relative(root, env.VELMORA_TEST_WEB_DIR)}/)`, async () => (await buildWeb({ outDir: env.VELMORA_TEST_WEB_DIR, env: buildEnv, quiet: true })).code);
 
 if (!chromiumPath) {
   console.log(`Browser journeys will be skipped: no Chromium found (PATH or CHROMIUM_PATH). Install it with: ${INSTALL_HINT}`);
 }
 
-await mkdir(path.join(root, '.tmp'), { recursive: true });
-const resultsFile = path.join(root, '.tmp', 'jest-results.json');
-await rm(resultsFile, { force: true });
 // The reporter goes last: jest's --reporters takes every word after it as another reporter.
 const jest = await run(bin('jest'), ['--ci', '--forceExit', ...jestArgs, `--reporters=${path.join(root, 'test', 'run-reporter.cjs')}`], {
   env: { ...env, VELMORA_TEST_COUNTS_FILE: resultsFile },
 });
+await checks;
 
-let summary = { passed: 0, failed: 0, skipped: 0, brokenSuites: 0 };
+let summary = { passed: 0, failed: 0, skipped: 0, brokenSuites: 0, failures: [] };
 try {
   const results = JSON.parse(await readFile(resultsFile, 'utf8'));
   summary = {
@@ -82,16 +87,18 @@ try {
     failed: results.numFailedTests,
     skipped: results.numPendingTests + results.numTodoTests,
     brokenSuites: results.numRuntimeErrorTestSuites,
+    failures: results.failures ?? [],
   };
 } catch {
   failures.push('jest (no results written)');
 }
-if (jest.code !== 0 && summary.failed === 0) failures.push('jest');
+if (jest.code !== 0 && summary.failed === 0 && summary.brokenSuites === 0) failures.push('jest');
+const failed = summary.failed + summary.brokenSuites;
+await writeFile(summaryFile, JSON.stringify({ passed: summary.passed, failed, skipped: summary.skipped, failedSteps: failures, failures: summary.failures }));
 
 console.log('');
 if (summary.brokenSuites > 0) console.log(`${summary.brokenSuites} test file(s) failed to run`);
 if (failures.length > 0) console.log(`Failed steps: ${failures.join(', ')}`);
 if (!chromiumPath) console.log(`Browser journeys skipped: install Chromium with: ${INSTALL_HINT}`);
-const skipped = summary.skipped > 0 ? `, ${summary.skipped} skipped` : '';
-console.log(`${summary.passed} passed, ${summary.failed + summary.brokenSuites} failed${skipped}`);
-process.exit(failures.length > 0 || summary.failed > 0 || summary.brokenSuites > 0 || jest.code !== 0 ? 1 : 0);
+console.log(`${summary.passed} passed, ${failed} failed, ${summary.skipped} skipped`);
+process.exit(failures.length > 0 || failed > 0 || jest.code !== 0 ? 1 : 0);

@@ -7,9 +7,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { closeAll, sqlPool } from '../test/clients';
 import { testEnv } from '../test/env';
-import { alive, startServer, type ServerRun } from '../test/server-process';
-
-jest.setTimeout(60_000);
+import { alive, startServer, waitFor, type ServerRun } from '../test/server-process';
 
 let dataDir: string;
 let migrationsDir: string;
@@ -19,7 +17,7 @@ beforeAll(async () => {
   migrationsDir = path.join(dataDir, 'migrations');
   await mkdir(migrationsDir);
   await writeFile(path.join(migrationsDir, '001_notes.sql'), `create table notes (id serial primary key, body text);
-     create function slow_answer() returns int language sql as 'select pg_sleep(0.5); select 42';`);
+     create function slow_answer() returns int language sql as 'select pg_advisory_lock(7); select pg_advisory_unlock(7); select 42';`);
 });
 
 afterAll(async () => {
@@ -33,6 +31,16 @@ function start(databaseUrl = ''): Promise<ServerRun> {
 
 async function postgresPid(): Promise<number> {
   return Number((await readFile(path.join(dataDir, 'postgres', 'postmaster.pid'), 'utf8')).split('\n')[0]);
+}
+
+/** A connection of the test's own to the server's embedded database (its port is the lock file's fourth line). */
+async function ownConnection(): Promise<pg.Client> {
+  const port = Number((await readFile(path.join(dataDir, 'postgres', 'postmaster.pid'), 'utf8')).split('\n')[3]);
+  const password = (await readFile(path.join(dataDir, 'postgres-password'), 'utf8')).trim();
+  const client = new pg.Client({ host: '127.0.0.1', port, user: 'postgres', password, database: 'velmora' });
+  client.on('error', () => undefined);
+  await client.connect();
+  return client;
 }
 
 // The package that initialises the cluster hands initdb the password in a file of the
@@ -62,10 +70,17 @@ it('keeps data between starts and stops its database on SIGTERM', async () => {
   const insert = await fetch(`${first.url}/rest/v1/notes`, { method: 'POST', headers, body: JSON.stringify({ body: 'kept' }) });
   expect(insert.status).toBe(201);
   const pid = await postgresPid();
-  // A request in flight when the signal comes still gets its answer.
+  // A request in flight when the signal comes still gets its answer: it waits in the
+  // database for a lock the test holds until the signal has been sent.
+  const gate = await ownConnection();
+  await gate.query('select pg_advisory_lock(7)');
   const inFlight = fetch(`${first.url}/rest/v1/rpc/slow_answer`, { method: 'POST', headers, body: '{}' });
-  await new Promise((resolve) => setTimeout(resolve, 150));
+  const waiting = async () =>
+    (await gate.query("select 1 from pg_locks where locktype = 'advisory' and objid = 7 and not granted")).rowCount === 1;
+  expect(await waitFor(waiting)).toBe(true);
   first.child.kill('SIGTERM');
+  await gate.query('select pg_advisory_unlock(7)');
+  await gate.end();
   const answer = await inFlight;
   expect(await answer.json()).toBe(42);
   expect(await first.exit).toBe(0);

@@ -8,9 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { freePort } from './http/ports';
+import { WAIT_MS } from '../test/limits';
 import { alive, serviceHeaders, startServer, waitFor, type ServerRun } from '../test/server-process';
-
-jest.setTimeout(180_000);
 
 const run = promisify(execFile);
 const repo = path.resolve(__dirname, '..');
@@ -25,7 +24,7 @@ afterAll(async () => {
   for (const server of running) {
     if (server.child.exitCode !== null || server.child.signalCode !== null) continue;
     server.child.kill('SIGTERM');
-    if (!(await waitFor(() => server.child.exitCode !== null || server.child.signalCode !== null, 10_000))) server.child.kill('SIGKILL');
+    if (!(await waitFor(() => server.child.exitCode !== null || server.child.signalCode !== null))) server.child.kill('SIGKILL');
   }
   for (const dir of cleanup) {
     const pid = await postgresPid(dir).catch(() => 0);
@@ -180,7 +179,7 @@ it('after kill -9 of PostgreSQL, answers 503 until its database is back, then se
     );
     statuses.add(status);
     return status === 200 && statuses.size > 1;
-  }, 30_000);
+  });
   expect(back).toBe(true);
   expect([...statuses].sort()).toEqual([200, 503]);
   expect(server.output()).toMatch(/PostgreSQL stopped unexpectedly \(SIGKILL\); starting it again[\s\S]*PostgreSQL is running again/);
@@ -198,7 +197,7 @@ it('stops on SIGTERM when nobody reads its output any more', async () => {
   // Something to log into the closed pipes before the signal.
   await fetch(`${server.url}/rest/v1/nowhere`, { headers: serviceHeaders(server) });
   server.child.kill('SIGTERM');
-  const code = await Promise.race([server.exit, new Promise((resolve) => setTimeout(() => resolve('still running'), 20_000))]);
+  const code = await Promise.race([server.exit, new Promise((resolve) => setTimeout(() => resolve('still running'), WAIT_MS))]);
   expect(code).toBe(0);
   expect(alive(pid)).toBe(false);
 });

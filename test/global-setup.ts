@@ -6,6 +6,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort } from '../server/http/ports';
+import { TEST_MS } from './limits';
 
 export type StartedServer = { child: ChildProcess; dataDir: string };
 
@@ -16,7 +17,8 @@ declare global {
 
 // Used only by the test run, never by a real server.
 const testJwtSecret = 'velmora-test-secret-for-local-runs-only-0123456789';
-const readyTimeoutMs = 120_000;
+// A first start creates the database and applies every migration: as long as one test may take.
+const readyTimeoutMs = TEST_MS;
 
 type Ready = { url: string; anonKey: string; serviceKey: string };
 
@@ -58,39 +60,44 @@ export default async function globalSetup(): Promise<void> {
   process.env.EXPO_PUBLIC_CASHIER_EMAIL_DOMAIN ||= 'cashier.velmora.app';
   if (process.env.VELMORA_TEST_URL) return;
   const root = path.resolve(__dirname, '..');
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-test-'));
-  const port = await freePort();
-  const databasePort = await freePort();
   const givenDatabase = process.env.VELMORA_TEST_DATABASE_URL || '';
   const jwtSecret = process.env.VELMORA_TEST_JWT_SECRET || testJwtSecret;
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/index.ts'], {
-    cwd: root,
-    // Its own process group, so teardown can end the server and its PostgreSQL together.
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      JWT_SECRET: jwtSecret,
-      WEB_DIR: process.env.VELMORA_TEST_WEB_DIR || path.join(root, 'dist'),
-      DATABASE_URL: givenDatabase,
-      PG_PORT: String(databasePort),
-      // Every suite signs in from 127.0.0.1: the per-address bucket would soon refuse the run
-      // itself. Suites that test the bucket give their clients addresses of their own.
-      AUTH_RATE_BURST: process.env.AUTH_RATE_BURST || '100000',
-      AUTH_RATE_PER_HOUR: process.env.AUTH_RATE_PER_HOUR || '3600000',
-    },
-  });
-  globalThis.velmoraTestServer = { child, dataDir };
-  let ready: Ready;
-  try {
-    ready = await waitUntilReady(child);
-  } catch (error) {
-    await stopTestServer();
-    throw error;
+  let started: { child: ChildProcess; dataDir: string; databasePort: number; ready: Ready } | undefined;
+  // The free ports are picked before the server binds them, and on a busy machine another
+  // program may take one in between: only a start on new ports mends that.
+  for (let attempt = 1; !started; attempt += 1) {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-test-'));
+    const port = await freePort();
+    const databasePort = await freePort();
+    const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/index.ts'], {
+      cwd: root,
+      // Its own process group, so teardown can end the server and its PostgreSQL together.
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        JWT_SECRET: jwtSecret,
+        WEB_DIR: process.env.VELMORA_TEST_WEB_DIR || path.join(root, 'dist'),
+        DATABASE_URL: givenDatabase,
+        PG_PORT: String(databasePort),
+        // Every suite signs in from 127.0.0.1: the per-address bucket would soon refuse the run
+        // itself. Suites that test the bucket give their clients addresses of their own.
+        AUTH_RATE_BURST: process.env.AUTH_RATE_BURST || '100000',
+        AUTH_RATE_PER_HOUR: process.env.AUTH_RATE_PER_HOUR || '3600000',
+      },
+    });
+    globalThis.velmoraTestServer = { child, dataDir };
+    try {
+      started = { child, dataDir, databasePort, ready: await waitUntilReady(child) };
+    } catch (error) {
+      await stopTestServer();
+      if (attempt >= 3 || !/already in use/.test((error as Error).message)) throw error;
+    }
   }
+  const { child, dataDir, databasePort, ready } = started;
   // Keep draining output so a chatty server never blocks on a full pipe.
   child.stdout?.resume();
   child.stderr?.on('data', (chunk: Buffer) => {

@@ -1,6 +1,8 @@
 // Runs in every screen test file before its tests: the device pieces jest has no native
 // side for, and the network transport the backend client needs under Node.
+import { configure } from '@testing-library/react-native';
 import { WebSocket } from 'ws';
+import { WAIT_MS } from './limits';
 
 // Node 20 has no global WebSocket; the client's change feeds use whatever the global offers.
 (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
@@ -36,8 +38,9 @@ jest.mock('expo-crypto', () => ({
 // Files on the phone go to a folder of this test file's own, through Node's file system.
 jest.mock('expo-file-system', () => require('./expoFileSystemOnNode'));
 
-// Screens wait on real requests to the local backend.
-jest.setTimeout(30_000);
+// Screens wait on real requests to the local backend: every waitFor and findBy* that names no
+// limit of its own gets the run's one limit, not the library's one second.
+configure({ asyncUtilTimeout: WAIT_MS });
 
 // The screens' state changes land when the local backend answers, at moments no test
 // controls, so they cannot all be wrapped in act(); the tests wait for what those answers

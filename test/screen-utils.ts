@@ -1,11 +1,13 @@
 // Helpers shared by every screen test: seeing the alerts a screen shows and answering them,
-// and waiting for texts that appear after real backend requests.
+// and waiting for texts that appear after real backend requests, and for the screen's change
+// feeds to have joined.
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { addAlertListener, type AlertRequest } from '../src/core/alert';
 import { supabase } from '../src/core/supabase';
+import { WAIT_MS } from './limits';
 
-/** How long a screen may take to show what the local backend answered. */
-export const SCREEN_TIMEOUT_MS = 15_000;
+/** How long a screen may take to show what the local backend answered: the run's one limit. */
+export const SCREEN_TIMEOUT_MS = WAIT_MS;
 
 export type CapturedAlerts = {
   all(): AlertRequest[];
@@ -65,6 +67,32 @@ export async function waitForNoText(text: string | RegExp, timeout = SCREEN_TIME
     },
     { timeout },
   );
+}
+
+/**
+ * Polls a plain check until it holds. A failing `expect(element)` inside `waitFor` formats the
+ * element (and a failing `getBy*` the whole tree) on every poll, which costs seconds of CPU
+ * each time on a big screen and starves the very answers being waited for.
+ */
+export async function waitUntil(check: () => boolean, what: string, timeout = SCREEN_TIMEOUT_MS): Promise<void> {
+  await waitFor(
+    () => {
+      if (!check()) throw new Error(`still waiting for ${what}`);
+    },
+    { timeout },
+  );
+}
+
+/**
+ * Waits until every change feed the app's client has opened has joined. A change written
+ * before a feed joins is not sent to it, so a test that writes what a screen should see live
+ * waits for this first.
+ */
+export async function waitForFeeds(): Promise<void> {
+  await waitUntil(() => {
+    const channels = supabase.getChannels();
+    return channels.length > 0 && channels.every((channel) => channel.state === 'joined');
+  }, 'the change feeds to join');
 }
 
 /** Whether the local backend of the run is there (it is started once by the global setup). */

@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { freePort } from '../server/http/ports';
+import { WAIT_MS } from './limits';
 
 export type ServerRun = {
   child: ChildProcess;
@@ -20,7 +21,16 @@ export type ServerStart = {
   port?: number;
 };
 
-export async function startServer({ env = {}, checkout = path.resolve(__dirname, '..'), port }: ServerStart = {}): Promise<ServerRun> {
+export async function startServer(start: ServerStart = {}): Promise<ServerRun> {
+  // A free port is picked before the server binds it, and another program may take it in
+  // between: a start on a port of its own choosing is tried again on a new one.
+  for (let attempt = 1; ; attempt += 1) {
+    const run = await startOnce(start);
+    if (run.url || start.port !== undefined || attempt >= 3 || !/already in use/.test(run.output())) return run;
+  }
+}
+
+async function startOnce({ env = {}, checkout = path.resolve(__dirname, '..'), port }: ServerStart): Promise<ServerRun> {
   const chosenPort = port ?? (await freePort());
   // Node itself runs the server (tsx as a loader, not as a wrapper process), so a signal sent
   // to the child reaches the server and nothing else.
@@ -62,7 +72,7 @@ export function alive(pid: number): boolean {
   }
 }
 
-export async function waitFor(check: () => boolean | Promise<boolean>, ms = 20_000): Promise<boolean> {
+export async function waitFor(check: () => boolean | Promise<boolean>, ms = WAIT_MS): Promise<boolean> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
     if (await check()) return true;

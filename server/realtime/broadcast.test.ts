@@ -6,19 +6,8 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { closeAll, newClient, serviceClient, sqlPool } from '../../test/clients';
 import { testEnv } from '../../test/env';
 import { createCashier, createOwner, type Cashier, type Owner } from '../../test/fixtures';
+import { until } from '../../test/wait';
 import { publishTable } from './capture';
-
-jest.setTimeout(30_000);
-
-async function until<T>(read: () => T | undefined | false, what: string, ms = 10_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = read();
-    if (value !== undefined && value !== false) return value as T;
-    if (Date.now() - started > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 type Heard = { channel: RealtimeChannel; messages: { event: string; payload: unknown; meta?: unknown }[] };
 

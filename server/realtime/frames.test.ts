@@ -8,8 +8,7 @@ import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { closeAll } from '../../test/clients';
 import { testEnv } from '../../test/env';
 import { addProduct, createCashier, createOwner, type Cashier, type Owner, type Product } from '../../test/fixtures';
-
-jest.setTimeout(30_000);
+import { until as poll } from '../../test/wait';
 
 type Raw = { socket: net.Socket; received: () => Buffer; handshake: string };
 
@@ -44,14 +43,8 @@ async function open(extensions?: string): Promise<Raw> {
   return { socket, received: () => buffered, handshake };
 }
 
-async function until<T>(read: () => T | undefined, ms = 8000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() - started > ms) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+function until<T>(read: () => T | undefined): Promise<T> {
+  return poll(read, 'the server’s answer');
 }
 
 // One frame as a client writes it: FIN set, the given opcode and RSV1, masked unless told not.

@@ -11,8 +11,6 @@ import { closeAll, sqlPool } from '../../test/clients';
 import { testEnv } from '../../test/env';
 import { prepareDatabase } from '../db/bootstrap';
 
-jest.setTimeout(120_000);
-
 const database = `t_all_tables_${process.pid}`;
 let connectionString: string;
 let dataDir: string;

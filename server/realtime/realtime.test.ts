@@ -5,6 +5,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { closeAll, sqlPool } from '../../test/clients';
+import { until } from '../../test/wait';
 import { testEnv } from '../../test/env';
 import { clientFrom } from '../auth/loopback';
 import { feedApplicationName } from './capture';
@@ -15,18 +16,7 @@ type Member = { client: SupabaseClient; id: string; token: string };
 
 const schema = 'realtime_test';
 const table = 'notes';
-jest.setTimeout(30_000);
 const opened: WebSocket[] = [];
-
-async function until<T>(read: () => T | undefined, what: string, ms = 8000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() - started > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 async function member(label: string): Promise<Member> {
   const { url, anonKey } = testEnv();
@@ -139,10 +129,15 @@ describe('postgres_changes through the official client', () => {
     others.push(carol);
     const seen = await listen(carol);
     await carol.client.realtime.setAuth(bob.token);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Bob's notes arrive once the server has taken the new token; written until one does.
+    await until(async () => {
+      await insertNote(bob.id, 'bob with the new token');
+      return seen.find('bob with the new token');
+    }, 'bob’s note on carol’s channel');
     await insertNote(carol.id, 'carol before');
     await insertNote(bob.id, 'bob after');
-    await until(() => seen.find('bob after'), 'bob’s note on carol’s channel');
+    // Changes arrive in commit order: once this one is in, carol's would have come first.
+    await until(() => seen.find('bob after'), 'bob’s later note');
     expect(seen.find('carol before')).toBeUndefined();
   });
 
@@ -154,7 +149,7 @@ describe('postgres_changes through the official client', () => {
     const internals = dave.client.realtime as unknown as { socketAdapter: { socket: { conn: WebSocket } } };
     internals.socketAdapter.socket.conn.close(4000, 'network lost');
     await until(() => (dave.client.realtime.isConnected() ? undefined : true), 'the drop');
-    await until(() => (dave.client.realtime.isConnected() && seen.channel.state === 'joined' ? true : undefined), 'the rejoin', 15_000);
+    await until(() => (dave.client.realtime.isConnected() && seen.channel.state === 'joined' ? true : undefined), 'the rejoin');
     await insertNote(dave.id, 'after the rejoin');
     await until(() => seen.find('after the rejoin'), 'the note after the rejoin');
   });
@@ -167,7 +162,6 @@ describe('postgres_changes through the official client', () => {
       await slow.query(`insert into ${schema}.${table} (owner_id, body) values ($1, 'slow commit')`, [alice.id]);
       await insertNote(alice.id, 'quick commit');
       await until(() => seen.find('quick commit'), 'the quick note');
-      await new Promise((resolve) => setTimeout(resolve, 100));
       await slow.query('commit');
     } finally {
       slow.release();
@@ -185,7 +179,7 @@ describe('postgres_changes through the official client', () => {
     expect(dropped.rowCount).toBeGreaterThan(0);
     // Written while the listener may still be away: picked up once it is back.
     await insertNote(alice.id, 'after the drop');
-    await until(() => seen.find('after the drop'), 'the note after the drop', 15_000);
+    await until(() => seen.find('after the drop'), 'the note after the drop');
   });
 });
 
@@ -245,12 +239,15 @@ describe('the socket protocol', () => {
     join('2');
     await until(() => (frames.length >= 4 ? true : undefined), 'both joins');
     await insertNote(alice.id, 'joined twice');
-    const pushes = () => frames.filter((frame) => (frame as unknown[])[3] === 'postgres_changes');
-    await until(() => (pushes().length ? true : undefined), 'the push');
-    await insertNote(bob.id, 'sentinel');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(pushes()).toHaveLength(1);
-    expect((pushes()[0] as unknown[])[0]).toBe('2');
+    type Push = [string, string, string, string, { data: { record: { body: string } } }];
+    const pushes = () => frames.filter((frame) => (frame as unknown[])[3] === 'postgres_changes') as Push[];
+    // A later note of hers closes the count: changes arrive in commit order.
+    await insertNote(alice.id, 'after joining twice');
+    await until(() => (pushes().some((push) => push[4].data.record.body === 'after joining twice') ? true : undefined), 'the later push');
+    expect(pushes().map((push) => [push[0], push[4].data.record.body])).toEqual([
+      ['2', 'joined twice'],
+      ['2', 'after joining twice'],
+    ]);
   });
 
   it('stops delivering to a topic once it is left, and answers the leave', async () => {

@@ -5,20 +5,9 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { closeAll, newClient } from '../../test/clients';
 import { createCashier, createOwner, type Cashier, type Owner } from '../../test/fixtures';
-
-jest.setTimeout(30_000);
+import { until } from '../../test/wait';
 
 type Heard = { changes: string[]; channel: RealtimeChannel };
-
-async function until<T>(read: () => T | undefined, what: string, ms = 10_000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() - started > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 async function follow(client: SupabaseClient, filter: string | undefined, labels: Map<string, string>): Promise<Heard> {
   const changes: string[] = [];
@@ -98,10 +87,9 @@ it('delivers each shop’s changes, deletes included, only to those who may read
   await removeExpense(ownerB, sentinel);
   await heardBy('owner B', 2, 'shop B’s delete');
   await heardBy('owner A', 4, 'shop A’s deletes');
-  await new Promise((resolve) => setTimeout(resolve, 300));
 
   const shopAChanges = ['INSERT owner’s expense', 'INSERT cashier’s expense', 'DELETE owner’s expense', 'DELETE cashier’s expense'];
-  expect(Object.fromEntries([...heard].map(([name, { changes }]) => [name, changes]))).toEqual({
+  const expected: Record<string, string[]> = {
     'owner A': shopAChanges,
     'owner A, filtered to shop A': shopAChanges,
     // A cashier reads only the expenses they added.
@@ -110,5 +98,10 @@ it('delivers each shop’s changes, deletes included, only to those who may read
     'owner B, filtered to shop A': [],
     anon: [],
     'anon, filtered to shop A': [],
-  });
+  };
+  // Each socket brings its changes in its own time: every listener is waited for, and then
+  // a join answered on each client's socket, which comes after anything sent on it before.
+  for (const [name, changes] of Object.entries(expected)) await heardBy(name, changes.length, `${name}’s changes`);
+  for (const client of new Set(subscribers.map(([, client]) => client))) await client.removeChannel((await follow(client, undefined, new Map())).channel);
+  expect(Object.fromEntries([...heard].map(([name, { changes }]) => [name, changes]))).toEqual(expected);
 });

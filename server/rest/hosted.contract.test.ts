@@ -359,7 +359,7 @@ describe('hostile requests', () => {
   it('stops a statement of the public key at its role\'s timeout', async () => {
     const { error } = await newClient().rpc('t_api_nap', { seconds: 6 });
     expect(error).toMatchObject({ code: '57014', message: 'canceling statement due to statement timeout' });
-  }, 20_000);
+  });
 
   it('inserts 70,000 rows of one request', async () => {
     // Sent as the official client sends a list (which itself takes long to build the columns).
@@ -368,7 +368,7 @@ describe('hostile requests', () => {
     expect(response.status).toBe(201);
     const { rows: counted } = await sqlPool().query('select count(*)::int as count, count(distinct n)::int as distinct_n from t_api_bulk');
     expect(counted[0]).toEqual({ count: 70_000, distinct_n: 70_000 });
-  }, 60_000);
+  });
 });
 
 describe('compression', () => {

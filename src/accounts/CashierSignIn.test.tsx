@@ -49,7 +49,7 @@ async function loginAsCashier(username: string, pin: string) {
   await act(async () => {
     fireEvent.press(screen.getByText('Login with PIN →'));
   });
-  await screen.findByText(/Login with PIN →|Choose your shop/, {}, { timeout: 15_000 });
+  await screen.findByText(/Login with PIN →|Choose your shop/);
 }
 
 async function rename(cashier: Cashier, username: string) {

@@ -1,6 +1,6 @@
 // Registration against the local backend: the four writes of a new owner, the refusals the
 // owner reads, and what a failed shop or profile write leaves behind.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { closeAll, sqlPool } from '../../test/clients';
 import { createOwner, type Owner } from '../../test/fixtures';
 import { signOutApp, waitForText } from '../../test/screen-utils';
@@ -23,7 +23,8 @@ beforeAll(async () => {
     `alter table public.app_users add constraint "register_test_refuse_${tag}" check (full_name is distinct from '${refusedName}') not valid`,
   );
   await sql.query(
-    `create function public."register_test_unlink_${tag}"() returns trigger language plpgsql as $$
+    // With a fixed search_path, as every function of the schema has (a suite checks them all).
+    `create function public."register_test_unlink_${tag}"() returns trigger language plpgsql set search_path = '' as $$
      begin
        if exists (select 1 from public.shops s where s.id = new.shop_id and s.name = '${unlinkedShop}') then
          raise exception 'owner link refused for this test';
@@ -90,10 +91,7 @@ it('creates the account, shop, profile and owner link, then hands over the profi
   await submit();
   await waitForText('✅ Shop created successfully!');
   expect(screen.getByText('Setting up your shop... This takes about 10 seconds.')).toBeTruthy();
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 1_600));
-  });
-  expect(onRegistered).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(onRegistered).toHaveBeenCalledTimes(1));
   const profile = onRegistered.mock.calls[0][0];
   expect(profile).toMatchObject({
     email: email.toUpperCase(),
@@ -163,10 +161,7 @@ it('completes although the owner link is refused: its answer is not examined', a
   fill({ shop: unlinkedShop, name: 'Unlinked Owner', phone: '712345678', email: newEmail('unlinked'), password: 'secret1' });
   await submit();
   await waitForText('✅ Shop created successfully!');
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 1_600));
-  });
-  expect(onRegistered).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(onRegistered).toHaveBeenCalledTimes(1));
   const profile = onRegistered.mock.calls[0][0];
   expect(profile).toMatchObject({ phone: '255712345678', shops: { name: unlinkedShop } });
   expect(await row('select 1 from public.shop_owners where user_id = $1', [profile.id])).toBeUndefined();

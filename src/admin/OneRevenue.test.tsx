@@ -8,8 +8,6 @@ import { signInApp, signOutApp, SCREEN_TIMEOUT_MS } from '../../test/screen-util
 import { fmtK } from '../core/format';
 import { ShopAdminScreen } from './ShopAdminScreen';
 
-jest.setTimeout(60_000);
-
 type Owner = Awaited<ReturnType<typeof createOwner>>;
 let owner: Owner;
 

@@ -4,10 +4,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { closeAll, sqlPool } from '../../test/clients';
 import { addProduct, createOwner } from '../../test/fixtures';
-import { captureAlerts, signInApp, signOutApp, waitForText, SCREEN_TIMEOUT_MS } from '../../test/screen-utils';
+import { captureAlerts, signInApp, signOutApp, waitForNoText, waitForText, waitUntil } from '../../test/screen-utils';
 import { ShopAdminScreen } from './ShopAdminScreen';
-
-jest.setTimeout(90_000);
 
 type Owner = Awaited<ReturnType<typeof createOwner>>;
 let owner: Owner;
@@ -46,7 +44,7 @@ async function openWorkspace() {
       onShopsChanged={() => undefined}
     />,
   );
-  await waitFor(() => expect(screen.queryByTestId('workspace-loading')).toBeNull(), { timeout: SCREEN_TIMEOUT_MS });
+  await waitUntil(() => screen.queryByTestId('workspace-loading') === null, 'the workspace to load');
 }
 
 async function openTab(label: string) {
@@ -63,21 +61,21 @@ async function press(name: string | RegExp) {
   });
 }
 
+/** The value drawn in the tile of this label now ('…' while pending or not drawn). */
+function tileNow(label: string): string {
+  const caption = screen.queryByText(label);
+  const value = caption && within(caption.parent?.parent as never).queryAllByText(/.+/)[0];
+  return value ? String(value.props.children) : '…';
+}
+
 /** The value drawn in the tile of this label, once it is no longer pending. */
 async function tile(label: string): Promise<string> {
-  let value = '…';
-  await waitFor(
-    () => {
-      value = String(within(screen.getByText(label).parent?.parent as never).getAllByText(/.+/)[0].props.children);
-      if (value === '…') throw new Error(`${label} still pending`);
-    },
-    { timeout: SCREEN_TIMEOUT_MS },
-  );
-  return value;
+  await waitUntil(() => tileNow(label) !== '…', `the ${label} tile`);
+  return tileNow(label);
 }
 
 async function tileBecomes(label: string, expected: string) {
-  await waitFor(async () => expect(await tile(label)).toBe(expected), { timeout: SCREEN_TIMEOUT_MS });
+  await waitUntil(() => tileNow(label) === expected, `${label} to read ${expected}`);
 }
 
 async function recordSale(lines: { product: { id: string; name: string }; sale_type: string; qty: number; unit_price: number }[], customerName: string) {
@@ -149,8 +147,9 @@ describe('SALES', () => {
     await recordSale([{ product: item, sale_type: 'retail', qty: 1, unit_price: 300 }], 'Baraka');
     await openWorkspace();
     await openTab('SALES');
+    const baraka = await screen.findByText('Baraka');
     await act(async () => {
-      fireEvent.press(await screen.findByText('Baraka'));
+      fireEvent.press(baraka);
     });
     // Another device deletes it first.
     await sql(`delete from sales where shop_id = $1 and customer_id = (select id from customers where name = 'Baraka' and shop_id = $1)`, [owner.shop.id]);
@@ -168,14 +167,16 @@ describe('SALES', () => {
     await sql('delete from sales where shop_id = $1', [owner.shop.id]);
     const [sale] = await sql<{ id: string; created_at: Date }>(
       `insert into sales (shop_id, customer_id, total, created_at)
-         values ($1, (select id from customers where shop_id = $1 limit 1), 700, date_trunc('day', now()) + interval '7 hours 8 minutes 9.25 seconds')
+         values ($1, (select id from customers where shop_id = $1 limit 1), 700, date_trunc('day', now() - $2::interval) + $2::interval)
        returning id, created_at`,
-      [owner.shop.id],
+      // The latest 07:08:09.25 that has passed, so the sale is never in the future.
+      [owner.shop.id, '7 hours 8 minutes 9.25 seconds'],
     );
     await openWorkspace();
     await openTab('SALES');
+    const card = within(await screen.findByTestId(`sale-${sale.id}`));
     await act(async () => {
-      fireEvent.press(within(await screen.findByTestId(`sale-${sale.id}`)).getByText('TZS 700'));
+      fireEvent.press(card.getByText('TZS 700'));
     });
     const alerts = captureAlerts();
     await press('Edit Date');
@@ -217,14 +218,14 @@ describe('SALES: sales dated apart from their recording', () => {
     await openTab('SALES');
     const note = new RegExp(`^Recorded \\d{1,2} [A-Z][a-z]{2} \\d{2}:\\d{2} · dated ${dayBefore.getDate()} [A-Z][a-z]{2}$`);
     for (const id of [backdated, moved]) {
-      expect(String((await screen.findByTestId(`sale-recorded-${id}`, {}, { timeout: SCREEN_TIMEOUT_MS })).props.children)).toMatch(note);
+      expect(String((await screen.findByTestId(`sale-recorded-${id}`)).props.children)).toMatch(note);
     }
     expect(screen.queryByTestId(`sale-recorded-${plain}`)).toBeNull();
 
     await act(async () => {
       fireEvent.press(screen.getByText('RE-DATED AND BACKDATED SALES'));
     });
-    const movedRow = await screen.findByTestId(`redated-${moved}`, {}, { timeout: SCREEN_TIMEOUT_MS });
+    const movedRow = await screen.findByTestId(`redated-${moved}`);
     expect(within(movedRow).getByText(/^Moved by Rehema Owner on \d{1,2} [A-Z][a-z]{2} \d{2}:\d{2}: .+ → .+$/)).toBeTruthy();
     expect(within(screen.getByTestId(`redated-${backdated}`)).getByText(note)).toBeTruthy();
     expect(within(screen.getByTestId(`redated-${backdated}`)).queryByText(/^Moved by/)).toBeNull();
@@ -254,7 +255,7 @@ describe('SUMMARY', () => {
     await waitForText('Part No: BP-220X');
     expect(screen.getByText('Wiper')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Search by name or part number...'), 'bp-220');
-    await waitFor(() => expect(screen.queryByText('Wiper')).toBeNull());
+    await waitForNoText('Wiper');
     expect(screen.getByText('Brake Pad')).toBeTruthy();
     expect(await tile('TOTAL REVENUE')).toBe('TZS 8K');
     await press('Clear search');
@@ -263,8 +264,9 @@ describe('SUMMARY', () => {
     await press('📅 By Month');
     const now = new Date();
     const label = `${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][now.getMonth()]} ${now.getFullYear()}`;
+    const month = await screen.findByText(label);
     await act(async () => {
-      fireEvent.press(await screen.findByText(label));
+      fireEvent.press(month);
     });
     expect(screen.getByText('DATE')).toBeTruthy();
     screen.unmount();
@@ -287,7 +289,7 @@ describe('CUSTS', () => {
 
     await openWorkspace();
     await openTab('CUSTS');
-    const card = async (id: string) => within(await screen.findByTestId(`customer-${id}`, {}, { timeout: SCREEN_TIMEOUT_MS }));
+    const card = async (id: string) => within(await screen.findByTestId(`customer-${id}`));
     let doraCard = await card(dora.id);
     expect(doraCard.getByText('LOYAL')).toBeTruthy();
     expect(doraCard.getByText('DORMANT')).toBeTruthy();
@@ -301,7 +303,7 @@ describe('CUSTS', () => {
     await waitForText(/^ACTIVE RATE - LAST 30 DAYS$/);
 
     await press(/DORMANT/);
-    await waitFor(() => expect(screen.queryByTestId(`customer-${neema.id}`)).toBeNull(), { timeout: SCREEN_TIMEOUT_MS });
+    await waitUntil(() => screen.queryByTestId(`customer-${neema.id}`) === null, 'the new customer to be filtered out');
     await waitForText(/^SHOWING: DORMANT \(\d+\)$/);
     expect(await card(dora.id)).toBeTruthy();
     await press(/DORMANT/);
@@ -310,7 +312,7 @@ describe('CUSTS', () => {
     await press('60d');
     await waitForText('ACTIVE RATE - LAST 60 DAYS');
     doraCard = await card(dora.id);
-    await waitFor(() => expect(doraCard.queryByText('DORMANT')).toBeNull(), { timeout: SCREEN_TIMEOUT_MS });
+    await waitUntil(() => doraCard.queryByText('DORMANT') === null, 'the dormant tag to go');
     expect((await card(dora.id)).getByText('↑ trending up')).toBeTruthy();
     screen.unmount();
   });
@@ -323,15 +325,13 @@ describe('CUSTS', () => {
 
     await openWorkspace();
     await openTab('CUSTS');
-    const card = within(await screen.findByTestId(`customer-${asha.id}`, {}, { timeout: SCREEN_TIMEOUT_MS }));
+    const card = within(await screen.findByTestId(`customer-${asha.id}`));
     const toggle = card.getByLabelText('No marketing messages');
     expect(toggle.props.on).toBe(true);
     await act(async () => {
       fireEvent(toggle, 'valueChange', false);
     });
-    await waitFor(async () => expect((await sql('select marketing_opt_out from customers where id = $1', [asha.id]))[0]).toEqual({ marketing_opt_out: false }), {
-      timeout: SCREEN_TIMEOUT_MS,
-    });
+    await waitFor(async () => expect((await sql('select marketing_opt_out from customers where id = $1', [asha.id]))[0]).toEqual({ marketing_opt_out: false }));
     screen.unmount();
   });
 });
@@ -340,14 +340,11 @@ describe('EXPENSES', () => {
   /** The month's NET PROFIT on the expenses tab, as a number. */
   async function monthNet(): Promise<number> {
     let text = '…';
-    await waitFor(
-      () => {
-        const card = within(screen.getByTestId('month-profit'));
-        text = String(card.getAllByText(/^-?TZS /).pop()?.props.children);
-        if (!text.startsWith('-TZS') && !text.startsWith('TZS')) throw new Error('pending');
-      },
-      { timeout: SCREEN_TIMEOUT_MS },
-    );
+    await waitUntil(() => {
+      const card = screen.queryByTestId('month-profit');
+      text = String((card && within(card).queryAllByText(/^-?TZS /).pop()?.props.children) ?? '…');
+      return text.startsWith('-TZS') || text.startsWith('TZS');
+    }, 'the month\'s net profit');
     return Number(text.replace(/[^\d-]/g, ''));
   }
 
@@ -367,7 +364,7 @@ describe('EXPENSES', () => {
     await press('+ ADD');
     fireEvent.changeText(screen.getByLabelText('Amount TZS *'), '12,500');
     await press('Record Expense');
-    await waitFor(async () => expect(await monthNet()).toBe(before - 12500), { timeout: SCREEN_TIMEOUT_MS });
+    await waitFor(async () => expect(await monthNet()).toBe(before - 12500));
 
     await press('+ ADD');
     await act(async () => {
@@ -377,7 +374,7 @@ describe('EXPENSES', () => {
     expect(screen.getByRole('button', { name: /School Fees$/, selected: true })).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Amount TZS *'), '3000');
     await press('Record Expense');
-    await waitFor(async () => expect(await monthNet()).toBe(before - 15500), { timeout: SCREEN_TIMEOUT_MS });
+    await waitFor(async () => expect(await monthNet()).toBe(before - 15500));
 
     const stored = await sql<{ amount: string; expense_type: string; category: string }>(
       'select amount, expense_type, category from expenses where shop_id = $1 order by created_at',
@@ -413,8 +410,8 @@ describe('the dashboard of a big shop', () => {
           onShopsChanged={() => undefined}
         />,
       );
-      await waitForText('LOW STOCK', 30_000);
-      await waitForText(/ Low 0001$/, 30_000);
+      await waitForText('LOW STOCK');
+      await waitForText(/ Low 0001$/);
       const drawn = screen.getAllByText('1 left').length;
       expect(drawn).toBeGreaterThan(0);
       expect(drawn).toBeLessThan(100);

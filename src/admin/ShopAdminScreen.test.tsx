@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { closeAll, sqlPool } from '../../test/clients';
 import { addProduct, createCashier, createOwner } from '../../test/fixtures';
-import { captureAlerts, signInApp, signOutApp, waitForText, SCREEN_TIMEOUT_MS } from '../../test/screen-utils';
+import { captureAlerts, signInApp, signOutApp, waitForFeeds, waitForText, waitUntil, SCREEN_TIMEOUT_MS } from '../../test/screen-utils';
 import { colors } from '../core/theme';
 import { HEADER_ONLY_MESSAGE, NO_NAME_COLUMN_MESSAGE, STOCK_TEMPLATE } from './stockImport';
 import { ShopAdminScreen } from './ShopAdminScreen';
@@ -17,7 +17,6 @@ jest.mock('../core/platform/files', () => ({
 }));
 
 // Each test opens the workspace (a full load) more than once.
-jest.setTimeout(60_000);
 
 type Owner = Awaited<ReturnType<typeof createOwner>>;
 
@@ -158,13 +157,16 @@ describe('STOCK', () => {
       expect(after).toEqual({ product_type: 'wholesale', sell_price: 0, retail_stock: 0, stock: 0, wholesale_price: 22000, wholesale_stock: 6 });
     }, { timeout: SCREEN_TIMEOUT_MS });
     // The stored row can be read back a moment before the screen has drawn the save's answer.
-    await waitFor(() => within(screen.getByTestId(`product-${added.id}`)).getByText('📦 6 boxes'), { timeout: SCREEN_TIMEOUT_MS });
+    await waitUntil(() => {
+      const card = screen.queryByTestId(`product-${added.id}`);
+      return card !== null && within(card).queryByText('📦 6 boxes') !== null;
+    }, 'the card to show 6 boxes');
 
     const alerts = captureAlerts();
     await pressOnCard(added.id, 'DEL');
     expect(alerts.last()).toMatchObject({ title: 'Delete Product', message: `Delete "${name}"? It still has 6 boxes in store. Are you sure?` });
     await alerts.press('Delete');
-    await waitFor(() => expect(screen.queryByTestId(`product-${added.id}`)).toBeNull(), { timeout: SCREEN_TIMEOUT_MS });
+    await waitUntil(() => screen.queryByTestId(`product-${added.id}`) === null, 'the retired product to leave the list');
     await waitFor(async () => {
       expect(await rows('select is_active from public.products where id = $1', [added.id])).toEqual([{ is_active: false }]);
     }, { timeout: SCREEN_TIMEOUT_MS });
@@ -422,8 +424,8 @@ describe('dashboard', () => {
     // Earlier tests stocked this shop too: the sale must take its own amounts off the totals.
     const pieces = figureOver('Pieces');
     const boxes = figureOver('Boxes');
-    // Let the change feeds finish joining before the sale is written.
-    await new Promise((done) => setTimeout(done, 1500));
+    // A sale written before the change feeds have joined would not be sent to them.
+    await waitForFeeds();
 
     const sale = await cashier.client.rpc('record_sale', {
       sale_id: crypto.randomUUID(),
@@ -450,13 +452,13 @@ describe('dashboard', () => {
     await openWorkspace();
     const customersTile = () => within(screen.getByText('CUSTOMERS').parent?.parent as never);
     const before = Number(customersTile().getByText(/^\d+$/).props.children);
-    await new Promise((done) => setTimeout(done, 1500));
+    await waitForFeeds();
 
     await other.client.from('customers').insert({ shop_id: other.shop.id, name: 'Elsewhere' });
     await other.client.from('expenses').insert({ shop_id: other.shop.id, category: 'Rent', amount: 999, expense_type: 'opex' });
     const mine = await owner.client.from('customers').insert({ shop_id: owner.shop.id, name: 'Baraka' });
     if (mine.error) throw mine.error;
-    await waitFor(() => expect(customersTile().getByText(String(before + 1))).toBeTruthy(), { timeout: SCREEN_TIMEOUT_MS });
+    await waitUntil(() => customersTile().queryByText(String(before + 1)) !== null, `the customers tile to read ${before + 1}`);
 
     const spent = await owner.client
       .from('expenses')

@@ -17,8 +17,6 @@ jest.mock('../core/platform/cameraAccess', () => ({
   askCameraAccess: async () => 'granted',
 }));
 
-jest.setTimeout(60_000);
-
 type Owner = Awaited<ReturnType<typeof createOwner>>;
 let owner: Owner;
 

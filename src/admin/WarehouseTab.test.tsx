@@ -5,12 +5,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { randomUUID } from 'node:crypto';
 import { closeAll, sqlPool } from '../../test/clients';
 import { addProduct, createCashier, createOwner, type Owner, type Shop } from '../../test/fixtures';
-import { captureAlerts, signInApp, signOutApp, waitForNoText, waitForText, SCREEN_TIMEOUT_MS } from '../../test/screen-utils';
+import { captureAlerts, signInApp, signOutApp, waitForNoText, waitForText, SCREEN_TIMEOUT_MS, waitForFeeds, waitUntil } from '../../test/screen-utils';
 import { colors } from '../core/theme';
 import { POSScreen } from '../pos/POSScreen';
 import { ShopAdminScreen } from './ShopAdminScreen';
 
-jest.setTimeout(60_000);
 
 let owner: Owner;
 let second: Shop;
@@ -168,7 +167,7 @@ describe('the tab', () => {
     await press('Save Changes');
     await waitForNoText('EDIT WAREHOUSE PRODUCT');
     card = await cardOf(stored.id);
-    await waitFor(() => expect(card.getByText('0 boxes')).toBeTruthy(), { timeout: SCREEN_TIMEOUT_MS });
+    await waitUntil(() => card.queryByText('0 boxes') !== null, 'the card to show 0 boxes');
     // No boxes, no transfer.
     expect(card.queryByRole('button', { name: 'Transfer to Shop' })).toBeNull();
 
@@ -316,10 +315,10 @@ describe('the receiving shop, open on another device', () => {
     await openTab('STOCK');
     const card = within(await screen.findByTestId(`product-${existing.id}`, {}, { timeout: SCREEN_TIMEOUT_MS }));
     expect(card.getByText('📦 1 boxes')).toBeTruthy();
-    // Let the change feeds finish joining before the transfer is written.
-    await new Promise((done) => setTimeout(done, 1500));
+    // A transfer written before the change feeds have joined would not be sent to them.
+    await waitForFeeds();
     await sendFromElsewhere(goods.id, 4);
-    await waitFor(() => expect(card.getByText('📦 5 boxes')).toBeTruthy(), { timeout: SCREEN_TIMEOUT_MS });
+    await waitUntil(() => card.queryByText('📦 5 boxes') !== null, 'the card to show 5 boxes');
 
     const fresh = await addGoods({ stock: 10 });
     await sendFromElsewhere(fresh.id, 2);
@@ -338,9 +337,9 @@ describe('the receiving shop, open on another device', () => {
       fireEvent.press(screen.getByText('📦 Wholesale'));
     });
     await waitForText(goods.name);
-    await new Promise((done) => setTimeout(done, 1500));
+    await waitForFeeds();
     await sendFromElsewhere(goods.id, 3);
     const row = within(screen.getByTestId(`product-${item.id}`));
-    await waitFor(() => expect(row.getAllByText('5 boxes').length).toBeGreaterThan(0), { timeout: SCREEN_TIMEOUT_MS });
+    await waitUntil(() => row.queryAllByText('5 boxes').length > 0, 'the row to show 5 boxes');
   });
 });

@@ -6,10 +6,8 @@ import { cutoff } from '../../test/appThroughCutoff';
 import { render, screen, waitFor, within } from '@testing-library/react-native';
 import { closeAll } from '../../test/clients';
 import { addProduct, createCashier, createOwner } from '../../test/fixtures';
-import { signInApp, signOutApp, waitForNoText, waitForText, SCREEN_TIMEOUT_MS } from '../../test/screen-utils';
+import { signInApp, signOutApp, waitForFeeds, waitForNoText, waitForText, waitUntil } from '../../test/screen-utils';
 import { ShopAdminScreen } from './ShopAdminScreen';
-
-jest.setTimeout(120_000);
 
 type Owner = Awaited<ReturnType<typeof createOwner>>;
 type Cashier = Awaited<ReturnType<typeof createCashier>>;
@@ -69,27 +67,25 @@ it('marks its figures not live while the feeds are down, and after they rejoin s
       onShopsChanged={() => undefined}
     />,
   );
-  await waitFor(() => expect(screen.queryByTestId('workspace-loading')).toBeNull(), { timeout: 30_000 });
-  await waitFor(() => expect(tile('SALES')).toBe('0'), { timeout: SCREEN_TIMEOUT_MS });
+  await waitUntil(() => screen.queryByTestId('workspace-loading') === null, 'the workspace to load');
+  await waitFor(() => expect(tile('SALES')).toBe('0'));
   // A feed slow to join counts as down until it does; let them all join before the network goes.
-  await waitForNoText(/^Not live/, 30_000);
-  await new Promise((done) => setTimeout(done, 1500));
+  await waitForNoText(/^Not live/);
+  await waitForFeeds();
 
   cutoff.cut();
-  await waitForText(/^Not live — last updated \d\d:\d\d$/, 30_000);
+  await waitForText(/^Not live — last updated \d\d:\d\d$/);
   // Ten sales while the workspace hears nothing: only the reload as its feeds join again
   // brings them.
   const gap = new Date();
   await sell(p.id, p.name as string, 10);
   cutoff.restore();
-  await waitFor(() => expect([tile('SALES'), tile('REVENUE')]).toEqual(['10', 'TZS 10K']), { timeout: 60_000 });
-  await waitForNoText(/^Not live/, 30_000);
+  await waitFor(() => expect([tile('SALES'), tile('REVENUE')]).toEqual(['10', 'TZS 10K']));
+  await waitForNoText(/^Not live/);
 
   // Ten more, made on another till during the gap, reach the records once it is back.
   await sell(p.id, p.name as string, 10, gap);
-  await waitFor(() => expect([tile('SALES'), tile('REVENUE')]).toEqual(['20', 'TZS 20K']), { timeout: SCREEN_TIMEOUT_MS });
+  await waitFor(() => expect([tile('SALES'), tile('REVENUE')]).toEqual(['20', 'TZS 20K']));
   // The stock the dashboard draws is that of the records too.
-  await waitFor(() => expect(within(screen.getByText('Pieces').parent?.parent as never).getByText(/^\d+$/).props.children).toBe(30), {
-    timeout: SCREEN_TIMEOUT_MS,
-  });
+  await waitFor(() => expect(within(screen.getByText('Pieces').parent?.parent as never).getByText(/^\d+$/).props.children).toBe(30));
 });

@@ -12,8 +12,6 @@ import { RegisterScreen } from '../accounts/RegisterScreen';
 import { ShopAdminScreen } from '../admin/ShopAdminScreen';
 import { POSScreen } from '../pos/POSScreen';
 
-jest.setTimeout(60_000);
-
 let owner: Owner;
 let cashier: Cashier;
 

@@ -49,7 +49,7 @@ describe('the screen a signed-in owner lands on', () => {
   it('one linked shop and no home shop: that shop\'s workspace, without SWITCH', async () => {
     const { owner: o, shops } = await owner(1, false);
     await openAppAs(o.email, o.password);
-    expect((await screen.findAllByText(shopName(shops[0]), {}, { timeout: 15_000 })).length).toBeGreaterThan(0);
+    expect((await screen.findAllByText(shopName(shops[0]))).length).toBeGreaterThan(0);
     expect(screen.queryByText('SWITCH')).toBeNull();
   });
 
@@ -67,7 +67,7 @@ describe('the screen a signed-in owner lands on', () => {
     await act(async () => {
       fireEvent.press(screen.getByText(shopName(shops[1])));
     });
-    expect((await screen.findAllByText(shopName(shops[1]), {}, { timeout: 15_000 })).length).toBeGreaterThan(0);
+    expect((await screen.findAllByText(shopName(shops[1]))).length).toBeGreaterThan(0);
     expect(screen.queryByText('SELECT SHOP TO MANAGE')).toBeNull();
   });
 
@@ -114,7 +114,7 @@ describe('the screen a signed-in owner lands on', () => {
     const { owner: o } = await owner(1, true);
     await sql('delete from public.shop_owners where user_id = $1', [o.user.id]);
     await openAppAs(o.email, o.password);
-    expect((await screen.findAllByText(shopName(o.shop), {}, { timeout: 15_000 })).length).toBeGreaterThan(0);
+    expect((await screen.findAllByText(shopName(o.shop))).length).toBeGreaterThan(0);
   });
 });
 
@@ -175,9 +175,9 @@ it('shows the login screen after 6 seconds of a slow profile read, then the righ
   try {
     await openAppAs(o.email, o.password);
     expect(screen.getByText('Loading...')).toBeTruthy();
-    await waitForText('Sign In →', 10_000);
+    await waitForText('Sign In →');
     release();
-    expect((await screen.findAllByText(shopName(o.shop), {}, { timeout: 15_000 })).length).toBeGreaterThan(0);
+    expect((await screen.findAllByText(shopName(o.shop))).length).toBeGreaterThan(0);
   } finally {
     release();
     spy.mockRestore();
@@ -193,7 +193,7 @@ it('returns to the login screen when the session is gone on coming back to the f
   try {
     const { owner: o } = await owner(1, true);
     await openAppAs(o.email, o.password);
-    expect((await screen.findAllByText(shopName(o.shop), {}, { timeout: 15_000 })).length).toBeGreaterThan(0);
+    expect((await screen.findAllByText(shopName(o.shop))).length).toBeGreaterThan(0);
     // The stored session disappears without a sign-out (cleared by the system, say).
     await AsyncStorage.clear();
     await act(async () => {

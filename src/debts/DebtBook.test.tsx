@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Linking } from 'react-native';
 import { closeAll, sqlPool } from '../../test/clients';
 import { addProduct, createCashier, createOwner } from '../../test/fixtures';
-import { captureAlerts, signInApp, signOutApp, waitForText, type CapturedAlerts } from '../../test/screen-utils';
+import { captureAlerts, signInApp, signOutApp, waitForText, waitUntil, type CapturedAlerts } from '../../test/screen-utils';
 import { formatDate, deviceDate } from '../core/calendar';
 import { supabase } from '../core/supabase';
 import { removeStored } from '../core/platform/deviceStore';
@@ -63,7 +63,7 @@ async function sql<T = Record<string, unknown>>(text: string, params: unknown[] 
 
 async function openScreen() {
   render(<POSScreen profile={cashier.profile} shop={owner.shop} onLogout={() => undefined} />);
-  await waitFor(() => expect(screen.queryByTestId('pos-loading')).toBeNull(), { timeout: 15_000 });
+  await waitUntil(() => screen.queryByTestId('pos-loading') === null, 'the till to load');
 }
 
 async function press(name: string | RegExp) {
@@ -83,7 +83,7 @@ async function openTab(label: string) {
 // The till draws the catalogue kept on the device first; a product added since shows once
 // the records have answered.
 async function addToCart(productId: string) {
-  const row = await screen.findByTestId(`product-${productId}`, {}, { timeout: 15_000 });
+  const row = await screen.findByTestId(`product-${productId}`);
   await act(async () => {
     fireEvent.press(row);
   });
@@ -193,7 +193,7 @@ describe('the debt book', () => {
     expect(debtor.balance).toBe('25000');
 
     await openTab('DEBTS');
-    const card = await screen.findByTestId(`debtor-${debtor.id}`, {}, { timeout: 15_000 });
+    const card = await screen.findByTestId(`debtor-${debtor.id}`);
     expect(within(card).getByText('TZS 25,000')).toBeTruthy();
     expect(within(card).getByText(`Oldest unpaid: today (${dayText(new Date())})`)).toBeTruthy();
     expect(within(card).getByText('No reminder sent yet')).toBeTruthy();
@@ -218,7 +218,10 @@ describe('the debt book', () => {
     fireEvent.changeText(screen.getByLabelText('Amount repaid'), '12,500');
     await press('SAVE REPAYMENT');
     expect((await alerts.waitFor('Repayment recorded')).message).toBe('TZS 12,500 received. Balance now TZS 12,500.');
-    await waitFor(() => expect(within(screen.getByTestId(`debtor-${debtor.id}`)).getByText('TZS 12,500')).toBeTruthy());
+    await waitUntil(() => {
+      const card = screen.queryByTestId(`debtor-${debtor.id}`);
+      return card !== null && within(card).queryByText('TZS 12,500') !== null;
+    }, 'the balance to read TZS 12,500');
     const repayments = await sql<{ amount: string; payment_method: string; recorded_by: string }>(
       'select amount, payment_method, recorded_by from repayments where customer_id = $1',
       [debtor.id],
@@ -269,10 +272,10 @@ describe('the day\'s close', () => {
       expect(spent.error).toBeNull();
 
       render(<POSScreen profile={till.profile} shop={fresh.shop} onLogout={() => undefined} />);
-      await waitFor(() => expect(screen.queryByTestId('pos-loading')).toBeNull(), { timeout: 15_000 });
+      await waitUntil(() => screen.queryByTestId('pos-loading') === null, 'the till to load');
       await openTab('CLOSE DAY');
       // 10,000 cash sales + 3,000 cash repaid - 1,500 spent.
-      await waitFor(() => expect(screen.getByTestId('expected-cash').props.children).toBe('TZS 11,500'), { timeout: 15_000 });
+      await waitUntil(() => screen.queryByTestId('expected-cash')?.props.children === 'TZS 11,500', 'the expected cash to read TZS 11,500');
       expect(within(screen.getByTestId('sale-cash')).getByText('Cash · 2 sales')).toBeTruthy();
       expect(within(screen.getByTestId('sale-cash')).getByText('TZS 10,000')).toBeTruthy();
       expect(within(screen.getByTestId('sale-mpesa')).getByText(/^CLOSE1REF · /)).toBeTruthy();
@@ -305,13 +308,16 @@ describe('the owner\'s close in SALES', () => {
       render(
         <ShopAdminScreen profile={owner.profile} shop={owner.shop} allShops={[owner.shop]} onSwitch={() => undefined} onLogout={() => undefined} onShopsChanged={() => undefined} />,
       );
-      await waitFor(() => expect(screen.queryByTestId('workspace-loading')).toBeNull(), { timeout: 15_000 });
+      await waitUntil(() => screen.queryByTestId('workspace-loading') === null, 'the workspace to load');
       await openTab('SALES');
       await waitForText(`CLOSE DAY · ${formatDate(deviceDate())}`);
       await press('Choose the day to close');
       if (yesterday.getMonth() !== now.getMonth()) await press('Previous month');
       await press(formatDate(deviceDate(yesterday)));
-      await waitFor(() => expect(within(screen.getByTestId('day-close')).getByText('Cash · 2 sales')).toBeTruthy(), { timeout: 15_000 });
+      await waitUntil(() => {
+        const close = screen.queryByTestId('day-close');
+        return close !== null && within(close).queryByText('Cash · 2 sales') !== null;
+      }, 'the day close to count 2 cash sales');
       expect(screen.getByTestId('expected-cash').props.children).toBe('TZS 2,500');
       expect(within(screen.getByTestId('sale-mpesa')).getByText(/^YDAY7REF · 12:00$/)).toBeTruthy();
       fireEvent.changeText(screen.getByLabelText('Counted cash'), '3,000');

@@ -20,8 +20,6 @@ jest.mock('expo-contacts/legacy', () => ({
   getContactsAsync: async () => ({ data: mockContacts.contacts }),
 }));
 
-jest.setTimeout(60_000);
-
 type Owner = Awaited<ReturnType<typeof createOwner>>;
 type Seed = { name: string; phone: string | null; salesDaysAgo?: number[]; optOut?: boolean };
 
@@ -207,7 +205,7 @@ describe('a campaign run', () => {
     expect(first).toBe('sending');
 
     await press('📱 Open WhatsApp & Send');
-    await waitForText('2 / 3', 5_000);
+    await waitForText('2 / 3');
     expect(opened).toHaveBeenCalledTimes(1);
     const link = new URL(opened.mock.calls[0][0] as string);
     expect(link.host).toBe('wa.me');
@@ -220,7 +218,7 @@ describe('a campaign run', () => {
     expect(screen.getByText('3 / 3')).toBeTruthy();
     expect(screen.getByText('1 remaining')).toBeTruthy();
     await press('📱 Open WhatsApp & Send');
-    await waitForText('Campaign Complete!', 5_000);
+    await waitForText('Campaign Complete!');
     expect(screen.getByText('You sent messages to 2 customers via WhatsApp.')).toBeTruthy();
     expect(opened).toHaveBeenCalledTimes(2);
 
@@ -241,13 +239,13 @@ describe('a campaign run', () => {
     await press('📣 Start Sending to 4 Customers');
     await waitForText('Sending Campaign');
     await press('📱 Open WhatsApp & Send');
-    await waitForText('2 / 4', 5_000);
+    await waitForText('2 / 4');
     await press('📱 Open WhatsApp & Send');
-    await waitForText('3 / 4', 5_000);
+    await waitForText('3 / 4');
     await press('Customer asked to stop');
     await waitForText('4 / 4');
     await press('📱 Open WhatsApp & Send');
-    await waitForText('Campaign Complete!', 5_000);
+    await waitForText('Campaign Complete!');
     expect(screen.getByText('You sent messages to 3 customers via WhatsApp.')).toBeTruthy();
     for (const row of ['Recipients: 4', 'Messages opened: 3', 'Asked to stop: 1']) expect(screen.getByLabelText(row)).toBeTruthy();
     expect(screen.queryByLabelText(/^Skipped/)).toBeNull();

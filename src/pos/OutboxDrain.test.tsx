@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { AppState, type AppStateStatus } from 'react-native';
 import { closeAll, sqlPool } from '../../test/clients';
 import { addProduct, createCashier, createOwner } from '../../test/fixtures';
-import { signInApp, signOutApp, waitForText } from '../../test/screen-utils';
+import { signInApp, signOutApp, waitForFeeds, waitForText } from '../../test/screen-utils';
 import { networkNoticed } from '../core/connection';
 import { outboxKey } from '../core/outbox';
 import { updateOutbox } from '../core/outboxStore';
@@ -20,8 +20,6 @@ type Cashier = Awaited<ReturnType<typeof createCashier>>;
 let owner: Owner;
 let cashier: Cashier;
 const foreground: ((state: AppStateStatus) => void)[] = [];
-
-jest.setTimeout(90_000);
 
 beforeAll(async () => {
   owner = await createOwner({ shopName: 'Drain Shop' });
@@ -49,7 +47,7 @@ async function waitUntil(check: () => boolean | Promise<boolean>, what: string) 
     async () => {
       if (!(await check())) throw new Error(`still waiting: ${what}`);
     },
-    { timeout: 30_000, interval: 100 },
+    { interval: 100 },
   );
 }
 
@@ -138,6 +136,8 @@ describe('while the outbox drains', () => {
       return rows[0].n === 1;
     }, 'the first sale in the records');
     // A later change the feed brings after the first sale's: once it shows, the first one's came too.
+    // The feeds dropped with the network; one written before they join again would not be sent.
+    await waitForFeeds();
     await sqlPool().query('update public.products set retail_stock = 4, stock = 4 where id = $1', [other.id]);
     await waitUntil(() => within(screen.getByTestId(`product-${other.id}`)).queryAllByText(/^ ?4 unit$/).length > 0, 'the later feed change');
     expect(piecesShown(p.id)).toBe(true);

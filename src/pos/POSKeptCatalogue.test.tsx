@@ -9,13 +9,11 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import { closeAll } from '../../test/clients';
 import { addProduct, createCashier, createOwner } from '../../test/fixtures';
-import { signInApp, signOutApp, waitForText } from '../../test/screen-utils';
+import { signInApp, signOutApp, waitForNoText, waitForText } from '../../test/screen-utils';
 import { readKept, writeKept } from '../core/platform/deviceFiles';
 import type { CustomField, Product } from '../core/records';
 import { catalogueFromStored, catalogueKey, storedCatalogue } from './offlineTill';
 import { POSScreen } from './POSScreen';
-
-jest.setTimeout(90_000);
 
 afterEach(() => cutoff.restore());
 
@@ -94,7 +92,7 @@ it('says on the till that the kept products could not be read, until the records
 
     cutoff.restore();
     await waitForText(product.name as string);
-    await waitFor(() => expect(screen.queryByText(UNREADABLE)).toBeNull());
+    await waitForNoText(UNREADABLE);
     view.unmount();
   } finally {
     await signOutApp();

@@ -5,7 +5,8 @@ import { cutoff } from '../../test/appThroughCutoff';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { closeAll, sqlPool } from '../../test/clients';
 import { addProduct, createCashier, createOwner } from '../../test/fixtures';
-import { captureAlerts, signInApp, signOutApp, waitForText } from '../../test/screen-utils';
+import { captureAlerts, signInApp, signOutApp, waitForFeeds, waitForText, SCREEN_TIMEOUT_MS } from '../../test/screen-utils';
+import { supabase } from '../core/supabase';
 import { POSScreen } from './POSScreen';
 
 type Owner = Awaited<ReturnType<typeof createOwner>>;
@@ -15,8 +16,6 @@ let owner: Owner;
 let cashier: Cashier;
 let shopId: string;
 let serial = 0;
-
-jest.setTimeout(90_000);
 
 beforeAll(async () => {
   owner = await createOwner({ shopName: 'Offline Till Shop' });
@@ -44,7 +43,7 @@ async function one<T>(sql: string, params: unknown[]): Promise<T> {
   return (await sqlPool().query(sql, params)).rows[0] as T;
 }
 
-async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeout = 30_000) {
+async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeout = SCREEN_TIMEOUT_MS) {
   await waitFor(
     async () => {
       if (!(await check())) throw new Error(`still waiting: ${what}`);
@@ -53,15 +52,23 @@ async function waitUntil(check: () => boolean | Promise<boolean>, what: string, 
   );
 }
 
-async function openTill() {
+/**
+ * Opens the till; with a product, waits until the records' catalogue holds it. The catalogue
+ * kept on the device is drawn first and ends the spinner at once, so a test that takes the
+ * network away before the records have answered would have a till without its new product.
+ */
+async function openTill(productId?: string) {
   const view = render(<POSScreen profile={cashier.profile} shop={owner.shop} onLogout={() => undefined} />);
   await waitUntil(() => screen.queryByTestId('pos-loading') === null, 'the catalogue');
+  if (productId) await waitUntil(() => screen.queryByTestId(`product-${productId}`) !== null, 'the product from the records');
   return view;
 }
 
+// Found before act(): a search inside it would take React out of act meanwhile.
 async function press(testId: string) {
+  const target = await screen.findByTestId(testId);
   await act(async () => {
-    fireEvent.press(await screen.findByTestId(testId));
+    fireEvent.press(target);
   });
 }
 
@@ -84,7 +91,7 @@ describe('a till whose network drops', () => {
       `insert into public.customers (shop_id, name, phone, total_spent, visit_count) values ($1, 'Baraka Mwinyi', '255712000111', 5000, 3) returning id`,
       [shopId],
     );
-    const view = await openTill();
+    const view = await openTill(p.id);
     expect(status()).toBe('Online');
 
     cutoff.cut();
@@ -106,7 +113,7 @@ describe('a till whose network drops', () => {
     const cutUntil = Date.now();
 
     cutoff.restore();
-    await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the outbox to be sent', 60_000);
+    await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the outbox to be sent');
     const recorded = await one<{ sales: string; distinct_ids: string; revenue: string; first: Date; last: Date }>(
       `select count(*) as sales, count(distinct id) as distinct_ids, sum(total) as revenue, min(created_at) as first, max(created_at) as last
          from public.sales where shop_id = $1`,
@@ -128,7 +135,7 @@ describe('a till whose network drops', () => {
 
   it('records once a sale whose answer was lost on its way back', async () => {
     const p = await product({ retail_stock: 5, stock: 5 });
-    const view = await openTill();
+    const view = await openTill(p.id);
     cutoff.loseAnswers(1, /rpc\/record_sale/);
     await sell(p.id);
     await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the kept sale to be sent');
@@ -143,13 +150,13 @@ describe('a till whose network drops', () => {
 
   it('records a kept sale at the price of its moment though the owner changed it before the network came back', async () => {
     const p = await product({ retail_stock: 5, stock: 5, sell_price: 1000 });
-    const view = await openTill();
+    const view = await openTill(p.id);
     cutoff.cut();
     await sell(p.id);
     const { error } = await owner.client.from('products').update({ sell_price: 1300 }).eq('id', p.id);
     expect(error).toBeNull();
     cutoff.restore();
-    await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the kept sale to be sent', 60_000);
+    await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the kept sale to be sent');
     const sold = await one<{ total: string; unit_price: string; count: string }>(
       `select max(s.total) as total, max(i.unit_price) as unit_price, count(*) as count
          from public.sale_items i join public.sales s on s.id = i.sale_id where i.product_id = $1`,
@@ -162,18 +169,17 @@ describe('a till whose network drops', () => {
 
   it('shows what changed while its feeds were down once they join again, without being opened again', async () => {
     const p = await product({ retail_stock: 5, stock: 5 });
-    const view = await openTill();
-    // Let the change feeds finish joining before the network goes.
-    await new Promise((done) => setTimeout(done, 1500));
+    const view = await openTill(p.id);
+    // A feed that has not joined yet has nothing to miss; the test is of feeds that drop.
+    await waitForFeeds();
     cutoff.cut();
-    await new Promise((done) => setTimeout(done, 500));
+    await waitUntil(() => supabase.getChannels().some((channel) => channel.state !== 'joined'), 'the feeds to notice the cut');
     const { error } = await owner.client.from('products').update({ retail_stock: 9, stock: 9, sell_price: 1100 }).eq('id', p.id);
     expect(error).toBeNull();
     cutoff.restore();
     await waitUntil(
       () => screen.queryByTestId(`product-${p.id}`) !== null && within(screen.getByTestId(`product-${p.id}`)).queryAllByText(/^ ?9 unit$/).length > 0,
       'the new count',
-      60_000,
     );
     expect(within(screen.getByTestId(`product-${p.id}`)).getByText('TZS 1,100')).toBeTruthy();
     view.unmount();
@@ -181,14 +187,14 @@ describe('a till whose network drops', () => {
 
   it('keeps a sale the records refuse on replay, with the reason, until the cashier discards it', async () => {
     const p = await product({ retail_stock: 5, stock: 5, sell_price: 1000 });
-    const view = await openTill();
+    const view = await openTill(p.id);
     cutoff.cut();
     // The owner's new price is in force before the till's sale, which still asks the old one.
     const { error } = await owner.client.from('products').update({ sell_price: 1200 }).eq('id', p.id);
     expect(error).toBeNull();
     await sell(p.id);
     cutoff.restore();
-    await waitForText('1 sale refused', 60_000);
+    await waitForText('1 sale refused');
     fireEvent.press(screen.getByText('1 sale refused'));
     await waitForText(/^The price of .+ is now TZS 1,200 a piece\./);
     const alerts = captureAlerts();
@@ -203,23 +209,51 @@ describe('a till whose network drops', () => {
 
   it('on a slow link draws the kept catalogue at once and refreshes it behind', async () => {
     const p = await product({ retail_stock: 4, stock: 4 });
-    const first = await openTill();
+    const first = await openTill(p.id);
     await waitForText(p.name as string);
     first.unmount();
     await one('update public.products set retail_stock = 3, stock = 3 where id = $1', [p.id]);
 
     cutoff.holdAnswers(/\/rest\/v1\/products/);
     const view = render(<POSScreen profile={cashier.profile} shop={owner.shop} onLogout={() => undefined} />);
-    await waitUntil(() => screen.queryByTestId('pos-loading') === null && screen.queryByTestId(`product-${p.id}`) !== null, 'the kept catalogue', 8_000);
+    await waitUntil(() => screen.queryByTestId('pos-loading') === null && screen.queryByTestId(`product-${p.id}`) !== null, 'the kept catalogue');
     expect(within(screen.getByTestId(`product-${p.id}`)).getAllByText(/^ ?4 unit$/).length).toBeGreaterThan(0);
     cutoff.restore();
     await waitUntil(() => within(screen.getByTestId(`product-${p.id}`)).queryAllByText(/^ ?3 unit$/).length > 0, 'the refreshed count');
     view.unmount();
   });
 
+  it("keeps the cashier's own expense when the start's load answers after it", async () => {
+    const p = await product({ retail_stock: 6, stock: 6 });
+    const first = await openTill(p.id);
+    first.unmount();
+    await one('update public.products set retail_stock = 5, stock = 5 where id = $1', [p.id]);
+
+    // The start's read of the cashier's expenses answers late; the kept catalogue ends the spinner.
+    cutoff.holdAnswers(/^GET \/rest\/v1\/expenses/);
+    const view = render(<POSScreen profile={cashier.profile} shop={owner.shop} onLogout={() => undefined} />);
+    await waitUntil(() => screen.queryByTestId('pos-loading') === null, 'the kept catalogue');
+    fireEvent.press(screen.getByText('EXPENSES'));
+    fireEvent.press(screen.getByText('+ ADD'));
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. 5000'), '1,000');
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. Taxi to pick stock'), 'Boda to the market');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Submit Expense' }));
+    });
+    await waitForText('Boda to the market');
+
+    cutoff.restore();
+    // The load's products land with its expenses: once the records' count is drawn, both have.
+    fireEvent.press(screen.getByText('POS'));
+    await waitUntil(() => within(screen.getByTestId(`product-${p.id}`)).queryAllByText(/^ ?5 unit$/).length > 0, 'the records’ count');
+    fireEvent.press(screen.getByText('EXPENSES'));
+    expect(screen.getByText('Boda to the market')).toBeTruthy();
+    view.unmount();
+  });
+
   it('starts without a network from the kept catalogue, and sells no more than it holds', async () => {
     const p = await product({ retail_stock: 2, stock: 2 });
-    const first = await openTill();
+    const first = await openTill(p.id);
     await waitForText(p.name as string);
     first.unmount();
 
@@ -236,7 +270,7 @@ describe('a till whose network drops', () => {
     await waitUntil(() => screen.queryByTestId(`product-${p.id}`) === null, 'the sold-out product to leave the list');
 
     cutoff.restore();
-    await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the kept sale to be sent', 60_000);
+    await waitUntil(() => screen.queryByText(/sales? waiting$/) === null && status() === 'Online', 'the kept sale to be sent');
     await waitUntil(() => screen.queryByText(/^Offline — /) === null, 'the banner to go');
     const after = await one<{ retail_stock: number }>('select retail_stock from public.products where id = $1', [p.id]);
     expect(after.retail_stock).toBe(0);

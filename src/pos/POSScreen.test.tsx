@@ -1,9 +1,10 @@
 // The cashier's screen against the local backend: a fresh shop with its owner and one
 // cashier, the screen signed in as that cashier, the database read back through SQL.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { closeAll, sqlPool } from '../../test/clients';
+import { until } from '../../test/wait';
 import { addProduct, createCashier, createOwner } from '../../test/fixtures';
-import { captureAlerts, signInApp, signOutApp, waitForText } from '../../test/screen-utils';
+import { captureAlerts, signInApp, signOutApp, waitForFeeds, waitForText, waitUntil } from '../../test/screen-utils';
 import { recordSaleArgs } from './checkout';
 import { MONTH_ABBREVIATIONS } from './history';
 import { deviceDate, formatDate } from '../core/calendar';
@@ -50,17 +51,6 @@ async function product(fields: Record<string, unknown>) {
 async function row<T>(sql: string, params: unknown[]): Promise<T> {
   const result = await sqlPool().query(sql, params);
   return result.rows[0] as T;
-}
-
-// Polls with a plain check: a failing `expect(element)` prints the whole element tree on
-// every poll, which costs seconds.
-async function waitUntil(check: () => boolean, what: string) {
-  await waitFor(
-    () => {
-      if (!check()) throw new Error(`still waiting: ${what}`);
-    },
-    { timeout: 15000 },
-  );
 }
 
 async function openScreen(onLogout: () => void = () => undefined, profile = cashier.profile) {
@@ -351,6 +341,7 @@ describe('live changes', () => {
     const p = await product({ retail_stock: 5, stock: 5 });
     await openScreen();
     fireEvent.press(screen.getByText('SALES'));
+    await waitForFeeds();
     const args = recordSaleArgs({
       saleId: newSaleId(),
       shopId,
@@ -375,6 +366,7 @@ describe('live changes', () => {
     await openScreen();
     search(p.name);
     await waitForText(p.name);
+    await waitForFeeds();
     const { error } = await owner.client.from('products').update({ is_active: false }).eq('id', p.id);
     expect(error).toBeNull();
     await waitUntil(() => screen.queryByText(p.name) === null, 'the retired product to go');
@@ -408,7 +400,7 @@ describe('history', () => {
     expect(screen.getByText('SALES SUMMARY')).toBeTruthy();
     const stamp = new Date(args.created_at as string);
     // The months come from the database's figures, which may land after a kept catalogue.
-    fireEvent.press(await screen.findByText(`${MONTH_ABBREVIATIONS[stamp.getMonth()]} ${stamp.getFullYear()}`, {}, { timeout: 15000 }));
+    fireEvent.press(await waitForText(`${MONTH_ABBREVIATIONS[stamp.getMonth()]} ${stamp.getFullYear()}`));
     expect(screen.getByText('TX')).toBeTruthy();
 
     fireEvent.press(screen.getByText('SALES'));
@@ -528,9 +520,7 @@ describe('the cart between openings', () => {
     await tap(`product-${q.id}`);
     expect(screen.getByText('CART (3 items)')).toBeTruthy();
     // Written after the change, as the app would leave it when closed.
-    for (let tries = 0; tries < 50 && !(await readStored(cartKey(shopId, cashier.profile.id))); tries += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await until(() => readStored(cartKey(shopId, cashier.profile.id)), 'the cart to be kept on the device');
     screen.unmount();
 
     await openScreen();
@@ -557,7 +547,7 @@ describe('a big catalogue', () => {
     await signInApp(bigCashier.email, bigCashier.password);
     try {
       render(<POSScreen profile={bigCashier.profile} shop={bigOwner.shop} onLogout={() => undefined} />);
-      await waitForText('Bulk 0001', 30_000);
+      await waitForText('Bulk 0001');
       const drawn = screen.queryAllByTestId(/^product-/).length;
       expect(drawn).toBeGreaterThan(0);
       expect(drawn).toBeLessThan(100);

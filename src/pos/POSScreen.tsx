@@ -3,7 +3,7 @@
 // is kept on the device and sales that cannot be sent wait in the outbox, so the till sells
 // without a network.
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type SetStateAction } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { showAlert } from '../core/alert';
 import { useBackHandler } from '../core/backHandler';
@@ -102,7 +102,14 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const [posProducts, setPosProducts] = useState<Product[]>([]);
   const [customFields, setCustomFields] = useState<CustomField[]>([]);
   const [posSales, setPosSales] = useState<Sale[]>([]);
-  const [myExpenses, setMyExpenses] = useState<Expense[]>([]);
+  const [myExpenses, setLoadedExpenses] = useState<Expense[]>([]);
+  // The start's load (and a rejoin's) may answer after the cashier recorded an expense: the
+  // changes are counted, and the load puts its older list back only if none came meanwhile.
+  const expenseChanges = useRef(0);
+  const setMyExpenses = useCallback((update: SetStateAction<Expense[]>) => {
+    expenseChanges.current += 1;
+    setLoadedExpenses(update);
+  }, []);
   const [loadsRunning, setLoadsRunning] = useState(1);
   const [toastText, setToastText] = useState('');
   const [receipt, setReceipt] = useState<SoldReceipt | null>(null);
@@ -207,6 +214,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const refreshPOS = useCallback(async () => {
     const ticket = ++salesAsked.current;
     const figures = reloadFigures();
+    const expensesBefore = expenseChanges.current;
     const [products, sales, expenses] = await Promise.all([
       loadShopProducts(shopId),
       fetchSales(shopId, FULL_LOAD_SALES),
@@ -214,7 +222,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     ]);
     if (currentShop.current === shopId) {
       showSales(ticket, sales);
-      if (expenses) setMyExpenses(expenses);
+      if (expenses && expenseChanges.current === expensesBefore) setLoadedExpenses(expenses);
       await showProducts(products);
     }
     await figures;

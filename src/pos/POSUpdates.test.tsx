@@ -19,8 +19,6 @@ jest.mock('expo-updates', () => ({
   reloadAsync: async () => mockRestarts(),
 }));
 
-jest.setTimeout(60_000);
-
 afterAll(async () => {
   await signOutApp();
   await closeAll();

@@ -40,7 +40,6 @@ async function waitUntil(check: () => boolean, what: string) {
     () => {
       if (!check()) throw new Error(`still waiting: ${what}`);
     },
-    { timeout: 15000 },
   );
 }
 

@@ -55,7 +55,7 @@ afterAll(async () => {
 
 async function openTill() {
   render(<POSScreen profile={cashier.profile} shop={owner.shop} onLogout={() => undefined} />);
-  await waitFor(() => expect(screen.queryByTestId('pos-loading') === null).toBe(true), { timeout: 15000 });
+  await waitFor(() => expect(screen.queryByTestId('pos-loading') === null).toBe(true));
   await screen.findByTestId(`product-${soap.id}`);
 }
 

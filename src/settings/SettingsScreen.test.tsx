@@ -200,7 +200,8 @@ describe('cashier accounts', () => {
     await owner.client.from('app_users').update({ phone: '1357' }).eq('id', cashier.user.id);
     renderSettings(owner);
     await waitForText('🔐 PIN: ● ● ● ●');
-    expect(screen.queryByText(/1357/)).toBeNull();
+    // Standing alone: the owner's random name and address are hex and may hold the same digits.
+    expect(screen.queryByText(/(^|[^0-9a-f])1357([^0-9a-f]|$)/)).toBeNull();
     // A new PIN is also what lets a locked-out cashier in again.
     expect(screen.getByText(LOCKED_CASHIER_NOTE)).toBeTruthy();
 
@@ -297,7 +298,8 @@ describe('cashier accounts', () => {
     const name = `settings_test_refuse_${cashier.user.id.replace(/-/g, '')}`;
     const sql = sqlPool();
     await sql.query(
-      `create function public."${name}"() returns trigger language plpgsql as $$
+      // With a fixed search_path, as every function of the schema has (a suite checks them all).
+      `create function public."${name}"() returns trigger language plpgsql set search_path = '' as $$
        begin raise exception 'password change refused for this test'; end $$`,
     );
     await sql.query(

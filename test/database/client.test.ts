@@ -5,6 +5,7 @@ import { cashierPassword, usernameKey } from '../../src/accounts/cashierIdentity
 import { closeAll, newClient } from '../../test/clients';
 import { testEnv } from '../../test/env';
 import { addProduct, createCashier, createOwner, type Cashier, type Owner } from '../../test/fixtures';
+import { until } from '../../test/wait';
 
 let owner: Owner;
 let cashier: Cashier;
@@ -128,13 +129,6 @@ async function listen(client: Owner['client'], table: string): Promise<Heard[]> 
   return heard;
 }
 
-async function until(check: () => boolean): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > 5000) throw new Error('nothing arrived');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 describe('checkout through the client', () => {
   it('sends a new sale to the shop\'s owner through the change feed, and to nobody else', async () => {
@@ -153,7 +147,7 @@ describe('checkout through the client', () => {
       payment_method: 'cash',
     });
     expect(sold.error).toBeNull();
-    await until(() => ownerHeard.length > 0);
+    await until(() => ownerHeard.length > 0, 'the sale on the owner’s feed');
     // The stranger's own sale arrives after the cashier's would have, had it been sent.
     const strangerProduct = await addProduct(stranger, { retail_stock: 1, stock: 1, sell_price: 1 });
     await stranger.client.rpc('record_sale', {
@@ -166,7 +160,7 @@ describe('checkout through the client', () => {
       total_profit: 1,
       payment_method: 'cash',
     });
-    await until(() => strangerHeard.length > 0);
+    await until(() => strangerHeard.length > 0, 'the stranger’s own sale');
     expect(ownerHeard).toEqual([{ table: 'sales', shopId: owner.shop.id }]);
     expect(strangerHeard).toEqual([{ table: 'sales', shopId: stranger.shop.id }]);
   });

@@ -234,7 +234,7 @@ describe('delete_sale', () => {
     const customerBefore = await row('select total_spent, visit_count from customers where id = $1', [world.customerA]);
     // A failure after the stock went back: the items cannot be deleted.
     const guard = `t_refuse_delete_${String(sale.id).replace(/-/g, '')}`;
-    await sqlPool().query(`create function public.${guard}() returns trigger language plpgsql as $$
+    await sqlPool().query(`create function public.${guard}() returns trigger language plpgsql set search_path = '' as $$
       begin raise exception 'items locked'; end $$`);
     await sqlPool().query(
       `create trigger ${guard} before delete on sale_items for each row when (old.sale_id = '${String(sale.id)}') execute function public.${guard}()`,

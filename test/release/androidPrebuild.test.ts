@@ -18,8 +18,6 @@ let project = '';
 let res = '';
 let manifest = '';
 
-jest.setTimeout(240_000);
-
 beforeAll(async () => {
   project = await mkdtemp(path.join(os.tmpdir(), 'velmora-prebuild-'));
   for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'babel.config.js', 'assets']) {
