@@ -77,7 +77,7 @@ async function newProduct(name: string) {
   await press('+ ADD');
   await waitForText('ADD NEW PRODUCT');
   fireEvent.changeText(screen.getByLabelText('Product Name *'), name);
-  fireEvent.changeText(screen.getByLabelText('Buy Price per Box (TZS) *'), '500');
+  fireEvent.changeText(screen.getByLabelText('Buy Price per Piece (TZS) *'), '500');
 }
 
 describe('the product form', () => {

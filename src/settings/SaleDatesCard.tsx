@@ -53,12 +53,13 @@ export function SaleDatesCard({ shopId }: { shopId: string }) {
     <View style={styles.card} testID="sale-dates-card">
       <Text style={styles.cardTitle}>SALE DATES</Text>
       <Text style={look.sheetLine}>Which days a cashier may move their own sales to and from. You can move any sale.</Text>
-      <View style={look.choices}>
+      <View accessibilityRole="radiogroup" aria-label="Days a cashier may move their own sales" style={look.choices}>
         {choices.map((choice) => (
           <Pressable
             key={choice.days}
             accessibilityRole="radio"
             accessibilityState={{ checked: days === choice.days, disabled: days === null }}
+            aria-checked={days === choice.days}
             disabled={days === null}
             style={[look.choice, days === choice.days && look.choiceActive]}
             onPress={() => void choose(choice.days)}
