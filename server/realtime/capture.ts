@@ -72,6 +72,9 @@ const batchSize = 2000;
 // An id skipped for this long is given up, whatever the database says of its transaction.
 const gapGiveUpMs = 60_000;
 const maxGaps = 10_000;
+// A row left out for want of a subscriber who joined meanwhile stays to be read again: its
+// transaction has committed, so no snapshot can end its wait, only the next read.
+const rereadHorizon = 2n ** 63n;
 
 type PollRow = ChangeRow & { snapshot_xmin: string; snapshot_xmax: string };
 type Gap = { horizon: bigint; since: number };
@@ -99,7 +102,6 @@ export function startChangeFeed(
   // belong together. Every id is read; the rows only of tables someone follows.
   const poll = async (db: pg.Client): Promise<number> => {
     const asked = interest();
-    const before = { lastId, gaps: new Map(gaps) };
     const { rows } = await db.query<PollRow & { wanted: boolean }>(
       `select s.snapshot_xmin, s.snapshot_xmax, c.*
          from (select pg_snapshot_xmin(pg_current_snapshot())::text as snapshot_xmin,
@@ -118,14 +120,9 @@ export function startChangeFeed(
             order by q.id) c on true`,
       [String(lastId), [...gaps.keys()].map(String), asked.all, asked.schemas, asked.tables],
     );
-    // A join while the statement ran may want rows it left out: read them again.
-    if (interest().version !== asked.version) {
-      lastId = before.lastId;
-      gaps.clear();
-      for (const [id, gap] of before.gaps) gaps.set(id, gap);
-      again = true;
-      return 0;
-    }
+    // A join while the statement ran may want rows it left out: those are read again below.
+    // The rows it did read still go out now, so joins that keep coming never hold the feed back.
+    const joinedMeanwhile = interest().version !== asked.version;
     const xmin = BigInt(rows[0].snapshot_xmin);
     const xmax = BigInt(rows[0].snapshot_xmax);
     const found = rows.filter((row) => row.id !== null);
@@ -146,6 +143,10 @@ export function startChangeFeed(
     // snapshot's oldest running one has) was read in this very statement if it committed.
     for (const [id, gap] of gaps) {
       if (gap.horizon <= xmin || now - gap.since > gapGiveUpMs) gaps.delete(id);
+    }
+    if (joinedMeanwhile) {
+      for (const row of found) if (!row.wanted) gaps.set(BigInt(row.id), { horizon: rereadHorizon, since: now });
+      again = true;
     }
     const delivered = found.filter((row) => row.wanted);
     if (delivered.length) await onChanges(delivered.map(toChange));
