@@ -32,18 +32,22 @@ function withDatabase(url: string, name: string): string {
 async function generateFrom(serverUrl: string): Promise<string> {
   const scratch = `velmora_types_${process.pid}_${Date.now()}`;
   const admin = new pg.Client({ connectionString: serverUrl });
+  admin.on('error', () => undefined);
   await admin.connect();
   try {
     await admin.query(`create database ${scratch}`);
     const url = withDatabase(serverUrl, scratch);
     await prepareDatabase(url, { migrationsDir, installCapture: async () => undefined });
-    const pool = new pg.Pool({ connectionString: url, max: 2 });
+    // The pool is ended before the scratch database is dropped; a connection the drop still
+    // finds is ended by it, which is no failure of the run.
+    const db = new pg.Pool({ connectionString: url, max: 2 });
+    db.on('error', () => undefined);
     try {
-      const metadata = await introspect(pool, { includedSchemas: ['public'] });
+      const metadata = await introspect(db, { includedSchemas: ['public'] });
       const types = await generateTypescript(sortGeneratorMetadata(metadata), { postgrestVersion: '12' });
       return header + types;
     } finally {
-      await pool.end();
+      await db.end();
     }
   } finally {
     await admin.query(`drop database if exists ${scratch} with (force)`).catch(() => undefined);

@@ -9,10 +9,12 @@ const run = promisify(execFile);
 const root = path.resolve(__dirname, '..', '..');
 
 it('src/core/database.types.ts matches the migrations', async () => {
-  const result = await run(path.join(root, 'node_modules', '.bin', 'tsx'), ['scripts/db-types.ts', '--check'], {
+  const outcome = await run(path.join(root, 'node_modules', '.bin', 'tsx'), ['scripts/db-types.ts', '--check'], {
     cwd: root,
     env: { ...process.env, DATABASE_URL: testEnv().databaseUrl },
-  }).catch((error: { stdout?: string; stderr?: string }) => ({ stdout: error.stdout ?? '', stderr: error.stderr ?? '' }));
-  expect(result.stderr.trim()).toBe('');
-  expect(result.stdout.trim()).toBe('src/core/database.types.ts matches the migrations.');
+  }).then(
+    ({ stdout }) => ({ ok: true, said: stdout.trim() }),
+    (error: { stdout?: string; stderr?: string }) => ({ ok: false, said: `${error.stdout ?? ''}${error.stderr ?? ''}`.trim() }),
+  );
+  expect(outcome).toEqual({ ok: true, said: 'src/core/database.types.ts matches the migrations.' });
 });
