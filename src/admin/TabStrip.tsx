@@ -4,6 +4,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useBackHandler } from '../core/backHandler';
+import { StripTab } from '../core/components/StripTab';
 import { useWheelScrollsSideways } from '../core/platform/wheelScroll';
 import { styles } from '../core/styles';
 import { colors, fontSizes, spacing } from '../core/theme';
@@ -48,19 +49,14 @@ export function TabStrip({ active, onChange }: { active: TabKey; onChange: (tab:
           {TABS.map((tab) => {
             const selected = tab.key === active;
             return (
-              <Pressable
+              <StripTab
                 key={tab.key}
-                role="tab"
-                // The web reads aria-selected; Android's screen reader reads the state.
-                aria-selected={selected}
-                accessibilityState={{ selected }}
-                style={[styles.tab, look.tab, selected && styles.tabActive]}
+                label={tab.label}
+                selected={selected}
+                style={look.tab}
+                labelStyle={[adminStyles.tabLabel, selected && adminStyles.tabLabelActive]}
                 onPress={() => onChange(tab.key)}
-              >
-                <Text numberOfLines={1} style={[adminStyles.tabLabel, selected && adminStyles.tabLabelActive]}>
-                  {tab.label}
-                </Text>
-              </Pressable>
+              />
             );
           })}
         </View>

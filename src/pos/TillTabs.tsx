@@ -3,7 +3,8 @@
 // 480 px) the strip scrolls sideways, by the finger or a mouse wheel, and a wider window
 // shares its extra width among them.
 import { useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { StripTab } from '../core/components/StripTab';
 import { useWheelScrollsSideways } from '../core/platform/wheelScroll';
 import { styles } from '../core/styles';
 import { spacing } from '../core/theme';
@@ -35,19 +36,16 @@ export function TillTabs<Key extends string>({ tabs, active, onChange, badgeOf }
         {tabs.map((tab) => {
           const selected = tab.key === active;
           return (
-            <Pressable
+            <StripTab
               key={tab.key}
-              role="tab"
-              aria-selected={selected}
-              accessibilityState={{ selected }}
-              style={[styles.tab, look.tab, selected && styles.tabActive]}
+              label={tab.label}
+              selected={selected}
+              style={look.tab}
+              labelStyle={[posStyles.tabLabel, selected ? posStyles.accent : posStyles.muted]}
               onPress={() => onChange(tab.key)}
             >
-              <Text numberOfLines={1} style={[posStyles.tabLabel, selected ? posStyles.accent : posStyles.muted]}>
-                {tab.label}
-              </Text>
               {badgeOf?.(tab.key)}
-            </Pressable>
+            </StripTab>
           );
         })}
       </View>

@@ -5,7 +5,7 @@
 // whole record. Reads tell a missing record from one that could not be read.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Directory, File, Paths } from 'expo-file-system';
-import type { KeptRecord } from './deviceFilesTypes';
+import { keptRecordOf, type KeptRecord } from './deviceFilesTypes';
 
 export type { KeptRecord } from './deviceFilesTypes';
 
@@ -29,12 +29,7 @@ export async function readKept(key: string): Promise<KeptRecord> {
   } catch {
     return { kind: 'unreadable' };
   }
-  if (text === null) return { kind: 'none' };
-  try {
-    return { kind: 'kept', value: JSON.parse(text) as unknown };
-  } catch {
-    return { kind: 'unreadable' };
-  }
+  return keptRecordOf(text);
 }
 
 export async function writeKept(key: string, value: unknown): Promise<void> {

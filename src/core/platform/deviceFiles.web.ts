@@ -1,6 +1,6 @@
 // Large JSON records kept in the browser, under the phone's signature: in localStorage, as
 // the browser has no app folder. A record that no longer reads as JSON is unreadable.
-import type { KeptRecord } from './deviceFilesTypes';
+import { keptRecordOf, type KeptRecord } from './deviceFilesTypes';
 
 export type { KeptRecord } from './deviceFilesTypes';
 
@@ -11,12 +11,7 @@ export async function readKept(key: string): Promise<KeptRecord> {
   } catch {
     return { kind: 'unreadable' };
   }
-  if (text === null) return { kind: 'none' };
-  try {
-    return { kind: 'kept', value: JSON.parse(text) as unknown };
-  } catch {
-    return { kind: 'unreadable' };
-  }
+  return keptRecordOf(text);
 }
 
 export async function writeKept(key: string, value: unknown): Promise<void> {
