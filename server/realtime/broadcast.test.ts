@@ -165,11 +165,23 @@ describe('an update committed just before its row is deleted', () => {
     await pool.query(`create table public.${table} (id bigint primary key, note text)`);
     await publishTable(pool, 'public', table);
     const events: string[] = [];
+    let probed = false;
     const channel = serviceClient().channel(topic('order'));
-    channel.on('postgres_changes', { event: '*', schema: 'public', table } as never, (payload: { eventType: string; new: { note?: string } }) =>
-      void events.push(`${payload.eventType}${payload.new.note ? ` ${payload.new.note}` : ''}`),
+    channel.on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table } as never,
+      (payload: { eventType: string; new: { id?: number; note?: string }; old: { id?: number } }) => {
+        if ((payload.new.id ?? payload.old.id) !== 1) return void (probed = true);
+        events.push(`${payload.eventType}${payload.new.note ? ` ${payload.new.note}` : ''}`);
+      },
     );
     expect(await subscribed(channel)).toBe('SUBSCRIBED');
+    // The table is new: its feed is live once a probe row of its own comes through.
+    let probe = 100;
+    await until(async () => {
+      if (!probed) await pool.query(`insert into public.${table} values ($1, 'probe')`, [(probe += 1)]);
+      return probed;
+    }, 'the new table’s feed');
     await pool.query(`insert into public.${table} values (1, 'first')`);
     await pool.query(`update public.${table} set note = 'changed' where id = 1`);
     await pool.query(`delete from public.${table} where id = 1`);
