@@ -3,6 +3,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { closeAll, sqlPool } from '../../test/clients';
 import { addProduct, createCashier, createOwner } from '../../test/fixtures';
+import { until } from '../../test/wait';
 import { captureAlerts, signInApp, signOutApp, waitForFeeds, waitForText, waitUntil, SCREEN_TIMEOUT_MS } from '../../test/screen-utils';
 import { colors } from '../core/theme';
 import { HEADER_ONLY_MESSAGE, NO_NAME_COLUMN_MESSAGE, STOCK_TEMPLATE } from './stockImport';
@@ -132,10 +133,14 @@ describe('STOCK', () => {
     type('Product Name *', name);
     type('Buy Price per Piece (TZS) *', '18,000');
     await press('Add Product');
-    const [added] = await rows<{ id: string; product_type: string; buy_price: string; box_qty: number }>(
-      'select id, product_type, buy_price, box_qty from public.products where shop_id = $1 and name = $2',
-      [owner.shop.id, name],
-    );
+    // The save is under way once pressed: the row is read when it has been written.
+    const added = await until(async () => {
+      const [row] = await rows<{ id: string; product_type: string; buy_price: string; box_qty: number }>(
+        'select id, product_type, buy_price, box_qty from public.products where shop_id = $1 and name = $2',
+        [owner.shop.id, name],
+      );
+      return row;
+    }, 'the added product’s row');
     expect(added).toMatchObject({ product_type: 'retail', box_qty: 1 });
     expect(Number(added.buy_price)).toBe(18000);
 
