@@ -11,6 +11,7 @@ import { POSScreen } from '../pos/POSScreen';
 import { AlertHost } from '../core/components/AlertHost';
 import { ErrorBoundary } from '../core/components/ErrorBoundary';
 import { LoadingView } from '../core/components/LoadingView';
+import { useRestoredLanguage } from '../core/i18n/useRestoredLanguage';
 import { onForeground } from '../core/platform/appState';
 import { fetchAvailableUpdate } from '../core/platform/updates';
 import type { Profile, Shop } from '../core/profile';
@@ -201,5 +202,6 @@ export function App() {
 }
 
 export function AppWithBoundary() {
-  return <ErrorBoundary>{() => <App />}</ErrorBoundary>;
+  const languageReady = useRestoredLanguage();
+  return <ErrorBoundary>{() => (languageReady ? <App /> : <View style={{ flex: 1, backgroundColor: colors.screen }} />)}</ErrorBoundary>;
 }
