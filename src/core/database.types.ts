@@ -1319,6 +1319,39 @@ export type Database = {
           local_recorded: string
         }[]
       }
+      export_returns: {
+        Args: {
+          after_at?: string
+          after_line_id?: string
+          after_return_id?: string
+          at?: string
+          page_size?: number
+          period: string
+          shop_id: string
+          time_zone: string
+        }
+        Returns: {
+          amount: number
+          balance_credit: number
+          created_at: string
+          line_id: string
+          local_date: string
+          local_time: string
+          paid_out: number
+          product_name: string
+          profit: number
+          quantity: number
+          reason: string
+          reference: string
+          refund_method: string
+          restock: boolean
+          return_id: string
+          returned_by: string
+          sale_id: string
+          sale_number: string
+          sale_type: string
+        }[]
+      }
       export_sale_lines: {
         Args: {
           after_at?: string

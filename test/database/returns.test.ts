@@ -332,3 +332,36 @@ describe("the day's close", () => {
     expect([shop.data?.total_revenue, shop.data?.total_profit, shop.data?.sale_count].map(Number)).toEqual([1000, 400, 1]);
   });
 });
+
+describe('the export of returns', () => {
+  it("pages the period's returned lines for the owner, oldest first, and refuses a cashier", async () => {
+    const sale = await sell([[sugar, 'retail', 3], [rice, 'wholesale', 1]]);
+    await returned(cashier, { sale: sale.id, lines: sale.items.map((item) => ({ sale_item_id: item.id, quantity: 1 })) });
+    await returned(owner, { sale: sale.id, lines: [{ sale_item_id: sale.items[1].id, quantity: 1 }], reason: 'other', restock: false });
+
+    const pages: Row[] = [];
+    let cursor: Row | null = null;
+    for (;;) {
+      const page = await owner.client.rpc('export_returns', {
+        shop_id: owner.shop.id, time_zone: ZONE, period: 'all', page_size: 2,
+        after_at: cursor?.created_at ?? null, after_return_id: cursor?.return_id ?? null, after_line_id: cursor?.line_id ?? null,
+      });
+      expect(page.error).toBeNull();
+      const rows = page.data as Row[];
+      if (rows.length === 0) break;
+      pages.push(...rows);
+      cursor = rows[rows.length - 1];
+    }
+    const plain = await sqlPool().query(
+      `select l.id from sale_return_lines l join sale_returns r on r.id = l.return_id where r.shop_id = $1 order by r.created_at, r.id, l.id`,
+      [owner.shop.id],
+    );
+    expect(pages.map((r) => r.line_id)).toEqual(plain.rows.map((r: Row) => r.id));
+    expect(pages.filter((r) => r.sale_id === sale.id).map((r) => [r.product_name, r.quantity, r.returned_by, r.reason])).toEqual(
+      expect.arrayContaining([['Sugar', 1, 'Juma Till', 'changed_mind'], ['Rice', 1, 'Juma Till', 'changed_mind'], ['Sugar', 1, 'Mama Neema', 'other']]),
+    );
+
+    const refused = await cashier.client.rpc('export_returns', { shop_id: owner.shop.id, time_zone: ZONE, period: 'all' });
+    expect(refused.error).toMatchObject({ hint: 'export_owner_only' });
+  });
+});
