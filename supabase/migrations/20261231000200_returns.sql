@@ -226,7 +226,8 @@ declare
   role text := private.caller_role();
   sold public.sales;
   shop public.shops;
-  method text := lower(btrim(coalesce(p_refund_method, '')));
+  -- Read as the stored sales' methods are: any letter case, spaces, dashes ("M-Pesa").
+  method text := lower(regexp_replace(coalesce(p_refund_method, ''), '[[:space:]_-]', '', 'g'));
   ref text := private.mobile_money_reference(p_reference);
   typed_note text := nullif(btrim(coalesce(p_note, '')), '');
   request jsonb;

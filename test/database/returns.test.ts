@@ -233,9 +233,10 @@ describe('a loan sale', () => {
     expect([first.refund_total, first.balance_credit, first.paid_out, first.customer_balance].map(Number)).toEqual([1000, 1000, 0, 1000]);
     // The next 3 pieces: 1,000 left of the balance, 2,000 paid out by M-Pesa.
     const second = await returned(cashier, {
-      sale: sale.id, lines: [{ sale_item_id: sale.items[0].id, quantity: 3 }], method: 'mpesa', reference: 'MP123',
+      sale: sale.id, lines: [{ sale_item_id: sale.items[0].id, quantity: 3 }], method: 'M-Pesa', reference: 'MP123',
     });
     expect([second.refund_total, second.balance_credit, second.paid_out, second.customer_balance].map(Number)).toEqual([3000, 1000, 2000, 0]);
+    expect(second.refund_method).toBe('mpesa');
     const debt = await row(
       'select c.balance, c.total_spent, l.owed from customers c join loans l on l.customer_id = c.id where c.id = $1',
       [debtor],
