@@ -383,8 +383,9 @@ begin
     profit_back := profit_back + net_profit;
   end loop;
 
-  -- The goods back where the sale took them: pieces to the counter, boxes to the store; one
-  -- product at a time in id order, as record_sale takes its locks.
+  -- The goods back where the sale took them: pieces to the counter, boxes to the store, each
+  -- movement in the stock history; one product at a time in id order, as record_sale takes
+  -- its locks.
   if p_restock then
     for line in
       select (e ->> 'product_id')::uuid as id,
@@ -403,6 +404,14 @@ begin
             retail_stock = case when line.pieces > 0 then private.counter_count(p) + line.pieces else p.retail_stock end,
             stock = case when line.pieces > 0 then private.counter_count(p) + line.pieces else p.stock end
         where p.id = line.id;
+      -- The box row above carries the note; pieces alone leave a row of their own, as an
+      -- oversell's note does.
+      if line.boxes = 0 then
+        insert into public.stock_batches (product_id, shop_id, boxes_added, boxes_remaining, buy_price, notes)
+          select p.id, p.shop_id, 0, coalesce(p.wholesale_stock, 0), coalesce(p.buy_price, 0),
+                 'Return: ' || private.count_text(line.pieces, 'piece', 'pieces') || ' back'
+          from public.products p where p.id = line.id;
+      end if;
     end loop;
     perform private.set_stock_note(null);
   end if;

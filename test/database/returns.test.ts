@@ -125,6 +125,8 @@ describe('a return of part of a sale', () => {
     expect(await stockOf(rice)).toEqual({ pieces: before.rice.pieces, boxes: before.rice.boxes + 1 });
     const history = await row('select notes, boxes_added from stock_batches where product_id = $1 order by created_at desc, id desc limit 1', [rice.id]);
     expect(history).toEqual({ notes: 'Return: 1 box back', boxes_added: 1 });
+    const piecesHistory = await row('select notes, boxes_added from stock_batches where product_id = $1 order by created_at desc, id desc limit 1', [sugar.id]);
+    expect(piecesHistory).toEqual({ notes: 'Return: 2 pieces back', boxes_added: 0 });
     expect(Number((await row('select total_spent from customers where id = $1', [buyer])).total_spent)).toBe(44100 - 21560);
 
     const left = await owner.client.rpc('returnable_lines', { p_sale_id: sale.id });
