@@ -614,6 +614,146 @@ export type Database = {
           },
         ]
       }
+      sale_return_lines: {
+        Row: {
+          amount: number
+          id: string
+          product_id: string | null
+          product_name: string | null
+          profit: number
+          quantity: number
+          return_id: string
+          sale_item_id: string
+          sale_type: string
+          shop_id: string
+        }
+        Insert: {
+          amount: number
+          id?: string
+          product_id?: string | null
+          product_name?: string | null
+          profit: number
+          quantity: number
+          return_id: string
+          sale_item_id: string
+          sale_type: string
+          shop_id: string
+        }
+        Update: {
+          amount?: number
+          id?: string
+          product_id?: string | null
+          product_name?: string | null
+          profit?: number
+          quantity?: number
+          return_id?: string
+          sale_item_id?: string
+          sale_type?: string
+          shop_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "sale_return_lines_product_id_fkey"
+            columns: ["product_id"]
+            referencedRelation: "products"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "sale_return_lines_return_id_fkey"
+            columns: ["return_id"]
+            referencedRelation: "sale_returns"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "sale_return_lines_sale_item_id_fkey"
+            columns: ["sale_item_id"]
+            referencedRelation: "sale_items"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "sale_return_lines_shop_id_fkey"
+            columns: ["shop_id"]
+            referencedRelation: "shops"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      sale_returns: {
+        Row: {
+          balance_credit: number
+          created_at: string
+          customer_id: string | null
+          id: string
+          note: string | null
+          paid_out: number
+          profit: number
+          reason: string
+          reference: string | null
+          refund_method: string
+          refund_total: number
+          restock: boolean
+          returned_by: string | null
+          returned_by_role: string | null
+          sale_id: string
+          shop_id: string
+        }
+        Insert: {
+          balance_credit?: number
+          created_at?: string
+          customer_id?: string | null
+          id: string
+          note?: string | null
+          paid_out?: number
+          profit?: number
+          reason: string
+          reference?: string | null
+          refund_method: string
+          refund_total: number
+          restock: boolean
+          returned_by?: string | null
+          returned_by_role?: string | null
+          sale_id: string
+          shop_id: string
+        }
+        Update: {
+          balance_credit?: number
+          created_at?: string
+          customer_id?: string | null
+          id?: string
+          note?: string | null
+          paid_out?: number
+          profit?: number
+          reason?: string
+          reference?: string | null
+          refund_method?: string
+          refund_total?: number
+          restock?: boolean
+          returned_by?: string | null
+          returned_by_role?: string | null
+          sale_id?: string
+          shop_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "sale_returns_customer_id_fkey"
+            columns: ["customer_id"]
+            referencedRelation: "customers"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "sale_returns_sale_id_fkey"
+            columns: ["sale_id"]
+            referencedRelation: "sales"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "sale_returns_shop_id_fkey"
+            columns: ["shop_id"]
+            referencedRelation: "shops"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       sales: {
         Row: {
           cashier_id: string | null
@@ -700,6 +840,7 @@ export type Database = {
       shops: {
         Row: {
           cashier_redate_days: number
+          cashier_return_days: number
           cashiers_may_count: boolean
           created_at: string
           created_by: string | null
@@ -716,6 +857,7 @@ export type Database = {
         }
         Insert: {
           cashier_redate_days?: number
+          cashier_return_days?: number
           cashiers_may_count?: boolean
           created_at?: string
           created_by?: string | null
@@ -732,6 +874,7 @@ export type Database = {
         }
         Update: {
           cashier_redate_days?: number
+          cashier_return_days?: number
           cashiers_may_count?: boolean
           created_at?: string
           created_by?: string | null
@@ -1176,6 +1319,39 @@ export type Database = {
           local_recorded: string
         }[]
       }
+      export_returns: {
+        Args: {
+          after_at?: string
+          after_line_id?: string
+          after_return_id?: string
+          at?: string
+          page_size?: number
+          period: string
+          shop_id: string
+          time_zone: string
+        }
+        Returns: {
+          amount: number
+          balance_credit: number
+          created_at: string
+          line_id: string
+          local_date: string
+          local_time: string
+          paid_out: number
+          product_name: string
+          profit: number
+          quantity: number
+          reason: string
+          reference: string
+          refund_method: string
+          restock: boolean
+          return_id: string
+          returned_by: string
+          sale_id: string
+          sale_number: string
+          sale_type: string
+        }[]
+      }
       export_sale_lines: {
         Args: {
           after_at?: string
@@ -1288,6 +1464,19 @@ export type Database = {
         }
         Returns: Json
       }
+      record_return: {
+        Args: {
+          p_lines: Json
+          p_note?: string
+          p_reason: string
+          p_reference?: string
+          p_refund_method: string
+          p_restock: boolean
+          p_return_id: string
+          p_sale_id: string
+        }
+        Returns: Json
+      }
       record_sale: {
         Args: {
           created_at?: string
@@ -1329,6 +1518,19 @@ export type Database = {
       reset_cashier_password: {
         Args: { cashier_id: string; new_password: string }
         Returns: undefined
+      }
+      returnable_lines: {
+        Args: { p_sale_id: string }
+        Returns: {
+          left: number
+          product_id: string
+          product_name: string
+          returned: number
+          sale_item_id: string
+          sale_type: string
+          sold: number
+          unit_refund: number
+        }[]
       }
       sales_history_figures: {
         Args: { at?: string; shop_id: string; time_zone: string }

@@ -18,6 +18,36 @@ beforeAll(async () => {
 
 afterAll(closeAll);
 
+// A return of one piece of a sale of its own, and its line: made for the matrix alone, as a
+// sale with returns is not deleted and the writes over the whole table below delete every
+// sale of shop A.
+const returned = { returnA: '', returnLineA: '' };
+
+async function makeReturn(): Promise<void> {
+  const pool = sqlPool();
+  const sale = await pool.query('insert into sales (shop_id, cashier_id, total) values ($1, $2, 200) returning id', [world.shopA, world.users.cashierA]);
+  const item = await pool.query(
+    "insert into sale_items (sale_id, product_id, product_name, qty, unit_price, line_total) values ($1, $2, 'Soap', 2, 100, 200) returning id",
+    [sale.rows[0].id, world.productA],
+  );
+  const made = await pool.query(
+    `insert into sale_returns (id, shop_id, sale_id, returned_by, returned_by_role, reason, restock, refund_method, refund_total, paid_out)
+       values (gen_random_uuid(), $1, $2, $3, 'cashier', 'changed_mind', true, 'cash', 100, 100) returning id`,
+    [world.shopA, sale.rows[0].id, world.users.cashierA],
+  );
+  const line = await pool.query(
+    `insert into sale_return_lines (return_id, sale_item_id, product_id, product_name, sale_type, quantity, amount, profit, shop_id)
+       values ($1, $2, $3, 'Soap', 'retail', 1, 100, 0, $4) returning id`,
+    [made.rows[0].id, item.rows[0].id, world.productA, world.shopA],
+  );
+  returned.returnA = made.rows[0].id;
+  returned.returnLineA = line.rows[0].id;
+}
+
+async function dropReturn(): Promise<void> {
+  await sqlPool().query('delete from sale_returns where id = $1', [returned.returnA]);
+}
+
 type Operation = 'select' | 'insert' | 'update' | 'delete';
 type Statement = { sql: string; params: (w: World) => unknown[] };
 type TableRules = { table: string; ops: Record<Operation, Statement>; allowed: Record<Operation, Person[]> };
@@ -280,6 +310,32 @@ const rules: TableRules[] = [
     },
     allowed: { select: shopStaff, insert: none, update: none, delete: none },
   },
+  {
+    table: 'sale_returns',
+    ops: {
+      ...byId('sale_returns', () => returned.returnA),
+      insert: {
+        sql: `insert into sale_returns (id, shop_id, sale_id, reason, restock, refund_method, refund_total, paid_out)
+                values (gen_random_uuid(), $1, $2, 'other', false, 'cash', 5, 5)`,
+        params: (w) => [w.shopA, w.saleA],
+      },
+      update: { sql: 'update sale_returns set refund_total = 0, paid_out = 0 where id = $1', params: () => [returned.returnA] },
+    },
+    allowed: { select: shopStaff, insert: none, update: none, delete: none },
+  },
+  {
+    table: 'sale_return_lines',
+    ops: {
+      ...byId('sale_return_lines', () => returned.returnLineA),
+      insert: {
+        sql: `insert into sale_return_lines (return_id, sale_item_id, sale_type, quantity, amount, profit, shop_id)
+                values ($1, $2, 'retail', 1, 1, 0, $3)`,
+        params: (w) => [returned.returnA, w.saleItemA, w.shopA],
+      },
+      update: { sql: 'update sale_return_lines set amount = 0 where id = $1', params: () => [returned.returnLineA] },
+    },
+    allowed: { select: shopStaff, insert: none, update: none, delete: none },
+  },
 ];
 
 const operations: Operation[] = ['select', 'insert', 'update', 'delete'];
@@ -288,6 +344,9 @@ const cells = rules.flatMap((rule) =>
 );
 
 describe('access matrix on shop A', () => {
+  beforeAll(makeReturn);
+  afterAll(dropReturn);
+
   it.each(cells.map((cell) => [cell.table, cell.op, cell.who, cell.allowed ? 'reaches' : 'is kept out', cell] as const))(
     '%s %s: %s %s',
     async (_table, op, who, _expected, cell) => {

@@ -63,6 +63,6 @@ describe('the schema as the security advisor sees it', () => {
         "select tablename as name from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = any($1) order by 1",
         [tables],
       ),
-    ).toEqual(['customers', 'expenses', 'products', 'sales']);
+    ).toEqual(['customers', 'expenses', 'products', 'sale_returns', 'sales']);
   });
 });
