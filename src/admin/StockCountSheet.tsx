@@ -15,9 +15,9 @@ import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import { adminStyles, toneColors } from './adminStyles';
 import { Choice } from './Choice';
-import { countCategories, countedText, countScope, differenceText, progressText, type CountHistoryRow, type CountResultLine } from './stockCount';
+import { countCategories, countedText, countScope, differenceText, progressText, type CountHistoryRow, type CountResultLine } from '../counts/stockCount';
 import { matchesSearch } from './stockRules';
-import { useStockCount, type StockCountState } from './useStockCount';
+import { useStockCount, type StockCountState } from '../counts/useStockCount';
 
 // A big shop's count finds its products by search; this many rows show at a time.
 const SHOWN_ROWS = 40;
