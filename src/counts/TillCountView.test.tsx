@@ -1,8 +1,9 @@
 // The cashier's count on the till, against the local backend: no COUNT tab until the owner
-// allows it; then a count started on the till, a product counted in one sitting and counted
+// allows it, and none again once the owner stops allowing it; then a count started on the till, a product counted in one sitting and counted
 // again in the next, another counted, and the count finished, with the stock set to what was
 // found and no value anywhere on the till.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 import { closeAll, sqlPool } from '../../test/clients';
 import { addProduct, createCashier, createOwner, type Cashier, type Owner, type Product } from '../../test/fixtures';
 import { SCREEN_TIMEOUT_MS, captureAlerts, signInApp, signOutApp, waitForText, waitUntil, type CapturedAlerts } from '../../test/screen-utils';
@@ -98,4 +99,47 @@ it('counts only once the owner allows it, over two sittings with a recount, and 
   const refused = await cashier.client.rpc('stock_count_history', { shop_id: owner.shop.id });
   expect(refused.error?.message).toBe("Only the shop's owner sees its counts.");
   await waitUntil(() => screen.queryByText('Start count') !== null, 'a new count can start');
+});
+
+it('shows no COUNT tab while the owner does not allow it, and takes it away when the owner stops', async () => {
+  const foreground: ((state: AppStateStatus) => void)[] = [];
+  const listening = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    foreground.push(listener as (state: AppStateStatus) => void);
+    return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+  });
+  const backToForeground = async () => {
+    await act(async () => {
+      for (const listener of foreground) listener('background');
+      for (const listener of foreground) listener('active');
+    });
+  };
+  const allow = async (allowed: boolean) => {
+    const saved = await owner.client.from('shops').update({ cashiers_may_count: allowed }).eq('id', owner.shop.id).select('id');
+    expect(saved.error).toBeNull();
+  };
+  const countTab = () => screen.queryAllByRole('tab').find((tab) => within(tab).queryByText('COUNT') !== null) ?? null;
+  try {
+    await allow(false);
+    render(<POSScreen profile={cashier.profile} shop={owner.shop} onLogout={() => undefined} />);
+    await waitUntil(() => screen.queryByTestId('pos-loading') === null, 'the till to load');
+    expect(countTab()).toBeNull();
+
+    // Allowed: the tab comes with the next look at the records, here the app's return.
+    await allow(true);
+    await backToForeground();
+    await waitUntil(() => countTab() !== null, 'the COUNT tab');
+    await act(async () => {
+      fireEvent.press(countTab()!);
+    });
+    await screen.findByTestId('till-count', {}, { timeout: SCREEN_TIMEOUT_MS });
+
+    // No longer allowed: the tab goes, and the till is back on its catalogue.
+    await allow(false);
+    await backToForeground();
+    await waitUntil(() => countTab() === null && screen.queryByTestId('till-count') === null, 'the COUNT tab to go');
+    const selected = screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected);
+    expect(selected && within(selected).queryByText('POS')).toBeTruthy();
+  } finally {
+    listening.mockRestore();
+  }
 });
