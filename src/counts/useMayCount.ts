@@ -5,13 +5,13 @@ import { onForeground } from '../core/platform/appState';
 import { mayCount } from './stockCountData';
 
 export function useMayCount(shopId: string): boolean {
-  const [allowed, setAllowed] = useState(false);
+  // Kept with the shop it answers for, so another shop's answer never shows.
+  const [answer, setAnswer] = useState<{ shopId: string; allowed: boolean } | null>(null);
   useEffect(() => {
     let current = true;
-    setAllowed(false);
     const ask = () =>
-      void mayCount(shopId).then((answer) => {
-        if (current && answer !== null) setAllowed(answer);
+      void mayCount(shopId).then((allowed) => {
+        if (current && allowed !== null) setAnswer({ shopId, allowed });
       });
     ask();
     const stop = onForeground(ask);
@@ -20,5 +20,5 @@ export function useMayCount(shopId: string): boolean {
       stop();
     };
   }, [shopId]);
-  return allowed;
+  return answer?.shopId === shopId && answer.allowed;
 }
