@@ -47,14 +47,7 @@ export function cardMargin(product: ProductRow): number {
   return marginPercent(num(product.sell_price), pieceCost(product));
 }
 
-export function matchesSearch(product: Product, search: string): boolean {
-  if (!search) return true;
-  const needle = search.toLowerCase();
-  if ((product.name ?? '').toLowerCase().includes(needle)) return true;
-  if ((product.category ?? '').toLowerCase().includes(needle)) return true;
-  if ((product.barcode ?? '').toLowerCase().includes(needle)) return true;
-  return Object.values(product._cfv).some((value) => String(value ?? '').toLowerCase().includes(needle));
-}
+export { matchesSearch } from '../core/productSearch';
 
 /** The product form's texts. `product_type` is empty until the owner picks one. */
 export type ProductForm = {

@@ -10,6 +10,7 @@ import type { DebtEntry, Debtor } from './data';
 import { debtStyles } from './debtStyles';
 import { ageText, clockText, dayText, lastReminderText } from './debtText';
 import { formatPhone } from '../core/phone';
+import { ReturnEntryLine } from './ReturnEntryLine';
 
 export type DebtorCardProps = {
   debtor: Debtor;
@@ -44,7 +45,7 @@ function History({ history }: { history: DebtorCardProps['history'] }) {
   return (
     <View style={debtStyles.rule} testID="debt-history">
       {history.map((entry) => (
-        <HistoryLine key={`${entry.kind}-${entry.id}`} entry={entry} />
+        entry.kind === 'return' ? <ReturnEntryLine key={`${entry.kind}-${entry.id}`} entry={entry} /> : <HistoryLine key={`${entry.kind}-${entry.id}`} entry={entry} />
       ))}
     </View>
   );

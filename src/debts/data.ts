@@ -20,7 +20,8 @@ export type Debtor = {
 export type Debtors = { count: number; total: number; debtors: Debtor[] };
 
 export type DebtEntry = {
-  kind: 'loan' | 'repayment';
+  /** A return: what a loan sale's return took off the balance. */
+  kind: 'loan' | 'repayment' | 'return';
   id: string;
   at: string;
   amount: number;
@@ -28,10 +29,12 @@ export type DebtEntry = {
   owed: number | null;
   paymentMethod: string;
   reference: string | null;
+  /** Who recorded a return; null for the other kinds. */
+  by: string | null;
 };
 
 type RawDebtor = { id: string; name: string | null; phone: string | null; balance: NumberLike; oldest_unpaid_at: string | null; last_reminded_at: string | null };
-type RawEntry = { kind: 'loan' | 'repayment'; id: string; at: string; amount: NumberLike; owed: NumberLike | null; payment_method: string; reference: string | null };
+type RawEntry = { kind: DebtEntry['kind']; id: string; at: string; amount: NumberLike; owed: NumberLike | null; payment_method: string | null; reference: string | null; by?: string | null };
 
 export async function fetchDebtors(shopId: string): Promise<Debtors | null> {
   const answer = await supabase.rpc('debtors', { shop_id: shopId });
@@ -60,8 +63,9 @@ export async function fetchDebtHistory(customerId: string): Promise<DebtEntry[] 
     at: e.at,
     amount: num(e.amount),
     owed: e.owed === null ? null : num(e.owed),
-    paymentMethod: e.payment_method,
+    paymentMethod: e.payment_method ?? '',
     reference: e.reference,
+    by: e.by ?? null,
   }));
 }
 

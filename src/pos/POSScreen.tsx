@@ -59,6 +59,8 @@ import { DebtorsSection } from '../debts/DebtorsSection';
 import { ReceiptOffer } from './ReceiptOffer';
 import { useReceiptPrinting } from './useReceiptPrinting';
 import type { SoldReceipt } from './saleExtras';
+import { TillCountView } from '../counts/TillCountView';
+import { useCountTab } from '../counts/useCountTab';
 
 export type POSProfile = {
   id: string;
@@ -73,7 +75,7 @@ export type POSScreenProps = {
   onLogout: () => void;
 };
 
-type PosTab = 'pos' | 'sales' | 'summary' | 'expenses' | 'debts' | 'close';
+type PosTab = 'pos' | 'sales' | 'summary' | 'expenses' | 'debts' | 'close' | 'count';
 
 const tabs: ReadonlyArray<{ key: PosTab; label: string }> = [
   { key: 'pos', label: 'POS' },
@@ -99,6 +101,8 @@ function cartQuestion(count: number): string {
 export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const shopId = shopIdOf(shop);
   const [posTab, setPosTab] = useState<PosTab>('pos');
+  // A cashier the owner lets count has one tab more.
+  const countTab = useCountTab(shopId, posTab === 'count', useCallback(() => setPosTab('pos'), []));
   const [posProducts, setPosProducts] = useState<Product[]>([]);
   const [customFields, setCustomFields] = useState<CustomField[]>([]);
   const [posSales, setPosSales] = useState<Sale[]>([]);
@@ -397,7 +401,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
         </Pressable>
       </View>
       <TillTabs
-        tabs={tabs}
+        tabs={countTab ? [...tabs, countTab] : tabs}
         active={posTab}
         onChange={setPosTab}
         badgeOf={(key) =>
@@ -448,6 +452,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
           )}
           {posTab === 'expenses' && <ExpensesTab expenses={myExpenses} mine={tillFigures.figures?.myExpenses ?? null} onAdd={expense.open} />}
           {posTab === 'debts' && <DebtorsSection shopId={shopId} shopName={shopNameOf(shop)} />}
+          {posTab === 'count' && countTab && <TillCountView shopId={shopId} products={posProducts} />}
           {posTab === 'close' && <DayCloseView shopId={shopId} shopName={shopNameOf(shop)} who={profile.full_name || 'Cashier'} />}
         </ScrollView>
       )}

@@ -15,6 +15,8 @@ import en_customers from './locales/en/customers.json';
 import en_expenses from './locales/en/expenses.json';
 import en_refusals from './locales/en/refusals.json';
 import en_returns from './locales/en/returns.json';
+import en_count from './locales/en/count.json';
+import en_debtHistory from './locales/en/debtHistory.json';
 import sw_common from './locales/sw/common.json';
 import sw_accounts from './locales/sw/accounts.json';
 import sw_settings from './locales/sw/settings.json';
@@ -29,8 +31,10 @@ import sw_customers from './locales/sw/customers.json';
 import sw_expenses from './locales/sw/expenses.json';
 import sw_refusals from './locales/sw/refusals.json';
 import sw_returns from './locales/sw/returns.json';
+import sw_count from './locales/sw/count.json';
+import sw_debtHistory from './locales/sw/debtHistory.json';
 
-export const namespaces = ['common', 'accounts', 'settings', 'pos', 'debts', 'marketing', 'workspace', 'stock', 'warehouse', 'reports', 'customers', 'expenses', 'refusals', 'returns'] as const;
+export const namespaces = ['common', 'accounts', 'settings', 'pos', 'debts', 'marketing', 'workspace', 'stock', 'warehouse', 'reports', 'customers', 'expenses', 'refusals', 'returns', 'count', 'debtHistory'] as const;
 export type Namespace = (typeof namespaces)[number];
 
 export const en = {
@@ -48,6 +52,8 @@ export const en = {
   expenses: en_expenses,
   refusals: en_refusals,
   returns: en_returns,
+  count: en_count,
+  debtHistory: en_debtHistory,
 };
 
 export const sw = {
@@ -65,4 +71,6 @@ export const sw = {
   expenses: sw_expenses,
   refusals: sw_refusals,
   returns: sw_returns,
+  count: sw_count,
+  debtHistory: sw_debtHistory,
 } satisfies Record<Namespace, object>;

@@ -2,6 +2,7 @@
 // products, the product being counted and what is typed for it, and the past counts.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
+import { num } from '../core/records';
 import { newSaleId } from '../pos/saleId';
 import { readCount, type CountedLine, type CountHistoryRow, type CountResultLine, type OpenCount } from './stockCount';
 import { cancelCount, countProduct, fetchCountHistory, fetchCountLines, fetchOpenCount, finishCount, startCount } from './stockCountData';
@@ -16,6 +17,8 @@ export type StockCountState = {
   busy: boolean;
   history: CountHistoryRow[];
   result: { id: string; lines: CountResultLine[] } | null;
+  /** How many products the count just finished here set; a count without values ends on it. */
+  finished: number | null;
   edit: (productId: string | null) => void;
   setPiecesText: (text: string) => void;
   setBoxesText: (text: string) => void;
@@ -27,7 +30,11 @@ export type StockCountState = {
   closeResult: () => void;
 };
 
-export function useStockCount(shopId: string, visible: boolean): StockCountState {
+/**
+ * `withValues`: the owner's count, with the past counts and each result's value at cost; a
+ * cashier's count never asks for them (the database gives them to the owner only).
+ */
+export function useStockCount(shopId: string, visible: boolean, { withValues = true }: { withValues?: boolean } = {}): StockCountState {
   const [loading, setLoading] = useState(true);
   const [open, setOpen] = useState<OpenCount | null>(null);
   const [counted, setCounted] = useState(new Map<string, CountedLine>());
@@ -37,18 +44,19 @@ export function useStockCount(shopId: string, visible: boolean): StockCountState
   const [busy, setBusy] = useState(false);
   const [history, setHistory] = useState<CountHistoryRow[]>([]);
   const [result, setResult] = useState<{ id: string; lines: CountResultLine[] } | null>(null);
+  const [finished, setFinished] = useState<number | null>(null);
   // Kept until the count is open, so a retried start opens the same count.
   const pendingStart = useRef<string | null>(null);
 
   const load = useCallback(async () => {
     setLoading(true);
-    const [current, past] = await Promise.all([fetchOpenCount(shopId), fetchCountHistory(shopId)]);
+    const [current, past] = await Promise.all([fetchOpenCount(shopId), withValues ? fetchCountHistory(shopId) : null]);
     setLoading(false);
     if (!current.ok) return showAlert('Error', current.message);
     setOpen(current.row);
     setCounted(new Map((current.row?.lines ?? []).map((line) => [line.product_id, line])));
-    if (past.ok) setHistory(past.row);
-  }, [shopId]);
+    if (past?.ok) setHistory(past.row);
+  }, [shopId, withValues]);
 
   useEffect(() => {
     if (visible) void load();
@@ -68,6 +76,7 @@ export function useStockCount(shopId: string, visible: boolean): StockCountState
     setBusy(false);
     if (!started.ok) return showAlert('Error', started.message);
     pendingStart.current = null;
+    setFinished(null);
     setOpen(started.row);
     setCounted(new Map());
   };
@@ -109,7 +118,8 @@ export function useStockCount(shopId: string, visible: boolean): StockCountState
               setBusy(false);
               if (!done.ok) return showAlert('Error', done.message);
               await load();
-              await showResult(id);
+              if (withValues) await showResult(id);
+              else setFinished(num((done.row as { products?: number } | null)?.products ?? counted.size));
             })(),
         },
       ],
@@ -144,6 +154,7 @@ export function useStockCount(shopId: string, visible: boolean): StockCountState
     busy,
     history,
     result,
+    finished,
     edit,
     setPiecesText,
     setBoxesText,

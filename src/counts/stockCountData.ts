@@ -1,6 +1,7 @@
 // The stock count's requests: each a database function that checks who may count, so a
 // count's every write of stock is the database's.
 import { written, type WriteResult } from '../core/answers';
+import { isConnectionFailure } from '../core/refusals';
 import { num } from '../core/records';
 import { supabase } from '../core/supabase';
 import type { CountedLine, CountHistoryRow, CountResultLine, OpenCount } from './stockCount';
@@ -27,9 +28,21 @@ function lineOf(raw: Raw): CountedLine {
   };
 }
 
+const askOpenCount = (shopId: string) => supabase.rpc('open_stock_count', { shop_id: shopId });
+
 export async function fetchOpenCount(shopId: string): Promise<WriteResult<OpenCount | null>> {
-  const result = written<Raw | null>(await supabase.rpc('open_stock_count', { shop_id: shopId }));
+  const result = written<Raw | null>(await askOpenCount(shopId));
   return result.ok ? { ok: true, row: openCountOf(result.row) } : result;
+}
+
+/**
+ * Whether the caller may count the shop's stock, as the database decides it (the owner, or a
+ * cashier when the owner allows it); null when the records could not be reached.
+ */
+export async function mayCount(shopId: string): Promise<boolean | null> {
+  const answer = await askOpenCount(shopId);
+  if (!answer.error) return true;
+  return isConnectionFailure(answer.error) ? null : false;
 }
 
 export async function startCount(countId: string, shopId: string, category: string | null): Promise<WriteResult<OpenCount>> {
