@@ -329,7 +329,7 @@ describe('STOCK', () => {
     await press('⬆️ Import');
     const done = await alerts.waitFor('Import Complete ✅');
     expect(done.message).toBe(
-      '1 products added, 2 failed\nRow 3: Product Type "kilo" is not retail, wholesale or both.\nRow 4: Enter a number for Buy Price.',
+      '1 product added, 2 failed\nRow 3: Product Type "kilo" is not retail, wholesale or both.\nRow 4: Enter a number for Buy Price.',
     );
     expect(await rows('select name from public.products where shop_id = $1 and name in ($2, $3, $4)', [owner.shop.id, name, 'Unga', 'Chumvi'])).toEqual([{ name }]);
     alerts.stop();
