@@ -4,7 +4,6 @@
 // and backdated sales with their history.
 import { useCallback, useMemo } from 'react';
 import { Text, View } from 'react-native';
-import { boxesAndPieces } from '../core/counts';
 import { fmtK } from '../core/format';
 import { useTranslation } from '../core/i18n';
 import type { CustomField, Product } from '../core/records';
@@ -19,7 +18,7 @@ import { RedatedSalesCard } from './RedatedSalesCard';
 import { RedateSheet } from './RedateSheet';
 import { SaleCard } from './SaleCard';
 import { ExportButton } from './ExportButton';
-import { fastMoverRows, inPeriod, noSalesText, periods, salesCountText, yearBreakdown } from './salesHistory';
+import { fastMoverRows, inPeriod, noSalesText, periods, salesCountText, soldCounts, yearBreakdown } from './salesHistory';
 import { Tile } from './Tile';
 import type { Sale } from './types';
 import { useFigures } from './useFigures';
@@ -99,7 +98,7 @@ function FastMovers({ figures, products, fields }: { figures: SalesHistoryFigure
             <Text style={styles.prodEmoji}>{row.emoji || '📦'}</Text>
             <View style={adminStyles.flex1}>
               <Text style={adminStyles.rowText}>{row.name}</Text>
-              <Text style={adminStyles.rowNote}>{t('sales.sold', { amount: boxesAndPieces(row.boxes, row.pieces) })}</Text>
+              <Text style={adminStyles.rowNote}>{t('sales.sold', { amount: soldCounts(row.boxes, row.pieces) })}</Text>
               {row.values.map((v) => (
                 <Text key={v.field} style={adminStyles.rowNote}>{`${v.field}: ${v.value}`}</Text>
               ))}

@@ -3,7 +3,6 @@
 // period. One virtualised list, so a period with thousands of products draws a screenful.
 import { useCallback, useMemo, type ReactElement } from 'react';
 import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
-import { boxesAndPieces } from '../core/counts';
 import { fmt, fmtK } from '../core/format';
 import { i18n, useTranslation } from '../core/i18n';
 import { styles } from '../core/styles';
@@ -12,7 +11,7 @@ import { adminStyles } from './adminStyles';
 import { Choice } from './Choice';
 import { fetchSummaryFigures } from './reportsData';
 import type { SummaryMonth } from './reportFigures';
-import { monthName, periods } from './salesHistory';
+import { monthName, periods, soldCounts } from './salesHistory';
 import { monthCounts, monthKey, monthLabel, rowTotals, searchRows, withCustomValues, type SummaryRow } from './summary';
 import { Tile } from './Tile';
 import { useFigures } from './useFigures';
@@ -51,7 +50,7 @@ function ProductRow({ row }: { row: SummaryRow }) {
         </View>
       </View>
       <View style={[styles.row, { marginTop: 8 }]}>
-        <Column value={boxesAndPieces(row.boxes, row.pieces)} label={t('summary.sold')} />
+        <Column value={soldCounts(row.boxes, row.pieces)} label={t('summary.sold')} />
         <Column value={fmtK(row.revenue)} label={t('summary.revenue')} />
         <Column value={fmtK(row.profit)} label={t('summary.profit')} />
         <Column value={row.transactions} label={t('summary.tx')} />

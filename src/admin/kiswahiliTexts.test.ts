@@ -5,7 +5,7 @@ import { getAnalytics, visitsLine } from './analytics';
 import { categoryName, expenseDateLine, roleText } from './expenses';
 import { rowsText } from './exports';
 import { methodText } from './saleTexts';
-import { monthName, noSalesText, salesCountText } from './salesHistory';
+import { monthName, noSalesText, salesCountText, soldCounts } from './salesHistory';
 import { countedText, differenceText, progressText } from './stockCount';
 import { importFailureLines, importProgress, importRows, importSummary } from './stockImport';
 import { batchLook, deleteProductQuestion, productFormProblem, addProductForm } from './stockRules';
@@ -33,6 +33,8 @@ const sentAway = () => {
 const cases: [string, () => string, string, string][] = [
   ['one sale', () => salesCountText(1), '1 sale', 'mauzo 1'],
   ['no sales today', () => noSalesText('today'), 'No sales today', 'Hakuna mauzo leo'],
+  ['boxes and pieces sold, apart', () => soldCounts(1, 1250), '1 box, 1,250 pieces', 'boksi 1, vipande 1,250'],
+  ['nothing sold', () => soldCounts(0, 0), '0 pieces', 'vipande 0'],
   ['a month name from Intl', () => monthName(2), 'Mar', 'Mac'],
   ['a month and its year', () => monthLabel(2026, 7), 'Aug 2026', 'Ago 2026'],
   ['a month card with one customer', () => monthCounts(4, 1), '4 sales · 1 cust', 'mauzo 4 · mteja 1'],

@@ -61,6 +61,16 @@ export function yearBreakdown(months: readonly MonthFigure[]): { bars: YearBar[]
   return { bars, rows, revenue: total((m) => m.revenue), profit: total((m) => m.profit), sales: total((m) => m.sales) };
 }
 
+/** Boxes and pieces sold, each counted apart and never added together: "3 boxes, 1,250 pieces". */
+export function soldCounts(boxes: number, pieces: number): string {
+  const number = new Intl.NumberFormat(intlLocale(), { maximumFractionDigits: 3 });
+  const parts = [
+    boxes > 0 ? t('reports:sold.boxes', { count: boxes, n: number.format(boxes) }) : '',
+    pieces > 0 || boxes <= 0 ? t('reports:sold.pieces', { count: pieces, n: number.format(pieces) }) : '',
+  ];
+  return parts.filter(Boolean).join(', ');
+}
+
 export function salesCountText(count: number): string {
   return t('reports:saleCount', { count });
 }
