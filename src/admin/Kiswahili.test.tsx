@@ -120,6 +120,14 @@ describe('a shop with nothing yet, in Kiswahili', () => {
     await openTab('GHALA');
     await waitForText('Bado hakuna bidhaa ghalani.');
     noEnglish();
+
+    // The choice changes the open workspace at once, and back.
+    await act(() => i18n.changeLanguage('en'));
+    expect(screen.getByText('No warehouse products yet.')).toBeTruthy();
+    expect(within(screen.getByTestId('tab-strip')).getByText('CUSTS')).toBeTruthy();
+    await act(() => i18n.changeLanguage('sw'));
+    expect(screen.getByText('GHALA KUU')).toBeTruthy();
+    noEnglish();
   });
 });
 
