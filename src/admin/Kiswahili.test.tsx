@@ -232,7 +232,7 @@ describe('a shop at work, in Kiswahili', () => {
     await act(async () => {
       fireEvent.press(soapCard().getByText('FUTA'));
     });
-    await alertIs(alerts, 'Futa Bidhaa', 'Futa "Sabuni Jamaa"? Bado ina vipande 2 kaunta na maboksi 3 stoo. Una uhakika?', 'Ghairi');
+    await alertIs(alerts, 'Futa Bidhaa', 'Futa "Sabuni Jamaa"? Bado ina vipande 2 kwenye kaunta na maboksi 3 stoo. Una uhakika?', 'Ghairi');
 
     await tap('📋 Hesabu');
     await waitForText('Bado hakuna hesabu iliyokamilika.');
@@ -261,7 +261,7 @@ describe('a shop at work, in Kiswahili', () => {
     await waitForText('Zawadi Ali');
     await figuresIn();
     await tap('Mwaka');
-    await waitForText(`MGAWANYO WA KILA MWEZI ${new Date().getFullYear()}`);
+    await waitForText(`MCHANGANUO WA MIEZI ${new Date().getFullYear()}`);
     noEnglish();
 
     const sale = () => within(screen.getByTestId(`sale-${saleId}`));
