@@ -250,6 +250,29 @@ describe('a shop at work, in Kiswahili', () => {
     await tap('Acha hesabu');
     await alertIs(alerts, 'Ghairi hesabu', 'Acha hesabu hii? Stoku haitabadilika.', 'Acha hesabu');
     await waitForText('Anza kuhesabu');
+
+    // A count finished: its result, then the past counts.
+    await tap('Anza kuhesabu');
+    await waitForText('Bidhaa zote · 0 kati ya 2 zimehesabiwa');
+    // The product last opened may still be open for counting.
+    const row = screen.queryByLabelText('Hesabu Sabuni Jamaa');
+    if (row) {
+      await act(async () => {
+        fireEvent.press(row);
+      });
+    }
+    fireEvent.changeText(screen.getByLabelText('Vipande kaunta'), '2');
+    fireEvent.changeText(screen.getByLabelText('Maboksi stoo'), '3');
+    await tap('Hifadhi hesabu');
+    await waitForText('✓ vipande 2, maboksi 3');
+    await tap('Maliza hesabu');
+    await alertIs(alerts, 'Maliza hesabu', /^Weka stoku ya bidhaa 1 iliyohesabiwa/, 'Maliza');
+    await waitForText('MATOKEO YA HESABU');
+    expect(screen.getByText('Kama ilivyotarajiwa')).toBeTruthy();
+    noEnglish();
+    await tap('‹ Rudi');
+    await waitForText(/bidhaa 1 imehesabiwa$/);
+    noEnglish();
     await tap('✕ Funga');
     alerts.stop();
   });

@@ -6,7 +6,7 @@ import { categoryName, expenseDateLine, roleText } from './expenses';
 import { rowsText } from './exports';
 import { methodText } from './saleTexts';
 import { monthName, noSalesText, salesCountText, soldCounts } from './salesHistory';
-import { countedText, differenceText, progressText } from './stockCount';
+import { countedText, differenceText, progressText } from '../counts/stockCount';
 import { importFailureLines, importProgress, importRows, importSummary } from './stockImport';
 import { batchLook, deleteProductQuestion, productFormProblem, addProductForm } from './stockRules';
 import { monthCounts, monthLabel } from './summary';
