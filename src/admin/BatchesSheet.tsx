@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { InlineLoading } from '../core/components/InlineLoading';
 import { Sheet } from '../core/components/Sheet';
 import { fmt } from '../core/format';
+import { useTranslation } from '../core/i18n';
 import { num } from '../core/records';
 import { styles } from '../core/styles';
 import { adminStyles, toneColors } from './adminStyles';
@@ -11,6 +12,7 @@ import type { StockBatch } from './types';
 import type { StockTabState } from './useStockTab';
 
 function BatchCard({ batch }: { batch: StockBatch }) {
+  const { t } = useTranslation('stock');
   const look = batchLook(batch.notes);
   const added = num(batch.boxes_added);
   const buy = num(batch.buy_price);
@@ -24,18 +26,18 @@ function BatchCard({ batch }: { batch: StockBatch }) {
         </View>
         <View style={{ alignItems: 'flex-end' }}>
           <Text style={[adminStyles.smallFigure, { color: added < 0 ? toneColors.warning : toneColors[look.tone] }]}>
-            {`${added > 0 ? '+' : ''}${added} boxes`}
+            {`${added > 0 ? '+' : ''}${t('boxes', { count: added })}`}
           </Text>
-          <Text style={adminStyles.rowNote}>{`${num(batch.boxes_remaining)} remaining`}</Text>
+          <Text style={adminStyles.rowNote}>{t('batches.remaining', { count: num(batch.boxes_remaining) })}</Text>
         </View>
       </View>
       <View style={[styles.rowBetween, adminStyles.divider]}>
         <View>
-          <Text style={styles.label}>BUY PRICE</Text>
-          <Text style={adminStyles.rowText}>{`${fmt(buy)}/box`}</Text>
+          <Text style={styles.label}>{t('batches.buyPrice')}</Text>
+          <Text style={adminStyles.rowText}>{t('batches.perBox', { price: fmt(buy) })}</Text>
         </View>
         <View style={{ alignItems: 'flex-end' }}>
-          <Text style={styles.label}>TOTAL COST</Text>
+          <Text style={styles.label}>{t('batches.totalCost')}</Text>
           <Text style={adminStyles.rowText}>{fmt(buy * Math.abs(added))}</Text>
         </View>
       </View>
@@ -44,25 +46,26 @@ function BatchCard({ batch }: { batch: StockBatch }) {
 }
 
 export function BatchesSheet({ stock }: { stock: StockTabState }) {
+  const { t } = useTranslation('stock');
   const { product, rows, loading, open } = stock.batchView;
   return (
     <Sheet visible={open} onClose={stock.closeBatches} testID="stock-batches">
       <View style={styles.rowBetween}>
-        <Text style={adminStyles.sheetTitle}>STOCK BATCHES</Text>
+        <Text style={adminStyles.sheetTitle}>{t('batches.title')}</Text>
         <Pressable accessibilityRole="button" onPress={stock.closeBatches}>
-          <Text style={adminStyles.rowNote}>✕ Close</Text>
+          <Text style={adminStyles.rowNote}>{t('batches.close')}</Text>
         </Pressable>
       </View>
       <Text style={adminStyles.sheetSub}>
-        {`${product?.image_emoji ?? ''} ${product?.name ?? ''} - ${num(product?.wholesale_stock)} boxes remaining`}
+        {t('batches.sub', { emoji: product?.image_emoji ?? '', name: product?.name ?? '', count: num(product?.wholesale_stock) })}
       </Text>
       {loading ? (
         <InlineLoading />
       ) : rows.length === 0 ? (
         <View style={{ alignItems: 'center', paddingVertical: 20 }}>
           <Text style={styles.prodEmoji}>📦</Text>
-          <Text style={adminStyles.rowText}>No batch history yet.</Text>
-          <Text style={adminStyles.rowNote}>Batches are recorded when you add or update stock.</Text>
+          <Text style={adminStyles.rowText}>{t('batches.empty')}</Text>
+          <Text style={adminStyles.rowNote}>{t('batches.emptyNote')}</Text>
         </View>
       ) : (
         rows.map((batch) => <BatchCard key={batch.id} batch={batch} />)

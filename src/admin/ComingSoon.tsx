@@ -1,13 +1,15 @@
 // The place of a tab that a later release fills.
 import { Text, View } from 'react-native';
+import { useTranslation } from '../core/i18n';
 import { styles } from '../core/styles';
 import { adminStyles } from './adminStyles';
 
 export function ComingSoon({ title }: { title: string }) {
+  const { t } = useTranslation('workspace');
   return (
     <View>
       <Text style={styles.pageTitle}>{title}</Text>
-      <Text style={adminStyles.comingSoon}>Coming soon</Text>
+      <Text style={adminStyles.comingSoon}>{t('comingSoon')}</Text>
     </View>
   );
 }

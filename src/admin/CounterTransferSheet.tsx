@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { Text, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { Sheet } from '../core/components/Sheet';
+import { useTranslation } from '../core/i18n';
 import { num } from '../core/records';
 import { styles } from '../core/styles';
 import { adminStyles } from './adminStyles';
@@ -12,6 +13,7 @@ import { boxesToMove } from './stockRules';
 import type { StockTabState } from './useStockTab';
 
 export function CounterTransferSheet({ stock }: { stock: StockTabState }) {
+  const { t } = useTranslation('stock');
   const { boxes, price } = stock.counterTransfer;
   // The sheet slides out after the product is cleared; it keeps showing the last one meanwhile.
   const shownProduct = useRef(stock.counterTransfer.product);
@@ -20,29 +22,29 @@ export function CounterTransferSheet({ stock }: { stock: StockTabState }) {
   const n = boxesToMove(boxes);
   return (
     <Sheet visible={stock.counterTransfer.product !== null} onClose={stock.closeTransfer} testID="counter-transfer">
-      <Text style={adminStyles.sheetTitle}>TRANSFER TO RETAIL COUNTER</Text>
-      <Text style={adminStyles.sheetSub}>{`${product?.name ?? ''} - ${num(product?.wholesale_stock)} boxes in warehouse`}</Text>
+      <Text style={adminStyles.sheetTitle}>{t('transfer.title')}</Text>
+      <Text style={adminStyles.sheetSub}>{t('transfer.sub', { name: product?.name ?? '', count: num(product?.wholesale_stock) })}</Text>
       <Field
-        label="BOXES TO TRANSFER *"
-        placeholder="e.g. 5"
+        label={t('transfer.boxes')}
+        placeholder={t('form.example', { example: '5' })}
         numeric
         value={boxes}
         onChangeText={(text) => stock.setCounterTransfer((t) => ({ ...t, boxes: text }))}
       />
       {n !== null && product ? (
-        <Text style={[styles.green, { marginBottom: 12 }]}>{`= ${n * boxQtyOf(product)} pieces to retail counter`}</Text>
+        <Text style={[styles.green, { marginBottom: 12 }]}>{t('transfer.pieces', { count: n * boxQtyOf(product) })}</Text>
       ) : null}
       <Field
-        label={num(product?.sell_price) > 0 ? 'RETAIL SELL PRICE (per piece)' : 'RETAIL SELL PRICE (per piece) *'}
-        placeholder="e.g. 15000"
+        label={num(product?.sell_price) > 0 ? t('transfer.price') : t('transfer.priceNeeded')}
+        placeholder={t('form.example', { example: '15000' })}
         numeric
         value={price}
         onChangeText={(text) => stock.setCounterTransfer((t) => ({ ...t, price: text }))}
       />
       <View style={adminStyles.formButtons}>
-        <BusyButton title="Cancel" variant="ghost" style={adminStyles.flex1} onPress={stock.closeTransfer} />
+        <BusyButton title={t('form.cancel')} variant="ghost" style={adminStyles.flex1} onPress={stock.closeTransfer} />
         <BusyButton
-          title="Transfer ✅"
+          title={t('transfer.confirm')}
           busy={stock.counterBusy}
           style={adminStyles.flex1}
           onPress={() => void stock.confirmTransfer()}

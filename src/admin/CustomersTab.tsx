@@ -3,6 +3,7 @@
 // page at a time as it scrolls.
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
+import { i18n, useTranslation } from '../core/i18n';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import { DebtorsSection } from '../debts/DebtorsSection';
@@ -22,19 +23,28 @@ import type { Workspace } from './useWorkspace';
 
 export type CustomersTabProps = { shopId: string; workspace: Workspace; selections: TabSelections; shopName?: string };
 
-const WINDOWS: { key: WindowDays; label: string }[] = [30, 60, 90].map((d) => ({ key: d as WindowDays, label: `${d}d` }));
+const WINDOW_DAYS: readonly WindowDays[] = [30, 60, 90];
 
-const GROUPS: { key: Exclude<CustomerFilter, 'all'>; label: string; tone: Tone; note: (w: number) => string }[] = [
-  { key: 'active', label: 'ACTIVE', tone: 'accent', note: (w) => `Bought in ${w}d` },
-  { key: 'dormant', label: 'DORMANT', tone: 'danger', note: () => 'No purchase' },
-  { key: 'repeated', label: 'REPEATED', tone: 'violet', note: () => '3+ purchases' },
-  { key: 'new', label: 'NEW', tone: 'warning', note: () => 'First purchase' },
-];
+// Labels and notes are catalogue keys, read where the tiles are drawn.
+const GROUPS = [
+  { key: 'active', label: 'customers:group.active', tone: 'accent', note: 'customers:group.activeNote' },
+  { key: 'dormant', label: 'customers:group.dormant', tone: 'danger', note: 'customers:group.dormantNote' },
+  { key: 'repeated', label: 'customers:group.repeated', tone: 'violet', note: 'customers:group.repeatedNote' },
+  { key: 'new', label: 'customers:group.new', tone: 'warning', note: 'customers:group.newNote' },
+] as const satisfies readonly { key: Exclude<CustomerFilter, 'all'>; label: string; tone: Tone; note: string }[];
+
+const FILTER_NAME = {
+  all: 'customers:filter.all',
+  active: 'customers:filter.active',
+  dormant: 'customers:filter.dormant',
+  repeated: 'customers:filter.repeated',
+  new: 'customers:filter.new',
+} as const satisfies Record<CustomerFilter, string>;
 
 function GroupTile({ group, count, windowDays, chosen, onPress }: { group: (typeof GROUPS)[number]; count: number | string; windowDays: number; chosen: boolean; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" style={[adminStyles.flex1, chosen && { borderWidth: 1, borderRadius: 14, borderColor: toneColors[group.tone] }]} onPress={onPress}>
-      <Tile value={count} label={group.label} note={group.note(windowDays)} tone={group.tone} />
+      <Tile value={count} label={i18n.t(group.label)} note={i18n.t(group.note, { days: windowDays })} tone={group.tone} />
     </Pressable>
   );
 }
@@ -49,6 +59,7 @@ function Header({ shopId, groups, windowDays, filter, shown, onWindow, onFilter,
   onFilter: (f: CustomerFilter) => void;
   debtors: ReactNode;
 }) {
+  const { t } = useTranslation('customers');
   const share = groups ? activeShare(groups.active, groups.customers) : 0;
   const tile = (group: (typeof GROUPS)[number]) => (
     <GroupTile
@@ -63,26 +74,26 @@ function Header({ shopId, groups, windowDays, filter, shown, onWindow, onFilter,
   return (
     <View>
       <View style={adminStyles.titleRow}>
-        <Text style={styles.pageTitle}>CUSTOMERS</Text>
+        <Text style={styles.pageTitle}>{t('tab.title')}</Text>
         <ExportButton shopId={shopId} kinds={['customers', 'debts']} period="all" />
       </View>
-      <Choice options={WINDOWS} chosen={windowDays} onChoose={onWindow} />
+      <Choice options={WINDOW_DAYS.map((days) => ({ key: days, label: t('tab.window', { days }) }))} chosen={windowDays} onChoose={onWindow} />
       <View style={styles.grid2}>{GROUPS.slice(0, 2).map(tile)}</View>
       <View style={styles.grid2}>{GROUPS.slice(2).map(tile)}</View>
       {groups && groups.customers > 0 ? (
         <View style={styles.card} testID="active-rate">
-          <Text style={styles.cardTitle}>{`ACTIVE RATE - LAST ${windowDays} DAYS`}</Text>
+          <Text style={styles.cardTitle}>{t('tab.activeRate', { days: windowDays })}</Text>
           <Text style={[adminStyles.figure, { color: toneColors.accent }]}>{`${share}%`}</Text>
           <Bar percent={share} color={colors.accent} />
-          <Text style={adminStyles.rowNote}>{`${groups.active} active of ${groups.customers} total`}</Text>
+          <Text style={adminStyles.rowNote}>{t('tab.activeOf', { active: groups.active, total: groups.customers })}</Text>
         </View>
       ) : null}
       {debtors}
       {filter !== 'all' ? (
         <View style={[styles.rowBetween, { marginBottom: 8 }]}>
-          <Text style={adminStyles.rowText}>{`SHOWING: ${filter.toUpperCase()} (${shown})`}</Text>
+          <Text style={adminStyles.rowText}>{t('tab.showing', { filter: i18n.t(FILTER_NAME[filter]).toUpperCase(), count: shown })}</Text>
           <Pressable accessibilityRole="button" style={styles.btnSm} onPress={() => onFilter('all')}>
-            <Text style={styles.btnSmTxt}>Clear</Text>
+            <Text style={styles.btnSmTxt}>{t('tab.clear')}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -91,6 +102,7 @@ function Header({ shopId, groups, windowDays, filter, shown, onWindow, onFilter,
 }
 
 export function CustomersTab({ shopId, workspace, selections, shopName = '' }: CustomersTabProps) {
+  const { t } = useTranslation('customers');
   const { figuresVersion, liveCustomers } = workspace;
   const { windowDays, setWindowDays, customerFilter, setCustomerFilter } = selections;
   const askGroups = useCallback(() => fetchCustomerGroups(shopId, windowDays), [shopId, windowDays]);
@@ -108,10 +120,10 @@ export function CustomersTab({ shopId, workspace, selections, shopName = '' }: C
       <ActivityIndicator color={colors.accent} style={{ marginTop: 28 }} />
     ) : list.status === 'failed' ? (
       <Pressable accessibilityRole="button" onPress={list.retry}>
-        <Text style={adminStyles.emptyText}>Could not load the customers. Tap to try again.</Text>
+        <Text style={adminStyles.emptyText}>{t('tab.failed')}</Text>
       </Pressable>
     ) : (
-      <Text style={adminStyles.emptyText}>{`No ${customerFilter} customers`}</Text>
+      <Text style={adminStyles.emptyText}>{t('tab.empty', { filter: i18n.t(FILTER_NAME[customerFilter]) })}</Text>
     );
 
   return (

@@ -5,11 +5,13 @@
 // shop with thousands of low products draws a screenful of them, not all.
 import { FlatList, Pressable, Text, View } from 'react-native';
 import { ago, fmt, fmtK } from '../core/format';
+import { useTranslation } from '../core/i18n';
 import type { Product } from '../core/records';
 import { styles } from '../core/styles';
 import { adminStyles, toneColors } from './adminStyles';
 import type { StockFigures } from './figures';
 import { monthNetProfit, type DashboardFigures } from './reportFigures';
+import { customerOrWalkIn, methodText } from './saleTexts';
 import { lowStockQuantity } from './stockRules';
 import { Tile } from './Tile';
 import type { Sale } from './types';
@@ -62,12 +64,13 @@ function SetupRow({ icon, text, under, onPress }: { icon: string; text: string; 
 }
 
 function RecentSale({ sale }: { sale: Sale }) {
+  const { t } = useTranslation('workspace');
   const items = sale.sale_items?.length ?? 0;
-  const method = sale.payment_method ? sale.payment_method.toUpperCase() : '';
+  const method = methodText(sale.payment_method);
   return (
     <View style={[styles.rowBetween, { paddingVertical: 6 }]}>
       <View style={adminStyles.flex1}>
-        <Text style={adminStyles.rowText}>{`${sale.customers?.name || 'Walk-in'} · ${items} item(s)`}</Text>
+        <Text style={adminStyles.rowText}>{t('dashboard.recentSale', { name: customerOrWalkIn(sale.customers?.name), count: items })}</Text>
         <Text style={adminStyles.rowNote}>{`${ago(sale.created_at)} · ${method}`}</Text>
       </View>
       <View style={{ alignItems: 'flex-end' }}>
@@ -79,16 +82,18 @@ function RecentSale({ sale }: { sale: Sale }) {
 }
 
 function LowStockRow({ product, last }: { product: Product; last: boolean }) {
+  const { t } = useTranslation('workspace');
   const left = lowStockQuantity(product);
   return (
     <View style={[adminStyles.cardMiddle, last && adminStyles.cardBottom, styles.rowBetween]}>
       <Text style={adminStyles.rowText}>{`${product.image_emoji ?? ''} ${product.name}`}</Text>
-      <Text style={[adminStyles.smallFigure, { color: left < 5 ? toneColors.danger : toneColors.warning }]}>{`${left} left`}</Text>
+      <Text style={[adminStyles.smallFigure, { color: left < 5 ? toneColors.danger : toneColors.warning }]}>{t('dashboard.left', { count: left })}</Text>
     </View>
   );
 }
 
 function Overview({ productCount, lowStock, cashierCount, figures, stock, onGo }: Omit<DashboardTabProps, 'sales'>) {
+  const { t } = useTranslation('workspace');
   const netProfit = figures ? monthNetProfit(figures) : 0;
   const loss = netProfit < 0;
   const expectedLoss = stock.expectedProfit < 0;
@@ -98,21 +103,21 @@ function Overview({ productCount, lowStock, cashierCount, figures, stock, onGo }
   return (
     <View>
       <View style={styles.grid2}>
-        <Tile value={show((f) => fmtK(f.revenue))} label="REVENUE" />
-        <Tile value={show((f) => fmtK(f.grossProfit))} label="GROSS PROFIT" />
+        <Tile value={show((f) => fmtK(f.revenue))} label={t('dashboard.revenue')} />
+        <Tile value={show((f) => fmtK(f.grossProfit))} label={t('dashboard.grossProfit')} />
       </View>
       <View style={styles.grid2}>
-        <Tile value={show((f) => f.saleCount)} label="SALES" />
-        <Tile value={show((f) => f.customers.customers)} label="CUSTOMERS" />
+        <Tile value={show((f) => f.saleCount)} label={t('dashboard.sales')} />
+        <Tile value={show((f) => f.customers.customers)} label={t('dashboard.customers')} />
       </View>
 
       <View style={[styles.card, loss && adminStyles.dangerBorder]} testID="month-summary">
-        <Text style={styles.cardTitle}>THIS MONTH SUMMARY</Text>
-        <SummaryRow label="Revenue" value={show((f) => fmt(f.monthRevenue)) as string} />
-        <SummaryRow label="Gross Profit" value={show((f) => fmt(f.monthGrossProfit)) as string} />
-        <SummaryRow label="Expenses" value={show((f) => `-${fmt(f.monthExpenseTotal)}`) as string} />
+        <Text style={styles.cardTitle}>{t('dashboard.monthSummary')}</Text>
+        <SummaryRow label={t('dashboard.monthRevenue')} value={show((f) => fmt(f.monthRevenue)) as string} />
+        <SummaryRow label={t('dashboard.monthGrossProfit')} value={show((f) => fmt(f.monthGrossProfit)) as string} />
+        <SummaryRow label={t('dashboard.monthExpenses')} value={show((f) => `-${fmt(f.monthExpenseTotal)}`) as string} />
         <View style={[styles.rowBetween, adminStyles.divider]}>
-          <Text style={styles.cardTitle}>NET PROFIT</Text>
+          <Text style={styles.cardTitle}>{t('dashboard.netProfit')}</Text>
           <Text style={[adminStyles.figure, { color: loss ? toneColors.danger : toneColors.accent }]}>
             {figures ? `${loss ? '-' : ''}${fmt(Math.abs(netProfit))}` : PENDING}
           </Text>
@@ -120,48 +125,48 @@ function Overview({ productCount, lowStock, cashierCount, figures, stock, onGo }
       </View>
 
       <View style={styles.card}>
-        <Text style={styles.cardTitle}>CUSTOMER HEALTH - LAST 30 DAYS</Text>
+        <Text style={styles.cardTitle}>{t('dashboard.customerHealth')}</Text>
         <View style={styles.grid2}>
-          <Tile value={groups?.active ?? PENDING} label="ACTIVE" tone="accent" />
-          <Tile value={groups?.dormant ?? PENDING} label="DORMANT" tone="danger" />
+          <Tile value={groups?.active ?? PENDING} label={t('dashboard.active')} tone="accent" />
+          <Tile value={groups?.dormant ?? PENDING} label={t('dashboard.dormant')} tone="danger" />
         </View>
         <View style={styles.grid2}>
-          <Tile value={groups?.repeated ?? PENDING} label="REPEATED" tone="violet" />
-          <Tile value={groups?.new ?? PENDING} label="NEW" tone="warning" />
+          <Tile value={groups?.repeated ?? PENDING} label={t('dashboard.repeated')} tone="violet" />
+          <Tile value={groups?.new ?? PENDING} label={t('dashboard.new')} tone="warning" />
         </View>
       </View>
       <View style={styles.card} testID="stock-investment">
-        <Text style={styles.cardTitle}>STOCK INVESTMENT</Text>
+        <Text style={styles.cardTitle}>{t('dashboard.stockInvestment')}</Text>
         <View style={styles.grid2}>
-          <Tile value={fmtK(stock.stockAtCost)} label="COST VALUE" note="Capital invested" />
-          <Tile value={fmtK(stock.sellValue)} label="TOTAL SELL VALUE" note="If all sold" />
+          <Tile value={fmtK(stock.stockAtCost)} label={t('dashboard.costValue')} note={t('dashboard.capitalInvested')} />
+          <Tile value={fmtK(stock.sellValue)} label={t('dashboard.sellValueTotal')} note={t('dashboard.ifAllSold')} />
         </View>
-        <Text style={adminStyles.blockTitle}>🛒 RETAIL COUNTER</Text>
+        <Text style={adminStyles.blockTitle}>{t('dashboard.retailCounter')}</Text>
         <View style={[styles.row, { marginBottom: 12 }]}>
-          <Figure value={fmtK(stock.counterSellValue)} note="Sell value" />
-          <Figure value={fmtK(stock.counterProfit)} note="Potential profit" negative={stock.counterProfit < 0} />
-          <Figure value={stock.counterPieces} note="Pieces" />
+          <Figure value={fmtK(stock.counterSellValue)} note={t('dashboard.sellValue')} />
+          <Figure value={fmtK(stock.counterProfit)} note={t('dashboard.potentialProfit')} negative={stock.counterProfit < 0} />
+          <Figure value={stock.counterPieces} note={t('dashboard.pieces')} />
         </View>
-        <Text style={adminStyles.blockTitle}>📦 WAREHOUSE</Text>
+        <Text style={adminStyles.blockTitle}>{t('dashboard.warehouse')}</Text>
         <View style={[styles.row, { marginBottom: 12 }]}>
-          <Figure value={fmtK(stock.boxSellValue)} note="Sell value" />
-          <Figure value={fmtK(stock.boxProfit)} note="Potential profit" negative={stock.boxProfit < 0} />
-          <Figure value={stock.boxes} note="Boxes" />
+          <Figure value={fmtK(stock.boxSellValue)} note={t('dashboard.sellValue')} />
+          <Figure value={fmtK(stock.boxProfit)} note={t('dashboard.potentialProfit')} negative={stock.boxProfit < 0} />
+          <Figure value={stock.boxes} note={t('dashboard.boxes')} />
         </View>
         <View style={styles.grid2}>
-          <Tile value={fmtK(stock.expectedProfit)} label="TOTAL PROFIT" note="Expected gain" tone={expectedLoss ? 'danger' : 'text'} outlined={expectedLoss} />
-          <Tile value={productCount} label="PRODUCTS" note="Active items" />
+          <Tile value={fmtK(stock.expectedProfit)} label={t('dashboard.totalProfit')} note={t('dashboard.expectedGain')} tone={expectedLoss ? 'danger' : 'text'} outlined={expectedLoss} />
+          <Tile value={productCount} label={t('dashboard.products')} note={t('dashboard.activeItems')} />
         </View>
       </View>
 
       {noCashiers ? (
         <View style={styles.card}>
           <Text style={styles.prodEmoji}>👋</Text>
-          <Text style={adminStyles.sheetTitle}>Welcome to Velmora!</Text>
-          <Text style={[adminStyles.rowNote, { marginBottom: 12 }]}>You have no cashiers yet. Add one so your staff can start making sales.</Text>
+          <Text style={adminStyles.sheetTitle}>{t('dashboard.welcome')}</Text>
+          <Text style={[adminStyles.rowNote, { marginBottom: 12 }]}>{t('dashboard.noCashiers')}</Text>
           <Pressable accessibilityRole="button" style={[styles.btnGreen, styles.row, { gap: 8 }]} onPress={() => onGo('settings')}>
             <Text style={styles.btnGreenTxt}>👤</Text>
-            <Text style={styles.btnGreenTxt}>Add Your First Cashier</Text>
+            <Text style={styles.btnGreenTxt}>{t('dashboard.addFirstCashier')}</Text>
             <Text style={styles.btnGreenTxt}>→</Text>
           </Pressable>
         </View>
@@ -169,16 +174,16 @@ function Overview({ productCount, lowStock, cashierCount, figures, stock, onGo }
 
       {noCashiers && productCount === 0 ? (
         <View style={styles.card}>
-          <Text style={styles.cardTitle}>🚀 QUICK SETUP</Text>
-          <SetupRow icon="📦" text="Add your products" under="Go to STOCK tab" onPress={() => onGo('products')} />
-          <SetupRow icon="👤" text="Add a cashier" under="Go to SETTINGS tab" onPress={() => onGo('settings')} />
-          <SetupRow icon="💰" text="Record your first sale" under="Cashier logs in to POS" />
+          <Text style={styles.cardTitle}>{t('dashboard.quickSetup')}</Text>
+          <SetupRow icon="📦" text={t('dashboard.setupProducts')} under={t('dashboard.setupProductsUnder')} onPress={() => onGo('products')} />
+          <SetupRow icon="👤" text={t('dashboard.setupCashier')} under={t('dashboard.setupCashierUnder')} onPress={() => onGo('settings')} />
+          <SetupRow icon="💰" text={t('dashboard.setupSale')} under={t('dashboard.setupSaleUnder')} />
         </View>
       ) : null}
 
       {lowStock.length ? (
         <View style={adminStyles.cardTop}>
-          <Text style={[styles.cardTitle, { color: toneColors.danger }]}>LOW STOCK</Text>
+          <Text style={[styles.cardTitle, { color: toneColors.danger }]}>{t('dashboard.lowStock')}</Text>
         </View>
       ) : null}
     </View>
@@ -186,11 +191,12 @@ function Overview({ productCount, lowStock, cashierCount, figures, stock, onGo }
 }
 
 function RecentSales({ sales, spaced }: { sales: Sale[]; spaced: boolean }) {
+  const { t } = useTranslation('workspace');
   return (
     <View style={[styles.card, spaced && { marginTop: 12 }]}>
-      <Text style={styles.cardTitle}>RECENT SALES</Text>
+      <Text style={styles.cardTitle}>{t('dashboard.recentSales')}</Text>
       {sales.length === 0 ? (
-        <Text style={adminStyles.rowNote}>No sales yet</Text>
+        <Text style={adminStyles.rowNote}>{t('dashboard.noSales')}</Text>
       ) : (
         sales.slice(0, 5).map((sale) => <RecentSale key={sale.id} sale={sale} />)
       )}

@@ -4,12 +4,13 @@
 import { useCallback, useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { fmt, fmtK } from '../core/format';
+import { i18n, useTranslation } from '../core/i18n';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import { adminStyles, toneColors } from './adminStyles';
 import { Bar, Choice } from './Choice';
 import { ExportButton } from './ExportButton';
-import { byCategory, categoryLabel, EXPENSE_FILTERS, EXPENSE_KINDS, expenseDateLine, kindTotals, listedExpenses, shareOf, topCategories } from './expenses';
+import { byCategory, categoryLabel, EXPENSE_KINDS, expenseDateLine, expenseFilters, kindTotals, listedExpenses, roleText, shareOf, topCategories } from './expenses';
 import type { StockFigures } from './figures';
 import { fetchExpenseFigures } from './reportsData';
 import { monthNetProfit, type ExpenseFigures } from './reportFigures';
@@ -39,14 +40,15 @@ function Row({ icon, title, note, value, strong = false }: { icon: string; title
 }
 
 function Summary({ figures, selections }: { figures: ExpenseFigures; selections: TabSelections }) {
+  const { t } = useTranslation('expenses');
   const { expenseTypeFilter, setExpenseTypeFilter } = selections;
   const totals = kindTotals(figures.groups);
   const top = topCategories(figures.groups, expenseTypeFilter);
   return (
     <View style={styles.card} testID="expense-summary">
-      <Text style={styles.cardTitle}>EXPENSE SUMMARY</Text>
+      <Text style={styles.cardTitle}>{t('summary.title')}</Text>
       <View style={styles.rowBetween}>
-        <Text style={adminStyles.rowText}>TOTAL EXPENSES</Text>
+        <Text style={adminStyles.rowText}>{t('summary.total')}</Text>
         <Text style={adminStyles.figure}>{fmt(totals.total)}</Text>
       </View>
       <View style={[styles.row, { gap: 8, marginTop: 12 }]}>
@@ -62,17 +64,17 @@ function Summary({ figures, selections }: { figures: ExpenseFigures; selections:
             >
               <Text>{kind.icon}</Text>
               <Text style={adminStyles.smallFigure}>{fmtK(totals[kind.key])}</Text>
-              <Text style={styles.kpiLbl}>{kind.tile}</Text>
-              <Text style={adminStyles.rowNote}>{kind.description}</Text>
+              <Text style={styles.kpiLbl}>{i18n.t(kind.tile)}</Text>
+              <Text style={adminStyles.rowNote}>{i18n.t(kind.description)}</Text>
               <Bar percent={share} color={KIND_TONES[kind.key]} />
-              <Text style={adminStyles.rowNote}>{`${Math.round(share)}% of total`}</Text>
+              <Text style={adminStyles.rowNote}>{t('summary.share', { percent: Math.round(share) })}</Text>
             </Pressable>
           );
         })}
       </View>
       {top.length ? (
         <View style={adminStyles.divider}>
-          <Text style={styles.cardTitle}>TOP CATEGORIES</Text>
+          <Text style={styles.cardTitle}>{t('summary.topCategories')}</Text>
           {top.map((c) => (
             <View key={c.category} style={[styles.rowBetween, { paddingVertical: 3 }]}>
               <Text style={adminStyles.rowText}>{categoryLabel(c.category)}</Text>
@@ -86,6 +88,7 @@ function Summary({ figures, selections }: { figures: ExpenseFigures; selections:
 }
 
 export function ExpensesTab({ shopId, workspace, selections, form, stock }: ExpensesTabProps) {
+  const { t } = useTranslation('expenses');
   const { expenses, figuresVersion } = workspace;
   const { expenseTypeFilter, setExpenseTypeFilter } = selections;
   const ask = useCallback(() => fetchExpenseFigures(shopId), [shopId]);
@@ -100,36 +103,36 @@ export function ExpensesTab({ shopId, workspace, selections, form, stock }: Expe
     <View>
       <View style={adminStyles.titleRow}>
         <View>
-          <Text style={styles.pageTitle}>EXPENSES</Text>
-          <Text style={adminStyles.rowNote}>{`${expenses.length} total loaded`}</Text>
+          <Text style={styles.pageTitle}>{t('tab.title')}</Text>
+          <Text style={adminStyles.rowNote}>{t('tab.loaded', { count: expenses.length })}</Text>
         </View>
         <View style={adminStyles.buttonRow}>
           <ExportButton shopId={shopId} kinds={['expenses']} />
           <Pressable accessibilityRole="button" style={styles.btnSm} onPress={() => void form.sync()} disabled={form.syncing}>
-            <Text style={styles.btnSmTxt}>↻ SYNC</Text>
+            <Text style={styles.btnSmTxt}>{t('tab.sync')}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" style={styles.btnGreenSm} onPress={form.openAddE}>
-            <Text style={styles.btnGreenTxt}>+ ADD</Text>
+            <Text style={styles.btnGreenTxt}>{t('tab.add')}</Text>
           </Pressable>
         </View>
       </View>
-      <Choice options={EXPENSE_FILTERS} chosen={expenseTypeFilter} onChoose={setExpenseTypeFilter} scrolls />
+      <Choice options={expenseFilters()} chosen={expenseTypeFilter} onChoose={setExpenseTypeFilter} scrolls />
 
       {figures ? <Summary figures={figures} selections={selections} /> : <Text style={adminStyles.rowNote}>{PENDING}</Text>}
 
       <View style={styles.card} testID="investment">
-        <Text style={styles.cardTitle}>INVESTMENT BREAKDOWN</Text>
-        <Row icon="📦" title="Stock Purchases" note="Current stock at cost price" value={fmt(stock.stockAtCost)} />
-        <Row icon="📈" title="CAPEX Expenses" note="Equipment, assets & improvements" value={totals ? fmt(totals.capex) : PENDING} />
-        <Row icon="💰" title="TOTAL INVESTED" note="Stock + capital expenses" value={totals ? fmt(stock.stockAtCost + totals.capex) : PENDING} strong />
+        <Text style={styles.cardTitle}>{t('investment.title')}</Text>
+        <Row icon="📦" title={t('investment.stock')} note={t('investment.stockNote')} value={fmt(stock.stockAtCost)} />
+        <Row icon="📈" title={t('investment.capex')} note={t('investment.capexNote')} value={totals ? fmt(totals.capex) : PENDING} />
+        <Row icon="💰" title={t('investment.total')} note={t('investment.totalNote')} value={totals ? fmt(stock.stockAtCost + totals.capex) : PENDING} strong />
       </View>
 
       <View style={[styles.card, figures && { borderColor: loss ? colors.dangerBorder : colors.accentBorder }]} testID="month-profit">
-        <Text style={styles.cardTitle}>THIS MONTH PROFIT BREAKDOWN</Text>
+        <Text style={styles.cardTitle}>{t('month.title')}</Text>
         {[
-          ['Sales Revenue', figures ? fmt(figures.monthRevenue) : PENDING],
-          ['Gross Profit', figures ? fmt(figures.monthGrossProfit) : PENDING],
-          ['Total Expenses', figures ? `-${fmt(figures.monthExpenseTotal)}` : PENDING],
+          [t('month.revenue'), figures ? fmt(figures.monthRevenue) : PENDING],
+          [t('month.grossProfit'), figures ? fmt(figures.monthGrossProfit) : PENDING],
+          [t('month.expenses'), figures ? `-${fmt(figures.monthExpenseTotal)}` : PENDING],
         ].map(([label, value]) => (
           <View key={label} style={[styles.rowBetween, { marginBottom: 6 }]}>
             <Text style={adminStyles.rowNote}>{label}</Text>
@@ -137,7 +140,7 @@ export function ExpensesTab({ shopId, workspace, selections, form, stock }: Expe
           </View>
         ))}
         <View style={[styles.rowBetween, adminStyles.divider]}>
-          <Text style={styles.cardTitle}>NET PROFIT</Text>
+          <Text style={styles.cardTitle}>{t('month.netProfit')}</Text>
           <Text style={[adminStyles.figure, { color: loss ? toneColors.danger : toneColors.accent }]}>
             {figures ? (loss ? `-${fmt(Math.abs(net))}` : fmt(net)) : PENDING}
           </Text>
@@ -146,7 +149,7 @@ export function ExpensesTab({ shopId, workspace, selections, form, stock }: Expe
 
       {categories.length ? (
         <View style={styles.card} testID="by-category">
-          <Text style={styles.cardTitle}>BY CATEGORY</Text>
+          <Text style={styles.cardTitle}>{t('byCategory')}</Text>
           {categories.map((c) => (
             <View key={c.category} style={{ paddingVertical: 4 }}>
               <View style={styles.rowBetween}>
@@ -161,10 +164,10 @@ export function ExpensesTab({ shopId, workspace, selections, form, stock }: Expe
 
       {figures && expenses.length ? (
         <View style={styles.card} testID="by-staff">
-          <Text style={styles.cardTitle}>BY STAFF</Text>
+          <Text style={styles.cardTitle}>{t('byStaff')}</Text>
           {figures.staff.map((s) => (
             <View key={s.role} style={[styles.rowBetween, { paddingVertical: 3 }]}>
-              <Text style={adminStyles.rowText}>{`👤 ${s.role}`}</Text>
+              <Text style={adminStyles.rowText}>{`👤 ${roleText(s.role)}`}</Text>
               <Text style={adminStyles.smallFigure}>{fmt(s.amount)}</Text>
             </View>
           ))}
@@ -182,10 +185,10 @@ export function ExpensesTab({ shopId, workspace, selections, form, stock }: Expe
             <Text style={adminStyles.smallFigure}>{fmt(expense.amount)}</Text>
             <View style={[styles.row, { gap: 6, marginTop: 4 }]}>
               <Pressable accessibilityRole="button" style={styles.btnSm} onPress={() => form.openEditE(expense)}>
-                <Text style={styles.btnSmTxt}>EDIT</Text>
+                <Text style={styles.btnSmTxt}>{t('card.edit')}</Text>
               </Pressable>
               <Pressable accessibilityRole="button" style={styles.btnSm} onPress={() => form.delE(expense.id)}>
-                <Text style={[styles.btnSmTxt, { color: toneColors.danger }]}>DEL</Text>
+                <Text style={[styles.btnSmTxt, { color: toneColors.danger }]}>{t('card.delete')}</Text>
               </Pressable>
             </View>
           </View>
@@ -194,7 +197,7 @@ export function ExpensesTab({ shopId, workspace, selections, form, stock }: Expe
       {expenses.length === 0 ? (
         <View style={{ alignItems: 'center', marginTop: 28 }}>
           <Text style={styles.prodEmoji}>💸</Text>
-          <Text style={adminStyles.emptyText}>No expenses yet</Text>
+          <Text style={adminStyles.emptyText}>{t('tab.empty')}</Text>
         </View>
       ) : null}
     </View>

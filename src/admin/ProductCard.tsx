@@ -2,11 +2,20 @@
 import { Pressable, Text, View } from 'react-native';
 import { SmallButton } from '../core/components/SmallButton';
 import { fmt } from '../core/format';
+import { t, useTranslation } from '../core/i18n';
 import { type CustomField, num, type Product } from '../core/records';
 import { styles } from '../core/styles';
 import { LabelledFigure } from './LabelledFigure';
 import { adminStyles, toneColors } from './adminStyles';
 import { cardMargin, sellsBoxes, sellsPieces } from './stockRules';
+
+// The tag of a product's type; none reads as retail, a type this app does not know as stored.
+const TYPE_TAG = { retail: 'stock:type.retailTag', wholesale: 'stock:type.wholesaleTag', both: 'stock:type.bothTag' } as const;
+
+function typeTag(type: string | null | undefined): string {
+  const shown = type || 'retail';
+  return Object.prototype.hasOwnProperty.call(TYPE_TAG, shown) ? t(TYPE_TAG[shown as keyof typeof TYPE_TAG]) : shown.toUpperCase();
+}
 
 export type ProductCardProps = {
   product: Product;
@@ -18,6 +27,7 @@ export type ProductCardProps = {
 };
 
 export function ProductCard({ product, customFields, onEdit, onBatches, onDelete, onTransfer }: ProductCardProps) {
+  const { t } = useTranslation('stock');
   const type = product.product_type;
   const boxes = num(product.wholesale_stock);
   const pieces = num(product.retail_stock);
@@ -33,21 +43,21 @@ export function ProductCard({ product, customFields, onEdit, onBatches, onDelete
             <Text style={adminStyles.smallFigure}>{product.name}</Text>
             <Text style={adminStyles.rowNote}>{`${product.category ?? ''} · ${product.unit ?? ''}`}</Text>
             <View style={[styles.tag, { alignSelf: 'flex-start', marginTop: 4 }]}>
-              <Text style={styles.mono}>{(type || 'retail').toUpperCase()}</Text>
+              <Text style={styles.mono}>{typeTag(type)}</Text>
             </View>
           </View>
         </View>
         <View style={{ alignItems: 'flex-end', gap: 4 }}>
           {sellsBoxes(type) ? (
-            <Text style={[adminStyles.smallFigure, boxes < 5 && { color: toneColors.danger }]}>{`📦 ${boxes} boxes`}</Text>
+            <Text style={[adminStyles.smallFigure, boxes < 5 && { color: toneColors.danger }]}>{`📦 ${t('boxes', { count: boxes })}`}</Text>
           ) : null}
           {sellsPieces(type) ? (
-            <Text style={[adminStyles.smallFigure, pieces < 10 && { color: toneColors.danger }]}>{`🛒 ${pieces} pcs`}</Text>
+            <Text style={[adminStyles.smallFigure, pieces < 10 && { color: toneColors.danger }]}>{`🛒 ${t('pcs', { count: pieces })}`}</Text>
           ) : null}
           <View style={adminStyles.buttonRow}>
-            <SmallButton title="EDIT" onPress={() => onEdit(product)} />
-            <SmallButton title="BATCHES" onPress={() => onBatches(product)} />
-            <SmallButton title="DEL" onPress={() => onDelete(product)} />
+            <SmallButton title={t('card.edit')} onPress={() => onEdit(product)} />
+            <SmallButton title={t('card.batches')} onPress={() => onBatches(product)} />
+            <SmallButton title={t('card.delete')} onPress={() => onDelete(product)} />
           </View>
         </View>
       </View>
@@ -57,21 +67,21 @@ export function ProductCard({ product, customFields, onEdit, onBatches, onDelete
       ))}
 
       <View style={[styles.rowBetween, adminStyles.divider]}>
-        <LabelledFigure label={sellsBoxes(type || 'retail') ? 'BUY/BOX' : 'BUY/PIECE'} value={fmt(num(product.buy_price))} />
-        {sellsBoxes(type) ? <LabelledFigure label="WHS PRICE" value={fmt(product.wholesale_price)} /> : null}
-        {sellsPieces(type) ? <LabelledFigure label="RETAIL PRICE" value={fmt(product.sell_price)} /> : null}
-        <LabelledFigure label="MARGIN" value={`${cardMargin(product)}%`} />
+        <LabelledFigure label={sellsBoxes(type || 'retail') ? t('card.buyPerBox') : t('card.buyPerPiece')} value={fmt(num(product.buy_price))} />
+        {sellsBoxes(type) ? <LabelledFigure label={t('card.wholesalePrice')} value={fmt(product.wholesale_price)} /> : null}
+        {sellsPieces(type) ? <LabelledFigure label={t('card.retailPrice')} value={fmt(product.sell_price)} /> : null}
+        <LabelledFigure label={t('card.margin')} value={`${cardMargin(product)}%`} />
       </View>
 
       {sellsBoxes(type) && boxes > 0 ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Transfer to Retail Counter"
+          accessibilityLabel={t('card.toCounter')}
           style={[styles.btnGhost, styles.row, { marginTop: 12, gap: 8 }]}
           onPress={() => onTransfer(product)}
         >
           <Text style={styles.btnGhostTxt}>📦➡️🛒</Text>
-          <Text style={styles.btnGhostTxt}>Transfer to Retail Counter</Text>
+          <Text style={styles.btnGhostTxt}>{t('card.toCounter')}</Text>
         </Pressable>
       ) : null}
     </View>

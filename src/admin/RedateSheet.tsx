@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { CalendarPicker } from '../core/components/CalendarPicker';
 import { Sheet } from '../core/components/Sheet';
+import { useTranslation } from '../core/i18n';
 import { adminStyles } from './adminStyles';
 
 export type RedateSheetProps = {
@@ -15,16 +16,17 @@ export type RedateSheetProps = {
 };
 
 export function RedateSheet({ visible, date, saving, onChoose, onCancel, onSave }: RedateSheetProps) {
+  const { t } = useTranslation('reports');
   return (
     <Sheet visible={visible} onClose={onCancel} testID="redate-sheet">
-      <Text style={adminStyles.sheetTitle}>EDIT SALE DATE</Text>
-      <Text style={adminStyles.sheetSub}>Change the date for this sale</Text>
+      <Text style={adminStyles.sheetTitle}>{t('redate.title')}</Text>
+      <Text style={adminStyles.sheetSub}>{t('redate.sub')}</Text>
       {/* The calendar stays on screen after a day is chosen. */}
       <CalendarPicker value={date} onChange={onChoose} onClose={() => undefined} />
-      <Text style={[adminStyles.rowText, { marginTop: 12 }]}>{`Selected: ${date || 'None'}`}</Text>
+      <Text style={[adminStyles.rowText, { marginTop: 12 }]}>{date ? t('redate.selected', { date }) : t('redate.noneSelected')}</Text>
       <View style={adminStyles.formButtons}>
-        <BusyButton title="Cancel" variant="ghost" onPress={onCancel} style={adminStyles.flex1} />
-        <BusyButton title="Save Date" onPress={onSave} busy={saving} style={adminStyles.flex1} />
+        <BusyButton title={t('alert.cancel')} variant="ghost" onPress={onCancel} style={adminStyles.flex1} />
+        <BusyButton title={t('redate.save')} onPress={onSave} busy={saving} style={adminStyles.flex1} />
       </View>
     </Sheet>
   );

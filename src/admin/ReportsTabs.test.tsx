@@ -298,7 +298,7 @@ describe('CUSTS', () => {
     expect(doraCard.getByText('0711 000 111')).toBeTruthy();
     const neemaCard = await card(neema.id);
     expect(neemaCard.getByText('NEW')).toBeTruthy();
-    expect(neemaCard.getByText('1 visits · 1 in last 30d')).toBeTruthy();
+    expect(neemaCard.getByText('1 visit · 1 in last 30d')).toBeTruthy();
     expect(neemaCard.getByText('No phone')).toBeTruthy();
     await waitForText(/^ACTIVE RATE - LAST 30 DAYS$/);
 

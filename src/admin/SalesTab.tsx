@@ -4,8 +4,8 @@
 // and backdated sales with their history.
 import { useCallback, useMemo } from 'react';
 import { Text, View } from 'react-native';
-import { boxesAndPieces } from '../core/counts';
 import { fmtK } from '../core/format';
+import { useTranslation } from '../core/i18n';
 import type { CustomField, Product } from '../core/records';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
@@ -18,7 +18,7 @@ import { RedatedSalesCard } from './RedatedSalesCard';
 import { RedateSheet } from './RedateSheet';
 import { SaleCard } from './SaleCard';
 import { ExportButton } from './ExportButton';
-import { fastMoverRows, inPeriod, noSalesText, PERIODS, salesCountText, yearBreakdown } from './salesHistory';
+import { fastMoverRows, inPeriod, noSalesText, periods, salesCountText, soldCounts, yearBreakdown } from './salesHistory';
 import { Tile } from './Tile';
 import type { Sale } from './types';
 import { useFigures } from './useFigures';
@@ -36,15 +36,16 @@ export type SalesTabProps = {
 const PENDING = '…';
 
 function YearCard({ figures }: { figures: SalesHistoryFigures }) {
+  const { t } = useTranslation('reports');
   const year = yearBreakdown(figures.months);
   const currentMonth = new Date().getMonth();
   return (
     <View style={styles.card} testID="year-breakdown">
-      <Text style={styles.cardTitle}>{`${figures.year} MONTHLY BREAKDOWN`}</Text>
+      <Text style={styles.cardTitle}>{t('sales.yearTitle', { year: figures.year })}</Text>
       <View style={styles.grid2}>
-        <Tile value={fmtK(year.revenue)} label="YEAR REVENUE" />
-        <Tile value={fmtK(year.profit)} label="YEAR PROFIT" />
-        <Tile value={year.sales} label="TOTAL SALES" />
+        <Tile value={fmtK(year.revenue)} label={t('sales.yearRevenue')} />
+        <Tile value={fmtK(year.profit)} label={t('sales.yearProfit')} />
+        <Tile value={year.sales} label={t('sales.totalSales')} />
       </View>
       <View style={[styles.row, adminStyles.chart]}>
         {year.bars.map((bar) => {
@@ -61,7 +62,7 @@ function YearCard({ figures }: { figures: SalesHistoryFigures }) {
       {year.rows.length === 0 ? (
         <View style={{ alignItems: 'center', paddingVertical: 12 }}>
           <Text style={styles.prodEmoji}>📊</Text>
-          <Text style={adminStyles.rowNote}>{`No sales in ${figures.year} yet.`}</Text>
+          <Text style={adminStyles.rowNote}>{t('sales.noYearSales', { year: figures.year })}</Text>
         </View>
       ) : (
         year.rows.map((row) => (
@@ -70,7 +71,7 @@ function YearCard({ figures }: { figures: SalesHistoryFigures }) {
               <Text style={[adminStyles.monthBadge, { backgroundColor: row.month === currentMonth ? colors.accent : colors.muted }]}>{row.name}</Text>
               <View>
                 <Text style={adminStyles.rowText}>{salesCountText(row.sales)}</Text>
-                <Text style={[adminStyles.rowNote, styles.green]}>{`+${fmtK(row.profit)} profit`}</Text>
+                <Text style={[adminStyles.rowNote, styles.green]}>{t('profitLine', { amount: fmtK(row.profit) })}</Text>
               </View>
             </View>
             <View style={adminStyles.right}>
@@ -85,18 +86,19 @@ function YearCard({ figures }: { figures: SalesHistoryFigures }) {
 }
 
 function FastMovers({ figures, products, fields }: { figures: SalesHistoryFigures; products: Product[]; fields: CustomField[] }) {
+  const { t } = useTranslation('reports');
   const rows = useMemo(() => fastMoverRows(figures.fastMovers, products, fields), [figures, products, fields]);
   if (!rows.length) return null;
   return (
     <View style={styles.card} testID="fast-movers">
-      <Text style={styles.cardTitle}>FAST MOVING ITEMS</Text>
+      <Text style={styles.cardTitle}>{t('sales.fastMovers')}</Text>
       {rows.map((row) => (
         <View key={row.name} style={[styles.rowBetween, { paddingVertical: 6 }]}>
           <View style={[styles.row, adminStyles.flex1]}>
             <Text style={styles.prodEmoji}>{row.emoji || '📦'}</Text>
             <View style={adminStyles.flex1}>
               <Text style={adminStyles.rowText}>{row.name}</Text>
-              <Text style={adminStyles.rowNote}>{`${boxesAndPieces(row.boxes, row.pieces)} sold`}</Text>
+              <Text style={adminStyles.rowNote}>{t('sales.sold', { amount: soldCounts(row.boxes, row.pieces) })}</Text>
               {row.values.map((v) => (
                 <Text key={v.field} style={adminStyles.rowNote}>{`${v.field}: ${v.value}`}</Text>
               ))}
@@ -104,7 +106,7 @@ function FastMovers({ figures, products, fields }: { figures: SalesHistoryFigure
           </View>
           <View style={adminStyles.right}>
             <Text style={adminStyles.smallFigure}>{fmtK(row.revenue)}</Text>
-            <Text style={[adminStyles.rowNote, styles.green]}>{`+${fmtK(row.profit)} profit`}</Text>
+            <Text style={[adminStyles.rowNote, styles.green]}>{t('profitLine', { amount: fmtK(row.profit) })}</Text>
             <Bar percent={row.fill} color={toneColors.accent} width={60} />
           </View>
         </View>
@@ -114,6 +116,7 @@ function FastMovers({ figures, products, fields }: { figures: SalesHistoryFigure
 }
 
 export function SalesTab({ shopId, workspace, selections, shopName = '' }: SalesTabProps) {
+  const { t } = useTranslation('reports');
   const { sales, products, customFields, figuresVersion } = workspace;
   const { salesPeriod, setSalesPeriod, expandedSaleId, setExpandedSaleId, redateSale, redateDate, setRedateDate } = selections;
   const actions = useSaleActions(workspace, selections, shopId);
@@ -124,19 +127,19 @@ export function SalesTab({ shopId, workspace, selections, shopName = '' }: Sales
   return (
     <View>
       <View style={adminStyles.titleRow}>
-        <Text style={styles.pageTitle}>SALES HISTORY</Text>
+        <Text style={styles.pageTitle}>{t('sales.title')}</Text>
         <ExportButton shopId={shopId} kinds={['sales', 'sale_lines']} period={salesPeriod} />
       </View>
-      <Choice options={PERIODS} chosen={salesPeriod} onChoose={setSalesPeriod} />
+      <Choice options={periods()} chosen={salesPeriod} onChoose={setSalesPeriod} />
       <View style={styles.grid2}>
-        <Tile value={figures ? fmtK(figures.revenue) : PENDING} label="TOTAL REVENUE" />
-        <Tile value={figures ? fmtK(figures.grossProfit) : PENDING} label="GROSS PROFIT" />
+        <Tile value={figures ? fmtK(figures.revenue) : PENDING} label={t('sales.totalRevenue')} />
+        <Tile value={figures ? fmtK(figures.grossProfit) : PENDING} label={t('sales.grossProfit')} />
       </View>
       <View style={styles.grid2}>
-        <Tile value={figures ? figures.saleCount : PENDING} label="TOTAL SALES" />
-        <Tile value={figures ? figures.monthSaleCount : PENDING} label="THIS MONTH" />
+        <Tile value={figures ? figures.saleCount : PENDING} label={t('sales.totalSales')} />
+        <Tile value={figures ? figures.monthSaleCount : PENDING} label={t('sales.thisMonth')} />
       </View>
-      <DayCloseView shopId={shopId} shopName={shopName} who="The whole shop" chooseDay version={figuresVersion} />
+      <DayCloseView shopId={shopId} shopName={shopName} who={t('sales.wholeShop')} chooseDay version={figuresVersion} />
       {salesPeriod === 'year' && figures ? <YearCard figures={figures} /> : null}
       {figures ? <FastMovers figures={figures} products={products} fields={customFields} /> : null}
       <RedatedSalesCard shopId={shopId} period={salesPeriod} version={figuresVersion} />

@@ -6,7 +6,7 @@ import { addProduct, createCashier, createOwner } from '../../test/fixtures';
 import { until } from '../../test/wait';
 import { captureAlerts, signInApp, signOutApp, waitForFeeds, waitForText, waitUntil, SCREEN_TIMEOUT_MS } from '../../test/screen-utils';
 import { colors } from '../core/theme';
-import { HEADER_ONLY_MESSAGE, NO_NAME_COLUMN_MESSAGE, STOCK_TEMPLATE } from './stockImport';
+import { headerOnlyMessage, noNameColumnMessage, STOCK_TEMPLATE } from './stockImport';
 import { ShopAdminScreen } from './ShopAdminScreen';
 
 // The device's picker and share sheet have no native side under jest; the file they hand
@@ -329,7 +329,7 @@ describe('STOCK', () => {
     await press('⬆️ Import');
     const done = await alerts.waitFor('Import Complete ✅');
     expect(done.message).toBe(
-      '1 products added, 2 failed\nRow 3: Product Type "kilo" is not retail, wholesale or both.\nRow 4: Enter a number for Buy Price.',
+      '1 product added, 2 failed\nRow 3: Product Type "kilo" is not retail, wholesale or both.\nRow 4: Enter a number for Buy Price.',
     );
     expect(await rows('select name from public.products where shop_id = $1 and name in ($2, $3, $4)', [owner.shop.id, name, 'Unga', 'Chumvi'])).toEqual([{ name }]);
     alerts.stop();
@@ -338,8 +338,8 @@ describe('STOCK', () => {
   it.each([
     ['a file that is not text', new Error('The file is not UTF-8 text. Save it as CSV.'), 'The file is not UTF-8 text. Save it as CSV.'],
     ['a file without lines', '\r\n  \n', 'The file has no lines. Save the sheet as CSV with a header row and try again.'],
-    ['a file of its header only', 'Name;Sell Price\r\n', HEADER_ONLY_MESSAGE],
-    ['a file without a Name column', 'Product,Price\nSoap,900', NO_NAME_COLUMN_MESSAGE],
+    ['a file of its header only', 'Name;Sell Price\r\n', headerOnlyMessage()],
+    ['a file without a Name column', 'Product,Price\nSoap,900', noNameColumnMessage()],
   ])('ends the import of %s with "Import Error"', async (_, failure, message) => {
     const alerts = captureAlerts();
     if (failure instanceof Error) mockPick.mockRejectedValueOnce(failure);

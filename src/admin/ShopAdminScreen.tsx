@@ -6,6 +6,7 @@ import { screenTitle } from '../core/components/screenTitle';
 import { SmallButton } from '../core/components/SmallButton';
 import { clockTime } from '../core/clock';
 import { InlineLoading } from '../core/components/InlineLoading';
+import { useTranslation } from '../core/i18n';
 import { shopIdOf, shopNameOf, type ShopLike } from '../core/shop';
 import { styles } from '../core/styles';
 import { MarketingScreen } from '../marketing/MarketingScreen';
@@ -58,6 +59,7 @@ function Scrolling({ children }: { children: ReactNode }) {
 export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, onShopsChanged }: ShopAdminScreenProps) {
   const shopId = shopIdOf(shop);
   const shopName = shopNameOf(shop);
+  const { t } = useTranslation('workspace');
   const [activeTab, setActiveTab] = useState<TabKey>('dashboard');
   const workspace = useWorkspace(shopId);
   const stock = useStockTab(workspace, shopId);
@@ -153,17 +155,17 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
       <View style={styles.header}>
         <View style={adminStyles.flex1}>
           <Text style={styles.headerTitle} {...screenTitle}>{shopName}</Text>
-          <Text style={adminStyles.headerSub}>{`${profile.full_name || 'Shop Admin'} · ADMIN`}</Text>
+          <Text style={adminStyles.headerSub}>{t('header.who', { name: profile.full_name || t('header.ownerFallback') })}</Text>
         </View>
         <View style={adminStyles.headerButtons}>
-          {allShops.length > 1 ? <SmallButton title="SWITCH" onPress={() => onSwitch(null)} /> : null}
-          <SmallButton title="LOGOUT" onPress={onLogout} />
+          {allShops.length > 1 ? <SmallButton title={t('header.switch')} onPress={() => onSwitch(null)} /> : null}
+          <SmallButton title={t('header.logout')} onPress={onLogout} />
         </View>
       </View>
       <TabStrip active={activeTab} onChange={setActiveTab} />
       {workspace.live ? null : (
         <View style={adminStyles.notLive}>
-          <Text style={adminStyles.notLiveTxt}>{`Not live — last updated ${clockTime(workspace.updatedAt)}`}</Text>
+          <Text style={adminStyles.notLiveTxt}>{t('notLive', { time: clockTime(workspace.updatedAt) })}</Text>
         </View>
       )}
       <View style={adminStyles.flex1}>{covered ? <InlineLoading testID="workspace-loading" /> : content()}</View>

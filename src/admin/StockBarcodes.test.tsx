@@ -144,7 +144,7 @@ it('imports the barcode column, and a code already on a product fails its row by
   await press('⬆️ Import');
   const done = await alerts.waitFor('Import Complete ✅');
   expect(done.message).toBe(
-    '1 products added, 2 failed\nRow 3: This barcode is already on Glue Stick.\nRow 4: This barcode is already on Pencil HB.',
+    '1 product added, 2 failed\nRow 3: This barcode is already on Glue Stick.\nRow 4: This barcode is already on Pencil HB.',
   );
   expect(await stored('select name, barcode from products where shop_id = $1 and barcode = $2', [owner.shop.id, '6164000150012'])).toEqual([
     { name: 'Glue Stick', barcode: '6164000150012' },

@@ -5,6 +5,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
 import { BarcodeScannerSheet, ScanButton } from '../core/components/BarcodeScanner';
 import { BusyButton } from '../core/components/BusyButton';
+import { useTranslation } from '../core/i18n';
 import type { CustomField, Product } from '../core/records';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
@@ -18,37 +19,38 @@ import type { StockTabState } from './useStockTab';
 export type StockTabProps = { shopId: string; products: Product[]; customFields: CustomField[]; stock: StockTabState };
 
 export function StockTab({ shopId, products, customFields, stock }: StockTabProps) {
+  const { t } = useTranslation('stock');
   const [counting, setCounting] = useState(false);
   const search = stock.productSearch;
   const shown = useMemo(() => products.filter((p) => matchesSearch(p, search)), [products, search]);
   const header = (
     <View>
       <View style={adminStyles.titleRow}>
-        <Text style={[styles.pageTitle, { marginBottom: 0 }]}>{`INVENTORY (${products.length})`}</Text>
+        <Text style={[styles.pageTitle, { marginBottom: 0 }]}>{t('tab.inventory', { count: products.length })}</Text>
         <View style={adminStyles.buttonRow}>
-          <BusyButton title="⬇️ Template" variant="ghost" small onPress={() => void stock.downloadTemplate()} />
-          <BusyButton title="⬆️ Import" variant="ghost" small busy={stock.importing} onPress={() => void stock.importStock()} />
-          <BusyButton title="📋 Count" variant="ghost" small onPress={() => setCounting(true)} />
+          <BusyButton title={t('tab.template')} variant="ghost" small onPress={() => void stock.downloadTemplate()} />
+          <BusyButton title={t('tab.import')} variant="ghost" small busy={stock.importing} onPress={() => void stock.importStock()} />
+          <BusyButton title={t('tab.count')} variant="ghost" small onPress={() => setCounting(true)} />
           <ExportButton shopId={shopId} kinds={['stock']} period="all" />
-          <BusyButton title="+ ADD" small onPress={() => void stock.openAddP()} />
+          <BusyButton title={t('tab.add')} small onPress={() => void stock.openAddP()} />
         </View>
       </View>
       {stock.importShown ? (
-        <Text style={adminStyles.rowNote} accessibilityLiveRegion="polite">{`Importing ${stock.importShown}`}</Text>
+        <Text style={adminStyles.rowNote} accessibilityLiveRegion="polite">{t('tab.importing', { progress: stock.importShown })}</Text>
       ) : null}
 
       <View style={adminStyles.search}>
         <Text>🔍</Text>
         <TextInput
-          accessibilityLabel="Search products"
+          accessibilityLabel={t('tab.searchLabel')}
           style={[styles.input, adminStyles.searchInput]}
-          placeholder="Search products..."
+          placeholder={t('tab.searchPlaceholder')}
           placeholderTextColor={colors.muted}
           value={search}
           onChangeText={stock.setProductSearch}
         />
         {search ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Clear search" onPress={() => stock.setProductSearch('')}>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('tab.clearSearch')} onPress={() => stock.setProductSearch('')}>
             <Text style={adminStyles.rowText}>✕</Text>
           </Pressable>
         ) : null}
@@ -69,7 +71,7 @@ export function StockTab({ shopId, products, customFields, stock }: StockTabProp
         contentContainerStyle={adminStyles.content}
         keyboardShouldPersistTaps="handled"
         ListHeaderComponent={header}
-        ListEmptyComponent={products.length === 0 ? <Text style={adminStyles.emptyText}>No products yet. Tap + ADD</Text> : null}
+        ListEmptyComponent={products.length === 0 ? <Text style={adminStyles.emptyText}>{t('tab.empty')}</Text> : null}
         renderItem={({ item }) => (
           <ProductCard
             product={item}

@@ -3,15 +3,15 @@
 // period. One virtualised list, so a period with thousands of products draws a screenful.
 import { useCallback, useMemo, type ReactElement } from 'react';
 import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
-import { boxesAndPieces } from '../core/counts';
 import { fmt, fmtK } from '../core/format';
+import { i18n, useTranslation } from '../core/i18n';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import { adminStyles } from './adminStyles';
 import { Choice } from './Choice';
 import { fetchSummaryFigures } from './reportsData';
 import type { SummaryMonth } from './reportFigures';
-import { MONTH_NAMES, PERIODS } from './salesHistory';
+import { monthName, periods, soldCounts } from './salesHistory';
 import { monthCounts, monthKey, monthLabel, rowTotals, searchRows, withCustomValues, type SummaryRow } from './summary';
 import { Tile } from './Tile';
 import { useFigures } from './useFigures';
@@ -20,10 +20,10 @@ import type { Workspace } from './useWorkspace';
 
 export type SummaryTabProps = { shopId: string; workspace: Workspace; selections: TabSelections };
 
-const VIEWS: { key: SummaryView; label: string }[] = [
-  { key: 'product', label: '📦 By Product' },
-  { key: 'daily', label: '📅 By Month' },
-];
+const VIEWS = [
+  { key: 'product', label: 'reports:summary.byProduct' },
+  { key: 'daily', label: 'reports:summary.byMonth' },
+] as const satisfies readonly { key: SummaryView; label: string }[];
 
 const PENDING = '…';
 
@@ -37,6 +37,7 @@ function Column({ value, label }: { value: string | number; label: string }) {
 }
 
 function ProductRow({ row }: { row: SummaryRow }) {
+  const { t } = useTranslation('reports');
   return (
     <View style={styles.card}>
       <View style={styles.row}>
@@ -49,16 +50,17 @@ function ProductRow({ row }: { row: SummaryRow }) {
         </View>
       </View>
       <View style={[styles.row, { marginTop: 8 }]}>
-        <Column value={boxesAndPieces(row.boxes, row.pieces)} label="SOLD" />
-        <Column value={fmtK(row.revenue)} label="REVENUE" />
-        <Column value={fmtK(row.profit)} label="PROFIT" />
-        <Column value={row.transactions} label="TX" />
+        <Column value={soldCounts(row.boxes, row.pieces)} label={t('summary.sold')} />
+        <Column value={fmtK(row.revenue)} label={t('summary.revenue')} />
+        <Column value={fmtK(row.profit)} label={t('summary.profit')} />
+        <Column value={row.transactions} label={t('summary.tx')} />
       </View>
     </View>
   );
 }
 
 function MonthCard({ month, open, onToggle }: { month: SummaryMonth; open: boolean; onToggle: () => void }) {
+  const { t } = useTranslation('reports');
   return (
     <View style={styles.card}>
       <Pressable accessibilityRole="button" onPress={onToggle} style={styles.rowBetween}>
@@ -69,7 +71,7 @@ function MonthCard({ month, open, onToggle }: { month: SummaryMonth; open: boole
         <View style={[styles.row, { gap: 8 }]}>
           <View style={adminStyles.right}>
             <Text style={adminStyles.smallFigure}>{fmtK(month.revenue)}</Text>
-            <Text style={[adminStyles.rowNote, styles.green]}>{`+${fmtK(month.profit)} profit`}</Text>
+            <Text style={[adminStyles.rowNote, styles.green]}>{t('profitLine', { amount: fmtK(month.profit) })}</Text>
           </View>
           <Text style={adminStyles.rowNote}>{open ? '▲' : '▼'}</Text>
         </View>
@@ -77,24 +79,24 @@ function MonthCard({ month, open, onToggle }: { month: SummaryMonth; open: boole
       {open ? (
         <View style={adminStyles.divider}>
           <View style={styles.row}>
-            {['DATE', 'AMOUNT', 'CUSTS', 'TX'].map((head) => (
+            {[t('summary.date'), t('summary.amount'), t('summary.custs'), t('summary.tx')].map((head) => (
               <Text key={head} style={[adminStyles.rowNote, adminStyles.flex1]}>{head}</Text>
             ))}
           </View>
           {month.days.map((day) => (
             <View key={day.day} style={[styles.row, { paddingVertical: 4 }]}>
               <View style={adminStyles.flex1}>
-                <Text style={adminStyles.rowText}>{`${day.day} ${MONTH_NAMES[month.month]}`}</Text>
-                <Text style={[adminStyles.rowNote, styles.green]}>{`+${fmtK(day.profit)} profit`}</Text>
+                <Text style={adminStyles.rowText}>{`${day.day} ${monthName(month.month)}`}</Text>
+                <Text style={[adminStyles.rowNote, styles.green]}>{t('profitLine', { amount: fmtK(day.profit) })}</Text>
               </View>
               <Text style={[adminStyles.rowText, adminStyles.flex1]}>{fmt(day.revenue)}</Text>
               <View style={adminStyles.flex1}>
                 <Text style={adminStyles.rowText}>{day.customers}</Text>
-                <Text style={adminStyles.rowNote}>custs</Text>
+                <Text style={adminStyles.rowNote}>{t('summary.custsNote')}</Text>
               </View>
               <View style={adminStyles.flex1}>
                 <Text style={adminStyles.rowText}>{day.sales}</Text>
-                <Text style={adminStyles.rowNote}>sales</Text>
+                <Text style={adminStyles.rowNote}>{t('summary.salesNote')}</Text>
               </View>
             </View>
           ))}
@@ -114,6 +116,7 @@ function Empty({ icon, text }: { icon: string; text: string }) {
 }
 
 export function SummaryTab({ shopId, workspace, selections }: SummaryTabProps) {
+  const { t } = useTranslation('reports');
   const { products, customFields, figuresVersion } = workspace;
   const { summaryPeriod, setSummaryPeriod, summaryView, setSummaryView, summarySearch, setSummarySearch, expandedMonthKey, setExpandedMonthKey } =
     selections;
@@ -125,29 +128,29 @@ export function SummaryTab({ shopId, workspace, selections }: SummaryTabProps) {
 
   const header = (
     <View>
-      <Text style={styles.pageTitle}>SALES SUMMARY</Text>
-      <Choice options={PERIODS} chosen={summaryPeriod} onChoose={setSummaryPeriod} />
-      <Choice options={VIEWS} chosen={summaryView} onChoose={setSummaryView} />
+      <Text style={styles.pageTitle}>{t('summary.title')}</Text>
+      <Choice options={periods()} chosen={summaryPeriod} onChoose={setSummaryPeriod} />
+      <Choice options={VIEWS.map((view) => ({ key: view.key, label: i18n.t(view.label) }))} chosen={summaryView} onChoose={setSummaryView} />
       <View style={adminStyles.search}>
         <Text>🔍</Text>
         <TextInput
-          accessibilityLabel="Search"
+          accessibilityLabel={t('summary.search')}
           style={[styles.input, adminStyles.searchInput]}
           value={summarySearch}
           onChangeText={setSummarySearch}
-          placeholder="Search by name or part number..."
+          placeholder={t('summary.searchPlaceholder')}
           placeholderTextColor={colors.muted}
         />
         {summarySearch ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Clear search" onPress={() => setSummarySearch('')}>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('summary.clearSearch')} onPress={() => setSummarySearch('')}>
             <Text style={adminStyles.rowText}>✕</Text>
           </Pressable>
         ) : null}
       </View>
       <View style={styles.grid2}>
-        <Tile value={figures ? fmtK(totals.revenue) : PENDING} label="TOTAL REVENUE" />
-        <Tile value={figures ? fmtK(totals.profit) : PENDING} label="TOTAL PROFIT" />
-        <Tile value={figures ? figures.saleCount : PENDING} label="TRANSACTIONS" />
+        <Tile value={figures ? fmtK(totals.revenue) : PENDING} label={t('sales.totalRevenue')} />
+        <Tile value={figures ? fmtK(totals.profit) : PENDING} label={t('summary.totalProfit')} />
+        <Tile value={figures ? figures.saleCount : PENDING} label={t('summary.transactions')} />
       </View>
     </View>
   );
@@ -164,7 +167,7 @@ export function SummaryTab({ shopId, workspace, selections }: SummaryTabProps) {
           const key = monthKey(item.year, item.month);
           return <MonthCard month={item} open={expandedMonthKey === key} onToggle={() => setExpandedMonthKey(expandedMonthKey === key ? null : key)} />;
         }}
-        ListEmptyComponent={figures ? <Empty icon="📅" text="No sales for this period." /> : null}
+        ListEmptyComponent={figures ? <Empty icon="📅" text={t('summary.noMonths')} /> : null}
       />
     );
   }
@@ -174,7 +177,7 @@ export function SummaryTab({ shopId, workspace, selections }: SummaryTabProps) {
       data={passing}
       keyExtractor={(r) => r.productId ?? `name:${r.name}`}
       renderItem={({ item }) => <ProductRow row={item} />}
-      ListEmptyComponent={figures ? <Empty icon="📊" text="No sales data for this period." /> : null}
+      ListEmptyComponent={figures ? <Empty icon="📊" text={t('summary.noProducts')} /> : null}
     />
   );
 }

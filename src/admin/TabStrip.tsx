@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useBackHandler } from '../core/backHandler';
 import { StripTab } from '../core/components/StripTab';
+import { useTranslation } from '../core/i18n';
 import { useWheelScrollsSideways } from '../core/platform/wheelScroll';
 import { styles } from '../core/styles';
 import { colors, fontSizes, spacing } from '../core/theme';
@@ -13,6 +14,8 @@ import { TABS, type TabKey } from './tabs';
 import { hiddenSides, type StripExtent } from './tabStripEdges';
 
 export function TabStrip({ active, onChange }: { active: TabKey; onChange: (tab: TabKey) => void }) {
+  // Drawn again when the language changes, so each tab's label is read anew.
+  useTranslation('workspace');
   const strip = useRef<ScrollView>(null);
   const [extent, setExtent] = useState<StripExtent>({ offset: 0, visible: 0, content: 0 });
   useWheelScrollsSideways(strip);
@@ -68,10 +71,11 @@ export function TabStrip({ active, onChange }: { active: TabKey; onChange: (tab:
 }
 
 function Arrow({ side, onPress }: { side: 'before' | 'after'; onPress: () => void }) {
+  const { t } = useTranslation('workspace');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={side === 'after' ? 'More tabs' : 'Earlier tabs'}
+      accessibilityLabel={side === 'after' ? t('strip.moreTabs') : t('strip.earlierTabs')}
       // Only a pointer needs it: the keyboard reaches every tab by itself.
       focusable={false}
       onPress={onPress}

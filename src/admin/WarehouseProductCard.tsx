@@ -2,6 +2,7 @@
 import { Pressable, Text, View } from 'react-native';
 import { SmallButton } from '../core/components/SmallButton';
 import { fmt } from '../core/format';
+import { useTranslation } from '../core/i18n';
 import { num } from '../core/records';
 import { styles } from '../core/styles';
 import { LabelledFigure } from './LabelledFigure';
@@ -17,6 +18,7 @@ export type WarehouseProductCardProps = {
 };
 
 export function WarehouseProductCard({ product, onEdit, onDelete, onTransfer }: WarehouseProductCardProps) {
+  const { t } = useTranslation('warehouse');
   const boxes = num(product.stock);
   const buy = num(product.buy_price);
   return (
@@ -30,30 +32,30 @@ export function WarehouseProductCard({ product, onEdit, onDelete, onTransfer }: 
           </View>
         </View>
         <View style={{ alignItems: 'flex-end', gap: 4 }}>
-          <Text style={[adminStyles.smallFigure, boxes < LOW_WAREHOUSE_BOXES && { color: toneColors.danger }]}>{`${boxes} boxes`}</Text>
-          <Text style={adminStyles.rowNote}>{`${piecesInStock(product)} pcs total`}</Text>
+          <Text style={[adminStyles.smallFigure, boxes < LOW_WAREHOUSE_BOXES && { color: toneColors.danger }]}>{t('boxes', { count: boxes })}</Text>
+          <Text style={adminStyles.rowNote}>{t('card.piecesTotal', { count: piecesInStock(product) })}</Text>
           <View style={adminStyles.buttonRow}>
-            <SmallButton title="EDIT" onPress={() => onEdit(product)} />
-            <SmallButton title="DEL" onPress={() => onDelete(product.id)} />
+            <SmallButton title={t('card.edit')} onPress={() => onEdit(product)} />
+            <SmallButton title={t('card.delete')} onPress={() => onDelete(product.id)} />
           </View>
         </View>
       </View>
 
       <View style={[styles.rowBetween, adminStyles.divider]}>
-        <LabelledFigure label="BUY/BOX" value={fmt(buy)} />
-        <LabelledFigure label="PCS/BOX" value={String(num(product.box_qty) || 1)} />
-        <LabelledFigure label="TOTAL VALUE" value={fmt(buy * boxes)} />
+        <LabelledFigure label={t('card.buyPerBox')} value={fmt(buy)} />
+        <LabelledFigure label={t('card.piecesPerBox')} value={String(num(product.box_qty) || 1)} />
+        <LabelledFigure label={t('card.totalValue')} value={fmt(buy * boxes)} />
       </View>
 
       {boxes > 0 ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Transfer to Shop"
+          accessibilityLabel={t('card.toShop')}
           style={[styles.btnGhost, styles.row, { marginTop: 12, gap: 8 }]}
           onPress={() => onTransfer(product)}
         >
           <Text style={styles.btnGhostTxt}>📦➡️🏪</Text>
-          <Text style={styles.btnGhostTxt}>Transfer to Shop</Text>
+          <Text style={styles.btnGhostTxt}>{t('card.toShop')}</Text>
         </Pressable>
       ) : null}
     </View>

@@ -314,7 +314,7 @@ describe('the receiving shop, open on another device', () => {
     await openWorkspace(second);
     await openTab('STOCK');
     const card = within(await screen.findByTestId(`product-${existing.id}`, {}, { timeout: SCREEN_TIMEOUT_MS }));
-    expect(card.getByText('📦 1 boxes')).toBeTruthy();
+    expect(card.getByText('📦 1 box')).toBeTruthy();
     // A transfer written before the change feeds have joined would not be sent to them.
     await waitForFeeds();
     await sendFromElsewhere(goods.id, 4);

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { InlineLoading } from '../core/components/InlineLoading';
 import { fmt, fmtK } from '../core/format';
+import { useTranslation } from '../core/i18n';
 import { styles } from '../core/styles';
 import { adminStyles } from './adminStyles';
 import { Tile } from './Tile';
@@ -16,6 +17,7 @@ import { transferLine, warehouseTiles } from './warehouseRules';
 const LISTED_TRANSFERS = 10;
 
 function TransferRow({ transfer }: { transfer: WarehouseTransfer }) {
+  const { t } = useTranslation('warehouse');
   const line = transferLine(transfer);
   return (
     <View style={[styles.card, styles.rowBetween]}>
@@ -25,33 +27,35 @@ function TransferRow({ transfer }: { transfer: WarehouseTransfer }) {
       </View>
       <View style={{ alignItems: 'flex-end' }}>
         <Text style={adminStyles.smallFigure}>{line.boxes}</Text>
-        {line.wholesale !== null ? <Text style={adminStyles.rowNote}>{`WHS: ${fmt(line.wholesale)}`}</Text> : null}
+        {line.wholesale !== null ? <Text style={adminStyles.rowNote}>{t('transferRow.wholesale', { price: fmt(line.wholesale) })}</Text> : null}
       </View>
     </View>
   );
 }
 
 function Empty() {
+  const { t } = useTranslation('warehouse');
   return (
     <View style={[styles.card, { alignItems: 'center' }]}>
       <Text style={styles.prodEmoji}>🏭</Text>
-      <Text style={adminStyles.rowText}>No warehouse products yet.</Text>
-      <Text style={adminStyles.rowNote}>Tap + ADD to add stock to the warehouse.</Text>
+      <Text style={adminStyles.rowText}>{t('tab.empty')}</Text>
+      <Text style={adminStyles.rowNote}>{t('tab.emptyNote')}</Text>
     </View>
   );
 }
 
 export function WarehouseTab({ warehouse }: { warehouse: WarehouseState }) {
+  const { t } = useTranslation('warehouse');
   const { warehouseProducts: products, warehouseTransfers: transfers } = warehouse;
   const tiles = warehouseTiles(products, transfers);
   return (
     <View>
       <View style={adminStyles.titleRow}>
         <View>
-          <Text style={[styles.pageTitle, { marginBottom: 0 }]}>CENTRAL WAREHOUSE</Text>
-          <Text style={adminStyles.rowNote}>Stock that supplies your shops</Text>
+          <Text style={[styles.pageTitle, { marginBottom: 0 }]}>{t('tab.title')}</Text>
+          <Text style={adminStyles.rowNote}>{t('tab.sub')}</Text>
         </View>
-        <BusyButton title="+ ADD" small onPress={() => void warehouse.openAddW()} />
+        <BusyButton title={t('tab.add')} small onPress={() => void warehouse.openAddW()} />
       </View>
 
       {warehouse.warehouseLoading ? (
@@ -59,15 +63,15 @@ export function WarehouseTab({ warehouse }: { warehouse: WarehouseState }) {
       ) : (
         <View>
           <View style={styles.grid2}>
-            <Tile value={tiles.products} label="PRODUCTS" />
-            <Tile value={tiles.boxes} label="TOTAL BOXES" />
+            <Tile value={tiles.products} label={t('tab.products')} />
+            <Tile value={tiles.boxes} label={t('tab.boxes')} />
           </View>
           <View style={styles.grid2}>
-            <Tile value={fmtK(tiles.stockValue)} label="STOCK VALUE" />
-            <Tile value={tiles.transfers} label="TRANSFERS" />
+            <Tile value={fmtK(tiles.stockValue)} label={t('tab.stockValue')} />
+            <Tile value={tiles.transfers} label={t('tab.transfers')} />
           </View>
 
-          <Text style={adminStyles.sectionTitle}>WAREHOUSE STOCK</Text>
+          <Text style={adminStyles.sectionTitle}>{t('tab.stock')}</Text>
           {products.length === 0 ? <Empty /> : null}
           {products.map((product) => (
             <WarehouseProductCard
@@ -81,7 +85,7 @@ export function WarehouseTab({ warehouse }: { warehouse: WarehouseState }) {
 
           {transfers.length > 0 ? (
             <View>
-              <Text style={adminStyles.sectionTitle}>RECENT TRANSFERS</Text>
+              <Text style={adminStyles.sectionTitle}>{t('tab.recentTransfers')}</Text>
               {transfers.slice(0, LISTED_TRANSFERS).map((transfer) => (
                 <TransferRow key={transfer.id} transfer={transfer} />
               ))}

@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { Sheet } from '../core/components/Sheet';
 import { fmt } from '../core/format';
+import { useTranslation } from '../core/i18n';
 import { num } from '../core/records';
 import { shopIdOf, type ShopLike } from '../core/shop';
 import { styles } from '../core/styles';
@@ -24,6 +25,7 @@ function SummaryLine({ label, value }: { label: string; value: string }) {
 }
 
 export function WarehouseTransferSheet({ warehouse, allShops }: { warehouse: WarehouseState; allShops: ShopLike[] }) {
+  const { t } = useTranslation('warehouse');
   const transfer = warehouse.shopTransfer;
   // The sheet slides out after the product is cleared; it keeps showing the last one meanwhile.
   const shown = useRef<ShopTransfer>(transfer);
@@ -35,12 +37,12 @@ export function WarehouseTransferSheet({ warehouse, allShops }: { warehouse: War
     warehouse.setShopTransfer((t) => ({ ...t, [key]: text }));
   return (
     <Sheet visible={transfer.product !== null} onClose={warehouse.closeWTransfer} testID="warehouse-transfer">
-      <Text style={adminStyles.sheetTitle}>TRANSFER TO SHOP</Text>
+      <Text style={adminStyles.sheetTitle}>{t('transfer.title')}</Text>
       <Text style={adminStyles.sheetSub}>
-        {`${product?.image_emoji || '📦'} ${product?.name ?? ''} - ${num(product?.stock)} boxes available`}
+        {t('transfer.sub', { emoji: product?.image_emoji || '📦', name: product?.name ?? '', count: num(product?.stock) })}
       </Text>
 
-      <Text style={styles.label}>SELECT SHOP</Text>
+      <Text style={styles.label}>{t('transfer.selectShop')}</Text>
       <View style={[styles.row, { flexWrap: 'wrap', marginBottom: 12 }]}>
         {allShops.map((candidate) => {
           const chosen = warehouse.isChosenShop(candidate);
@@ -58,23 +60,23 @@ export function WarehouseTransferSheet({ warehouse, allShops }: { warehouse: War
         })}
       </View>
 
-      <Field label="BOXES TO SEND *" placeholder="e.g. 10" numeric value={boxes} onChangeText={set('boxes')} />
+      <Field label={t('transfer.boxes')} placeholder={t('form.example', { example: '10' })} numeric value={boxes} onChangeText={set('boxes')} />
       {n !== null && product ? (
-        <Text style={[styles.green, { marginBottom: 12 }]}>{`= ${n * boxQtyOf(product)} pieces`}</Text>
+        <Text style={[styles.green, { marginBottom: 12 }]}>{t('transfer.pieces', { count: n * boxQtyOf(product) })}</Text>
       ) : null}
 
       <View style={styles.card}>
-        <Text style={styles.cardTitle}>{`PRICING FOR ${shop?.name ? shop.name.toUpperCase() : 'SHOP'}`}</Text>
+        <Text style={styles.cardTitle}>{t('transfer.pricingFor', { shop: shop?.name ? shop.name.toUpperCase() : t('transfer.shopFallback') })}</Text>
         <Field
-          label="WHOLESALE PRICE / BOX (TZS)"
-          placeholder="e.g. 22000"
+          label={t('transfer.wholesalePrice')}
+          placeholder={t('form.example', { example: '22000' })}
           numeric
           value={shown.current.wholesalePrice}
           onChangeText={set('wholesalePrice')}
         />
         <Field
-          label="RETAIL PRICE / PIECE (TZS)"
-          placeholder="e.g. 2000"
+          label={t('transfer.sellPrice')}
+          placeholder={t('form.example', { example: '2000' })}
           numeric
           value={shown.current.sellPrice}
           onChangeText={set('sellPrice')}
@@ -83,18 +85,18 @@ export function WarehouseTransferSheet({ warehouse, allShops }: { warehouse: War
 
       {summary ? (
         <View style={styles.card}>
-          <Text style={styles.cardTitle}>TRANSFER SUMMARY</Text>
-          <SummaryLine label="Boxes sent" value={summary.boxes} />
-          <SummaryLine label="Pieces" value={summary.pieces} />
-          <SummaryLine label="Cost value" value={fmt(summary.cost)} />
-          <SummaryLine label="Warehouse after" value={summary.after} />
+          <Text style={styles.cardTitle}>{t('transfer.summary')}</Text>
+          <SummaryLine label={t('transfer.boxesSent')} value={summary.boxes} />
+          <SummaryLine label={t('transfer.piecesLine')} value={summary.pieces} />
+          <SummaryLine label={t('transfer.costValue')} value={fmt(summary.cost)} />
+          <SummaryLine label={t('transfer.after')} value={summary.after} />
         </View>
       ) : null}
 
       <View style={adminStyles.formButtons}>
-        <BusyButton title="Cancel" variant="ghost" style={adminStyles.flex1} onPress={warehouse.closeWTransfer} />
+        <BusyButton title={t('form.cancel')} variant="ghost" style={adminStyles.flex1} onPress={warehouse.closeWTransfer} />
         <BusyButton
-          title="Transfer ✅"
+          title={t('transfer.confirm')}
           busy={warehouse.transferBusy}
           style={adminStyles.flex1}
           onPress={() => void warehouse.confirmWTransfer()}

@@ -17,7 +17,7 @@ const customer = (sale_count: number, recent_count: number, previous_count: numb
 describe('getAnalytics', () => {
   it.each([
     ['no sales', customer(0, 0, 0, null), 30, { isActive: false, isDormant: false, isRepeated: false, isNew: false, daysSince: 999, trend: 'same', recentVisits: 0 }, [], '0 visits · Last 999d ago'],
-    ['one sale 10 days ago', customer(1, 1, 0, 10), 30, { isActive: true, isNew: true, isDormant: false, recentVisits: 1, daysSince: 10, trend: 'up' }, ['NEW'], '1 visits · 1 in last 30d'],
+    ['one sale 10 days ago', customer(1, 1, 0, 10), 30, { isActive: true, isNew: true, isDormant: false, recentVisits: 1, daysSince: 10, trend: 'up' }, ['NEW'], '1 visit · 1 in last 30d'],
     ['three sales 40 days ago, window 30', customer(3, 0, 3, 40), 30, { isDormant: true, isRepeated: true, isActive: false, trend: 'down', daysSince: 40 }, ['LOYAL', 'DORMANT'], '3 visits · Last 40d ago'],
     ['three sales 40 days ago, window 60', customer(3, 3, 0, 40), 60, { isActive: true, isDormant: false, trend: 'up', recentVisits: 3 }, ['LOYAL'], '3 visits · 3 in last 60d'],
     ['two sales', customer(2, 2, 0, 1), 30, { isRepeated: false, isNew: false }, [], '2 visits · 2 in last 30d'],

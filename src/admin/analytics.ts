@@ -2,6 +2,7 @@
 // from midnight), and whether they buy more or less than in the window before it. The
 // database counts each customer's sales for the window (`customer_sale_figures`); the groups,
 // tags and trend are read here from those counts.
+import { t } from '../core/i18n';
 import type { Customer, NumberLike } from '../core/records';
 import { num } from '../core/records';
 
@@ -55,15 +56,24 @@ export function activeShare(active: number, customers: number): number {
 
 /** The third line of a customer's card. */
 export function visitsLine(customer: AnalysedCustomer, windowDays: number): string {
-  const visits = `${num(customer.visit_count)} visits`;
+  const visits = t('customers:card.visits', { count: num(customer.visit_count) });
   return customer.isActive
-    ? `${visits} · ${customer.recentVisits} in last ${windowDays}d`
-    : `${visits} · Last ${customer.daysSince}d ago`;
+    ? `${visits} · ${t('customers:card.recent', { count: customer.recentVisits, days: windowDays })}`
+    : `${visits} · ${t('customers:card.lastSeen', { count: customer.daysSince })}`;
 }
 
+export type Tag = 'LOYAL' | 'NEW' | 'DORMANT';
+
 /** The tags of a customer's card, in their order. */
-export function tagsOf(customer: AnalysedCustomer): string[] {
+export function tagsOf(customer: AnalysedCustomer): Tag[] {
   return [customer.isRepeated && 'LOYAL', customer.isNew && 'NEW', customer.isDormant && 'DORMANT'].filter(
-    (tag): tag is string => Boolean(tag),
+    (tag): tag is Tag => Boolean(tag),
   );
+}
+
+const TAG_TEXT = { LOYAL: 'customers:tag.loyal', NEW: 'customers:tag.new', DORMANT: 'customers:tag.dormant' } as const;
+
+/** A tag as its card shows it, in the chosen language. */
+export function tagText(tag: Tag): string {
+  return t(TAG_TEXT[tag]);
 }

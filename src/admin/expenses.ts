@@ -2,6 +2,7 @@
 // sums by kind and category from the database's expense figures, the recorder rows, the
 // cards a filter keeps, and how a typed amount is read (a plain amount above 0, or refused).
 import { businessCategories, capexCategories, categoryIcon, opexCategories, personalCategories } from '../core/catalogues';
+import { t } from '../core/i18n';
 import { readDecimal } from '../core/numbers';
 import type { Expense } from '../core/records';
 import type { ExpenseGroup } from './reportFigures';
@@ -9,24 +10,41 @@ import type { ExpenseTypeFilter } from './useTabSelections';
 
 export type ExpenseKind = 'opex' | 'capex' | 'personal';
 
-export const EXPENSE_KINDS: {
-  key: ExpenseKind;
-  chip: string;
-  hint: string;
-  tile: string;
-  icon: string;
-  description: string;
-  categories: readonly string[];
-}[] = [
-  { key: 'opex', chip: 'Operating', hint: 'Daily costs', tile: 'OPERATING', icon: '⚙️', description: 'Rent, salaries, utilities', categories: opexCategories },
-  { key: 'capex', chip: 'Investment', hint: 'Assets', tile: 'INVESTMENT', icon: '📈', description: 'Equipment, assets', categories: capexCategories },
-  { key: 'personal', chip: 'Personal', hint: 'Owner', tile: 'PERSONAL', icon: '👤', description: 'Owner withdrawals', categories: personalCategories },
-];
+// The kinds' texts are catalogue keys, read in the chosen language where they are drawn.
+export const EXPENSE_KINDS = [
+  {
+    key: 'opex',
+    chip: 'expenses:kind.opex.chip',
+    hint: 'expenses:kind.opex.hint',
+    tile: 'expenses:kind.opex.tile',
+    icon: '⚙️',
+    description: 'expenses:kind.opex.description',
+    categories: opexCategories,
+  },
+  {
+    key: 'capex',
+    chip: 'expenses:kind.capex.chip',
+    hint: 'expenses:kind.capex.hint',
+    tile: 'expenses:kind.capex.tile',
+    icon: '📈',
+    description: 'expenses:kind.capex.description',
+    categories: capexCategories,
+  },
+  {
+    key: 'personal',
+    chip: 'expenses:kind.personal.chip',
+    hint: 'expenses:kind.personal.hint',
+    tile: 'expenses:kind.personal.tile',
+    icon: '👤',
+    description: 'expenses:kind.personal.description',
+    categories: personalCategories,
+  },
+] as const satisfies readonly { key: ExpenseKind; chip: string; hint: string; tile: string; icon: string; description: string; categories: readonly string[] }[];
 
-export const EXPENSE_FILTERS: { key: ExpenseTypeFilter; label: string }[] = [
-  { key: 'all', label: 'All' },
-  ...EXPENSE_KINDS.map((k) => ({ key: k.key, label: k.chip })),
-];
+/** The filter buttons, read in the language chosen when they are drawn. */
+export function expenseFilters(): { key: ExpenseTypeFilter; label: string }[] {
+  return [{ key: 'all', label: t('expenses:filterAll') }, ...EXPENSE_KINDS.map((k) => ({ key: k.key, label: t(k.chip) }))];
+}
 
 /** An expense without a kind counts as operating; any other stored value stays itself. */
 export function kindOf(expenseType: string | null | undefined): string {
@@ -92,14 +110,68 @@ export function listedExpenses(expenses: readonly Expense[], filter: ExpenseType
   return filter === 'all' ? [...expenses] : expenses.filter((e) => kindOf(e.expense_type) === filter);
 }
 
+// Categories are stored by their English names; these are the names shown for them.
+const CATEGORY = {
+  Rent: 'expenses:category.rent',
+  Salaries: 'expenses:category.salaries',
+  Electricity: 'expenses:category.electricity',
+  Water: 'expenses:category.water',
+  Internet: 'expenses:category.internet',
+  Transport: 'expenses:category.transport',
+  Marketing: 'expenses:category.marketing',
+  Cleaning: 'expenses:category.cleaning',
+  Packaging: 'expenses:category.packaging',
+  'Small Purchase': 'expenses:category.smallPurchase',
+  Miscellaneous: 'expenses:category.miscellaneous',
+  'Stock Purchase': 'expenses:category.stockPurchase',
+  Equipment: 'expenses:category.equipment',
+  Furniture: 'expenses:category.furniture',
+  Repairs: 'expenses:category.repairs',
+  Vehicle: 'expenses:category.vehicle',
+  'Building Improvement': 'expenses:category.buildingImprovement',
+  Tools: 'expenses:category.tools',
+  Technology: 'expenses:category.technology',
+  'School Fees': 'expenses:category.schoolFees',
+  'Home Expenses': 'expenses:category.homeExpenses',
+  'Kids Activities': 'expenses:category.kidsActivities',
+  Medical: 'expenses:category.medical',
+  Groceries: 'expenses:category.groceries',
+  Utilities: 'expenses:category.utilities',
+  Clothing: 'expenses:category.clothing',
+  Entertainment: 'expenses:category.entertainment',
+  Savings: 'expenses:category.savings',
+  Other: 'expenses:category.other',
+} as const;
+
+function has<K extends string>(map: Readonly<Record<K, string>>, key: string): key is K {
+  return Object.prototype.hasOwnProperty.call(map, key);
+}
+
+/** A stored category's name in the chosen language; one the app does not know shows as stored. */
+export function categoryName(category: string | null | undefined): string {
+  if (!category) return '';
+  return has(CATEGORY, category) ? t(CATEGORY[category]) : category;
+}
+
 export function categoryLabel(category: string | null | undefined): string {
-  return `${categoryIcon(category)} ${category ?? ''}`;
+  return `${categoryIcon(category)} ${categoryName(category)}`;
+}
+
+const ROLE = {
+  shop_admin: 'expenses:role.shopAdmin',
+  cashier: 'expenses:role.cashier',
+} as const;
+
+/** Who recorded an expense, by the stored role; none reads as staff. */
+export function roleText(role: string | null | undefined): string {
+  if (!role) return t('expenses:role.staff');
+  return has(ROLE, role) ? t(ROLE[role]) : role;
 }
 
 /** The card's date line: the expense's date (else its creation day) and who recorded it. */
 export function expenseDateLine(expense: Expense): string {
   const day = expense.expense_date || (expense.created_at ? expense.created_at.split('T')[0] : '');
-  return `${day} · ${expense.added_by_role || 'staff'}`;
+  return `${day} · ${roleText(expense.added_by_role)}`;
 }
 
 // A plain amount: digits with an optional decimal part, or grouped by commas in threes.

@@ -1,8 +1,12 @@
 // What each export of the owner's records holds: its file name, its columns and how a row the
 // database answered becomes the file's cells, and the cursor after a page, from which the next
 // page is asked. Amounts go out as plain numbers and times as the shop's local ones (the
-// database formats them), so a spreadsheet sums and sorts them as they are.
+// database formats them), so a spreadsheet sums and sorts them as they are. The file itself
+// (name, column headers, the words in its cells) stays the same whichever language the phone
+// speaks: spreadsheets, accounting tools and scripts find its columns by those headers; only
+// what the owner reads on screen about an export follows the chosen language.
 import { csvHeader, csvRows, type Cell } from '../core/csvFile';
+import { intlLocale, t } from '../core/i18n';
 
 export type ExportKind = 'sales' | 'sale_lines' | 'expenses' | 'customers' | 'stock' | 'debts';
 
@@ -22,8 +26,20 @@ type ExportDefinition = {
   columns: Column[];
   /** The arguments that ask for the page after this row. */
   cursorOf: (row: ExportRow) => Record<string, unknown>;
-  label: string;
+  /** What the owner is shown of this kind (a catalogue key). */
+  label: ExportLabel;
 };
+
+const EXPORT_LABELS = {
+  sales: 'reports:export.kind.sales',
+  sale_lines: 'reports:export.kind.saleLines',
+  expenses: 'reports:export.kind.expenses',
+  customers: 'reports:export.kind.customers',
+  stock: 'reports:export.kind.stock',
+  debts: 'reports:export.kind.debts',
+} as const;
+
+type ExportLabel = (typeof EXPORT_LABELS)[ExportKind];
 
 function text(key: string): (row: ExportRow) => Cell {
   return (row) => (row[key] === null || row[key] === undefined ? '' : String(row[key]));
@@ -45,7 +61,7 @@ export const exportDefinitions: Record<ExportKind, ExportDefinition> = {
   sales: {
     fn: 'export_sales',
     periodic: true,
-    label: 'Sales',
+    label: EXPORT_LABELS.sales,
     columns: [
       col('Date', text('local_date')),
       col('Time', text('local_time')),
@@ -65,7 +81,7 @@ export const exportDefinitions: Record<ExportKind, ExportDefinition> = {
   sale_lines: {
     fn: 'export_sale_lines',
     periodic: true,
-    label: 'Sale lines',
+    label: EXPORT_LABELS.sale_lines,
     columns: [
       col('Date', text('local_date')),
       col('Time', text('local_time')),
@@ -83,7 +99,7 @@ export const exportDefinitions: Record<ExportKind, ExportDefinition> = {
   expenses: {
     fn: 'export_expenses',
     periodic: true,
-    label: 'Expenses',
+    label: EXPORT_LABELS.expenses,
     columns: [
       col('Date', text('expense_date')),
       col('Kind', text('expense_type')),
@@ -99,7 +115,7 @@ export const exportDefinitions: Record<ExportKind, ExportDefinition> = {
   customers: {
     fn: 'export_customers',
     periodic: false,
-    label: 'Customers',
+    label: EXPORT_LABELS.customers,
     columns: [
       col('Name', text('name')),
       col('Phone', text('phone')),
@@ -116,7 +132,7 @@ export const exportDefinitions: Record<ExportKind, ExportDefinition> = {
   stock: {
     fn: 'export_stock',
     periodic: false,
-    label: 'Stock',
+    label: EXPORT_LABELS.stock,
     columns: [
       col('Product', text('name')),
       col('Barcode', text('barcode')),
@@ -137,7 +153,7 @@ export const exportDefinitions: Record<ExportKind, ExportDefinition> = {
   debts: {
     fn: 'export_debts',
     periodic: false,
-    label: 'Debt book',
+    label: EXPORT_LABELS.debts,
     columns: [
       col('Customer', text('name')),
       col('Phone', text('phone')),
@@ -164,7 +180,12 @@ export function exportChunk(kind: ExportKind, rows: readonly ExportRow[]): strin
   return csvRows(rows.map((row) => columns.map((c) => c.cell(row))));
 }
 
+/** The kind's name in the chosen language: "Sales", "Debt book". */
+export function exportLabel(kind: ExportKind): string {
+  return t(exportDefinitions[kind].label);
+}
+
 /** "120 rows", "1 row": what an export wrote. */
 export function rowsText(count: number): string {
-  return `${count.toLocaleString('en-US')} ${count === 1 ? 'row' : 'rows'}`;
+  return t('reports:export.rows', { count, n: new Intl.NumberFormat(intlLocale()).format(count) });
 }

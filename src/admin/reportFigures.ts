@@ -1,5 +1,6 @@
 // The period figures the database counts for the owner's screens, read from its answers into
 // plain numbers (numeric columns arrive as numbers or numeric text; a missing one counts 0).
+import { t } from '../core/i18n';
 import { num, type NumberLike } from '../core/records';
 
 type Json = Record<string, unknown>;
@@ -74,7 +75,7 @@ export function readSalesHistoryFigures(answer: unknown): SalesHistoryFigures {
       return { month, revenue: n(m.revenue), profit: n(m.profit), sales: n(m.sales) };
     }),
     fastMovers: list(f.fast_movers).map((m) => ({
-      name: text(m.name) ?? 'Unknown',
+      name: text(m.name) ?? t('reports:unknownProduct'),
       productId: text(m.product_id),
       emoji: text(m.emoji),
       boxes: n(m.boxes),
@@ -109,7 +110,7 @@ export function readSummaryFigures(answer: unknown): SummaryFigures {
   return {
     saleCount: n(f.sale_count),
     products: list(f.products).map((p) => ({
-      name: text(p.name) ?? 'Unknown',
+      name: text(p.name) ?? t('reports:unknownProduct'),
       productId: text(p.product_id),
       emoji: text(p.emoji),
       boxes: n(p.boxes),
@@ -146,7 +147,7 @@ export function readExpenseFigures(answer: unknown): ExpenseFigures {
   const f = obj(answer);
   return {
     groups: list(f.groups).map((g) => ({ kind: text(g.kind) ?? 'opex', category: text(g.category), amount: n(g.amount) })),
-    staff: list(f.staff).map((s) => ({ role: text(s.role) ?? 'Unknown', amount: n(s.amount) })),
+    staff: list(f.staff).map((s) => ({ role: text(s.role) ?? t('expenses:role.unknown'), amount: n(s.amount) })),
     monthExpenseTotal: n(f.month_expense_total),
     monthRevenue: n(f.month_revenue),
     monthGrossProfit: n(f.month_gross_profit),

@@ -3,18 +3,28 @@
 // with their products' custom values, and the stored time of a re-dated sale.
 import { dayOf, deviceTimeZone, movedToDay } from '../core/clock';
 import { today } from '../core/format';
+import { intlLocale, t } from '../core/i18n';
 import type { CustomField, Product } from '../core/records';
 import type { FastMover, MonthFigure } from './reportFigures';
 import type { SalesPeriod } from './useTabSelections';
 
-export const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+/** A month's short name in the chosen language ("Mar", "Mac"); `month` is 0 for January. */
+export function monthName(month: number): string {
+  // The middle of the month in UTC, named in UTC: no time zone can move it to another month.
+  return new Intl.DateTimeFormat(intlLocale(), { month: 'short', timeZone: 'UTC' }).format(Date.UTC(2000, month, 15));
+}
 
-export const PERIODS: { key: SalesPeriod; label: string }[] = [
-  { key: 'today', label: 'Today' },
-  { key: 'month', label: 'Month' },
-  { key: 'year', label: 'Year' },
-  { key: 'all', label: 'All' },
-];
+const PERIOD_LABELS = {
+  today: 'reports:period.today',
+  month: 'reports:period.month',
+  year: 'reports:period.year',
+  all: 'reports:period.all',
+} as const;
+
+/** The period buttons, read in the language chosen when they are drawn. */
+export function periods(): { key: SalesPeriod; label: string }[] {
+  return (Object.keys(PERIOD_LABELS) as SalesPeriod[]).map((key) => ({ key, label: t(PERIOD_LABELS[key]) }));
+}
 
 /** Whether a sale's time falls in the period, by the device's calendar. */
 export function inPeriod(createdAt: string | null | undefined, period: SalesPeriod, now: Date = new Date()): boolean {
@@ -28,7 +38,7 @@ export function inPeriod(createdAt: string | null | undefined, period: SalesPeri
 }
 
 export function noSalesText(period: SalesPeriod): string {
-  return `No sales ${period === 'today' ? 'today' : period === 'month' ? 'this month' : 'yet'}`;
+  return period === 'today' ? t('reports:noSales.today') : period === 'month' ? t('reports:noSales.month') : t('reports:noSales.yet');
 }
 
 export type YearBar = { month: number; name: string; height: number; hasRevenue: boolean };
@@ -39,20 +49,30 @@ export function yearBreakdown(months: readonly MonthFigure[]): { bars: YearBar[]
   const peak = Math.max(1, ...months.map((m) => m.revenue));
   const bars = months.map((m) => ({
     month: m.month,
-    name: MONTH_NAMES[m.month],
+    name: monthName(m.month),
     hasRevenue: m.revenue > 0,
     height: m.revenue > 0 ? Math.max(4, Math.round((m.revenue / peak) * 60)) : 2,
   }));
   const rows = months
     .filter((m) => m.sales > 0)
-    .map((m) => ({ ...m, name: MONTH_NAMES[m.month], fill: Math.round((m.revenue / peak) * 100) }))
+    .map((m) => ({ ...m, name: monthName(m.month), fill: Math.round((m.revenue / peak) * 100) }))
     .reverse();
   const total = (pick: (m: MonthFigure) => number) => months.reduce((sum, m) => sum + pick(m), 0);
   return { bars, rows, revenue: total((m) => m.revenue), profit: total((m) => m.profit), sales: total((m) => m.sales) };
 }
 
+/** Boxes and pieces sold, each counted apart and never added together: "3 boxes, 1,250 pieces". */
+export function soldCounts(boxes: number, pieces: number): string {
+  const number = new Intl.NumberFormat(intlLocale(), { maximumFractionDigits: 3 });
+  const parts = [
+    boxes > 0 ? t('reports:sold.boxes', { count: boxes, n: number.format(boxes) }) : '',
+    pieces > 0 || boxes <= 0 ? t('reports:sold.pieces', { count: pieces, n: number.format(pieces) }) : '',
+  ];
+  return parts.filter(Boolean).join(', ');
+}
+
 export function salesCountText(count: number): string {
-  return `${count} ${count === 1 ? 'sale' : 'sales'}`;
+  return t('reports:saleCount', { count });
 }
 
 /** A product's non-empty custom values as field name and value, in the definitions' order. */

@@ -1,13 +1,13 @@
 import {
-  EMPTY_FILE_MESSAGE,
-  HEADER_ONLY_MESSAGE,
+  emptyFileMessage,
+  headerOnlyMessage,
   importFailureLines,
   importProgress,
   importRows,
   importSummary,
   importedProducts,
-  NO_NAME_COLUMN_MESSAGE,
-  NO_NAMED_ROW_MESSAGE,
+  noNameColumnMessage,
+  noNamedRowMessage,
   readStockFile,
   STOCK_TEMPLATE,
 } from './stockImport';
@@ -60,10 +60,10 @@ describe('what a spreadsheet saves', () => {
   });
 
   it.each([
-    ['nothing but blank lines', ' \r\n\n', EMPTY_FILE_MESSAGE],
-    ['no column called Name', 'Product,Price\nSoap,900', NO_NAME_COLUMN_MESSAGE],
-    ['only the header', `${header}\n\n`, HEADER_ONLY_MESSAGE],
-    ['rows without a name', 'Name,Stock\n,3\n ,4', NO_NAMED_ROW_MESSAGE],
+    ['nothing but blank lines', ' \r\n\n', emptyFileMessage()],
+    ['no column called Name', 'Product,Price\nSoap,900', noNameColumnMessage()],
+    ['only the header', `${header}\n\n`, headerOnlyMessage()],
+    ['rows without a name', 'Name,Stock\n,3\n ,4', noNamedRowMessage()],
   ])('a file of %s says why it gives no product', (_name, text, message) => {
     expect(() => importRows(text, 's')).toThrow(message);
   });

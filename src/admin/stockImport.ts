@@ -1,8 +1,10 @@
 // The stock template and the reading of an import file: a spreadsheet saved as CSV (any of
 // the separators spreadsheets write) with a header of column names, found by key so their
-// order is free and a new column needs only its key read below.
+// order is free and a new column needs only its key read below. The template and the column
+// names stay English in every language: they are the file's format, which the import reads.
 import { barcodeProblem, tidyBarcode } from '../core/barcode';
 import { columnKey, readCsv } from '../core/csvFile';
+import { intlLocale, t } from '../core/i18n';
 import { firstRefusal, readField, type NumberField } from '../core/numbers';
 import { DEFAULT_EMOJI, DEFAULT_UNIT, decimalOf, integerOf } from './stockRules';
 
@@ -15,7 +17,9 @@ export const STOCK_TEMPLATE = [
   'Car Battery 12V,Electronics,🔋,45000,75000,60000,20,unit,wholesale,1,',
 ].join('\n');
 
-export const EMPTY_FILE_MESSAGE = 'The file has no lines. Save the sheet as CSV with a header row and try again.';
+export function emptyFileMessage(): string {
+  return t('stock:import.emptyFile');
+}
 
 export type ImportedProduct = {
   name: string;
@@ -44,9 +48,15 @@ export function headerKey(cell: string): string {
 export type FileRow = { line: number; cells: Record<string, string> };
 
 /** Why a file yields no product row to read, as the owner is told it. */
-export const NO_NAME_COLUMN_MESSAGE = `The first row must name the columns, and none is called "Name". Use the template's header: ${STOCK_TEMPLATE.split('\n')[0]}`;
-export const HEADER_ONLY_MESSAGE = 'The file has only its header row. Add a row for each product below it and try again.';
-export const NO_NAMED_ROW_MESSAGE = 'No row of the file has a Name, so there is nothing to import. Fill in the Name column of each product.';
+export function noNameColumnMessage(): string {
+  return t('stock:import.noNameColumn', { header: STOCK_TEMPLATE.split('\n')[0] });
+}
+export function headerOnlyMessage(): string {
+  return t('stock:import.headerOnly');
+}
+export function noNamedRowMessage(): string {
+  return t('stock:import.noNamedRow');
+}
 
 /**
  * The file's rows as key → cell maps, each with its line in the file (the header is the first
@@ -55,10 +65,10 @@ export const NO_NAMED_ROW_MESSAGE = 'No row of the file has a Name, so there is 
  */
 export function stockFileRows(text: string): FileRow[] {
   const file = readCsv(text);
-  if (file.header.length === 0) throw new Error(EMPTY_FILE_MESSAGE);
+  if (file.header.length === 0) throw new Error(emptyFileMessage());
   const keys = file.header.map(headerKey);
-  if (!keys.includes('name')) throw new Error(NO_NAME_COLUMN_MESSAGE);
-  if (file.rows.length === 0) throw new Error(HEADER_ONLY_MESSAGE);
+  if (!keys.includes('name')) throw new Error(noNameColumnMessage());
+  if (file.rows.length === 0) throw new Error(headerOnlyMessage());
   return file.rows.map(({ line, cells }) => {
     const row: Record<string, string> = {};
     keys.forEach((key, i) => {
@@ -104,6 +114,7 @@ export function importedProduct(row: Record<string, string>, shopId: string): Im
 
 const KNOWN_TYPES = ['retail', 'wholesale', 'both'];
 
+// Refusals name a column as the template's header does, since that is what the owner sees in the file.
 const IMPORT_FIELDS: [string, string, NumberField][] = [
   ['buy_price', 'buy_price_per_box', { label: 'Buy Price', kind: 'amount' }],
   ['sell_price', '', { label: 'Sell Price', kind: 'amount' }],
@@ -117,7 +128,7 @@ const IMPORT_FIELDS: [string, string, NumberField][] = [
 /** Why a named row cannot become a product (a type no screen shows, an amount that is no number); null when it can. */
 export function importRowProblem(row: Record<string, string>): string | null {
   const type = (row.product_type || 'retail').toLowerCase();
-  if (!KNOWN_TYPES.includes(type)) return `Product Type "${row.product_type}" is not retail, wholesale or both.`;
+  if (!KNOWN_TYPES.includes(type)) return t('stock:import.unknownType', { type: row.product_type });
   return (
     firstRefusal(IMPORT_FIELDS.map(([key, second, field]) => readField(either(row, key, second), field))) ??
     barcodeProblem(tidyBarcode(row.barcode))
@@ -135,7 +146,7 @@ export function importRows(text: string, shopId: string): ImportRow[] {
     const reason = importRowProblem(cells);
     return [reason ? { line, reason } : { line, product }];
   });
-  if (rows.length === 0) throw new Error(NO_NAMED_ROW_MESSAGE);
+  if (rows.length === 0) throw new Error(noNamedRowMessage());
   return rows;
 }
 
@@ -151,21 +162,21 @@ const LISTED_FAILURES = 10;
 
 /** The report's failed rows, each by its line in the file and its reason. */
 export function importFailureLines(failures: readonly ImportFailure[]): string {
-  const listed = failures.slice(0, LISTED_FAILURES).map((f) => `Row ${f.line}: ${f.reason}`);
+  const listed = failures.slice(0, LISTED_FAILURES).map((f) => t('stock:import.failedRow', { line: f.line, reason: f.reason }));
   const rest = failures.length - listed.length;
-  return [...listed, ...(rest > 0 ? [`…and ${rest} more`] : [])].join('\n');
+  return [...listed, ...(rest > 0 ? [t('stock:import.more', { count: rest })] : [])].join('\n');
 }
-
-const counted = new Intl.NumberFormat('en-US');
 
 /** How far an import has gone: "120 of 1,000". */
 export function importProgress(done: number, total: number): string {
-  return `${counted.format(done)} of ${counted.format(total)}`;
+  const counted = new Intl.NumberFormat(intlLocale());
+  return t('stock:import.progress', { done: counted.format(done), total: counted.format(total) });
 }
 
 /** Rows sent in one request; a refused batch is sent again row by row, to say which row failed. */
 export const IMPORT_BATCH = 50;
 
 export function importSummary(added: number, failed: number): string {
-  return failed > 0 ? `${added} products added, ${failed} failed` : `${added} products added`;
+  const addedText = t('stock:import.added', { count: added });
+  return failed > 0 ? t('stock:import.addedAndFailed', { added: addedText, count: failed }) : addedText;
 }

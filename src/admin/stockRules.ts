@@ -1,6 +1,7 @@
 // The stock model's rules as the STOCK tab and the dashboard draw them: counts, the
 // low-stock rule, margins, the search, and the product form's texts and record.
 import { barcodeProblem, tidyBarcode } from '../core/barcode';
+import { intlLocale, t } from '../core/i18n';
 import { firstRefusal, readDecimal, readField, readInt, type NumberField } from '../core/numbers';
 import { marginPercent, pieceCost } from '../core/pricing';
 import { num, type CustomField, type NumberLike, type Product, type ProductRow, type ProductType } from '../core/records';
@@ -131,10 +132,10 @@ export function editProductForm(product: ProductRow): ProductForm {
 
 /** The first failed check of a save, as the "Missing" alert's message; null when none fails. */
 export function productFormProblem(form: ProductForm): string | null {
-  if (!form.name.trim()) return 'Enter product name.';
-  if (!form.buy_price) return sellsBoxes(form.product_type) ? 'Enter buy price per box.' : 'Enter buy price per piece.';
-  if (sellsPieces(form.product_type) && !form.sell_price) return 'Enter retail sell price.';
-  if (sellsBoxes(form.product_type) && !form.wholesale_price) return 'Enter wholesale sell price per box.';
+  if (!form.name.trim()) return t('stock:problem.name');
+  if (!form.buy_price) return sellsBoxes(form.product_type) ? t('stock:problem.buyPerBox') : t('stock:problem.buyPerPiece');
+  if (sellsPieces(form.product_type) && !form.sell_price) return t('stock:problem.retailPrice');
+  if (sellsBoxes(form.product_type) && !form.wholesale_price) return t('stock:problem.wholesalePrice');
   return null;
 }
 
@@ -217,15 +218,20 @@ export function formPreview(form: ProductForm): Preview | null {
   return { profit, margin: profit === 0 ? null : marginPercent(price, cost) };
 }
 
-/** The product form's number fields, by the names their refusals use. */
-export const productNumberFields = {
-  buy_price: { label: 'Buy Price', kind: 'amount' },
-  wholesale_price: { label: 'Wholesale Sell Price', kind: 'amount' },
-  wholesale_stock: { label: 'Warehouse Stock', kind: 'count' },
-  box_qty: { label: 'Pieces per Box', kind: 'count', empty: 1 },
-  sell_price: { label: 'Retail Sell Price', kind: 'amount' },
-  retail_stock: { label: 'Retail Stock', kind: 'count' },
-} as const satisfies Record<string, NumberField>;
+/** The product form's number fields, by the names their refusals use (read in the chosen language). */
+const NUMBER_FIELDS = {
+  buy_price: { label: 'stock:field.buyPrice', kind: 'amount' },
+  wholesale_price: { label: 'stock:field.wholesalePrice', kind: 'amount' },
+  wholesale_stock: { label: 'stock:field.warehouseStock', kind: 'count' },
+  box_qty: { label: 'stock:field.boxQty', kind: 'count', empty: 1 },
+  sell_price: { label: 'stock:field.retailPrice', kind: 'amount' },
+  retail_stock: { label: 'stock:field.retailStock', kind: 'count' },
+} as const;
+
+export function productNumberField(key: keyof typeof NUMBER_FIELDS): NumberField {
+  const field = NUMBER_FIELDS[key];
+  return { ...field, label: t(field.label) };
+}
 
 /**
  * The first number of the form that cannot be saved (no leading number, negative, beyond the
@@ -234,7 +240,7 @@ export const productNumberFields = {
  */
 export function productNumbersProblem(form: ProductForm): string | null {
   const type = form.product_type || 'retail';
-  const read = (key: keyof typeof productNumberFields) => readField(form[key], productNumberFields[key]);
+  const read = (key: keyof typeof NUMBER_FIELDS) => readField(form[key], productNumberField(key));
   return firstRefusal([
     read('buy_price'),
     ...(sellsBoxes(type) ? [read('wholesale_price'), read('wholesale_stock')] : []),
@@ -260,7 +266,7 @@ export type CounterTransferPlan =
   | { kind: 'ok'; boxes: number; pieces: number; sellPrice: number };
 
 export function piecePriceNeeded(name: string | null | undefined): string {
-  return `Enter the piece price of ${name ?? 'this product'}: the counter sells it by the piece.`;
+  return name ? t('stock:problem.piecePrice', { name }) : t('stock:problem.piecePriceUnnamed');
 }
 
 /** The boxes text as a whole number above 0, or null: drives the "= N pieces" line. */
@@ -279,7 +285,7 @@ export function planCounterTransfer(product: ProductRow, boxesText: string, pric
   if (boxes === null) return { kind: 'invalid' };
   if (boxes > num(product.wholesale_stock)) return { kind: 'insufficient' };
   // A price without a number would be stored as 0, so it is refused rather than read as one.
-  const price = readField(priceText, productNumberFields.sell_price);
+  const price = readField(priceText, productNumberField('sell_price'));
   if (!price.ok) return { kind: 'badPrice', message: price.message };
   const sellPrice = priceText.trim() ? price.value : num(product.sell_price);
   if (!(sellPrice > 0)) return { kind: 'badPrice', message: piecePriceNeeded(product.name) };
@@ -292,12 +298,12 @@ export type BatchLook = { icon: string; title: string; tone: 'warning' | 'info' 
 export function batchLook(notes: string | null | undefined): BatchLook {
   const text = notes ?? '';
   // The database's note of a sale of more than was in stock (two offline tills, one shelf).
-  if (text.startsWith('Oversold')) return { icon: '⚠️', title: 'Oversold', tone: 'danger' };
+  if (text.startsWith('Oversold')) return { icon: '⚠️', title: t('stock:batch.oversold'), tone: 'danger' };
   // A stock count's correction: "Count: 3 pieces fewer than expected".
-  if (text.startsWith('Count:')) return { icon: '📋', title: 'Stock Count', tone: 'warning' };
-  if (text.includes('transferred')) return { icon: '📤', title: 'Transfer Out', tone: 'warning' };
-  if (text.includes('Initial')) return { icon: '🆕', title: 'Initial Stock', tone: 'info' };
-  return { icon: '📦', title: 'Stock Added', tone: 'accent' };
+  if (text.startsWith('Count:')) return { icon: '📋', title: t('stock:batch.count'), tone: 'warning' };
+  if (text.includes('transferred')) return { icon: '📤', title: t('stock:batch.transferOut'), tone: 'warning' };
+  if (text.includes('Initial')) return { icon: '🆕', title: t('stock:batch.initial'), tone: 'info' };
+  return { icon: '📦', title: t('stock:batch.added'), tone: 'accent' };
 }
 
 /** The distinct products a sale's items name. */
@@ -306,8 +312,6 @@ export function productIdsOfSale(sale: { sale_items?: readonly { product_id: str
   return [...new Set(ids)];
 }
 
-const counted = (n: number, one: string, many: string) => `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
-
 /**
  * The question before a product is deleted: which product, and the stock that goes with it
  * (pieces on the counter, boxes in store), so the owner sees what the tap removes.
@@ -315,10 +319,12 @@ const counted = (n: number, one: string, many: string) => `${n.toLocaleString('e
 export function deleteProductQuestion(product: Pick<Product, 'name' | 'retail_stock' | 'wholesale_stock'>): string {
   const pieces = num(product.retail_stock);
   const boxes = num(product.wholesale_stock);
-  const parts = [
-    ...(pieces > 0 ? [`${counted(pieces, 'piece', 'pieces')} on the counter`] : []),
-    ...(boxes > 0 ? [`${counted(boxes, 'box', 'boxes')} in store`] : []),
-  ];
-  const stock = parts.length > 0 ? `It still has ${parts.join(' and ')}.` : 'It has no stock.';
-  return `Delete "${product.name ?? ''}"? ${stock} Are you sure?`;
+  const number = new Intl.NumberFormat(intlLocale());
+  const onCounter = t('stock:delete.onCounter', { count: pieces, n: number.format(pieces) });
+  const inStore = t('stock:delete.inStore', { count: boxes, n: number.format(boxes) });
+  const name = product.name ?? '';
+  if (pieces > 0 && boxes > 0) return t('stock:delete.questionBoth', { name, onCounter, inStore });
+  if (pieces > 0) return t('stock:delete.questionOne', { name, stock: onCounter });
+  if (boxes > 0) return t('stock:delete.questionOne', { name, stock: inStore });
+  return t('stock:delete.questionNone', { name });
 }

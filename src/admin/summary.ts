@@ -1,8 +1,9 @@
 // What the summary tab draws from the database's period figures: product rows with their
 // custom values and the search over names and values, the tiles' sums, the month cards' texts.
+import { t } from '../core/i18n';
 import type { CustomField, Product } from '../core/records';
 import type { SummaryProduct } from './reportFigures';
-import { customValuesOf, MONTH_NAMES } from './salesHistory';
+import { customValuesOf, monthName } from './salesHistory';
 
 export type SummaryRow = SummaryProduct & { values: { field: string; value: string }[] };
 
@@ -29,7 +30,7 @@ export function rowTotals(rows: readonly SummaryRow[]): { revenue: number; profi
 }
 
 export function monthLabel(year: number, month: number): string {
-  return `${MONTH_NAMES[month]} ${year}`;
+  return `${monthName(month)} ${year}`;
 }
 
 export function monthKey(year: number, month: number): string {
@@ -38,5 +39,5 @@ export function monthKey(year: number, month: number): string {
 
 /** "4 sales · 1 cust": singular only for 1. */
 export function monthCounts(sales: number, customers: number): string {
-  return `${sales} sale${sales === 1 ? '' : 's'} · ${customers} cust${customers === 1 ? '' : 's'}`;
+  return `${t('reports:saleCount', { count: sales })} · ${t('reports:summary.custCount', { count: customers })}`;
 }

@@ -3,6 +3,7 @@
 // survives switching tabs.
 import { useState } from 'react';
 import { showAlert } from '../core/alert';
+import { t } from '../core/i18n';
 import { today } from '../core/format';
 import { AMOUNT_ABOVE_ZERO } from '../core/numbers';
 import type { Expense } from '../core/records';
@@ -56,12 +57,12 @@ export function useExpenseForm(workspace: Workspace, shopId: string, profile: Ow
   const saveE = async () => {
     if (saving) return;
     if (!expenseForm.amount || !expenseForm.category) {
-      showAlert('Missing', 'Category and amount required.');
+      showAlert(t('expenses:alert.missing'), t('expenses:alert.missingFields'));
       return;
     }
     const amount = readExpenseAmount(expenseForm.amount);
     if (amount.kind !== 'ok') {
-      showAlert('Invalid', AMOUNT_ABOVE_ZERO);
+      showAlert(t('expenses:alert.invalid'), AMOUNT_ABOVE_ZERO);
       return;
     }
     const record: ExpenseRecord = {
@@ -80,7 +81,7 @@ export function useExpenseForm(workspace: Workspace, shopId: string, profile: Ow
       const result = editing ? await updateExpense(editing.id, record) : await insertExpense(record);
       // A refused save keeps the form, so nothing typed is lost.
       if (!result.ok) {
-        showAlert('Error', result.message);
+        showAlert(t('expenses:alert.error'), result.message);
         return;
       }
       setExpenses((list) => (editing ? list.map((e) => (e.id === editing.id ? result.row : e)) : [result.row, ...list]));
@@ -92,15 +93,15 @@ export function useExpenseForm(workspace: Workspace, shopId: string, profile: Ow
   };
 
   const delE = (id: string) => {
-    showAlert('Delete Expense', 'Are you sure?', [
-      { text: 'Cancel', style: 'cancel' },
+    showAlert(t('expenses:alert.deleteTitle'), t('expenses:alert.deleteQuestion'), [
+      { text: t('expenses:alert.cancel'), style: 'cancel' },
       {
-        text: 'Delete',
+        text: t('expenses:alert.delete'),
         style: 'destructive',
         onPress: () =>
           void deleteExpense(id).then((result) => {
             if (!result.ok) {
-              showAlert('Error', result.message);
+              showAlert(t('expenses:alert.error'), result.message);
               return;
             }
             setExpenses((list) => list.filter((e) => e.id !== id));
@@ -115,12 +116,12 @@ export function useExpenseForm(workspace: Workspace, shopId: string, profile: Ow
     try {
       const result = await syncExpenses(shopId);
       if (!result.ok) {
-        showAlert('Error', result.message);
+        showAlert(t('expenses:alert.error'), result.message);
         return;
       }
       setExpenses(result.row);
       refreshFigures();
-      showAlert('Synced', `${result.row.length} expenses loaded for shop ${shopId.slice(0, 8)}`);
+      showAlert(t('expenses:alert.syncedTitle'), t('expenses:alert.synced', { count: result.row.length, shop: shopId.slice(0, 8) }));
     } finally {
       setSyncing(false);
     }

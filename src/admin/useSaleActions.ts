@@ -2,6 +2,7 @@
 // what each changes in the workspace's lists and figures.
 import { useState } from 'react';
 import { showAlert } from '../core/alert';
+import { t } from '../core/i18n';
 import { fmt, today } from '../core/format';
 import type { Product } from '../core/records';
 import { fetchSales, RELOADED_SALES } from './data';
@@ -28,7 +29,7 @@ export function useSaleActions(workspace: Workspace, selections: TabSelections, 
   const remove = async (sale: Sale) => {
     const result = await deleteSale(sale.id);
     if (!result.ok) {
-      showAlert('Error', result.message);
+      showAlert(t('reports:alert.error'), result.message);
       return;
     }
     setProducts((list) => withStockRestored(list, result.row));
@@ -36,13 +37,13 @@ export function useSaleActions(workspace: Workspace, selections: TabSelections, 
     refreshFigures();
     const reloaded = await fetchSales(shopId, RELOADED_SALES);
     if (reloaded.length) setSales(reloaded);
-    showAlert('Deleted', 'Sale removed and stock restored.');
+    showAlert(t('reports:deleteSale.doneTitle'), t('reports:deleteSale.done'));
   };
 
   const delSale = (sale: Sale) => {
-    showAlert('Delete Sale / Return', `Delete sale of ${fmt(sale.total)} ?\n\nThis will restore stock.`, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Delete & Restore', style: 'destructive', onPress: () => void remove(sale) },
+    showAlert(t('reports:deleteSale.title'), t('reports:deleteSale.question', { amount: fmt(sale.total) }), [
+      { text: t('reports:alert.cancel'), style: 'cancel' },
+      { text: t('reports:deleteSale.confirm'), style: 'destructive', onPress: () => void remove(sale) },
     ]);
   };
 
@@ -60,13 +61,13 @@ export function useSaleActions(workspace: Workspace, selections: TabSelections, 
     try {
       const result = await redateSale(editing.id, createdAt);
       if (!result.ok) {
-        showAlert('Error', result.message);
+        showAlert(t('reports:alert.error'), result.message);
         return;
       }
       setSales((list) => list.map((s) => (s.id === editing.id ? { ...s, created_at: result.row } : s)));
       setRedateSale(null);
       refreshFigures();
-      showAlert('Updated', 'Sale date updated successfully.');
+      showAlert(t('reports:redate.doneTitle'), t('reports:redate.done'));
     } finally {
       setSaving(false);
     }

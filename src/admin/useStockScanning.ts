@@ -3,6 +3,7 @@
 // its product, or offers to add one with that code.
 import { useCallback, useMemo, useState } from 'react';
 import { showAlert } from '../core/alert';
+import { t } from '../core/i18n';
 import { barcodeHeldText, barcodeIndex, findByBarcode, unknownBarcodeText } from '../core/barcode';
 import type { Product } from '../core/records';
 import type { ProductForm } from './stockRules';
@@ -25,7 +26,7 @@ export function useStockScanning({ products, editingId, setProductForm, setProdu
     (code: string) => {
       setProductForm((form) => ({ ...form, barcode: code }));
       const holder = findByBarcode(index, code);
-      if (holder && holder.id !== editingId) showAlert('Barcode', barcodeHeldText(holder.name));
+      if (holder && holder.id !== editingId) showAlert(t('stock:scan.barcode'), barcodeHeldText(holder.name));
     },
     [index, editingId, setProductForm],
   );
@@ -37,9 +38,9 @@ export function useStockScanning({ products, editingId, setProductForm, setProdu
         setProductSearch(found.barcode ?? code);
         return;
       }
-      showAlert('Not Found', unknownBarcodeText(code), [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Add Product', onPress: () => void openAddP(code) },
+      showAlert(t('stock:scan.notFound'), unknownBarcodeText(code), [
+        { text: t('stock:alert.cancel'), style: 'cancel' },
+        { text: t('stock:scan.addProduct'), onPress: () => void openAddP(code) },
       ]);
     },
     [index, setProductSearch, openAddP],

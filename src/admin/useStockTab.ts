@@ -3,6 +3,7 @@
 // all of it (the search text included) survives switching tabs.
 import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
+import { t } from '../core/i18n';
 import { pickTextFile, shareTextFile } from '../core/platform/files';
 import { num, type Product } from '../core/records';
 import {
@@ -58,7 +59,7 @@ async function saveFieldValues(productId: string, values: Record<string, string>
   for (const [fieldId, value] of Object.entries(values)) {
     if (!value) continue;
     const saved = await upsertFieldValue(productId, fieldId, value);
-    if (!saved.ok) showAlert('Field Save Error', saved.message);
+    if (!saved.ok) showAlert(t('stock:alert.fieldSaveError'), saved.message);
   }
 }
 
@@ -111,12 +112,12 @@ export function useStockTab(workspace: Workspace, shopId: string) {
   const saveP = useCallback(async () => {
     const problem = productFormProblem(productForm);
     if (problem) {
-      showAlert('Missing', problem);
+      showAlert(t('stock:alert.missing'), problem);
       return;
     }
     const refusal = productNumbersProblem(productForm) ?? productBarcodeProblem(productForm) ?? customValuesProblem(customFields, fieldValues);
     if (refusal) {
-      showAlert('Invalid', refusal);
+      showAlert(t('stock:alert.invalid'), refusal);
       return;
     }
     setSaving(true);
@@ -125,7 +126,7 @@ export function useStockTab(workspace: Workspace, shopId: string) {
       const saved = editingProduct ? await updateProduct(editingProduct.id, record) : await insertProduct(record);
       if (!saved.ok) {
         // Keep the form and what was typed; a refused save must not look stored.
-        showAlert('Error', saved.message);
+        showAlert(t('stock:alert.error'), saved.message);
         return;
       }
       if (editingProduct) replaceProduct(saved.row);
@@ -146,15 +147,15 @@ export function useStockTab(workspace: Workspace, shopId: string) {
 
   const delP = useCallback(
     (product: Product) => {
-      showAlert('Delete Product', deleteProductQuestion(product), [
-        { text: 'Cancel', style: 'cancel' },
+      showAlert(t('stock:alert.deleteProduct'), deleteProductQuestion(product), [
+        { text: t('stock:alert.cancel'), style: 'cancel' },
         {
-          text: 'Delete',
+          text: t('stock:alert.delete'),
           style: 'destructive',
           onPress: () => {
             void retireProduct(product.id).then((retired) => {
               if (retired.ok) setProducts((list) => list.filter((p) => p.id !== product.id));
-              else showAlert('Error', retired.message);
+              else showAlert(t('stock:alert.error'), retired.message);
             });
           },
         },
@@ -165,8 +166,8 @@ export function useStockTab(workspace: Workspace, shopId: string) {
 
   const downloadTemplate = useCallback(async () => {
     try {
-      const shared = await shareTextFile(TEMPLATE_FILE_NAME, STOCK_TEMPLATE, 'Stock Import Template');
-      if (shared.kind === 'saved') showAlert('Template', `File saved to: ${shared.location}`);
+      const shared = await shareTextFile(TEMPLATE_FILE_NAME, STOCK_TEMPLATE, t('stock:template.shareTitle'));
+      if (shared.kind === 'saved') showAlert(t('stock:template.title'), t('stock:template.savedTo', { location: shared.location }));
     } catch (error) {
       console.log('Template error:', messageOf(error));
     }
@@ -204,11 +205,11 @@ export function useStockTab(workspace: Workspace, shopId: string) {
       setImportShown('');
       const summary = importSummary(added, failures.length);
       const report = failures.length ? `${summary}\n${importFailureLines(failures)}` : summary;
-      showAlert('Import Complete ✅', report, [{ text: 'OK' }]);
+      showAlert(t('stock:import.completeTitle'), report, [{ text: t('stock:alert.ok') }]);
     } catch (error) {
       setImporting(false);
       setImportShown('');
-      showAlert('Import Error', messageOf(error));
+      showAlert(t('stock:import.errorTitle'), messageOf(error));
     }
   }, [shopId, reloadProductRows]);
 
@@ -224,15 +225,15 @@ export function useStockTab(workspace: Workspace, shopId: string) {
     if (!product) return;
     const plan = planCounterTransfer(product, boxes, price);
     if (plan.kind === 'invalid') {
-      showAlert('Invalid', 'Enter valid quantity.');
+      showAlert(t('stock:alert.invalid'), t('stock:transfer.invalidQuantity'));
       return;
     }
     if (plan.kind === 'insufficient') {
-      showAlert('Insufficient', 'Not enough warehouse stock.');
+      showAlert(t('stock:alert.insufficient'), t('stock:transfer.notEnough'));
       return;
     }
     if (plan.kind === 'badPrice') {
-      showAlert('Invalid', plan.message);
+      showAlert(t('stock:alert.invalid'), plan.message);
       return;
     }
     // A double tap or a retry of the same move sends the same id, and the boxes move once.
@@ -243,13 +244,13 @@ export function useStockTab(workspace: Workspace, shopId: string) {
     setCounterBusy(true);
     const moved = await moveBoxesToCounter(request.id, product.id, plan.boxes, plan.sellPrice).finally(() => setCounterBusy(false));
     if (!moved.ok) {
-      showAlert('Error', moved.message);
+      showAlert(t('stock:alert.error'), moved.message);
       return;
     }
     pendingCounterMove.current = null;
     replaceProduct(moved.row);
     closeTransfer();
-    showAlert('Transferred ✅', `${plan.boxes} boxes → ${plan.pieces} pieces added to retail counter.`);
+    showAlert(t('stock:transfer.doneTitle'), t('stock:transfer.done', { boxes: t('stock:boxes', { count: plan.boxes }), pieces: t('stock:pieces', { count: plan.pieces }) }));
   }, [counterTransfer, replaceProduct, closeTransfer]);
 
   const openBatches = useCallback(async (product: Product) => {

@@ -4,6 +4,7 @@
 // exactly one.
 import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
+import { t } from '../core/i18n';
 import { today } from '../core/format';
 import { compareNames } from '../core/names';
 import type { ShopLike } from '../core/shop';
@@ -128,7 +129,7 @@ export function useWarehouse(ownerId: string, host: WarehouseHost) {
       if (!knownId.current) await loadWarehouse();
       const id = knownId.current;
       if (!id) {
-        showAlert('Error', 'Could not create warehouse. Check Supabase tables.');
+        showAlert(t('warehouse:alert.error'), t('warehouse:form.noWarehouse'));
         return;
       }
       const record = warehouseRecord(warehouseForm, id);
@@ -136,7 +137,7 @@ export function useWarehouse(ownerId: string, host: WarehouseHost) {
       const saved = editing ? await updateWarehouseProduct(editing.id, record) : await insertWarehouseProduct(record);
       if (!saved.ok) {
         // The form keeps what was typed: a refused save must not look stored.
-        showAlert('Error', saved.message);
+        showAlert(t('warehouse:alert.error'), saved.message);
         return;
       }
       setWarehouseProducts((list) =>
@@ -152,10 +153,10 @@ export function useWarehouse(ownerId: string, host: WarehouseHost) {
   const delWProd = useCallback(
     (productId: string) => {
       const removed = warehouseProducts.find((p) => p.id === productId);
-      showAlert('Delete Product', 'Remove from warehouse?', [
-        { text: 'Cancel', style: 'cancel' },
+      showAlert(t('warehouse:alert.deleteProduct'), t('warehouse:alert.deleteQuestion'), [
+        { text: t('warehouse:alert.cancel'), style: 'cancel' },
         {
-          text: 'Delete',
+          text: t('warehouse:alert.delete'),
           style: 'destructive',
           onPress: () => {
             setWarehouseProducts((list) => list.filter((p) => p.id !== productId));
@@ -163,7 +164,7 @@ export function useWarehouse(ownerId: string, host: WarehouseHost) {
               if (deleted.ok) return;
               // It is still stored: it comes back to the list, in its place by name.
               if (removed) setWarehouseProducts((list) => [...list, removed].sort((a, b) => compareNames(a.name, b.name)));
-              showAlert('Error', deleted.message);
+              showAlert(t('warehouse:alert.error'), deleted.message);
             });
           },
         },
@@ -201,7 +202,7 @@ export function useWarehouse(ownerId: string, host: WarehouseHost) {
         transferDate: today(),
       });
       if (!sent.ok) {
-        showAlert('Error', sent.message);
+        showAlert(t('warehouse:alert.error'), sent.message);
         return;
       }
       pendingTransfer.current = null;
@@ -209,7 +210,7 @@ export function useWarehouse(ownerId: string, host: WarehouseHost) {
       setWarehouseProducts((list) => list.map((p) => (p.id === after.id ? { ...p, stock: after.stock } : p)));
       if (plan.shopId === shopId) await reloadProductRows();
       setShopTransfer(closedTransfer);
-      showAlert('Transfer Complete ✅', transferCompleteMessage(plan));
+      showAlert(t('warehouse:transfer.completeTitle'), transferCompleteMessage(plan));
     } finally {
       setTransferBusy(false);
     }

@@ -1,6 +1,7 @@
 // The central warehouse's figures and forms without React: the tab's tiles, the product
 // form's texts, checks and record, and the checks and texts of a transfer to a shop.
 import { barcodeProblem, tidyBarcode } from '../core/barcode';
+import { t } from '../core/i18n';
 import { firstRefusal, readDecimal, readField, readInt, type NumberField } from '../core/numbers';
 import { num } from '../core/records';
 import { shopIdOf, type ShopLike } from '../core/shop';
@@ -32,9 +33,9 @@ export type TransferLine = { title: string; detail: string; boxes: string; whole
 export function transferLine(transfer: WarehouseTransfer): TransferLine {
   const price = num(transfer.wholesale_price);
   return {
-    title: transfer.notes || 'Transfer',
-    detail: `${transfer.transfer_date ?? ''} · to ${transfer.shops?.name || 'Shop'}`,
-    boxes: `${num(transfer.boxes_sent)} boxes`,
+    title: transfer.notes || t('warehouse:transferRow.title'),
+    detail: t('warehouse:transferRow.detail', { date: transfer.transfer_date ?? '', shop: transfer.shops?.name || t('warehouse:transferRow.shop') }),
+    boxes: t('warehouse:boxes', { count: num(transfer.boxes_sent) }),
     wholesale: price > 0 ? price : null,
   };
 }
@@ -67,28 +68,34 @@ export function editWarehouseForm(product: WarehouseProduct): WarehouseForm {
   };
 }
 
-export type FormProblem = { title: 'Missing' | 'Invalid'; message: string };
+/** An alert's title and message, in the chosen language. */
+export type FormProblem = { title: string; message: string };
 
 const NO_NUMBER = Number.NaN;
 
-/** The product form's number fields, by the names their refusals use. */
-export const warehouseNumberFields = {
-  buy_price: { label: 'Buy Price per Box', kind: 'amount' },
-  box_qty: { label: 'Pieces per Box', kind: 'count', empty: 1 },
-  stock: { label: 'Boxes in Stock', kind: 'count' },
-} as const satisfies Record<string, NumberField>;
+/** The product form's number fields, by the names their refusals use (read in the chosen language). */
+const WAREHOUSE_FIELDS = {
+  buy_price: { label: 'warehouse:field.buyPrice', kind: 'amount' },
+  box_qty: { label: 'warehouse:field.boxQty', kind: 'count', empty: 1 },
+  stock: { label: 'warehouse:field.stock', kind: 'count' },
+} as const;
+
+export function warehouseNumberField(key: keyof typeof WAREHOUSE_FIELDS): NumberField {
+  const field = WAREHOUSE_FIELDS[key];
+  return { ...field, label: t(field.label) };
+}
 
 /** The first failed check of a save, as the alert to show; null when none fails. */
 export function warehouseFormProblem(form: WarehouseForm): FormProblem | null {
-  if (!form.name.trim() || !form.buy_price || !form.stock) return { title: 'Missing', message: 'Fill in name, buy price and stock.' };
+  if (!form.name.trim() || !form.buy_price || !form.stock) return { title: t('warehouse:alert.missing'), message: t('warehouse:form.missing') };
   // A text without a number would be stored as 0, one below 0 or beyond the shop's scale
   // as a count no shop holds: each is refused, in the form's order, before anything is sent.
   const refusal = firstRefusal([
-    readField(form.buy_price, warehouseNumberFields.buy_price),
-    readField(form.box_qty, warehouseNumberFields.box_qty),
-    readField(form.stock, warehouseNumberFields.stock),
+    readField(form.buy_price, warehouseNumberField('buy_price')),
+    readField(form.box_qty, warehouseNumberField('box_qty')),
+    readField(form.stock, warehouseNumberField('stock')),
   ]) ?? barcodeProblem(tidyBarcode(form.barcode));
-  return refusal ? { title: 'Invalid', message: refusal } : null;
+  return refusal ? { title: t('warehouse:alert.invalid'), message: refusal } : null;
 }
 
 export type WarehouseRecord = {
@@ -149,15 +156,15 @@ export function transferSummary(transfer: ShopTransfer): TransferSummary | null 
   const n = boxesToSend(transfer.boxes);
   if (n === null || !transfer.shop || !transfer.product) return null;
   return {
-    boxes: `${transfer.boxes} boxes`,
-    pieces: `${n * boxQtyOf(transfer.product)} pcs`,
+    boxes: t('warehouse:boxes', { count: n }),
+    pieces: t('warehouse:pcs', { count: n * boxQtyOf(transfer.product) }),
     cost: num(transfer.product.buy_price) * n,
-    after: `${num(transfer.product.stock) - n} boxes`,
+    after: t('warehouse:boxes', { count: num(transfer.product.stock) - n }),
   };
 }
 
 export type TransferPlan =
-  | { kind: 'refused'; title: 'Missing' | 'Invalid' | 'Insufficient'; message: string }
+  | { kind: 'refused'; title: string; message: string }
   | {
       kind: 'ok';
       product: WarehouseProduct;
@@ -170,24 +177,29 @@ export type TransferPlan =
     };
 
 /** The transfer's two prices, by the names their refusals use; empty means the shop's price stays. */
-export const transferPriceFields = {
-  wholesalePrice: { label: 'Wholesale Price per Box', kind: 'amount' },
-  sellPrice: { label: 'Retail Price per Piece', kind: 'amount' },
-} as const satisfies Record<string, NumberField>;
+const PRICE_FIELDS = {
+  wholesalePrice: { label: 'warehouse:field.wholesalePrice', kind: 'amount' },
+  sellPrice: { label: 'warehouse:field.sellPrice', kind: 'amount' },
+} as const;
+
+function priceField(key: keyof typeof PRICE_FIELDS): NumberField {
+  const field = PRICE_FIELDS[key];
+  return { ...field, label: t(field.label) };
+}
 
 /** The checks of a transfer to a shop, in their order, before anything is sent. */
 export function planShopTransfer(transfer: ShopTransfer): TransferPlan {
   const { product, shop } = transfer;
-  if (!product || !shop || !transfer.boxes) return { kind: 'refused', title: 'Missing', message: 'Select shop and enter quantity.' };
+  if (!product || !shop || !transfer.boxes) return { kind: 'refused', title: t('warehouse:alert.missing'), message: t('warehouse:transfer.missing') };
   const n = boxesToSend(transfer.boxes);
-  if (n === null) return { kind: 'refused', title: 'Invalid', message: 'Enter valid quantity.' };
-  if (n > num(product.stock)) return { kind: 'refused', title: 'Insufficient', message: 'Not enough warehouse stock.' };
+  if (n === null) return { kind: 'refused', title: t('warehouse:alert.invalid'), message: t('warehouse:transfer.invalidQuantity') };
+  if (n > num(product.stock)) return { kind: 'refused', title: t('warehouse:alert.insufficient'), message: t('warehouse:transfer.notEnough') };
   // A price typed without a number would silently leave the shop's price as it is (or, for
   // a new product, at 0): it is refused like any other number field.
-  const wholesale = readField(transfer.wholesalePrice, transferPriceFields.wholesalePrice);
-  const sell = readField(transfer.sellPrice, transferPriceFields.sellPrice);
-  if (!wholesale.ok) return { kind: 'refused', title: 'Invalid', message: wholesale.message };
-  if (!sell.ok) return { kind: 'refused', title: 'Invalid', message: sell.message };
+  const wholesale = readField(transfer.wholesalePrice, priceField('wholesalePrice'));
+  const sell = readField(transfer.sellPrice, priceField('sellPrice'));
+  if (!wholesale.ok) return { kind: 'refused', title: t('warehouse:alert.invalid'), message: wholesale.message };
+  if (!sell.ok) return { kind: 'refused', title: t('warehouse:alert.invalid'), message: sell.message };
   return {
     kind: 'ok',
     product,
@@ -206,5 +218,10 @@ export function transferRequestKey(plan: Extract<TransferPlan, { kind: 'ok' }>):
 }
 
 export function transferCompleteMessage(plan: Extract<TransferPlan, { kind: 'ok' }>): string {
-  return `${plan.boxes} boxes (${plan.pieces} pcs) of ${plan.product.name} sent to ${plan.shopName || 'shop'}`;
+  return t('warehouse:transfer.complete', {
+    boxes: t('warehouse:boxes', { count: plan.boxes }),
+    pieces: t('warehouse:pcs', { count: plan.pieces }),
+    name: plan.product.name,
+    shop: plan.shopName || t('warehouse:transfer.someShop'),
+  });
 }

@@ -2,6 +2,7 @@
 // count (all products or a category), and the count under way, its products found by search
 // or a scanned barcode, each counted (or counted again) in any order over as many sittings as
 // it takes, then finished or dropped. No value shows here: only the owner's result has them.
+// Its texts are the owner's STOCK room's (the `stock` catalogue), which the till's count shares.
 import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { showAlert } from '../core/alert';
@@ -9,6 +10,7 @@ import { barcodeIndex, findByBarcode, looksLikeBarcode, unknownBarcodeText } fro
 import { BarcodeScannerSheet, ScanButton } from '../core/components/BarcodeScanner';
 import { BusyButton } from '../core/components/BusyButton';
 import { matchesSearch } from '../core/productSearch';
+import { useTranslation } from '../core/i18n';
 import type { Product } from '../core/records';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
@@ -21,12 +23,13 @@ const SHOWN_ROWS = 40;
 const ALL = '__all__';
 
 export function Starter({ products, count }: { products: Product[]; count: StockCountState }) {
+  const { t } = useTranslation('stock');
   const categories = countCategories(products);
   const [scope, setScope] = useState<string>(ALL);
-  const options = [{ key: ALL, label: 'All products' }, ...categories.map((c) => ({ key: c, label: c }))];
+  const options = [{ key: ALL, label: t('count.allProducts') }, ...categories.map((c) => ({ key: c, label: c }))];
   return (
     <View>
-      <Text style={look.sub}>Count what is on the counter and in the store. Products you do not count keep their stock.</Text>
+      <Text style={look.sub}>{t('count.intro')}</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={look.chips}>
         {options.map((option) => {
           const active = option.key === scope;
@@ -37,12 +40,13 @@ export function Starter({ products, count }: { products: Product[]; count: Stock
           );
         })}
       </ScrollView>
-      <BusyButton title="Start count" busy={count.busy} onPress={() => void count.start(scope === ALL ? null : scope)} />
+      <BusyButton title={t('count.start')} busy={count.busy} onPress={() => void count.start(scope === ALL ? null : scope)} />
     </View>
   );
 }
 
 function CountRow({ product, count }: { product: Product; count: StockCountState }) {
+  const { t } = useTranslation('stock');
   const line = count.counted.get(product.id);
   if (count.editing === product.id) {
     return (
@@ -50,30 +54,31 @@ function CountRow({ product, count }: { product: Product; count: StockCountState
         <Text style={look.name}>{`${product.image_emoji ?? '📦'} ${product.name}`}</Text>
         <View style={[styles.row, { gap: 8, marginTop: 8 }]}>
           <View style={look.grow}>
-            <Text style={styles.label}>PIECES ON THE COUNTER</Text>
-            <TextInput accessibilityLabel="Pieces on the counter" style={styles.input} keyboardType="number-pad" value={count.piecesText} onChangeText={count.setPiecesText} placeholder="0" placeholderTextColor={colors.muted} autoFocus />
+            <Text style={styles.label}>{t('count.piecesTitle')}</Text>
+            <TextInput accessibilityLabel={t('count.piecesLabel')} style={styles.input} keyboardType="number-pad" value={count.piecesText} onChangeText={count.setPiecesText} placeholder="0" placeholderTextColor={colors.muted} autoFocus />
           </View>
           <View style={look.grow}>
-            <Text style={styles.label}>BOXES IN STORE</Text>
-            <TextInput accessibilityLabel="Boxes in store" style={styles.input} keyboardType="number-pad" value={count.boxesText} onChangeText={count.setBoxesText} placeholder="0" placeholderTextColor={colors.muted} />
+            <Text style={styles.label}>{t('count.boxesTitle')}</Text>
+            <TextInput accessibilityLabel={t('count.boxesLabel')} style={styles.input} keyboardType="number-pad" value={count.boxesText} onChangeText={count.setBoxesText} placeholder="0" placeholderTextColor={colors.muted} />
           </View>
         </View>
         <View style={look.buttons}>
-          <BusyButton title="Cancel" variant="ghost" small onPress={() => count.edit(null)} />
-          <BusyButton title="Save count" small busy={count.busy} onPress={() => void count.saveCount()} />
+          <BusyButton title={t('form.cancel')} variant="ghost" small onPress={() => count.edit(null)} />
+          <BusyButton title={t('count.save')} small busy={count.busy} onPress={() => void count.saveCount()} />
         </View>
       </View>
     );
   }
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={`Count ${product.name}`} style={[styles.card, styles.rowBetween]} onPress={() => count.edit(product.id)}>
+    <Pressable accessibilityRole="button" accessibilityLabel={t('count.countProduct', { name: product.name })} style={[styles.card, styles.rowBetween]} onPress={() => count.edit(product.id)}>
       <Text style={[look.rowText, look.grow]}>{`${product.image_emoji ?? '📦'} ${product.name}`}</Text>
-      <Text style={[look.rowNote, line && look.counted]}>{line ? `✓ ${countedText(line)}` : 'Not counted'}</Text>
+      <Text style={[look.rowNote, line && look.counted]}>{line ? `✓ ${countedText(line)}` : t('count.notCounted')}</Text>
     </Pressable>
   );
 }
 
 export function Counting({ products, count }: { products: Product[]; count: StockCountState }) {
+  const { t } = useTranslation('stock');
   const [search, setSearch] = useState('');
   const open = count.open;
   const scope = useMemo(() => countScope(products, open?.category ?? null), [products, open?.category]);
@@ -83,8 +88,8 @@ export function Counting({ products, count }: { products: Product[]; count: Stoc
   // A code read (camera, or a handheld scanner's code + Enter) opens that product's count.
   const readCode = (code: string) => {
     const product = findByBarcode(byCode, code);
-    if (!product) showAlert('Not Found', unknownBarcodeText(code));
-    else if (!scope.some((p) => p.id === product.id)) showAlert('Not in This Count', `${product.name} is not in this count.`);
+    if (!product) showAlert(t('scan.notFound'), unknownBarcodeText(code));
+    else if (!scope.some((p) => p.id === product.id)) showAlert(t('count.notInCountTitle'), t('count.notInCount', { name: product.name }));
     else {
       setSearch(product.barcode ?? code);
       count.edit(product.id);
@@ -93,12 +98,12 @@ export function Counting({ products, count }: { products: Product[]; count: Stoc
   if (!open) return null;
   return (
     <View>
-      <Text style={look.sub}>{`${open.category ?? 'All products'} · ${progressText(count.counted.size, scope.length)}`}</Text>
+      <Text style={look.sub}>{`${open.category ?? t('count.allProducts')} · ${progressText(count.counted.size, scope.length)}`}</Text>
       <View style={[styles.row, { gap: 8 }]}>
         <TextInput
-          accessibilityLabel="Find a product to count"
+          accessibilityLabel={t('count.findLabel')}
           style={[styles.input, look.grow]}
-          placeholder="Search products..."
+          placeholder={t('tab.searchPlaceholder')}
           placeholderTextColor={colors.muted}
           value={search}
           onChangeText={setSearch}
@@ -115,10 +120,10 @@ export function Counting({ products, count }: { products: Product[]; count: Stoc
       {found.slice(0, SHOWN_ROWS).map((product) => (
         <CountRow key={product.id} product={product} count={count} />
       ))}
-      {found.length > SHOWN_ROWS ? <Text style={look.rowNote}>{`${found.length - SHOWN_ROWS} more: search to find them.`}</Text> : null}
+      {found.length > SHOWN_ROWS ? <Text style={look.rowNote}>{t('count.moreRows', { count: found.length - SHOWN_ROWS })}</Text> : null}
       <View style={look.buttons}>
-        <BusyButton title="Drop count" variant="ghost" small onPress={count.cancel} />
-        <BusyButton title="Finish count" small busy={count.busy} disabled={count.counted.size === 0} onPress={count.finish} />
+        <BusyButton title={t('count.drop')} variant="ghost" small onPress={count.cancel} />
+        <BusyButton title={t('count.finishTitle')} small busy={count.busy} disabled={count.counted.size === 0} onPress={count.finish} />
       </View>
     </View>
   );

@@ -1,5 +1,6 @@
 // What a stock count draws, as plain functions: the products it covers, how far it has got,
 // what a count typed in a field is, and a difference in words.
+import { intlLocale, t } from '../core/i18n';
 import { num, type Product } from '../core/records';
 
 export type CountedLine = { product_id: string; counted_pieces: number; counted_boxes: number; counted_at: string };
@@ -45,33 +46,32 @@ export function countCategories(products: readonly Product[]): string[] {
 }
 
 export function progressText(counted: number, total: number): string {
-  return `${counted.toLocaleString('en-US')} of ${total.toLocaleString('en-US')} counted`;
-}
-
-function plural(n: number, one: string, many: string): string {
-  return `${Math.abs(n)} ${Math.abs(n) === 1 ? one : many}`;
+  const number = new Intl.NumberFormat(intlLocale());
+  return t('stock:count.progress', { counted: number.format(counted), total: number.format(total) });
 }
 
 /** "2 pieces fewer, 1 box more"; "As expected" when the count found what the records said. */
 export function differenceText(pieces: number, boxes: number): string {
   const parts = [
-    ...(boxes !== 0 ? [`${plural(boxes, 'box', 'boxes')} ${boxes > 0 ? 'more' : 'fewer'}`] : []),
-    ...(pieces !== 0 ? [`${plural(pieces, 'piece', 'pieces')} ${pieces > 0 ? 'more' : 'fewer'}`] : []),
+    ...(boxes > 0 ? [t('stock:count.boxesMore', { count: boxes })] : []),
+    ...(boxes < 0 ? [t('stock:count.boxesFewer', { count: -boxes })] : []),
+    ...(pieces > 0 ? [t('stock:count.piecesMore', { count: pieces })] : []),
+    ...(pieces < 0 ? [t('stock:count.piecesFewer', { count: -pieces })] : []),
   ];
-  return parts.length ? parts.join(', ') : 'As expected';
+  return parts.length ? parts.join(', ') : t('stock:count.asExpected');
 }
 
 /** "8 pieces, 3 boxes": what was counted of a product. */
 export function countedText(line: Pick<CountedLine, 'counted_pieces' | 'counted_boxes'>): string {
-  return `${plural(num(line.counted_pieces), 'piece', 'pieces')}, ${plural(num(line.counted_boxes), 'box', 'boxes')}`;
+  return `${t('stock:pieces', { count: num(line.counted_pieces) })}, ${t('stock:boxes', { count: num(line.counted_boxes) })}`;
 }
 
 /** A count as typed: empty is 0, else a whole number from 0 up, or the sentence that refuses it. */
 export function readCount(text: string, label: string): { ok: true; value: number } | { ok: false; message: string } {
   const trimmed = text.trim().replace(/[,\s]/g, '');
   if (trimmed === '') return { ok: true, value: 0 };
-  if (!/^\d+$/.test(trimmed)) return { ok: false, message: `${label} is a whole number from 0 up.` };
+  if (!/^\d+$/.test(trimmed)) return { ok: false, message: t('stock:count.notWhole', { label }) };
   const value = Number(trimmed);
-  if (value > 10_000_000) return { ok: false, message: `${label} is more than a shop holds.` };
+  if (value > 10_000_000) return { ok: false, message: t('stock:count.tooMany', { label }) };
   return { ok: true, value };
 }

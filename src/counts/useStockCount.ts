@@ -2,6 +2,7 @@
 // products, the product being counted and what is typed for it, and the past counts.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
+import { t } from '../core/i18n';
 import { num } from '../core/records';
 import { newSaleId } from '../pos/saleId';
 import { readCount, type CountedLine, type CountHistoryRow, type CountResultLine, type OpenCount } from './stockCount';
@@ -52,7 +53,7 @@ export function useStockCount(shopId: string, visible: boolean, { withValues = t
     setLoading(true);
     const [current, past] = await Promise.all([fetchOpenCount(shopId), withValues ? fetchCountHistory(shopId) : null]);
     setLoading(false);
-    if (!current.ok) return showAlert('Error', current.message);
+    if (!current.ok) return showAlert(t('stock:alert.error'), current.message);
     setOpen(current.row);
     setCounted(new Map((current.row?.lines ?? []).map((line) => [line.product_id, line])));
     if (past?.ok) setHistory(past.row);
@@ -74,7 +75,7 @@ export function useStockCount(shopId: string, visible: boolean, { withValues = t
     pendingStart.current ??= newSaleId();
     const started = await startCount(pendingStart.current, shopId, category);
     setBusy(false);
-    if (!started.ok) return showAlert('Error', started.message);
+    if (!started.ok) return showAlert(t('stock:alert.error'), started.message);
     pendingStart.current = null;
     setFinished(null);
     setOpen(started.row);
@@ -83,21 +84,21 @@ export function useStockCount(shopId: string, visible: boolean, { withValues = t
 
   const saveCount = async () => {
     if (!open || !editing) return;
-    const pieces = readCount(piecesText, 'Pieces on the counter');
-    const boxes = readCount(boxesText, 'Boxes in store');
-    if (!pieces.ok) return showAlert('Invalid', pieces.message);
-    if (!boxes.ok) return showAlert('Invalid', boxes.message);
+    const pieces = readCount(piecesText, t('stock:count.piecesLabel'));
+    const boxes = readCount(boxesText, t('stock:count.boxesLabel'));
+    if (!pieces.ok) return showAlert(t('stock:alert.invalid'), pieces.message);
+    if (!boxes.ok) return showAlert(t('stock:alert.invalid'), boxes.message);
     setBusy(true);
     const saved = await countProduct(open.id, editing, pieces.value, boxes.value);
     setBusy(false);
-    if (!saved.ok) return showAlert('Error', saved.message);
+    if (!saved.ok) return showAlert(t('stock:alert.error'), saved.message);
     setCounted((held) => new Map(held).set(saved.row.product_id, saved.row));
     edit(null);
   };
 
   const showResult = async (countId: string) => {
     const lines = await fetchCountLines(countId);
-    if (!lines.ok) return showAlert('Error', lines.message);
+    if (!lines.ok) return showAlert(t('stock:alert.error'), lines.message);
     setResult({ id: countId, lines: lines.row });
   };
 
@@ -105,18 +106,18 @@ export function useStockCount(shopId: string, visible: boolean, { withValues = t
     if (!open) return;
     const id = open.id;
     showAlert(
-      'Finish count',
-      `Set the stock of the ${counted.size} counted products to what was counted? Products not counted keep their stock.`,
+      t('stock:count.finishTitle'),
+      t('stock:count.finishQuestion', { count: counted.size }),
       [
-        { text: 'Cancel', style: 'cancel' },
+        { text: t('stock:alert.cancel'), style: 'cancel' },
         {
-          text: 'Finish',
+          text: t('stock:count.finish'),
           onPress: () =>
             void (async () => {
               setBusy(true);
               const done = await finishCount(id);
               setBusy(false);
-              if (!done.ok) return showAlert('Error', done.message);
+              if (!done.ok) return showAlert(t('stock:alert.error'), done.message);
               await load();
               if (withValues) await showResult(id);
               else setFinished(num((done.row as { products?: number } | null)?.products ?? counted.size));
@@ -129,15 +130,15 @@ export function useStockCount(shopId: string, visible: boolean, { withValues = t
   const cancel = () => {
     if (!open) return;
     const id = open.id;
-    showAlert('Cancel count', 'Drop this count? No stock changes.', [
-      { text: 'Keep counting', style: 'cancel' },
+    showAlert(t('stock:count.cancelTitle'), t('stock:count.cancelQuestion'), [
+      { text: t('stock:count.keepCounting'), style: 'cancel' },
       {
-        text: 'Drop count',
+        text: t('stock:count.drop'),
         style: 'destructive',
         onPress: () =>
           void (async () => {
             const done = await cancelCount(id);
-            if (!done.ok) return showAlert('Error', done.message);
+            if (!done.ok) return showAlert(t('stock:alert.error'), done.message);
             await load();
           })(),
       },
