@@ -22,7 +22,8 @@ function escape(text: string): string {
 function englishPatterns(): { key: string; text: string; pattern: RegExp }[] {
   const swTexts = new Map(leaves(sw));
   return leaves(en)
-    .filter(([key, text]) => swTexts.get(key) !== text && /[A-Za-z]{2}/.test(text))
+    // A text whose own words are a letter or two ("{{days}}d") would match half the shop's names.
+    .filter(([key, text]) => swTexts.get(key) !== text && (text.replace(/\{\{[^}]+\}\}/g, '').match(/[A-Za-z]/g) ?? []).length >= 3)
     .map(([key, text]) => ({
       key,
       text,
