@@ -10,6 +10,8 @@ import type { Sale } from './types';
 import { ReceiptButtons } from '../core/components/ReceiptButtons';
 import { fetchSaleReceipt } from '../core/receiptData';
 import { formatPhone } from '../core/phone';
+import { ItemReturned, ReturnedNote, ReturnItemsButton } from '../returns/SaleReturns';
+import { returnedOf } from '../returns/returnRules';
 
 export type SaleCardProps = {
   sale: Sale;
@@ -17,6 +19,7 @@ export type SaleCardProps = {
   onToggle: () => void;
   onRedate: () => void;
   onDelete: () => void;
+  onReturn: () => void;
 };
 
 function Line({ label, value, tone }: { label: string; value: string; tone?: string }) {
@@ -28,13 +31,14 @@ function Line({ label, value, tone }: { label: string; value: string; tone?: str
   );
 }
 
-export function SaleCard({ sale, open, onToggle, onRedate, onDelete }: SaleCardProps) {
+export function SaleCard({ sale, open, onToggle, onRedate, onDelete, onReturn }: SaleCardProps) {
   const items = sale.sale_items ?? [];
   const discount = num(sale.discount);
   const method = sale.payment_method ? sale.payment_method.toUpperCase() : '';
   const phone = sale.customers?.phone ? `  ${formatPhone(sale.customers.phone)}` : '';
   // A sale dated on another day than it reached the records: backdated, or moved since.
   const recorded = recordedNote(sale);
+  const returned = returnedOf(sale);
   return (
     <View style={styles.card} testID={`sale-${sale.id}`}>
       <Pressable accessibilityRole="button" onPress={onToggle} style={styles.rowBetween}>
@@ -43,6 +47,7 @@ export function SaleCard({ sale, open, onToggle, onRedate, onDelete }: SaleCardP
           <Text style={adminStyles.rowNote}>{`${ago(sale.created_at)} · ${items.length} items · ${method}`}</Text>
           {recorded ? <Text style={[adminStyles.rowNote, { color: toneColors.warning }]} testID={`sale-recorded-${sale.id}`}>{recorded}</Text> : null}
           {discount > 0 ? <Text style={[adminStyles.rowNote, { color: toneColors.warning }]}>{`Disc: -${fmt(discount)}`}</Text> : null}
+          <ReturnedNote sale={sale} saleId={sale.id} />
         </View>
         <View style={adminStyles.right}>
           <Text style={adminStyles.smallFigure}>{fmt(sale.total)}</Text>
@@ -58,6 +63,7 @@ export function SaleCard({ sale, open, onToggle, onRedate, onDelete }: SaleCardP
               <View style={adminStyles.flex1}>
                 <Text style={adminStyles.rowText}>{`${item.products?.image_emoji || '📦'} ${item.products?.name || 'Product'}`}</Text>
                 <Text style={adminStyles.rowNote}>{`${num(item.qty)} × ${fmt(item.unit_price)} = ${fmt(item.line_total)}`}</Text>
+                <ItemReturned units={item.id ? (returned.byItem.get(item.id) ?? 0) : 0} />
               </View>
               <View style={adminStyles.right}>
                 <Text style={[adminStyles.smallFigure, styles.green]}>{`+${fmt(item.line_profit)}`}</Text>
@@ -69,6 +75,7 @@ export function SaleCard({ sale, open, onToggle, onRedate, onDelete }: SaleCardP
           <Line label="TOTAL" value={fmt(sale.total)} />
           <Line label="NET PROFIT" value={`+${fmt(sale.total_profit)}`} tone={toneColors.accent} />
           <ReceiptButtons source={() => fetchSaleReceipt(sale.id)} />
+          <ReturnItemsButton saleId={sale.id} onPress={onReturn} />
           <View style={[adminStyles.formButtons]}>
             <Pressable accessibilityRole="button" style={[styles.btnGhost, adminStyles.flex1, styles.row, { gap: 6, justifyContent: 'center' }]} onPress={onRedate}>
               <Text style={styles.btnGhostTxt}>📅</Text>

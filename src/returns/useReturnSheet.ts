@@ -1,0 +1,113 @@
+// One opening of the return sheet: the sale's returnable lines read when it opens, the return
+// being chosen, its id (made once per opening, so a retry after a lost answer sends the same
+// return and the database records it once), the send, and the recorded return with its receipt.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { showAlert } from '../core/alert';
+import { t } from '../core/i18n';
+import type { ReceiptModel, ReceiptShop } from '../core/receipt';
+import { fetchReceiptShop } from '../core/receiptData';
+import { newSaleId } from '../pos/saleId';
+import { returnReceipt } from './returnReceipt';
+import {
+  mayRestock,
+  refundSplit,
+  refundTotal,
+  returnArgs,
+  returnProblem,
+  stepped,
+  withinReturnWindow,
+  type RefundMethod,
+  type RefundSplit,
+  type ReturnableLine,
+  type ReturnDraft,
+  type ReturnReason,
+} from './returnRules';
+import { fetchReturnable, recordReturn, type RecordedReturn, type ReturnableSale } from './returnsData';
+
+export type ReturnSheetState =
+  | { status: 'loading' }
+  | { status: 'failed'; message: string }
+  | { status: 'ready'; sale: ReturnableSale }
+  | { status: 'done'; sale: ReturnableSale; recorded: RecordedReturn; receipt: ReceiptModel };
+
+const freshDraft = (): ReturnDraft => ({ quantities: {}, reason: null, restock: true, method: 'cash', reference: '', note: '' });
+
+export type ReturnSheetOptions = {
+  saleId: string | null;
+  /** The owner returns any sale; a cashier only within the shop's return window. */
+  asOwner: boolean;
+  cashierName: string | null;
+  onReturned: (recorded: RecordedReturn) => void;
+};
+
+export function useReturnSheet({ saleId, asOwner, cashierName, onReturned }: ReturnSheetOptions) {
+  const [state, setState] = useState<ReturnSheetState>({ status: 'loading' });
+  const [draft, setDraft] = useState<ReturnDraft>(freshDraft);
+  const [sending, setSending] = useState(false);
+  const returnId = useRef<string | null>(null);
+  const receiptShop = useRef<ReceiptShop | null>(null);
+  const opened = useRef(0);
+
+  const load = useCallback(async () => {
+    if (!saleId) return;
+    const opening = opened.current;
+    setState({ status: 'loading' });
+    const [sale, shop] = await Promise.all([fetchReturnable(saleId), receiptShop.current ? Promise.resolve(receiptShop.current) : null]);
+    if (opening !== opened.current) return;
+    if (!sale.ok) return setState({ status: 'failed', message: sale.message });
+    setState({ status: 'ready', sale: sale.row });
+    receiptShop.current = shop ?? (await fetchReceiptShop(sale.row.shopId));
+  }, [saleId]);
+
+  useEffect(() => {
+    opened.current += 1;
+    returnId.current = saleId ? newSaleId() : null;
+    setDraft(freshDraft());
+    setSending(false);
+    if (saleId) void load();
+    else setState({ status: 'loading' });
+  }, [saleId, load]);
+
+  const sale = state.status === 'ready' || state.status === 'done' ? state.sale : null;
+  const lines: readonly ReturnableLine[] = sale?.lines ?? [];
+  const loanBalance = sale && sale.paymentMethod === 'loan' && sale.customer ? sale.customer.balance : null;
+  const split: RefundSplit = useMemo(() => refundSplit(refundTotal(lines, draft.quantities), loanBalance), [lines, draft.quantities, loanBalance]);
+  const windowShut = Boolean(sale) && !asOwner && !withinReturnWindow(sale?.soldAt, sale?.returnDays ?? 0);
+  const change = (edit: Partial<ReturnDraft>) => setDraft((held) => ({ ...held, ...edit }));
+
+  const send = async () => {
+    if (state.status !== 'ready' || sending || !returnId.current) return;
+    const problem = returnProblem(lines, draft, split);
+    if (problem) return showAlert(t('returns:sheet.invalidTitle'), problem);
+    const opening = opened.current;
+    setSending(true);
+    const outcome = await recordReturn(returnArgs(returnId.current, state.sale.saleId, lines, draft, split));
+    if (opening !== opened.current) return;
+    setSending(false);
+    if (outcome.kind === 'unreached') return showAlert(t('returns:sheet.notRecordedTitle'), t('returns:sheet.unreached', { reason: outcome.message }));
+    if (outcome.kind === 'refused') return showAlert(t('returns:sheet.notRecordedTitle'), outcome.message);
+    const receipt = returnReceipt(outcome.recorded, lines, { shop: receiptShop.current ?? { name: '' }, cashier: cashierName });
+    setState({ status: 'done', sale: state.sale, recorded: outcome.recorded, receipt });
+    onReturned(outcome.recorded);
+  };
+
+  return {
+    state,
+    draft,
+    split,
+    sending,
+    windowShut,
+    reload: () => void load(),
+    step: (line: ReturnableLine, by: number) => setDraft((held) => ({ ...held, quantities: stepped(held.quantities, line, by) })),
+    // Damaged goods stay off the shelf; leaving "damaged" puts the usual choice back.
+    chooseReason: (reason: ReturnReason) =>
+      setDraft((held) => ({ ...held, reason, restock: mayRestock(reason) && (held.reason === 'damaged' || held.restock) })),
+    setRestock: (restock: boolean) => change({ restock }),
+    chooseMethod: (method: RefundMethod) => change({ method }),
+    setReference: (reference: string) => change({ reference }),
+    setNote: (note: string) => change({ note }),
+    send,
+  };
+}
+
+export type ReturnSheetModel = ReturnType<typeof useReturnSheet>;
