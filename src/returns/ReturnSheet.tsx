@@ -94,6 +94,8 @@ function Chooser({ sale, sheet }: { sale: ReturnableSale; sheet: ReturnSheetMode
         <Text style={look.figure}>{t('sheet.restock')}</Text>
         <Switch
           accessibilityLabel={t('sheet.restock')}
+          accessibilityRole="switch"
+          accessibilityState={{ checked: draft.restock, disabled: !mayRestock(draft.reason) }}
           value={draft.restock}
           disabled={!mayRestock(draft.reason)}
           onValueChange={sheet.setRestock}
