@@ -1,6 +1,7 @@
 // The stock model's rules as the STOCK tab and the dashboard draw them: counts, the
 // low-stock rule, margins, the search, and the product form's texts and record.
 import { barcodeProblem, tidyBarcode } from '../core/barcode';
+import { t } from '../core/i18n';
 import { firstRefusal, readDecimal, readField, readInt, type NumberField } from '../core/numbers';
 import { marginPercent, pieceCost } from '../core/pricing';
 import { num, type CustomField, type NumberLike, type Product, type ProductRow, type ProductType } from '../core/records';
@@ -295,6 +296,8 @@ export function batchLook(notes: string | null | undefined): BatchLook {
   if (text.startsWith('Oversold')) return { icon: '⚠️', title: 'Oversold', tone: 'danger' };
   // A stock count's correction: "Count: 3 pieces fewer than expected".
   if (text.startsWith('Count:')) return { icon: '📋', title: 'Stock Count', tone: 'warning' };
+  // Goods a customer brought back: "Return: 2 pieces back".
+  if (text.startsWith('Return:')) return { icon: '↩️', title: t('returns:history.title'), tone: 'accent' };
   if (text.includes('transferred')) return { icon: '📤', title: 'Transfer Out', tone: 'warning' };
   if (text.includes('Initial')) return { icon: '🆕', title: 'Initial Stock', tone: 'info' };
   return { icon: '📦', title: 'Stock Added', tone: 'accent' };
