@@ -7,6 +7,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { closeAll, sqlPool } from '../../test/clients';
 import { addProduct, createCashier, createOwner, type Cashier, type Owner, type Product } from '../../test/fixtures';
 import { SCREEN_TIMEOUT_MS, captureAlerts, signInApp, signOutApp, waitForText, type CapturedAlerts } from '../../test/screen-utils';
+import { englishLeftOn } from '../../test/english-left';
+import { i18n } from '../core/i18n';
 import type { RecordedReturn } from './returnsData';
 import { ReturnSheet } from './ReturnSheet';
 
@@ -149,6 +151,24 @@ describe('the cashier returns part of a sale', () => {
     open(saleId);
     await waitForText('Cashiers can return sales of the last 7 days; ask the owner.');
     expect(screen.queryByText('Record return')).toBeNull();
+  });
+
+  it('draws the sheet and the recorded return in Kiswahili', async () => {
+    const saleId = await sell();
+    await i18n.changeLanguage('sw');
+    try {
+      open(saleId);
+      await waitForText('Zimeuzwa 2 · zimerudishwa 0 · zimebaki 2');
+      fireEvent.press(screen.getByLabelText('Ongeza Soap moja'));
+      press('Mteja amebadili mawazo');
+      const left = (root: NonNullable<typeof screen.root>) => englishLeftOn(root).filter((hit) => hit.startsWith('returns.'));
+      expect(left(screen.root)).toEqual([]);
+      press('Hifadhi marejesho');
+      await waitForText('Marejesho yamehifadhiwa');
+      expect(left(screen.root)).toEqual([]);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 });
 
