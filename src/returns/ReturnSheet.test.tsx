@@ -120,7 +120,7 @@ describe('the cashier returns part of a sale', () => {
     expect([row.reason, row.restock, Number(row.refund_total)]).toEqual(['damaged', false, 28000]);
   });
 
-  it('sends a return whose answer was lost again under the same id, and it is recorded once', async () => {
+  it('sends a return whose answer was lost again, unchanged and under the same id, and it is recorded once', async () => {
     const saleId = await sell();
     const realFetch = global.fetch;
     let dropped = false;
@@ -140,6 +140,9 @@ describe('the cashier returns part of a sale', () => {
     press('Record return');
     const lost = await alerts.waitFor('Return not recorded');
     expect(lost.message).toMatch(/^No connection — .* Pay no refund until the return is recorded\.$/);
+    // Until an answer comes, the same return is all that can be sent.
+    await waitForText(/^The last send got no answer\./);
+    expect(screen.getByLabelText('One more Soap')).toBeDisabled();
     press('Record return');
     await waitForText('This return was already recorded: nothing was recorded twice.');
     expect(await sql('select id from sale_returns where sale_id = $1', [saleId])).toHaveLength(1);

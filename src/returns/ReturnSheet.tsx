@@ -54,11 +54,11 @@ function LineRow({ line, quantity, sheet }: { line: ReturnableLine; quantity: nu
         </View>
         {line.left > 0 ? (
           <View style={look.stepper}>
-            <Pressable accessibilityRole="button" accessibilityLabel={t('sheet.fewer', { product: line.productName })} style={styles.qtyBtn} disabled={quantity === 0} onPress={() => sheet.step(line, -1)}>
+            <Pressable accessibilityRole="button" accessibilityLabel={t('sheet.fewer', { product: line.productName })} style={styles.qtyBtn} disabled={sheet.frozen || quantity === 0} onPress={() => sheet.step(line, -1)}>
               <Text style={look.figure}>−</Text>
             </Pressable>
             <Text style={look.quantity} testID={`return-qty-${line.saleItemId}`}>{String(quantity)}</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel={t('sheet.more', { product: line.productName })} style={styles.qtyBtn} disabled={quantity >= line.left} onPress={() => sheet.step(line, 1)}>
+            <Pressable accessibilityRole="button" accessibilityLabel={t('sheet.more', { product: line.productName })} style={styles.qtyBtn} disabled={sheet.frozen || quantity >= line.left} onPress={() => sheet.step(line, 1)}>
               <Text style={look.figure}>+</Text>
             </Pressable>
           </View>
@@ -87,7 +87,7 @@ function Chooser({ sale, sheet }: { sale: ReturnableSale; sheet: ReturnSheetMode
       <Text style={look.section}>{t('sheet.reason')}</Text>
       <View accessibilityRole="radiogroup" aria-label={t('sheet.reasonLabel')} style={look.chips}>
         {returnReasons.map((reason) => (
-          <Chip key={reason} label={t(`reasons.${reason}`)} active={draft.reason === reason} onPress={() => sheet.chooseReason(reason)} />
+          <Chip key={reason} label={t(`reasons.${reason}`)} active={draft.reason === reason} disabled={sheet.frozen} onPress={() => sheet.chooseReason(reason)} />
         ))}
       </View>
       <View style={look.switchRow}>
@@ -95,9 +95,9 @@ function Chooser({ sale, sheet }: { sale: ReturnableSale; sheet: ReturnSheetMode
         <Switch
           accessibilityLabel={t('sheet.restock')}
           accessibilityRole="switch"
-          accessibilityState={{ checked: draft.restock, disabled: !mayRestock(draft.reason) }}
+          accessibilityState={{ checked: draft.restock, disabled: sheet.frozen || !mayRestock(draft.reason) }}
           value={draft.restock}
-          disabled={!mayRestock(draft.reason)}
+          disabled={sheet.frozen || !mayRestock(draft.reason)}
           onValueChange={sheet.setRestock}
           trackColor={{ true: colors.accent, false: colors.inputBorder }}
         />
@@ -106,7 +106,7 @@ function Chooser({ sale, sheet }: { sale: ReturnableSale; sheet: ReturnSheetMode
       <Text style={look.section}>{t('sheet.refundBy')}</Text>
       <View accessibilityRole="radiogroup" aria-label={t('sheet.refundBy')} style={look.chips}>
         {refundMethods.map((method) => (
-          <Chip key={method} label={methodLabel(method)} active={draft.method === method} onPress={() => sheet.chooseMethod(method)} />
+          <Chip key={method} label={methodLabel(method)} active={draft.method === method} disabled={sheet.frozen} onPress={() => sheet.chooseMethod(method)} />
         ))}
       </View>
       {needsReference(draft.method, split) ? (
@@ -117,6 +117,7 @@ function Chooser({ sale, sheet }: { sale: ReturnableSale; sheet: ReturnSheetMode
           placeholder={t('sheet.referencePlaceholder')}
           placeholderTextColor={colors.muted}
           value={draft.reference}
+          editable={!sheet.frozen}
           onChangeText={sheet.setReference}
         />
       ) : null}
@@ -127,9 +128,11 @@ function Chooser({ sale, sheet }: { sale: ReturnableSale; sheet: ReturnSheetMode
         placeholderTextColor={colors.muted}
         maxLength={NOTE_MAX}
         value={draft.note}
+        editable={!sheet.frozen}
         onChangeText={sheet.setNote}
       />
       <View style={look.rule} />
+      {sheet.frozen ? <Text style={look.warn}>{t('sheet.sendAgain')}</Text> : null}
       <View style={styles.rowBetween}>
         <Text style={look.totalLabel}>{t('sheet.toRefund')}</Text>
         <Text style={look.total} testID="return-total">{fmt(split.total)}</Text>

@@ -16,6 +16,7 @@ import {
   returnProblem,
   stepped,
   withinReturnWindow,
+  type RecordReturnArgs,
   type RefundMethod,
   type RefundSplit,
   type ReturnableLine,
@@ -44,6 +45,9 @@ export function useReturnSheet({ saleId, asOwner, cashierName, onReturned }: Ret
   const [state, setState] = useState<ReturnSheetState>({ status: 'loading' });
   const [draft, setDraft] = useState<ReturnDraft>(freshDraft);
   const [sending, setSending] = useState(false);
+  // A send that got no answer may be in the records: until an answer comes, only that same
+  // return is sent again, so it is recorded once and never beside a changed one.
+  const [unanswered, setUnanswered] = useState<RecordReturnArgs | null>(null);
   const returnId = useRef<string | null>(null);
   const receiptShop = useRef<ReceiptShop | null>(null);
   const opened = useRef(0);
@@ -52,11 +56,12 @@ export function useReturnSheet({ saleId, asOwner, cashierName, onReturned }: Ret
     if (!saleId) return;
     const opening = opened.current;
     setState({ status: 'loading' });
-    const [sale, shop] = await Promise.all([fetchReturnable(saleId), receiptShop.current ? Promise.resolve(receiptShop.current) : null]);
+    const sale = await fetchReturnable(saleId);
     if (opening !== opened.current) return;
     if (!sale.ok) return setState({ status: 'failed', message: sale.message });
     setState({ status: 'ready', sale: sale.row });
-    receiptShop.current = shop ?? (await fetchReceiptShop(sale.row.shopId));
+    // Read while the cashier chooses, for the receipt; asked again at the send if it failed.
+    if (!receiptShop.current) receiptShop.current = await fetchReceiptShop(sale.row.shopId);
   }, [saleId]);
 
   useEffect(() => {
@@ -64,6 +69,7 @@ export function useReturnSheet({ saleId, asOwner, cashierName, onReturned }: Ret
     returnId.current = saleId ? newSaleId() : null;
     setDraft(freshDraft());
     setSending(false);
+    setUnanswered(null);
     if (saleId) void load();
     else setState({ status: 'loading' });
   }, [saleId, load]);
@@ -77,18 +83,30 @@ export function useReturnSheet({ saleId, asOwner, cashierName, onReturned }: Ret
 
   const send = async () => {
     if (state.status !== 'ready' || sending || !returnId.current) return;
-    const problem = returnProblem(lines, draft, split);
+    const problem = unanswered ? null : returnProblem(lines, draft, split);
     if (problem) return showAlert(t('returns:sheet.invalidTitle'), problem);
     const opening = opened.current;
+    const args = unanswered ?? returnArgs(returnId.current, state.sale.saleId, lines, draft, split);
     setSending(true);
-    const outcome = await recordReturn(returnArgs(returnId.current, state.sale.saleId, lines, draft, split));
+    const outcome = await recordReturn(args);
+    // The card and the figures follow a recorded return even when the sheet was closed meanwhile.
+    if (outcome.kind === 'recorded') onReturned(outcome.recorded);
     if (opening !== opened.current) return;
     setSending(false);
-    if (outcome.kind === 'unreached') return showAlert(t('returns:sheet.notRecordedTitle'), t('returns:sheet.unreached', { reason: outcome.message }));
-    if (outcome.kind === 'refused') return showAlert(t('returns:sheet.notRecordedTitle'), outcome.message);
+    if (outcome.kind === 'unreached') {
+      setUnanswered(args);
+      return showAlert(t('returns:sheet.notRecordedTitle'), t('returns:sheet.unreached', { reason: outcome.message }));
+    }
+    setUnanswered(null);
+    if (outcome.kind === 'refused') {
+      // What is left may have changed on another till: the lines are read again.
+      void load();
+      return showAlert(t('returns:sheet.notRecordedTitle'), outcome.message);
+    }
+    receiptShop.current ??= await fetchReceiptShop(state.sale.shopId);
+    if (opening !== opened.current) return;
     const receipt = returnReceipt(outcome.recorded, lines, { shop: receiptShop.current ?? { name: '' }, cashier: cashierName });
     setState({ status: 'done', sale: state.sale, recorded: outcome.recorded, receipt });
-    onReturned(outcome.recorded);
   };
 
   return {
@@ -96,6 +114,8 @@ export function useReturnSheet({ saleId, asOwner, cashierName, onReturned }: Ret
     draft,
     split,
     sending,
+    /** The last send got no answer: the chosen return is kept as it was sent. */
+    frozen: unanswered !== null,
     windowShut,
     reload: () => void load(),
     step: (line: ReturnableLine, by: number) => setDraft((held) => ({ ...held, quantities: stepped(held.quantities, line, by) })),
