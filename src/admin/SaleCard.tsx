@@ -10,7 +10,7 @@ import type { Sale } from './types';
 import { ReceiptButtons } from '../core/components/ReceiptButtons';
 import { fetchSaleReceipt } from '../core/receiptData';
 import { formatPhone } from '../core/phone';
-import { ItemReturned, ReturnedNote, ReturnItemsButton } from '../returns/SaleReturns';
+import { ItemReturned, ReturnedNote, ReturnItemsButton, SaleReturnsList } from '../returns/SaleReturns';
 import { returnedOf } from '../returns/returnRules';
 
 export type SaleCardProps = {
@@ -75,6 +75,7 @@ export function SaleCard({ sale, open, onToggle, onRedate, onDelete, onReturn }:
           <Line label="TOTAL" value={fmt(sale.total)} />
           <Line label="NET PROFIT" value={`+${fmt(sale.total_profit)}`} tone={toneColors.accent} />
           <ReceiptButtons source={() => fetchSaleReceipt(sale.id)} />
+          <SaleReturnsList returns={sale.sale_returns} />
           <ReturnItemsButton saleId={sale.id} onPress={onReturn} />
           <View style={[adminStyles.formButtons]}>
             <Pressable accessibilityRole="button" style={[styles.btnGhost, adminStyles.flex1, styles.row, { gap: 6, justifyContent: 'center' }]} onPress={onRedate}>

@@ -14,7 +14,7 @@ import type { Sale, StockBatch } from './types';
 
 /** Every load of the sales list asks for exactly these fields. */
 const SALE_SELECTION =
-  '*,sale_items(id,qty,line_total,line_profit,unit_price,sale_type,product_id,products(id,name,image_emoji),sale_return_lines(quantity)),customers(name,phone),sale_returns(refund_total)';
+  '*,sale_items(id,qty,line_total,line_profit,unit_price,sale_type,product_id,products(id,name,image_emoji),sale_return_lines(quantity)),customers(name,phone),sale_returns(id,created_at,refund_total,refund_method)';
 
 export const FULL_LOAD_SALES = 50;
 /** The reload after a deletion brings more of the recent sales. */

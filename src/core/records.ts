@@ -64,7 +64,7 @@ export type SaleRow<Item> = {
   sale_items?: Item[] | null;
   customers?: { name: string | null; phone: string | null } | null;
   /** The sale's returns, where a list embeds them. */
-  sale_returns?: { refund_total: NumberLike }[] | null;
+  sale_returns?: { id?: string; created_at?: string; refund_total: NumberLike; refund_method?: string }[] | null;
 };
 
 export type CustomerSale = { id: string; total: NumberLike; created_at: string | null };

@@ -16,7 +16,7 @@ import type { Sale } from './types';
 import { ReceiptButtons } from '../core/components/ReceiptButtons';
 import { fetchSaleReceipt } from '../core/receiptData';
 import { formatPhone } from '../core/phone';
-import { ReturnedNote, ReturnItemsButton } from '../returns/SaleReturns';
+import { ReturnedNote, ReturnItemsButton, SaleReturnsList } from '../returns/SaleReturns';
 
 export type HistoryView = 'recent' | 'year';
 
@@ -102,6 +102,7 @@ function RecentSales({ sales, onEditDate, onReturn }: { sales: Sale[]; onEditDat
                 ))}
                 {more > 0 && <Text style={posStyles.small}>{`+${more} more`}</Text>}
                 <ReturnedNote sale={sale} saleId={sale.id} />
+                <SaleReturnsList returns={sale.sale_returns} />
                 <Text style={[posStyles.small, posStyles.muted]}>{`${ago(sale.created_at)} · ${(sale.payment_method ?? '').toUpperCase()}`}</Text>
                 <ReceiptButtons source={() => fetchSaleReceipt(sale.id)} />
               </View>

@@ -9,7 +9,8 @@ import { addProduct, createCashier, createOwner, type Cashier, type Owner, type 
 import { SCREEN_TIMEOUT_MS, captureAlerts, signInApp, signOutApp, waitForText, type CapturedAlerts } from '../../test/screen-utils';
 import { englishLeftOn } from '../../test/english-left';
 import { i18n } from '../core/i18n';
-import type { RecordedReturn } from './returnsData';
+import { receiptText } from '../core/receipt';
+import { fetchReturnReceipt, type RecordedReturn } from './returnsData';
 import { ReturnSheet } from './ReturnSheet';
 
 let owner: Owner;
@@ -93,6 +94,12 @@ describe('the cashier returns part of a sale', () => {
     expect(returned.map((r) => [r.refundTotal, r.paidOut, r.refundMethod])).toEqual([[1000, 1000, 'cash']]);
     expect(await stock(soap)).toEqual({ pieces: before.pieces + 1, boxes: before.boxes });
     screen.unmount();
+
+    // Printed again later, the return's receipt reads as the one made when it was recorded.
+    const kept = await fetchReturnReceipt(returned[0]?.returnId ?? '');
+    if (!kept.ok) throw new Error(kept.message);
+    const text = receiptText(kept.row);
+    for (const line of ['For sale #', '1 pc x Soap @ 1,000  TZS 1,000', 'REFUND  TZS 1,000', 'Refunded by Cash', 'Cashier: Neema Till']) expect(text).toContain(line);
 
     // Opened again, the line shows what came back and lets only the rest go.
     open(saleId);

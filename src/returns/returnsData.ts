@@ -3,10 +3,13 @@
 // the shop's return window for cashiers. A return is never queued on the phone: a refund is
 // money handed over, so it is paid only once the records have taken it.
 import { written, type WriteResult } from '../core/answers';
+import type { ReceiptModel } from '../core/receipt';
+import { fetchReceiptShop } from '../core/receiptData';
 import { num, type NumberLike } from '../core/records';
 import { isConnectionFailure, refusalText } from '../core/refusals';
 import { t } from '../core/i18n';
 import { supabase } from '../core/supabase';
+import { returnReceipt } from './returnReceipt';
 import type { RecordReturnArgs, ReturnableLine, ReturnReason } from './returnRules';
 
 export type ReturnableSale = {
@@ -166,4 +169,49 @@ export async function saveReturnDays(shopId: string, days: number): Promise<Writ
   if (!saved.ok) return saved;
   const row = saved.row?.[0];
   return row ? { ok: true, row: num(row.cashier_return_days) } : { ok: false, message: t('returns:settings.notAllowed') };
+}
+
+type RawKeptReturn = {
+  id: string;
+  sale_id: string;
+  shop_id: string;
+  created_at: string;
+  refund_total: NumberLike;
+  balance_credit: NumberLike;
+  paid_out: NumberLike;
+  refund_method: string;
+  reference: string | null;
+  reason: ReturnReason;
+  restock: boolean;
+  returned_by: string | null;
+  sale_return_lines: Array<{ sale_item_id: string; product_name: string | null; sale_type: string | null; quantity: NumberLike; amount: NumberLike }> | null;
+};
+
+const RETURN_RECEIPT =
+  'id, sale_id, shop_id, created_at, refund_total, balance_credit, paid_out, refund_method, reference, reason, restock, returned_by, sale_return_lines(sale_item_id, product_name, sale_type, quantity, amount)';
+
+/** A recorded return as its receipt, for printing it again from the sale card. */
+export async function fetchReturnReceipt(returnId: string): Promise<WriteResult<ReceiptModel>> {
+  const answer = written<RawKeptReturn | null>(await supabase.from('sale_returns').select(RETURN_RECEIPT).eq('id', returnId).maybeSingle());
+  if (!answer.ok) return answer;
+  const kept = answer.row;
+  if (!kept) return { ok: false, message: t('returns:problems.returnNotFound') };
+  const [shop, person] = await Promise.all([
+    fetchReceiptShop(kept.shop_id),
+    kept.returned_by ? supabase.from('app_users').select('full_name').eq('id', kept.returned_by).maybeSingle() : Promise.resolve({ data: null }),
+  ]);
+  const lines = kept.sale_return_lines ?? [];
+  const recorded = recordedOf({
+    ...kept,
+    return_id: kept.id,
+    lines: lines.map((line) => ({ sale_item_id: line.sale_item_id, product_name: line.product_name, quantity: line.quantity, amount: line.amount })),
+  });
+  return {
+    ok: true,
+    row: returnReceipt(
+      recorded,
+      lines.map((line) => ({ saleItemId: line.sale_item_id, saleType: line.sale_type === 'wholesale' ? 'wholesale' : 'retail' })),
+      { shop: shop ?? { name: '' }, cashier: (person.data as { full_name: string | null } | null)?.full_name ?? null },
+    ),
+  };
 }
