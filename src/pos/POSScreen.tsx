@@ -383,8 +383,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     ]);
   };
 
-  // A downloaded update restarts the app only between customers (no cart, no sheet open).
-  useUpdateWhenIdle(cart.length === 0 && !receipt);
+  // A downloaded update restarts the app only between customers (no cart, no receipt or return open).
+  useUpdateWhenIdle(cart.length === 0 && !receipt && returning === null);
 
   // "Back" from another tab returns to the catalogue before it leaves the app.
   useBackHandler(posTab !== 'pos', () => setPosTab('pos'));

@@ -18,11 +18,11 @@ it('shows the cashiers\' return window, saves a new one and refuses one out of r
   await waitForText('Cashiers can return sales of the last 7 days');
 
   fireEvent.changeText(screen.getByLabelText('Days cashiers can return sales'), '400');
-  fireEvent.press(screen.getByText('Save'));
+  fireEvent.press(screen.getByText('Save days'));
   await waitForText('Enter a whole number of days from 0 to 365.');
 
   fireEvent.changeText(screen.getByLabelText('Days cashiers can return sales'), '1');
-  fireEvent.press(screen.getByText('Save'));
+  fireEvent.press(screen.getByText('Save days'));
   await waitForText('Cashiers can return sales of the last 1 day');
   // Shown from the row the update handed back: the records already hold it.
   const { rows } = await sqlPool().query('select cashier_return_days from shops where id = $1', [owner.shop.id]);
