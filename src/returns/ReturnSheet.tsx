@@ -193,14 +193,22 @@ function Recorded({ sale, recorded, sheet, onClose }: { sale: ReturnableSale; re
   );
 }
 
-export function ReturnSheet({ saleId, asOwner, cashierName = null, onClose, onReturned }: ReturnSheetProps) {
+export function ReturnSheet({ saleId, onClose, ...body }: ReturnSheetProps) {
+  return (
+    <Sheet visible={saleId !== null} onClose={onClose} testID="return-sheet">
+      {saleId !== null ? <ReturnSheetBody key={saleId} saleId={saleId} onClose={onClose} {...body} /> : null}
+    </Sheet>
+  );
+}
+
+function ReturnSheetBody({ saleId, asOwner, cashierName = null, onClose, onReturned }: ReturnSheetProps & { saleId: string }) {
   const { t } = useTranslation('returns');
   const sheet = useReturnSheet({ saleId, asOwner, cashierName, onReturned });
   const { state } = sheet;
   const sale = state.status === 'ready' || state.status === 'done' ? state.sale : null;
   const customer = sale?.customer?.name || t('sheet.walkIn');
   return (
-    <Sheet visible={saleId !== null} onClose={onClose} testID="return-sheet">
+    <>
       <View style={styles.rowBetween}>
         <Text style={look.title}>{state.status === 'done' ? t('done.title') : t('sheet.title')}</Text>
         <Pressable accessibilityRole="button" onPress={onClose}>
@@ -226,6 +234,6 @@ export function ReturnSheet({ saleId, asOwner, cashierName = null, onClose, onRe
         </>
       ) : null}
       {state.status === 'done' ? <Recorded sale={state.sale} recorded={state.recorded} sheet={sheet} onClose={onClose} /> : null}
-    </Sheet>
+    </>
   );
 }

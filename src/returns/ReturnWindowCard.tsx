@@ -12,6 +12,11 @@ import { fetchReturnDays, saveReturnDays } from './returnsData';
 import { returnStyles as look } from './returnStyles';
 
 export function ReturnWindowCard({ shopId }: { shopId: string }) {
+  // Drawn anew for another shop, so nothing of one shop's setting shows for the next.
+  return <WindowCard key={shopId} shopId={shopId} />;
+}
+
+function WindowCard({ shopId }: { shopId: string }) {
   const { t } = useTranslation('returns');
   const [days, setDays] = useState<number | null>(null);
   const [typed, setTyped] = useState('');
@@ -20,8 +25,6 @@ export function ReturnWindowCard({ shopId }: { shopId: string }) {
 
   useEffect(() => {
     let current = true;
-    setDays(null);
-    setError('');
     void fetchReturnDays(shopId).then((loaded) => {
       if (!current) return;
       setDays(loaded);

@@ -143,8 +143,8 @@ export function returnArgs(returnId: string, saleId: string, lines: readonly Ret
 
 /** What a sale card reads of the returns embedded in its sale. */
 export type SaleWithReturns = {
-  sale_items?: ReadonlyArray<{ id?: string; sale_return_lines?: ReadonlyArray<{ quantity: NumberLike }> | null }> | null;
-  sale_returns?: ReadonlyArray<{ refund_total: NumberLike }> | null;
+  sale_items?: readonly { id?: string; sale_return_lines?: readonly { quantity: NumberLike }[] | null }[] | null;
+  sale_returns?: readonly { refund_total: NumberLike }[] | null;
 };
 
 export type ReturnedSummary = { units: number; refunded: number; returns: number; byItem: ReadonlyMap<string, number> };

@@ -40,7 +40,7 @@ type RawSale = {
   payment_method: string | null;
   customers: { name: string | null; phone: string | null; balance: NumberLike } | null;
   shops: { cashier_return_days: NumberLike } | null;
-  sale_items: Array<{ id: string; line_total: NumberLike; discount_share: NumberLike }> | null;
+  sale_items: { id: string; line_total: NumberLike; discount_share: NumberLike }[] | null;
 };
 
 const SALE_FOR_RETURN = 'id, shop_id, created_at, payment_method, customers(name, phone, balance), shops(cashier_return_days), sale_items(id, line_total, discount_share)';
@@ -116,7 +116,7 @@ type RawRecorded = {
   reference: string | null;
   reason: ReturnReason;
   restock: boolean;
-  lines: Array<{ sale_item_id: string; product_name: string | null; quantity: NumberLike; amount: NumberLike }> | null;
+  lines: { sale_item_id: string; product_name: string | null; quantity: NumberLike; amount: NumberLike }[] | null;
   customer_balance?: NumberLike;
   replayed?: boolean;
 };
@@ -163,7 +163,7 @@ export async function fetchReturnDays(shopId: string): Promise<number | null> {
 }
 
 export async function saveReturnDays(shopId: string, days: number): Promise<WriteResult<number>> {
-  const saved = written<Array<{ cashier_return_days: NumberLike }> | null>(
+  const saved = written<{ cashier_return_days: NumberLike }[] | null>(
     await supabase.from('shops').update({ cashier_return_days: days }).eq('id', shopId).select('cashier_return_days'),
   );
   if (!saved.ok) return saved;
@@ -184,7 +184,7 @@ type RawKeptReturn = {
   reason: ReturnReason;
   restock: boolean;
   returned_by: string | null;
-  sale_return_lines: Array<{ sale_item_id: string; product_name: string | null; sale_type: string | null; quantity: NumberLike; amount: NumberLike }> | null;
+  sale_return_lines: { sale_item_id: string; product_name: string | null; sale_type: string | null; quantity: NumberLike; amount: NumberLike }[] | null;
 };
 
 const RETURN_RECEIPT =

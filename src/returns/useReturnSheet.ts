@@ -1,7 +1,8 @@
-// One opening of the return sheet: the sale's returnable lines read when it opens, the return
-// being chosen, its id (made once per opening, so a retry after a lost answer sends the same
-// return and the database records it once), the send, and the recorded return with its receipt.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// One opening of the return sheet (the sheet's body is drawn anew for each): the sale's
+// returnable lines read when it opens, the return being chosen, its id (made once per opening,
+// so a retry after a lost answer sends the same return and the database records it once), the
+// send, and the recorded return with its receipt.
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
 import { t } from '../core/i18n';
 import type { ReceiptModel, ReceiptShop } from '../core/receipt';
@@ -34,7 +35,7 @@ export type ReturnSheetState =
 const freshDraft = (): ReturnDraft => ({ quantities: {}, reason: null, restock: true, method: 'cash', reference: '', note: '' });
 
 export type ReturnSheetOptions = {
-  saleId: string | null;
+  saleId: string;
   /** The owner returns any sale; a cashier only within the shop's return window. */
   asOwner: boolean;
   cashierName: string | null;
@@ -48,50 +49,51 @@ export function useReturnSheet({ saleId, asOwner, cashierName, onReturned }: Ret
   // A send that got no answer may be in the records: until an answer comes, only that same
   // return is sent again, so it is recorded once and never beside a changed one.
   const [unanswered, setUnanswered] = useState<RecordReturnArgs | null>(null);
-  const returnId = useRef<string | null>(null);
+  const [returnId] = useState(newSaleId);
   const receiptShop = useRef<ReceiptShop | null>(null);
-  const opened = useRef(0);
-
-  const load = useCallback(async () => {
-    if (!saleId) return;
-    const opening = opened.current;
-    setState({ status: 'loading' });
-    const sale = await fetchReturnable(saleId);
-    if (opening !== opened.current) return;
-    if (!sale.ok) return setState({ status: 'failed', message: sale.message });
-    setState({ status: 'ready', sale: sale.row });
-    // Read while the cashier chooses, for the receipt; asked again at the send if it failed.
-    if (!receiptShop.current) receiptShop.current = await fetchReceiptShop(sale.row.shopId);
-  }, [saleId]);
-
+  // Answers that land after the sheet closed change nothing of it.
+  const shown = useRef(true);
   useEffect(() => {
-    opened.current += 1;
-    returnId.current = saleId ? newSaleId() : null;
-    setDraft(freshDraft());
-    setSending(false);
-    setUnanswered(null);
-    if (saleId) void load();
-    else setState({ status: 'loading' });
-  }, [saleId, load]);
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Each reading of the sale's lines: the opening's, and each one after a failure or a refusal.
+  const [reading, setReading] = useState(0);
+  useEffect(() => {
+    let current = true;
+    void fetchReturnable(saleId).then(async (sale) => {
+      if (!current) return;
+      if (!sale.ok) return setState({ status: 'failed', message: sale.message });
+      setState({ status: 'ready', sale: sale.row });
+      // Read while the cashier chooses, for the receipt; asked again at the send if it failed.
+      if (!receiptShop.current) receiptShop.current = await fetchReceiptShop(sale.row.shopId);
+    });
+    return () => {
+      current = false;
+    };
+  }, [saleId, reading]);
+  const readAgain = () => setReading((n) => n + 1);
 
   const sale = state.status === 'ready' || state.status === 'done' ? state.sale : null;
-  const lines: readonly ReturnableLine[] = sale?.lines ?? [];
+  const lines: readonly ReturnableLine[] = useMemo(() => sale?.lines ?? [], [sale]);
   const loanBalance = sale && sale.paymentMethod === 'loan' && sale.customer ? sale.customer.balance : null;
   const split: RefundSplit = useMemo(() => refundSplit(refundTotal(lines, draft.quantities), loanBalance), [lines, draft.quantities, loanBalance]);
   const windowShut = Boolean(sale) && !asOwner && !withinReturnWindow(sale?.soldAt, sale?.returnDays ?? 0);
   const change = (edit: Partial<ReturnDraft>) => setDraft((held) => ({ ...held, ...edit }));
 
   const send = async () => {
-    if (state.status !== 'ready' || sending || !returnId.current) return;
+    if (state.status !== 'ready' || sending) return;
     const problem = unanswered ? null : returnProblem(lines, draft, split);
     if (problem) return showAlert(t('returns:sheet.invalidTitle'), problem);
-    const opening = opened.current;
-    const args = unanswered ?? returnArgs(returnId.current, state.sale.saleId, lines, draft, split);
+    const args = unanswered ?? returnArgs(returnId, state.sale.saleId, lines, draft, split);
     setSending(true);
     const outcome = await recordReturn(args);
     // The card and the figures follow a recorded return even when the sheet was closed meanwhile.
     if (outcome.kind === 'recorded') onReturned(outcome.recorded);
-    if (opening !== opened.current) return;
+    if (!shown.current) return;
     setSending(false);
     if (outcome.kind === 'unreached') {
       setUnanswered(args);
@@ -100,11 +102,11 @@ export function useReturnSheet({ saleId, asOwner, cashierName, onReturned }: Ret
     setUnanswered(null);
     if (outcome.kind === 'refused') {
       // What is left may have changed on another till: the lines are read again.
-      void load();
+      readAgain();
       return showAlert(t('returns:sheet.notRecordedTitle'), outcome.message);
     }
     receiptShop.current ??= await fetchReceiptShop(state.sale.shopId);
-    if (opening !== opened.current) return;
+    if (!shown.current) return;
     const receipt = returnReceipt(outcome.recorded, lines, { shop: receiptShop.current ?? { name: '' }, cashier: cashierName });
     setState({ status: 'done', sale: state.sale, recorded: outcome.recorded, receipt });
   };
@@ -117,7 +119,10 @@ export function useReturnSheet({ saleId, asOwner, cashierName, onReturned }: Ret
     /** The last send got no answer: the chosen return is kept as it was sent. */
     frozen: unanswered !== null,
     windowShut,
-    reload: () => void load(),
+    reload: () => {
+      setState({ status: 'loading' });
+      readAgain();
+    },
     step: (line: ReturnableLine, by: number) => setDraft((held) => ({ ...held, quantities: stepped(held.quantities, line, by) })),
     // Damaged goods stay off the shelf; leaving "damaged" puts the usual choice back.
     chooseReason: (reason: ReturnReason) =>
