@@ -12,6 +12,8 @@ import type { Sale } from './types';
 import { ReceiptButtons } from '../core/components/ReceiptButtons';
 import { fetchSaleReceipt } from '../core/receiptData';
 import { formatPhone } from '../core/phone';
+import { ItemReturned, ReturnedNote, ReturnItemsButton, SaleReturnsList } from '../returns/SaleReturns';
+import { returnedOf } from '../returns/returnRules';
 
 export type SaleCardProps = {
   sale: Sale;
@@ -19,6 +21,7 @@ export type SaleCardProps = {
   onToggle: () => void;
   onRedate: () => void;
   onDelete: () => void;
+  onReturn: () => void;
 };
 
 function Line({ label, value, tone }: { label: string; value: string; tone?: string }) {
@@ -30,7 +33,7 @@ function Line({ label, value, tone }: { label: string; value: string; tone?: str
   );
 }
 
-export function SaleCard({ sale, open, onToggle, onRedate, onDelete }: SaleCardProps) {
+export function SaleCard({ sale, open, onToggle, onRedate, onDelete, onReturn }: SaleCardProps) {
   const { t } = useTranslation('reports');
   const items = sale.sale_items ?? [];
   const discount = num(sale.discount);
@@ -38,6 +41,7 @@ export function SaleCard({ sale, open, onToggle, onRedate, onDelete }: SaleCardP
   const phone = sale.customers?.phone ? `  ${formatPhone(sale.customers.phone)}` : '';
   // A sale dated on another day than it reached the records: backdated, or moved since.
   const recorded = recordedNote(sale);
+  const returned = returnedOf(sale);
   return (
     <View style={styles.card} testID={`sale-${sale.id}`}>
       <Pressable accessibilityRole="button" onPress={onToggle} style={styles.rowBetween}>
@@ -46,6 +50,7 @@ export function SaleCard({ sale, open, onToggle, onRedate, onDelete }: SaleCardP
           <Text style={adminStyles.rowNote}>{t('saleCard.line', { when: ago(sale.created_at), count: items.length, method })}</Text>
           {recorded ? <Text style={[adminStyles.rowNote, { color: toneColors.warning }]} testID={`sale-recorded-${sale.id}`}>{recorded}</Text> : null}
           {discount > 0 ? <Text style={[adminStyles.rowNote, { color: toneColors.warning }]}>{t('saleCard.discountShort', { amount: fmt(discount) })}</Text> : null}
+          <ReturnedNote sale={sale} saleId={sale.id} />
         </View>
         <View style={adminStyles.right}>
           <Text style={adminStyles.smallFigure}>{fmt(sale.total)}</Text>
@@ -61,6 +66,7 @@ export function SaleCard({ sale, open, onToggle, onRedate, onDelete }: SaleCardP
               <View style={adminStyles.flex1}>
                 <Text style={adminStyles.rowText}>{`${item.products?.image_emoji || '📦'} ${item.products?.name || t('saleCard.product')}`}</Text>
                 <Text style={adminStyles.rowNote}>{`${num(item.qty)} × ${fmt(item.unit_price)} = ${fmt(item.line_total)}`}</Text>
+                <ItemReturned units={item.id ? (returned.byItem.get(item.id) ?? 0) : 0} />
               </View>
               <View style={adminStyles.right}>
                 <Text style={[adminStyles.smallFigure, styles.green]}>{`+${fmt(item.line_profit)}`}</Text>
@@ -72,6 +78,8 @@ export function SaleCard({ sale, open, onToggle, onRedate, onDelete }: SaleCardP
           <Line label={t('saleCard.total')} value={fmt(sale.total)} />
           <Line label={t('saleCard.netProfit')} value={`+${fmt(sale.total_profit)}`} tone={toneColors.accent} />
           <ReceiptButtons source={() => fetchSaleReceipt(sale.id)} />
+          <SaleReturnsList returns={sale.sale_returns} />
+          <ReturnItemsButton saleId={sale.id} onPress={onReturn} />
           <View style={[adminStyles.formButtons]}>
             <Pressable accessibilityRole="button" style={[styles.btnGhost, adminStyles.flex1, styles.row, { gap: 6, justifyContent: 'center' }]} onPress={onRedate}>
               <Text style={styles.btnGhostTxt}>📅</Text>

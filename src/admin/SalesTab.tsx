@@ -2,7 +2,7 @@
 // and the fast movers (all counted by the database), and the recent sales of the chosen
 // period, each opening into its lines with "Edit Date" and "Delete", and the period's re-dated
 // and backdated sales with their history.
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 import { fmtK } from '../core/format';
 import { useTranslation } from '../core/i18n';
@@ -10,6 +10,7 @@ import type { CustomField, Product } from '../core/records';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import { DayCloseView } from '../debts/DayCloseView';
+import { ReturnSheet } from '../returns/ReturnSheet';
 import { adminStyles, toneColors } from './adminStyles';
 import { Bar, Choice } from './Choice';
 import { fetchSalesHistoryFigures } from './reportsData';
@@ -123,6 +124,7 @@ export function SalesTab({ shopId, workspace, selections, shopName = '' }: Sales
   const ask = useCallback(() => fetchSalesHistoryFigures(shopId), [shopId]);
   const { figures } = useFigures(ask, figuresVersion);
   const shown = useMemo(() => sales.filter((s: Sale) => inPeriod(s.created_at, salesPeriod)), [sales, salesPeriod]);
+  const [returning, setReturning] = useState<string | null>(null);
 
   return (
     <View>
@@ -151,6 +153,7 @@ export function SalesTab({ shopId, workspace, selections, shopName = '' }: Sales
           onToggle={() => setExpandedSaleId(expandedSaleId === sale.id ? null : sale.id)}
           onRedate={() => actions.openRedate(sale)}
           onDelete={() => actions.delSale(sale)}
+          onReturn={() => setReturning(sale.id)}
         />
       ))}
       {shown.length === 0 ? <Text style={adminStyles.emptyText}>{noSalesText(salesPeriod)}</Text> : null}
@@ -162,6 +165,7 @@ export function SalesTab({ shopId, workspace, selections, shopName = '' }: Sales
         onCancel={actions.cancelRedate}
         onSave={() => void actions.saveRedate()}
       />
+      <ReturnSheet saleId={returning} asOwner onClose={() => setReturning(null)} onReturned={(recorded) => void workspace.saleReturned(recorded.saleId)} />
     </View>
   );
 }

@@ -14,7 +14,7 @@ import type { Sale, StockBatch } from './types';
 
 /** Every load of the sales list asks for exactly these fields. */
 const SALE_SELECTION =
-  '*,sale_items(qty,line_total,line_profit,unit_price,sale_type,product_id,products(id,name,image_emoji)),customers(name,phone)';
+  '*,sale_items(id,qty,line_total,line_profit,unit_price,sale_type,product_id,products(id,name,image_emoji),sale_return_lines(quantity)),customers(name,phone),sale_returns(id,created_at,refund_total,refund_method)';
 
 export const FULL_LOAD_SALES = 50;
 /** The reload after a deletion brings more of the recent sales. */
@@ -110,6 +110,8 @@ export type WorkspaceFeedHandlers = {
   onExpenseChange: (row: Expense) => void;
   onExpenseDelete: (old: Partial<Expense>) => void;
   onCustomer: (row: Customer) => void;
+  /** Goods of a sale came back, on any device: its card, stock and figures change. */
+  onSaleReturned: (row: { sale_id: string; shop_id: string }) => void;
 };
 
 /**
@@ -123,6 +125,9 @@ export function followWorkspace(shopId: string, handlers: WorkspaceFeedHandlers,
     .on<Sale>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'sales' }, (change) => handlers.onSale(change.new as Sale))
     .on<Sale>('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'sales' }, (change) => handlers.onSaleChanged(change.new as Sale))
     .on<Sale>('postgres_changes', { event: 'DELETE', schema: 'public', table: 'sales' }, (change) => handlers.onSaleChanged(change.old))
+    .on<{ sale_id: string; shop_id: string }>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'sale_returns' }, (change) =>
+      handlers.onSaleReturned(change.new as { sale_id: string; shop_id: string }),
+    )
     .subscribe(watchJoins(salesWatch));
   const expenses = supabase
     .channel(`admin-expenses-${shopId}`)

@@ -204,6 +204,7 @@ it.each([
   [null, 'Stock Added', '📦'],
   ['Oversold: 2 pieces more than in stock', 'Oversold', '⚠️'],
   ['Count: 3 pieces fewer than expected', 'Stock Count', '📋'],
+  ['Return: 2 pieces back', 'Return', '↩️'],
 ])('batch notes %p read as %s', (notes, title, icon) => {
   expect(batchLook(notes)).toMatchObject({ title, icon });
 });

@@ -301,6 +301,8 @@ export function batchLook(notes: string | null | undefined): BatchLook {
   if (text.startsWith('Oversold')) return { icon: '⚠️', title: t('stock:batch.oversold'), tone: 'danger' };
   // A stock count's correction: "Count: 3 pieces fewer than expected".
   if (text.startsWith('Count:')) return { icon: '📋', title: t('stock:batch.count'), tone: 'warning' };
+  // Goods a customer brought back: "Return: 2 pieces back".
+  if (text.startsWith('Return:')) return { icon: '↩️', title: t('returns:history.title'), tone: 'accent' };
   if (text.includes('transferred')) return { icon: '📤', title: t('stock:batch.transferOut'), tone: 'warning' };
   if (text.includes('Initial')) return { icon: '🆕', title: t('stock:batch.initial'), tone: 'info' };
   return { icon: '📦', title: t('stock:batch.added'), tone: 'accent' };

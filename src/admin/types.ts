@@ -10,6 +10,8 @@ export type SaleItem = {
   sale_type: string | null;
   product_id: string | null;
   products: { id: string; name: string | null; image_emoji: string | null } | null;
+  id?: string;
+  sale_return_lines?: { quantity: NumberLike }[] | null;
 };
 
 /** A sale with the items and customer the sales list selects. */

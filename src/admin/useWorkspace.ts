@@ -133,6 +133,18 @@ export function useWorkspace(shopId: string) {
     [shopId, isShown],
   );
 
+  /** A return of a sale, recorded here or on another device: its card, its goods' stock and every figure. */
+  const saleReturned = useCallback(
+    async (saleId: string) => {
+      refreshFigures();
+      const sale = await fetchSale(saleId);
+      if (!sale || !isShown(shopId)) return;
+      setSales((list) => list.map((s) => (s.id === sale.id ? sale : s)));
+      await refreshSoldProducts(sale);
+    },
+    [shopId, isShown, refreshFigures, refreshSoldProducts],
+  );
+
   useEffect(() => {
     void loadDashboard();
   }, [loadDashboard]);
@@ -175,6 +187,9 @@ export function useWorkspace(shopId: string) {
           setLiveCustomers((list) => [row, ...list]);
           refreshFigures();
         },
+        onSaleReturned(row) {
+          if (row.shop_id === shopId) void saleReturned(row.sale_id);
+        },
       },
       {
         onLive: (isLive) => {
@@ -193,7 +208,7 @@ export function useWorkspace(shopId: string) {
       stop();
       if (rejoinTimer.current) clearTimeout(rejoinTimer.current);
     };
-  }, [shopId, isShown, refreshSoldProducts, refreshFigures, loadDashboard]);
+  }, [shopId, isShown, refreshSoldProducts, refreshFigures, loadDashboard, saleReturned]);
 
   return {
     products,
@@ -203,6 +218,7 @@ export function useWorkspace(shopId: string) {
     liveCustomers,
     figuresVersion,
     refreshFigures,
+    saleReturned,
     expenses,
     setExpenses,
     customFields,

@@ -2,6 +2,7 @@
 // forms it takes — the WhatsApp text, the lines of a 58 mm or 80 mm thermal roll, and the page
 // the phone's print service (or the browser's print dialog) prints. Laid out by hand: a roll is
 // a fixed number of monospaced characters wide, which no printing library lays out for us.
+import { t } from './i18n';
 import { methodLabel, isMobileMoney } from './paymentMethods';
 
 export type ReceiptLine = { qty: number; unit: 'piece' | 'box'; name: string; unitPrice: number; amount: number };
@@ -24,8 +25,10 @@ export type ReceiptModel = {
   reference: string | null;
   /** Cash the customer handed over, when the cashier typed it; never the sale's amount. */
   tendered: number | null;
-  /** The customer's balance after a loan sale. */
+  /** The customer's balance after a loan sale (or a loan sale's return). */
   balanceOwed: number | null;
+  /** A return's sale, and the part of its refund taken off the customer's balance. */
+  refund?: { saleNumber: string; offBalance: number };
 };
 
 export type Paper = 58 | 80;
@@ -81,10 +84,17 @@ function title(model: ReceiptModel): string {
   return `${model.kind === 'return' ? 'Return' : 'Sale'} ${model.number}`;
 }
 
-function paidText(model: ReceiptModel): string {
+function paidText(model: ReceiptModel): string | null {
+  const offBalance = model.kind === 'return' ? (model.refund?.offBalance ?? 0) : 0;
+  if (offBalance > 0 && offBalance >= model.total) return null;
   const verb = model.kind === 'return' ? 'Refunded by' : 'Paid by';
   const reference = model.reference && isMobileMoney(model.paymentMethod) ? ` (${model.reference})` : '';
-  return `${verb} ${methodLabel(model.paymentMethod)}${reference}`;
+  const paid = `${verb} ${methodLabel(model.paymentMethod)}${reference}`;
+  return offBalance > 0 ? t('returns:receipt.paidOut', { paid, amount: tzs(model.total - offBalance) }) : paid;
+}
+
+function forSale(model: ReceiptModel): string[] {
+  return model.kind === 'return' && model.refund ? [t('returns:receipt.forSale', { number: model.refund.saleNumber })] : [];
 }
 
 /** The label and amount rows below the lines, shared by every form of the receipt. */
@@ -95,6 +105,7 @@ function totalsOf(model: ReceiptModel): Array<[string, string]> {
     rows.push(['Discount', `-${tzs(model.discount)}`]);
   }
   rows.push([model.kind === 'return' ? 'REFUND' : 'TOTAL', tzs(model.total)]);
+  if (model.kind === 'return' && model.refund && model.refund.offBalance > 0) rows.push([t('returns:receipt.offBalance'), tzs(model.refund.offBalance)]);
   return rows;
 }
 
@@ -105,7 +116,7 @@ function afterPayment(model: ReceiptModel): Array<[string, string]> {
     rows.push(['Cash given', tzs(model.tendered)]);
     rows.push(['Change', tzs(change)]);
   }
-  if (model.paymentMethod === 'loan' && model.balanceOwed !== null) rows.push(['Balance owed', tzs(model.balanceOwed)]);
+  if ((model.paymentMethod === 'loan' || model.kind === 'return') && model.balanceOwed !== null) rows.push(['Balance owed', tzs(model.balanceOwed)]);
   return rows;
 }
 
@@ -120,6 +131,7 @@ export function receiptText(model: ReceiptModel): string {
     ...(model.shop.address?.trim() ? [model.shop.address.trim()] : []),
     ...(model.shop.tin?.trim() ? [`TIN ${model.shop.tin.trim()}`] : []),
     `${title(model)} · ${receiptMoment(model.at, model.timeZone)}`,
+    ...forSale(model),
     ...(model.cashier ? [`Cashier: ${model.cashier}`] : []),
   ];
   const lines = model.lines.map(
@@ -131,7 +143,7 @@ export function receiptText(model: ReceiptModel): string {
     '',
     ...lines,
     ...totalsOf(model).map(pair),
-    paidText(model),
+    ...[paidText(model)].filter((line): line is string => line !== null),
     ...afterPayment(model).map(pair),
     '',
     footerOf(model),
@@ -182,6 +194,7 @@ export function receiptLayout(model: ReceiptModel, paper: Paper): string[] {
   if (model.shop.tin?.trim()) out.push(...centred(`TIN ${model.shop.tin.trim()}`, width));
   out.push(rule);
   out.push(...spread(title(model), receiptMoment(model.at, model.timeZone), width));
+  for (const line of forSale(model)) out.push(...wrap(line, width));
   if (model.cashier) out.push(...wrap(`Cashier: ${model.cashier}`, width));
   out.push(rule);
   for (const line of model.lines) {
@@ -190,7 +203,8 @@ export function receiptLayout(model: ReceiptModel, paper: Paper): string[] {
   }
   out.push(rule);
   for (const [label, value] of totalsOf(model)) out.push(...spread(label, value, width));
-  out.push(...wrap(paidText(model), width));
+  const paid = paidText(model);
+  if (paid !== null) out.push(...wrap(paid, width));
   for (const [label, value] of afterPayment(model)) out.push(...spread(label, value, width));
   out.push(rule);
   out.push(...centred(footerOf(model), width));

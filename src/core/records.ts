@@ -63,6 +63,8 @@ export type SaleRow<Item> = {
   recorded_at?: string | null;
   sale_items?: Item[] | null;
   customers?: { name: string | null; phone: string | null } | null;
+  /** The sale's returns, where a list embeds them. */
+  sale_returns?: { id?: string; created_at?: string; refund_total: NumberLike; refund_method?: string }[] | null;
 };
 
 export type CustomerSale = { id: string; total: NumberLike; created_at: string | null };

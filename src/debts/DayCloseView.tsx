@@ -11,6 +11,7 @@ import { openWA } from '../core/openWhatsApp';
 import { methodLabel } from '../core/paymentMethods';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
+import { useTranslation } from '../core/i18n';
 import { cashDifference, closeText, differenceText, type CloseLine } from './dayClose';
 import { debtStyles } from './debtStyles';
 import { clockText } from './debtText';
@@ -54,6 +55,7 @@ export function DayCloseView({ shopId, shopName, who, chooseDay = false, version
   const [calendarShown, setCalendarShown] = useState(false);
   const [counted, setCounted] = useState('');
   const { status, close, reload } = useDayClose(shopId, day, version);
+  const { t } = useTranslation('returns');
   const reading = useMemo(() => cashDifference(close?.expectedCash ?? 0, counted), [close, counted]);
   const difference = reading.ok ? reading.value : null;
 
@@ -89,11 +91,18 @@ export function DayCloseView({ shopId, shopName, who, chooseDay = false, version
       ) : null}
       {close ? (
         <View>
-          {close.sales.length === 0 && close.repayments.length === 0 && close.expenseCount === 0 ? (
+          {close.sales.length === 0 && close.repayments.length === 0 && close.refunds.length === 0 && close.expenseCount === 0 ? (
             <Text style={debtStyles.note}>Nothing recorded on this day.</Text>
           ) : null}
           <Lines title="SALES BY METHOD" lines={close.sales} unit="sale" />
           <Lines title="REPAYMENTS BY METHOD" lines={close.repayments} unit="repayment" />
+          {close.refunds.length > 0 ? <Lines title={t('close.refundsByMethod')} lines={close.refunds} unit="refund" /> : null}
+          {close.refundCredit > 0 ? (
+            <View style={[debtStyles.line, debtStyles.sub]} testID="refund-credit">
+              <Text style={debtStyles.note}>{t('close.offBalances')}</Text>
+              <Text style={debtStyles.note}>{fmt(close.refundCredit)}</Text>
+            </View>
+          ) : null}
           <Text style={debtStyles.section}>EXPENSES</Text>
           <View style={debtStyles.line}>
             <Text style={debtStyles.figure}>{`${close.expenseCount} paid from the till`}</Text>
@@ -103,7 +112,7 @@ export function DayCloseView({ shopId, shopName, who, chooseDay = false, version
             <Text style={debtStyles.title}>EXPECTED CASH</Text>
             <Text style={debtStyles.expected} testID="expected-cash">{fmt(close.expectedCash)}</Text>
           </View>
-          <Text style={[debtStyles.note, debtStyles.noteOverField]}>Cash sales + cash repayments - expenses</Text>
+          <Text style={[debtStyles.note, debtStyles.noteOverField]}>{t('close.expectedFormula')}</Text>
           <Text style={styles.label}>COUNTED CASH</Text>
           <TextInput
             accessibilityLabel="Counted cash"

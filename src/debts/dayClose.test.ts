@@ -61,3 +61,25 @@ describe('the close as a message', () => {
     expect(closeText(empty, { shopName: 'Duka', who: 'The whole shop' }, null)).toContain('Sales: none\nRepayments: none\nExpenses: 0 · TZS 0');
   });
 });
+
+describe('refunds in the close', () => {
+  it('lists the refunds paid out per method and what came off loan balances', () => {
+    const withRefunds = readDayClose({
+      day: '2026-12-20',
+      scope: 'cashier',
+      sales: [{ method: 'cash', count: 1, total: 10000, references: [] }],
+      repayments: [],
+      refunds: [
+        { method: 'cash', count: 1, total: 2500, balance_credit: 0, references: [] },
+        { method: 'mpesa', count: 1, total: 0, balance_credit: 4000, references: [] },
+      ],
+      expense_count: 0,
+      expense_total: 0,
+      expected_cash: 7500,
+    });
+    expect(withRefunds.refundCredit).toBe(4000);
+    expect(closeText(withRefunds, { shopName: 'Duka', who: 'Neema Till' }, null)).toContain(
+      ['Refunds:', '- Cash: 1 · TZS 2,500', '- M-Pesa: 1 · TZS 0', 'Off loan balances: TZS 4,000', 'Expenses: 0 · TZS 0'].join('\n'),
+    );
+  });
+});

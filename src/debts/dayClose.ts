@@ -1,6 +1,7 @@
 // The day's close as the database counts it, read into plain numbers; the difference from the
 // cash counted in the drawer; and the text shared on WhatsApp.
 import { fmt } from '../core/format';
+import { t } from '../core/i18n';
 import { readField } from '../core/numbers';
 import { methodLabel } from '../core/paymentMethods';
 import { num, type NumberLike } from '../core/records';
@@ -8,23 +9,29 @@ import { clockText, type Reading } from './debtText';
 
 export type CloseReference = { reference: string; amount: number; at: string };
 export type CloseLine = { method: string; count: number; total: number; references: CloseReference[] };
+/** A method's refunds: `total` paid out by it, `balanceCredit` taken off loan balances instead. */
+export type RefundLine = CloseLine & { balanceCredit: number };
 
 export type DayClose = {
   day: string;
   scope: 'shop' | 'cashier';
   sales: CloseLine[];
   repayments: CloseLine[];
+  refunds: RefundLine[];
+  /** Refunds taken off customers' loan balances: no cash left the drawer for them. */
+  refundCredit: number;
   expenseCount: number;
   expenseTotal: number;
   expectedCash: number;
 };
 
-type RawLine = { method?: string; count?: NumberLike; total?: NumberLike; references?: { reference?: string; amount?: NumberLike; at?: string }[] };
+type RawLine = { method?: string; count?: NumberLike; total?: NumberLike; balance_credit?: NumberLike; references?: { reference?: string; amount?: NumberLike; at?: string }[] };
 type RawClose = {
   day?: string;
   scope?: string;
   sales?: RawLine[];
   repayments?: RawLine[];
+  refunds?: RawLine[];
   expense_count?: NumberLike;
   expense_total?: NumberLike;
   expected_cash?: NumberLike;
@@ -46,6 +53,8 @@ export function readDayClose(data: unknown): DayClose {
     scope: raw.scope === 'shop' ? 'shop' : 'cashier',
     sales: linesOf(raw.sales),
     repayments: linesOf(raw.repayments),
+    refunds: linesOf(raw.refunds).map((line, index) => ({ ...line, balanceCredit: num(raw.refunds?.[index]?.balance_credit) })),
+    refundCredit: (raw.refunds ?? []).reduce((sum, line) => sum + num(line.balance_credit), 0),
     expenseCount: num(raw.expense_count),
     expenseTotal: num(raw.expense_total),
     expectedCash: num(raw.expected_cash),
@@ -86,6 +95,8 @@ export function closeText(close: DayClose, heading: { shopName: string; who: str
     '',
     ...sectionLines('Sales', close.sales),
     ...sectionLines('Repayments', close.repayments),
+    ...(close.refunds.length ? sectionLines(t('returns:close.shareRefunds'), close.refunds) : []),
+    ...(close.refundCredit > 0 ? [t('returns:close.shareOffBalances', { amount: fmt(close.refundCredit) })] : []),
     `Expenses: ${close.expenseCount} · ${fmt(close.expenseTotal)}`,
     '',
     `Expected cash: ${fmt(close.expectedCash)}`,

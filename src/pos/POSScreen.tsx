@@ -61,6 +61,7 @@ import { useReceiptPrinting } from './useReceiptPrinting';
 import type { SoldReceipt } from './saleExtras';
 import { TillCountView } from '../counts/TillCountView';
 import { useCountTab } from '../counts/useCountTab';
+import { ReturnSheet } from '../returns/ReturnSheet';
 
 export type POSProfile = {
   id: string;
@@ -117,6 +118,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const [loadsRunning, setLoadsRunning] = useState(1);
   const [toastText, setToastText] = useState('');
   const [receipt, setReceipt] = useState<SoldReceipt | null>(null);
+  const [returning, setReturning] = useState<string | null>(null);
   const receipts = useReceiptPrinting(shopId);
 
   const [saleMode, setSaleMode] = useState<SaleMode>('retail');
@@ -381,8 +383,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     ]);
   };
 
-  // A downloaded update restarts the app only between customers (no cart, no sheet open).
-  useUpdateWhenIdle(cart.length === 0 && !receipt);
+  // A downloaded update restarts the app only between customers (no cart, no receipt or return open).
+  useUpdateWhenIdle(cart.length === 0 && !receipt && returning === null);
 
   // "Back" from another tab returns to the catalogue before it leaves the app.
   useBackHandler(posTab !== 'pos', () => setPosTab('pos'));
@@ -442,7 +444,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
         />
       ) : (
         <ScrollView contentContainerStyle={posStyles.content} keyboardShouldPersistTaps="handled">
-          {posTab === 'sales' && <SalesTab sales={posSales} figures={tillFigures.figures} historyView={historyView} onView={setHistoryView} onEditDate={redate.open} />}
+          {posTab === 'sales' && <SalesTab sales={posSales} figures={tillFigures.figures} historyView={historyView} onView={setHistoryView} onEditDate={redate.open} onReturn={(sale) => setReturning(sale.id)} />}
           {posTab === 'summary' && (
             <SummaryTab
               months={tillFigures.summary}
@@ -464,6 +466,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
         onCancel={redate.close}
         onSave={() => void redate.save()}
       />
+      <ReturnSheet saleId={returning} asOwner={false} cashierName={profile.full_name ?? null} onClose={() => setReturning(null)} onReturned={() => void loadSales()} />
       <OutboxSheet {...till.sheet} />
       <BarcodeScannerSheet visible={scanning.scannerOpen} onClose={scanning.closeScanner} onRead={scanning.onCodeRead} />
       <ExpenseSheet

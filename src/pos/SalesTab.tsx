@@ -16,6 +16,7 @@ import type { Sale } from './types';
 import { ReceiptButtons } from '../core/components/ReceiptButtons';
 import { fetchSaleReceipt } from '../core/receiptData';
 import { formatPhone } from '../core/phone';
+import { ReturnedNote, ReturnItemsButton, SaleReturnsList } from '../returns/SaleReturns';
 
 export type HistoryView = 'recent' | 'year';
 
@@ -26,9 +27,10 @@ export type SalesTabProps = {
   historyView: HistoryView;
   onView: (view: HistoryView) => void;
   onEditDate: (sale: Sale) => void;
+  onReturn: (sale: Sale) => void;
 };
 
-export function SalesTab({ sales, figures, historyView, onView, onEditDate }: SalesTabProps) {
+export function SalesTab({ sales, figures, historyView, onView, onEditDate, onReturn }: SalesTabProps) {
   return (
     <View>
       <TakingsCard title="📅 TODAY" testID="till-today" color={colors.accent} takings={figures?.today ?? null} />
@@ -49,7 +51,7 @@ export function SalesTab({ sales, figures, historyView, onView, onEditDate }: Sa
         })}
       </View>
       {historyView === 'recent' ? (
-        <RecentSales sales={sales} onEditDate={onEditDate} />
+        <RecentSales sales={sales} onEditDate={onEditDate} onReturn={onReturn} />
       ) : figures ? (
         <YearByMonth figures={figures} />
       ) : (
@@ -77,7 +79,7 @@ function TakingsCard({ title, testID, color, takings }: { title: string; testID:
   );
 }
 
-function RecentSales({ sales, onEditDate }: { sales: Sale[]; onEditDate: (sale: Sale) => void }) {
+function RecentSales({ sales, onEditDate, onReturn }: { sales: Sale[]; onEditDate: (sale: Sale) => void; onReturn: (sale: Sale) => void }) {
   return (
     <View>
       <Text style={styles.cardTitle}>RECENT SALES</Text>
@@ -99,6 +101,8 @@ function RecentSales({ sales, onEditDate }: { sales: Sale[]; onEditDate: (sale: 
                   </Text>
                 ))}
                 {more > 0 && <Text style={posStyles.small}>{`+${more} more`}</Text>}
+                <ReturnedNote sale={sale} saleId={sale.id} />
+                <SaleReturnsList returns={sale.sale_returns} />
                 <Text style={[posStyles.small, posStyles.muted]}>{`${ago(sale.created_at)} · ${(sale.payment_method ?? '').toUpperCase()}`}</Text>
                 <ReceiptButtons source={() => fetchSaleReceipt(sale.id)} />
               </View>
@@ -107,6 +111,7 @@ function RecentSales({ sales, onEditDate }: { sales: Sale[]; onEditDate: (sale: 
                 <Pressable accessibilityRole="button" testID={`edit-date-${sale.id}`} style={[styles.btnSm, posStyles.below]} onPress={() => onEditDate(sale)}>
                   <Text style={styles.btnSmTxt}>📅 Edit Date</Text>
                 </Pressable>
+                <ReturnItemsButton saleId={sale.id} onPress={() => onReturn(sale)} />
               </View>
             </View>
           );

@@ -19,7 +19,7 @@ import type { Sale } from './types';
 import { readTillFigures, summaryMonths, type SummaryMonth, type TillFigures } from './history';
 import { deviceTimeZone, nowText } from '../core/clock';
 
-const SALE_SELECTION = '*,sale_items(qty,products(name,image_emoji)),customers(name,phone)';
+const SALE_SELECTION = '*,sale_items(id,qty,products(name,image_emoji),sale_return_lines(quantity)),customers(name,phone),sale_returns(id,created_at,refund_total,refund_method)';
 
 /** The sales of a full load, and of the reload a live sale starts. */
 export const FULL_LOAD_SALES = 20;

@@ -8,6 +8,8 @@ export type SaleMode = 'retail' | 'wholesale';
 export type SaleItemView = {
   qty: NumberLike;
   products: { name: string | null; image_emoji: string | null } | null;
+  id?: string;
+  sale_return_lines?: { quantity: NumberLike }[] | null;
 };
 
 export type Sale = SaleRow<SaleItemView>;

@@ -12,6 +12,7 @@ import { CustomFieldsCard } from './CustomFieldsCard';
 import { look } from './look';
 import { ReceiptCard } from './ReceiptCard';
 import { SaleDatesCard } from './SaleDatesCard';
+import { ReturnWindowCard } from '../returns/ReturnWindowCard';
 import { ShopsCard } from './ShopsCard';
 import { SupportCard } from './SupportCard';
 import { TeamCard } from './TeamCard';
@@ -45,6 +46,7 @@ export function SettingsScreen({ profile, shopId, onRefresh, onShopsChanged }: S
       <CountPermissionCard shopId={shopId} />
       <ReceiptCard shopId={shopId} />
       <SaleDatesCard shopId={shopId} />
+      <ReturnWindowCard shopId={shopId} />
       <ShopsCard ownerId={profile.id} onRefresh={onRefresh} onShopsChanged={onShopsChanged} />
       <SupportCard />
     </ScrollView>
