@@ -1,4 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { AppWithBoundary } from './src/app/App';
+import { AppWithBoundary } from './src/root/App';
 
 registerRootComponent(AppWithBoundary);

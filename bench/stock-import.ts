@@ -2,7 +2,7 @@
 // (in batches of IMPORT_BATCH rows, each refused batch sent again row by row) against one
 // request per row, each into a fresh shop of its own owner through the official client.
 // Prints the times and their ratio. Run: npx tsx bench/stock-import.ts
-import { IMPORT_BATCH, importRows, type ImportedProduct } from '../src/admin/stockImport';
+import { IMPORT_BATCH, importRows, type ImportedProduct } from '../src/stock/stockImport';
 import { closeAll } from '../test/clients';
 import { createOwner, type Owner } from '../test/fixtures';
 import globalSetup, { stopTestServer } from '../test/global-setup';

@@ -3,7 +3,7 @@
 // dashboard's stock figures follow; and stocks a shop from the template file.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { STOCK_TEMPLATE } from '../src/admin/stockImport';
+import { STOCK_TEMPLATE } from '../src/stock/stockImport';
 import { closeAll } from '../test/clients';
 import { createOwner } from '../test/fixtures';
 import { describeBrowser, figureOver, openApp, screenshot, seeText, signInOwner, UI_TIMEOUT_MS } from './browser';

@@ -2,7 +2,7 @@
 import { Text, View } from 'react-native';
 import { useTranslation } from '../core/i18n';
 import { styles } from '../core/styles';
-import { adminStyles } from './adminStyles';
+import { adminStyles } from '../workspace/adminStyles';
 
 export function ComingSoon({ title }: { title: string }) {
   const { t } = useTranslation('workspace');

@@ -8,13 +8,13 @@ import { ago, fmt, fmtK } from '../core/format';
 import { useTranslation } from '../core/i18n';
 import type { Product } from '../core/records';
 import { styles } from '../core/styles';
-import { adminStyles, toneColors } from './adminStyles';
-import type { StockFigures } from './figures';
-import { monthNetProfit, type DashboardFigures } from './reportFigures';
-import { customerOrWalkIn, methodText } from './saleTexts';
-import { lowStockQuantity } from './stockRules';
-import { Tile } from './Tile';
-import type { Sale } from './types';
+import { adminStyles, toneColors } from '../workspace/adminStyles';
+import type { StockFigures } from '../workspace/figures';
+import { monthNetProfit, type DashboardFigures } from '../workspace/reportFigures';
+import { customerOrWalkIn, methodText } from '../workspace/saleTexts';
+import { lowStockQuantity } from '../stock/stockRules';
+import { Tile } from '../workspace/Tile';
+import type { Sale } from '../workspace/types';
 import type { TabKey } from './tabs';
 
 export type DashboardTabProps = {

@@ -6,7 +6,7 @@ import { addProduct, createCashier, createOwner } from '../../test/fixtures';
 import { until } from '../../test/wait';
 import { captureAlerts, signInApp, signOutApp, waitForFeeds, waitForText, waitUntil, SCREEN_TIMEOUT_MS } from '../../test/screen-utils';
 import { colors } from '../core/theme';
-import { headerOnlyMessage, noNameColumnMessage, STOCK_TEMPLATE } from './stockImport';
+import { headerOnlyMessage, noNameColumnMessage, STOCK_TEMPLATE } from '../stock/stockImport';
 import { ShopAdminScreen } from './ShopAdminScreen';
 
 // The device's picker and share sheet have no native side under jest; the file they hand

@@ -9,7 +9,7 @@ import { useTranslation } from '../core/i18n';
 import { useWheelScrollsSideways } from '../core/platform/wheelScroll';
 import { styles } from '../core/styles';
 import { colors, fontSizes, spacing } from '../core/theme';
-import { adminStyles } from './adminStyles';
+import { adminStyles } from '../workspace/adminStyles';
 import { TABS, type TabKey } from './tabs';
 import { hiddenSides, type StripExtent } from './tabStripEdges';
 

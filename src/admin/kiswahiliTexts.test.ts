@@ -1,16 +1,16 @@
 // The workspace's sentences made outside its screens (alerts, import reports, counts, month
 // names) in Kiswahili, with the plural forms of each language and the same English as before.
 import { i18n, type Language } from '../core/i18n';
-import { getAnalytics, visitsLine } from './analytics';
-import { categoryName, expenseDateLine, roleText } from './expenses';
-import { rowsText } from './exports';
-import { methodText } from './saleTexts';
-import { monthName, noSalesText, salesCountText, soldCounts } from './salesHistory';
+import { getAnalytics, visitsLine } from '../customers/analytics';
+import { categoryName, expenseDateLine, roleText } from '../expenses/expenses';
+import { rowsText } from '../workspace/exports';
+import { methodText } from '../workspace/saleTexts';
+import { monthName, noSalesText, salesCountText, soldCounts } from '../reports/salesHistory';
 import { countedText, differenceText, progressText } from '../counts/stockCount';
-import { importFailureLines, importProgress, importRows, importSummary } from './stockImport';
-import { batchLook, deleteProductQuestion, productFormProblem, addProductForm } from './stockRules';
-import { monthCounts, monthLabel } from './summary';
-import { transferCompleteMessage, planShopTransfer } from './warehouseRules';
+import { importFailureLines, importProgress, importRows, importSummary } from '../stock/stockImport';
+import { batchLook, deleteProductQuestion, productFormProblem, addProductForm } from '../stock/stockRules';
+import { monthCounts, monthLabel } from '../reports/summary';
+import { transferCompleteMessage, planShopTransfer } from '../warehouse/warehouseRules';
 
 afterEach(() => i18n.changeLanguage('en'));
 

@@ -3,7 +3,7 @@
 import { useEffect, type Dispatch, type SetStateAction } from 'react';
 import type { Product } from '../core/records';
 import { withProductChange, type ProductFeedEvent } from './liveStock';
-import { followShopProducts } from './warehouseData';
+import { followShopProducts } from '../warehouse/warehouseData';
 
 export function useLiveStock(shopId: string, setProducts: Dispatch<SetStateAction<Product[]>>): void {
   useEffect(

@@ -115,3 +115,7 @@ export function withRowsReplaced(products: readonly Product[], rows: readonly Pr
     return row ? { ...p, ...row, _cfv: p._cfv } : p;
   });
 }
+
+// What a product shows and counts in until its owner says otherwise.
+export const DEFAULT_EMOJI = '📦';
+export const DEFAULT_UNIT = 'unit';

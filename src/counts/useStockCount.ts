@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
 import { t } from '../core/i18n';
 import { num } from '../core/records';
-import { newSaleId } from '../pos/saleId';
+import { newSaleId } from '../core/saleId';
 import { readCount, type CountedLine, type CountHistoryRow, type CountResultLine, type OpenCount } from './stockCount';
 import { cancelCount, countProduct, fetchCountHistory, fetchCountLines, fetchOpenCount, finishCount, startCount } from './stockCountData';
 

@@ -14,7 +14,7 @@ import { cartKey } from '../pos/storedCart';
 import { recordSale } from '../pos/data';
 import { ShopAdminScreen } from '../admin/ShopAdminScreen';
 import { POSScreen } from '../pos/POSScreen';
-import { newSaleId } from '../pos/saleId';
+import { newSaleId } from '../core/saleId';
 import { dayText } from './debtText';
 import { deviceTimeZone } from '../core/clock';
 import { receiptMoment, shortSaleNumber } from '../core/receipt';

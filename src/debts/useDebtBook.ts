@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
 import { fmt } from '../core/format';
 import { openWA } from '../core/openWhatsApp';
-import { newSaleId } from '../pos/saleId';
+import { newSaleId } from '../core/saleId';
 import { fetchDebtHistory, fetchDebtors, noteReminder, recordRepayment, type DebtEntry, type Debtor, type Debtors } from './data';
 import { readReference, readRepayment, reminderText } from './debtText';
 import type { RepaymentForm } from './RepaymentSheet';

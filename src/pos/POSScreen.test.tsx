@@ -10,7 +10,7 @@ import { MONTH_ABBREVIATIONS } from './history';
 import { deviceDate, formatDate } from '../core/calendar';
 import { recordSale } from './data';
 import { POSScreen } from './POSScreen';
-import { newSaleId } from './saleId';
+import { newSaleId } from '../core/saleId';
 import { readStored, removeStored } from '../core/platform/deviceStore';
 import { cartKey } from './storedCart';
 

@@ -12,7 +12,7 @@ import {
   saleCustomerOf,
   totalsOf,
 } from './checkout';
-import { newSaleId, uuidV4FromBytes } from './saleId';
+import { newSaleId, uuidV4FromBytes } from '../core/saleId';
 
 function line(fields: Partial<CartLine>): CartLine {
   return { id: 'p1', name: 'Soap', _cfv: {}, sell_price: 0, stock: 10, sale_type: 'retail', qty: 1, ...fields };

@@ -25,7 +25,7 @@ import { connectionState } from '../core/connection';
 import { NOT_REACHED_TEXT } from '../core/timedFetch';
 import { fetchProductRows, findCustomersByPhone, recordSale, type SaleResult } from './data';
 import { saleExtrasOf, soldReceipt, type SaleExtras, type SoldReceipt } from './saleExtras';
-import { newSaleId } from './saleId';
+import { newSaleId } from '../core/saleId';
 import { readField } from '../core/numbers';
 import type { ReceiptShop } from '../core/receipt';
 

@@ -7,7 +7,7 @@ import { showAlert } from '../core/alert';
 import { t } from '../core/i18n';
 import type { ReceiptModel, ReceiptShop } from '../core/receipt';
 import { fetchReceiptShop } from '../core/receiptData';
-import { newSaleId } from '../pos/saleId';
+import { newSaleId } from '../core/saleId';
 import { returnReceipt } from './returnReceipt';
 import {
   mayRestock,

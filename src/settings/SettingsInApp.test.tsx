@@ -1,7 +1,7 @@
 // The settings tab inside the real root and workspace: what it changes reaches the header.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { App } from '../app/App';
+import { App } from '../root/App';
 import { closeAll } from '../../test/clients';
 import { createOwner } from '../../test/fixtures';
 import { SCREEN_TIMEOUT_MS, captureAlerts, signInApp, signOutApp, waitForText } from '../../test/screen-utils';

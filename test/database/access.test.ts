@@ -1,6 +1,6 @@
 // Who reaches which rows: every table × every kind of caller × select, insert, update,
 // delete on shop A's rows, then the escalations nobody may pull off.
-import { closeAll, sqlPool } from '../../test/clients';
+import { closeAll, sqlPool } from '../clients';
 import { migrationTables } from './schema';
 import { buildWorld, changedAs, people, reached, runAs, type Person, type World } from './world';
 

@@ -1,6 +1,6 @@
 // What a hosted project's security advisor flags as an error, checked on the migrated schema.
 // Other suites create tables of their own for a moment; only the app's schema is judged here.
-import { closeAll, sqlPool } from '../../test/clients';
+import { closeAll, sqlPool } from '../clients';
 import { migrationFunctions, migrationTables } from './schema';
 
 afterAll(closeAll);

@@ -2,8 +2,8 @@
 // where the kind carries a check digit, held by one active product of a shop, and the
 // warehouse send that finds its product by barcode before it looks by name.
 import { randomUUID } from 'node:crypto';
-import { closeAll, sqlPool } from '../../test/clients';
-import { addProduct, createOwner, type Owner, type Row } from '../../test/fixtures';
+import { closeAll, sqlPool } from '../clients';
+import { addProduct, createOwner, type Owner, type Row } from '../fixtures';
 
 let owner: Owner;
 let other: Owner;

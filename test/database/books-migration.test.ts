@@ -7,8 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { prepareDatabase } from '../../server/db/bootstrap';
-import { closeAll, sqlPool } from '../../test/clients';
-import { testEnv } from '../../test/env';
+import { closeAll, sqlPool } from '../clients';
+import { testEnv } from '../env';
 
 const migrationsDir = path.resolve(__dirname, '..', '..', 'supabase', 'migrations');
 const first = '20261230000200_sign_in_ceiling_for_pins_only.sql';

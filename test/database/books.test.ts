@@ -5,8 +5,8 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { refusalText } from '../../src/core/refusals';
-import { closeAll, sqlPool } from '../../test/clients';
-import { addProduct, createCashier, createOwner, type Cashier, type Owner, type Product } from '../../test/fixtures';
+import { closeAll, sqlPool } from '../clients';
+import { addProduct, createCashier, createOwner, type Cashier, type Owner, type Product } from '../fixtures';
 
 let owner: Owner;
 let cashier: Cashier;

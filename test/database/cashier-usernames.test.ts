@@ -3,9 +3,9 @@
 // of an owner, whoever writes the profile; the login look-up answers each profile's own account.
 import { randomUUID } from 'node:crypto';
 import { cashierAddress } from '../../src/accounts/cashierIdentity';
-import { closeAll, newClient, sqlPool } from '../../test/clients';
-import { testEnv } from '../../test/env';
-import { createCashier, createOwner, type Cashier, type Owner } from '../../test/fixtures';
+import { closeAll, newClient, sqlPool } from '../clients';
+import { testEnv } from '../env';
+import { createCashier, createOwner, type Cashier, type Owner } from '../fixtures';
 
 const tag = randomUUID().slice(0, 5);
 const domain = () => testEnv().cashierEmailDomain;

@@ -2,10 +2,10 @@
 // registration, cashier accounts and their login, the checkout and its refusals.
 import { randomUUID } from 'node:crypto';
 import { cashierPassword, usernameKey } from '../../src/accounts/cashierIdentity';
-import { closeAll, newClient } from '../../test/clients';
-import { testEnv } from '../../test/env';
-import { addProduct, createCashier, createOwner, type Cashier, type Owner } from '../../test/fixtures';
-import { until } from '../../test/wait';
+import { closeAll, newClient } from '../clients';
+import { testEnv } from '../env';
+import { addProduct, createCashier, createOwner, type Cashier, type Owner } from '../fixtures';
+import { until } from '../wait';
 
 let owner: Owner;
 let cashier: Cashier;

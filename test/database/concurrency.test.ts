@@ -2,8 +2,8 @@
 // nothing is applied twice, nothing goes below zero, nobody deadlocks.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import { closeAll, sqlPool } from '../../test/clients';
-import { testEnv } from '../../test/env';
+import { closeAll, sqlPool } from '../clients';
+import { testEnv } from '../env';
 import { actAs, buildWorld, type Person, type World } from './world';
 
 let world: World;

@@ -2,7 +2,7 @@
 // loans paid off first, a deleted loan sale taking away what is still owed of it, mobile-money
 // references used once per shop, and the day's close against plain sums over the same rows.
 import { randomUUID } from 'node:crypto';
-import { closeAll, sqlPool } from '../../test/clients';
+import { closeAll, sqlPool } from '../clients';
 import { buildWorld, commitAs, type Person, type World } from './world';
 
 type Row = Record<string, unknown>;

@@ -2,9 +2,9 @@
 // plain SQL finds for the same period, across pages, with the shop's local times; names with
 // quotes, commas and line breaks survive; only the owner may export.
 import Papa from 'papaparse';
-import { exportPages } from '../../src/admin/exportPages';
-import { runExport } from '../../src/admin/runExport';
-import type { ExportKind } from '../../src/admin/exports';
+import { exportPages } from '../../src/workspace/exportPages';
+import { runExport } from '../../src/workspace/runExport';
+import type { ExportKind } from '../../src/workspace/exports';
 import { closeAll, sqlPool } from '../clients';
 import { addProduct, createCashier, createOwner, type Owner } from '../fixtures';
 

@@ -1,7 +1,7 @@
 // The period figures the owner's screens show: each equals a plain SQL sum over the same rows,
 // for a shop with far more sales than any list the app loads, read on a clock three hours
 // east of UTC; customer groups by the worked examples; who may ask.
-import { closeAll, sqlPool } from '../../test/clients';
+import { closeAll, sqlPool } from '../clients';
 import { buildWorld, runAs, type Person, type World } from './world';
 
 let world: World;

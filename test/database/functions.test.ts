@@ -1,6 +1,6 @@
 // The database's functions: what each does to the stored rows, and each refusal.
 import { randomUUID } from 'node:crypto';
-import { closeAll, sqlPool } from '../../test/clients';
+import { closeAll, sqlPool } from '../clients';
 import { buildWorld, commitAs, runAs, type Outcome, type Person, type World } from './world';
 
 let world: World;

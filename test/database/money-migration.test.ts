@@ -7,8 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { prepareDatabase } from '../../server/db/bootstrap';
-import { closeAll, sqlPool } from '../../test/clients';
-import { testEnv } from '../../test/env';
+import { closeAll, sqlPool } from '../clients';
+import { testEnv } from '../env';
 
 const migrationsDir = path.resolve(__dirname, '..', '..', 'supabase', 'migrations');
 const pricing = '20261224000100_money_the_database_decides.sql';

@@ -3,9 +3,9 @@
 // amounts stay finite numbers, and a shop has one customer per phone.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import { closeAll, sqlPool } from '../../test/clients';
-import { testEnv } from '../../test/env';
-import { createCashier, createOwner, type Cashier, type Owner } from '../../test/fixtures';
+import { closeAll, sqlPool } from '../clients';
+import { testEnv } from '../env';
+import { createCashier, createOwner, type Cashier, type Owner } from '../fixtures';
 import { actAs, buildWorld, commitAs, type World } from './world';
 
 type Row = Record<string, unknown>;

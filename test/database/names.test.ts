@@ -2,8 +2,8 @@
 // order people expect, blank names and case twins of custom fields refused, and the
 // operators' service key writing customers and profiles.
 import { randomUUID } from 'node:crypto';
-import { closeAll, serviceClient, sqlPool } from '../../test/clients';
-import { createOwner, type Owner } from '../../test/fixtures';
+import { closeAll, serviceClient, sqlPool } from '../clients';
+import { createOwner, type Owner } from '../fixtures';
 
 let owner: Owner;
 

@@ -1,8 +1,8 @@
 // The database keeps phones as the app reads them: the one table of cases both run, and a
 // customer written with an impossible number refused in a sentence.
-import { closeAll, sqlPool } from '../../test/clients';
+import { closeAll, sqlPool } from '../clients';
 import phoneTable from '../../src/core/phoneCases.json';
-import { createOwner, type Owner } from '../../test/fixtures';
+import { createOwner, type Owner } from '../fixtures';
 
 type PhoneCase = { typed: string; stored: string | null };
 const cases: PhoneCase[] = phoneTable.cases;

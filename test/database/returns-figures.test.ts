@@ -3,7 +3,7 @@
 // this month of sales of last month, returns today, last year and next month, read on a clock
 // three hours east of UTC.
 import { randomUUID } from 'node:crypto';
-import { closeAll, sqlPool } from '../../test/clients';
+import { closeAll, sqlPool } from '../clients';
 import { buildWorld, runAs, type Person, type World } from './world';
 
 let world: World;

@@ -5,8 +5,8 @@
 // piece costed at its buy price. Through the official client, as the app calls them.
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { closeAll, sqlPool } from '../../test/clients';
-import { addProduct, createCashier, createOwner, type Cashier, type Owner, type Product } from '../../test/fixtures';
+import { closeAll, sqlPool } from '../clients';
+import { addProduct, createCashier, createOwner, type Cashier, type Owner, type Product } from '../fixtures';
 
 const ZONE = 'Africa/Dar_es_Salaam';
 // Noon in Dar es Salaam (UTC+3) on 15 March 2031; its day runs from 21:00 UTC the day before.

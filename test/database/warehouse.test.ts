@@ -3,8 +3,8 @@
 // once per request id, and a refusal anywhere leaves every row as it was.
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { closeAll, sqlPool } from '../../test/clients';
-import { addProduct, createOwner, type Owner, type Row, type Shop } from '../../test/fixtures';
+import { closeAll, sqlPool } from '../clients';
+import { addProduct, createOwner, type Owner, type Row, type Shop } from '../fixtures';
 
 let owner: Owner;
 let second: Shop;

@@ -1,0 +1,236 @@
+// The lists the workspace's tabs share, their full load, their three change feeds and the
+// reload on return to the foreground. Answers for a shop the workspace no longer shows
+// (or after it closed) are dropped, so one shop's rows never land in another's lists.
+// The full load carries what the dashboard draws: no customer list (the customers tab
+// loads its own, a page at a time) and every period figure is the database's; a live change
+// moves `figuresVersion`, debounced, so each screen asks its figures again.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { onForeground } from '../core/platform/appState';
+import {
+  type CustomField,
+  type Expense,
+  type Product,
+  type ProductRow,
+  withFieldValues,
+  withRowsReplaced,
+} from '../core/records';
+import {
+  countCashiers,
+  fetchCustomFields,
+  fetchExpenses,
+  fetchProducts,
+  fetchProductsById,
+  fetchSale,
+  fetchSales,
+  fetchShopProducts,
+  followWorkspace,
+} from './data';
+import { productIdsOfSale } from './figures';
+import type { Sale } from './types';
+
+export type Workspace = ReturnType<typeof useWorkspace>;
+
+/** How long live changes gather before the figures are asked again. */
+export const FIGURES_DEBOUNCE_MS = 300;
+
+// Feeds that rejoin together after one drop start one reload.
+const REJOIN_RELOAD_MS = 300;
+
+/** A customer row that arrived live, for the customers tab to put at its list's head. */
+export type LiveCustomer = { id: string; shop_id?: string; name: string | null; phone: string | null };
+
+export function useWorkspace(shopId: string) {
+  const [products, setProducts] = useState<Product[]>([]);
+  const [sales, setSales] = useState<Sale[]>([]);
+  const [liveCustomers, setLiveCustomers] = useState<LiveCustomer[]>([]);
+  const [figuresVersion, setFiguresVersion] = useState(0);
+  const [expenses, setExpenses] = useState<Expense[]>([]);
+  const [customFields, setCustomFields] = useState<CustomField[]>([]);
+  /** null until a full load has counted them. */
+  const [cashierCount, setCashierCount] = useState<number | null>(null);
+  const [loadsRunning, setLoadsRunning] = useState(0);
+  // Whether the change feeds are live, and when the lists last took in the records (ISO).
+  const [live, setLive] = useState(true);
+  const [updatedAt, setUpdatedAt] = useState(() => new Date().toISOString());
+  const rejoinTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const shown = useRef({ shopId, open: true });
+  shown.current.shopId = shopId;
+  useEffect(() => {
+    shown.current.open = true;
+    return () => {
+      shown.current.open = false;
+    };
+  }, []);
+  const isShown = useCallback((id: string) => shown.current.open && shown.current.shopId === id, []);
+
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Asks every screen's figures again, once for a burst of changes. */
+  const refreshFigures = useCallback(() => {
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      if (shown.current.open) setFiguresVersion((v) => v + 1);
+    }, FIGURES_DEBOUNCE_MS);
+  }, []);
+  useEffect(
+    () => () => {
+      if (debounce.current) clearTimeout(debounce.current);
+    },
+    [],
+  );
+
+  const loadCustomFields = useCallback(async () => {
+    const fields = await fetchCustomFields(shopId);
+    if (isShown(shopId)) setCustomFields(fields);
+    return fields;
+  }, [shopId, isShown]);
+
+  const loadDashboard = useCallback(async () => {
+    const id = shopId;
+    setLoadsRunning((n) => n + 1);
+    try {
+      const [productList, saleRows, expenseRows] = await Promise.all([fetchShopProducts(id), fetchSales(id), fetchExpenses(id)]);
+      if (!isShown(id)) return;
+      setProducts(productList);
+      setSales(saleRows);
+      setLiveCustomers([]);
+      setExpenses(expenseRows ?? []);
+      setUpdatedAt(new Date().toISOString());
+      setFiguresVersion((v) => v + 1);
+      const count = await countCashiers(id);
+      if (isShown(id)) setCashierCount(count);
+      await loadCustomFields();
+    } finally {
+      setLoadsRunning((n) => n - 1);
+    }
+  }, [shopId, isShown, loadCustomFields]);
+
+  /** After a save: the products list and all its values again, replacing the list. */
+  const reloadProducts = useCallback(async () => {
+    const list = await fetchShopProducts(shopId);
+    if (isShown(shopId)) setProducts(list);
+  }, [shopId, isShown]);
+
+  /** After an import: the rows alone; their values return with the next full load or save. */
+  const reloadProductRows = useCallback(async () => {
+    const rows = await fetchProducts(shopId);
+    if (isShown(shopId)) setProducts(withFieldValues(rows, []));
+  }, [shopId, isShown]);
+
+  const replaceProduct = useCallback((row: ProductRow) => {
+    setProducts((list) => withRowsReplaced(list, [row]));
+  }, []);
+
+  /** The stock a sale moved, read again: the workspace follows no product feed of its own. */
+  const refreshSoldProducts = useCallback(
+    async (sale: Sale) => {
+      const ids = productIdsOfSale(sale);
+      if (!ids.length) return;
+      const rows = await fetchProductsById(ids);
+      if (rows.length && isShown(shopId)) setProducts((list) => withRowsReplaced(list, rows));
+    },
+    [shopId, isShown],
+  );
+
+  /** A return of a sale, recorded here or on another device: its card, its goods' stock and every figure. */
+  const saleReturned = useCallback(
+    async (saleId: string) => {
+      refreshFigures();
+      const sale = await fetchSale(saleId);
+      if (!sale || !isShown(shopId)) return;
+      setSales((list) => list.map((s) => (s.id === sale.id ? sale : s)));
+      await refreshSoldProducts(sale);
+    },
+    [shopId, isShown, refreshFigures, refreshSoldProducts],
+  );
+
+  useEffect(() => {
+    void loadDashboard();
+  }, [loadDashboard]);
+
+  useEffect(() => onForeground(() => void loadDashboard()), [loadDashboard]);
+
+  useEffect(() => {
+    setLive(true);
+    const stop = followWorkspace(
+      shopId,
+      {
+        async onSale(row) {
+          if (row.shop_id !== shopId) return;
+          const sale = await fetchSale(row.id);
+          if (!sale || !isShown(shopId)) return;
+          setUpdatedAt(new Date().toISOString());
+          // A full load landing at the same time may already hold it.
+          setSales((list) => (list.some((s) => s.id === sale.id) ? list : [sale, ...list]));
+          refreshFigures();
+          await refreshSoldProducts(sale);
+        },
+        onSaleChanged(row) {
+          // A deletion carries only the old row's id; the figures' own access rules keep
+          // other shops' sales out of them.
+          if (row.shop_id && row.shop_id !== shopId) return;
+          refreshFigures();
+        },
+        async onExpenseChange(row) {
+          if (row.shop_id !== shopId) return;
+          refreshFigures();
+          const list = await fetchExpenses(shopId);
+          if (list?.length && isShown(shopId)) setExpenses(list);
+        },
+        onExpenseDelete(old) {
+          setExpenses((list) => list.filter((e) => e.id !== old.id));
+          refreshFigures();
+        },
+        onCustomer(row) {
+          if (row.shop_id !== shopId) return;
+          setLiveCustomers((list) => [row, ...list]);
+          refreshFigures();
+        },
+        onSaleReturned(row) {
+          if (row.shop_id === shopId) void saleReturned(row.sale_id);
+        },
+      },
+      {
+        onLive: (isLive) => {
+          if (isShown(shopId)) setLive(isLive);
+        },
+        // What happened while a feed was down never came through it: load everything once.
+        onRejoin: () => {
+          if (rejoinTimer.current) clearTimeout(rejoinTimer.current);
+          rejoinTimer.current = setTimeout(() => {
+            if (isShown(shopId)) void loadDashboard();
+          }, REJOIN_RELOAD_MS);
+        },
+      },
+    );
+    return () => {
+      stop();
+      if (rejoinTimer.current) clearTimeout(rejoinTimer.current);
+    };
+  }, [shopId, isShown, refreshSoldProducts, refreshFigures, loadDashboard, saleReturned]);
+
+  return {
+    products,
+    setProducts,
+    sales,
+    setSales,
+    liveCustomers,
+    figuresVersion,
+    refreshFigures,
+    saleReturned,
+    expenses,
+    setExpenses,
+    customFields,
+    cashierCount,
+    live,
+    updatedAt,
+    // Loading from the opening until the first full load has counted, and during any load.
+    loading: loadsRunning > 0 || cashierCount === null,
+    loadDashboard,
+    loadCustomFields,
+    reloadProducts,
+    reloadProductRows,
+    replaceProduct,
+  };
+}
