@@ -14,9 +14,9 @@ type Props = {
 type State = { hasError: boolean; error: unknown; generation: number };
 
 // The fallback's texts, from function components so they follow the language like any screen.
-function Translated({ text }: { text: 'errorTitle' }) {
+function ErrorTitle() {
   const { t } = useTranslation('common');
-  return t(text);
+  return t('errorTitle');
 }
 
 function TryAgain({ onPress }: { onPress: () => void }) {
@@ -45,7 +45,7 @@ export class ErrorBoundary extends Component<Props, State> {
       return (
         <View style={{ flex: 1, backgroundColor: colors.authStatusBar, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl }}>
           <Text style={{ color: colors.danger, fontWeight: '700', fontSize: fontSizes.title, marginBottom: spacing.md }}>
-            <Translated text="errorTitle" />
+            <ErrorTitle />
           </Text>
           <Text style={{ color: colors.label, fontSize: fontSizes.caption, textAlign: 'center', marginBottom: spacing.xl }}>
             {String(this.state.error)}
