@@ -1,6 +1,6 @@
 // Month and weekday names in the chosen language, from the platform's Intl data: English reads
 // "Dec" / "December" as it always has, Kiswahili "Des" / "Desemba".
-import { intlLocale } from './i18n';
+import { intlLocale, type Language } from './i18n';
 
 type MonthWidth = 'short' | 'long';
 
@@ -9,9 +9,9 @@ function monthDate(month: number): Date {
   return new Date(Date.UTC(2001, month, 15, 12));
 }
 
-/** The name of `month` (0 = January … 11 = December). */
-export function monthName(month: number, width: MonthWidth = 'long'): string {
-  return new Intl.DateTimeFormat(intlLocale(), { month: width, timeZone: 'UTC' }).format(monthDate(month));
+/** The name of `month` (0 = January … 11 = December), in the chosen language unless one is named. */
+export function monthName(month: number, width: MonthWidth = 'long', language?: Language): string {
+  return new Intl.DateTimeFormat(intlLocale(language), { month: width, timeZone: 'UTC' }).format(monthDate(month));
 }
 
 /** "December 2026" / "Desemba 2026". */

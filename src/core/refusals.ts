@@ -3,6 +3,7 @@
 // names in its detail; the code becomes the chosen language's sentence and the English message
 // is what is shown for a code this app does not know. What PostgreSQL itself answers (a value
 // out of range, a broken rule) never reaches the screen raw.
+import { monthName } from './dateNames';
 import { t } from './i18n';
 import { NO_CONNECTION, NOT_REACHED_TEXT } from './timedFetch';
 
@@ -29,7 +30,7 @@ const CODE = {
   item_prices_numbers: 'refusals:code.item_prices_numbers',
   product_not_of_shop: 'refusals:code.product_not_of_shop',
   sale_id_reused: 'refusals:code.sale_id_reused',
-  sale_deleted: 'refusals:code.sale_deleted',
+  sale_recorded_then_deleted: 'refusals:code.sale_recorded_then_deleted',
   customer_not_of_shop: 'refusals:code.customer_not_of_shop',
   sale_not_found: 'refusals:code.sale_not_found',
   product_not_found: 'refusals:code.product_not_found',
@@ -81,6 +82,20 @@ const CODE = {
   count_number: 'refusals:code.count_number',
   count_product_unknown: 'refusals:code.count_product_unknown',
   count_owner_only: 'refusals:code.count_owner_only',
+  sale_has_returns: 'refusals:code.sale_has_returns',
+  bad_reference: 'refusals:code.bad_reference',
+  note_too_long: 'refusals:code.note_too_long',
+  unknown_refund_method: 'refusals:code.unknown_refund_method',
+  nothing_chosen: 'refusals:code.nothing_chosen',
+  unknown_reason: 'refusals:code.unknown_reason',
+  damaged_restock: 'refusals:code.damaged_restock',
+  unknown_line: 'refusals:code.unknown_line',
+  bad_quantity: 'refusals:code.bad_quantity',
+  reference_missing: 'refusals:code.reference_missing',
+  reference_not_mobile: 'refusals:code.reference_not_mobile',
+  return_without_id: 'refusals:code.return_without_id',
+  return_id_reused: 'refusals:code.return_id_reused',
+  sale_deleted: 'refusals:code.sale_deleted',
 } as const;
 
 // A check rule's name → what it asks of the row.
@@ -270,30 +285,80 @@ function valuesOf(details: string | null | undefined): Values {
   }
 }
 
-// The values as the sentence takes them: the database's own words translated, and a count
-// (written "1,000") also as the number the plural rules read.
+// The database writes its days with English month names (to_char's 'Mon').
+const DATABASE_MONTHS = Array.from({ length: 12 }, (_, month) => monthName(month, 'short', 'en'));
+
+// A day as the database writes it ("28 Dec", "28 Dec 2025"), with the month in the chosen language.
+function dayInLanguage(value: string): string {
+  const day = /^(\d{1,2}) ([A-Z][a-z]{2})( \d{4})?$/.exec(value);
+  const month = day ? DATABASE_MONTHS.indexOf(day[2]) : -1;
+  return day && month >= 0 ? `${day[1]} ${monthName(month, 'short')}${day[3] ?? ''}` : value;
+}
+
+// The values as the sentence takes them: the database's own words and month names translated,
+// and a count (written "1,000") also as the number the plural rules read.
 function inLanguage(values: Values): Record<string, string | number> {
   const out: Record<string, string | number> = {};
-  for (const [name, value] of Object.entries(values)) out[name] = WORD[value] ? t(WORD[value]) : value;
+  for (const [name, value] of Object.entries(values)) out[name] = WORD[value] ? t(WORD[value]) : dayInLanguage(value);
   if (values.n !== undefined) out.count = Number(values.n.replace(/,/g, ''));
   return out;
 }
 
-// A changed price is refused with the changed lines in its detail; its sentence names the first.
-const PRICE_NOW = /^The price of (.+) is now (.+) a (box|piece)\. /;
-const PRICE_ON = /^On (.+) the price of (.+) was (.+) a (box|piece)\. /;
+// The kind of record a date rule names ("this sale"), as its sentence takes it.
+const RECORD: Record<string, (typeof RECORDS)[number]> = {
+  sale: 'refusals:record.sale',
+  expense: 'refusals:record.expense',
+  transfer: 'refusals:record.transfer',
+  customer: 'refusals:record.customer',
+  product: 'refusals:record.product',
+  field: 'refusals:record.field',
+  campaign: 'refusals:record.campaign',
+  message: 'refusals:record.message',
+};
+const RECORDS = [
+  'refusals:record.sale', 'refusals:record.expense', 'refusals:record.transfer', 'refusals:record.customer',
+  'refusals:record.product', 'refusals:record.field', 'refusals:record.campaign', 'refusals:record.message',
+] as const;
 
-function priceChangedText(message: string): string | null {
-  const now = PRICE_NOW.exec(message);
-  if (now) return t('refusals:code.price_changed', { product: now[1], price: now[2], unit: t(WORD[now[3]]) });
-  const on = PRICE_ON.exec(message);
-  if (on) return t('refusals:code.price_changed_on', { day: on[1], product: on[2], price: on[3], unit: t(WORD[on[4]]) });
+// Codes raised with their values in the sentence only (the detail holds other things, or
+// nothing): the values are read back from the English message, whose wording is fixed.
+type Worded = { pattern: RegExp; key: (typeof WORDED_KEYS)[number]; names: string[] };
+const WORDED_KEYS = [
+  'refusals:code.price_changed', 'refusals:code.price_changed_on', 'refusals:code.count_product_outside',
+  'refusals:code.date_not_real', 'refusals:code.date_in_future', 'refusals:code.date_too_early', 'refusals:code.time_in_future',
+] as const;
+const WORDED: Record<string, Worded[]> = {
+  price_changed: [
+    { pattern: /^The price of (.+) is now (.+) a (box|piece)\. /, key: 'refusals:code.price_changed', names: ['product', 'price', 'unit'] },
+    { pattern: /^On (.+) the price of (.+) was (.+) a (box|piece)\. /, key: 'refusals:code.price_changed_on', names: ['day', 'product', 'price', 'unit'] },
+  ],
+  count_product_outside: [{ pattern: /^(.+) is not in the (.+) count\.$/, key: 'refusals:code.count_product_outside', names: ['product', 'category'] }],
+  date_out_of_bounds: [
+    { pattern: /^Choose a real date for this (\w+)\.$/, key: 'refusals:code.date_not_real', names: ['record'] },
+    { pattern: /^The date of this (\w+) is in the future\./, key: 'refusals:code.date_in_future', names: ['record'] },
+    { pattern: /^The date of this (\w+) is too far back: the earliest is (.+)\.$/, key: 'refusals:code.date_too_early', names: ['record', 'earliest'] },
+    { pattern: /^The time of this (\w+) is in the future\./, key: 'refusals:code.time_in_future', names: ['record'] },
+  ],
+};
+
+function wordedValues(message: string, hint: string): { key: Worded['key']; values: Values } | null {
+  for (const { pattern, key, names } of WORDED[hint] ?? []) {
+    const match = pattern.exec(message);
+    if (match) return { key, values: Object.fromEntries(names.map((name, i) => [name, match[i + 1] ?? ''])) };
+  }
   return null;
 }
 
 function codedText(error: BackendError): string | null {
   const hint = error.hint ?? '';
-  if (hint === 'price_changed') return priceChangedText(error.message);
+  const worded = wordedValues(error.message, hint);
+  if (worded) {
+    const { record, ...rest } = worded.values;
+    const values = inLanguage(rest);
+    if (record !== undefined) values.record = RECORD[record] ? t(RECORD[record]) : record;
+    return t(worded.key, values);
+  }
+  if (WORDED[hint]) return null;
   const key = (CODE as Record<string, (typeof CODE)[keyof typeof CODE]>)[hint];
   return key ? t(key, inLanguage(valuesOf(error.details))) : null;
 }

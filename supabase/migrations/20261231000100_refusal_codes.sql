@@ -42,7 +42,7 @@ insert into private.refusal_codes (ordinal, code, pattern, names) values
   (170, 'item_prices_numbers', '^Item prices must be numbers\.$', '{}'::text[]),
   (180, 'product_not_of_shop', '^A product of this sale does not belong to this shop\.$', '{}'::text[]),
   (190, 'sale_id_reused', '^This sale id was already used for a different sale\.$', '{}'::text[]),
-  (200, 'sale_deleted', '^This sale was recorded and has since been deleted\.$', '{}'::text[]),
+  (200, 'sale_recorded_then_deleted', '^This sale was recorded and has since been deleted\.$', '{}'::text[]),
   (210, 'customer_not_of_shop', '^The customer does not belong to this shop\.$', '{}'::text[]),
   (220, 'sale_not_found', '^Sale not found\.$', '{}'::text[]),
   (230, 'product_not_found', '^Product not found\.$', '{}'::text[]),

@@ -56,7 +56,7 @@ async function refused(answer: PromiseLike<{ error: PostgrestError | null }>): P
   return error;
 }
 
-type Case = [name: string, refuse: () => Promise<PostgrestError>, code: string | null, swahili: string];
+type Case = [name: string, refuse: () => Promise<PostgrestError>, code: string | null, swahili: string | RegExp];
 
 const cases: Case[] = [
   ['sale: discount above the subtotal', () => refused(owner.client.rpc('record_sale', { ...sale(), discount: 5000, total: 0, total_profit: 0 })),
@@ -73,10 +73,18 @@ const cases: Case[] = [
     const first = await owner.client.rpc('record_sale', sale({ qty: 1 }, { payment_method: 'mpesa', mobile_money_ref: 'QX77' }));
     if (first.error) throw new Error(first.error.message);
     return refused(owner.client.rpc('record_sale', sale({ qty: 1 }, { payment_method: 'mpesa', mobile_money_ref: 'QX77' })));
-  }, 'reference_used', 'Namba hii ya muamala imeshatumika kwenye mauzo saa '],
+  }, 'reference_used', /^Namba hii ya muamala imeshatumika kwenye mauzo saa \d{2}:\d{2}\.$/],
   ['deletion: a sale that is not there', () => refused(owner.client.rpc('delete_sale', { sale_id: randomUUID() })), 'sale_not_found', 'Mauzo hayajapatikana.'],
   ['sale date: a sale that is not there', () => refused(owner.client.rpc('redate_sale', { sale_id: randomUUID(), created_at: new Date().toISOString() })),
     'sale_not_found', 'Mauzo hayajapatikana.'],
+  ['sale date: a cashier past the days allowed', async () => {
+    const updated = await owner.client.from('shops').update({ cashier_redate_days: 1 }).eq('id', owner.shop.id);
+    if (updated.error) throw new Error(updated.error.message);
+    const recorded = await cashier.client.rpc('record_sale', sale());
+    if (recorded.error) throw new Error(recorded.error.message);
+    const weekAgo = new Date(Date.now() - 7 * 86_400_000).toISOString();
+    return refused(cashier.client.rpc('redate_sale', { sale_id: (recorded.data as { id: string }).id, created_at: weekAgo, time_zone: 'Africa/Dar_es_Salaam' }));
+  }, 'redate_window', /^Keshia anaweza kuhamisha mauzo kati ya \d{1,2} (Jan|Feb|Mac|Apr|Mei|Jun|Jul|Ago|Sep|Okt|Nov|Des) na leo tu\. /],
   ['stock: boxes of a product that is not there', () => refused(owner.client.rpc('move_boxes_to_counter', { product_id: randomUUID(), boxes: 1, sell_price: 100, request_id: randomUUID() })),
     'product_not_found', 'Bidhaa haijapatikana.'],
   ['debt book: a customer who owes nothing', async () => {
@@ -90,6 +98,11 @@ const cases: Case[] = [
     'cashier_not_found', 'Keshia hajapatikana.'],
   ['exports: another owner asks', () => refused(stranger.client.rpc('export_sales', { shop_id: owner.shop.id, time_zone: 'Africa/Dar_es_Salaam', period: 'all' })),
     'export_owner_only', 'Mmiliki wa duka tu ndiye anaweza kutoa kumbukumbu zake.'],
+  ['records: an expense dated next year', () => refused(owner.client.from('expenses').insert({ shop_id: owner.shop.id, amount: 500, category: 'Transport',
+    expense_type: 'opex', expense_date: `${new Date().getUTCFullYear() + 1}-01-15` })), 'date_out_of_bounds',
+    'Tarehe ya matumizi haya ni ya baadaye. Hakiki tarehe ya kifaa hiki.'],
+  ['returns: a sale that is not there', () => refused(owner.client.rpc('record_return', { p_sale_id: randomUUID(), p_return_id: randomUUID(), p_lines: [],
+    p_reason: 'damaged', p_refund_method: 'cash', p_restock: false })), 'sale_not_found', 'Mauzo hayajapatikana.'],
   ['a check rule of the products', () => refused(owner.client.from('products').insert({ shop_id: owner.shop.id, name: 'Bad', buy_price: -1 })),
     null, 'Bei ya Kununua lazima iwe kati ya 0 na TZS 10,000,000,000.'],
   ['a length rule of the shops', () => refused(owner.client.from('shops').update({ name: 'x'.repeat(101) }).eq('id', owner.shop.id)),
@@ -114,9 +127,8 @@ describe.each(cases)('%s', (_name, refuse, code, swahili) => {
 
   it('reads in Kiswahili', async () => {
     await i18n.changeLanguage('sw');
-    expect(refusalText(error).startsWith(swahili)).toBe(true);
-    if (swahili.endsWith(' ')) expect(refusalText(error)).toMatch(/saa \d{2}:\d{2}\.$/);
-    else expect(refusalText(error)).toBe(swahili);
+    if (typeof swahili === 'string') expect(refusalText(error)).toBe(swahili);
+    else expect(refusalText(error)).toMatch(swahili);
   });
 });
 
