@@ -85,10 +85,19 @@ insert into private.refusal_codes (ordinal, code, pattern, names) values
   (600, 'username_earlier_cashier', '^This username belonged to an earlier cashier of this shop\. Choose another username\.$', '{}'::text[]),
   (610, 'reference_without_mobile_money', '^Only a mobile-money payment has a reference\.$', '{}'::text[]),
   (620, 'reference_characters', '^A mobile-money reference holds only letters and digits\.$', '{}'::text[]),
-  (630, 'reference_used', '^This mobile-money reference was already used on (a sale|a repayment) at (.+)\.$', array['use', 'time']::text[]);
+  (630, 'reference_used', '^This mobile-money reference was already used on (a sale|a repayment) at (.+)\.$', array['use', 'time']::text[]),
+  (640, 'loan_needs_customer', '^Choose the customer who owes this\.$', '{}'::text[]),
+  (650, 'field_shop_mismatch', '^The field and the product belong to different shops\.$', '{}'::text[]),
+  (660, 'profile_account_fixed', '^A profile cannot be moved to another account\.$', '{}'::text[]),
+  (670, 'profile_role_fixed', '^A profile''s role cannot be changed\.$', '{}'::text[]),
+  (680, 'barcode_taken', '^This barcode is already on (.+)\.$', array['product']::text[]),
+  (690, 'username_taken', '^The username "(.+)" is already used in (.+)\. Choose another username\.$', array['username', 'shop']::text[]),
+  (700, 'phone_impossible', '^This is not a phone number\. Type it as 0754 111 222 or \+254 712 345 678\.$', '{}'::text[]);
 
+-- Security definer: triggers that run with the writer's rights refuse through it too, and the
+-- table of codes is readable by no one else.
 create or replace function private.refuse(code text, message text) returns void
-  language plpgsql volatile set search_path = ''
+  language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   known private.refusal_codes;

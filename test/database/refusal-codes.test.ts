@@ -103,6 +103,16 @@ const cases: Case[] = [
     'Tarehe ya matumizi haya ni ya baadaye. Hakiki tarehe ya kifaa hiki.'],
   ['returns: a sale that is not there', () => refused(owner.client.rpc('record_return', { p_sale_id: randomUUID(), p_return_id: randomUUID(), p_lines: [],
     p_reason: 'damaged', p_refund_method: 'cash', p_restock: false })), 'sale_not_found', 'Mauzo hayajapatikana.'],
+  ['sale: a loan without its customer', () => refused(owner.client.rpc('record_sale', sale({ qty: 1 }, { payment_method: 'loan' }))),
+    'loan_needs_customer', 'Chagua mteja anayedaiwa mkopo huu.'],
+  ['products: a barcode already on another', async () => {
+    await addProduct(owner, { name: 'Maji', barcode: '4006381333931' });
+    return refused(owner.client.from('products').insert({ shop_id: owner.shop.id, name: 'Juice', barcode: '4006381333931' }));
+  }, 'barcode_taken', 'Barcode hii tayari iko kwenye Maji.'],
+  ['customers: an impossible phone', () => refused(cashier.client.from('customers').insert({ shop_id: owner.shop.id, name: 'Neema', phone: '12' })),
+    'phone_impossible', 'Hii si namba ya simu. Iandike kama 0754 111 222 au +254 712 345 678.'],
+  ['profiles: an owner gives itself another role', () => refused(owner.client.from('app_users').update({ role: 'cashier' }).eq('id', owner.profile.id)),
+    'profile_role_fixed', 'Wadhifa wa wasifu hauwezi kubadilishwa.'],
   ['a check rule of the products', () => refused(owner.client.from('products').insert({ shop_id: owner.shop.id, name: 'Bad', buy_price: -1 })),
     null, 'Bei ya Kununua lazima iwe kati ya 0 na TZS 10,000,000,000.'],
   ['a length rule of the shops', () => refused(owner.client.from('shops').update({ name: 'x'.repeat(101) }).eq('id', owner.shop.id)),
