@@ -6,6 +6,7 @@ import { monthTitle } from './calendar';
 import { CalendarPicker } from './components/CalendarPicker';
 import { ErrorBoundary } from './components/ErrorBoundary';
 import { LoadingView } from './components/LoadingView';
+import { categoryLabel } from './catalogues';
 import { boxesAndPieces } from './counts';
 import { ago } from './format';
 import { i18n, t } from './i18n';
@@ -29,6 +30,8 @@ it.each([
   ['a day this year', () => ago('2026-03-05T09:00:00Z', new Date('2026-12-30T09:00:00Z'), 'Africa/Dar_es_Salaam'), '5 Mac'],
   ['one box and 2,000 pieces', () => boxesAndPieces(1, 2000), 'boksi 1, vipande 2,000'],
   ['a payment method', () => methodLabel('loan'), 'Mkopo'],
+  ['a listed expense category', () => categoryLabel('Rent'), 'Kodi ya pango'],
+  ["a shop's own category", () => categoryLabel('Chai ya wafanyakazi'), 'Chai ya wafanyakazi'],
 ])('%s', (_name, text, expected) => {
   expect(text()).toBe(expected);
 });

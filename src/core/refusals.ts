@@ -275,9 +275,12 @@ export function isConnectionFailure(error: BackendError): boolean {
 // What a fetch throws when it reaches nothing, as the client words it.
 const PLATFORM_FAILURE = /^(TypeError|FetchError|AbortError|TimeoutError): /;
 
-function connectionText(message: string): string {
-  const seconds = /did not answer within (\d+) seconds/.exec(message)?.[1];
-  return seconds ? t('refusals:connection.timedOut', { seconds }) : t('refusals:connection.notReached');
+// The time-out's and the lost network's sentences in the chosen language; another sentence of
+// the same kind reads as it was written.
+function connectionText(text: string): string {
+  const seconds = /^No connection — the shop's records did not answer within (\d+) seconds\./.exec(text)?.[1];
+  if (seconds) return t('refusals:connection.timedOut', { seconds });
+  return text === NOT_REACHED_TEXT ? t('refusals:connection.notReached') : text;
 }
 
 type Values = Record<string, string>;
@@ -373,7 +376,8 @@ function codedText(error: BackendError): string | null {
 /** The sentence to show for a refusal. */
 export function refusalText(error: BackendError): string {
   if (isConnectionFailure(error)) {
-    return error.message.includes(NO_CONNECTION) ? connectionText(error.message) : connectionText(NOT_REACHED_TEXT);
+    const at = error.message.indexOf(NO_CONNECTION);
+    return connectionText(at >= 0 ? error.message.slice(at) : NOT_REACHED_TEXT);
   }
   const coded = codedText(error);
   if (coded) return coded;

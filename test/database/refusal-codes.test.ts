@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { PostgrestError } from '@supabase/supabase-js';
 import { i18n } from '../../src/core/i18n';
 import { refusalText } from '../../src/core/refusals';
-import { NOT_REACHED_TEXT } from '../../src/core/timedFetch';
+import { NOT_REACHED_TEXT, timedOutText } from '../../src/core/timedFetch';
 import { closeAll, sqlPool } from '../clients';
 import { addProduct, createCashier, createOwner, type Cashier, type Owner, type Product } from '../fixtures';
 
@@ -148,6 +148,9 @@ it('a lost connection reads in both languages', async () => {
   expect(refusalText(error)).toBe(NOT_REACHED_TEXT);
   await i18n.changeLanguage('sw');
   expect(refusalText(error)).toBe('Hakuna mtandao — kumbukumbu za duka hazikufikiwa. Hakiki data ya simu au Wi-Fi ujaribu tena.');
+  expect(refusalText({ code: '', message: `AbortError: ${timedOutText(10_000)}` })).toBe(
+    'Hakuna mtandao — kumbukumbu za duka hazikujibu ndani ya sekunde 10. Hakiki mtandao ujaribu tena.',
+  );
 });
 
 // Every sentence a current function refuses with in words is one the table of codes knows.
