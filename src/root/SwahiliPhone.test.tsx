@@ -6,6 +6,7 @@ import { closeAll } from '../../test/clients';
 import { createOwner } from '../../test/fixtures';
 import { signInApp, signOutApp, waitForText } from '../../test/screen-utils';
 import { i18n } from '../core/i18n';
+import { restoreLanguage } from '../core/i18n/language';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { AppWithBoundary } from './App';
 
@@ -28,7 +29,7 @@ it('a Swahili phone starts in Kiswahili', async () => {
   screen.unmount();
 });
 
-it('SETTINGS switches the language at once', async () => {
+it('SETTINGS switches the language at once, and the choice is kept for the next start', async () => {
   const owner = await createOwner();
   await signInApp(owner.email, owner.password);
   await act(() => i18n.changeLanguage('sw'));
@@ -41,4 +42,13 @@ it('SETTINGS switches the language at once', async () => {
   fireEvent.press(screen.getByRole('radio', { name: 'Kiswahili' }));
   expect(await screen.findByRole('radio', { name: 'Kiswahili', checked: true })).toBeTruthy();
   expect(screen.getByText('Language / Lugha')).toBeTruthy();
+
+  // The next start begins in English and restores the choice kept on this phone.
+  screen.unmount();
+  await act(() => i18n.changeLanguage('en'));
+  await act(async () => {
+    expect(await restoreLanguage()).toBe('sw');
+  });
+  render(<SettingsScreen profile={owner.profile} shop={owner.shop} shopId={owner.shop.id} shopName={owner.shop.name ?? ''} />);
+  expect(await screen.findByRole('radio', { name: 'Kiswahili', checked: true })).toBeTruthy();
 });

@@ -116,7 +116,7 @@ const cases: Case[] = [
   ['a check rule of the products', () => refused(owner.client.from('products').insert({ shop_id: owner.shop.id, name: 'Bad', buy_price: -1 })),
     null, 'Bei ya Kununua lazima iwe kati ya 0 na TZS 10,000,000,000.'],
   ['a length rule of the shops', () => refused(owner.client.from('shops').update({ name: 'x'.repeat(101) }).eq('id', owner.shop.id)),
-    null, 'Jina la duka inaweza kuwa na herufi 100 tu.'],
+    null, 'Jina la duka: herufi zisizidi 100.'],
 ];
 
 describe.each(cases)('%s', (_name, refuse, code, swahili) => {
