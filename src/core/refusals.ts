@@ -9,6 +9,11 @@ import { NO_CONNECTION, NOT_REACHED_TEXT } from './timedFetch';
 
 export type BackendError = { message: string; code?: string | null; details?: string | null; hint?: string | null };
 
+/** The entry of a literal map for a name read from the backend, or undefined. */
+function entry<M extends Readonly<Record<string, string>>>(map: M, name: string): M[keyof M] | undefined {
+  return Object.prototype.hasOwnProperty.call(map, name) ? map[name as keyof M] : undefined;
+}
+
 // The database's refusal codes → their sentences.
 const CODE = {
   cashier_not_found: 'refusals:code.cashier_not_found',
@@ -106,7 +111,7 @@ const CODE = {
 } as const;
 
 // A check rule's name → what it asks of the row.
-const RULE: Record<string, (typeof RULE_KEYS)[number]> = {
+const RULE = {
   products_buy_price_range: 'refusals:rule.buyPriceRange',
   products_sell_price_range: 'refusals:rule.sellPriceRange',
   products_wholesale_price_range: 'refusals:rule.wholesalePriceRange',
@@ -130,15 +135,7 @@ const RULE: Record<string, (typeof RULE_KEYS)[number]> = {
   products_name_present: 'refusals:rule.productNamePresent',
   warehouse_products_name_present: 'refusals:rule.productNamePresent',
   product_custom_fields_name_present: 'refusals:rule.fieldNamePresent',
-};
-
-const RULE_KEYS = [
-  'refusals:rule.buyPriceRange', 'refusals:rule.sellPriceRange', 'refusals:rule.wholesalePriceRange', 'refusals:rule.boxQtyRange',
-  'refusals:rule.retailStockRange', 'refusals:rule.warehouseStockRange', 'refusals:rule.lowStockAlertRange', 'refusals:rule.productTypeKnown',
-  'refusals:rule.amountRange', 'refusals:rule.stockRange', 'refusals:rule.customerPhoneTaken', 'refusals:rule.salePaymentMethod',
-  'refusals:rule.repaymentMethod', 'refusals:rule.repaymentWhole', 'refusals:rule.amountWhole', 'refusals:rule.discountWhole',
-  'refusals:rule.redateDaysRange', 'refusals:rule.productNamePresent', 'refusals:rule.fieldNamePresent',
-] as const;
+} as const;
 
 // The date columns' rule that a stored moment is a real one (named `<table>_<column>_finite`).
 const FINITE_DATES = [
@@ -157,7 +154,7 @@ const FINITE_DATES = [
 ];
 
 // A length rule (named `<table>_<column>_length`) for each text a person types → its label and limit.
-const LENGTH: Record<string, [label: (typeof LABEL)[keyof typeof LABEL], max: number]> = {
+const LENGTH: Readonly<Record<string, readonly [label: (typeof LABEL)[keyof typeof LABEL], max: number]>> = {
   shops_name: ['refusals:label.shopName', 100],
   shops_location: ['refusals:label.location', 200],
   app_users_full_name: ['refusals:label.name', 100],
@@ -247,18 +244,18 @@ const BY_STATE = {
 } as const;
 
 // Words the database puts inside its sentences, in the chosen language.
-const WORD: Record<string, (typeof WORDS)[number]> = {
+const WORD = {
   piece: 'refusals:word.piece',
   box: 'refusals:word.box',
   'a sale': 'refusals:word.aSale',
   'a repayment': 'refusals:word.aRepayment',
-};
-const WORDS = ['refusals:word.piece', 'refusals:word.box', 'refusals:word.aSale', 'refusals:word.aRepayment'] as const;
+} as const;
 
 function ruleText(message: string): string | null {
   const named = /(?:constraint|index) "([^"]+)"/.exec(message)?.[1];
   if (!named) return null;
-  if (RULE[named]) return t(RULE[named]);
+  const rule = entry(RULE, named);
+  if (rule) return t(rule);
   if (FINITE_DATES.some((column) => named === `${column}_finite`)) return t('refusals:rule.realDate');
   const length = named.endsWith('_length') ? LENGTH[named.slice(0, -'_length'.length)] : undefined;
   return length ? t('refusals:rule.length', { label: t(length[0]), max: length[1].toLocaleString('en-US') }) : null;
@@ -309,13 +306,16 @@ function dayInLanguage(value: string): string {
 // and a count (written "1,000") also as the number the plural rules read.
 function inLanguage(values: Values): Record<string, string | number> {
   const out: Record<string, string | number> = {};
-  for (const [name, value] of Object.entries(values)) out[name] = WORD[value] ? t(WORD[value]) : dayInLanguage(value);
+  for (const [name, value] of Object.entries(values)) {
+    const word = entry(WORD, value);
+    out[name] = word ? t(word) : dayInLanguage(value);
+  }
   if (values.n !== undefined) out.count = Number(values.n.replace(/,/g, ''));
   return out;
 }
 
 // The kind of record a date rule names ("this sale"), as its sentence takes it.
-const RECORD: Record<string, (typeof RECORDS)[number]> = {
+const RECORD = {
   sale: 'refusals:record.sale',
   expense: 'refusals:record.expense',
   transfer: 'refusals:record.transfer',
@@ -324,11 +324,7 @@ const RECORD: Record<string, (typeof RECORDS)[number]> = {
   field: 'refusals:record.field',
   campaign: 'refusals:record.campaign',
   message: 'refusals:record.message',
-};
-const RECORDS = [
-  'refusals:record.sale', 'refusals:record.expense', 'refusals:record.transfer', 'refusals:record.customer',
-  'refusals:record.product', 'refusals:record.field', 'refusals:record.campaign', 'refusals:record.message',
-] as const;
+} as const;
 
 // Codes raised with their values in the sentence only (the detail holds other things, or
 // nothing): the values are read back from the English message, whose wording is fixed.
@@ -365,11 +361,14 @@ function codedText(error: BackendError): string | null {
   if (worded) {
     const { record, ...rest } = worded.values;
     const values = inLanguage(rest);
-    if (record !== undefined) values.record = RECORD[record] ? t(RECORD[record]) : record;
+    if (record !== undefined) {
+      const kind = entry(RECORD, record);
+      values.record = kind ? t(kind) : record;
+    }
     return t(worded.key, values);
   }
   if (WORDED[hint]) return null;
-  const key = (CODE as Record<string, (typeof CODE)[keyof typeof CODE]>)[hint];
+  const key = entry(CODE, hint);
   return key ? t(key, inLanguage(valuesOf(error.details))) : null;
 }
 
@@ -383,7 +382,8 @@ export function refusalText(error: BackendError): string {
   if (coded) return coded;
   const code = error.code ?? '';
   if (code === '23505' || code === '23514') return ruleText(error.message) ?? t(BY_STATE[code]);
-  if (code in BY_STATE) return t(BY_STATE[code as keyof typeof BY_STATE]);
+  const state = entry(BY_STATE, code);
+  if (state) return t(state);
   // The access rules' own words; the database's functions refuse rights in sentences.
   if (code === '42501' && /^(permission denied|new row violates row-level security)/.test(error.message)) {
     return t('refusals:state.notAllowed');
