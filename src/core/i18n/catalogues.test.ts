@@ -73,8 +73,8 @@ function usedKeys(): Set<string> {
   const rooms = new Set<string>(namespaces);
   for (const file of sources(join(__dirname, '..', '..'))) {
     const code = readFileSync(file, 'utf8');
-    for (const [, ns, key] of code.matchAll(/['"`]([a-z]+):([A-Za-z0-9_.]+)['"`]/g)) if (rooms.has(ns)) used.add(`${ns}:${key}`);
-    const room = /useTranslation\(\s*\[?\s*'([a-z]+)'/.exec(code)?.[1];
+    for (const [, ns, key] of code.matchAll(/['"`]([A-Za-z]+):([A-Za-z0-9_.]+)['"`]/g)) if (rooms.has(ns)) used.add(`${ns}:${key}`);
+    const room = /useTranslation\(\s*\[?\s*'([A-Za-z]+)'/.exec(code)?.[1];
     if (!room) continue;
     for (const [, key] of code.matchAll(/\bt\(\s*'([A-Za-z0-9_.]+)'/g)) used.add(`${room}:${key}`);
   }
