@@ -5,6 +5,7 @@
 import { useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
+import { useTranslation } from '../core/i18n';
 import { recoveryRedirect } from '../core/platform/recoveryLinks';
 import { styles } from '../core/styles';
 import { colors, spacing } from '../core/theme';
@@ -16,6 +17,7 @@ import { recoveryAddressProblem, recoveryCodeProblem } from './validate';
 export type ForgotPasswordScreenProps = { initialEmail: string; onBack: () => void };
 
 export function ForgotPasswordScreen({ initialEmail, onBack }: ForgotPasswordScreenProps) {
+  const { t } = useTranslation(['accounts']);
   const [email, setEmail] = useState(initialEmail);
   const [sentTo, setSentTo] = useState('');
   const [code, setCode] = useState('');
@@ -28,7 +30,7 @@ export function ForgotPasswordScreen({ initialEmail, onBack }: ForgotPasswordScr
     try {
       setError((await work()) ?? '');
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : 'Unknown error');
+      setError(failure instanceof Error ? failure.message : t('login.unknownError'));
     } finally {
       setBusy(false);
     }
@@ -57,13 +59,13 @@ export function ForgotPasswordScreen({ initialEmail, onBack }: ForgotPasswordScr
     <View style={styles.screen}>
       <AuthStatusBar />
       <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: spacing.xxl }} keyboardShouldPersistTaps="handled">
-        <Text style={styles.pageTitle} accessibilityRole="header">RESET PASSWORD</Text>
+        <Text style={styles.pageTitle} accessibilityRole="header">{t('forgot.title')}</Text>
         {sentTo ? (
           <>
             <Text style={[styles.body, { marginBottom: spacing.lg }]}>
-              {`We sent a recovery link to ${sentTo}. Open it on this device, or enter the 6-digit code from the email.`}
+              {t('forgot.sent', { address: sentTo })}
             </Text>
-            <Text style={styles.label}>CODE FROM THE EMAIL</Text>
+            <Text style={styles.label}>{t('forgot.codeLabel')}</Text>
             <TextInput
               style={styles.input}
               value={code}
@@ -71,14 +73,14 @@ export function ForgotPasswordScreen({ initialEmail, onBack }: ForgotPasswordScr
               placeholder="123456"
               placeholderTextColor={colors.muted}
               keyboardType="numeric"
-              accessibilityLabel="Code from the email"
+              accessibilityLabel={t('forgot.code')}
               onSubmitEditing={() => void (busy ? undefined : verify())}
             />
           </>
         ) : (
           <>
-            <Text style={[styles.body, { marginBottom: spacing.lg }]}>Enter the email address of your account and we will send you a link to set a new password.</Text>
-            <Text style={styles.label}>EMAIL</Text>
+            <Text style={[styles.body, { marginBottom: spacing.lg }]}>{t('forgot.intro')}</Text>
+            <Text style={styles.label}>{t('login.emailLabel')}</Text>
             <TextInput
               style={styles.input}
               value={email}
@@ -88,7 +90,7 @@ export function ForgotPasswordScreen({ initialEmail, onBack }: ForgotPasswordScr
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
-              accessibilityLabel="Email"
+              accessibilityLabel={t('login.email')}
               onSubmitEditing={() => void (busy ? undefined : send())}
             />
           </>
@@ -99,13 +101,13 @@ export function ForgotPasswordScreen({ initialEmail, onBack }: ForgotPasswordScr
           </View>
         ) : null}
         <BusyButton
-          title={sentTo ? 'Continue →' : 'Send recovery link →'}
+          title={sentTo ? t('forgot.continue') : t('forgot.send')}
           onPress={() => void (sentTo ? verify() : send())}
           busy={busy}
           style={{ marginTop: spacing.xl }}
         />
-        {sentTo ? <BusyButton title="Send the email again" variant="ghost" onPress={() => setSentTo('')} style={{ marginTop: spacing.md }} /> : null}
-        <BusyButton title="← Back to sign in" variant="ghost" onPress={onBack} style={{ marginTop: spacing.md }} />
+        {sentTo ? <BusyButton title={t('forgot.sendAgain')} variant="ghost" onPress={() => setSentTo('')} style={{ marginTop: spacing.md }} /> : null}
+        <BusyButton title={t('forgot.back')} variant="ghost" onPress={onBack} style={{ marginTop: spacing.md }} />
       </ScrollView>
     </View>
   );

@@ -5,8 +5,10 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useBackHandler } from '../core/backHandler';
 import { AppLogo } from '../core/components/AppLogo';
 import { BusyButton } from '../core/components/BusyButton';
+import { LanguageSwitch } from '../core/components/LanguageSwitch';
 import { screenTitle } from '../core/components/screenTitle';
 import { Wordmark } from '../core/components/Wordmark';
+import { t as translate, useTranslation } from '../core/i18n';
 import type { Profile } from '../core/profile';
 import { styles } from '../core/styles';
 import { colors, fontSizes, spacing } from '../core/theme';
@@ -24,10 +26,10 @@ export type LoginScreenProps = { onLogin: (profile: Profile) => void };
 
 const LOGIN_TIMEOUT_MS = 15_000;
 
-const modes: { type: LoginType; icon: string; label: string }[] = [
-  { type: 'admin', icon: '🏪', label: 'Admin' },
-  { type: 'cashier', icon: '👤', label: 'Cashier' },
-];
+const modes = [
+  { type: 'admin', icon: '🏪', label: 'accounts:login.admin' },
+  { type: 'cashier', icon: '👤', label: 'accounts:login.cashier' },
+] as const satisfies readonly { type: LoginType; icon: string; label: string }[];
 
 /** One attempt's outcome: nothing to show, the error text, or the shops to choose from. */
 async function attempt(
@@ -35,18 +37,19 @@ async function attempt(
   fields: { email: string; password: string; username: string; pin: string },
 ): Promise<string | ShopChoice[]> {
   if (loginType === 'admin') {
-    if (!fields.email || !fields.password) return 'Enter email and password.';
+    if (!fields.email || !fields.password) return translate('accounts:login.enterEmailPassword');
     const result = await signInWithPassword(fields.email.trim(), fields.password);
     return result.ok ? '' : result.message;
   }
   const typed = fields.username.trim();
-  if (!typed || !isFullPin(fields.pin)) return 'Enter your username and 4-digit PIN.';
+  if (!typed || !isFullPin(fields.pin)) return translate('accounts:login.enterUsernamePin');
   const result = await signInCashier(typed, fields.pin);
   if (result.kind === 'choose') return result.choices;
   return result.kind === 'message' ? result.text : '';
 }
 
 export function LoginScreen({ onLogin }: LoginScreenProps) {
+  const { t } = useTranslation(['accounts']);
   const [loginType, setLoginType] = useState<LoginType>('admin');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -80,7 +83,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
     // The attempt goes on after the timeout; whichever ends it last sets the texts.
     const timer = setTimeout(() => {
       setBusy(false);
-      setError('Connection timeout. Check your internet and try again.');
+      setError(t('login.timeout'));
     }, LOGIN_TIMEOUT_MS);
     console.log('doLogin started, loginType:', loginType);
     try {
@@ -90,7 +93,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : '';
       console.log('doLogin error:', message, failure);
-      setError(`Error: ${message || 'Unknown error'}`);
+      setError(t('login.error', { message: message || t('login.unknownError') }));
     } finally {
       clearTimeout(timer);
       setBusy(false);
@@ -126,7 +129,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
         <View style={{ alignItems: 'center', marginBottom: spacing.xxl }}>
           <AppLogo />
           <Wordmark />
-          <Text style={styles.tagline}>MULTI-SHOP POS SYSTEM</Text>
+          <Text style={styles.tagline}>{t('login.tagline')}</Text>
         </View>
 
         <View role="tablist" style={[styles.row, { gap: spacing.sm, marginBottom: spacing.xl }]}>
@@ -136,7 +139,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
               <Pressable
                 key={mode.type}
                 role="tab"
-                accessibilityLabel={mode.label}
+                accessibilityLabel={t(mode.label)}
                 aria-selected={chosen}
                 accessibilityState={{ selected: chosen }}
                 onPress={() => setLoginType(mode.type)}
@@ -144,7 +147,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
               >
                 <Text style={{ fontSize: fontSizes.title }}>{mode.icon}</Text>
                 <Text style={{ color: chosen ? colors.black : colors.muted, fontWeight: '800', fontSize: fontSizes.body, marginTop: spacing.xs }}>
-                  {mode.label}
+                  {t(mode.label)}
                 </Text>
               </Pressable>
             );
@@ -153,14 +156,14 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
 
         {loginType === 'admin' ? (
           <>
-            <Text style={styles.label}>EMAIL</Text>
+            <Text style={styles.label}>{t('login.emailLabel')}</Text>
             <TextInput
               style={styles.input}
               value={email}
               onChangeText={setEmail}
               placeholder={examples.email}
               placeholderTextColor={colors.muted}
-              accessibilityLabel="Email"
+              accessibilityLabel={t('login.email')}
               autoComplete="email"
               textContentType="emailAddress"
               keyboardType="email-address"
@@ -168,14 +171,14 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
               autoCorrect={false}
               {...enter}
             />
-            <Text style={[styles.label, { marginTop: spacing.md }]}>PASSWORD</Text>
+            <Text style={[styles.label, { marginTop: spacing.md }]}>{t('login.passwordLabel')}</Text>
             <TextInput
               style={styles.input}
               value={password}
               onChangeText={setPassword}
-              placeholder="password"
+              placeholder={t('login.passwordPlaceholder')}
               placeholderTextColor={colors.muted}
-              accessibilityLabel="Password"
+              accessibilityLabel={t('login.password')}
               autoComplete="current-password"
               textContentType="password"
               secureTextEntry
@@ -185,21 +188,21 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
           </>
         ) : (
           <>
-            <Text style={styles.label}>USERNAME</Text>
+            <Text style={styles.label}>{t('login.usernameLabel')}</Text>
             <TextInput
               style={styles.input}
               value={username}
               onChangeText={setUsername}
-              placeholder={`e.g. ${examples.cashierName} or ${examples.cashierNameWithDigits}`}
+              placeholder={t('login.usernamePlaceholder', { name: examples.cashierName, nameWithDigits: examples.cashierNameWithDigits })}
               placeholderTextColor={colors.muted}
-              accessibilityLabel="Username"
+              accessibilityLabel={t('login.username')}
               autoComplete="username"
               textContentType="username"
               autoCapitalize="none"
               autoCorrect={false}
               {...enter}
             />
-            <Text style={[styles.label, { marginTop: spacing.md }]}>YOUR PIN</Text>
+            <Text style={[styles.label, { marginTop: spacing.md }]}>{t('login.pinLabel')}</Text>
             <TextInput
               style={[styles.input, { fontSize: fontSizes.heading, textAlign: 'center', letterSpacing: 12 }]}
               value={pin}
@@ -208,7 +211,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
               placeholderTextColor={colors.muted}
               // Read as its label, not as the placeholder's four circles; a till is shared, so
               // the browser is not asked to keep the PIN.
-              accessibilityLabel="Your PIN"
+              accessibilityLabel={t('login.pin')}
               autoComplete="off"
               keyboardType="numeric"
               maxLength={4}
@@ -225,7 +228,7 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
         ) : null}
 
         <BusyButton
-          title={loginType === 'admin' ? 'Sign In →' : 'Login with PIN →'}
+          title={loginType === 'admin' ? t('login.signIn') : t('login.pinSignIn')}
           onPress={() => void doLogin()}
           busy={busy}
           busyOpacity={0.7}
@@ -234,10 +237,12 @@ export function LoginScreen({ onLogin }: LoginScreenProps) {
 
         {loginType === 'admin' ? (
           <>
-            <BusyButton title="Forgot password?" variant="ghost" onPress={() => setRecovering(true)} style={{ marginTop: spacing.md }} />
-            <BusyButton title="Create New Account →" variant="ghost" onPress={() => setRegistering(true)} style={{ marginTop: spacing.md }} />
+            <BusyButton title={t('login.forgot')} variant="ghost" onPress={() => setRecovering(true)} style={{ marginTop: spacing.md }} />
+            <BusyButton title={t('login.createAccount')} variant="ghost" onPress={() => setRegistering(true)} style={{ marginTop: spacing.md }} />
           </>
         ) : null}
+
+        <LanguageSwitch style={[styles.card, { marginTop: spacing.xl }]} />
       </ScrollView>
     </View>
   );
@@ -255,13 +260,14 @@ function ShopChoiceList({
   onChoose: (chosen: ShopChoice) => void;
   onCancel: () => void;
 }) {
+  const { t } = useTranslation(['accounts', 'common']);
   return (
     <View testID="shop-choice">
       <Text style={[styles.headerTitle, { textAlign: 'center' }]} {...screenTitle}>
-        Choose your shop
+        {t('choice.title')}
       </Text>
       <Text style={[styles.mono, { textAlign: 'center', marginVertical: spacing.md }]}>
-        This username and PIN open more than one shop. Which shop are you working in?
+        {t('choice.text')}
       </Text>
       {choices.map((choice, index) => (
         <BusyButton
@@ -272,7 +278,7 @@ function ShopChoiceList({
           style={{ marginTop: spacing.sm }}
         />
       ))}
-      <BusyButton title="Cancel" variant="ghost" onPress={onCancel} disabled={busy} style={{ marginTop: spacing.lg }} />
+      <BusyButton title={t('common:cancel')} variant="ghost" onPress={onCancel} disabled={busy} style={{ marginTop: spacing.lg }} />
     </View>
   );
 }

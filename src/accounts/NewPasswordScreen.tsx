@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
+import { useTranslation } from '../core/i18n';
 import { styles } from '../core/styles';
 import { colors, spacing } from '../core/theme';
 import { AuthStatusBar } from './AuthStatusBar';
@@ -12,6 +13,7 @@ import { newPasswordProblem } from './validate';
 export type NewPasswordScreenProps = { onDone: () => void; onCancel: () => void };
 
 export function NewPasswordScreen({ onDone, onCancel }: NewPasswordScreenProps) {
+  const { t } = useTranslation(['accounts']);
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [error, setError] = useState('');
@@ -27,7 +29,7 @@ export function NewPasswordScreen({ onDone, onCancel }: NewPasswordScreenProps) 
       if (!saved.ok) return setError(saved.message);
       onDone();
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : 'Unknown error');
+      setError(failure instanceof Error ? failure.message : t('login.unknownError'));
     } finally {
       setBusy(false);
     }
@@ -38,7 +40,7 @@ export function NewPasswordScreen({ onDone, onCancel }: NewPasswordScreenProps) 
       style={styles.input}
       value={value}
       onChangeText={onChange}
-      placeholder="password"
+      placeholder={t('login.passwordPlaceholder')}
       placeholderTextColor={colors.muted}
       secureTextEntry
       autoCapitalize="none"
@@ -51,18 +53,18 @@ export function NewPasswordScreen({ onDone, onCancel }: NewPasswordScreenProps) 
     <View style={styles.screen}>
       <AuthStatusBar />
       <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: spacing.xxl }} keyboardShouldPersistTaps="handled">
-        <Text style={styles.pageTitle} accessibilityRole="header">SET A NEW PASSWORD</Text>
-        <Text style={[styles.label, { marginTop: spacing.lg }]}>NEW PASSWORD</Text>
-        {input(password, setPassword, 'New password')}
-        <Text style={[styles.label, { marginTop: spacing.md }]}>REPEAT NEW PASSWORD</Text>
-        {input(repeat, setRepeat, 'Repeat new password')}
+        <Text style={styles.pageTitle} accessibilityRole="header">{t('newPassword.title')}</Text>
+        <Text style={[styles.label, { marginTop: spacing.lg }]}>{t('newPassword.label')}</Text>
+        {input(password, setPassword, t('newPassword.input'))}
+        <Text style={[styles.label, { marginTop: spacing.md }]}>{t('newPassword.repeatLabel')}</Text>
+        {input(repeat, setRepeat, t('newPassword.repeat'))}
         {error ? (
           <View style={[styles.errBox, { marginTop: spacing.md }]}>
             <Text style={styles.errTxt}>{error}</Text>
           </View>
         ) : null}
-        <BusyButton title="Save new password →" onPress={() => void save()} busy={busy} style={{ marginTop: spacing.xl }} />
-        <BusyButton title="Cancel and sign out" variant="ghost" onPress={onCancel} style={{ marginTop: spacing.md }} />
+        <BusyButton title={t('newPassword.save')} onPress={() => void save()} busy={busy} style={{ marginTop: spacing.xl }} />
+        <BusyButton title={t('newPassword.cancel')} variant="ghost" onPress={onCancel} style={{ marginTop: spacing.md }} />
       </ScrollView>
     </View>
   );

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View, type K
 import { AppLogo } from '../core/components/AppLogo';
 import { BusyButton } from '../core/components/BusyButton';
 import { screenTitle } from '../core/components/screenTitle';
+import { useTranslation } from '../core/i18n';
 import type { Profile } from '../core/profile';
 import { signOut } from '../core/session';
 import { styles } from '../core/styles';
@@ -14,9 +15,9 @@ import { deleteShop, insertShop, linkShopOwner, signUp, upsertProfile } from './
 import { examples } from './examples';
 import { toInternationalPhone } from '../core/phone';
 import {
-  CONFIRM_EMAIL_TEXT,
-  NO_ACCOUNT_TEXT,
-  PROFILE_FAILED_TEXT,
+  confirmEmailText,
+  noAccountText,
+  profileFailedText,
   shopInsertErrorText,
   signUpErrorText,
 } from './registerErrors';
@@ -32,28 +33,30 @@ const SUCCESS_PAUSE_MS = 1_500;
 type Field = {
   key: keyof RegistrationForm;
   label: string;
-  placeholder: string;
+  /** A literal key, or an example shown as "e.g. …". */
+  placeholder: { key: string } | { example: string };
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize: 'words' | 'none';
   masked?: boolean;
 };
 
-const fields: Field[] = [
-  { key: 'shopName', label: 'SHOP NAME *', placeholder: `e.g. ${examples.shopName}`, autoCapitalize: 'words' },
-  { key: 'fullName', label: 'YOUR FULL NAME *', placeholder: `e.g. ${examples.fullName}`, autoCapitalize: 'words' },
-  { key: 'phone', label: 'PHONE NUMBER *', placeholder: `e.g. ${examples.phone}`, keyboardType: 'phone-pad', autoCapitalize: 'none' },
-  { key: 'email', label: 'EMAIL ADDRESS *', placeholder: `e.g. ${examples.email}`, keyboardType: 'email-address', autoCapitalize: 'none' },
-  { key: 'password', label: 'PASSWORD *', placeholder: 'At least 6 characters', autoCapitalize: 'none', masked: true },
-  { key: 'confirm', label: 'CONFIRM PASSWORD *', placeholder: 'Repeat your password', autoCapitalize: 'none', masked: true },
-];
+const fields = [
+  { key: 'shopName', label: 'accounts:register.shopName', placeholder: { example: examples.shopName }, autoCapitalize: 'words' },
+  { key: 'fullName', label: 'accounts:register.fullName', placeholder: { example: examples.fullName }, autoCapitalize: 'words' },
+  { key: 'phone', label: 'accounts:register.phone', placeholder: { example: examples.phone }, keyboardType: 'phone-pad', autoCapitalize: 'none' },
+  { key: 'email', label: 'accounts:register.email', placeholder: { example: examples.email }, keyboardType: 'email-address', autoCapitalize: 'none' },
+  { key: 'password', label: 'accounts:register.password', placeholder: { key: 'accounts:register.passwordPlaceholder' }, autoCapitalize: 'none', masked: true },
+  { key: 'confirm', label: 'accounts:register.confirm', placeholder: { key: 'accounts:register.confirmPlaceholder' }, autoCapitalize: 'none', masked: true },
+] as const satisfies readonly Field[];
 
-const benefits = ['Unlimited sales and stock tracking', 'Customer analytics and WhatsApp campaigns', 'Add unlimited cashiers'];
+const benefits = ['accounts:register.benefitSales', 'accounts:register.benefitCustomers', 'accounts:register.benefitCashiers'] as const;
 
 const emptyForm: RegistrationForm = { shopName: '', fullName: '', phone: '', email: '', password: '', confirm: '' };
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function RegisterScreen({ onBack, onRegistered }: RegisterScreenProps) {
+  const { t } = useTranslation(['accounts']);
   const [form, setForm] = useState<RegistrationForm>(emptyForm);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -82,15 +85,15 @@ export function RegisterScreen({ onBack, onRegistered }: RegisterScreenProps) {
     setBusy(true);
     setError('');
     setStep('progress');
-    setProgress('Creating your account...');
+    setProgress(t('register.creatingAccount'));
     try {
       const email = form.email.trim();
       const account = await signUp(email.toLowerCase(), form.password);
       if (account.kind === 'refused') return backToForm(signUpErrorText(account.message));
-      if (account.kind === 'awaitingConfirmation') return backToForm(CONFIRM_EMAIL_TEXT);
-      if (account.kind === 'noAccount') return backToForm(NO_ACCOUNT_TEXT);
+      if (account.kind === 'awaitingConfirmation') return backToForm(confirmEmailText());
+      if (account.kind === 'noAccount') return backToForm(noAccountText());
 
-      setProgress('Setting up your shop...');
+      setProgress(t('register.settingUpShop'));
       const created = await insertShop(form.shopName.trim());
       if (!created.ok) {
         // The roll-back's own failure changes nothing for the owner: the refusal is what to show.
@@ -99,7 +102,7 @@ export function RegisterScreen({ onBack, onRegistered }: RegisterScreenProps) {
       }
       const { shop } = created;
 
-      setProgress('Creating your profile...');
+      setProgress(t('register.creatingProfile'));
       const row = {
         id: account.userId,
         email,
@@ -112,19 +115,19 @@ export function RegisterScreen({ onBack, onRegistered }: RegisterScreenProps) {
       if (!saved.ok) {
         await deleteShop(shop.id).catch(() => undefined);
         await signOut().catch(() => undefined);
-        return backToForm(PROFILE_FAILED_TEXT);
+        return backToForm(profileFailedText());
       }
 
-      setProgress('Finalising setup...');
+      setProgress(t('register.finalising'));
       await linkShopOwner(account.userId, shop.id).catch(() => undefined);
 
       setBusy(false);
-      setProgress('✅ Shop created successfully!');
+      setProgress(t('register.created'));
       await pause(SUCCESS_PAUSE_MS);
       onRegistered({ ...row, shops: shop });
     } catch (failure) {
       // The client threw instead of answering with an error (no connection, for one).
-      backToForm(`Error: ${failure instanceof Error && failure.message ? failure.message : 'Unknown error'}`);
+      backToForm(t('login.error', { message: failure instanceof Error && failure.message ? failure.message : t('login.unknownError') }));
     }
   };
 
@@ -133,12 +136,13 @@ export function RegisterScreen({ onBack, onRegistered }: RegisterScreenProps) {
       <AuthStatusBar />
       <ScrollView contentContainerStyle={{ padding: spacing.xxl }} keyboardShouldPersistTaps="handled">
         <Pressable accessibilityRole="link" onPress={onBack} style={{ marginBottom: spacing.xl }}>
-          <Text style={[styles.green, { fontSize: fontSizes.body, fontWeight: '700' }]}>← Back to Login</Text>
+          <Text style={[styles.green, { fontSize: fontSizes.body, fontWeight: '700' }]}>{t('register.back')}</Text>
         </Pressable>
         <View style={{ alignItems: 'center', marginBottom: spacing.xl }}>
           <AppLogo size={64} />
           <Text style={[styles.appName, { fontSize: fontSizes.heading }]} {...screenTitle}>
-            Create Your<Text style={styles.green}> Account</Text>
+            {t('register.titleStart')}
+            <Text style={styles.green}>{t('register.titleEnd')}</Text>
           </Text>
         </View>
 
@@ -146,18 +150,18 @@ export function RegisterScreen({ onBack, onRegistered }: RegisterScreenProps) {
           <>
             {fields.map((field) => (
               <View key={field.key} style={{ marginBottom: spacing.md }}>
-                <Text style={styles.label}>{field.label}</Text>
+                <Text style={styles.label}>{t(field.label)}</Text>
                 <TextInput
                   style={styles.input}
                   value={form[field.key]}
                   onChangeText={(value) => change(field.key, value)}
-                  placeholder={field.placeholder}
+                  placeholder={'key' in field.placeholder ? t(field.placeholder.key) : t('register.example', { example: field.placeholder.example })}
                   placeholderTextColor={colors.muted}
-                  keyboardType={field.keyboardType ?? 'default'}
+                  keyboardType={'keyboardType' in field ? field.keyboardType : 'default'}
                   autoCapitalize={field.autoCapitalize}
                   autoCorrect={field.autoCapitalize === 'words'}
-                  secureTextEntry={field.masked}
-                  accessibilityLabel={field.label}
+                  secureTextEntry={'masked' in field && field.masked}
+                  accessibilityLabel={t(field.label)}
                   returnKeyType="go"
                   onSubmitEditing={() => void (busy ? undefined : register())}
                 />
@@ -168,13 +172,13 @@ export function RegisterScreen({ onBack, onRegistered }: RegisterScreenProps) {
                 <Text style={styles.errTxt}>{error}</Text>
               </View>
             ) : null}
-            <BusyButton title="Create Account" onPress={() => void register()} busy={busy} />
+            <BusyButton title={t('register.submit')} onPress={() => void register()} busy={busy} />
             <View style={[styles.card, { marginTop: spacing.xl }]}>
-              <Text style={styles.cardTitle}>WHAT YOU GET</Text>
+              <Text style={styles.cardTitle}>{t('register.whatYouGet')}</Text>
               {benefits.map((line) => (
                 <Text key={line} style={[styles.body, { marginTop: spacing.sm }]}>
                   <Text style={styles.green}>✓ </Text>
-                  {line}
+                  {t(line)}
                 </Text>
               ))}
             </View>
@@ -184,7 +188,7 @@ export function RegisterScreen({ onBack, onRegistered }: RegisterScreenProps) {
             <ActivityIndicator size="large" color={colors.accent} />
             <Text style={[styles.body, { marginTop: spacing.lg, fontWeight: '700' }]}>{progress}</Text>
             <Text style={[styles.mono, { marginTop: spacing.sm, textAlign: 'center' }]}>
-              Setting up your shop... This takes about 10 seconds.
+              {t('register.takesTime')}
             </Text>
           </View>
         )}

@@ -3,6 +3,7 @@
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { screenTitle } from '../core/components/screenTitle';
 import { fmtK } from '../core/format';
+import { useTranslation } from '../core/i18n';
 import type { Profile, Shop } from '../core/profile';
 import { shopIdOf } from '../core/shop';
 import { styles } from '../core/styles';
@@ -27,6 +28,7 @@ function Figure({ value, label, big }: { value: string; label: string; big?: boo
 }
 
 export function ShopSelectorScreen({ shops, onSelect, onLogout }: ShopSelectorScreenProps) {
+  const { t } = useTranslation(['accounts']);
   const all = combinedTotals(shops);
   return (
     <View style={styles.screen}>
@@ -34,24 +36,24 @@ export function ShopSelectorScreen({ shops, onSelect, onLogout }: ShopSelectorSc
       {/* The status bar's room is drawn above in the sign-in colour, so the header needs none. */}
       <View style={[styles.header, { paddingTop: spacing.md }]}>
         <View>
-          <Text style={styles.headerTitle} {...screenTitle}>My Shops</Text>
-          <Text style={styles.mono}>SELECT SHOP TO MANAGE</Text>
+          <Text style={styles.headerTitle} {...screenTitle}>{t('shops.title')}</Text>
+          <Text style={styles.mono}>{t('shops.subtitle')}</Text>
         </View>
         <Pressable accessibilityRole="button" onPress={onLogout} style={styles.btnSm}>
-          <Text style={styles.btnSmTxt}>LOGOUT</Text>
+          <Text style={styles.btnSmTxt}>{t('shops.logout')}</Text>
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={{ padding: spacing.lg }}>
         <View style={styles.card} testID="shops-overview">
-          <Text style={styles.cardTitle}>ALL SHOPS OVERVIEW</Text>
+          <Text style={styles.cardTitle}>{t('shops.overview')}</Text>
           <View style={[styles.row, { marginTop: spacing.md }]}>
-            <Figure big value={fmtK(all.revenue)} label="REVENUE" />
-            <Figure big value={fmtK(all.profit)} label="PROFIT" />
-            <Figure big value={String(all.sales)} label="SALES" />
-            <Figure big value={String(all.shops)} label="SHOPS" />
+            <Figure big value={fmtK(all.revenue)} label={t('shops.revenue')} />
+            <Figure big value={fmtK(all.profit)} label={t('shops.profit')} />
+            <Figure big value={String(all.sales)} label={t('shops.sales')} />
+            <Figure big value={String(all.shops)} label={t('shops.shops')} />
           </View>
         </View>
-        <Text style={[styles.label, { marginTop: spacing.lg, marginBottom: spacing.sm }]}>TAP A SHOP TO MANAGE IT</Text>
+        <Text style={[styles.label, { marginTop: spacing.lg, marginBottom: spacing.sm }]}>{t('shops.tap')}</Text>
         {shops.map((shop) => {
           const totals = shopTotals(shop);
           return (
@@ -63,16 +65,16 @@ export function ShopSelectorScreen({ shops, onSelect, onLogout }: ShopSelectorSc
                   </View>
                   <View style={{ flex: 1 }}>
                     <Text style={[styles.body, { fontWeight: '800', fontSize: fontSizes.button }]}>{shop.name}</Text>
-                    <Text style={styles.mono}>📍 {shop.location ? shop.location : 'No location'}</Text>
+                    <Text style={styles.mono}>📍 {shop.location ? shop.location : t('shops.noLocation')}</Text>
                   </View>
                 </View>
                 <Text style={{ color: colors.label, fontSize: fontSizes.heading }}>›</Text>
               </View>
               <View style={[styles.row, { marginTop: spacing.md }]}>
-                <Figure value={fmtK(totals.revenue)} label="REVENUE" />
-                <Figure value={fmtK(totals.profit)} label="PROFIT" />
-                <Figure value={String(totals.sales)} label="SALES" />
-                <Figure value={String(totals.customers)} label="CUSTS" />
+                <Figure value={fmtK(totals.revenue)} label={t('shops.revenue')} />
+                <Figure value={fmtK(totals.profit)} label={t('shops.profit')} />
+                <Figure value={String(totals.sales)} label={t('shops.sales')} />
+                <Figure value={String(totals.customers)} label={t('shops.customers')} />
               </View>
             </Pressable>
           );

@@ -1,5 +1,6 @@
 // The cashier sign-in plan: which accounts the typed username may name, and which passwords
 // to try on each, in order.
+import { t } from '../core/i18n';
 import { cashierPassword } from './cashierIdentity';
 
 export type CashierCandidate = { email: string; shop_id: string | null };
@@ -29,14 +30,12 @@ export function isFullPin(pin: string): boolean {
   return /^\d{4}$/.test(pin);
 }
 
-export const USERNAME_NOT_FOUND = 'Username not found. Check and try again.';
-export const WRONG_PIN = 'Wrong PIN. Ask your admin to reset your PIN.';
+
 
 /** What a locked account is told: how long, when the lock said so, and the way out. */
 export function lockedText(waitSeconds: number | null): string {
-  if (waitSeconds === null) return 'Too many wrong PINs. Try again later, or ask the owner to reset your PIN.';
-  const minutes = Math.max(1, Math.ceil(waitSeconds / 60));
-  return `Too many wrong PINs. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}, or ask the owner to reset your PIN.`;
+  if (waitSeconds === null) return t('accounts:cashier.locked');
+  return t('accounts:cashier.lockedFor', { count: Math.max(1, Math.ceil(waitSeconds / 60)) });
 }
 
 /** One account's answer to the PIN, its session left out. */
@@ -68,5 +67,5 @@ export function signInVerdict(answers: AccountAnswer[]): SignInVerdict {
   if (locked?.kind === 'locked') return { kind: 'message', text: lockedText(locked.waitSeconds) };
   const refused = answers.find((a) => a.kind === 'refused');
   if (refused?.kind === 'refused') return { kind: 'message', text: refused.message };
-  return { kind: 'message', text: answers.length === 0 ? USERNAME_NOT_FOUND : WRONG_PIN };
+  return { kind: 'message', text: answers.length === 0 ? t('accounts:cashier.notFound') : t('accounts:cashier.wrongPin') };
 }

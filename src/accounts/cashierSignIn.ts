@@ -1,6 +1,7 @@
 // A cashier's sign-in from a typed username and PIN: the look-up, the PIN tried on every
 // account the username names, and then one of three ends: signed in, a sentence, or the
 // shops to choose from when more than one account took the same username and PIN.
+import { t } from '../core/i18n';
 import { config } from '../core/config';
 import { passwordsToTry, signInVerdict, uniqueCandidates, type AccountAnswer, type CashierCandidate } from './cashierLogin';
 import { adoptSession, discardSession, findCashierLogins, shopNameAs, tryPassword, type PasswordTry, type ProbeSession } from './data';
@@ -45,7 +46,7 @@ export async function signInCashier(typedUsername: string, pin: string): Promise
   if (verdict.kind === 'message') return verdict;
   if (verdict.kind === 'signIn') {
     const session = sessionOf(verdict.index);
-    if (!session) return { kind: 'message', text: 'The account service gave no session.' };
+    if (!session) return { kind: 'message', text: t('accounts:cashier.noSession') };
     const adopted = await adoptSession(session);
     return adopted.ok ? { kind: 'signedIn' } : { kind: 'message', text: adopted.message };
   }
@@ -54,7 +55,7 @@ export async function signInCashier(typedUsername: string, pin: string): Promise
     const session = sessionOf(index);
     if (!session) continue;
     const shopId = candidates[index].shop_id;
-    choices.push({ shopId, shopName: (await shopNameAs(session, shopId)) ?? 'Shop without a name', session });
+    choices.push({ shopId, shopName: (await shopNameAs(session, shopId)) ?? t('accounts:choice.unnamedShop'), session });
   }
   return { kind: 'choose', choices };
 }

@@ -3,6 +3,7 @@
 // refusals come as it words them; the database's as sentences.
 import { createClient, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../core/config';
+import { t } from '../core/i18n';
 import { refusalText } from '../core/refusals';
 import type { Profile, Shop } from '../core/profile';
 import { supabase } from '../core/supabase';
@@ -11,28 +12,35 @@ import type { CashierCandidate } from './cashierLogin';
 
 export type Refusal = { ok: false; message: string };
 
+// The account service's refusal as a person reads it: wrong credentials and a lost connection
+// in the chosen language, anything else in the service's own words.
+function authText(error: { message: string; code?: string }): string {
+  if (error.code === 'invalid_credentials') return t('accounts:login.invalidCredentials');
+  return refusalText({ message: error.message });
+}
+
 /** Password sign-in; a refusal carries the account service's message as it comes. */
 export async function signInWithPassword(email: string, password: string): Promise<{ ok: true } | Refusal> {
   const { error } = await supabase.auth.signInWithPassword({ email, password });
-  return error ? { ok: false, message: error.message } : { ok: true };
+  return error ? { ok: false, message: authText(error) } : { ok: true };
 }
 
 /** Asks the account service to mail a recovery link (and code); its links come back to `redirectTo`. */
 export async function sendRecoveryMail(email: string, redirectTo: string | undefined): Promise<{ ok: true } | Refusal> {
   const { error } = await supabase.auth.resetPasswordForEmail(email, redirectTo ? { redirectTo } : {});
-  return error ? { ok: false, message: error.message } : { ok: true };
+  return error ? { ok: false, message: authText(error) } : { ok: true };
 }
 
 /** Signs in with the mailed code for recovery: the client announces PASSWORD_RECOVERY. */
 export async function verifyRecoveryCode(email: string, code: string): Promise<{ ok: true } | Refusal> {
   const { error } = await supabase.auth.verifyOtp({ email, token: code, type: 'recovery' });
-  return error ? { ok: false, message: error.message } : { ok: true };
+  return error ? { ok: false, message: authText(error) } : { ok: true };
 }
 
 /** Sets the signed-in person's new password. */
 export async function setNewPassword(password: string): Promise<{ ok: true } | Refusal> {
   const { error } = await supabase.auth.updateUser({ password });
-  return error ? { ok: false, message: error.message } : { ok: true };
+  return error ? { ok: false, message: authText(error) } : { ok: true };
 }
 
 /** The cashier accounts a typed username may name, or why the look-up could not answer. */
@@ -92,9 +100,9 @@ export async function tryPassword(email: string, password: string): Promise<Pass
   if (!error && data.session) {
     return { kind: 'accepted', session: { access_token: data.session.access_token, refresh_token: data.session.refresh_token } };
   }
-  if (!error) return { kind: 'refused', message: 'The account service gave no session.' };
+  if (!error) return { kind: 'refused', message: t('accounts:cashier.noSession') };
   if (error.status === 429 || error.code === 'over_request_rate_limit') return { kind: 'locked', waitSeconds: lastRetryAfter };
-  if (isAuthRetryableFetchError(error) || error.message.startsWith(NO_CONNECTION)) return { kind: 'unreached', message: error.message };
+  if (isAuthRetryableFetchError(error) || error.message.startsWith(NO_CONNECTION)) return { kind: 'unreached', message: refusalText({ message: error.message }) };
   if (error.code === 'invalid_credentials' && error.message === WRONG_PASSWORD) return { kind: 'wrong' };
   return { kind: 'refused', message: error.message };
 }
@@ -138,7 +146,7 @@ export async function signUp(email: string, password: string): Promise<SignUpRes
 
 export async function insertShop(name: string): Promise<{ ok: true; shop: Shop } | Refusal> {
   const { data, error } = await supabase.from('shops').insert({ name }).select().single();
-  if (error || !data) return { ok: false, message: error ? refusalText(error) : 'The shop was not created.' };
+  if (error || !data) return { ok: false, message: error ? refusalText(error) : t('accounts:register.shopNotCreated') };
   return { ok: true, shop: data as Shop };
 }
 

@@ -1,6 +1,7 @@
 // What the data modules make of the backend client's answers: a load gives its rows or an
 // empty list, a write gives its result or the backend's refusal as a sentence, never a
 // failure as success.
+import { t } from './i18n';
 import { refusalText, type BackendError } from './refusals';
 
 export type Answer = { data: unknown; error: BackendError | null };
@@ -26,6 +27,6 @@ export function written<T>(answer: Answer): WriteResult<T> {
 /** A write that must hand back what it stored: an answer without a row fails too. */
 export function writtenRow<T>(answer: Answer): WriteResult<T> {
   if (answer.error) return { ok: false, message: refusalText(answer.error) };
-  if (answer.data === null || answer.data === undefined) return { ok: false, message: 'Nothing was saved.' };
+  if (answer.data === null || answer.data === undefined) return { ok: false, message: t('common:nothingSaved') };
   return { ok: true, row: answer.data as T };
 }

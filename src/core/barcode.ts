@@ -2,6 +2,7 @@
 // whose check digit is wrong (the check digits themselves are the `gtin` library's), the
 // index from code to product that a scan looks in, and the rule that a code read twice
 // within a moment counts once. The database applies the same rules to every write.
+import { onLanguage, t } from './i18n';
 import { isValid as gtinValid, upcE } from 'gtin';
 
 /** The longest code stored; longer texts are no product code. */
@@ -32,29 +33,38 @@ const KINDS: Record<number, { name: string; valid: (code: string) => boolean }> 
  */
 export function barcodeProblem(code: string | null): string | null {
   if (code === null) return null;
-  if (code.length > BARCODE_MAX_LENGTH) return `A barcode has at most ${BARCODE_MAX_LENGTH} characters.`;
-  if (/\s/.test(code)) return 'A barcode cannot hold spaces.';
+  if (code.length > BARCODE_MAX_LENGTH) return t('common:barcode.tooLong', { max: BARCODE_MAX_LENGTH });
+  if (/\s/.test(code)) return t('common:barcode.spaces');
   const kind = /^\d+$/.test(code) ? KINDS[code.length] : undefined;
-  if (kind && !kind.valid(code)) return `The barcode ${code} is not a valid ${kind.name} code: check its digits.`;
+  if (kind && !kind.valid(code)) return t('common:barcode.checkDigit', { code, kind: kind.name });
   return null;
 }
 
 /** Why the scanner asks for the camera, shown before the system asks. */
-export const CAMERA_WHY = 'The camera is used only to read product barcodes. Nothing is photographed or kept.';
-export const CAMERA_REFUSED = 'Camera access is off, so codes cannot be scanned. You can type the code instead.';
-export const CAMERA_BLOCKED_PHONE = 'To scan, allow the camera for Velmora in the phone’s settings.';
-export const CAMERA_BLOCKED_BROWSER = 'To scan, allow the camera for this site in the browser’s settings, then try again.';
-export const CAMERA_UNAVAILABLE = 'The camera cannot be opened here. Type the code, or use a handheld scanner.';
-export const CAMERA_NEEDS_HTTPS = 'A browser opens the camera only on a secure (https://) address. Type the code, or use a handheld scanner.';
+// Live in the chosen language: the scanner and the tests read them as values.
+export let CAMERA_WHY = '';
+export let CAMERA_REFUSED = '';
+export let CAMERA_BLOCKED_PHONE = '';
+export let CAMERA_BLOCKED_BROWSER = '';
+export let CAMERA_UNAVAILABLE = '';
+export let CAMERA_NEEDS_HTTPS = '';
+onLanguage(() => {
+  CAMERA_WHY = t('common:camera.why');
+  CAMERA_REFUSED = t('common:camera.refused');
+  CAMERA_BLOCKED_PHONE = t('common:camera.blockedPhone');
+  CAMERA_BLOCKED_BROWSER = t('common:camera.blockedBrowser');
+  CAMERA_UNAVAILABLE = t('common:camera.unavailable');
+  CAMERA_NEEDS_HTTPS = t('common:camera.needsHttps');
+});
 
 /** The sentence for a code no product of the shop carries. */
 export function unknownBarcodeText(code: string): string {
-  return `No product with barcode ${code}.`;
+  return t('common:barcode.unknown', { code });
 }
 
 /** The sentence for a code another product already carries. */
 export function barcodeHeldText(holder: string): string {
-  return `This barcode is already on ${holder}.`;
+  return t('common:barcode.held', { holder });
 }
 
 /**

@@ -1,27 +1,12 @@
 // Calendar dates as the app stores them (YYYY-MM-DD): read and written by their digits,
 // never through a time of day or a time zone, so a date is the same day everywhere.
 import { deviceTimeZone, wallClock } from './clock';
+import { monthYear } from './dateNames';
 
 /** `month` counts from 0 (January) to 11 (December), as the month grid shows it. */
 export type CalendarDate = { year: number; month: number; day: number };
 export type MonthView = { year: number; month: number };
 
-export const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
-export const weekdayInitials = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -66,7 +51,7 @@ export function nextMonth({ year, month }: MonthView): MonthView {
 }
 
 export function monthTitle({ year, month }: MonthView): string {
-  return `${monthNames[month]} ${year}`;
+  return monthYear(month, year);
 }
 
 /** The shop's current date on the device, in the device's time zone. */

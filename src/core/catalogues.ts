@@ -1,4 +1,6 @@
-// The fixed expense category lists and their icons. Names are stored as they stand.
+// The fixed expense category lists, their icons and their names in the chosen language. Names
+// are stored as they stand (in English); only what is shown is translated.
+import { t } from './i18n';
 
 export const cashierExpenseCategories = [
   'Transport',
@@ -79,4 +81,45 @@ const FALLBACK_ICON = '📝';
 export function categoryIcon(name: string | null | undefined): string {
   if (!name || !Object.prototype.hasOwnProperty.call(categoryIcons, name)) return FALLBACK_ICON;
   return categoryIcons[name as BusinessCategory];
+}
+
+const CATEGORY_LABEL = {
+  Transport: 'common:category.transport',
+  'Small Purchase': 'common:category.smallPurchase',
+  Cleaning: 'common:category.cleaning',
+  Packaging: 'common:category.packaging',
+  Miscellaneous: 'common:category.miscellaneous',
+  Rent: 'common:category.rent',
+  Salaries: 'common:category.salaries',
+  Electricity: 'common:category.electricity',
+  Water: 'common:category.water',
+  Internet: 'common:category.internet',
+  Marketing: 'common:category.marketing',
+  'Stock Purchase': 'common:category.stockPurchase',
+  Equipment: 'common:category.equipment',
+  Furniture: 'common:category.furniture',
+  Repairs: 'common:category.repairs',
+  Vehicle: 'common:category.vehicle',
+  'Building Improvement': 'common:category.buildingImprovement',
+  Tools: 'common:category.tools',
+  Technology: 'common:category.technology',
+  'School Fees': 'common:category.schoolFees',
+  'Home Expenses': 'common:category.homeExpenses',
+  'Kids Activities': 'common:category.kidsActivities',
+  Medical: 'common:category.medical',
+  Groceries: 'common:category.groceries',
+  Utilities: 'common:category.utilities',
+  Clothing: 'common:category.clothing',
+  Entertainment: 'common:category.entertainment',
+  Savings: 'common:category.savings',
+  Other: 'common:category.other',
+} as const;
+
+function isListed(name: string): name is keyof typeof CATEGORY_LABEL {
+  return Object.prototype.hasOwnProperty.call(CATEGORY_LABEL, name);
+}
+
+/** A stored category name as the chosen language says it; a name of the shop's own stays as typed. */
+export function categoryLabel(name: string): string {
+  return isListed(name) ? t(CATEGORY_LABEL[name]) : name;
 }

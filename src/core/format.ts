@@ -1,10 +1,10 @@
 // Money and day texts, drawn the same way on every screen.
 import { dayOf, daysBetween, deviceTimeZone, wallClock } from './clock';
+import { monthName } from './dateNames';
+import { intlLocale, t } from './i18n';
 
 export type Amount = number | string | null | undefined;
 export type TimeInput = string | number | Date | null | undefined;
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
 /** An empty, missing or unreadable amount counts as 0; numeric text is read as its number. */
 function amountOf(amount: Amount): number {
@@ -14,7 +14,7 @@ function amountOf(amount: Amount): number {
 
 /** "TZS " and the amount in the device locale's number format (grouped, at most 3 decimals). */
 export function fmt(amount: Amount): string {
-  return `TZS ${amountOf(amount).toLocaleString(undefined, { maximumFractionDigits: 3 })}`;
+  return `TZS ${amountOf(amount).toLocaleString(intlLocale(), { maximumFractionDigits: 3 })}`;
 }
 
 /** Short money text for figure cards: millions with one decimal, thousands rounded, else `fmt`. */
@@ -36,10 +36,10 @@ export function ago(time: TimeInput, now: Date = new Date(), timeZone: string = 
   const then = time instanceof Date ? time : new Date(time);
   if (Number.isNaN(then.getTime())) return '';
   const days = daysBetween(then, now, timeZone);
-  if (days === 0) return 'Today';
-  if (days === 1) return 'Yesterday';
+  if (days === 0) return t('common:today');
+  if (days === 1) return t('common:yesterday');
   const wall = wallClock(then, timeZone);
-  const dayMonth = `${wall.day} ${MONTHS[wall.month - 1]}`;
+  const dayMonth = `${wall.day} ${monthName(wall.month - 1, 'short')}`;
   return wall.year === wallClock(now, timeZone).year ? dayMonth : `${dayMonth} ${wall.year}`;
 }
 

@@ -5,6 +5,7 @@
 //
 // Hand-written: a locale number parser reads "1e3" as 1000 or "1,50" as 1.5, and what a
 // shop types must mean exactly what it shows.
+import { onLanguage, t } from './i18n';
 
 // Digits, or digits grouped by commas in threes; then an optional decimal part.
 const WHOLE = /^([-+]?)(\d+|\d{1,3}(?:,\d{3})+)$/;
@@ -60,21 +61,24 @@ export type FieldReading = { ok: true; value: number } | { ok: false; message: s
 export function readField(text: string | null | undefined, field: NumberField): FieldReading {
   if (!(text ?? '').trim()) return { ok: true, value: field.empty ?? 0 };
   const parsed = parse(text);
-  if (parsed.kind === 'none') return { ok: false, message: `Enter a number for ${field.label}.` };
+  if (parsed.kind === 'none') return { ok: false, message: t('common:number.enter', { label: field.label }) };
   if (field.kind === 'number') return { ok: true, value: parsed.value };
-  if (parsed.value < 0) return { ok: false, message: `${field.label} cannot be negative.` };
-  if (field.kind === 'count' && parsed.kind !== 'whole') return { ok: false, message: `${field.label} must be a whole number.` };
+  if (parsed.value < 0) return { ok: false, message: t('common:number.negative', { label: field.label }) };
+  if (field.kind === 'count' && parsed.kind !== 'whole') return { ok: false, message: t('common:number.whole', { label: field.label }) };
   if (field.kind === 'amount' && parsed.value > MAX_AMOUNT) {
-    return { ok: false, message: `${field.label} cannot be more than TZS 10,000,000,000.` };
+    return { ok: false, message: t('common:number.maxAmount', { label: field.label }) };
   }
   if (field.kind === 'count' && parsed.value > MAX_COUNT) {
-    return { ok: false, message: `${field.label} cannot be more than 10,000,000.` };
+    return { ok: false, message: t('common:number.maxCount', { label: field.label }) };
   }
   return { ok: true, value: parsed.value };
 }
 
 /** The refusal of an expense of nothing, the owner's and the cashier's alike. */
-export const AMOUNT_ABOVE_ZERO = 'Enter an amount above 0, such as 12,500.';
+export let AMOUNT_ABOVE_ZERO = '';
+onLanguage(() => {
+  AMOUNT_ABOVE_ZERO = t('common:number.aboveZero');
+});
 
 /** The first refusal among several fields, or null when every one reads. */
 export function firstRefusal(readings: readonly FieldReading[]): string | null {

@@ -1,6 +1,7 @@
 // Hands one personalised message to WhatsApp: on a phone the app leaves for the chat, in a
 // browser the chat opens in a new tab. One link per tap: nothing is opened in the background.
 import { showAlert } from './alert';
+import { t } from './i18n';
 import { canOpenLink, openLink } from './platform/links';
 import { whatsAppLink } from './whatsapp';
 
@@ -15,6 +16,6 @@ export async function openWA(customer: { phone: string | null }, text: string): 
   } catch {
     // A refused open reads the same as a missing WhatsApp.
   }
-  showAlert('WhatsApp not found', 'Install WhatsApp on this device.');
+  showAlert(t('common:whatsapp.notFound'), t('common:whatsapp.install'));
   return false;
 }

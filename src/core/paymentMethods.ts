@@ -1,14 +1,16 @@
 // How a customer pays: the methods the till offers, which of them are mobile money (and so
-// carry the provider's transaction id), and their labels on every screen.
+// carry the provider's transaction id), and their labels on every screen, read in the chosen
+// language each time (a getter), so the lists stay constants.
+import { t } from './i18n';
 
 export type PaymentMethod = 'cash' | 'mpesa' | 'tigo' | 'airtel' | 'loan';
 
 export const paymentMethods: ReadonlyArray<{ key: PaymentMethod; label: string }> = [
-  { key: 'cash', label: 'Cash' },
-  { key: 'mpesa', label: 'M-Pesa' },
-  { key: 'tigo', label: 'Tigo' },
-  { key: 'airtel', label: 'Airtel' },
-  { key: 'loan', label: 'Loan' },
+  { key: 'cash', get label() { return t('common:payment.cash'); } },
+  { key: 'mpesa', get label() { return t('common:payment.mpesa'); } },
+  { key: 'tigo', get label() { return t('common:payment.tigo'); } },
+  { key: 'airtel', get label() { return t('common:payment.airtel'); } },
+  { key: 'loan', get label() { return t('common:payment.loan'); } },
 ];
 
 /** A debt is repaid by any method but another loan. */

@@ -4,6 +4,7 @@
 // when a search holds only part of a number. The numbering plans are the phone library's;
 // the database keeps the same forms (private.international_phone) and both are held to one
 // table of cases (phoneCases.json).
+import { onLanguage, t } from './i18n';
 import { parsePhoneNumberFromString, type PhoneNumber } from 'libphonenumber-js';
 
 /** Numbers without a country code are Tanzanian. */
@@ -16,7 +17,10 @@ export type PhoneReading =
   | { kind: 'impossible' };
 
 /** The sentence for a phone no country's numbering plan has. */
-export const IMPOSSIBLE_PHONE_TEXT = 'This is not a phone number. Type it as 0754 111 222 or +254 712 345 678.';
+export let IMPOSSIBLE_PHONE_TEXT = '';
+onLanguage(() => {
+  IMPOSSIBLE_PHONE_TEXT = t('common:phoneImpossible');
+});
 
 const digitsOf = (text: string) => text.replace(/\D/g, '');
 

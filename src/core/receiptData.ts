@@ -1,6 +1,7 @@
 // What a receipt needs from the records: the shop's receipt settings, and a recorded sale with
 // its lines, customer and cashier, for a receipt printed later from a sale card. The access
 // rules decide who may read them: a cashier prints only the sales of their own shop.
+import { t } from './i18n';
 import { writtenRow, type WriteResult } from './answers';
 import { deviceTimeZone } from './clock';
 import { num, type NumberLike } from './records';
@@ -48,7 +49,7 @@ const SALE_RECEIPT =
 /** A recorded sale as its receipt; the cashier's name where the caller may read it. */
 export async function fetchSaleReceipt(saleId: string, timeZone: string = deviceTimeZone()): Promise<WriteResult<ReceiptModel>> {
   const answer = await supabase.from('sales').select(SALE_RECEIPT).eq('id', saleId).maybeSingle();
-  if (answer.error || !answer.data) return { ok: false, message: answer.error?.message ?? 'This sale is no longer in the records.' };
+  if (answer.error || !answer.data) return { ok: false, message: answer.error?.message ?? t('common:saleGone') };
   const sale = answer.data as unknown as SaleForReceipt;
   const [shop, cashier] = await Promise.all([
     fetchReceiptShop(sale.shop_id),

@@ -1,6 +1,7 @@
 // Moving a sale to another day, for the till and the owner alike: through the database's
 // re-date function, which keeps the sale's prices as recorded and a history row per move, and
 // decides who may move which sale (a cashier their own, within the days the owner allows).
+import { t } from './i18n';
 import { written, type WriteResult } from './answers';
 import { deviceTimeZone } from './clock';
 import { supabase } from './supabase';
@@ -11,5 +12,5 @@ export async function moveSaleDate(saleId: string, createdAt: string): Promise<W
     await supabase.rpc('redate_sale', { sale_id: saleId, created_at: createdAt, time_zone: deviceTimeZone() }),
   );
   if (!result.ok) return result;
-  return result.row?.created_at ? { ok: true, row: result.row.created_at } : { ok: false, message: 'Sale not found.' };
+  return result.row?.created_at ? { ok: true, row: result.row.created_at } : { ok: false, message: t('common:saleNotFound') };
 }

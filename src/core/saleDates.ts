@@ -1,8 +1,8 @@
 // What a sale's two times say to an owner: the moment it reached the records and the day the
 // books count it under. They differ for a sale backdated at the checkout or moved later.
 import { clockTime } from './clock';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+import { monthName } from './dateNames';
+import { t } from './i18n';
 
 type SaleTimes = { created_at?: string | null; recorded_at?: string | null };
 
@@ -14,7 +14,7 @@ function moment(text: string | null | undefined): Date | null {
 
 // The device's local day, as the rest of the sales screens read days.
 function dayMonth(at: Date): string {
-  return `${at.getDate()} ${MONTHS[at.getMonth()]}`;
+  return `${at.getDate()} ${monthName(at.getMonth(), 'short')}`;
 }
 
 function sameLocalDay(a: Date, b: Date): boolean {
@@ -35,7 +35,7 @@ export function recordedNote(sale: SaleTimes): string | null {
   const dated = moment(sale.created_at)!;
   // The year only when it is not the recording's, as a sale moved across New Year is.
   const datedDay = dated.getFullYear() === recorded.getFullYear() ? dayMonth(dated) : `${dayMonth(dated)} ${dated.getFullYear()}`;
-  return `Recorded ${dayMonth(recorded)} ${clockTime(recorded)} · dated ${datedDay}`;
+  return t('common:recordedNote', { recorded: `${dayMonth(recorded)} ${clockTime(recorded)}`, dated: datedDay });
 }
 
 /** A moved date as the owner reads it: "29 Dec 14:02". */

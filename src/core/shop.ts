@@ -1,5 +1,6 @@
 // A shop record reaches screens either as a `shops` row or embedded with a `shop_id`;
 // these two read it the same way everywhere.
+import { t } from './i18n';
 
 export type ShopLike = {
   id?: string | null;
@@ -12,5 +13,5 @@ export function shopIdOf(shop: ShopLike | null | undefined): string {
 }
 
 export function shopNameOf(shop: ShopLike | null | undefined): string {
-  return shop?.name ? shop.name : 'My Shop';
+  return shop?.name ? shop.name : t('common:myShop');
 }

@@ -3,6 +3,7 @@
 // sale card reads its sale only when the cashier prints it.
 import { useState } from 'react';
 import { showAlert } from './alert';
+import { t } from './i18n';
 import { printPage, sharePdf } from './platform/printing';
 import { readPrintPrefs } from './printPrefs';
 import { receiptHtml, type ReceiptModel } from './receipt';
@@ -17,15 +18,16 @@ export function usePrintReceipt(source: ReceiptSource): { busy: boolean; print: 
     try {
       const receipt = await source();
       if (!receipt.ok) {
-        showAlert('Receipt', receipt.message);
+        showAlert(t('common:receipt.title'), receipt.message);
         return;
       }
       const { paper } = await readPrintPrefs();
       const html = receiptHtml(receipt.row, paper);
       if (how === 'print') await printPage(html, paper);
-      else await sharePdf(html, paper, 'Receipt');
+      else await sharePdf(html, paper, t('common:receipt.title'));
     } catch (error) {
-      showAlert('Receipt', `The receipt could not be ${how === 'print' ? 'printed' : 'shared'}: ${error instanceof Error ? error.message : String(error)}`);
+      const reason = error instanceof Error ? error.message : String(error);
+      showAlert(t('common:receipt.title'), how === 'print' ? t('common:receipt.notPrinted', { reason }) : t('common:receipt.notShared', { reason }));
     } finally {
       setBusy(false);
     }

@@ -13,9 +13,17 @@ import { methodLabel } from '../core/paymentMethods';
 import { receiptText } from '../core/receipt';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
-import { lineRefund, mayRestock, needsReference, NOTE_MAX, refundMethods, returnReasons, type ReturnableLine } from './returnRules';
+import { lineRefund, mayRestock, needsReference, NOTE_MAX, refundMethods, returnReasons, type ReturnableLine, type ReturnReason } from './returnRules';
 import type { RecordedReturn, ReturnableSale } from './returnsData';
 import { returnStyles as look } from './returnStyles';
+
+// Each reason's text, by its full key, so the catalogue check can read which keys are used.
+const REASON = {
+  damaged: 'returns:reasons.damaged',
+  wrong_item: 'returns:reasons.wrong_item',
+  changed_mind: 'returns:reasons.changed_mind',
+  other: 'returns:reasons.other',
+} as const satisfies Record<ReturnReason, string>;
 import { useReturnSheet, type ReturnSheetModel } from './useReturnSheet';
 
 export type ReturnSheetProps = {
@@ -72,7 +80,7 @@ function LineRow({ line, quantity, sheet }: { line: ReturnableLine; quantity: nu
 }
 
 function Chooser({ sale, sheet }: { sale: ReturnableSale; sheet: ReturnSheetModel }) {
-  const { t } = useTranslation('returns');
+  const { t } = useTranslation(['returns']);
   const { draft, split } = sheet;
   const nothingLeft = sale.lines.every((line) => line.left === 0);
   if (sheet.windowShut) {
@@ -87,7 +95,7 @@ function Chooser({ sale, sheet }: { sale: ReturnableSale; sheet: ReturnSheetMode
       <Text style={look.section}>{t('sheet.reason')}</Text>
       <View accessibilityRole="radiogroup" aria-label={t('sheet.reasonLabel')} style={look.chips}>
         {returnReasons.map((reason) => (
-          <Chip key={reason} label={t(`reasons.${reason}`)} active={draft.reason === reason} disabled={sheet.frozen} onPress={() => sheet.chooseReason(reason)} />
+          <Chip key={reason} label={t(REASON[reason])} active={draft.reason === reason} disabled={sheet.frozen} onPress={() => sheet.chooseReason(reason)} />
         ))}
       </View>
       <View style={look.switchRow}>

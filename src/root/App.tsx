@@ -11,6 +11,7 @@ import { POSScreen } from '../pos/POSScreen';
 import { AlertHost } from '../core/components/AlertHost';
 import { ErrorBoundary } from '../core/components/ErrorBoundary';
 import { LoadingView } from '../core/components/LoadingView';
+import { useTranslation } from '../core/i18n';
 import { useRestoredLanguage } from '../core/i18n/useRestoredLanguage';
 import { onForeground } from '../core/platform/appState';
 import { fetchAvailableUpdate } from '../core/platform/updates';
@@ -36,6 +37,7 @@ import {
 const BOOT_FALLBACK_MS = 6_000;
 
 export function App() {
+  const { t } = useTranslation('common');
   const [state, setState] = useState<RootState>(initialRootState);
   // The profile as last applied, for requests that start outside a render.
   const profileRef = useRef<Profile | null>(null);
@@ -150,7 +152,7 @@ export function App() {
   let screen: ReactElement;
   switch (chooseRootScreen(state)) {
     case 'loading':
-      screen = <LoadingView text="Loading..." />;
+      screen = <LoadingView text={t('loading')} />;
       break;
     case 'recovery':
       screen = <NewPasswordScreen onDone={() => setState((s) => ({ ...s, recovering: false }))} onCancel={() => void onLogout()} />;
@@ -165,7 +167,7 @@ export function App() {
       screen = profile && profile.shops ? <POSScreen profile={profile} shop={profile.shops} onLogout={onLogout} /> : <View />;
       break;
     case 'loadingShops':
-      screen = <LoadingView text="Loading shops..." />;
+      screen = <LoadingView text={t('loadingShops')} />;
       break;
     case 'register':
       screen = <RegisterScreen onRegistered={onLogin} onBack={() => void onLogout()} />;

@@ -4,6 +4,7 @@
 // shop they are given and again whenever the shop changes.
 import { ScrollView, Text } from 'react-native';
 
+import { LanguageSwitch } from '../core/components/LanguageSwitch';
 import type { ShopLike } from '../core/shop';
 import { styles } from '../core/styles';
 import { AccountCard } from './AccountCard';
@@ -41,6 +42,7 @@ export function SettingsScreen({ profile, shopId, onRefresh, onShopsChanged }: S
     <ScrollView style={styles.screen} contentContainerStyle={look.scroll} keyboardShouldPersistTaps="handled">
       <Text style={styles.pageTitle}>Settings</Text>
       <AccountCard profile={profile} />
+      <LanguageSwitch style={styles.card} />
       <TeamCard shopId={shopId} />
       <CustomFieldsCard shopId={shopId} />
       <CountPermissionCard shopId={shopId} />

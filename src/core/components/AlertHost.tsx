@@ -4,9 +4,9 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton, AlertRequest } from '../alertEvents';
 import { currentAlerts, dismissAlert, subscribeAlerts } from '../alertQueue';
+import { useTranslation } from '../i18n';
 import { colors, fontSizes, radii, spacing } from '../theme';
 
-const OK_ONLY: AlertButton[] = [{ text: 'OK' }];
 
 const look = StyleSheet.create({
   overlay: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
@@ -38,12 +38,13 @@ const frames = {
 } as const;
 
 export function AlertHost() {
+  const { t } = useTranslation('common');
   const [queue, setQueue] = useState(currentAlerts);
   useEffect(() => subscribeAlerts(setQueue), []);
   const alert: AlertRequest | undefined = queue[0];
   if (!alert) return null;
 
-  const buttons = alert.buttons.length > 0 ? alert.buttons : OK_ONLY;
+  const buttons: AlertButton[] = alert.buttons.length > 0 ? alert.buttons : [{ text: t('ok') }];
   const answer = (button: AlertButton) => {
     dismissAlert(alert);
     button.onPress?.();

@@ -1,6 +1,7 @@
 // The logo: a small rising bar chart whose trend line ends in a glowing dot, every
 // measure a proportion of `size` so it draws the same at any size.
 import { View, type ViewStyle } from 'react-native';
+import { useTranslation } from '../i18n';
 import { styles } from '../styles';
 import { colors } from '../theme';
 import { logoGeometry, type Point } from './logoGeometry';
@@ -26,11 +27,12 @@ function lineBetween(from: Point, to: Point): ViewStyle {
 }
 
 export function AppLogo({ size = 80 }: { size?: number }) {
+  const { t } = useTranslation('common');
   const g = logoGeometry(size);
   return (
     <View
       accessibilityRole="image"
-      accessibilityLabel="Velmora logo"
+      accessibilityLabel={t('logo')}
       style={[styles.logoBox, { width: size, height: size, borderRadius: 0.27 * size }]}
     >
       <View style={{ width: g.width, height: g.height }}>

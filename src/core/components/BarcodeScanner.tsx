@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { CAMERA_BLOCKED_BROWSER, CAMERA_BLOCKED_PHONE, CAMERA_REFUSED, CAMERA_UNAVAILABLE, CAMERA_WHY } from '../barcode';
 import { askCameraAccess, cameraAccess, type CameraAccess } from '../platform/cameraAccess';
 import { cameraUnavailableReason, confirmRead, openCameraSettings, prepareBarcodeDecoder } from '../platform/camera';
+import { useTranslation } from '../i18n';
 import { styles } from '../styles';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { BusyButton } from './BusyButton';
@@ -19,8 +20,9 @@ const PRODUCT_CODES: BarcodeType[] = ['ean13', 'ean8', 'upc_a', 'upc_e', 'code12
 
 
 export function ScanButton({ onPress, testID, style }: { onPress: () => void; testID?: string; style?: StyleProp<ViewStyle> }) {
+  const { t } = useTranslation('common');
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Scan barcode" testID={testID} style={[look.scanButton, style]} onPress={onPress}>
+    <Pressable accessibilityRole="button" accessibilityLabel={t('scanner.scan')} testID={testID} style={[look.scanButton, style]} onPress={onPress}>
       <Text style={look.scanIcon}>📷</Text>
     </Pressable>
   );
@@ -37,6 +39,7 @@ export type BarcodeScannerSheetProps = {
 };
 
 export function BarcodeScannerSheet({ visible, onClose, onRead }: BarcodeScannerSheetProps) {
+  const { t } = useTranslation('common');
   const [stage, setStage] = useState<Stage>('checking');
   const [asking, setAsking] = useState(false);
   const read = useRef(false);
@@ -83,7 +86,7 @@ export function BarcodeScannerSheet({ visible, onClose, onRead }: BarcodeScanner
 
   return (
     <Sheet visible={visible} onClose={onClose} testID="barcode-scanner">
-      <Text style={look.title}>SCAN BARCODE</Text>
+      <Text style={look.title}>{t('scanner.title')}</Text>
       {stage === 'granted' ? (
         <View>
           <View style={look.viewfinder}>
@@ -96,22 +99,22 @@ export function BarcodeScannerSheet({ visible, onClose, onRead }: BarcodeScanner
               testID="barcode-camera"
             />
           </View>
-          <Text style={look.note}>Hold the code inside the frame.</Text>
-          <BusyButton title="Close" variant="ghost" onPress={onClose} />
+          <Text style={look.note}>{t('scanner.hold')}</Text>
+          <BusyButton title={t('close')} variant="ghost" onPress={onClose} />
         </View>
       ) : stage === 'checking' ? (
-        <Text style={look.note}>Opening the camera…</Text>
+        <Text style={look.note}>{t('scanner.opening')}</Text>
       ) : typeof stage === 'object' ? (
         <View>
           <Text style={look.note}>{stage.unavailable}</Text>
-          <BusyButton title="Close" variant="ghost" onPress={onClose} />
+          <BusyButton title={t('close')} variant="ghost" onPress={onClose} />
         </View>
       ) : stage === 'ask' ? (
         <View>
           <Text style={look.note}>{CAMERA_WHY}</Text>
           <View style={look.buttons}>
-            <BusyButton title="Cancel" variant="ghost" style={look.flex} onPress={onClose} />
-            <BusyButton title="Allow Camera" busy={asking} style={look.flex} onPress={() => void ask()} />
+            <BusyButton title={t('cancel')} variant="ghost" style={look.flex} onPress={onClose} />
+            <BusyButton title={t('scanner.allow')} busy={asking} style={look.flex} onPress={() => void ask()} />
           </View>
         </View>
       ) : (
@@ -119,11 +122,11 @@ export function BarcodeScannerSheet({ visible, onClose, onRead }: BarcodeScanner
           <Text style={look.note}>{CAMERA_REFUSED}</Text>
           <Text style={look.note}>{openCameraSettings ? CAMERA_BLOCKED_PHONE : CAMERA_BLOCKED_BROWSER}</Text>
           <View style={look.buttons}>
-            <BusyButton title="Close" variant="ghost" style={look.flex} onPress={onClose} />
+            <BusyButton title={t('close')} variant="ghost" style={look.flex} onPress={onClose} />
             {stage === 'refused' ? (
-              <BusyButton title="Try Again" busy={asking} style={look.flex} onPress={() => void ask()} />
+              <BusyButton title={t('tryAgain')} busy={asking} style={look.flex} onPress={() => void ask()} />
             ) : openCameraSettings ? (
-              <BusyButton title="Open Settings" style={look.flex} onPress={() => void openCameraSettings?.()} />
+              <BusyButton title={t('scanner.openSettings')} style={look.flex} onPress={() => void openCameraSettings?.()} />
             ) : null}
           </View>
         </View>

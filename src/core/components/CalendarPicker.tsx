@@ -11,10 +11,11 @@ import {
   nextMonth,
   parseDate,
   prevMonth,
-  weekdayInitials,
   type CalendarDate,
   type MonthView,
 } from '../calendar';
+import { weekdayInitials } from '../dateNames';
+import { useTranslation } from '../i18n';
 import { styles } from '../styles';
 import { colors, fontSizes, spacing } from '../theme';
 
@@ -42,6 +43,7 @@ const look = StyleSheet.create({
 });
 
 export function CalendarPicker({ value, onChange, onClose }: CalendarPickerProps) {
+  const { t } = useTranslation('common');
   const [view, setView] = useState<MonthView>(() => {
     const start = parseDate(value) ?? deviceDate();
     return { year: start.year, month: start.month };
@@ -62,16 +64,16 @@ export function CalendarPicker({ value, onChange, onClose }: CalendarPickerProps
   return (
     <View style={styles.card} testID="calendar">
       <View style={styles.rowBetween}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Previous month" onPress={() => setView(prevMonth)}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('calendar.previous')} onPress={() => setView(prevMonth)}>
           <Text style={look.arrow}>‹</Text>
         </Pressable>
         <Text style={look.title}>{monthTitle(view)}</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Next month" onPress={() => setView(nextMonth)}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('calendar.next')} onPress={() => setView(nextMonth)}>
           <Text style={look.arrow}>›</Text>
         </Pressable>
       </View>
       <View style={[look.week, { marginTop: spacing.md }]}>
-        {weekdayInitials.map((initial, i) => (
+        {weekdayInitials().map((initial, i) => (
           <Text key={i} style={look.weekday}>
             {initial}
           </Text>
@@ -99,7 +101,7 @@ export function CalendarPicker({ value, onChange, onClose }: CalendarPickerProps
         </View>
       ))}
       <Pressable accessibilityRole="button" onPress={() => choose(deviceDate())}>
-        <Text style={look.todayLink}>Today</Text>
+        <Text style={look.todayLink}>{t('today')}</Text>
       </Pressable>
     </View>
   );

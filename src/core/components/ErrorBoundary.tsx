@@ -3,6 +3,7 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { colors, fontSizes, spacing } from '../theme';
+import { useTranslation } from '../i18n';
 import { BusyButton } from './BusyButton';
 
 type Props = {
@@ -11,6 +12,17 @@ type Props = {
 };
 
 type State = { hasError: boolean; error: unknown; generation: number };
+
+// The fallback's texts, from function components so they follow the language like any screen.
+function ErrorTitle() {
+  const { t } = useTranslation('common');
+  return t('errorTitle');
+}
+
+function TryAgain({ onPress }: { onPress: () => void }) {
+  const { t } = useTranslation('common');
+  return <BusyButton title={t('tryAgain')} onPress={onPress} style={{ paddingHorizontal: spacing.xxl }} />;
+}
 
 export class ErrorBoundary extends Component<Props, State> {
   state: State = { hasError: false, error: null, generation: 0 };
@@ -33,12 +45,12 @@ export class ErrorBoundary extends Component<Props, State> {
       return (
         <View style={{ flex: 1, backgroundColor: colors.authStatusBar, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl }}>
           <Text style={{ color: colors.danger, fontWeight: '700', fontSize: fontSizes.title, marginBottom: spacing.md }}>
-            Something went wrong
+            <ErrorTitle />
           </Text>
           <Text style={{ color: colors.label, fontSize: fontSizes.caption, textAlign: 'center', marginBottom: spacing.xl }}>
             {String(this.state.error)}
           </Text>
-          <BusyButton title="Try Again" onPress={this.tryAgain} style={{ paddingHorizontal: spacing.xxl }} />
+          <TryAgain onPress={this.tryAgain} />
         </View>
       );
     }

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, ScrollView, View } from 'react-native';
 import { useBackHandler } from '../backHandler';
 import { useCountedOpen } from '../openSheets';
+import { useTranslation } from '../i18n';
 import { styles } from '../styles';
 import { maxContentWidth } from '../theme';
 import { FormScope } from './FormScope';
@@ -20,12 +21,13 @@ export type SheetProps = {
 const column = { width: '100%', maxWidth: maxContentWidth, alignSelf: 'center' } as const;
 
 export function Sheet({ visible, onClose, children, testID }: SheetProps) {
+  const { t } = useTranslation('common');
   useBackHandler(visible, onClose);
   useCountedOpen(visible);
   return (
     <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
       <KeyboardAvoidingView behavior="padding" style={styles.modalOverlay}>
-        <Pressable accessibilityLabel="Close" style={{ flex: 1 }} onPress={onClose} />
+        <Pressable accessibilityLabel={t('close')} style={{ flex: 1 }} onPress={onClose} />
         {/* In a wide window the sheet keeps to the app's column, as every screen does. */}
         <View style={[styles.modal, column]} testID={testID}>
           <ScrollView keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>

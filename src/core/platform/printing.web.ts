@@ -1,13 +1,14 @@
 // Printing in the browser: the page is laid into a frame of its own and the browser's print
 // dialog prints that frame alone; the same dialog saves it as a PDF ("Save as PDF"), so
 // "Share as PDF" opens it too. The last receipt's frame stays until the next, for reprints.
+import { t } from '../i18n';
 const FRAME_ID = 'velmora-receipt-print';
 
 function receiptFrame(html: string): HTMLIFrameElement {
   document.getElementById(FRAME_ID)?.remove();
   const frame = document.createElement('iframe');
   frame.id = FRAME_ID;
-  frame.title = 'Receipt';
+  frame.title = t('common:receipt.title');
   frame.setAttribute('aria-hidden', 'true');
   frame.tabIndex = -1;
   Object.assign(frame.style, { position: 'fixed', right: '0', bottom: '0', width: '0', height: '0', border: '0' });
