@@ -123,7 +123,7 @@ export function conditionSql(table: Table, alias: string, condition: Condition):
   return condition.negated ? sql`not (${test})` : test;
 }
 
-export function whereSql(table: Table, alias: string, conditions: Fragment[]): Fragment {
+export function whereSql(conditions: Fragment[]): Fragment {
   return conditions.length ? sql` where ${join(conditions, sql` and `)}` : empty;
 }
 
@@ -306,7 +306,7 @@ function embedSql(parent: Level, item: Extract<SelectItem, { kind: 'embed' }>): 
   const { list, value, innerConditions, groupBy, lateral } = rowShape(level);
   from = sql`${from}${lateral}`;
   const filters = scope.filters.map((condition) => conditionSql(level.table, level.alias, condition));
-  const where = whereSql(level.table, level.alias, [...joins, ...filters, ...innerConditions]);
+  const where = whereSql([...joins, ...filters, ...innerConditions]);
   const exists = sql`exists (select 1${from}${where})`;
   const found = { exists, targetName: relation.target.name, target: relation.target, cardinality: relation.cardinality };
   if (relation.cardinality === 'one') {
@@ -344,7 +344,7 @@ function topLevel(catalogue: Catalogue, source: ReadSource, select: SelectItem[]
   const scope = scopeAt(level, '');
   const shape = rowShape(level);
   const filters = scope.filters.map((condition) => conditionSql(source.table, source.alias, condition));
-  const where = whereSql(source.table, source.alias, [...filters, ...shape.innerConditions]);
+  const where = whereSql([...filters, ...shape.innerConditions]);
   return { scope, shape, where };
 }
 

@@ -3,7 +3,7 @@
 // over every sale of the shop (days, months and years of the device's time zone); the
 // recent sale cards and the cashier's own expenses from the lists the till holds.
 import { dayOf, deviceTimeZone, movedToDay } from '../core/clock';
-import { type Expense, num } from '../core/records';
+import { num } from '../core/records';
 import type { Sale } from './types';
 
 export const MONTH_ABBREVIATIONS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;

@@ -28,7 +28,6 @@ import {
   PIN_NOT_APPLIED_MESSAGE,
   avatarLetter,
   cashierAddedMessage,
-  cashierName,
   hasPin,
   newCashierProblem,
   pinUpdatedMessage,
