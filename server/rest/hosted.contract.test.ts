@@ -357,7 +357,9 @@ describe('hostile requests', () => {
   });
 
   it('stops a statement of the public key at its role\'s timeout', async () => {
-    const { error } = await newClient().rpc('t_api_nap', { seconds: 6 });
+    // A function of this suite's own, which the app's schema types do not know.
+    const anonymous: SupabaseClient = newClient();
+    const { error } = await anonymous.rpc('t_api_nap', { seconds: 6 });
     expect(error).toMatchObject({ code: '57014', message: 'canceling statement due to statement timeout' });
   });
 
