@@ -385,9 +385,10 @@ describe('compression', () => {
       }).on('error', reject);
     });
   }
-  const decode: Record<string, (bytes: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, none: (bytes) => bytes };
+  type Encoding = 'br' | 'gzip' | 'none';
+  const decode: Record<Encoding, (bytes: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, none: (bytes) => bytes };
 
-  it.each<[string | null, string]>([
+  it.each<[string | null, Encoding]>([
     ['gzip, deflate, br', 'br'],
     ['gzip, deflate', 'gzip'],
     [null, 'none'],

@@ -99,7 +99,7 @@ export type WorkspaceFeedHandlers = {
  * handlers keep their own. Answers the function that closes all three channels.
  */
 export function followWorkspace(shopId: string, handlers: WorkspaceFeedHandlers, watch: LiveWatch = {}): () => void {
-  const [salesWatch, expensesWatch, customersWatch] = watchAll(watch, 3);
+  const feeds = watchAll(watch, ['sales', 'expenses', 'customers']);
   const sales = supabase
     .channel(`admin-sales-${shopId}`)
     .on<Sale>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'sales' }, (change) => handlers.onSale(change.new as Sale))
@@ -108,7 +108,7 @@ export function followWorkspace(shopId: string, handlers: WorkspaceFeedHandlers,
     .on<{ sale_id: string; shop_id: string }>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'sale_returns' }, (change) =>
       handlers.onSaleReturned(change.new as { sale_id: string; shop_id: string }),
     )
-    .subscribe(watchJoins(salesWatch));
+    .subscribe(watchJoins(feeds.sales));
   const expenses = supabase
     .channel(`admin-expenses-${shopId}`)
     .on<Expense>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'expenses' }, (change) =>
@@ -120,13 +120,13 @@ export function followWorkspace(shopId: string, handlers: WorkspaceFeedHandlers,
     .on<Expense>('postgres_changes', { event: 'DELETE', schema: 'public', table: 'expenses' }, (change) =>
       handlers.onExpenseDelete(change.old),
     )
-    .subscribe(watchJoins(expensesWatch));
+    .subscribe(watchJoins(feeds.expenses));
   const customers = supabase
     .channel(`admin-customers-${shopId}`)
     .on<Customer>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'customers' }, (change) =>
       handlers.onCustomer(change.new as Customer),
     )
-    .subscribe(watchJoins(customersWatch));
+    .subscribe(watchJoins(feeds.customers));
   return () => {
     for (const channel of [sales, expenses, customers]) void supabase.removeChannel(channel);
   };
