@@ -78,7 +78,7 @@ export type POSScreenProps = {
 
 type PosTab = 'pos' | 'sales' | 'summary' | 'expenses' | 'debts' | 'close' | 'count';
 
-const tabs: ReadonlyArray<{ key: PosTab; label: string }> = [
+const tabs: readonly { key: PosTab; label: string }[] = [
   { key: 'pos', label: 'POS' },
   { key: 'sales', label: 'SALES' },
   { key: 'summary', label: 'SUMMARY' },

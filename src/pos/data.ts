@@ -13,13 +13,13 @@ import type { Customer, Expense, ProductRow } from '../core/records';
 import { moveSaleDate } from '../core/saleDateMoves';
 import { nullsLeftOut } from '../core/rpcArgs';
 import { supabase } from '../core/supabase';
-export { loadShopFieldValues, loadShopProducts } from '../core/shopCatalogue';
 import { phoneLookupKey } from '../core/phone';
 import { priceChangesOf, type PriceChange, type RecordSaleArgs } from './checkout';
 import { keptSale, RECORD_SALE } from './offlineTill';
 import type { Sale } from './types';
 import { readTillFigures, summaryMonths, type SummaryMonth, type TillFigures } from './history';
 import { deviceTimeZone, nowText } from '../core/clock';
+export { loadShopFieldValues, loadShopProducts } from '../core/shopCatalogue';
 
 const SALE_SELECTION = '*,sale_items(id,qty,products(name,image_emoji),sale_return_lines(quantity)),customers(name,phone),sale_returns(id,created_at,refund_total,refund_method)';
 

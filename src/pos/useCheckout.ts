@@ -4,11 +4,10 @@
 // client's own) sends the very same request, which the database records once.
 import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
-import { today } from '../core/format';
+import { fmt, today } from '../core/format';
 import { useToday } from '../core/useToday';
 import type { Customer, ProductRow } from '../core/records';
 import type { CartLine } from './cart';
-import { fmt } from '../core/format';
 import {
   PHONE_LOOKUP_FROM,
   recordSaleArgs,

@@ -6,9 +6,9 @@ import type { Customer, Expense, FieldValue, Product, ProductRow } from '../core
 import { watchAll, watchJoins, type LiveWatch } from '../core/liveChannel';
 import { refusalText } from '../core/refusals';
 import { supabase } from '../core/supabase';
-export { fetchCustomFields, fetchProducts, fetchShopFieldValues } from '../core/shopCatalogue';
 import { productsFromAnswer, type ShopProductsAnswer } from './shopProducts';
 import type { Sale, StockBatch } from './types';
+export { fetchCustomFields, fetchProducts, fetchShopFieldValues } from '../core/shopCatalogue';
 
 /** Every load of the sales list asks for exactly these fields. */
 const SALE_SELECTION =
