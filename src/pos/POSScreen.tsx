@@ -139,7 +139,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
         setMyExpenses(update);
         reloadFiguresSoon();
       },
-      [reloadFiguresSoon],
+      [setMyExpenses, reloadFiguresSoon],
     ),
   );
   // A sale moved to another day moves the day's and the month's figures too.

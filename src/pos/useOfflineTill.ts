@@ -121,7 +121,8 @@ export function useOfflineTill({ shopId, profileId, personName, products, custom
   }, []);
 
   /** Keeps a sale that could not be sent; rejects when the device cannot store it. */
-  const keep = useCallback((args: RecordSaleArgs) => outbox.add(queuedSale(args, new Date())), [outbox.add]);
+  const { add } = outbox;
+  const keep = useCallback((args: RecordSaleArgs) => add(queuedSale(args, new Date())), [add]);
 
   const unsent = outbox.waiting.length;
   const status: TillStatusProps = {

@@ -150,6 +150,10 @@ export function App() {
     if (profile) void loadShops(profile, false, true);
   }, [loadShops]);
 
+  const onNameChanged = useCallback((fullName: string) => {
+    setState((s) => (s.profile ? { ...s, profile: { ...s.profile, full_name: fullName } } : s));
+  }, []);
+
   const { profile, shop, allShops } = state;
   let screen: ReactElement;
   switch (chooseRootScreen(state)) {
@@ -184,6 +188,7 @@ export function App() {
             onSwitch={onSwitch}
             onLogout={onLogout}
             onShopsChanged={onShopsChanged}
+            onNameChanged={onNameChanged}
           />
         ) : (
           <View />
