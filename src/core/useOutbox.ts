@@ -112,6 +112,7 @@ export function useOutbox(key: string, send: (request: OutboxRequest) => Promise
 
   useEffect(() => {
     open.current = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- another outbox (shop, cashier) shows nothing until its stored entries are read
     setBox(emptyOutbox);
     void flush();
     const stopForeground = onForeground(() => void sendAllNow());

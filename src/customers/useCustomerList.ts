@@ -51,6 +51,7 @@ export function useCustomerList(shopId: string, windowDays: number, filter: Cust
     // Another window or group starts from its first page; a live change re-asks what is shown.
     const size = changed ? CUSTOMER_PAGE : Math.max(CUSTOMER_PAGE, Math.min(shownCount.current, 500));
     if (changed) setState({ rows: [], at: Date.now(), complete: false, status: 'loading' });
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- another window or group empties the list as its first page is asked for
     void load(0, size, true);
   }, [load, selection, version]);
 

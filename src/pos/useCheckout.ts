@@ -121,9 +121,11 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopNa
 
   // An emptied cart starts the next customer without the last one's discount.
   const emptied = cart.length === 0;
-  useEffect(() => {
+  const [wasEmptied, setWasEmptied] = useState(emptied);
+  if (emptied !== wasEmptied) {
+    setWasEmptied(emptied);
     if (emptied) setDiscountText('');
-  }, [emptied]);
+  }
 
   const totals = totalsOf(cart, discountMode, discountText);
   const cashGiven = readCashGiven(cashGivenText);

@@ -45,11 +45,13 @@ export function useTillFigures(shopId: string): TillFiguresState {
     if (timer.current) clearTimeout(timer.current);
   }, []);
 
-  // Another shop's figures are never shown under this one's name.
-  useEffect(() => {
+  // Another shop's figures are never shown under this one's name, not even for one frame.
+  const [figuresShop, setFiguresShop] = useState(shopId);
+  if (figuresShop !== shopId) {
+    setFiguresShop(shopId);
     setFigures(null);
     setSummary(null);
-  }, [shopId]);
+  }
 
   // A new day starts with today's figures.
   const day = useToday();

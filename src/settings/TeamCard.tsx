@@ -66,6 +66,7 @@ export function TeamCard({ shopId }: { shopId: string }) {
   }, [shopId]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a load starts here: its loading state is set with the request it waits for
     void loadTeam();
   }, [loadTeam]);
 

@@ -149,12 +149,14 @@ export function useWorkspace(shopId: string) {
   );
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a load starts here: its loading state is set with the request it waits for
     void loadDashboard();
   }, [loadDashboard]);
 
   useEffect(() => onForeground(() => void loadDashboard()), [loadDashboard]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a shop's feeds count as live from the moment they are followed
     setLive(true);
     const stop = followWorkspace(
       shopId,

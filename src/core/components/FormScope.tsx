@@ -35,6 +35,7 @@ export function FormScope({ children, style }: { children: ReactNode; style?: St
   );
   return (
     <FormContext.Provider value={frame}>
+      {/* eslint-disable-next-line react-hooks/refs -- `submit` reads the registered actions when Enter is pressed, never while drawing */}
       <View style={style} {...enterKeyCapture(frame.submit)}>
         {children}
       </View>
