@@ -4,6 +4,7 @@
 import { rows, written, writtenRow, type WriteResult } from '../core/answers';
 import type { Customer, Expense, FieldValue, Product, ProductRow } from '../core/records';
 import { watchAll, watchJoins, type LiveWatch } from '../core/liveChannel';
+import type { TablesInsert } from '../core/database.types';
 import { refusalText } from '../core/refusals';
 import { supabase } from '../core/supabase';
 import { productsFromAnswer, type ShopProductsAnswer } from './shopProducts';
@@ -66,10 +67,16 @@ export async function loadFieldValues(productId: string): Promise<Record<string,
   return Object.fromEntries(values.map((v) => [v.field_id, v.value ?? '']));
 }
 
+// The database sets a value's shop from its product (a trigger that also refuses a field of
+// another shop) and lets no client write that column; the generated insert type, which knows
+// nothing of triggers, asks for it all the same.
+type FieldValueWrite = Omit<TablesInsert<'product_field_values'>, 'shop_id'>;
+
 export async function upsertFieldValue(productId: string, fieldId: string, value: string): Promise<WriteResult<null>> {
+  const row: FieldValueWrite = { product_id: productId, field_id: fieldId, value };
   const answer = await supabase
     .from('product_field_values')
-    .upsert({ product_id: productId, field_id: fieldId, value }, { onConflict: 'product_id,field_id' });
+    .upsert(row as TablesInsert<'product_field_values'>, { onConflict: 'product_id,field_id' });
   return answer.error ? { ok: false, message: refusalText(answer.error) } : { ok: true, row: null };
 }
 
