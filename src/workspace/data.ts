@@ -1,7 +1,7 @@
 // Every backend request of the owner's workspace, as small typed functions. A load answers
 // with its rows or an empty list (the full load shows nothing about a failure); a write
 // answers with the row or the backend's message.
-import { rows, written, writtenRow, type WriteResult } from '../core/answers';
+import { rows, written, type WriteResult } from '../core/answers';
 import type { Customer, Expense, FieldValue, Product, ProductRow } from '../core/records';
 import { watchAll, watchJoins, type LiveWatch } from '../core/liveChannel';
 import type { TablesInsert } from '../core/database.types';
