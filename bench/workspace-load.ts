@@ -149,11 +149,11 @@ function plainSums(pool: pg.Pool, shopId: string): Pair[] {
                    from (select c.id, count(s.id) as total, count(s.id) filter (where s.created_at >= $2::timestamptz - interval '30 days') as recent
                            from customers c left join sales s on s.customer_id = c.id and s.shop_id = $1
                           where c.shop_id = $1 group by c.id) per_customer)`;
-  const fn = (name: string, sql: string): Side => sqlAnswer(pool, sql, [shopId, ZONE, AT]);
+  const fn = (sql: string): Side => sqlAnswer(pool, sql, [shopId, ZONE, AT]);
   return [
     {
       name: 'dashboard_figures',
-      api: fn('dashboard_figures', 'select dashboard_figures($1, $2, 30, $3) as v'),
+      api: fn('select dashboard_figures($1, $2, 30, $3) as v'),
       sql: sqlAnswer(
         pool,
         `select json_build_object('revenue', sum(total), 'gross_profit', sum(total_profit), 'sale_count', count(*),
@@ -173,7 +173,7 @@ function plainSums(pool: pg.Pool, shopId: string): Pair[] {
     },
     {
       name: 'sales_summary, all time',
-      api: fn('sales_summary', "select sales_summary($1, $2, 'all', $3) as v"),
+      api: fn("select sales_summary($1, $2, 'all', $3) as v"),
       sql: sqlAnswer(
         pool,
         `with local_sales as (
@@ -207,7 +207,7 @@ function plainSums(pool: pg.Pool, shopId: string): Pair[] {
     },
     {
       name: 'expense_figures',
-      api: fn('expense_figures', 'select expense_figures($1, $2, $3) as v'),
+      api: fn('select expense_figures($1, $2, $3) as v'),
       sql: sqlAnswer(
         pool,
         `select json_build_object(

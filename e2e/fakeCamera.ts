@@ -4,7 +4,7 @@
 // library's PNG with Node's own inflate, so no image tool is needed.
 import { writeFile } from 'node:fs/promises';
 import { inflateSync } from 'node:zlib';
-import bwipjs from 'bwip-js/node';
+import { toBuffer } from 'bwip-js/node';
 
 type Gray = { width: number; height: number; pixels: Uint8Array };
 
@@ -63,7 +63,7 @@ export function decodePng(png: Buffer): Gray {
 
 /** A y4m video of `frames` frames, each the code drawn by the library in the middle of a white frame. */
 export async function barcodeVideo(file: string, code: string, { width = 640, height = 480, frames = 10 } = {}): Promise<void> {
-  const png = await bwipjs.toBuffer({ bcid: 'ean13', text: code, scale: 3, height: 22, includetext: true, paddingwidth: 12, paddingheight: 8, backgroundcolor: 'FFFFFF' });
+  const png = await toBuffer({ bcid: 'ean13', text: code, scale: 3, height: 22, includetext: true, paddingwidth: 12, paddingheight: 8, backgroundcolor: 'FFFFFF' });
   const image = decodePng(png);
   if (image.width > width || image.height > height) throw new Error('the barcode is larger than the frame');
   const luma = new Uint8Array(width * height).fill(255);

@@ -4,7 +4,7 @@
 // or serious finding; a bottom sheet kept to the app's column in a wide window; every tab
 // label whole and on one line, with room between them: the till's at 360 px, the owner's at
 // 412 and 1280 px.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { closeAll } from '../test/clients';
 import { addProduct, createCashier, createOwner, type Owner } from '../test/fixtures';

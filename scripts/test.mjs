@@ -11,6 +11,7 @@ import path from 'node:path';
 import chromium from './chromium.cjs';
 import { buildWeb } from './build-web.mjs';
 import { bin, root, run } from './lib.mjs';
+import { typecheck } from './typecheck.mjs';
 
 const { findChromium, INSTALL_HINT } = chromium;
 const jestArgs = process.argv.slice(2);
@@ -52,11 +53,6 @@ async function androidBundle() {
   }
 }
 
-async function typecheck() {
-  const result = await run(bin('tsc'), ['--noEmit'], { capture: true });
-  if (result.code !== 0) process.stderr.write(result.stdout + result.stderr);
-  return result.code;
-}
 
 const tmp = path.join(root, '.tmp');
 await mkdir(tmp, { recursive: true });
@@ -66,7 +62,7 @@ await rm(resultsFile, { force: true });
 await rm(summaryFile, { force: true });
 
 console.log('Typecheck, web build and Android bundle ...');
-const checks = Promise.all([step('typecheck (tsc --noEmit)', typecheck), step('Android bundle (expo export --platform android)', androidBundle)]);
+const checks = Promise.all([step('typecheck (tsc --noEmit, all three configs)', typecheck), step('Android bundle (expo export --platform android)', androidBundle)]);
 await step(`web build (${path.relative(root, env.VELMORA_TEST_WEB_DIR)}/)`, async () => (await buildWeb({ outDir: env.VELMORA_TEST_WEB_DIR, env: buildEnv, quiet: true })).code);
 
 if (!chromiumPath) {

@@ -54,10 +54,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 export function verifyJwt(token: string, secret: string, nowSeconds = Date.now() / 1000): JwtClaims {
   const parts = token.split('.');
-  if (parts.length !== 3 || parts.some((part) => !/^[A-Za-z0-9_-]*$/.test(part))) {
+  const [head, body, signature] = parts;
+  if (parts.length !== 3 || head === undefined || body === undefined || signature === undefined || parts.some((part) => !/^[A-Za-z0-9_-]*$/.test(part))) {
     throw new JwtError('malformed', 'invalid JWT: unable to parse or verify signature, token is malformed');
   }
-  const [head, body, signature] = parts;
   const parsedHeader = decodeJson(head);
   if (!isObject(parsedHeader) || parsedHeader.alg !== 'HS256') {
     throw new JwtError('signature', 'invalid JWT: unable to parse or verify signature, signing method is not HS256');

@@ -44,5 +44,5 @@ export function explainStartFailure(error: unknown, context: StartContext): stri
   }
   const message = error instanceof Error ? error.message : String(error);
   if (/no space left on device/i.test(message)) return diskFull(context.dataDir);
-  return `The local backend could not start: ${message.split('\n')[0].replace(/[\s.]+$/, '')}.`;
+  return `The local backend could not start: ${(message.split('\n')[0] ?? '').replace(/[\s.]+$/, '')}.`;
 }

@@ -40,7 +40,7 @@ async function tempDir(prefix: string): Promise<string> {
 }
 
 // A data folder with its own migrations, for a server of its own.
-async function dataFolder(...migrations: [string, string][]): Promise<{ dataDir: string; env: Record<string, string> }> {
+async function dataFolder(...migrations: (readonly [string, string])[]): Promise<{ dataDir: string; env: Record<string, string> }> {
   const dataDir = await tempDir('velmora-start-');
   const migrationsDir = await tempDir('velmora-migrations-');
   for (const [name, sql] of [['001_notes.sql', notes], ...migrations]) await writeFile(path.join(migrationsDir, name), sql);

@@ -84,14 +84,15 @@ function fetchRaw(pathname: string, headers: Record<string, string>): Promise<{ 
   });
 }
 
-const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+type Encoding = 'br' | 'gzip' | 'none';
+const decoders: Record<Encoding, (bytes: Buffer) => Buffer> = {
   br: zlib.brotliDecompressSync,
   gzip: zlib.gunzipSync,
   none: (bytes) => bytes,
 };
 
 describe('compression', () => {
-  it.each([
+  it.each<[string, Encoding]>([
     ['br, gzip, deflate', 'br'],
     ['gzip, deflate', 'gzip'],
     ['br;q=0, gzip', 'gzip'],

@@ -3,14 +3,15 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
+import type { Database } from '../src/core/database.types';
 import { testEnv } from './env';
 
-const made: SupabaseClient[] = [];
+const made: SupabaseClient<Database>[] = [];
 let pool: pg.Pool | null = null;
 
-function make(key: string): SupabaseClient {
+function make(key: string): SupabaseClient<Database> {
   const { url } = testEnv();
-  const client = createClient(url, key, {
+  const client = createClient<Database>(url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
@@ -18,11 +19,11 @@ function make(key: string): SupabaseClient {
   return client;
 }
 
-export function newClient(): SupabaseClient {
+export function newClient(): SupabaseClient<Database> {
   return make(testEnv().anonKey);
 }
 
-export function serviceClient(): SupabaseClient {
+export function serviceClient(): SupabaseClient<Database> {
   return make(testEnv().serviceKey);
 }
 

@@ -21,6 +21,8 @@ export type Profile = {
   shop_id: string | null;
 };
 
+// The worlds' clients are typed without the schema: database tests also send what the app
+// never would (numbers as text, missing or foreign ids) to see the database refuse it.
 export type Owner = {
   client: SupabaseClient;
   user: User;

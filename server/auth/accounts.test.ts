@@ -7,6 +7,7 @@ import { createClient, type AuthChangeEvent } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { closeAll, serviceClient, sqlPool } from '../../test/clients';
 import { testEnv } from '../../test/env';
+import { present } from '../../test/present';
 import { createAuthHandler } from './index';
 import { clientFrom } from './loopback';
 import { readAuthSettings } from './settings';
@@ -43,8 +44,8 @@ async function mailsTo(address: string): Promise<Mail[]> {
   return (await response.json()) as Mail[];
 }
 
-const linkIn = (mail: Mail) => /https?:\/\/\S+\/auth\/v1\/verify\?\S+/.exec(mail.body)?.[0] as string;
-const codeIn = (mail: Mail) => /enter the code: (\d{6})/.exec(mail.body)?.[1] as string;
+const linkIn = (mail: Mail | undefined) => /https?:\/\/\S+\/auth\/v1\/verify\?\S+/.exec(present(mail, 'a mail').body)?.[0] as string;
+const codeIn = (mail: Mail | undefined) => /enter the code: (\d{6})/.exec(present(mail, 'a mail').body)?.[1] as string;
 
 describe('refresh token reuse', () => {
   it('answers a refresh retried within the interval with the same new session, and the session goes on', async () => {
@@ -226,13 +227,13 @@ describe('with e-mail confirmation on', () => {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
-  const verifyLink = (mail: Mail) => fetch(linkIn(mail).replace('http://confirm.local', url), { redirect: 'manual' });
+  const verifyLink = (mail: Mail | undefined) => fetch(linkIn(mail).replace('http://confirm.local', url), { redirect: 'manual' });
 
   it('mails a confirmation whose link confirms the address and signs in', async () => {
     const email = uniqueEmail('confirm-link');
     expect((await local().auth.signUp({ email, password: 'secret1' })).data.session).toBeNull();
     const [mail] = await mailsTo(email);
-    expect(mail.subject).toBe('Confirm Your Signup');
+    expect(mail?.subject).toBe('Confirm Your Signup');
     const fragment = new URLSearchParams(new URL((await verifyLink(mail)).headers.get('location') as string).hash.slice(1));
     expect(fragment.get('type')).toBe('signup');
     expect((await local().auth.signInWithPassword({ email, password: 'secret1' })).error).toBeNull();

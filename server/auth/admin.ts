@@ -1,5 +1,6 @@
 // The administrators' user endpoints (/admin/users), for the service key: create, list, read,
 // change and delete accounts as operators' scripts do against the hosted service.
+import { onlyRow } from '../db/rows';
 import type { IncomingMessage } from 'node:http';
 import type { PoolClient } from 'pg';
 import { durationSeconds } from '../config-file';
@@ -96,7 +97,7 @@ async function createUser(req: IncomingMessage, service: Service): Promise<Answe
        returning id`,
       [given ?? null, email],
     );
-    const id = rows[0].id;
+    const id = onlyRow(rows, 'Adding a user').id;
     await db.query(
       `insert into auth.identities (provider_id, user_id, identity_data, provider)
        values ($1::text, $1::uuid, jsonb_build_object('sub', $1::text, 'email', $2::text, 'email_verified', false, 'phone_verified', false), 'email')`,
@@ -117,7 +118,7 @@ async function listUsers(query: URLSearchParams, service: Service): Promise<Answ
   const page = whole('page', 1);
   const perPage = Math.min(whole('per_page', 50), 1000);
   return transaction(service.pool, async (db) => {
-    const total = Number((await db.query<{ n: string }>('select count(*) as n from auth.users where deleted_at is null')).rows[0].n);
+    const total = Number(onlyRow((await db.query<{ n: string }>('select count(*) as n from auth.users where deleted_at is null')).rows, 'Counting users').n);
     const { rows } = await db.query<UserRow>(
       `select ${userColumns} from auth.users u where u.deleted_at is null order by u.created_at desc, u.id limit $1 offset $2`,
       [perPage, (page - 1) * perPage],

@@ -7,6 +7,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { closeAll, sqlPool } from '../../test/clients';
 import { testEnv } from '../../test/env';
+import { present } from '../../test/present';
 import { createAuthHandler } from './index';
 import { clientFrom } from './loopback';
 import { readAuthSettings } from './settings';
@@ -58,7 +59,7 @@ describe('sessions', () => {
       is_anonymous: false,
     });
     expect(user?.email_confirmed_at).toEqual(expect.any(String));
-    const claims = JSON.parse(Buffer.from(session!.access_token.split('.')[1], 'base64url').toString());
+    const claims = JSON.parse(Buffer.from(present(session?.access_token.split('.')[1], "the token's claims"), 'base64url').toString());
     expect(claims).toMatchObject({ sub: user?.id, aud: 'authenticated', role: 'authenticated', aal: 'aal1', email: email.toLowerCase() });
     for (const name of ['iss', 'exp', 'iat', 'session_id']) expect(claims[name]).toBeDefined();
   });

@@ -107,7 +107,7 @@ export async function sendMail(
 
 export type UsedToken = { userId: string; kind: MailKind; relatesTo: string };
 
-const kindOfType = Object.fromEntries(Object.entries(tokenTypes).map(([kind, type]) => [type, kind as MailKind]));
+const kindOfType = new Map(Object.entries(tokenTypes).map(([kind, type]) => [type, kind as MailKind]));
 
 // Takes a token (by the link's hash, or the address and the code) once; an unknown, used or
 // expired one is refused in the hosted service's words.
@@ -127,8 +127,9 @@ export async function takeToken(
     [hash, types, settings.mailTokenSeconds],
   );
   const row = rows[0];
-  if (!row || !row.fresh) throw expired();
-  return { userId: row.user_id, kind: kindOfType[row.token_type], relatesTo: row.relates_to };
+  const kind = row ? kindOfType.get(row.token_type) : undefined;
+  if (!row || !row.fresh || !kind) throw expired();
+  return { userId: row.user_id, kind, relatesTo: row.relates_to };
 }
 
 export const expired = () => new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');

@@ -1,5 +1,6 @@
 // Password sign-up and sign-in. Hashes are bcrypt made by pgcrypto, so a database function can
 // set a password with crypt() and this service reads it back the same way.
+import { onlyRow } from '../db/rows';
 import { randomUUID } from 'node:crypto';
 import type { Pool } from 'pg';
 import { AuthError, invalidCredentials, rateLimited } from './errors';
@@ -109,7 +110,7 @@ let absentHash: Promise<string> | undefined;
 function hashForAbsentAccounts(pool: Pool, cost: number): Promise<string> {
   absentHash ??= pool
     .query<{ hash: string }>("select extensions.crypt('absent', extensions.gen_salt('bf', $1::integer)) as hash", [cost])
-    .then(({ rows }) => rows[0].hash);
+    .then(({ rows }) => onlyRow(rows, 'Hashing').hash);
   // A failure (the database away for a moment) is not kept: the next sign-in tries again.
   absentHash.catch(() => (absentHash = undefined));
   return absentHash;
@@ -141,7 +142,7 @@ export async function signInWithPassword(service: Service, email: string, passwo
       password.includes('\u0000') ? '' : password,
       absent,
     ]);
-    const { matches, ...user } = rows[0];
+    const { matches, ...user } = onlyRow(rows, 'A password check');
     // The per-account ceiling hears of every check, right or wrong, as the hosted service's hook does.
     const refusal = user.id && service.settings.passwordHook ? await verificationHook(db, user.id, matches) : null;
     if (!matches) {
@@ -161,6 +162,6 @@ export async function signInWithPassword(service: Service, email: string, passwo
       [user.id],
     );
     await db.query('update auth.identities set last_sign_in_at = now() where user_id = $1', [user.id]);
-    return startSession(db, service, { ...user, last_sign_in_at: signedIn.rows[0].last_sign_in_at });
+    return startSession(db, service, { ...user, last_sign_in_at: onlyRow(signedIn.rows, 'A sign-in').last_sign_in_at });
   });
 }

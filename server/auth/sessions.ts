@@ -6,6 +6,7 @@
 // current token without keeping it in the clear, each token after the first of a session is
 // derived from the one it replaced with the JWT secret, so the token that came back names
 // its successors.
+import { onlyRow } from '../db/rows';
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { PoolClient } from 'pg';
 import { signJwt } from '../jwt';
@@ -77,7 +78,7 @@ async function sessionJson(db: PoolClient, signer: Signer, user: UserRow, sessio
 // Runs inside the caller's transaction; `user` must already carry the new last_sign_in_at.
 export async function startSession(db: PoolClient, signer: Signer, user: UserRow): Promise<SessionJson> {
   const { rows } = await db.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [user.id]);
-  const sessionId = rows[0].id;
+  const sessionId = onlyRow(rows, 'Starting a session').id;
   return sessionJson(db, signer, user, sessionId, await newRefreshToken(db, user.id, sessionId, null));
 }
 
@@ -93,8 +94,9 @@ export async function refreshSession(db: PoolClient, signer: Signer, token: stri
       where token = $1 and not revoked returning user_id, session_id`,
     [hash],
   );
-  if (used.rows.length === 0) return reuse(db, signer, token);
-  const { user_id: userId, session_id: sessionId } = used.rows[0];
+  const [fresh] = used.rows;
+  if (!fresh) return reuse(db, signer, token);
+  const { user_id: userId, session_id: sessionId } = fresh;
   await db.query('update auth.sessions set updated_at = now() where id = $1', [sessionId]);
   const user = await findUserById(db, userId);
   if (!user) return notFound();

@@ -7,6 +7,7 @@
 // queue instead of all slipping past one check. Per client address: a token bucket. The
 // ceiling per account across all addresses is the database's password-verification hook; it
 // counts cashiers' PINs only, so no stranger can lock an owner out for good.
+import { onlyRow } from '../db/rows';
 import type { Pool, PoolClient } from 'pg';
 import { rateLimited } from './errors';
 import type { AuthSettings } from './settings';
@@ -26,7 +27,7 @@ export async function takeAddressToken(pool: Pool, settings: AuthSettings, addre
     settings.tokenBurst,
     settings.tokensPerHour / 3600,
   ]);
-  if (!rows[0].taken) throw rateLimited();
+  if (!onlyRow(rows, 'The token bucket').taken) throw rateLimited();
 }
 
 // True when the address may try a password now. Must run inside the sign-in's transaction.
@@ -37,7 +38,7 @@ export async function holdAccount(db: PoolClient, email: string, source: string)
       where email = $1 and source = $2 for update`,
     [email, source],
   );
-  return !rows[0].locked;
+  return !onlyRow(rows, 'The lock check').locked;
 }
 
 export async function recordFailure(db: PoolClient, settings: AuthSettings, email: string, source: string): Promise<void> {

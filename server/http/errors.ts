@@ -190,6 +190,8 @@ export class InvalidApiKeyError extends ApiError {
 
 // A failure PostgreSQL reported while running a request's statement.
 export class DatabaseError extends ApiError {
+  // Not useless: it narrows the signature, as a database's error always carries its SQL state.
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
   constructor(status: number, code: string, message: string, init: ErrorInit) {
     super(status, code, message, init);
   }

@@ -29,17 +29,20 @@ export type Change = {
 };
 
 const events = new Set(['INSERT', 'UPDATE', 'DELETE', '*']);
-const operators = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
+const operators = new Set<string>(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
+
+function isOperator(name: string | undefined): name is Operator {
+  return name !== undefined && operators.has(name);
+}
 const maxInValues = 100;
 
 export function parseFilter(text: string): Filter {
-  const match = /^([^=]+)=(\w+)\.(.*)$/s.exec(text);
-  if (!match || !operators.has(match[2])) throw new Error(`invalid filter: ${text}`);
-  const [, column, operator, rest] = match;
-  if (operator !== 'in') return { column, operator: operator as Operator, values: [rest] };
-  const list = /^\((.*)\)$/s.exec(rest);
-  if (!list) throw new Error(`invalid filter: ${text}`);
-  const values = list[1].split(',').map((value) => value.trim().replace(/^"(.*)"$/s, '$1'));
+  const [, column, operator, rest] = /^([^=]+)=(\w+)\.(.*)$/s.exec(text) ?? [];
+  if (column === undefined || rest === undefined || !isOperator(operator)) throw new Error(`invalid filter: ${text}`);
+  if (operator !== 'in') return { column, operator, values: [rest] };
+  const [, listed] = /^\((.*)\)$/s.exec(rest) ?? [];
+  if (listed === undefined) throw new Error(`invalid filter: ${text}`);
+  const values = listed.split(',').map((value) => value.trim().replace(/^"(.*)"$/s, '$1'));
   if (values.length > maxInValues) throw new Error(`invalid filter: more than ${maxInValues} values for in`);
   return { column, operator: 'in', values };
 }
@@ -84,7 +87,10 @@ export function filterMatches(filter: Filter, row: Record<string, unknown>, colu
   const numeric = numericTypes.has(columnTypes.get(filter.column) ?? '');
   const value = row[filter.column];
   const order = (operand: string) => compare(value, operand, numeric);
-  const first = order(filter.values[0]);
+  const [operand] = filter.values;
+  // A filter always holds a value; one without cannot match anything.
+  if (operand === undefined) return false;
+  const first = order(operand);
   switch (filter.operator) {
     case 'eq': return first === 0;
     case 'neq': return first !== undefined && first !== 0;

@@ -6,6 +6,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { closeAll, newClient, serviceClient, sqlPool } from '../../test/clients';
 import { testEnv } from '../../test/env';
 import { createCashier, createOwner, type Cashier, type Owner } from '../../test/fixtures';
+import { present } from '../../test/present';
 import { until } from '../../test/wait';
 import { publishTable } from './capture';
 
@@ -131,30 +132,35 @@ describe('presence', () => {
 
   it('syncs three clients through track, untrack, join and leave', async () => {
     const name = topic('presence');
-    const clients = [newClient(), newClient(), newClient()];
-    const seen = clients.map(() => ({ state: {} as State, joins: [] as string[], leaves: [] as string[] }));
-    const channels = clients.map((client, index) => {
+    const tills = [0, 1, 2].map((index) => {
+      const client = newClient();
+      const seen = { state: {} as State, joins: [] as string[], leaves: [] as string[] };
       const channel = client.channel(name, { config: { presence: { key: `till-${index}` } } });
       channel
-        .on('presence', { event: 'sync' }, () => void (seen[index].state = channel.presenceState() as unknown as State))
-        .on('presence', { event: 'join' }, ({ key }) => void seen[index].joins.push(key))
-        .on('presence', { event: 'leave' }, ({ key }) => void seen[index].leaves.push(key));
-      return channel;
+        .on('presence', { event: 'sync' }, () => void (seen.state = channel.presenceState() as unknown as State))
+        .on('presence', { event: 'join' }, ({ key }) => void seen.joins.push(key))
+        .on('presence', { event: 'leave' }, ({ key }) => void seen.leaves.push(key));
+      return { client, channel, seen };
     });
+    const first = present(tills[0], 'the first till');
+    const second = present(tills[1], 'the second till');
+    const third = present(tills[2], 'the third till');
+    const seen = tills.map((till) => till.seen);
+    const channels = tills.map((till) => till.channel);
     for (const channel of channels) expect(await subscribed(channel)).toBe('SUBSCRIBED');
     for (const [index, channel] of channels.entries()) expect(await channel.track({ name: `Till ${index}` })).toBe('ok');
     const names = (state: State) => Object.entries(state).map(([key, metas]) => `${key}:${metas.map((m) => m.name).join(',')}`).sort();
     const everyone = ['till-0:Till 0', 'till-1:Till 1', 'till-2:Till 2'];
     await until(() => seen.every((s) => names(s.state).join() === everyone.join()), 'everyone present everywhere');
     // A client that joins late is told who is there.
-    expect(seen[0].joins).toEqual(expect.arrayContaining(['till-0', 'till-1', 'till-2']));
+    expect(first.seen.joins).toEqual(expect.arrayContaining(['till-0', 'till-1', 'till-2']));
 
-    expect(await channels[1].untrack()).toBe('ok');
-    await until(() => seen[0].leaves.includes('till-1') && !names(seen[2].state).includes('till-1:Till 1'), 'the untrack');
+    expect(await second.channel.untrack()).toBe('ok');
+    await until(() => first.seen.leaves.includes('till-1') && !names(third.seen.state).includes('till-1:Till 1'), 'the untrack');
     // Leaving the channel takes the presence away too.
-    await clients[2].removeChannel(channels[2]);
-    await until(() => names(seen[0].state).join() === 'till-0:Till 0', 'the leave');
-    expect(names(seen[1].state)).toEqual(['till-0:Till 0']);
+    await third.client.removeChannel(third.channel);
+    await until(() => names(first.seen.state).join() === 'till-0:Till 0', 'the leave');
+    expect(names(second.seen.state)).toEqual(['till-0:Till 0']);
   });
 });
 

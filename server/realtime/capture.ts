@@ -6,6 +6,7 @@
 // last found nothing. It keeps the ids it skipped (a transaction that took an id but had not
 // committed yet) until that transaction must have ended, so a slow commit is delivered late
 // but never lost.
+import { onlyRow } from '../db/rows';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -21,7 +22,7 @@ const keepSeconds = 300;
 export async function installChangeCapture(pool: pg.Pool): Promise<void> {
   await pool.query(captureSql);
   const { rows } = await pool.query<{ skipped: string[] }>('select realtime.install_capture() as skipped');
-  for (const table of rows[0].skipped) {
+  for (const table of onlyRow(rows, 'Installing the capture').skipped) {
     console.warn(`realtime: ${table} has no primary key, its changes are not published`);
   }
 }
@@ -123,8 +124,9 @@ export function startChangeFeed(
     // A join while the statement ran may want rows it left out: those are read again below.
     // The rows it did read still go out now, so joins that keep coming never hold the feed back.
     const joinedMeanwhile = interest().version !== asked.version;
-    const xmin = BigInt(rows[0].snapshot_xmin);
-    const xmax = BigInt(rows[0].snapshot_xmax);
+    const snapshot = onlyRow(rows, 'Reading changes');
+    const xmin = BigInt(snapshot.snapshot_xmin);
+    const xmax = BigInt(snapshot.snapshot_xmax);
     const found = rows.filter((row) => row.id !== null);
     const now = Date.now();
     let highest = lastId as bigint;
@@ -191,7 +193,7 @@ export function startChangeFeed(
       if (lastId === undefined) {
         // Changes from before the start belong to nobody here.
         const { rows } = await next.query<{ last: string }>('select coalesce(max(id), 0)::text as last from realtime.changes');
-        lastId = BigInt(rows[0].last);
+        lastId = BigInt(onlyRow(rows, 'The last change').last);
       }
     } catch (error) {
       next.removeAllListeners('end');

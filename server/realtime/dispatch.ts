@@ -1,6 +1,7 @@
 // Fans each captured change out to the subscriptions it matches, and only to subscribers who
 // may read the row: inserts and updates as the row is now, deletes as it was before it went.
 // One database call per change answers for every distinct set of claims among its subscribers.
+import { onlyRow } from '../db/rows';
 import type { Pool } from 'pg';
 import type { JwtClaims } from '../jwt';
 import { bindingMatches, type Binding, type Change } from './bindings';
@@ -90,7 +91,7 @@ export function createDispatcher(pool: Pool, channels?: Channels) {
       chunks.map(async (chunk) => {
         try {
           const { rows } = await pool.query<{ visible: boolean[] }>(check, deleted ? [info.oid, subject, chunk] : [info.oid, subject, chunk, change.record]);
-          return rows[0].visible;
+          return onlyRow(rows, 'A visibility check').visible;
         } catch (error) {
           // Not knowing who may read the row, nobody of this chunk gets it.
           console.error('realtime: read check:', error instanceof Error ? error.message : error);

@@ -63,7 +63,7 @@ function frame(opcode: number, payload: Buffer, { masked = true, rsv1 = false } 
   if (!masked) return Buffer.concat([head, payload]);
   head[1] |= 0x80;
   const mask = Buffer.from([0x12, 0x34, 0x56, 0x78]);
-  return Buffer.concat([head, mask, payload.map((byte, index) => byte ^ mask[index % 4])]);
+  return Buffer.concat([head, mask, payload.map((byte, index) => byte ^ mask.readUInt8(index % 4))]);
 }
 
 type ServerFrame = { opcode: number; rsv1: boolean; payload: Buffer };
@@ -73,7 +73,7 @@ function framesIn(data: Buffer): ServerFrame[] {
   const frames: ServerFrame[] = [];
   let at = 0;
   while (at + 2 <= data.length) {
-    let length = data[at + 1] & 0x7f;
+    let length = data.readUInt8(at + 1) & 0x7f;
     let start = at + 2;
     if (length === 126) {
       length = data.readUInt16BE(at + 2);
@@ -83,7 +83,7 @@ function framesIn(data: Buffer): ServerFrame[] {
       start = at + 10;
     }
     if (start + length > data.length) break;
-    frames.push({ opcode: data[at] & 0x0f, rsv1: (data[at] & 0x40) !== 0, payload: data.subarray(start, start + length) });
+    frames.push({ opcode: data.readUInt8(at) & 0x0f, rsv1: (data.readUInt8(at) & 0x40) !== 0, payload: data.subarray(start, start + length) });
     at = start + length;
   }
   return frames;

@@ -66,8 +66,9 @@ export function createBroadcastHandler(ctx: Context, channels: Channels, rightsO
     } catch (error) {
       return reply(res, 400, { message: (error as Error).message });
     }
-    const messages = one
-      ? [{ topic: decodeURIComponent(one[1]), event: decodeURIComponent(one[2]), payload: body, private: url.searchParams.get('private') === 'true' }]
+    const [, topic, event] = one ?? [];
+    const messages = topic !== undefined && event !== undefined
+      ? [{ topic: decodeURIComponent(topic), event: decodeURIComponent(event), payload: body, private: url.searchParams.get('private') === 'true' }]
       : messagesOf(body);
     if (!messages) return reply(res, 400, { message: 'messages must be a list of {topic, event, payload, private}' });
     const allowed = new Map<string, boolean>();

@@ -73,7 +73,12 @@ export function reply(request: Frame, status: 'ok' | 'error', response: Record<s
 // (1 JSON, 0 bytes), those texts, then the payload. Only JSON payloads are read here.
 export function decodeBinaryBroadcast(data: Buffer): Frame {
   if (data.length < 7 || data[0] !== 3) throw new FrameError('malformed message: unknown binary frame');
-  const [joinRefLength, refLength, topicLength, eventLength, metaLength, encoding] = data.subarray(1, 7);
+  const joinRefLength = data.readUInt8(1);
+  const refLength = data.readUInt8(2);
+  const topicLength = data.readUInt8(3);
+  const eventLength = data.readUInt8(4);
+  const metaLength = data.readUInt8(5);
+  const encoding = data.readUInt8(6);
   let offset = 7;
   const take = (length: number) => {
     if (offset + length > data.length) throw new FrameError('malformed message: binary frame too short');

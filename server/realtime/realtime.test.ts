@@ -5,6 +5,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { closeAll, sqlPool } from '../../test/clients';
+import { present } from '../../test/present';
 import { until } from '../../test/wait';
 import { testEnv } from '../../test/env';
 import { clientFrom } from '../auth/loopback';
@@ -217,7 +218,7 @@ describe('the socket protocol', () => {
     expect(joined).toMatchObject({ topic: 'realtime:v1', event: 'phx_reply', ref: '3', payload: { status: 'ok' } });
     const echoed = joined.payload.response.postgres_changes;
     expect(echoed.map(({ id, ...rest }) => rest)).toEqual(bindings);
-    expect(echoed[1].id).toBeGreaterThan(echoed[0].id);
+    expect(present(echoed[1], 'the second binding').id).toBeGreaterThan(present(echoed[0], 'the first binding').id);
   });
 
   it('answers an invalid binding or token with an error reply', async () => {

@@ -25,13 +25,14 @@ export function tableCatalogue(pool: Pool) {
         order by a.attnum`,
       [schema, table],
     );
-    if (rows.length === 0) return undefined;
+    const [first] = rows;
+    if (!first) return undefined;
     const primaryKey = rows
       .filter((row) => row.key_position !== null)
       .sort((a, b) => (a.key_position ?? 0) - (b.key_position ?? 0))
       .map((row) => row.name);
     const columns = rows.map(({ name, type }) => ({ name, type }));
-    return { oid: rows[0].oid, columns, types: new Map(columns.map((c) => [c.name, c.type])), primaryKey };
+    return { oid: first.oid, columns, types: new Map(columns.map((c) => [c.name, c.type])), primaryKey };
   };
 
   return async (schema: string, table: string, row: Record<string, unknown> | null): Promise<TableInfo | undefined> => {

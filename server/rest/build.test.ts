@@ -2,6 +2,7 @@
 // statements run on a real PostgreSQL holding the tables this catalogue describes.
 import pg from 'pg';
 import { testEnv } from '../../test/env';
+import { present } from '../../test/present';
 import type { Catalogue, Column, Table } from '../db/catalogue';
 import { ApiError } from '../http/errors';
 import { Aliases, readSql, type ReadSource } from './read';
@@ -147,7 +148,7 @@ describe('writes', () => {
       'rows',
     );
     expect(statements).toHaveLength(1);
-    expectBuilt(compile(statements[0]), {
+    expectBuilt(compile(present(statements[0], 'the insert')), {
       text: `insert into "public"."products" ("name", "shop_id", "data") values ($1, $2, $3), ($4, $5, default) on conflict ("shop_id", "name") do update set "name" = excluded."name", "shop_id" = excluded."shop_id", "data" = excluded."data" returning *`,
       values: ['Tea', SHOP, '{"a":1}', 'Rice', SHOP],
     });

@@ -119,7 +119,7 @@ export function toCsv(json: string): string | null {
   } catch {
     return null;
   }
-  const header = rows.length ? rows[0].map(([key]) => key).join(',') : '';
+  const header = rows[0]?.map(([key]) => key).join(',') ?? '';
   // A header line always, even over no rows, as the hosted service answers.
   return `${header}\n${rows.map((row) => row.map(([, raw]) => fieldOf(raw)).join(',')).join('\n')}`;
 }

@@ -9,7 +9,7 @@ export type SelectItem =
   | { kind: 'star' }
   // `aggregate` sums (etc.) the column over the rows that share every other selected column;
   // a bare `count()` has the name ''.
-  | { kind: 'column'; name: string; alias: string | null; cast: string | null; aggregate?: Aggregate }
+  | { kind: 'column'; name: string; alias: string | null; cast: Cast | null; aggregate?: Aggregate }
   // A spread (`...embed(cols)`) puts the embedded row's keys into the parent's object.
   | { kind: 'embed'; name: string; alias: string | null; hint: string | null; inner: boolean; select: SelectItem[]; spread?: boolean };
 
@@ -19,11 +19,18 @@ export const operatorNames = [
 ] as const;
 
 export type Operator = (typeof operatorNames)[number];
+const searchOperators = ['fts', 'plfts', 'phfts', 'wfts'] as const;
+export type SearchOperator = (typeof searchOperators)[number];
+// What is left once `in`, `is` and the text searches are told apart: a plain comparison.
+export type ComparisonOperator = Exclude<Operator, 'in' | 'is' | SearchOperator>;
+
+export function isSearchOperator(operator: Operator): operator is SearchOperator {
+  return (searchOperators as readonly string[]).includes(operator);
+}
 
 // `like(any).{a*,b*}`: the operator holds against any (or all) of the listed values.
 export type Quantifier = 'any' | 'all';
 const quantifiable = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
-const searches = new Set<string>(['fts', 'plfts', 'phfts', 'wfts']);
 
 export type Condition =
   | {
@@ -46,9 +53,13 @@ export const maxDepth = 8;
 // (the database would refuse its target list only after planning it).
 export const maxSelectItems = 1600;
 const operators = new Set<string>(operatorNames);
+
+function isOperator(name: string | undefined): name is Operator {
+  return name !== undefined && operators.has(name);
+}
 export const isValues = ['null', 'not_null', 'true', 'false', 'unknown'] as const;
 // Casts a select may ask for, mapped to the SQL this program writes for them.
-export const casts: Record<string, string> = {
+export const casts = {
   text: 'text',
   int: 'integer',
   integer: 'integer',
@@ -62,15 +73,21 @@ export const casts: Record<string, string> = {
   date: 'date',
   json: 'json',
   jsonb: 'jsonb',
-};
+} as const satisfies Record<string, string>;
+export type Cast = keyof typeof casts;
+
+// Own keys only: `in` would also accept `constructor` and `__proto__` from the prototype.
+function isCast(name: string): name is Cast {
+  return Object.prototype.hasOwnProperty.call(casts, name);
+}
 
 // Whitespace is insignificant outside double quotes, as the client strips it too.
 function stripSpaces(text: string): string {
   let out = '';
   let quoted = false;
   for (let index = 0; index < text.length; index++) {
-    const char = text[index];
-    if (char === '"' && text[index - 1] !== '\\') quoted = !quoted;
+    const char = text.charAt(index);
+    if (char === '"' && text.charAt(index - 1) !== '\\') quoted = !quoted;
     if (quoted || !/\s/.test(char)) out += char;
   }
   return out;
@@ -193,11 +210,10 @@ function selectItem(reader: Reader, depth: number): SelectItem {
   return aggregate ? { kind: 'column', name, alias, cast, aggregate } : { kind: 'column', name, alias, cast };
 }
 
-function castAfter(reader: Reader): string | null {
+function castAfter(reader: Reader): Cast | null {
   if (!reader.take('::')) return null;
   const type = reader.name();
-  // Own keys only: `in` would also accept `constructor` and `__proto__` from the prototype.
-  if (!Object.prototype.hasOwnProperty.call(casts, type)) throw new ParseError(`unknown cast type ${JSON.stringify(type)}`);
+  if (!isCast(type)) throw new ParseError(`unknown cast type ${JSON.stringify(type)}`);
   return type;
 }
 
@@ -211,17 +227,18 @@ export function parseFilterValue(column: string, text: string): Condition {
   }
   const dot = rest.indexOf('.');
   const modified = /^([a-z]+)(?:\(([A-Za-z_][A-Za-z0-9_]*)\))?$/.exec(dot < 0 ? rest : rest.slice(0, dot));
-  if (!modified || !operators.has(modified[1]) || dot < 0) {
+  const operator = modified?.[1];
+  if (!modified || !isOperator(operator) || dot < 0) {
     throw new ParseError(`"failed to parse filter (${text})" (line 1, column 1)`, `unknown operator or missing value in ${JSON.stringify(text)}`);
   }
-  return compareOf(column, modified[1] as Operator, modified[2] ?? null, negated, rest.slice(dot + 1), text);
+  return compareOf(column, operator, modified[2] ?? null, negated, rest.slice(dot + 1), text);
 }
 
 function compareOf(column: string, operator: Operator, modifier: string | null, negated: boolean, raw: string, whole: string): Condition {
   const refuse = (why: string): never => {
     throw new ParseError(`"failed to parse filter (${whole})" (line 1, column 1)`, why);
   };
-  if (modifier !== null && searches.has(operator)) {
+  if (modifier !== null && isSearchOperator(operator)) {
     return { kind: 'compare', column, operator, negated, value: raw, language: modifier };
   }
   if (modifier !== null) {

@@ -357,7 +357,9 @@ describe('hostile requests', () => {
   });
 
   it('stops a statement of the public key at its role\'s timeout', async () => {
-    const { error } = await newClient().rpc('t_api_nap', { seconds: 6 });
+    // A function of this suite's own, which the app's schema types do not know.
+    const anonymous: SupabaseClient = newClient();
+    const { error } = await anonymous.rpc('t_api_nap', { seconds: 6 });
     expect(error).toMatchObject({ code: '57014', message: 'canceling statement due to statement timeout' });
   });
 
@@ -383,9 +385,10 @@ describe('compression', () => {
       }).on('error', reject);
     });
   }
-  const decode: Record<string, (bytes: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, none: (bytes) => bytes };
+  type Encoding = 'br' | 'gzip' | 'none';
+  const decode: Record<Encoding, (bytes: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, none: (bytes) => bytes };
 
-  it.each<[string | null, string]>([
+  it.each<[string | null, Encoding]>([
     ['gzip, deflate, br', 'br'],
     ['gzip, deflate', 'gzip'],
     [null, 'none'],

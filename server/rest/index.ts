@@ -178,8 +178,9 @@ export function createRestHandler(ctx: ServerContext, settings: RestSettings = r
       if (nestingDepth(value) > settings.maxJsonDepth) throw new JsonTooDeepError(settings.maxJsonDepth);
     }
     let reply: Reply;
-    if (segments.length === 1 && segments[0] !== 'rpc') reply = await tableRequest(ctx, settings, schema, req, segments[0], url);
-    else if (segments.length === 2 && segments[0] === 'rpc') reply = await functionRequest(ctx, settings, schema, req, segments[1], url);
+    const [first, second] = segments;
+    if (segments.length === 1 && first !== undefined && first !== 'rpc') reply = await tableRequest(ctx, settings, schema, req, first, url);
+    else if (segments.length === 2 && first === 'rpc' && second !== undefined) reply = await functionRequest(ctx, settings, schema, req, second, url);
     else throw new RouteNotFoundError(url.pathname);
     const alreadyCsv = (reply.headers['Content-Type'] ?? '').startsWith('text/csv');
     if (!alreadyCsv && acceptsCsv(header(req, 'accept')) && reply.body !== null) reply = asCsv(reply);

@@ -58,7 +58,7 @@ class Pipeline extends Query {
           connection.parse({ text: statement.text, name, types: [] });
           if (name) this.parsing.push(statement);
         }
-        connection.bind({ portal: '', statement: name, values: values[index] });
+        connection.bind({ portal: '', statement: name, values: values[index] ?? [] });
         connection.describe({ type: 'P', name: '' });
         connection.execute({ portal: '' });
       });
@@ -110,12 +110,17 @@ export function named(statement: Statement): Statement {
   return { ...statement, name };
 }
 
-export function pipeline(client: pg.PoolClient, statements: Statement[]): Promise<pg.QueryResult[]> {
+/** One result per statement, in the statements' order. */
+export type PipelineResults<S extends readonly Statement[]> = { [K in keyof S]: pg.QueryResult };
+
+export function pipeline<const S extends readonly Statement[]>(client: pg.PoolClient, statements: S): Promise<PipelineResults<S>> {
   return new Promise((resolve, reject) => {
-    const query = new Pipeline(statements, (error, results) => {
-      if (error) reject(error);
+    const query = new Pipeline([...statements], (error, results) => {
+      if (error) return reject(error);
       // A pipeline of one statement is answered as a single result by the client.
-      else resolve(Array.isArray(results) ? results : [results]);
+      const all = Array.isArray(results) ? results : [results];
+      if (all.length !== statements.length) return reject(new Error(`A pipeline of ${statements.length} statements answered ${all.length} results.`));
+      resolve(all as PipelineResults<S>);
     });
     client.query(query as unknown as pg.QueryConfig);
   });

@@ -3,7 +3,7 @@
 // passes text through.
 import type { Catalogue, Column, Table } from '../db/catalogue';
 import { DuplicateEmbedError, ParseError, SpreadError, UnknownColumnError, UnknownTableError } from '../http/errors';
-import { casts, type Aggregate, type Condition, type OrderTerm, type SelectItem } from './grammar';
+import { casts, isSearchOperator, type Aggregate, type Cast, type ComparisonOperator, type Condition, type OrderTerm, type SearchOperator, type SelectItem } from './grammar';
 import { computedField } from './computed';
 import { resolveRelation } from './relations';
 import { schemaOf } from './schemas';
@@ -29,14 +29,16 @@ export type ColumnValue = { column: Column; value: Fragment; key: string; path: 
 
 export function columnValue(table: Table, alias: string, reference: string): ColumnValue {
   const parts = reference.split(/(->>?)/);
-  const computed = table.columns.has(parts[0]) ? undefined : computedField(table, parts[0]);
-  const column = computed ?? columnOf(table, parts[0]);
+  // A split answers at least one piece: the column's name, before any arrow.
+  const name = parts[0] ?? reference;
+  const computed = table.columns.has(name) ? undefined : computedField(table, name);
+  const column = computed ?? columnOf(table, name);
   // A computed field is its function applied to the whole row.
   let value = computed ? sql`${ident(schemaOf(table), computed.name)}(${ident(alias)})` : ident(alias, column.name);
   let key = column.name;
   for (let index = 1; index + 1 < parts.length; index += 2) {
     const arrow = parts[index] === '->>' ? sql`->>` : sql`->`;
-    const step = parts[index + 1];
+    const step = parts[index + 1] ?? '';
     if (step === '') throw new ParseError(`"failed to parse JSON path (${reference})"`, 'a key is expected after -> or ->>');
     const selector = /^-?\d{1,9}$/.test(step) ? sql`${param(Number(step))}::integer` : sql`${param(step)}::text`;
     value = sql`(${value}${arrow}${selector})`;
@@ -53,11 +55,11 @@ export class Aliases {
   }
 }
 
-const castSql: Record<string, Fragment> = Object.fromEntries(
-  Object.entries(casts).map(([name, type]) => [name, catalogueType(type)]),
-);
+function castSql(cast: Cast): Fragment {
+  return catalogueType(casts[cast]);
+}
 
-const comparisons: Record<string, Fragment> = {
+const comparisons: Record<ComparisonOperator, Fragment> = {
   eq: sql` = `,
   neq: sql` <> `,
   gt: sql` > `,
@@ -79,7 +81,7 @@ const comparisons: Record<string, Fragment> = {
   adj: sql` -|- `,
 };
 
-const searchFunctions: Record<string, Fragment> = {
+const searchFunctions: Record<SearchOperator, Fragment> = {
   fts: sql`to_tsquery`,
   plfts: sql`plainto_tsquery`,
   phfts: sql`phraseto_tsquery`,
@@ -87,20 +89,27 @@ const searchFunctions: Record<string, Fragment> = {
 };
 
 // A text search: a tsvector column as it is, any other column through to_tsvector.
-function searchSql(column: Column, value: Fragment, operator: string, raw: string, language: string | undefined): Fragment {
+function searchSql(column: Column, value: Fragment, operator: SearchOperator, raw: string, language: string | undefined): Fragment {
   const config = language === undefined ? null : sql`${param(language)}::regconfig`;
   const query = config ? sql`${searchFunctions[operator]}(${config}, ${param(raw)})` : sql`${searchFunctions[operator]}(${param(raw)})`;
   const vector = column.type === 'tsvector' ? value : config ? sql`to_tsvector(${config}, ${value})` : sql`to_tsvector(${value})`;
   return sql`${vector} @@ ${query}`;
 }
 
-const isTests: Record<string, Fragment> = {
-  null: sql` is null`,
-  not_null: sql` is not null`,
-  true: sql` is true`,
-  false: sql` is false`,
-  unknown: sql` is unknown`,
-};
+const isTests = new Map<string, Fragment>([
+  ['null', sql` is null`],
+  ['not_null', sql` is not null`],
+  ['true', sql` is true`],
+  ['false', sql` is false`],
+  ['unknown', sql` is unknown`],
+]);
+
+// The parser lets only these words through; anything else here is refused, never spliced.
+function isTest(value: string | string[]): Fragment {
+  const test = typeof value === 'string' ? isTests.get(value) : undefined;
+  if (!test) throw new ParseError(`"failed to parse filter (is.${String(value)})" (line 1, column 1)`, 'is accepts null, not_null, true, false or unknown');
+  return test;
+}
 
 // Values go out as parameters; PostgreSQL infers their type from the column they meet, so a
 // value that does not fit the column is refused by the database as bad input (22P02).
@@ -112,8 +121,8 @@ export function conditionSql(table: Table, alias: string, condition: Condition):
   } else {
     const { column: found, value: column } = columnValue(table, alias, condition.column);
     if (condition.operator === 'in') test = sql`${column} = any(${param(condition.value)})`;
-    else if (condition.operator === 'is') test = sql`${column}${isTests[condition.value as string]}`;
-    else if (condition.operator in searchFunctions) {
+    else if (condition.operator === 'is') test = sql`${column}${isTest(condition.value)}`;
+    else if (isSearchOperator(condition.operator)) {
       test = searchSql(found, column, condition.operator, condition.value as string, condition.language);
     } else if (condition.quantifier) {
       const list = condition.quantifier === 'any' ? sql`any` : sql`all`;
@@ -123,7 +132,7 @@ export function conditionSql(table: Table, alias: string, condition: Condition):
   return condition.negated ? sql`not (${test})` : test;
 }
 
-export function whereSql(table: Table, alias: string, conditions: Fragment[]): Fragment {
+export function whereSql(conditions: Fragment[]): Fragment {
   return conditions.length ? sql` where ${join(conditions, sql` and `)}` : empty;
 }
 
@@ -152,7 +161,8 @@ function objectSql(pairs: [string, Fragment][]): Fragment {
     pieces.push(sql`json_build_object(${join(slice)})`);
     if (pairs.length === 0) break;
   }
-  if (pieces.length === 1) return pieces[0];
+  const [first] = pieces;
+  if (pieces.length === 1 && first) return first;
   return sql`(${join(pieces.map((piece) => sql`${piece}::jsonb`), sql` || `)})::json`;
 }
 
@@ -204,7 +214,7 @@ export function rowShape(level: Level): RowShape {
   const pairs: [string, Fragment][] = [];
   const innerConditions: Fragment[] = [];
   let catalogueKeys = true;
-  const starOnly = level.select.length === 1 && level.select[0].kind === 'star';
+  const starOnly = level.select.length === 1 && level.select[0]?.kind === 'star';
   const embedKeys = new Set<string>();
   const grouped: Fragment[] = [];
   let aggregated = false;
@@ -221,11 +231,11 @@ export function rowShape(level: Level): RowShape {
       catalogueKeys = false;
       const input = item.name === '' ? sql`*` : columnValue(level.table, level.alias, item.name).value;
       const value = sql`${aggregateSql[item.aggregate]}(${input})`;
-      pairs.push([item.alias ?? item.aggregate, item.cast ? sql`${value}::${castSql[item.cast]}` : value]);
+      pairs.push([item.alias ?? item.aggregate, item.cast ? sql`${value}::${castSql(item.cast)}` : value]);
     } else if (item.kind === 'column') {
       const { value, key, path } = columnValue(level.table, level.alias, item.name);
       if ((item.alias !== undefined && item.alias !== null) || path) catalogueKeys = false;
-      pairs.push([item.alias ?? key, item.cast ? sql`${value}::${castSql[item.cast]}` : value]);
+      pairs.push([item.alias ?? key, item.cast ? sql`${value}::${castSql(item.cast)}` : value]);
       grouped.push(value);
     } else if (item.spread) {
       catalogueKeys = false;
@@ -276,7 +286,7 @@ type Embedded = { value: Fragment; exists: Fragment; targetName: string; target:
 // the embedded rows, as `messages(count())` does.
 function countShorthand(table: Table, select: SelectItem[]): SelectItem[] {
   const [only] = select;
-  if (select.length !== 1 || only.kind !== 'column' || only.name !== 'count' || only.aggregate || table.columns.has('count')) return select;
+  if (select.length !== 1 || only?.kind !== 'column' || only.name !== 'count' || only.aggregate || table.columns.has('count')) return select;
   return [{ kind: 'column', name: '', alias: only.alias ?? 'count', cast: only.cast, aggregate: 'count' }];
 }
 
@@ -306,7 +316,7 @@ function embedSql(parent: Level, item: Extract<SelectItem, { kind: 'embed' }>): 
   const { list, value, innerConditions, groupBy, lateral } = rowShape(level);
   from = sql`${from}${lateral}`;
   const filters = scope.filters.map((condition) => conditionSql(level.table, level.alias, condition));
-  const where = whereSql(level.table, level.alias, [...joins, ...filters, ...innerConditions]);
+  const where = whereSql([...joins, ...filters, ...innerConditions]);
   const exists = sql`exists (select 1${from}${where})`;
   const found = { exists, targetName: relation.target.name, target: relation.target, cardinality: relation.cardinality };
   if (relation.cardinality === 'one') {
@@ -344,7 +354,7 @@ function topLevel(catalogue: Catalogue, source: ReadSource, select: SelectItem[]
   const scope = scopeAt(level, '');
   const shape = rowShape(level);
   const filters = scope.filters.map((condition) => conditionSql(source.table, source.alias, condition));
-  const where = whereSql(source.table, source.alias, [...filters, ...shape.innerConditions]);
+  const where = whereSql([...filters, ...shape.innerConditions]);
   return { scope, shape, where };
 }
 

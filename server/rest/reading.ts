@@ -2,6 +2,7 @@
 // asked (exact, or the planner's estimate), and the status and Content-Range the client reads.
 import type pg from 'pg';
 import type { Catalogue } from '../db/catalogue';
+import { onlyRow } from '../db/rows';
 import { MaxAffectedError, SingleObjectError } from '../http/errors';
 import { countedRowsSql, readSql, type Aliases, type ReadSource } from './read';
 import type { ParsedQuery, Preferences } from './request';
@@ -17,7 +18,7 @@ function contentRange(offset: number, rows: number, total: number | null): strin
 
 export async function run(client: { query: (text: string, values: unknown[]) => Promise<{ rows: ReadResult[] }> }, fragment: Fragment): Promise<ReadResult> {
   const { text, values } = compile(fragment);
-  return (await client.query(text, values)).rows[0];
+  return onlyRow((await client.query(text, values)).rows, 'A read');
 }
 
 // Above this many rows an estimated count is the planner's; below it, exact.
@@ -26,7 +27,7 @@ const estimateAbove = 1000;
 async function plannedRows(client: pg.PoolClient, rows: Fragment): Promise<number> {
   const { text, values } = compile(sql`explain (format json) ${rows}`);
   const result = await client.query<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(text, values);
-  return Math.round(result.rows[0]['QUERY PLAN'][0].Plan['Plan Rows']);
+  return Math.round(onlyRow(result.rows, 'A plan')['QUERY PLAN'][0].Plan['Plan Rows']);
 }
 
 export async function readAnswer(
@@ -51,7 +52,7 @@ export async function readAnswer(
     const planned = await plannedRows(client, counted);
     if (count === 'estimated' && planned <= estimateAbove) {
       const { text, values } = compile(sql`select count(*) as "total" from (${counted}) as "c"`);
-      result.total = (await client.query<{ total: string }>(text, values)).rows[0].total;
+      result.total = onlyRow((await client.query<{ total: string }>(text, values)).rows, 'A count').total;
     } else result.total = planned;
   }
   const reply = readReply(result, single, query, count !== null);

@@ -24,8 +24,17 @@ function sameColumns(a: string[], b: string[]): boolean {
   return a.length === b.length && a.every((column) => b.includes(column));
 }
 
-const holding = (key: ForeignKey): ColumnPairs => key.columns.map((column, index) => [column, key.referencedColumns[index]]);
-const referenced = (key: ForeignKey): ColumnPairs => key.referencedColumns.map((column, index) => [column, key.columns[index]]);
+// A foreign key pairs its columns one to one with those it references.
+function paired(from: string[], to: string[]): ColumnPairs {
+  return from.map((column, index) => {
+    const other = to[index];
+    if (other === undefined) throw new Error(`A foreign key on ${from.join(', ')} references fewer columns.`);
+    return [column, other];
+  });
+}
+
+const holding = (key: ForeignKey): ColumnPairs => paired(key.columns, key.referencedColumns);
+const referenced = (key: ForeignKey): ColumnPairs => paired(key.referencedColumns, key.columns);
 
 function direct(catalogue: Catalogue, parent: Table, target: Table): Relation[] {
   const found: Relation[] = [];
@@ -122,5 +131,7 @@ export function resolveRelation(catalogue: Catalogue, parent: Table, name: strin
     const hints = candidates.map((relation) => relation.junction?.table.name ?? relation.foreignKey.name);
     throw new AmbiguousRelationshipError(parent.name, name, hints, candidates.map((relation) => summary(parent, relation)));
   }
-  return candidates[0];
+  const [only] = candidates;
+  if (!only) throw new NoRelationshipError(parent.name, name, catalogue.schema);
+  return only;
 }

@@ -350,7 +350,8 @@ describe('errors', () => {
   });
 
   it('lets a signed-in user write own rows only (403 otherwise)', async () => {
-    const user = newClient();
+    // A table of this suite's own, which the app's schema types do not know.
+    const user: SupabaseClient = newClient();
     const signUp = await user.auth.signUp({ email: `rest-${randomUUID()}@example.com`, password: 'secret123' });
     expect(signUp.error).toBeNull();
     expect((await user.from('t_rest_notes').insert({ body: 'mine' }).select('body').single()).data).toEqual({ body: 'mine' });

@@ -27,7 +27,7 @@ export function profileOf(req: IncomingMessage, schemas: string[]): string {
   const readOnly = req.method === 'GET' || req.method === 'HEAD';
   const value = req.headers[readOnly ? 'accept-profile' : 'content-profile'];
   const profile = (Array.isArray(value) ? value[0] : value)?.trim();
-  if (!profile) return schemas[0];
+  if (!profile) return schemas[0] ?? 'public';
   if (!schemas.includes(profile)) throw new SchemaNotAllowedError(profile, schemas);
   return profile;
 }

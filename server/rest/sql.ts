@@ -15,7 +15,8 @@ export function sql(strings: TemplateStringsArray, ...values: Fragment[]): Fragm
   const parts: Part[] = [];
   strings.forEach((text, index) => {
     if (text) parts.push({ kind: 'text', text });
-    if (index < values.length) parts.push(values[index]);
+    const value = values[index];
+    if (value !== undefined) parts.push(value);
   });
   return { kind: 'fragment', parts };
 }

@@ -32,8 +32,9 @@ function baseColumns(view: Table, rows: ViewColumnRow[]): Map<string, Set<string
   for (const row of rows) owners.set(row.column, [...(owners.get(row.column) ?? []), row.base]);
   const byBase = new Map<string, Set<string>>();
   for (const [column, bases] of owners) {
-    if (bases.length !== 1 || !view.columns.has(column)) continue;
-    byBase.set(bases[0], (byBase.get(bases[0]) ?? new Set()).add(column));
+    const [base] = bases;
+    if (bases.length !== 1 || base === undefined || !view.columns.has(column)) continue;
+    byBase.set(base, (byBase.get(base) ?? new Set()).add(column));
   }
   return byBase;
 }

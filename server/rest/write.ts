@@ -116,12 +116,12 @@ export function updateSql(table: Table, alias: string, body: unknown, scope: Sco
   });
   if (!sets.length) return null;
   const filters = scope.filters.map((condition) => conditionSql(table, alias, condition));
-  const statement = sql`update ${ident(schemaOf(table), table.name)} as ${ident(alias)} set ${join(sets)}${whereSql(table, alias, filters)}`;
+  const statement = sql`update ${ident(schemaOf(table), table.name)} as ${ident(alias)} set ${join(sets)}${whereSql(filters)}`;
   return returning ? sql`${statement} returning ${ident(alias)}.*` : statement;
 }
 
 export function deleteSql(table: Table, alias: string, scope: Scope, returning: boolean): Fragment {
   const filters = scope.filters.map((condition) => conditionSql(table, alias, condition));
-  const statement = sql`delete from ${ident(schemaOf(table), table.name)} as ${ident(alias)}${whereSql(table, alias, filters)}`;
+  const statement = sql`delete from ${ident(schemaOf(table), table.name)} as ${ident(alias)}${whereSql(filters)}`;
   return returning ? sql`${statement} returning ${ident(alias)}.*` : statement;
 }

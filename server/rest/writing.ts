@@ -1,5 +1,6 @@
 // Table writes run in the request's transaction: the statement (or, for a long list, the
 // statements) of an insert, update or delete, and the answer the client reads from them.
+import { onlyRow } from '../db/rows';
 import type pg from 'pg';
 import type { Catalogue, Table } from '../db/catalogue';
 import { MaxAffectedError, SingleObjectError } from '../http/errors';
@@ -66,7 +67,7 @@ async function runOne(client: pg.PoolClient, request: WriteRequest, statement: F
     query = sql`with "x" as (${statement}) select count(*)::int as "rows", null::text as "body", ${inserted} as "inserted" from "x"`;
   }
   const { text, values } = compile(query);
-  const row = (await client.query<Outcome>(text, values)).rows[0];
+  const row = onlyRow((await client.query<Outcome>(text, values)).rows, 'A write');
   return { rows: row.rows, inserted: row.inserted, body: row.body };
 }
 

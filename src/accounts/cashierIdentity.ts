@@ -27,7 +27,7 @@ export function cashierPassword(pin: string, shopId: string | null | undefined):
  */
 export function usernameFromAddress(email: string | null | undefined, form: 'list' | 'plain'): string {
   if (!email) return '';
-  const local = email.split('@')[0];
+  const local = email.split('@')[0] ?? '';
   const derived = local.split('.').slice(0, -1).join('.');
   return form === 'list' && derived === '' ? local : derived;
 }

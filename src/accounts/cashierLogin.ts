@@ -59,7 +59,8 @@ export type SignInVerdict =
  */
 export function signInVerdict(answers: AccountAnswer[]): SignInVerdict {
   const accepted = answers.flatMap((answer, index) => (answer.kind === 'accepted' ? [index] : []));
-  if (accepted.length === 1) return { kind: 'signIn', index: accepted[0] };
+  const [only] = accepted;
+  if (accepted.length === 1 && only !== undefined) return { kind: 'signIn', index: only };
   if (accepted.length > 1) return { kind: 'choose', indices: accepted };
   const unreached = answers.find((a) => a.kind === 'unreached');
   if (unreached?.kind === 'unreached') return { kind: 'message', text: unreached.message };

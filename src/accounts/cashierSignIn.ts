@@ -41,7 +41,7 @@ export async function signInCashier(typedUsername: string, pin: string): Promise
   const verdict = signInVerdict(answers.map(withoutSession));
   const sessionOf = (index: number) => {
     const answer = answers[index];
-    return answer.kind === 'accepted' ? answer.session : null;
+    return answer?.kind === 'accepted' ? answer.session : null;
   };
   if (verdict.kind === 'message') return verdict;
   if (verdict.kind === 'signIn') {
@@ -53,8 +53,9 @@ export async function signInCashier(typedUsername: string, pin: string): Promise
   const choices: ShopChoice[] = [];
   for (const index of verdict.indices) {
     const session = sessionOf(index);
-    if (!session) continue;
-    const shopId = candidates[index].shop_id;
+    const candidate = candidates[index];
+    if (!session || !candidate) continue;
+    const shopId = candidate.shop_id;
     choices.push({ shopId, shopName: (await shopNameAs(session, shopId)) ?? t('accounts:choice.unnamedShop'), session });
   }
   return { kind: 'choose', choices };

@@ -4,8 +4,9 @@
 import { createClient, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../core/config';
 import { t } from '../core/i18n';
+import type { Database, Tables } from '../core/database.types';
 import { refusalText } from '../core/refusals';
-import type { Profile, Shop } from '../core/profile';
+import type { Shop } from '../core/profile';
 import { supabase } from '../core/supabase';
 import { NO_CONNECTION, timedFetch } from '../core/timedFetch';
 import type { CashierCandidate } from './cashierLogin';
@@ -60,13 +61,13 @@ export async function findCashierLogins(typed: string, emailDomain: string): Pro
 // The cashier's PIN is tried on every account the username names before any of them is
 // signed in, so the tries run on a client of their own that keeps no session and touches no
 // storage; the account chosen in the end hands its session to the app's client.
-let probeClient: SupabaseClient | null = null;
+let probeClient: SupabaseClient<Database> | null = null;
 // The wait a sign-in lock answered with (its Retry-After header, in seconds), if it did.
 let lastRetryAfter: number | null = null;
 
-function probe(): SupabaseClient {
+function probe(): SupabaseClient<Database> {
   const timed = timedFetch();
-  probeClient ??= createClient(config.supabaseUrl, config.supabaseAnonKey || 'anon-key-not-configured', {
+  probeClient ??= createClient<Database>(config.supabaseUrl, config.supabaseAnonKey || 'anon-key-not-configured', {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: 'velmora-cashier-probe' },
     global: {
       fetch: async (input, init) => {
@@ -150,7 +151,7 @@ export async function insertShop(name: string): Promise<{ ok: true; shop: Shop }
   return { ok: true, shop: data as Shop };
 }
 
-export type ProfileRow = Required<Pick<Profile, 'id' | 'email' | 'full_name' | 'phone' | 'role' | 'shop_id'>>;
+export type ProfileRow = Pick<Tables<'app_users'>, 'id' | 'email' | 'full_name' | 'phone' | 'role' | 'shop_id'>;
 
 export async function upsertProfile(row: ProfileRow): Promise<{ ok: true } | Refusal> {
   const { error } = await supabase.from('app_users').upsert(row, { onConflict: 'id' });

@@ -46,6 +46,8 @@ export type ShopAdminScreenProps = {
   onSwitch: (shop?: null) => void;
   onLogout: () => void;
   onShopsChanged: () => void;
+  /** The root takes the owner's new name, so the header shows it at once. */
+  onNameChanged?: (fullName: string) => void;
 };
 
 function Scrolling({ children }: { children: ReactNode }) {
@@ -56,7 +58,7 @@ function Scrolling({ children }: { children: ReactNode }) {
   );
 }
 
-export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, onShopsChanged }: ShopAdminScreenProps) {
+export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, onShopsChanged, onNameChanged }: ShopAdminScreenProps) {
   const shopId = shopIdOf(shop);
   const shopName = shopNameOf(shop);
   const { t } = useTranslation('workspace');
@@ -137,6 +139,7 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
             shopName={shopName}
             onRefresh={onRefresh}
             onShopsChanged={onShopsChanged}
+            onNameChanged={onNameChanged}
           />
         );
       default:

@@ -57,11 +57,9 @@ function formatterOf(timeZone: string): Intl.DateTimeFormat {
 }
 
 export function wallClock(at: Date, timeZone: string = deviceTimeZone()): WallClock {
-  const parts: Record<string, number> = {};
-  for (const part of formatterOf(timeZone).formatToParts(at)) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour % 24, minute: parts.minute, second: parts.second };
+  const parts = formatterOf(timeZone).formatToParts(at);
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
+  return { year: part('year'), month: part('month'), day: part('day'), hour: part('hour') % 24, minute: part('minute'), second: part('second') };
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');

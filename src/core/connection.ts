@@ -1,7 +1,7 @@
 // Whether the shop's records can be reached right now, as the last request (or the device's
 // own network notice) found it. Every request goes through the timed fetch, which reports
 // here; screens show the state and the outbox sends when it comes back.
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { onNetworkChange } from './platform/connectivity';
 
 export type ConnectionState = 'online' | 'offline';
@@ -58,10 +58,5 @@ onNetworkChange(networkNoticed);
 
 /** The connection state, redrawn on each change. */
 export function useConnectionState(): ConnectionState {
-  const [current, setCurrent] = useState(state);
-  useEffect(() => {
-    setCurrent(state);
-    return onConnectionChange(setCurrent);
-  }, []);
-  return current;
+  return useSyncExternalStore(onConnectionChange, () => state);
 }

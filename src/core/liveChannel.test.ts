@@ -23,7 +23,9 @@ describe("a feed's joins", () => {
 describe("a screen's feeds together", () => {
   it('are live only while every feed is, and each feed that rejoins asks for a reload', () => {
     const { seen, watch } = recorder();
-    const [a, b] = watchAll(watch, 2).map(watchJoins);
+    const feeds = watchAll(watch, ['a', 'b']);
+    const a = watchJoins(feeds.a);
+    const b = watchJoins(feeds.b);
     a(S.SUBSCRIBED);
     b(S.SUBSCRIBED);
     expect(seen).toEqual([]);

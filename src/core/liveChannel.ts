@@ -33,17 +33,18 @@ export function watchJoins(watch: LiveWatch): (status: REALTIME_SUBSCRIBE_STATES
 
 /**
  * One watch over several feeds of a screen: live while every feed is, and a rejoin whenever
- * one of them joins again after a drop. Answers one watch per feed.
+ * one of them joins again after a drop. Answers one watch per feed, by the feed's name.
  */
-export function watchAll(watch: LiveWatch, count: number): LiveWatch[] {
-  const down = new Set<number>();
-  return Array.from({ length: count }, (_, index) => ({
+export function watchAll<const Feed extends string>(watch: LiveWatch, feeds: readonly Feed[]): Record<Feed, LiveWatch> {
+  const down = new Set<Feed>();
+  const one = (feed: Feed): LiveWatch => ({
     onLive(live: boolean) {
       const wasLive = down.size === 0;
-      if (live) down.delete(index);
-      else down.add(index);
+      if (live) down.delete(feed);
+      else down.add(feed);
       if (wasLive !== (down.size === 0)) watch.onLive?.(down.size === 0);
     },
     onRejoin: () => watch.onRejoin?.(),
-  }));
+  });
+  return Object.fromEntries(feeds.map((feed) => [feed, one(feed)])) as Record<Feed, LiveWatch>;
 }

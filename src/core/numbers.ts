@@ -17,7 +17,7 @@ type Parsed = { kind: 'whole' | 'decimal'; value: number } | { kind: 'none' };
 function parse(text: string | null | undefined): Parsed {
   const trimmed = (text ?? '').trim();
   const whole = WHOLE.exec(trimmed);
-  if (whole) return { kind: 'whole', value: Number(`${whole[1]}${whole[2].replace(/,/g, '')}`) };
+  if (whole) return { kind: 'whole', value: Number(`${whole[1] ?? ''}${(whole[2] ?? '').replace(/,/g, '')}`) };
   const decimal = DECIMAL.exec(trimmed);
   if (decimal && (decimal[2] || decimal[3])) {
     return { kind: 'decimal', value: Number(`${decimal[1]}${(decimal[2] ?? '0').replace(/,/g, '')}${decimal[3] ?? ''}`) };

@@ -5,7 +5,7 @@ import { t } from './i18n';
 
 export type PaymentMethod = 'cash' | 'mpesa' | 'tigo' | 'airtel' | 'loan';
 
-export const paymentMethods: ReadonlyArray<{ key: PaymentMethod; label: string }> = [
+export const paymentMethods: readonly { key: PaymentMethod; label: string }[] = [
   { key: 'cash', get label() { return t('common:payment.cash'); } },
   { key: 'mpesa', get label() { return t('common:payment.mpesa'); } },
   { key: 'tigo', get label() { return t('common:payment.tigo'); } },

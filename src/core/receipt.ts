@@ -98,8 +98,8 @@ function forSale(model: ReceiptModel): string[] {
 }
 
 /** The label and amount rows below the lines, shared by every form of the receipt. */
-function totalsOf(model: ReceiptModel): Array<[string, string]> {
-  const rows: Array<[string, string]> = [];
+function totalsOf(model: ReceiptModel): [string, string][] {
+  const rows: [string, string][] = [];
   if (model.discount > 0) {
     rows.push(['Subtotal', tzs(model.subtotal)]);
     rows.push(['Discount', `-${tzs(model.discount)}`]);
@@ -109,8 +109,8 @@ function totalsOf(model: ReceiptModel): Array<[string, string]> {
   return rows;
 }
 
-function afterPayment(model: ReceiptModel): Array<[string, string]> {
-  const rows: Array<[string, string]> = [];
+function afterPayment(model: ReceiptModel): [string, string][] {
+  const rows: [string, string][] = [];
   const change = changeDue(model);
   if (model.tendered !== null && change !== null) {
     rows.push(['Cash given', tzs(model.tendered)]);

@@ -40,7 +40,7 @@ type SaleForReceipt = {
   mobile_money_ref: string | null;
   created_at: string;
   customers: { balance: NumberLike } | null;
-  sale_items: Array<{ product_name: string | null; sale_type: string | null; qty: NumberLike; unit_price: NumberLike; line_total: NumberLike }>;
+  sale_items: { product_name: string | null; sale_type: string | null; qty: NumberLike; unit_price: NumberLike; line_total: NumberLike }[];
 };
 
 const SALE_RECEIPT =

@@ -1,8 +1,14 @@
 // The rows the owner's workspace and the point of sale both hold, as the data API returns
-// them, and how a product in memory carries its custom values. Numeric columns may arrive as
-// numbers or numeric text and optional ones as null, so every reader goes through `num`.
+// them (their columns from the generated database types), and how a product in memory carries
+// its custom values. Numeric columns may arrive as numbers or numeric text and optional ones as
+// null, so every reader goes through `num`.
+
+import type { Tables } from './database.types';
 
 export type NumberLike = number | string | null | undefined;
+
+/** A table's row (its columns from the generated types) as it is received: numbers as `NumberLike`. */
+export type Received<Row> = { [K in keyof Row]: number extends Row[K] ? Exclude<Row[K], number> | NumberLike : Row[K] };
 
 /** A missing or unreadable amount counts as 0. */
 export function num(value: NumberLike): number {
@@ -12,55 +18,24 @@ export function num(value: NumberLike): number {
 
 export type ProductType = 'wholesale' | 'retail' | 'both';
 
-export type ProductRow = {
-  id: string;
-  shop_id?: string;
-  name: string;
-  category?: string | null;
-  image_emoji?: string | null;
-  product_type?: string | null;
-  buy_price?: NumberLike;
-  sell_price?: NumberLike;
-  wholesale_price?: NumberLike;
-  box_qty?: NumberLike;
-  retail_stock?: NumberLike;
-  stock?: NumberLike;
-  wholesale_stock?: NumberLike;
-  unit?: string | null;
-  low_stock_alert?: NumberLike;
-  is_active?: boolean | null;
-  /** The code printed on the goods, as stored (trimmed); none for most shop-made goods. */
-  barcode?: string | null;
-};
+/** `barcode` is the code printed on the goods, as stored (trimmed); none for most shop-made goods. */
+export type ProductRow = Received<Pick<Tables<'products'>, 'id' | 'name'> & Partial<Omit<Tables<'products'>, 'id' | 'name' | 'created_at'>>>;
 
 /** A product in memory: its row and `_cfv`, custom field id → this product's value text. */
 export type Product = ProductRow & { _cfv: Record<string, string> };
 
-export type CustomField = {
-  id: string;
-  shop_id?: string;
-  field_name: string;
-  field_type?: string | null;
-  sort_order?: number | null;
-};
+export type CustomField = Pick<Tables<'product_custom_fields'>, 'id' | 'field_name'> &
+  Partial<Pick<Tables<'product_custom_fields'>, 'shop_id' | 'field_type' | 'sort_order'>>;
 
-export type FieldValue = { product_id: string; field_id: string; value: string | null };
+export type FieldValue = Pick<Tables<'product_field_values'>, 'product_id' | 'field_id' | 'value'>;
 
 /** A sale's own columns and its customer; each screen embeds the items it needs. */
-export type SaleRow<Item> = {
-  id: string;
-  shop_id?: string;
-  cashier_id?: string | null;
-  customer_id?: string | null;
-  subtotal?: NumberLike;
-  discount?: NumberLike;
-  total?: NumberLike;
-  total_profit?: NumberLike;
-  payment_method?: string | null;
-  /** The day the books count the sale under (a re-date moves it). */
-  created_at?: string | null;
-  /** When the sale reached the records: set by the database, never moved. */
-  recorded_at?: string | null;
+// `created_at` is the day the books count the sale under (a re-date moves it); `recorded_at`
+// when the sale reached the records, set by the database and never moved.
+export type SaleRow<Item> = Received<
+  Pick<Tables<'sales'>, 'id'> &
+    Partial<Pick<Tables<'sales'>, 'shop_id' | 'cashier_id' | 'customer_id' | 'subtotal' | 'discount' | 'total' | 'total_profit' | 'payment_method' | 'created_at' | 'recorded_at'>>
+> & {
   sale_items?: Item[] | null;
   customers?: { name: string | null; phone: string | null } | null;
   /** The sale's returns, where a list embeds them. */
@@ -69,32 +44,15 @@ export type SaleRow<Item> = {
 
 export type CustomerSale = { id: string; total: NumberLike; created_at: string | null };
 
-export type Customer = {
-  id: string;
-  shop_id?: string;
-  name: string | null;
-  phone: string | null;
-  total_spent?: NumberLike;
-  visit_count?: NumberLike;
-  created_at?: string | null;
-  /** On: the customer asked for no marketing messages. */
-  marketing_opt_out?: boolean | null;
+/** `marketing_opt_out` on: the customer asked for no marketing messages. */
+export type Customer = Received<
+  Pick<Tables<'customers'>, 'id' | 'name' | 'phone'> & Partial<Pick<Tables<'customers'>, 'shop_id' | 'total_spent' | 'visit_count' | 'created_at' | 'marketing_opt_out'>>
+> & {
   /** Absent on a customer that arrived through the change feed. */
   sales?: CustomerSale[] | null;
 };
 
-export type Expense = {
-  id: string;
-  shop_id?: string;
-  added_by?: string | null;
-  added_by_role?: string | null;
-  expense_type?: string | null;
-  category?: string | null;
-  description?: string | null;
-  amount?: NumberLike;
-  expense_date?: string | null;
-  created_at?: string | null;
-};
+export type Expense = Received<Pick<Tables<'expenses'>, 'id'> & Partial<Omit<Tables<'expenses'>, 'id'>>>;
 
 /** Gives each product its map of custom values (an empty map when it has none). */
 export function withFieldValues(rows: readonly ProductRow[], values: readonly FieldValue[]): Product[] {

@@ -192,6 +192,8 @@ const LENGTH: Readonly<Record<string, readonly [label: (typeof LABEL)[keyof type
   repayments_reference: ['refusals:label.reference', 40],
 };
 
+// A value, not only a type, so the catalogue check reads the keys it names from this file.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
 const LABEL = {
   shopName: 'refusals:label.shopName',
   location: 'refusals:label.location',
@@ -298,7 +300,7 @@ const DATABASE_MONTHS = Array.from({ length: 12 }, (_, month) => monthName(month
 // A day as the database writes it ("28 Dec", "28 Dec 2025"), with the month in the chosen language.
 function dayInLanguage(value: string): string {
   const day = /^(\d{1,2}) ([A-Z][a-z]{2})( \d{4})?$/.exec(value);
-  const month = day ? DATABASE_MONTHS.indexOf(day[2]) : -1;
+  const month = day?.[2] ? DATABASE_MONTHS.indexOf(day[2]) : -1;
   return day && month >= 0 ? `${day[1]} ${monthName(month, 'short')}${day[3] ?? ''}` : value;
 }
 
@@ -329,6 +331,7 @@ const RECORD = {
 // Codes raised with their values in the sentence only (the detail holds other things, or
 // nothing): the values are read back from the English message, whose wording is fixed.
 type Worded = { pattern: RegExp; key: (typeof WORDED_KEYS)[number]; names: string[] };
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- a value, so the catalogue check reads its keys here
 const WORDED_KEYS = [
   'refusals:code.price_changed', 'refusals:code.price_changed_on', 'refusals:code.count_product_outside',
   'refusals:code.date_not_real', 'refusals:code.date_in_future', 'refusals:code.date_too_early', 'refusals:code.time_in_future',

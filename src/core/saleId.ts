@@ -13,9 +13,10 @@ function randomBytes(cryptoApi: CryptoLike | undefined): Uint8Array {
 }
 
 export function uuidV4FromBytes(bytes: Uint8Array): string {
+  if (bytes.length !== 16) throw new RangeError(`A UUID is made of 16 bytes, not ${bytes.length}.`);
   const b = Uint8Array.from(bytes);
-  b[6] = (b[6] & 0x0f) | 0x40; // version 4
-  b[8] = (b[8] & 0x3f) | 0x80; // RFC 4122 variant
+  b[6] = ((b.at(6) ?? 0) & 0x0f) | 0x40; // version 4
+  b[8] = ((b.at(8) ?? 0) & 0x3f) | 0x80; // RFC 4122 variant
   const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

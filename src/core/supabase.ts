@@ -1,6 +1,7 @@
 // The one backend client of the app; every feature's data module imports it from here.
 import { createClient } from '@supabase/supabase-js';
 import { config } from './config';
+import type { Database } from './database.types';
 import { detectSessionInUrl } from './platform/recoveryLinks';
 import { refreshWhileInFront } from './platform/sessionRefresh';
 import { sessionStore } from './platform/sessionStore';
@@ -13,7 +14,7 @@ if (!config.supabaseAnonKey) {
   console.warn('EXPO_PUBLIC_SUPABASE_ANON_KEY is not set; the backend will refuse every request.');
 }
 
-export const supabase = createClient(config.supabaseUrl, config.supabaseAnonKey || MISSING_KEY, {
+export const supabase = createClient<Database>(config.supabaseUrl, config.supabaseAnonKey || MISSING_KEY, {
   auth: {
     storage: sessionStore,
     autoRefreshToken: true,

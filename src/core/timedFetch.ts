@@ -17,9 +17,9 @@ export function timedOutText(limitMs: number): string {
 
 type Fetch = typeof fetch;
 
-function urlOf(input: Parameters<Fetch>[0]): string {
+function urlOf(input: string | URL | Request): string {
   if (typeof input === 'string') return input;
-  return 'href' in input ? input.href : input.url;
+  return input instanceof URL ? input.href : input.url;
 }
 
 /** The time limit of a request to this address. */

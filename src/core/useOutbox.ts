@@ -2,7 +2,7 @@
 // at opening, at once when the connection comes back (the device's network notice, a
 // successful answer to any request), on return to the foreground, and when a pause after a
 // failed attempt is over; one send at a time.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { onConnectionChange, onSuccessfulAnswer } from './connection';
 import {
   discard as discardEntry,
@@ -46,7 +46,9 @@ export function useOutbox(key: string, send: (request: OutboxRequest) => Promise
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const open = useRef(true);
   const latest = useRef({ send, onSent });
-  latest.current = { send, onSent };
+  useLayoutEffect(() => {
+    latest.current = { send, onSent };
+  });
 
   const show = useCallback((next: Outbox) => {
     if (open.current) setBox(next);
@@ -110,6 +112,7 @@ export function useOutbox(key: string, send: (request: OutboxRequest) => Promise
 
   useEffect(() => {
     open.current = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- another outbox (shop, cashier) shows nothing until its stored entries are read
     setBox(emptyOutbox);
     void flush();
     const stopForeground = onForeground(() => void sendAllNow());

@@ -3,6 +3,7 @@
 import { written, type WriteResult } from '../core/answers';
 import { isConnectionFailure } from '../core/refusals';
 import { num } from '../core/records';
+import { nullsLeftOut } from '../core/rpcArgs';
 import { supabase } from '../core/supabase';
 import type { CountedLine, CountHistoryRow, CountResultLine, OpenCount } from './stockCount';
 
@@ -46,7 +47,7 @@ export async function mayCount(shopId: string): Promise<boolean | null> {
 }
 
 export async function startCount(countId: string, shopId: string, category: string | null): Promise<WriteResult<OpenCount>> {
-  const result = written<Raw>(await supabase.rpc('start_stock_count', { count_id: countId, shop_id: shopId, category }));
+  const result = written<Raw>(await supabase.rpc('start_stock_count', nullsLeftOut({ count_id: countId, shop_id: shopId, category })));
   return result.ok ? { ok: true, row: { ...(openCountOf(result.row) as OpenCount), lines: [] } } : result;
 }
 

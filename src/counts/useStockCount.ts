@@ -60,6 +60,7 @@ export function useStockCount(shopId: string, visible: boolean, { withValues = t
   }, [shopId, withValues]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a load starts here: its loading state is set with the request it waits for
     if (visible) void load();
   }, [visible, load]);
 

@@ -1,7 +1,7 @@
 // The customers tab's list: a page at a time from the database, with each customer's sale
 // figures for the chosen window and group. Asked again (as many rows as are shown) when the
 // window, the group or the figures version changes; customers added live join its head.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AnalysedCustomerRow } from './analytics';
 import { CUSTOMER_PAGE, fetchCustomerPage } from '../workspace/reportsData';
 import type { CustomerFilter } from '../workspace/useTabSelections';
@@ -17,10 +17,12 @@ export function withLiveCustomers(rows: readonly AnalysedCustomerRow[], live: re
 }
 
 export function useCustomerList(shopId: string, windowDays: number, filter: CustomerFilter, version: number) {
-  const [state, setState] = useState<ListState>({ rows: [], at: Date.now(), complete: false, status: 'loading' });
+  const [state, setState] = useState<ListState>(() => ({ rows: [], at: Date.now(), complete: false, status: 'loading' }));
   const asked = useRef(0);
-  const shownCount = useRef(0);
-  shownCount.current = state.rows.length;
+  const shownCount = useRef(state.rows.length);
+  useLayoutEffect(() => {
+    shownCount.current = state.rows.length;
+  });
   const selection = `${shopId}|${windowDays}|${filter}`;
   const lastSelection = useRef(selection);
 
@@ -49,6 +51,7 @@ export function useCustomerList(shopId: string, windowDays: number, filter: Cust
     // Another window or group starts from its first page; a live change re-asks what is shown.
     const size = changed ? CUSTOMER_PAGE : Math.max(CUSTOMER_PAGE, Math.min(shownCount.current, 500));
     if (changed) setState({ rows: [], at: Date.now(), complete: false, status: 'loading' });
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- another window or group empties the list as its first page is asked for
     void load(0, size, true);
   }, [load, selection, version]);
 

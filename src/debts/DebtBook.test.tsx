@@ -263,6 +263,7 @@ describe('the day\'s close', () => {
       await sellHere(2, 'cash');
       await sellHere(1, 'mpesa', { mobile_money_ref: 'CLOSE1REF', time_zone: 'UTC' });
       const loan = await sellHere(5, 'loan');
+      if (!loan.customer_id) throw new Error('The loan was recorded without its customer.');
       const paid = await supabase.rpc('record_repayment', { repayment_id: newSaleId(), customer_id: loan.customer_id, amount: 3000, payment_method: 'cash' });
       expect(paid.error).toBeNull();
       const spent = await supabase.from('expenses').insert({

@@ -5,6 +5,7 @@ import { written, type WriteResult } from '../core/answers';
 import { deviceTimeZone } from '../core/clock';
 import type { RepaymentMethod } from '../core/paymentMethods';
 import { num, type NumberLike } from '../core/records';
+import { nullsLeftOut } from '../core/rpcArgs';
 import { supabase } from '../core/supabase';
 import { readDayClose, type DayClose } from './dayClose';
 
@@ -79,7 +80,7 @@ export type RepaymentArgs = {
 
 /** One repayment, once for its id; answers the balance after it. */
 export async function recordRepayment(args: RepaymentArgs): Promise<WriteResult<{ balance: number }>> {
-  const result = written<{ balance: NumberLike } | null>(await supabase.rpc('record_repayment', { ...args, time_zone: deviceTimeZone() }));
+  const result = written<{ balance: NumberLike } | null>(await supabase.rpc('record_repayment', nullsLeftOut({ ...args, time_zone: deviceTimeZone() })));
   return result.ok ? { ok: true, row: { balance: num(result.row?.balance) } } : result;
 }
 

@@ -16,6 +16,7 @@ export function useDayClose(shopId: string, day: string, version = 0) {
     setState((before) => (close ? { status: 'ready', close } : { status: 'failed', close: before.close?.day === day ? before.close : null }));
   }, [shopId, day]);
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a load starts here: its loading state is set with the request it waits for
     setState((before) => ({ status: 'loading', close: before.close?.day === day ? before.close : null }));
     void load();
     return () => {

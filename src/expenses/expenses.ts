@@ -51,12 +51,13 @@ export function kindOf(expenseType: string | null | undefined): string {
   return expenseType ? expenseType : 'opex';
 }
 
-export function categoriesOf(kind: string): readonly string[] {
+export function categoriesOf(kind: string): readonly [string, ...string[]] {
   return kind === 'capex' ? capexCategories : kind === 'personal' ? personalCategories : opexCategories;
 }
 
 export function firstCategoryOf(kind: string): string {
-  return categoriesOf(kind)[0];
+  const [first] = categoriesOf(kind);
+  return first;
 }
 
 export type KindTotals = Record<ExpenseKind, number> & { total: number; expenseTotal: number };

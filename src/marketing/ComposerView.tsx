@@ -3,6 +3,7 @@
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { styles } from '../core/styles';
+import { useNow } from '../core/useNow';
 import { colors } from '../core/theme';
 import { plural } from './contactEntries';
 import { ChatBubble, SummaryRow, ViewTitle } from './parts';
@@ -16,7 +17,7 @@ import { LONG_MESSAGE_CHARS } from '../core/whatsapp';
 type Props = { campaign: CampaignState; customers: readonly MarketingCustomer[]; onCancel: () => void };
 
 export function ComposerView({ campaign, customers, onCancel }: Props) {
-  const now = Date.now();
+  const now = useNow();
   const count = getSegment(customers, campaign.segment, now).length;
   const leftOut = optedOutOf(customers, campaign.segment, now);
   const chosen = segmentOf(campaign.segment);

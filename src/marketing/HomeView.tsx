@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { ago } from '../core/format';
 import { styles } from '../core/styles';
+import { useNow } from '../core/useNow';
 import { colors } from '../core/theme';
 import { Card } from './parts';
 import { marketingStyles as m } from './marketingStyles';
@@ -68,7 +69,7 @@ function AddCard({ icon, title, note, busy, onPress }: { icon: string; title: st
 }
 
 export function HomeView({ customers, campaigns, readingContacts, onCreate, onImport, onProspect }: Props) {
-  const now = Date.now();
+  const now = useNow();
   const withPhone = customers.filter(hasPhone).length;
   const noPhone = customers.length - withPhone;
   const sent = campaigns.filter((c) => c.status === 'sent').length;

@@ -1,7 +1,7 @@
 // A customer's marketing consent as one switch, for any customer card: on means the customer
 // asked for no marketing messages and is left out of every campaign. Saves at once; a refused
 // change is shown and the switch goes back.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Switch, Text, View } from 'react-native';
 import { showAlert } from '../core/alert';
 import { colors } from '../core/theme';
@@ -15,10 +15,15 @@ export type MarketingConsentToggleProps = {
 };
 
 export function MarketingConsentToggle({ customer, onChange }: MarketingConsentToggleProps) {
-  const [optedOut, setOptedOut] = useState(Boolean(customer.marketing_opt_out));
+  const stored = Boolean(customer.marketing_opt_out);
+  const [optedOut, setOptedOut] = useState(stored);
+  const [shownStored, setShownStored] = useState(stored);
   const [saving, setSaving] = useState(false);
-  // A card redrawn with a reloaded customer shows what is stored now.
-  useEffect(() => setOptedOut(Boolean(customer.marketing_opt_out)), [customer.marketing_opt_out]);
+  // A card redrawn with a reloaded customer shows what is stored now, from that very render.
+  if (stored !== shownStored) {
+    setShownStored(stored);
+    setOptedOut(stored);
+  }
 
   const change = async (next: boolean) => {
     setSaving(true);

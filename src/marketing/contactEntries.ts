@@ -21,16 +21,16 @@ export function isAlreadyCustomer(typed: string, customers: readonly HasPhone[])
 
 export function toContactEntries(contacts: readonly PhoneContact[], customers: readonly HasPhone[]): ContactEntry[] {
   return contacts
-    .filter((contact) => contact.phoneNumbers.length > 0)
-    .map((contact) => {
-      const written = contact.phoneNumbers[0];
-      return {
+    .flatMap((contact) => {
+      const [written] = contact.phoneNumbers;
+      if (written === undefined) return [];
+      return [{
         id: contact.id,
         name: contact.name || 'Unknown',
         rawPhone: digitsOf(written),
         phone: toInternationalPhone(written),
         exists: isAlreadyCustomer(written, customers),
-      };
+      }];
     })
     .sort((a, b) => compareNames(a.name, b.name));
 }

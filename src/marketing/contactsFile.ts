@@ -42,9 +42,10 @@ function unfold(text: string): string[] {
   const out: string[] = [];
   for (const line of lines) {
     const last = out.length - 1;
+    const previous = out[last];
     // Folded lines go on with a space or tab; quoted-printable ones end in a soft "=" break.
-    if (last >= 0 && /^[ \t]/.test(line)) out[last] += line.slice(1);
-    else if (last >= 0 && isQuotedPrintable(out[last]) && out[last].endsWith('=')) out[last] = out[last].slice(0, -1) + line;
+    if (previous !== undefined && /^[ \t]/.test(line)) out[last] = previous + line.slice(1);
+    else if (previous !== undefined && isQuotedPrintable(previous) && previous.endsWith('=')) out[last] = previous.slice(0, -1) + line;
     else out.push(line);
   }
   return out;
@@ -72,7 +73,7 @@ function unescapeValue(value: string): string {
 function propertyOf(line: string): Property | null {
   const colon = line.indexOf(':');
   if (colon < 0) return null;
-  const [rawName, ...params] = line.slice(0, colon).split(';');
+  const [rawName = '', ...params] = line.slice(0, colon).split(';');
   // A group prefix ("item1.TEL") names the same property.
   const name = rawName.replace(/^.*\./, '').toUpperCase();
   let value = line.slice(colon + 1);
@@ -82,14 +83,18 @@ function propertyOf(line: string): Property | null {
 
 /** Splits at every ";" that no backslash escapes. */
 function splitUnescaped(value: string): string[] {
-  const parts: string[] = [''];
+  const parts: string[] = [];
+  let part = '';
   for (let i = 0; i < value.length; i += 1) {
     if (value[i] === '\\' && i + 1 < value.length) {
-      parts[parts.length - 1] += value[i] + value[i + 1];
+      part += value.slice(i, i + 2);
       i += 1;
-    } else if (value[i] === ';') parts.push('');
-    else parts[parts.length - 1] += value[i];
+    } else if (value[i] === ';') {
+      parts.push(part);
+      part = '';
+    } else part += value.charAt(i);
   }
+  parts.push(part);
   return parts;
 }
 

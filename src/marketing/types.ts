@@ -1,5 +1,6 @@
 // The rows the marketing tab holds: customers with the sale figures the database counts for
 // each, the shop's campaign records, and who was messaged lately by which campaign.
+import type { Tables } from '../core/database.types';
 import type { NumberLike } from '../core/records';
 
 export type MarketingCustomer = {
@@ -18,19 +19,6 @@ export type MarketingCustomer = {
 
 export type CampaignStatus = 'sending' | 'sent';
 
-export type Campaign = {
-  id: string;
-  shop_id: string;
-  name: string | null;
-  message: string | null;
-  channel: string | null;
-  segment: string | null;
-  campaign_type: string | null;
-  status: string | null;
-  total_recipients: NumberLike;
-  sent_count: NumberLike;
-  sent_at: string | null;
-  created_at: string | null;
-};
+export type Campaign = Tables<'campaigns'>;
 
 export type SentMessage = { customer_id: string; campaign_id: string; created_at: string };

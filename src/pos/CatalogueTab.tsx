@@ -43,7 +43,7 @@ export type CatalogueProps = {
   checkout: Checkout;
 };
 
-const modes: ReadonlyArray<{ key: SaleMode; title: string; caption: string }> = [
+const modes: readonly { key: SaleMode; title: string; caption: string }[] = [
   { key: 'retail', title: '🛒 Retail', caption: 'Sell by piece' },
   { key: 'wholesale', title: '📦 Wholesale', caption: 'Sell by box' },
 ];

@@ -5,7 +5,7 @@
 import { cutoff } from '../../test/appThroughCutoff';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'node:crypto';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import { closeAll } from '../../test/clients';
 import { addProduct, createCashier, createOwner } from '../../test/fixtures';

@@ -3,7 +3,7 @@
 // is kept on the device and sales that cannot be sent wait in the outbox, so the till sells
 // without a network.
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState, type SetStateAction } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type SetStateAction } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { showAlert } from '../core/alert';
 import { useBackHandler } from '../core/backHandler';
@@ -78,7 +78,7 @@ export type POSScreenProps = {
 
 type PosTab = 'pos' | 'sales' | 'summary' | 'expenses' | 'debts' | 'close' | 'count';
 
-const tabs: ReadonlyArray<{ key: PosTab; label: string }> = [
+const tabs: readonly { key: PosTab; label: string }[] = [
   { key: 'pos', label: 'POS' },
   { key: 'sales', label: 'SALES' },
   { key: 'summary', label: 'SUMMARY' },
@@ -139,7 +139,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
         setMyExpenses(update);
         reloadFiguresSoon();
       },
-      [reloadFiguresSoon],
+      [setMyExpenses, reloadFiguresSoon],
     ),
   );
   // A sale moved to another day moves the day's and the month's figures too.
@@ -156,7 +156,9 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
 
   // Answers for a shop the screen no longer shows are dropped.
   const currentShop = useRef(shopId);
-  currentShop.current = shopId;
+  useLayoutEffect(() => {
+    currentShop.current = shopId;
+  });
   const startPending = useRef(true);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const till = useOfflineTill({
@@ -346,7 +348,9 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
 
   // Stable across redraws, so a long catalogue redraws only the rows that changed.
   const cartRef = useRef(cart);
-  cartRef.current = cart;
+  useLayoutEffect(() => {
+    cartRef.current = cart;
+  });
   const onAdd = useCallback(
     (product: Product) => {
       const result = addToCart(cartRef.current, product, saleMode);

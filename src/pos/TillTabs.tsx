@@ -13,7 +13,7 @@ import { posStyles } from './posStyles';
 export type TillTab<Key extends string> = { key: Key; label: string };
 
 type TillTabsProps<Key extends string> = {
-  tabs: ReadonlyArray<TillTab<Key>>;
+  tabs: readonly TillTab<Key>[];
   active: Key;
   onChange: (tab: Key) => void;
   /** Drawn over a tab's corner, as the cart's count on the catalogue's tab. */

@@ -91,7 +91,7 @@ describe('updateQty', () => {
   });
   const cart = [line({}), line({ sale_type: 'wholesale', stock: 0, qty: 1 })];
 
-  it.each<[string, string, number, SaleMode | undefined, Array<[SaleMode, number]>]>([
+  it.each<[string, string, number, SaleMode | undefined, [SaleMode, number][]]>([
     ['sets a quantity within the cap', 'p1', 5, 'retail', [['retail', 5], ['wholesale', 1]]],
     ['refuses above the cap', 'p1', 6, 'retail', [['retail', 2], ['wholesale', 1]]],
     ['removes at 0', 'p1', 0, 'retail', [['wholesale', 1]]],

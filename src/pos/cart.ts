@@ -48,13 +48,13 @@ export function addToCart(cart: CartLine[], product: Product, mode: SaleMode): A
   const available = availableCount(product, mode);
   if (available <= 0) return { kind: 'outOfStock' };
   if (mode === 'retail' && !(price > 0)) return { kind: 'noPiecePrice' };
-  const index = cart.findIndex((line) => line.id === product.id && line.sale_type === mode);
-  if (index < 0) {
+  const held = cart.find((line) => line.id === product.id && line.sale_type === mode);
+  if (!held) {
     const line: CartLine = { ...product, sell_price: price, stock: available, sale_type: mode, qty: 1 };
     return { kind: 'added', cart: [...cart, line] };
   }
-  if (cart[index].qty >= available) return { kind: 'atCap' };
-  return { kind: 'added', cart: cart.map((line, i) => (i === index ? { ...line, qty: line.qty + 1 } : line)) };
+  if (held.qty >= available) return { kind: 'atCap' };
+  return { kind: 'added', cart: cart.map((line) => (line === held ? { ...line, qty: line.qty + 1 } : line)) };
 }
 
 /** Sets a line's quantity; 0 or less removes it; above its cap changes nothing. */

@@ -183,7 +183,7 @@ export function recordSaleArgs(draft: SaleDraft): RecordSaleArgs {
  * shows them before the reload lands: counter pieces from retail_stock (else stock), boxes
  * from wholesale_stock, never below 0.
  */
-export function productsAfterSale(products: Product[], cart: ReadonlyArray<Pick<CartLine, 'id' | 'sale_type' | 'qty'>>): Product[] {
+export function productsAfterSale(products: Product[], cart: readonly Pick<CartLine, 'id' | 'sale_type' | 'qty'>[]): Product[] {
   const sold = new Map<string, { retail: number; wholesale: number }>();
   for (const line of cart) {
     const entry = sold.get(line.id) ?? { retail: 0, wholesale: 0 };

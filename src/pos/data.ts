@@ -6,18 +6,20 @@ import { loaded, rows, written, type WriteResult } from '../core/answers';
 import type { LiveWatch } from '../core/liveChannel';
 import { watchJoins } from '../core/liveChannel';
 import type { OutboxRequest } from '../core/outbox';
+import { t } from '../core/i18n';
 import { isConnectionFailure, refusalText } from '../core/refusals';
 import type { SendOutcome } from '../core/useOutbox';
 import type { Customer, Expense, ProductRow } from '../core/records';
 import { moveSaleDate } from '../core/saleDateMoves';
+import { nullsLeftOut } from '../core/rpcArgs';
 import { supabase } from '../core/supabase';
-export { loadShopFieldValues, loadShopProducts } from '../core/shopCatalogue';
 import { phoneLookupKey } from '../core/phone';
 import { priceChangesOf, type PriceChange, type RecordSaleArgs } from './checkout';
-import { RECORD_SALE } from './offlineTill';
+import { keptSale, RECORD_SALE } from './offlineTill';
 import type { Sale } from './types';
 import { readTillFigures, summaryMonths, type SummaryMonth, type TillFigures } from './history';
 import { deviceTimeZone, nowText } from '../core/clock';
+export { loadShopFieldValues, loadShopProducts } from '../core/shopCatalogue';
 
 const SALE_SELECTION = '*,sale_items(id,qty,products(name,image_emoji),sale_return_lines(quantity)),customers(name,phone),sale_returns(id,created_at,refund_total,refund_method)';
 
@@ -99,7 +101,7 @@ function notReached(answer: RpcAnswer): boolean {
  */
 export async function recordSale(args: RecordSaleArgs): Promise<SaleResult> {
   // Sent while the cashier is at the counter: refused when another till sold the last goods.
-  const answer = await supabase.rpc(RECORD_SALE, { ...args, refuse_oversell: true });
+  const answer = await supabase.rpc(RECORD_SALE, nullsLeftOut({ ...args, refuse_oversell: true }));
   if (answer.error?.hint === 'price_changed') {
     return { ok: false, message: answer.error.message, priceChanges: priceChangesOf(answer.error.details) };
   }
@@ -115,7 +117,9 @@ export async function recordSale(args: RecordSaleArgs): Promise<SaleResult> {
 export async function sendQueuedSale(request: OutboxRequest): Promise<SendOutcome> {
   const { data } = await supabase.auth.getSession();
   if (!data.session) return { kind: 'unreached' };
-  const answer = await supabase.rpc(request.fn, request.args);
+  const sale = keptSale(request);
+  if (!sale) return { kind: 'refused', reason: t('pos:outbox.notASale') };
+  const answer = await supabase.rpc(RECORD_SALE, nullsLeftOut(sale));
   if (!answer.error) return { kind: 'sent' };
   if (notReached(answer)) return { kind: 'unreached' };
   return { kind: 'refused', reason: refusalText(answer.error) };

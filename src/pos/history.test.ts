@@ -95,7 +95,7 @@ describe('date edit', () => {
     // The shop's day, not the UTC date: 00:30 on 29 Dec in Dar es Salaam.
     ['2026-12-28T21:30:00Z', 'Africa/Dar_es_Salaam', '2026-12-29'],
     ['2026-12-28T20:59:00Z', 'Africa/Dar_es_Salaam', '2026-12-28'],
-    [null, 'Africa/Dar_es_Salaam', '2026-03-15'],
+    [undefined, 'Africa/Dar_es_Salaam', '2026-03-15'],
   ])('starts on the stored day of %s in %s', (createdAt, zone, expected) => {
     expect(redateStart({ id: 's', created_at: createdAt }, '2026-03-15', zone)).toBe(expected);
   });

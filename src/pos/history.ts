@@ -3,7 +3,7 @@
 // over every sale of the shop (days, months and years of the device's time zone); the
 // recent sale cards and the cashier's own expenses from the lists the till holds.
 import { dayOf, deviceTimeZone, movedToDay } from '../core/clock';
-import { type Expense, num } from '../core/records';
+import { num } from '../core/records';
 import type { Sale } from './types';
 
 export const MONTH_ABBREVIATIONS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
@@ -64,15 +64,14 @@ const BAR_SPAN = 50;
 
 /** The "📊 By Month" view: twelve months with their bar heights and row bar widths; `month` is 0 for January. */
 export function yearView(figures: Pick<TillFigures, 'year' | 'months'>): YearView {
-  const totals: Takings[] = MONTH_ABBREVIATIONS.map((_, k) => {
+  const totals: (Takings & { label: string })[] = MONTH_ABBREVIATIONS.map((label, k) => {
     const m = figures.months.find((entry) => entry.month === k + 1);
-    return { revenue: m?.revenue ?? 0, count: m?.sales ?? 0 };
+    return { label, revenue: m?.revenue ?? 0, count: m?.sales ?? 0 };
   });
   const largest = Math.max(1, ...totals.map((t) => t.revenue));
   const months = totals.map((t, month) => ({
     ...t,
     month,
-    label: MONTH_ABBREVIATIONS[month],
     barHeight: t.revenue > 0 ? Math.max(4, Math.round((t.revenue / largest) * BAR_SPAN)) : 2,
     barPercent: Math.round((t.revenue / largest) * 100),
   }));

@@ -1,9 +1,10 @@
 // What lets a till sell without a network, as pure functions: the catalogue it keeps on the
 // device, the outbox entry of a sale that could not be sent, and the counts its waiting
 // sales hold back from what the records still show.
-import type { NewEntry, OutboxEntry } from '../core/outbox';
+import type { NewEntry, OutboxEntry, OutboxRequest } from '../core/outbox';
 import type { CustomField, Product } from '../core/records';
 import type { RecordSaleArgs } from './checkout';
+import type { SaleExtras } from './saleExtras';
 import type { SaleMode } from './types';
 
 const VERSION = 1;
@@ -65,6 +66,18 @@ export function waitingLines(entries: readonly OutboxEntry[]): SoldLine[] {
 
 function itemsText(count: number): string {
   return `${count} ${count === 1 ? 'item' : 'items'}`;
+}
+
+/**
+ * The sale a kept request holds, as `queuedSale` wrote it; null for a request of another
+ * function or a record whose sale lost its ids, amounts or items on the way through storage.
+ */
+export function keptSale(request: OutboxRequest): (RecordSaleArgs & Partial<SaleExtras>) | null {
+  if (request.fn !== RECORD_SALE) return null;
+  const args = request.args;
+  const texts = [args.sale_id, args.shop_id, args.payment_method].every((value) => typeof value === 'string');
+  const amounts = [args.subtotal, args.discount, args.total, args.total_profit].every((value) => typeof value === 'number');
+  return texts && amounts && Array.isArray(args.items) ? (args as RecordSaleArgs & Partial<SaleExtras>) : null;
 }
 
 /**

@@ -4,11 +4,10 @@
 // client's own) sends the very same request, which the database records once.
 import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
-import { today } from '../core/format';
+import { fmt, today } from '../core/format';
 import { useToday } from '../core/useToday';
 import type { Customer, ProductRow } from '../core/records';
 import type { CartLine } from './cart';
-import { fmt } from '../core/format';
 import {
   PHONE_LOOKUP_FROM,
   recordSaleArgs,
@@ -122,9 +121,11 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopNa
 
   // An emptied cart starts the next customer without the last one's discount.
   const emptied = cart.length === 0;
-  useEffect(() => {
+  const [wasEmptied, setWasEmptied] = useState(emptied);
+  if (emptied !== wasEmptied) {
+    setWasEmptied(emptied);
     if (emptied) setDiscountText('');
-  }, [emptied]);
+  }
 
   const totals = totalsOf(cart, discountMode, discountText);
   const cashGiven = readCashGiven(cashGivenText);

@@ -2,7 +2,7 @@
 // on the device (read at start, written as the till holds it), the outbox of the sales that
 // could not be sent, the counts those sales hold back from what the records still show, the
 // reload when a feed joins again after a drop, and the texts and sheets the screen shows.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { clockTime } from '../core/clock';
 import { useConnectionState } from '../core/connection';
 import { outboxKey } from '../core/outbox';
@@ -43,12 +43,16 @@ export function useOfflineTill({ shopId, profileId, personName, products, custom
   const loadedFromRecords = useRef<string | null>(null);
   const rejoinTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const reloadRef = useRef(reload);
-  reloadRef.current = reload;
+  useLayoutEffect(() => {
+    reloadRef.current = reload;
+  });
 
   const outbox = useOutbox(outboxKey(shopId, profileId), sendQueuedSale, () => reloadRef.current());
   // The records do not count the waiting sales yet; the till does, so it never sells them twice.
   const waitingRef = useRef(outbox.waiting);
-  waitingRef.current = outbox.waiting;
+  useLayoutEffect(() => {
+    waitingRef.current = outbox.waiting;
+  });
 
   /**
    * Rows loaded from the records, counted down by the sales still on the phone that the
@@ -117,7 +121,8 @@ export function useOfflineTill({ shopId, profileId, personName, products, custom
   }, []);
 
   /** Keeps a sale that could not be sent; rejects when the device cannot store it. */
-  const keep = useCallback((args: RecordSaleArgs) => outbox.add(queuedSale(args, new Date())), [outbox.add]);
+  const { add } = outbox;
+  const keep = useCallback((args: RecordSaleArgs) => add(queuedSale(args, new Date())), [add]);
 
   const unsent = outbox.waiting.length;
   const status: TillStatusProps = {

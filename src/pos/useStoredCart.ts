@@ -20,6 +20,7 @@ export function useStoredCart(shopId: string, cashierId: string): StoredCartStat
 
   useEffect(() => {
     let current = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- another cart is not written until it has been read from the device
     setReadKey(null);
     readStored(key)
       .then(cartFromStored, () => [])

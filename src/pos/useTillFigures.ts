@@ -1,7 +1,7 @@
 // The SALES and SUMMARY tabs' figures from the database, for the shop's day as it turns.
 // Asked with every full load and again, a moment after, whenever a sale comes, goes or
 // moves to another day: never patched from the sales the till holds.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useToday } from '../core/useToday';
 import { fetchTillFigures, fetchTillSummary } from './data';
 import type { SummaryMonth, TillFigures } from './history';
@@ -21,7 +21,9 @@ export function useTillFigures(shopId: string): TillFiguresState {
   const [figures, setFigures] = useState<TillFigures | null>(null);
   const [summary, setSummary] = useState<SummaryMonth[] | null>(null);
   const currentShop = useRef(shopId);
-  currentShop.current = shopId;
+  useLayoutEffect(() => {
+    currentShop.current = shopId;
+  });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const reload = useCallback(async () => {
@@ -43,11 +45,13 @@ export function useTillFigures(shopId: string): TillFiguresState {
     if (timer.current) clearTimeout(timer.current);
   }, []);
 
-  // Another shop's figures are never shown under this one's name.
-  useEffect(() => {
+  // Another shop's figures are never shown under this one's name, not even for one frame.
+  const [figuresShop, setFiguresShop] = useState(shopId);
+  if (figuresShop !== shopId) {
+    setFiguresShop(shopId);
     setFigures(null);
     setSummary(null);
-  }, [shopId]);
+  }
 
   // A new day starts with today's figures.
   const day = useToday();

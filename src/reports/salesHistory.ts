@@ -83,7 +83,10 @@ export function customValuesOf(
 ): { field: string; value: string }[] {
   const product = productId ? products.find((p) => p.id === productId) : undefined;
   if (!product) return [];
-  return fields.filter((f) => (product._cfv[f.id] ?? '') !== '').map((f) => ({ field: f.field_name, value: product._cfv[f.id] }));
+  return fields.flatMap((f) => {
+    const value = product._cfv[f.id];
+    return value ? [{ field: f.field_name, value }] : [];
+  });
 }
 
 const FILLS = [100, 80, 60, 40, 20];

@@ -16,6 +16,7 @@ import { colors } from '../core/theme';
 import { lineRefund, mayRestock, needsReference, NOTE_MAX, refundMethods, returnReasons, type ReturnableLine, type ReturnReason } from './returnRules';
 import type { RecordedReturn, ReturnableSale } from './returnsData';
 import { returnStyles as look } from './returnStyles';
+import { useReturnSheet, type ReturnSheetModel } from './useReturnSheet';
 
 // Each reason's text, by its full key, so the catalogue check can read which keys are used.
 const REASON = {
@@ -24,7 +25,6 @@ const REASON = {
   changed_mind: 'returns:reasons.changed_mind',
   other: 'returns:reasons.other',
 } as const satisfies Record<ReturnReason, string>;
-import { useReturnSheet, type ReturnSheetModel } from './useReturnSheet';
 
 export type ReturnSheetProps = {
   /** The sale to return from; none keeps the sheet closed. */

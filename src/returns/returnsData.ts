@@ -8,6 +8,7 @@ import { fetchReceiptShop } from '../core/receiptData';
 import { num, type NumberLike } from '../core/records';
 import { isConnectionFailure, refusalText } from '../core/refusals';
 import { t } from '../core/i18n';
+import { nullsLeftOut } from '../core/rpcArgs';
 import { supabase } from '../core/supabase';
 import { returnReceipt } from './returnReceipt';
 import type { RecordReturnArgs, ReturnableLine, ReturnReason } from './returnRules';
@@ -145,7 +146,7 @@ function recordedOf(raw: RawRecorded): RecordedReturn {
 }
 
 export async function recordReturn(args: RecordReturnArgs): Promise<ReturnOutcome> {
-  const answer = await supabase.rpc('record_return', args);
+  const answer = await supabase.rpc('record_return', nullsLeftOut(args));
   if (answer.error) {
     const message = refusalText(answer.error);
     return isConnectionFailure(answer.error) ? { kind: 'unreached', message } : { kind: 'refused', message };

@@ -1,6 +1,6 @@
 // The root: owns the session as the rest of the app sees it (profile, the owner's shops, the
 // current shop), follows the backend's auth events and chooses the one screen shown.
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 import { LoginScreen } from '../accounts/LoginScreen';
 import { NewPasswordScreen } from '../accounts/NewPasswordScreen';
@@ -40,8 +40,10 @@ export function App() {
   const { t } = useTranslation('common');
   const [state, setState] = useState<RootState>(initialRootState);
   // The profile as last applied, for requests that start outside a render.
-  const profileRef = useRef<Profile | null>(null);
-  profileRef.current = state.profile;
+  const profileRef = useRef<Profile | null>(state.profile);
+  useLayoutEffect(() => {
+    profileRef.current = state.profile;
+  });
 
   const resetState = useCallback(() => setState(resetRoot), []);
 
@@ -148,6 +150,10 @@ export function App() {
     if (profile) void loadShops(profile, false, true);
   }, [loadShops]);
 
+  const onNameChanged = useCallback((fullName: string) => {
+    setState((s) => (s.profile ? { ...s, profile: { ...s.profile, full_name: fullName } } : s));
+  }, []);
+
   const { profile, shop, allShops } = state;
   let screen: ReactElement;
   switch (chooseRootScreen(state)) {
@@ -182,6 +188,7 @@ export function App() {
             onSwitch={onSwitch}
             onLogout={onLogout}
             onShopsChanged={onShopsChanged}
+            onNameChanged={onNameChanged}
           />
         ) : (
           <View />

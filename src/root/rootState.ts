@@ -87,7 +87,7 @@ export function withLoadedShops(
   if (shops.length > 0) {
     // The shop the owner last chose on this device, while it is still one of the owner's.
     const kept = autoSelect && keptShopId ? shops.find((s) => s.id === keptShopId) : undefined;
-    const shop = kept ?? (shops.length === 1 && autoSelect ? shops[0] : state.shop);
+    const shop = kept ?? (shops.length === 1 && autoSelect ? (shops[0] ?? null) : state.shop);
     return { ...state, allShops: shops, shop };
   }
   if (profile.shops) return { ...state, allShops: [profile.shops], shop: autoSelect ? profile.shops : state.shop };

@@ -12,7 +12,7 @@ import { FormInput } from './SheetParts';
 
 export type OwnerProfile = { id: string; email?: string | null; full_name?: string | null };
 
-export function AccountCard({ profile }: { profile: OwnerProfile }) {
+export function AccountCard({ profile, onNameChanged }: { profile: OwnerProfile; onNameChanged?: (fullName: string) => void }) {
   const [shownName, setShownName] = useState(profile.full_name ?? '');
   const [editing, setEditing] = useState(false);
   const [editedName, setEditedName] = useState('');
@@ -35,9 +35,8 @@ export function AccountCard({ profile }: { profile: OwnerProfile }) {
       showAlert('Error', saved.message);
       return;
     }
-    // The root holds this same record since sign-in; the workspace header reads its name from
-    // it, so the new name shows there at its next redraw without reloading the profile.
-    profile.full_name = name;
+    // The root holds the profile the workspace header reads its name from.
+    onNameChanged?.(name);
     setShownName(name);
     setEditing(false);
     showAlert('Updated', 'Your name has been updated.');

@@ -39,6 +39,7 @@ export function CustomFieldsCard({ shopId }: { shopId: string }) {
   }, [shopId]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a load starts here: its loading state is set with the request it waits for
     void loadCustomFields();
   }, [loadCustomFields]);
 

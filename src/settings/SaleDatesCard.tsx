@@ -21,6 +21,7 @@ export function SaleDatesCard({ shopId }: { shopId: string }) {
 
   useEffect(() => {
     let current = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a load starts here: its loading state is set with the request it waits for
     setDays(null);
     setError('');
     void loadCashierRedateDays(shopId).then((loaded) => {

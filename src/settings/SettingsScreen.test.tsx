@@ -45,6 +45,7 @@ function renderSettings(owner: Owner, props: Partial<SettingsScreenProps> = {}) 
     shopName: owner.shop.name ?? '',
     onRefresh: jest.fn(),
     onShopsChanged: jest.fn(),
+    onNameChanged: jest.fn(),
     ...props,
   };
   render(<SettingsScreen {...all} />);
@@ -407,7 +408,7 @@ describe('custom product fields', () => {
 });
 
 describe('account, shops, support and logout', () => {
-  it('sets the name of an owner who has none, and the held profile takes it', async () => {
+  it('sets the name of an owner who has none, and the root is handed it', async () => {
     const owner = await ownerSignedIn({ fullName: '' });
     const props = renderSettings(owner);
     await press(/Tap to set name/);
@@ -416,7 +417,7 @@ describe('account, shops, support and logout', () => {
     const updated = await alerts.waitFor('Updated');
     expect(updated.message).toBe('Your name has been updated.');
     await waitForText('Halima Said');
-    expect(props.profile.full_name).toBe('Halima Said');
+    expect(props.onNameChanged).toHaveBeenCalledWith('Halima Said');
     const { data } = await owner.client.from('app_users').select('full_name').eq('id', owner.user.id).single();
     expect(data?.full_name).toBe('Halima Said');
   });
@@ -431,7 +432,7 @@ describe('account, shops, support and logout', () => {
     await press('Save');
     await alerts.waitFor('Error');
     expect(screen.getByTestId('owner-name-input')).toBeTruthy();
-    expect(props.profile.full_name).toBe('Someone Else');
+    expect(props.onNameChanged).not.toHaveBeenCalled();
   });
 
   it('creates a shop linked to the owner and has the workspace and the shop list reloaded', async () => {

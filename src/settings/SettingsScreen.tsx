@@ -35,13 +35,15 @@ export type SettingsScreenProps = {
   onRefresh?: () => void;
   /** The root reloads the owner's shops, so a new shop shows in the shop switch. */
   onShopsChanged?: () => void;
+  /** The root takes the owner's new name, so the workspace header shows it at once. */
+  onNameChanged?: (fullName: string) => void;
 };
 
-export function SettingsScreen({ profile, shopId, onRefresh, onShopsChanged }: SettingsScreenProps) {
+export function SettingsScreen({ profile, shopId, onRefresh, onShopsChanged, onNameChanged }: SettingsScreenProps) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={look.scroll} keyboardShouldPersistTaps="handled">
       <Text style={styles.pageTitle}>Settings</Text>
-      <AccountCard profile={profile} />
+      <AccountCard profile={profile} onNameChanged={onNameChanged} />
       <LanguageSwitch style={styles.card} />
       <TeamCard shopId={shopId} />
       <CustomFieldsCard shopId={shopId} />

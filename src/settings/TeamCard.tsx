@@ -28,7 +28,6 @@ import {
   PIN_NOT_APPLIED_MESSAGE,
   avatarLetter,
   cashierAddedMessage,
-  cashierName,
   hasPin,
   newCashierProblem,
   pinUpdatedMessage,
@@ -67,6 +66,7 @@ export function TeamCard({ shopId }: { shopId: string }) {
   }, [shopId]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a load starts here: its loading state is set with the request it waits for
     void loadTeam();
   }, [loadTeam]);
 

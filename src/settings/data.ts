@@ -5,19 +5,13 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { cashierAddress, cashierPassword } from '../accounts/cashierIdentity';
 import { written, type WriteResult } from '../core/answers';
 import { config } from '../core/config';
+import type { Database, Tables } from '../core/database.types';
 import { refusalText, type BackendError } from '../core/refusals';
 import { supabase } from '../core/supabase';
 import { fieldNameTaken, type FieldType } from './customFields';
 import { PIN_SET_MARKER } from './team';
 
-export type CashierProfile = {
-  id: string;
-  email: string | null;
-  full_name: string | null;
-  role: string | null;
-  shop_id: string | null;
-  phone: string | null;
-};
+export type CashierProfile = Pick<Tables<'app_users'>, 'id' | 'email' | 'full_name' | 'role' | 'shop_id' | 'phone'>;
 
 export type CustomField = {
   id: string;
@@ -90,10 +84,10 @@ export async function loadCashiers(shopId: string): Promise<CashierProfile[]> {
 
 // Signing up on the app's own client would replace the owner's session with the cashier's,
 // so new accounts are made through a client that keeps no session and touches no storage.
-let signUpClient: SupabaseClient | null = null;
+let signUpClient: SupabaseClient<Database> | null = null;
 
-function accountMaker(): SupabaseClient {
-  signUpClient ??= createClient(config.supabaseUrl, config.supabaseAnonKey, {
+function accountMaker(): SupabaseClient<Database> {
+  signUpClient ??= createClient<Database>(config.supabaseUrl, config.supabaseAnonKey, {
     auth: {
       persistSession: false,
       autoRefreshToken: false,
@@ -106,10 +100,10 @@ function accountMaker(): SupabaseClient {
 
 // The current password is checked by a sign-in on a client of its own, so the app's session
 // (and the shop the owner is in) stays as it is.
-let checkingClient: SupabaseClient | null = null;
+let checkingClient: SupabaseClient<Database> | null = null;
 
-function passwordChecker(): SupabaseClient {
-  checkingClient ??= createClient(config.supabaseUrl, config.supabaseAnonKey, {
+function passwordChecker(): SupabaseClient<Database> {
+  checkingClient ??= createClient<Database>(config.supabaseUrl, config.supabaseAnonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: 'velmora-password-check' },
   });
   return checkingClient;

@@ -1,11 +1,11 @@
 // Moving whole boxes from the shop's store to its retail counter, where they become pieces.
-import { useRef } from 'react';
 import { Text, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { Sheet } from '../core/components/Sheet';
 import { useTranslation } from '../core/i18n';
 import { num } from '../core/records';
 import { styles } from '../core/styles';
+import { useLastShown } from '../core/useLastShown';
 import { adminStyles } from '../workspace/adminStyles';
 import { Field } from '../workspace/Field';
 import { boxQtyOf } from '../workspace/figures';
@@ -16,9 +16,7 @@ export function CounterTransferSheet({ stock }: { stock: StockTabState }) {
   const { t } = useTranslation('stock');
   const { boxes, price } = stock.counterTransfer;
   // The sheet slides out after the product is cleared; it keeps showing the last one meanwhile.
-  const shownProduct = useRef(stock.counterTransfer.product);
-  if (stock.counterTransfer.product) shownProduct.current = stock.counterTransfer.product;
-  const product = shownProduct.current;
+  const product = useLastShown(stock.counterTransfer.product, stock.counterTransfer.product !== null);
   const n = boxesToMove(boxes);
   return (
     <Sheet visible={stock.counterTransfer.product !== null} onClose={stock.closeTransfer} testID="counter-transfer">

@@ -1,6 +1,5 @@
 // Sending boxes of a warehouse product to one of the owner's shops, with the prices the shop
 // sells them at and a summary of what leaves the warehouse.
-import { useRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { Sheet } from '../core/components/Sheet';
@@ -9,6 +8,7 @@ import { useTranslation } from '../core/i18n';
 import { num } from '../core/records';
 import { shopIdOf, type ShopLike } from '../core/shop';
 import { styles } from '../core/styles';
+import { useLastShown } from '../core/useLastShown';
 import { adminStyles } from '../workspace/adminStyles';
 import { Field } from '../workspace/Field';
 import { boxQtyOf } from '../workspace/figures';
@@ -28,11 +28,10 @@ export function WarehouseTransferSheet({ warehouse, allShops }: { warehouse: War
   const { t } = useTranslation('warehouse');
   const transfer = warehouse.shopTransfer;
   // The sheet slides out after the product is cleared; it keeps showing the last one meanwhile.
-  const shown = useRef<ShopTransfer>(transfer);
-  if (transfer.product) shown.current = transfer;
-  const { product, shop, boxes } = shown.current;
+  const shown = useLastShown<ShopTransfer>(transfer, transfer.product !== null);
+  const { product, shop, boxes } = shown;
   const n = boxesToSend(boxes);
-  const summary = transferSummary(shown.current);
+  const summary = transferSummary(shown);
   const set = (key: 'boxes' | 'wholesalePrice' | 'sellPrice') => (text: string) =>
     warehouse.setShopTransfer((t) => ({ ...t, [key]: text }));
   return (
@@ -71,14 +70,14 @@ export function WarehouseTransferSheet({ warehouse, allShops }: { warehouse: War
           label={t('transfer.wholesalePrice')}
           placeholder={t('form.example', { example: '22000' })}
           numeric
-          value={shown.current.wholesalePrice}
+          value={shown.wholesalePrice}
           onChangeText={set('wholesalePrice')}
         />
         <Field
           label={t('transfer.sellPrice')}
           placeholder={t('form.example', { example: '2000' })}
           numeric
-          value={shown.current.sellPrice}
+          value={shown.sellPrice}
           onChangeText={set('sellPrice')}
         />
       </View>

@@ -3,10 +3,9 @@
 import { barcodeProblem, tidyBarcode } from '../core/barcode';
 import { t } from '../core/i18n';
 import { firstRefusal, readDecimal, readField, readInt, type NumberField } from '../core/numbers';
-import { num } from '../core/records';
+import { DEFAULT_EMOJI, DEFAULT_UNIT, num } from '../core/records';
 import { shopIdOf, type ShopLike } from '../core/shop';
 import { boxQtyOf } from '../workspace/figures';
-import { DEFAULT_EMOJI, DEFAULT_UNIT } from '../core/records';
 import type { WarehouseProduct, WarehouseTransfer } from '../workspace/types';
 
 export type WarehouseTiles = { products: number; boxes: number; stockValue: number; transfers: number };

@@ -1,14 +1,15 @@
 // Every backend request of the owner's workspace, as small typed functions. A load answers
 // with its rows or an empty list (the full load shows nothing about a failure); a write
 // answers with the row or the backend's message.
-import { rows, written, writtenRow, type WriteResult } from '../core/answers';
+import { rows, written, type WriteResult } from '../core/answers';
 import type { Customer, Expense, FieldValue, Product, ProductRow } from '../core/records';
 import { watchAll, watchJoins, type LiveWatch } from '../core/liveChannel';
+import type { TablesInsert } from '../core/database.types';
 import { refusalText } from '../core/refusals';
 import { supabase } from '../core/supabase';
-export { fetchCustomFields, fetchProducts, fetchShopFieldValues } from '../core/shopCatalogue';
 import { productsFromAnswer, type ShopProductsAnswer } from './shopProducts';
 import type { Sale, StockBatch } from './types';
+export { fetchCustomFields, fetchProducts, fetchShopFieldValues } from '../core/shopCatalogue';
 
 /** Every load of the sales list asks for exactly these fields. */
 const SALE_SELECTION =
@@ -66,10 +67,16 @@ export async function loadFieldValues(productId: string): Promise<Record<string,
   return Object.fromEntries(values.map((v) => [v.field_id, v.value ?? '']));
 }
 
+// The database sets a value's shop from its product (a trigger that also refuses a field of
+// another shop) and lets no client write that column; the generated insert type, which knows
+// nothing of triggers, asks for it all the same.
+type FieldValueWrite = Omit<TablesInsert<'product_field_values'>, 'shop_id'>;
+
 export async function upsertFieldValue(productId: string, fieldId: string, value: string): Promise<WriteResult<null>> {
+  const row: FieldValueWrite = { product_id: productId, field_id: fieldId, value };
   const answer = await supabase
     .from('product_field_values')
-    .upsert({ product_id: productId, field_id: fieldId, value }, { onConflict: 'product_id,field_id' });
+    .upsert(row as TablesInsert<'product_field_values'>, { onConflict: 'product_id,field_id' });
   return answer.error ? { ok: false, message: refusalText(answer.error) } : { ok: true, row: null };
 }
 
@@ -99,7 +106,7 @@ export type WorkspaceFeedHandlers = {
  * handlers keep their own. Answers the function that closes all three channels.
  */
 export function followWorkspace(shopId: string, handlers: WorkspaceFeedHandlers, watch: LiveWatch = {}): () => void {
-  const [salesWatch, expensesWatch, customersWatch] = watchAll(watch, 3);
+  const feeds = watchAll(watch, ['sales', 'expenses', 'customers']);
   const sales = supabase
     .channel(`admin-sales-${shopId}`)
     .on<Sale>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'sales' }, (change) => handlers.onSale(change.new as Sale))
@@ -108,7 +115,7 @@ export function followWorkspace(shopId: string, handlers: WorkspaceFeedHandlers,
     .on<{ sale_id: string; shop_id: string }>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'sale_returns' }, (change) =>
       handlers.onSaleReturned(change.new as { sale_id: string; shop_id: string }),
     )
-    .subscribe(watchJoins(salesWatch));
+    .subscribe(watchJoins(feeds.sales));
   const expenses = supabase
     .channel(`admin-expenses-${shopId}`)
     .on<Expense>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'expenses' }, (change) =>
@@ -120,13 +127,13 @@ export function followWorkspace(shopId: string, handlers: WorkspaceFeedHandlers,
     .on<Expense>('postgres_changes', { event: 'DELETE', schema: 'public', table: 'expenses' }, (change) =>
       handlers.onExpenseDelete(change.old),
     )
-    .subscribe(watchJoins(expensesWatch));
+    .subscribe(watchJoins(feeds.expenses));
   const customers = supabase
     .channel(`admin-customers-${shopId}`)
     .on<Customer>('postgres_changes', { event: 'INSERT', schema: 'public', table: 'customers' }, (change) =>
       handlers.onCustomer(change.new as Customer),
     )
-    .subscribe(watchJoins(customersWatch));
+    .subscribe(watchJoins(feeds.customers));
   return () => {
     for (const channel of [sales, expenses, customers]) void supabase.removeChannel(channel);
   };

@@ -20,11 +20,12 @@ export async function runExport(
   let written = 0;
   for (;;) {
     const rows = await readPage(kind, cursor, pageSize);
-    if (rows.length > 0) {
+    const last = rows.at(-1);
+    if (last) {
       await sink.append(exportChunk(kind, rows));
       written += rows.length;
       onProgress?.(written);
-      cursor = exportDefinitions[kind].cursorOf(rows[rows.length - 1]);
+      cursor = exportDefinitions[kind].cursorOf(last);
     }
     if (rows.length < pageSize) return written;
   }

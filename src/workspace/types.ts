@@ -1,6 +1,7 @@
 // The rows only the owner's workspace holds, as the data API returns them; the rows it shares
 // with the point of sale are in core/records.
-import type { NumberLike, SaleRow } from '../core/records';
+import type { Tables } from '../core/database.types';
+import type { NumberLike, Received, SaleRow } from '../core/records';
 
 export type SaleItem = {
   qty: NumberLike;
@@ -17,15 +18,7 @@ export type SaleItem = {
 /** A sale with the items and customer the sales list selects. */
 export type Sale = SaleRow<SaleItem>;
 
-export type StockBatch = {
-  id: string;
-  product_id: string;
-  added_date: string | null;
-  boxes_added: NumberLike;
-  boxes_remaining: NumberLike;
-  buy_price: NumberLike;
-  notes: string | null;
-};
+export type StockBatch = Received<Pick<Tables<'stock_batches'>, 'id' | 'product_id' | 'added_date' | 'boxes_added' | 'boxes_remaining' | 'buy_price' | 'notes'>>;
 
 export type OwnerProfile = {
   id: string;
@@ -36,35 +29,19 @@ export type OwnerProfile = {
   shop_id?: string | null;
 };
 
-export type Warehouse = { id: string; owner_id: string; name: string | null; created_at?: string | null };
+export type Warehouse = Pick<Tables<'warehouse'>, 'id' | 'owner_id' | 'name'> & Partial<Pick<Tables<'warehouse'>, 'created_at'>>;
 
-export type WarehouseProduct = {
-  id: string;
-  warehouse_id: string;
-  name: string;
-  category?: string | null;
-  image_emoji?: string | null;
-  unit?: string | null;
-  buy_price?: NumberLike;
-  box_qty?: NumberLike;
-  stock?: NumberLike;
-  /** Carried to the shop's product by a send, which finds that product by it first. */
-  barcode?: string | null;
-};
+/** `barcode` is carried to the shop's product by a send, which finds that product by it first. */
+export type WarehouseProduct = Received<
+  Pick<Tables<'warehouse_products'>, 'id' | 'warehouse_id' | 'name'> &
+    Partial<Pick<Tables<'warehouse_products'>, 'category' | 'image_emoji' | 'unit' | 'buy_price' | 'box_qty' | 'stock' | 'barcode'>>
+>;
 
-export type WarehouseTransfer = {
-  id: string;
-  warehouse_id: string;
-  shop_id: string;
-  /** Null once the warehouse product is deleted; the transfer stays. */
-  product_id: string | null;
-  boxes_sent: NumberLike;
-  buy_price: NumberLike;
-  wholesale_price: NumberLike;
-  sell_price: NumberLike;
-  transfer_date: string | null;
-  notes: string | null;
-  transferred_by?: string | null;
-  created_at?: string | null;
-  shops?: { name: string | null } | null;
-};
+/** `product_id` is null once the warehouse product is deleted; the transfer stays. */
+export type WarehouseTransfer = Received<
+  Pick<
+    Tables<'warehouse_transfers'>,
+    'id' | 'warehouse_id' | 'shop_id' | 'product_id' | 'boxes_sent' | 'buy_price' | 'wholesale_price' | 'sell_price' | 'transfer_date' | 'notes'
+  > &
+    Partial<Pick<Tables<'warehouse_transfers'>, 'transferred_by' | 'created_at'>>
+> & { shops?: { name: string | null } | null };

@@ -4,7 +4,7 @@
 // The full load carries what the dashboard draws: no customer list (the customers tab
 // loads its own, a page at a time) and every period figure is the database's; a live change
 // moves `figuresVersion`, debounced, so each screen asks its figures again.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { onForeground } from '../core/platform/appState';
 import {
   type CustomField,
@@ -54,15 +54,18 @@ export function useWorkspace(shopId: string) {
   const [updatedAt, setUpdatedAt] = useState(() => new Date().toISOString());
   const rejoinTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const shown = useRef({ shopId, open: true });
-  shown.current.shopId = shopId;
+  const shownShop = useRef(shopId);
+  useLayoutEffect(() => {
+    shownShop.current = shopId;
+  });
+  const open = useRef(true);
   useEffect(() => {
-    shown.current.open = true;
+    open.current = true;
     return () => {
-      shown.current.open = false;
+      open.current = false;
     };
   }, []);
-  const isShown = useCallback((id: string) => shown.current.open && shown.current.shopId === id, []);
+  const isShown = useCallback((id: string) => open.current && shownShop.current === id, []);
 
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** Asks every screen's figures again, once for a burst of changes. */
@@ -70,7 +73,7 @@ export function useWorkspace(shopId: string) {
     if (debounce.current) clearTimeout(debounce.current);
     debounce.current = setTimeout(() => {
       debounce.current = null;
-      if (shown.current.open) setFiguresVersion((v) => v + 1);
+      if (open.current) setFiguresVersion((v) => v + 1);
     }, FIGURES_DEBOUNCE_MS);
   }, []);
   useEffect(
@@ -146,12 +149,14 @@ export function useWorkspace(shopId: string) {
   );
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a load starts here: its loading state is set with the request it waits for
     void loadDashboard();
   }, [loadDashboard]);
 
   useEffect(() => onForeground(() => void loadDashboard()), [loadDashboard]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a shop's feeds count as live from the moment they are followed
     setLive(true);
     const stop = followWorkspace(
       shopId,

@@ -33,6 +33,7 @@ describe('registration under the access rules', () => {
     await client.auth.signUp({ email, password: 'secret-1' });
     const shop = await client.from('shops').insert({ name: 'Withdrawn' }).select().single();
     expect(shop.error).toBeNull();
+    if (!shop.data) throw new Error('The shop was not created.');
     const removed = await client.from('shops').delete().eq('id', shop.data.id).select('id');
     expect(removed.data).toEqual([{ id: shop.data.id }]);
   });

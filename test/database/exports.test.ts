@@ -95,7 +95,7 @@ describe('each export equals plain SQL over the same rows, page after page', () 
   });
 
   it('expenses, customers, stock and the debt book', async () => {
-    const cases: Array<[ExportKind, string, number[]]> = [
+    const cases: [ExportKind, string, number[]][] = [
       ['expenses', `select expense_date::text, description, amount::text from expenses where shop_id = $1 order by expense_date, id`, [0, 3, 4]],
       ['customers', `select name, phone, balance::text from customers where shop_id = $1 order by created_at, id`, [0, 1, 4]],
       ['stock', `select name, coalesce(barcode, ''), retail_stock::text, wholesale_stock::text from products where shop_id = $1 and is_active order by name, id`, [0, 1, 4, 5]],

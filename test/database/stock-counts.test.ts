@@ -87,13 +87,13 @@ it('takes each difference against the stock when the product was counted, over s
   expect((await historyOf(soap)).at(-1)).toBe('Count: 1 box fewer, 2 pieces fewer than expected');
   expect((await historyOf(rice)).at(-1)).toBe('Count: 1 piece fewer than expected');
 
-  const lines = await call<Array<Record<string, unknown>>>(owner, 'stock_count_lines', { count_id: count });
+  const lines = await call<Record<string, unknown>[]>(owner, 'stock_count_lines', { count_id: count });
   // Soap: 2 pieces at 1,000 and a box at 12,000 at cost; at sale price 2 × 1,500 + 16,000.
   expect(lines.map((l) => [l.product_name, Number(l.value_at_cost), Number(l.value_at_price)])).toEqual([
     ['Soap', -14000, -19000],
     ['Rice', -1000, -1300],
   ]);
-  const [history] = await call<Array<Record<string, unknown>>>(owner, 'stock_count_history', { shop_id: owner.shop.id });
+  const [history] = await call<Record<string, unknown>[]>(owner, 'stock_count_history', { shop_id: owner.shop.id });
   expect(history).toMatchObject({ id: count, counted_by: 'Mama Neema', products: 2 });
   expect([history.shortage_at_cost, history.surplus_at_cost, history.shortage_at_price].map(Number)).toEqual([-15000, 0, -20300]);
 

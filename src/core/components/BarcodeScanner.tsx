@@ -47,6 +47,7 @@ export function BarcodeScannerSheet({ visible, onClose, onRead }: BarcodeScanner
   useEffect(() => {
     if (!visible) return;
     read.current = false;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- each opening checks the camera afresh, as the camera is asked for
     setStage('checking');
     const reason = cameraUnavailableReason();
     if (reason) {

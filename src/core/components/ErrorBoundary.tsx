@@ -25,13 +25,13 @@ function TryAgain({ onPress }: { onPress: () => void }) {
 }
 
 export class ErrorBoundary extends Component<Props, State> {
-  state: State = { hasError: false, error: null, generation: 0 };
+  override state: State = { hasError: false, error: null, generation: 0 };
 
   static getDerivedStateFromError(error: unknown): Partial<State> {
     return { hasError: true, error };
   }
 
-  componentDidCatch(error: Error, info: ErrorInfo) {
+  override componentDidCatch(error: Error, info: ErrorInfo) {
     console.error('App Error:', error, info);
   }
 
@@ -40,7 +40,7 @@ export class ErrorBoundary extends Component<Props, State> {
     this.setState((state) => ({ hasError: false, error: null, generation: state.generation + 1 }));
   };
 
-  render() {
+  override render() {
     if (this.state.hasError) {
       return (
         <View style={{ flex: 1, backgroundColor: colors.authStatusBar, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl }}>

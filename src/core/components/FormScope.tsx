@@ -1,7 +1,7 @@
 // A form's frame: Enter in any of its text fields presses its main button, when it has
 // exactly one (a solid, not ghost, BusyButton inside the frame) and that button is not busy. Sheets
 // are such frames; so are the sign-in and registration forms.
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { enterKeyCapture } from '../platform/enterKey';
 
@@ -35,6 +35,7 @@ export function FormScope({ children, style }: { children: ReactNode; style?: St
   );
   return (
     <FormContext.Provider value={frame}>
+      {/* eslint-disable-next-line react-hooks/refs -- `submit` reads the registered actions when Enter is pressed, never while drawing */}
       <View style={style} {...enterKeyCapture(frame.submit)}>
         {children}
       </View>
@@ -46,7 +47,9 @@ export function FormScope({ children, style }: { children: ReactNode; style?: St
 export function useMainAction(enabled: boolean, onPress: () => void, inactive: boolean): void {
   const frame = useContext(FormContext);
   const latest = useRef<MainAction>({ onPress, inactive });
-  latest.current = { onPress, inactive };
+  useLayoutEffect(() => {
+    latest.current = { onPress, inactive };
+  });
   useEffect(() => (frame && enabled ? frame.register(latest) : undefined), [frame, enabled]);
 }
 

@@ -8,7 +8,7 @@ export function logoGeometry(size: number) {
   const gap = 0.04 * size;
   const step = barWidth + gap;
   const height = 0.38 * size;
-  const centres = [barWidth / 2, barWidth / 2 + step, barWidth / 2 + 2 * step];
+  const centres = [barWidth / 2, barWidth / 2 + step, barWidth / 2 + 2 * step] as const;
   const tops = [height - 0.4 * height, height - 0.65 * height, 0];
   const dotLeft = centres[2] + 0.9 * step;
   return {

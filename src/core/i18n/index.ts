@@ -4,14 +4,14 @@
 // every screen, test and pure rule sees the same instance. The phone's language and the kept
 // choice are read elsewhere (`language.ts`): this module stays free of native parts.
 import 'intl-pluralrules';
-import i18next from 'i18next';
+import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { en, namespaces, sw } from './catalogues';
 
 export type Language = 'en' | 'sw';
 export const languages: readonly Language[] = ['en', 'sw'];
 
-export const i18n = i18next.createInstance();
+export const i18n = createInstance();
 
 void i18n.use(initReactI18next).init({
   resources: { en, sw },

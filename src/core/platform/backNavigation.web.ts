@@ -47,7 +47,7 @@ function onPopState(event: PopStateEvent): void {
   }
   guarded = false;
   for (let i = handlers.length - 1; i >= 0; i -= 1) {
-    if (handlers[i]()) break;
+    if (handlers[i]?.()) break;
   }
   queueSync();
 }

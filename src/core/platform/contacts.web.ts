@@ -10,8 +10,8 @@ const CONTACT_FILE_TYPES = ['.vcf', '.csv', 'text/vcard', 'text/x-vcard', 'text/
 
 export async function readPhoneContacts(): Promise<PhoneContacts> {
   const result = await DocumentPicker.getDocumentAsync({ type: CONTACT_FILE_TYPES });
-  if (result.canceled || !result.assets?.length) return { kind: 'cancelled' };
-  const asset = result.assets[0];
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset) return { kind: 'cancelled' };
   checkTextFileSize(asset.size ?? asset.file?.size);
   const bytes = asset.file ? await asset.file.arrayBuffer() : await (await fetch(asset.uri)).arrayBuffer();
   return { kind: 'file', name: asset.name, text: decodeTextFile(new Uint8Array(bytes)) };

@@ -23,8 +23,8 @@ export async function shareTextFile(name: string, text: string, dialogTitle?: st
 /** One file picked by the owner, as text; throws when it is too large or not UTF-8 text. */
 export async function pickTextFile(): Promise<PickedTextFile> {
   const result = await DocumentPicker.getDocumentAsync({ type: CSV_PICKER_TYPES, copyToCacheDirectory: true });
-  if (result.canceled || !result.assets?.length) return { kind: 'cancelled' };
-  const asset = result.assets[0];
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset) return { kind: 'cancelled' };
   const file = new File(asset.uri);
   checkTextFileSize(asset.size ?? file.size);
   return { kind: 'picked', name: asset.name, text: decodeTextFile(await file.bytes()) };

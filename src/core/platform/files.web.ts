@@ -15,8 +15,8 @@ export async function shareTextFile(name: string, text: string, _dialogTitle?: s
 
 export async function pickTextFile(): Promise<PickedTextFile> {
   const result = await DocumentPicker.getDocumentAsync({ type: CSV_PICKER_TYPES, copyToCacheDirectory: true });
-  if (result.canceled || !result.assets?.length) return { kind: 'cancelled' };
-  const asset = result.assets[0];
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset) return { kind: 'cancelled' };
   checkTextFileSize(asset.size ?? asset.file?.size);
   const bytes = asset.file ? await asset.file.arrayBuffer() : await (await fetch(asset.uri)).arrayBuffer();
   return { kind: 'picked', name: asset.name, text: decodeTextFile(new Uint8Array(bytes)) };

@@ -3,7 +3,7 @@
 // download is applied at the next cold start (the updates module launches the newest one it
 // holds), or sooner by a screen that says it is idle: never by restarting in front of a
 // cashier at work. Failures are ignored; the app goes on as it is.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import * as Updates from 'expo-updates';
 import { onSheetsChange, openSheetCount } from '../openSheets';
 
@@ -36,24 +36,22 @@ export function fetchAvailableUpdate(): Promise<void> {
   return asking;
 }
 
+function onDownloaded(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
 /**
  * Restarts on a downloaded update as soon as `idle` holds (a till with no cart) and no sheet
  * is open. The sheets are counted when the restart would happen, not at render: a sheet that
  * opens in the same turn counts.
  */
 export function useUpdateWhenIdle(idle: boolean): void {
-  const [ready, setReady] = useState(downloaded);
+  const ready = useSyncExternalStore(onDownloaded, () => downloaded);
   const [, setSheetsChanged] = useState(0);
-  useEffect(() => {
-    const listener = () => setReady(true);
-    listeners.add(listener);
-    if (downloaded) setReady(true);
-    const stopSheets = onSheetsChange(() => setSheetsChanged((n) => n + 1));
-    return () => {
-      listeners.delete(listener);
-      stopSheets();
-    };
-  }, []);
+  useEffect(() => onSheetsChange(() => setSheetsChanged((n) => n + 1)), []);
   useEffect(() => {
     if (!ready || !idle || openSheetCount() > 0 || restarting) return;
     restarting = true;
