@@ -66,7 +66,7 @@ export function ReceiptCard({ shopId }: { shopId: string }) {
       <FormLabel>TIN</FormLabel>
       <FormInput accessibilityLabel="Receipt TIN" value={tin} onChangeText={setTin} placeholder="e.g. 123-456-789" maxLength={LIMITS.tin} />
       <FormLabel>FOOTER</FormLabel>
-      <FormInput accessibilityLabel="Receipt footer" value={footer} onChangeText={setFooter} placeholder={defaultFooter} maxLength={LIMITS.footer} />
+      <FormInput accessibilityLabel="Receipt footer" value={footer} onChangeText={setFooter} placeholder={defaultFooter()} maxLength={LIMITS.footer} />
       <BusyButton title="Save receipt details" small busy={busy} onPress={() => void save()} />
 
       <Text style={[look.lineLabel, { marginTop: 16 }]}>Paper on this phone's printer</Text>
