@@ -80,7 +80,8 @@ describeBrowser('journey: a Kiswahili till sells on loan while an English owner 
       await screenshot(page, 'kiswahili-receipt-sent');
 
       // The owner's phone kept its English; the sale arrives there live.
-      await seeText(boss, 'Mama Asha · 2 item(s)');
+      // One line of two pieces.
+      await seeText(boss, 'Mama Asha · 1 item(s)');
       await seeText(boss, 'TZS 3,500');
       await seeText(boss, 'LOGOUT');
       await screenshot(boss, 'english-dashboard-after-kiswahili-sale');
