@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { ReceiptButtons } from '../core/components/ReceiptButtons';
 import { useTranslation } from '../core/i18n';
 import { openWA } from '../core/openWhatsApp';
+import { receiptText } from '../core/receipt';
 import { styles } from '../core/styles';
 import { posStyles } from './posStyles';
 import type { SoldReceipt } from './saleExtras';
@@ -18,7 +19,8 @@ export function ReceiptOffer({ receipt, onDone }: { receipt: SoldReceipt; onDone
           accessibilityRole="button"
           accessibilityLabel={t('receiptOffer.send')}
           style={styles.btnGreenSm}
-          onPress={() => void openWA({ phone: receipt.phone }, receipt.text)}
+          // Written as it is sent, in the language the phone reads now.
+          onPress={() => void openWA({ phone: receipt.phone }, receiptText(receipt.model))}
         >
           <Text style={styles.btnGreenTxt}>{t('receiptOffer.send')}</Text>
         </Pressable>
