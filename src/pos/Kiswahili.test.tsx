@@ -158,7 +158,7 @@ describe('the till in Kiswahili', () => {
     noEnglish();
 
     await tap(`edit-date-${sale.id}`);
-    await waitForText('BADILI TAREHE YA MAUZO');
+    await waitForText('HARIRI TAREHE YA MAUZO');
     noEnglish();
     await press('Ghairi');
 
