@@ -13,7 +13,7 @@ import { supabase } from '../core/supabase';
 import { recordSaleArgs } from '../pos/checkout';
 import { recordSale } from '../pos/data';
 import { POSScreen } from '../pos/POSScreen';
-import { newSaleId } from '../pos/saleId';
+import { newSaleId } from '../core/saleId';
 import { ageText, dayText, lastReminderText, readReference, readRepayment } from './debtText';
 
 type Owner = Awaited<ReturnType<typeof createOwner>>;

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { useEnterSubmits } from '../core/components/FormScope';
 import { Sheet } from '../core/components/Sheet';
-import { cashierExpenseCategories, categoryIcon } from '../core/catalogues';
+import { cashierExpenseCategories, categoryIcon, categoryLabel } from '../core/catalogues';
 import { fmt } from '../core/format';
 import { useTranslation } from '../core/i18n';
 import type { Expense } from '../core/records';
@@ -49,7 +49,7 @@ export function ExpensesTab({ expenses, mine, onAdd }: ExpensesTabProps) {
         expenses.map((expense) => (
           <View key={expense.id} style={[styles.card, styles.rowBetween]}>
             <View style={posStyles.flex}>
-              <Text style={posStyles.strong}>{`${categoryIcon(expense.category)} ${expense.category ?? ''}`}</Text>
+              <Text style={posStyles.strong}>{`${categoryIcon(expense.category)} ${categoryLabel(expense.category ?? '')}`}</Text>
               {expense.description ? <Text style={posStyles.label}>{expense.description}</Text> : null}
               <Text style={posStyles.small}>{expense.expense_date ?? ''}</Text>
             </View>
@@ -97,7 +97,7 @@ function ExpenseFields({ form, busy, onChange, onCancel, onSubmit }: ExpenseShee
               style={[styles.catChip, active && posStyles.dangerChip]}
               onPress={() => onChange({ ...form, category })}
             >
-              <Text style={[posStyles.chipTxt, active && posStyles.danger]}>{`${categoryIcon(category)} ${category}`}</Text>
+              <Text style={[posStyles.chipTxt, active && posStyles.danger]}>{`${categoryIcon(category)} ${categoryLabel(category)}`}</Text>
             </Pressable>
           );
         })}
