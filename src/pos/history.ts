@@ -3,14 +3,14 @@
 // over every sale of the shop (days, months and years of the device's time zone); the
 // recent sale cards and the cashier's own expenses from the lists the till holds.
 import { dayOf, deviceTimeZone, movedToDay } from '../core/clock';
-import { intlLocale, t } from '../core/i18n';
+import { monthName } from '../core/dateNames';
+import { t } from '../core/i18n';
 import { num } from '../core/records';
 import type { Sale } from './types';
 
 /** A month's short name in the chosen language ("Dec", "Des"); `month` is 0 for January. */
 export function monthShort(month: number): string {
-  // The middle of the month at noon UTC is that month in every zone.
-  return new Intl.DateTimeFormat(intlLocale(), { month: 'short', timeZone: 'UTC' }).format(new Date(Date.UTC(2000, month, 15, 12)));
+  return monthName(month, 'short');
 }
 
 export type Takings = { revenue: number; count: number };
