@@ -99,7 +99,6 @@ function productEvent(change: ProductChange): ProductEvent | null {
 
 export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const { t } = useTranslation(['pos']);
-  const tabs = TAB_KEYS.map((key) => ({ key, label: t(TAB_LABEL[key]) }));
   const shopId = shopIdOf(shop);
   const [posTab, setPosTab] = useState<PosTab>('pos');
   // A cashier the owner lets count has one tab more.
@@ -364,6 +363,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const scanning = useTillScanning(posProducts, onAdd, clearSearch);
 
   const count = itemCount(cart);
+  const tabs = TAB_KEYS.map((key) => ({ key, label: t(TAB_LABEL[key]) }));
   const posLoading = loadsRunning > 0;
 
   // Signing out empties the cart, so a cart with items asks first; sales not yet sent stay
