@@ -1,3 +1,4 @@
+import { i18n } from './i18n';
 import { changeDue, receiptHtml, receiptLayout, receiptText, shortSaleNumber, wrap, type ReceiptModel } from './receipt';
 
 const sale: ReceiptModel = {
@@ -129,5 +130,49 @@ describe('what the receipt says in each case', () => {
     expect(html).toMatch(/@page \{ size: 58mm \d+mm; margin: 0; \}/);
     expect(html).toContain('DUKA &lt;B&gt;&amp;&lt;/B&gt; SONS');
     expect(html).not.toContain('<b>');
+  });
+});
+
+describe('the receipt in Kiswahili, as a phone set to Kiswahili makes it', () => {
+  beforeAll(() => i18n.changeLanguage('sw'));
+  afterAll(() => i18n.changeLanguage('en'));
+
+  it('on a 58 mm roll, within its 32 characters', () => {
+    const lines = receiptLayout(sale, 58);
+    expect(Math.max(...lines.map((line) => line.length))).toBeLessThanOrEqual(32);
+    expect(lines).toEqual([
+      '          DUKA LA MAMA',
+      '   Mtaa wa Uhuru 12, Kariakoo',
+      '        TIN 123-456-789',
+      '--------------------------------',
+      'Mauzo #1A2B3C4D',
+      // One character too long for a line: the moment goes below, to the right.
+      '               24 Des 2026 16:42',
+      'Keshia: Amina',
+      '--------------------------------',
+      'Sugar 1kg',
+      '  2 vipande x 3,500        7,000',
+      'Cooking oil Korie 20 litres',
+      'jerrycan',
+      '  1 boksi x 85,000        85,000',
+      '--------------------------------',
+      'Jumla ndogo           TZS 92,000',
+      'Punguzo               -TZS 2,000',
+      'JUMLA                 TZS 90,000',
+      'Imelipwa kwa Taslimu',
+      'Pesa aliyotoa        TZS 100,000',
+      'Chenji                TZS 10,000',
+      '--------------------------------',
+      '      Asante kwa kununua!',
+    ]);
+  });
+
+  it.each([
+    ['a loan, with the balance owed', { paymentMethod: 'loan', tendered: null, balanceOwed: 15000 }, ['Imelipwa kwa Mkopo', 'Deni lililobaki  TZS 15,000']],
+    ['mobile money, with its reference', { paymentMethod: 'mpesa', tendered: null, reference: 'QK12AB' }, ['Imelipwa kwa M-Pesa (QK12AB)']],
+    ['a return, refunded in cash', { kind: 'return', discount: 0, tendered: null }, ['Marejesho #1A2B3C4D · 24 Des 2026 16:42', 'MAREJESHO  TZS 90,000', 'Imerudishwa kwa Taslimu']],
+  ] as const)('on WhatsApp: %s', (_what, change, expected) => {
+    const text = receiptText({ ...sale, ...change }).split('\n');
+    for (const line of expected) expect(text).toContain(line);
   });
 });

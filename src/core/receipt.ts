@@ -1,8 +1,9 @@
 // One receipt for a sale (or a return): what it says, built once from the recorded sale, and the
 // forms it takes — the WhatsApp text, the lines of a 58 mm or 80 mm thermal roll, and the page
-// the phone's print service (or the browser's print dialog) prints. Laid out by hand: a roll is
-// a fixed number of monospaced characters wide, which no printing library lays out for us.
-import { t } from './i18n';
+// the phone's print service (or the browser's print dialog) prints, in the language chosen on the
+// phone that makes it. Laid out by hand: a roll is a fixed number of monospaced characters wide,
+// which no printing library lays out for us.
+import { currentLanguage, t } from './i18n';
 import { methodLabel, isMobileMoney } from './paymentMethods';
 
 export type ReceiptLine = { qty: number; unit: 'piece' | 'box'; name: string; unitPrice: number; amount: number };
@@ -36,7 +37,10 @@ export type Paper = 58 | 80;
 /** Characters a line of the roll holds in the printers' standard font. */
 export const paperColumns: Record<Paper, number> = { 58: 32, 80: 48 };
 
-export const defaultFooter = 'Asante kwa kununua!';
+/** The footer of a shop that set none: the same thanks in either language. */
+export function defaultFooter(): string {
+  return t('pos:receipt.defaultFooter');
+}
 
 /** "#1A2B3C4D": the first eight hex digits of the sale's id. */
 export function shortSaleNumber(saleId: string): string {
@@ -56,7 +60,8 @@ function tzs(amount: number): string {
 /** "24 Dec 2026 16:42" in the shop's time zone. */
 export function receiptMoment(at: string | Date, timeZone: string): string {
   const date = at instanceof Date ? at : new Date(at);
-  const parts = new Intl.DateTimeFormat('en-GB', {
+  // British English for the English day-month order ("24 Dec 2026"), as receipts always read.
+  const parts = new Intl.DateTimeFormat(currentLanguage() === 'sw' ? 'sw-TZ' : 'en-GB', {
     timeZone,
     day: 'numeric',
     month: 'short',
@@ -76,20 +81,26 @@ export function changeDue(model: Pick<ReceiptModel, 'tendered' | 'total' | 'paym
 }
 
 function unitText(line: ReceiptLine): string {
-  if (line.unit === 'box') return line.qty === 1 ? 'box' : 'boxes';
-  return line.qty === 1 ? 'pc' : 'pcs';
+  return line.unit === 'box' ? t('pos:receipt.box', { count: line.qty }) : t('pos:receipt.piece', { count: line.qty });
 }
 
 function title(model: ReceiptModel): string {
-  return `${model.kind === 'return' ? 'Return' : 'Sale'} ${model.number}`;
+  return model.kind === 'return' ? t('pos:receipt.return', { number: model.number }) : t('pos:receipt.sale', { number: model.number });
 }
 
 function paidText(model: ReceiptModel): string | null {
   const offBalance = model.kind === 'return' ? (model.refund?.offBalance ?? 0) : 0;
   if (offBalance > 0 && offBalance >= model.total) return null;
-  const verb = model.kind === 'return' ? 'Refunded by' : 'Paid by';
-  const reference = model.reference && isMobileMoney(model.paymentMethod) ? ` (${model.reference})` : '';
-  const paid = `${verb} ${methodLabel(model.paymentMethod)}${reference}`;
+  const method = methodLabel(model.paymentMethod);
+  const reference = model.reference && isMobileMoney(model.paymentMethod) ? model.reference : null;
+  const paid =
+    model.kind === 'return'
+      ? reference
+        ? t('pos:receipt.refundedByReference', { method, reference })
+        : t('pos:receipt.refundedBy', { method })
+      : reference
+        ? t('pos:receipt.paidByReference', { method, reference })
+        : t('pos:receipt.paidBy', { method });
   return offBalance > 0 ? t('returns:receipt.paidOut', { paid, amount: tzs(model.total - offBalance) }) : paid;
 }
 
@@ -101,10 +112,10 @@ function forSale(model: ReceiptModel): string[] {
 function totalsOf(model: ReceiptModel): [string, string][] {
   const rows: [string, string][] = [];
   if (model.discount > 0) {
-    rows.push(['Subtotal', tzs(model.subtotal)]);
-    rows.push(['Discount', `-${tzs(model.discount)}`]);
+    rows.push([t('pos:receipt.subtotal'), tzs(model.subtotal)]);
+    rows.push([t('pos:receipt.discount'), `-${tzs(model.discount)}`]);
   }
-  rows.push([model.kind === 'return' ? 'REFUND' : 'TOTAL', tzs(model.total)]);
+  rows.push([model.kind === 'return' ? t('pos:receipt.refund') : t('pos:receipt.total'), tzs(model.total)]);
   if (model.kind === 'return' && model.refund && model.refund.offBalance > 0) rows.push([t('returns:receipt.offBalance'), tzs(model.refund.offBalance)]);
   return rows;
 }
@@ -113,15 +124,15 @@ function afterPayment(model: ReceiptModel): [string, string][] {
   const rows: [string, string][] = [];
   const change = changeDue(model);
   if (model.tendered !== null && change !== null) {
-    rows.push(['Cash given', tzs(model.tendered)]);
-    rows.push(['Change', tzs(change)]);
+    rows.push([t('pos:receipt.cashGiven'), tzs(model.tendered)]);
+    rows.push([t('pos:receipt.change'), tzs(change)]);
   }
-  if ((model.paymentMethod === 'loan' || model.kind === 'return') && model.balanceOwed !== null) rows.push(['Balance owed', tzs(model.balanceOwed)]);
+  if ((model.paymentMethod === 'loan' || model.kind === 'return') && model.balanceOwed !== null) rows.push([t('pos:receipt.balanceOwed'), tzs(model.balanceOwed)]);
   return rows;
 }
 
 function footerOf(model: ReceiptModel): string {
-  return (model.shop.footer ?? '').trim() || defaultFooter;
+  return (model.shop.footer ?? '').trim() || defaultFooter();
 }
 
 /** The receipt a customer gets on WhatsApp. */
@@ -129,10 +140,10 @@ export function receiptText(model: ReceiptModel): string {
   const head = [
     model.shop.name,
     ...(model.shop.address?.trim() ? [model.shop.address.trim()] : []),
-    ...(model.shop.tin?.trim() ? [`TIN ${model.shop.tin.trim()}`] : []),
+    ...(model.shop.tin?.trim() ? [t('pos:receipt.tin', { tin: model.shop.tin.trim() })] : []),
     `${title(model)} · ${receiptMoment(model.at, model.timeZone)}`,
     ...forSale(model),
-    ...(model.cashier ? [`Cashier: ${model.cashier}`] : []),
+    ...(model.cashier ? [t('pos:receipt.cashier', { name: model.cashier })] : []),
   ];
   const lines = model.lines.map(
     (line) => `${line.qty} ${unitText(line)} x ${line.name} @ ${money(line.unitPrice)}  ${tzs(line.amount)}`,
@@ -191,11 +202,11 @@ export function receiptLayout(model: ReceiptModel, paper: Paper): string[] {
   const out: string[] = [];
   out.push(...centred(model.shop.name.toUpperCase(), width));
   if (model.shop.address?.trim()) out.push(...centred(model.shop.address.trim(), width));
-  if (model.shop.tin?.trim()) out.push(...centred(`TIN ${model.shop.tin.trim()}`, width));
+  if (model.shop.tin?.trim()) out.push(...centred(t('pos:receipt.tin', { tin: model.shop.tin.trim() }), width));
   out.push(rule);
   out.push(...spread(title(model), receiptMoment(model.at, model.timeZone), width));
   for (const line of forSale(model)) out.push(...wrap(line, width));
-  if (model.cashier) out.push(...wrap(`Cashier: ${model.cashier}`, width));
+  if (model.cashier) out.push(...wrap(t('pos:receipt.cashier', { name: model.cashier }), width));
   out.push(rule);
   for (const line of model.lines) {
     out.push(...wrap(line.name, width));

@@ -27,15 +27,20 @@ export type DayCloseViewProps = {
   version?: number;
 };
 
-function Lines({ title, lines, unit }: { title: string; lines: CloseLine[]; unit: string }) {
+function Lines({ title, lines, unit }: { title: string; lines: CloseLine[]; unit: 'sale' | 'repayment' | 'refund' }) {
+  const { t } = useTranslation('debts');
   return (
     <View>
       <Text style={debtStyles.section}>{title}</Text>
-      {lines.length === 0 ? <Text style={debtStyles.note}>None</Text> : null}
+      {lines.length === 0 ? <Text style={debtStyles.note}>{t('close.none')}</Text> : null}
       {lines.map((line) => (
         <View key={line.method} testID={`${unit}-${line.method}`}>
           <View style={debtStyles.line}>
-            <Text style={debtStyles.figure}>{`${methodLabel(line.method)} · ${line.count} ${line.count === 1 ? unit : `${unit}s`}`}</Text>
+            <Text style={debtStyles.figure}>{unit === 'sale'
+                ? t('close.sales', { method: methodLabel(line.method), count: line.count })
+                : unit === 'repayment'
+                  ? t('close.repayments', { method: methodLabel(line.method), count: line.count })
+                  : t('close.refunds', { method: methodLabel(line.method), count: line.count })}</Text>
             <Text style={debtStyles.figure}>{fmt(line.total)}</Text>
           </View>
           {line.references.map((r) => (
@@ -54,8 +59,8 @@ export function DayCloseView({ shopId, shopName, who, chooseDay = false, version
   const [day, setDay] = useState(() => formatDate(deviceDate()));
   const [calendarShown, setCalendarShown] = useState(false);
   const [counted, setCounted] = useState('');
+  const { t } = useTranslation(['debts', 'returns']);
   const { status, close, reload } = useDayClose(shopId, day, version);
-  const { t } = useTranslation('returns');
   const reading = useMemo(() => cashDifference(close?.expectedCash ?? 0, counted), [close, counted]);
   const difference = reading.ok ? reading.value : null;
 
@@ -66,9 +71,9 @@ export function DayCloseView({ shopId, shopName, who, chooseDay = false, version
   return (
     <View style={styles.card} testID="day-close">
       <View style={styles.rowBetween}>
-        <Text style={styles.cardTitle}>{`CLOSE DAY · ${day}`}</Text>
+        <Text style={styles.cardTitle}>{t('close.title', { day })}</Text>
         {chooseDay ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Choose the day to close" style={styles.btnSm} onPress={() => setCalendarShown((s) => !s)}>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('close.chooseDay')} style={styles.btnSm} onPress={() => setCalendarShown((s) => !s)}>
             <Text style={styles.btnSmTxt}>📅</Text>
           </Pressable>
         ) : null}
@@ -86,39 +91,39 @@ export function DayCloseView({ shopId, shopName, who, chooseDay = false, version
       {!close && status === 'loading' ? <ActivityIndicator color={colors.accent} /> : null}
       {status === 'failed' ? (
         <Pressable accessibilityRole="button" onPress={reload}>
-          <Text style={debtStyles.empty}>Could not load the day's close. Tap to try again.</Text>
+          <Text style={debtStyles.empty}>{t('close.loadFailed')}</Text>
         </Pressable>
       ) : null}
       {close ? (
         <View>
           {close.sales.length === 0 && close.repayments.length === 0 && close.refunds.length === 0 && close.expenseCount === 0 ? (
-            <Text style={debtStyles.note}>Nothing recorded on this day.</Text>
+            <Text style={debtStyles.note}>{t('close.nothing')}</Text>
           ) : null}
-          <Lines title="SALES BY METHOD" lines={close.sales} unit="sale" />
-          <Lines title="REPAYMENTS BY METHOD" lines={close.repayments} unit="repayment" />
-          {close.refunds.length > 0 ? <Lines title={t('close.refundsByMethod')} lines={close.refunds} unit="refund" /> : null}
+          <Lines title={t('close.salesByMethod')} lines={close.sales} unit="sale" />
+          <Lines title={t('close.repaymentsByMethod')} lines={close.repayments} unit="repayment" />
+          {close.refunds.length > 0 ? <Lines title={t('returns:close.refundsByMethod')} lines={close.refunds} unit="refund" /> : null}
           {close.refundCredit > 0 ? (
             <View style={[debtStyles.line, debtStyles.sub]} testID="refund-credit">
-              <Text style={debtStyles.note}>{t('close.offBalances')}</Text>
+              <Text style={debtStyles.note}>{t('returns:close.offBalances')}</Text>
               <Text style={debtStyles.note}>{fmt(close.refundCredit)}</Text>
             </View>
           ) : null}
-          <Text style={debtStyles.section}>EXPENSES</Text>
+          <Text style={debtStyles.section}>{t('close.expenses')}</Text>
           <View style={debtStyles.line}>
-            <Text style={debtStyles.figure}>{`${close.expenseCount} paid from the till`}</Text>
+            <Text style={debtStyles.figure}>{t('close.paidFromTill', { n: close.expenseCount })}</Text>
             <Text style={debtStyles.figure}>{`-${fmt(close.expenseTotal)}`}</Text>
           </View>
           <View style={[debtStyles.line, debtStyles.rule]}>
-            <Text style={debtStyles.title}>EXPECTED CASH</Text>
+            <Text style={debtStyles.title}>{t('close.expectedCash')}</Text>
             <Text style={debtStyles.expected} testID="expected-cash">{fmt(close.expectedCash)}</Text>
           </View>
-          <Text style={[debtStyles.note, debtStyles.noteOverField]}>{t('close.expectedFormula')}</Text>
-          <Text style={styles.label}>COUNTED CASH</Text>
+          <Text style={[debtStyles.note, debtStyles.noteOverField]}>{t('returns:close.expectedFormula')}</Text>
+          <Text style={styles.label}>{t('close.countedCashTitle')}</Text>
           <TextInput
-            accessibilityLabel="Counted cash"
+            accessibilityLabel={t('close.countedCash')}
             style={styles.input}
             keyboardType="numeric"
-            placeholder="Cash in the drawer"
+            placeholder={t('close.countedPlaceholder')}
             placeholderTextColor={colors.muted}
             value={counted}
             onChangeText={setCounted}
@@ -126,7 +131,7 @@ export function DayCloseView({ shopId, shopName, who, chooseDay = false, version
           {!reading.ok ? <Text style={[debtStyles.note, debtStyles.bad]}>{reading.message}</Text> : null}
           {difference ? (
             <View style={debtStyles.line}>
-              <Text style={debtStyles.title}>DIFFERENCE</Text>
+              <Text style={debtStyles.title}>{t('close.difference')}</Text>
               <Text
                 style={[debtStyles.expected, difference.difference === 0 ? debtStyles.good : difference.difference < 0 ? debtStyles.bad : debtStyles.warn]}
                 testID="cash-difference"
@@ -135,7 +140,7 @@ export function DayCloseView({ shopId, shopName, who, chooseDay = false, version
               </Text>
             </View>
           ) : null}
-          <BusyButton title="Share on WhatsApp" variant="ghost" onPress={share} />
+          <BusyButton title={t('close.share')} variant="ghost" onPress={share} />
         </View>
       ) : null}
     </View>

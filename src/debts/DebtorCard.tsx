@@ -3,6 +3,7 @@
 import { ActivityIndicator, Text, View } from 'react-native';
 import { SmallButton } from '../core/components/SmallButton';
 import { fmt } from '../core/format';
+import { useTranslation } from '../core/i18n';
 import { methodLabel } from '../core/paymentMethods';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
@@ -21,15 +22,16 @@ export type DebtorCardProps = {
 };
 
 function HistoryLine({ entry }: { entry: DebtEntry }) {
+  const { t } = useTranslation('debts');
   const loan = entry.kind === 'loan';
   const when = `${dayText(entry.at)} ${clockText(entry.at)}`;
   const detail = loan
-    ? entry.owed ? `still owed ${fmt(entry.owed)}` : 'paid off'
+    ? entry.owed ? t('card.stillOwed', { amount: fmt(entry.owed) }) : t('card.paidOff')
     : [methodLabel(entry.paymentMethod), entry.reference].filter(Boolean).join(' · ');
   return (
     <View style={debtStyles.line}>
       <View style={debtStyles.flex}>
-        <Text style={debtStyles.figure}>{loan ? 'Loan sale' : 'Repayment'}</Text>
+        <Text style={debtStyles.figure}>{loan ? t('card.loanSale') : t('card.repayment')}</Text>
         <Text style={debtStyles.note}>{`${when} · ${detail}`}</Text>
       </View>
       <Text style={[debtStyles.figure, loan ? debtStyles.bad : debtStyles.good]}>{`${loan ? '+' : '-'}${fmt(entry.amount)}`}</Text>
@@ -38,10 +40,11 @@ function HistoryLine({ entry }: { entry: DebtEntry }) {
 }
 
 function History({ history }: { history: DebtorCardProps['history'] }) {
+  const { t } = useTranslation('debts');
   if (history === null) return null;
   if (history === 'loading') return <ActivityIndicator color={colors.accent} />;
-  if (history === 'failed') return <Text style={debtStyles.note}>Could not load the history.</Text>;
-  if (history.length === 0) return <Text style={debtStyles.note}>No loans yet.</Text>;
+  if (history === 'failed') return <Text style={debtStyles.note}>{t('card.historyFailed')}</Text>;
+  if (history.length === 0) return <Text style={debtStyles.note}>{t('card.noLoans')}</Text>;
   return (
     <View style={debtStyles.rule} testID="debt-history">
       {history.map((entry) => (
@@ -52,27 +55,28 @@ function History({ history }: { history: DebtorCardProps['history'] }) {
 }
 
 export function DebtorCard({ debtor, history, onRepay, onRemind, onHistory }: DebtorCardProps) {
+  const { t } = useTranslation('debts');
   const age = ageText(debtor.oldestUnpaidAt);
   return (
     <View style={styles.card} testID={`debtor-${debtor.id}`}>
       <View style={styles.rowBetween}>
         <View style={debtStyles.flex}>
-          <Text style={debtStyles.title}>{debtor.name || 'Customer'}</Text>
-          <Text style={debtStyles.note}>{formatPhone(debtor.phone) || 'No phone'}</Text>
+          <Text style={debtStyles.title}>{debtor.name || t('card.customer')}</Text>
+          <Text style={debtStyles.note}>{formatPhone(debtor.phone) || t('card.noPhone')}</Text>
           {debtor.oldestUnpaidAt ? (
-            <Text style={debtStyles.note}>{`Oldest unpaid: ${age} (${dayText(debtor.oldestUnpaidAt)})`}</Text>
+            <Text style={debtStyles.note}>{t('card.oldestUnpaid', { age, day: dayText(debtor.oldestUnpaidAt) })}</Text>
           ) : null}
           <Text style={debtStyles.note}>{lastReminderText(debtor.lastRemindedAt)}</Text>
         </View>
         <View style={debtStyles.right}>
           <Text style={debtStyles.owed}>{fmt(debtor.balance)}</Text>
-          <Text style={debtStyles.note}>OWES</Text>
+          <Text style={debtStyles.note}>{t('card.owes')}</Text>
         </View>
       </View>
       <View style={debtStyles.buttons}>
-        <SmallButton title="Record repayment" onPress={onRepay} />
-        {debtor.phone ? <SmallButton title="Remind on WhatsApp" onPress={onRemind} /> : null}
-        <SmallButton title={history === null ? 'History' : 'Hide history'} onPress={onHistory} />
+        <SmallButton title={t('card.recordRepayment')} onPress={onRepay} />
+        {debtor.phone ? <SmallButton title={t('card.remind')} onPress={onRemind} /> : null}
+        <SmallButton title={history === null ? t('card.history') : t('card.hideHistory')} onPress={onHistory} />
       </View>
       <History history={history} />
     </View>

@@ -4,6 +4,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { Sheet } from '../core/components/Sheet';
 import { fmt } from '../core/format';
+import { useTranslation } from '../core/i18n';
 import { isMobileMoney, repaymentMethods, type RepaymentMethod } from '../core/paymentMethods';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
@@ -22,21 +23,22 @@ export type RepaymentSheetProps = {
 };
 
 export function RepaymentSheet({ debtor, form, busy, onChange, onCancel, onSave }: RepaymentSheetProps) {
+  const { t } = useTranslation('debts');
   return (
     <Sheet visible={debtor !== null} onClose={onCancel} testID="repayment-sheet">
-      <Text style={debtStyles.title}>{`Repayment from ${debtor?.name || 'Customer'}`}</Text>
-      <Text style={debtStyles.note}>{`Balance ${fmt(debtor?.balance ?? 0)}`}</Text>
-      <Text style={styles.label}>AMOUNT</Text>
+      <Text style={debtStyles.title}>{t('repayment.title', { name: debtor?.name || t('card.customer') })}</Text>
+      <Text style={debtStyles.note}>{t('repayment.balance', { balance: fmt(debtor?.balance ?? 0) })}</Text>
+      <Text style={styles.label}>{t('repayment.amountTitle')}</Text>
       <TextInput
-        accessibilityLabel="Amount repaid"
+        accessibilityLabel={t('repayment.amount')}
         style={styles.input}
         keyboardType="numeric"
-        placeholder="e.g. 12,500"
+        placeholder={t('repayment.amountPlaceholder')}
         placeholderTextColor={colors.muted}
         value={form.amount}
         onChangeText={(amount) => onChange({ ...form, amount })}
       />
-      <Text style={styles.label}>PAID BY</Text>
+      <Text style={styles.label}>{t('repayment.paidBy')}</Text>
       <View style={debtStyles.chips}>
         {repaymentMethods.map((method) => {
           const active = form.method === method.key;
@@ -55,18 +57,18 @@ export function RepaymentSheet({ debtor, form, busy, onChange, onCancel, onSave 
       </View>
       {isMobileMoney(form.method) ? (
         <TextInput
-          accessibilityLabel="Mobile-money reference"
+          accessibilityLabel={t('repayment.reference')}
           style={styles.input}
           autoCapitalize="characters"
-          placeholder="Transaction id (optional)"
+          placeholder={t('repayment.referencePlaceholder')}
           placeholderTextColor={colors.muted}
           value={form.reference}
           onChangeText={(reference) => onChange({ ...form, reference })}
         />
       ) : null}
       <View style={debtStyles.buttons}>
-        <BusyButton title="Cancel" variant="ghost" onPress={onCancel} />
-        <BusyButton title="SAVE REPAYMENT" busy={busy} onPress={onSave} />
+        <BusyButton title={t('repayment.cancel')} variant="ghost" onPress={onCancel} />
+        <BusyButton title={t('repayment.save')} busy={busy} onPress={onSave} />
       </View>
     </Sheet>
   );

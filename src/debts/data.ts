@@ -3,6 +3,7 @@
 // database recorded or its refusal as a sentence.
 import { written, type WriteResult } from '../core/answers';
 import { deviceTimeZone } from '../core/clock';
+import { t } from '../core/i18n';
 import type { RepaymentMethod } from '../core/paymentMethods';
 import { num, type NumberLike } from '../core/records';
 import { nullsLeftOut } from '../core/rpcArgs';
@@ -88,7 +89,7 @@ export async function recordRepayment(args: RepaymentArgs): Promise<WriteResult<
 export async function noteReminder(customerId: string): Promise<WriteResult<string>> {
   const result = written<string | null>(await supabase.rpc('note_debt_reminder', { customer_id: customerId }));
   if (!result.ok) return result;
-  return result.row ? { ok: true, row: result.row } : { ok: false, message: 'Nothing was saved.' };
+  return result.row ? { ok: true, row: result.row } : { ok: false, message: t('debts:repayment.nothingSaved') };
 }
 
 /** The close of one day (YYYY-MM-DD on the device's calendar) in the device's time zone. */

@@ -1,5 +1,5 @@
 // The day's close as the database counts it, read into plain numbers; the difference from the
-// cash counted in the drawer; and the text shared on WhatsApp.
+// cash counted in the drawer; and the text shared on WhatsApp, in the phone's chosen language.
 import { fmt } from '../core/format';
 import { t } from '../core/i18n';
 import { readField } from '../core/numbers';
@@ -64,7 +64,7 @@ export function readDayClose(data: unknown): DayClose {
 /** The cash counted and how far it is from what the drawer should hold (negative: short). */
 export function cashDifference(expectedCash: number, countedText: string): Reading<{ counted: number; difference: number } | null> {
   if (!countedText.trim()) return { ok: true, value: null };
-  const read = readField(countedText, { label: 'Counted cash', kind: 'amount' });
+  const read = readField(countedText, { label: t('debts:close.countedCash'), kind: 'amount' });
   if (!read.ok) return read;
   return { ok: true, value: { counted: read.value, difference: read.value - expectedCash } };
 }
@@ -76,10 +76,10 @@ export function differenceText(difference: number): string {
   return fmt(0);
 }
 
-function sectionLines(title: string, lines: CloseLine[]): string[] {
-  if (!lines.length) return [`${title}: none`];
+function sectionLines(title: { heading: string; none: string }, lines: CloseLine[]): string[] {
+  if (!lines.length) return [title.none];
   return [
-    `${title}:`,
+    title.heading,
     ...lines.flatMap((line) => [
       `- ${methodLabel(line.method)}: ${line.count} · ${fmt(line.total)}`,
       ...line.references.map((r) => `  ${r.reference} ${fmt(r.amount)} ${r.at ? clockText(r.at) : ''}`.trimEnd()),
@@ -90,16 +90,18 @@ function sectionLines(title: string, lines: CloseLine[]): string[] {
 /** The close as a message: who and which day, each method, the expenses and the cash. */
 export function closeText(close: DayClose, heading: { shopName: string; who: string }, counted: { counted: number; difference: number } | null): string {
   return [
-    `${heading.shopName} · CLOSE DAY ${close.day}`,
+    t('debts:closeText.heading', { shop: heading.shopName, day: close.day }),
     heading.who,
     '',
-    ...sectionLines('Sales', close.sales),
-    ...sectionLines('Repayments', close.repayments),
-    ...(close.refunds.length ? sectionLines(t('returns:close.shareRefunds'), close.refunds) : []),
+    ...sectionLines({ heading: t('debts:closeText.sales'), none: t('debts:closeText.salesNone') }, close.sales),
+    ...sectionLines({ heading: t('debts:closeText.repayments'), none: t('debts:closeText.repaymentsNone') }, close.repayments),
+    ...(close.refunds.length ? sectionLines({ heading: `${t('returns:close.shareRefunds')}:`, none: '' }, close.refunds) : []),
     ...(close.refundCredit > 0 ? [t('returns:close.shareOffBalances', { amount: fmt(close.refundCredit) })] : []),
-    `Expenses: ${close.expenseCount} · ${fmt(close.expenseTotal)}`,
+    t('debts:closeText.expenses', { n: close.expenseCount, total: fmt(close.expenseTotal) }),
     '',
-    `Expected cash: ${fmt(close.expectedCash)}`,
-    ...(counted ? [`Counted cash: ${fmt(counted.counted)}`, `Difference: ${differenceText(counted.difference)}`] : []),
+    t('debts:closeText.expectedCash', { amount: fmt(close.expectedCash) }),
+    ...(counted
+      ? [t('debts:closeText.countedCash', { amount: fmt(counted.counted) }), t('debts:closeText.difference', { amount: differenceText(counted.difference) })]
+      : []),
   ].join('\n');
 }

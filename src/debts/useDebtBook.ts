@@ -4,6 +4,7 @@
 // answer records it once.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
+import { t } from '../core/i18n';
 import { fmt } from '../core/format';
 import { openWA } from '../core/openWhatsApp';
 import { newSaleId } from '../core/saleId';
@@ -72,12 +73,12 @@ export function useDebtBook(shopId: string, shopName: string, version = 0) {
     if (!repaying) return;
     const amount = readRepayment(form.amount, repaying.balance);
     if (!amount.ok) {
-      showAlert('Invalid', amount.message);
+      showAlert(t('debts:repayment.invalidTitle'), amount.message);
       return;
     }
     const reference = readReference(form.reference);
     if (!reference.ok) {
-      showAlert('Invalid', reference.message);
+      showAlert(t('debts:repayment.invalidTitle'), reference.message);
       return;
     }
     const key = JSON.stringify([repaying.id, amount.value, form.method, reference.value]);
@@ -93,13 +94,13 @@ export function useDebtBook(shopId: string, shopName: string, version = 0) {
     if (!open.current) return;
     setBusy(false);
     if (!result.ok) {
-      showAlert('Error', result.message);
+      showAlert(t('debts:repayment.errorTitle'), result.message);
       return;
     }
     pending.current = null;
     const debtorId = repaying.id;
     setRepaying(null);
-    showAlert('Repayment recorded', `${fmt(amount.value)} received. Balance now ${fmt(result.row.balance)}.`);
+    showAlert(t('debts:repayment.recordedTitle'), t('debts:repayment.recorded', { amount: fmt(amount.value), balance: fmt(result.row.balance) }));
     void load();
     if (histories[debtorId]) void loadHistory(debtorId);
   };
@@ -110,7 +111,7 @@ export function useDebtBook(shopId: string, shopName: string, version = 0) {
     const noted = await noteReminder(debtor.id);
     if (!open.current) return;
     if (!noted.ok) {
-      showAlert('Error', noted.message);
+      showAlert(t('debts:card.errorTitle'), noted.message);
       return;
     }
     setState((s) =>

@@ -5,7 +5,7 @@ import { BusyButton } from '../core/components/BusyButton';
 import { styles } from '../core/styles';
 import { useNow } from '../core/useNow';
 import { colors } from '../core/theme';
-import { plural } from './contactEntries';
+import { languages, useTranslation } from '../core/i18n';
 import { ChatBubble, SummaryRow, ViewTitle } from './parts';
 import { marketingStyles as m } from './marketingStyles';
 import { customerSegments, getSegment, hasPhone, optedOutOf, segmentOf } from './segments';
@@ -16,7 +16,10 @@ import { LONG_MESSAGE_CHARS } from '../core/whatsapp';
 
 type Props = { campaign: CampaignState; customers: readonly MarketingCustomer[]; onCancel: () => void };
 
+const LANGUAGE_NAME = { en: 'common:english', sw: 'common:kiswahili' } as const;
+
 export function ComposerView({ campaign, customers, onCancel }: Props) {
+  const { t } = useTranslation(['marketing', 'common']);
   const now = useNow();
   const count = getSegment(customers, campaign.segment, now).length;
   const leftOut = optedOutOf(customers, campaign.segment, now);
@@ -24,20 +27,20 @@ export function ComposerView({ campaign, customers, onCancel }: Props) {
   const previewCustomer = customers.find(hasPhone);
   return (
     <View>
-      <ViewTitle title="New Campaign" onCancel={onCancel} />
+      <ViewTitle title={t('composer.title')} onCancel={onCancel} />
 
-      <Text style={styles.label}>CAMPAIGN NAME</Text>
+      <Text style={styles.label}>{t('composer.nameTitle')}</Text>
       <TextInput
-        accessibilityLabel="Campaign name"
+        accessibilityLabel={t('composer.name')}
         testID="campaign-name"
         style={styles.input}
         value={campaign.name}
         onChangeText={campaign.setName}
-        placeholder="e.g. May New Arrivals, Eid Offer"
+        placeholder={t('composer.namePlaceholder')}
         placeholderTextColor={colors.muted}
       />
 
-      <Text style={styles.label}>SELECT SEGMENT</Text>
+      <Text style={styles.label}>{t('composer.segmentTitle')}</Text>
       {customerSegments.map((segment) => {
         const active = segment.key === campaign.segment;
         return (
@@ -58,13 +61,13 @@ export function ComposerView({ campaign, customers, onCancel }: Props) {
             </View>
             <View>
               <Text style={[m.figure, { color: segment.color }]}>{getSegment(customers, segment.key, now).length}</Text>
-              <Text style={m.caption}>with phone</Text>
+              <Text style={m.caption}>{t('composer.withPhone')}</Text>
             </View>
           </Pressable>
         );
       })}
 
-      <Text style={styles.label}>SELECT TEMPLATE</Text>
+      <Text style={styles.label}>{t('composer.templateTitle')}</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={m.chipStrip}>
         {messageTemplates.map((template) => {
           const active = template.key === campaign.template.key;
@@ -84,25 +87,44 @@ export function ComposerView({ campaign, customers, onCancel }: Props) {
         })}
       </ScrollView>
 
+      <Text style={styles.label}>{t('composer.languageTitle')}</Text>
+      <View accessibilityRole="radiogroup" aria-label={t('composer.languageTitle')} style={m.varChips}>
+        {languages.map((language) => {
+          const active = language === campaign.language;
+          return (
+            <Pressable
+              key={language}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: active }}
+              aria-checked={active}
+              onPress={() => campaign.chooseLanguage(language)}
+              style={[m.templateChip, active && { borderColor: colors.accent, backgroundColor: `${colors.accent}1f` }]}
+            >
+              <Text style={[m.chipLabel, active && { color: colors.accent }]}>{t(LANGUAGE_NAME[language])}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
       <View style={styles.rowBetween}>
-        <Text style={styles.label}>MESSAGE</Text>
-        <Text style={styles.label}>{`${campaign.message.length} chars`}</Text>
+        <Text style={styles.label}>{t('composer.messageTitle')}</Text>
+        <Text style={styles.label}>{t('composer.chars', { n: campaign.message.length })}</Text>
       </View>
       {campaign.message.length > LONG_MESSAGE_CHARS ? (
-        <Text style={[m.warningText, m.gap]}>⚠ Over 1,000 characters: WhatsApp may cut long messages short.</Text>
+        <Text style={[m.warningText, m.gap]}>{t('composer.tooLong')}</Text>
       ) : null}
       <TextInput
-        accessibilityLabel="Message"
+        accessibilityLabel={t('composer.message')}
         testID="campaign-message"
         style={[styles.input, m.messageInput]}
         value={campaign.message}
         onChangeText={campaign.setMessage}
-        placeholder="Write your message..."
+        placeholder={t('composer.messagePlaceholder')}
         placeholderTextColor={colors.muted}
         multiline
       />
 
-      <Text style={styles.label}>TAP TO INSERT VARIABLE</Text>
+      <Text style={styles.label}>{t('composer.variables')}</Text>
       <View style={m.varChips}>
         {PLACEHOLDERS.map((placeholder) => (
           <Pressable
@@ -119,29 +141,30 @@ export function ComposerView({ campaign, customers, onCancel }: Props) {
 
       {previewCustomer ? (
         <View style={m.gap}>
-          <Text style={styles.label}>{`PREVIEW - ${(previewCustomer.name ?? '').toUpperCase()}`}</Text>
+          <Text style={styles.label}>{t('composer.preview', { name: (previewCustomer.name ?? '').toUpperCase() })}</Text>
           <ChatBubble text={campaign.personalFor(previewCustomer)} />
         </View>
       ) : null}
 
       <View style={styles.card}>
-        <Text style={styles.cardTitle}>CAMPAIGN SUMMARY</Text>
-        <SummaryRow label="Recipients" value={`${count} customers`} />
-        <SummaryRow label="Channel" value="WhatsApp (opens on phone)" />
-        <SummaryRow label="Segment" value={chosen.label} />
-        <SummaryRow label="Template" value={campaign.template.label} />
+        <Text style={styles.cardTitle}>{t('composer.summaryTitle')}</Text>
+        <SummaryRow label={t('composer.recipients')} value={t('composer.customers', { n: count })} />
+        <SummaryRow label={t('composer.channel')} value={t('composer.channelValue')} />
+        <SummaryRow label={t('composer.segment')} value={chosen.label} />
+        <SummaryRow label={t('composer.template')} value={campaign.template.label} />
+        <SummaryRow label={t('composer.language')} value={t(LANGUAGE_NAME[campaign.language])} />
         {leftOut > 0 ? (
-          <Text style={m.warningText}>{`${plural(leftOut, 'customer')} left out: asked for no marketing messages`}</Text>
+          <Text style={m.warningText}>{t('composer.leftOut', { count: leftOut })}</Text>
         ) : null}
       </View>
 
       <BusyButton
-        title={`📣 Start Sending to ${count} Customers`}
+        title={t('composer.start', { n: count })}
         onPress={() => void campaign.startCampaign()}
         busy={campaign.starting}
         disabled={count === 0}
       />
-      {count === 0 ? <Text style={[styles.errTxt, m.stopNote]}>No customers with phone numbers in this segment</Text> : null}
+      {count === 0 ? <Text style={[styles.errTxt, m.stopNote]}>{t('composer.noRecipients')}</Text> : null}
     </View>
   );
 }

@@ -3,15 +3,17 @@
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { styles } from '../core/styles';
+import { useTranslation } from '../core/i18n';
 import { colors } from '../core/theme';
-import { plural, type ContactEntry } from './contactEntries';
+import type { ContactEntry } from './contactEntries';
 import { Card, initialOf, ViewTitle } from './parts';
 import { marketingStyles as m } from './marketingStyles';
 import type { ContactsImport } from './useContactsImport';
 import { formatPhone } from '../core/phone';
 
 function ContactRow({ entry, selected, onPress }: { entry: ContactEntry; selected: boolean; onPress: () => void }) {
-  const tag = entry.exists ? 'CUSTOMER' : selected ? 'Selected ✓' : 'Tap to select';
+  const { t } = useTranslation('marketing');
+  const tag = entry.exists ? t('contacts.customerTag') : selected ? t('contacts.selectedTag') : t('contacts.tapToSelect');
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -36,42 +38,43 @@ function ContactRow({ entry, selected, onPress }: { entry: ContactEntry; selecte
 }
 
 export function ContactsView({ contacts }: { contacts: ContactsImport }) {
+  const { t } = useTranslation('marketing');
   const total = contacts.deviceContacts?.length ?? 0;
   const searching = contacts.search.trim() !== '';
   const selectedCount = contacts.selection.size;
   return (
     <View>
-      <ViewTitle title="Import Contacts" subtitle={`${total} contacts on device`} onCancel={contacts.cancelContacts} />
+      <ViewTitle title={t('contacts.title')} subtitle={t('contacts.onDevice', { n: total })} onCancel={contacts.cancelContacts} />
 
-      <Text style={styles.label}>SEARCH BY NAME OR PHONE NUMBER</Text>
+      <Text style={styles.label}>{t('contacts.searchTitle')}</Text>
       <TextInput
-        accessibilityLabel="Search contacts"
+        accessibilityLabel={t('contacts.search')}
         testID="contact-search"
         style={styles.input}
         value={contacts.search}
         onChangeText={contacts.onContactSearch}
-        placeholder="e.g. Amina or 0712"
+        placeholder={t('contacts.searchPlaceholder')}
         placeholderTextColor={colors.muted}
         autoFocus
       />
 
       {searching ? (
         <Text style={m.searchCount}>
-          {`${plural(contacts.results.length, 'result')} found`}
-          {selectedCount > 0 ? <Text style={m.selectedCount}>{`  ·  ${selectedCount} selected`}</Text> : null}
+          {t('contacts.results', { count: contacts.results.length })}
+          {selectedCount > 0 ? <Text style={m.selectedCount}>{t('contacts.selected', { n: selectedCount })}</Text> : null}
         </Text>
       ) : (
         <Card style={m.emptyCard}>
           <Text style={m.emptyEmoji}>🔍</Text>
-          <Text style={m.rowText}>Search for a contact</Text>
-          <Text style={m.rowNote}>Type a name or phone number above to find the customers you want to import</Text>
+          <Text style={m.rowText}>{t('contacts.searchFor')}</Text>
+          <Text style={m.rowNote}>{t('contacts.searchHint')}</Text>
         </Card>
       )}
 
       {searching && contacts.results.length === 0 ? (
         <View style={m.emptyCard}>
           <Text style={m.emptyEmoji}>😕</Text>
-          <Text style={m.rowNote}>{`No contacts found for "${contacts.search}"`}</Text>
+          <Text style={m.rowNote}>{t('contacts.noneFound', { search: contacts.search })}</Text>
         </View>
       ) : null}
 
@@ -93,11 +96,11 @@ export function ContactsView({ contacts }: { contacts: ContactsImport }) {
             </Card>
           ) : null}
           <BusyButton
-            title={`📥 Import ${selectedCount} Contact${selectedCount === 1 ? '' : 's'} as Customers`}
+            title={t('contacts.importButton', { count: selectedCount })}
             onPress={() => void contacts.saveSelectedContacts()}
             busy={contacts.saving}
           />
-          <Text style={[m.rowNote, m.stopNote]}>You can keep searching and selecting more before saving</Text>
+          <Text style={[m.rowNote, m.stopNote]}>{t('contacts.keepSearching')}</Text>
         </View>
       ) : null}
     </View>

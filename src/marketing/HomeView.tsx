@@ -3,12 +3,13 @@
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { ago } from '../core/format';
+import { t as translate, useTranslation } from '../core/i18n';
 import { styles } from '../core/styles';
 import { useNow } from '../core/useNow';
 import { colors } from '../core/theme';
 import { Card } from './parts';
 import { marketingStyles as m } from './marketingStyles';
-import { customerSegments, getSegment, hasPhone } from './segments';
+import { customerSegments, getSegment, hasPhone, segmentTag } from './segments';
 import type { Campaign, MarketingCustomer } from './types';
 
 type Props = {
@@ -29,7 +30,15 @@ function FigureTile({ value, label, danger = false }: { value: number; label: st
   );
 }
 
+const STATUS = { sent: 'marketing:status.sent', sending: 'marketing:status.sending' } as const;
+
+function statusTag(status: string | null | undefined): string {
+  const known = Object.entries(STATUS).find(([key]) => key === status);
+  return known ? translate(known[1]) : (status ?? '').toUpperCase();
+}
+
 function CampaignRow({ campaign }: { campaign: Campaign }) {
+  const { t } = useTranslation('marketing');
   const sent = campaign.status === 'sent';
   const tone = sent ? colors.accent : colors.warning;
   const count = campaign.sent_count === null || campaign.sent_count === undefined ? '' : String(campaign.sent_count);
@@ -37,13 +46,13 @@ function CampaignRow({ campaign }: { campaign: Campaign }) {
     <View style={m.listRow}>
       <View style={m.flex1}>
         <Text style={m.rowText}>{campaign.name}</Text>
-        <Text style={m.rowNote}>{`${ago(campaign.created_at)} · ${(campaign.segment ?? '').toUpperCase()} · WhatsApp`}</Text>
+        <Text style={m.rowNote}>{t('home.campaignLine', { when: ago(campaign.created_at), segment: segmentTag(campaign.segment) })}</Text>
       </View>
       <View>
         <View style={[m.statusTag, sent ? m.statusSent : m.statusSending]}>
-          <Text style={[m.statusText, { color: tone }]}>{(campaign.status ?? '').toUpperCase()}</Text>
+          <Text style={[m.statusText, { color: tone }]}>{statusTag(campaign.status)}</Text>
         </View>
-        <Text style={m.caption}>{`${count}/${campaign.total_recipients ?? 0} sent`}</Text>
+        <Text style={m.caption}>{t('home.sentOf', { count, total: campaign.total_recipients ?? 0 })}</Text>
       </View>
     </View>
   );
@@ -69,6 +78,7 @@ function AddCard({ icon, title, note, busy, onPress }: { icon: string; title: st
 }
 
 export function HomeView({ customers, campaigns, readingContacts, onCreate, onImport, onProspect }: Props) {
+  const { t } = useTranslation('marketing');
   const now = useNow();
   const withPhone = customers.filter(hasPhone).length;
   const noPhone = customers.length - withPhone;
@@ -76,16 +86,16 @@ export function HomeView({ customers, campaigns, readingContacts, onCreate, onIm
   return (
     <View>
       <View style={styles.grid2}>
-        <FigureTile value={customers.length} label="TOTAL CUSTOMERS" />
-        <FigureTile value={withPhone} label="WITH PHONE" />
+        <FigureTile value={customers.length} label={t('home.totalCustomers')} />
+        <FigureTile value={withPhone} label={t('home.withPhone')} />
       </View>
       <View style={styles.grid2}>
-        <FigureTile value={sent} label="CAMPAIGNS SENT" />
-        <FigureTile value={noPhone} label="NO PHONE YET" danger />
+        <FigureTile value={sent} label={t('home.campaignsSent')} />
+        <FigureTile value={noPhone} label={t('home.noPhoneYet')} danger />
       </View>
-      <BusyButton title="📣 Create New Campaign" onPress={onCreate} style={m.gap} />
+      <BusyButton title={t('home.create')} onPress={onCreate} style={m.gap} />
 
-      <Card title="CUSTOMER SEGMENTS">
+      <Card title={t('home.segments')}>
         {customerSegments.map((segment) => (
           <View key={segment.key} style={m.listRow} testID={`segment-${segment.key}`}>
             <Text style={m.emoji}>{segment.emoji}</Text>
@@ -95,37 +105,37 @@ export function HomeView({ customers, campaigns, readingContacts, onCreate, onIm
             </View>
             <View>
               <Text style={[m.figure, { color: segment.color }]}>{getSegment(customers, segment.key, now).length}</Text>
-              <Text style={m.caption}>customers</Text>
+              <Text style={m.caption}>{t('home.customers')}</Text>
             </View>
           </View>
         ))}
       </Card>
 
       {campaigns.length > 0 ? (
-        <Card title="RECENT CAMPAIGNS">
+        <Card title={t('home.recentCampaigns')}>
           {campaigns.slice(0, 5).map((campaign) => (
             <CampaignRow key={campaign.id} campaign={campaign} />
           ))}
         </Card>
       ) : null}
 
-      <Text style={m.sectionLabel}>ADD CUSTOMERS</Text>
+      <Text style={m.sectionLabel}>{t('home.addCustomers')}</Text>
       <AddCard
         icon="📱"
-        title="Import from Phone Contacts"
-        note="Search and pick contacts from your phone book"
+        title={t('home.import')}
+        note={t('home.importNote')}
         busy={readingContacts}
         onPress={onImport}
       />
-      <AddCard icon="➕" title="Add Prospect Manually" note="Add someone by name and phone - even before they buy" onPress={onProspect} />
+      <AddCard icon="➕" title={t('home.prospect')} note={t('home.prospectNote')} onPress={onProspect} />
 
       {noPhone > 0 ? (
         <View style={[styles.card, m.hint]}>
           <Text style={m.emoji}>💡</Text>
           <View style={m.flex1}>
-            <Text style={m.hintTitle}>Collect more phone numbers</Text>
+            <Text style={m.hintTitle}>{t('home.collectTitle')}</Text>
             <Text style={m.rowNote}>
-              {`${noPhone} customers have no phone. Ask cashiers to collect numbers at checkout, or import from your phone contacts above.`}
+              {t('home.collectNote', { count: noPhone })}
             </Text>
           </View>
         </View>

@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Switch, Text, View } from 'react-native';
 import { showAlert } from '../core/alert';
+import { useTranslation } from '../core/i18n';
 import { colors } from '../core/theme';
 import { setMarketingOptOut } from './data';
 import { marketingStyles as m } from './marketingStyles';
@@ -15,6 +16,7 @@ export type MarketingConsentToggleProps = {
 };
 
 export function MarketingConsentToggle({ customer, onChange }: MarketingConsentToggleProps) {
+  const { t } = useTranslation('marketing');
   const stored = Boolean(customer.marketing_opt_out);
   const [optedOut, setOptedOut] = useState(stored);
   const [shownStored, setShownStored] = useState(stored);
@@ -32,7 +34,7 @@ export function MarketingConsentToggle({ customer, onChange }: MarketingConsentT
     setSaving(false);
     if (!saved.ok) {
       setOptedOut(!next);
-      showAlert('Error', saved.message);
+      showAlert(t('consent.errorTitle'), saved.message);
       return;
     }
     onChange?.(Boolean(saved.row.marketing_opt_out));
@@ -40,10 +42,10 @@ export function MarketingConsentToggle({ customer, onChange }: MarketingConsentT
 
   return (
     <View style={m.consentRow}>
-      <Text style={m.rowNote}>No marketing messages</Text>
+      <Text style={m.rowNote}>{t('consent.noMarketing')}</Text>
       {saving ? <ActivityIndicator size="small" color={colors.accent} /> : null}
       <Switch
-        accessibilityLabel="No marketing messages"
+        accessibilityLabel={t('consent.noMarketing')}
         value={optedOut}
         disabled={saving}
         onValueChange={(next) => void change(next)}

@@ -2,49 +2,46 @@
 import { Text, TextInput, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { styles } from '../core/styles';
+import { useTranslation } from '../core/i18n';
 import { colors } from '../core/theme';
 import { Card, ViewTitle } from './parts';
 import { marketingStyles as m } from './marketingStyles';
 import type { ContactsImport } from './useContactsImport';
 
-const NEXT_STEPS = [
-  'Saved to your customer list immediately',
-  'Appears in All Customers segment right away',
-  'You can send them a WhatsApp campaign today',
-  'When they buy, their visit count updates automatically',
-];
+const NEXT_STEPS = ['marketing:prospect.nextSaved', 'marketing:prospect.nextSegment', 'marketing:prospect.nextCampaign', 'marketing:prospect.nextVisits'] as const;
 
 export function NewCustomerView({ contacts, onCancel }: { contacts: ContactsImport; onCancel: () => void }) {
+  const { t } = useTranslation(['marketing']);
   const { prospect } = contacts;
   return (
     <View>
-      <ViewTitle title="Add Prospect" subtitle="Add a customer you want to reach" onCancel={onCancel} />
+      <ViewTitle title={t('prospect.title')} subtitle={t('prospect.subtitle')} onCancel={onCancel} />
       <View style={[styles.card, m.tipCard]}>
         <Text style={m.emoji}>💡</Text>
         <Text style={m.tipText}>
-          Add prospects you met at the market, referrals, or anyone you want to send campaigns to - even before they buy.
+          {t('prospect.tip')}
         </Text>
       </View>
 
-      <Text style={styles.label}>FULL NAME *</Text>
+      <Text style={styles.label}>{t('prospect.nameTitle')}</Text>
       <TextInput
-        accessibilityLabel="Customer name"
+        accessibilityLabel={t('prospect.name')}
         testID="prospect-name"
         style={styles.input}
         value={prospect.name}
         onChangeText={prospect.setName}
-        placeholder="e.g. Amina Juma"
+        placeholder={t('prospect.namePlaceholder')}
         placeholderTextColor={colors.muted}
         autoCapitalize="words"
       />
-      <Text style={styles.label}>PHONE NUMBER *</Text>
+      <Text style={styles.label}>{t('prospect.phoneTitle')}</Text>
       <TextInput
-        accessibilityLabel="Phone number"
+        accessibilityLabel={t('prospect.phone')}
         testID="prospect-phone"
         style={styles.input}
         value={prospect.phone}
         onChangeText={prospect.setPhone}
-        placeholder="e.g. 0712 345 678"
+        placeholder={t('prospect.phonePlaceholder')}
         placeholderTextColor={colors.muted}
         keyboardType="phone-pad"
       />
@@ -53,11 +50,11 @@ export function NewCustomerView({ contacts, onCancel }: { contacts: ContactsImpo
           <Text style={styles.errTxt}>{prospect.error}</Text>
         </View>
       ) : null}
-      <BusyButton title="Save Contact" onPress={() => void contacts.saveProspect()} busy={prospect.saving} style={m.gap} />
+      <BusyButton title={t('prospect.save')} onPress={() => void contacts.saveProspect()} busy={prospect.saving} style={m.gap} />
 
-      <Card title="WHAT HAPPENS NEXT">
+      <Card title={t('prospect.nextTitle')}>
         {NEXT_STEPS.map((line) => (
-          <Text key={line} style={m.nextLine}>{`✓ ${line}`}</Text>
+          <Text key={line} style={m.nextLine}>{t(line)}</Text>
         ))}
       </Card>
     </View>

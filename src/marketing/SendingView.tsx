@@ -3,6 +3,7 @@
 import { Text, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { fmtK } from '../core/format';
+import { useTranslation } from '../core/i18n';
 import { num } from '../core/records';
 import { styles } from '../core/styles';
 import { messagedElsewhere, progressOf, upNextOf } from './campaignRun';
@@ -14,9 +15,8 @@ import { formatPhone } from '../core/phone';
 
 type Props = { campaign: CampaignState; run: Run; messages: readonly SentMessage[] };
 
-const MESSAGED_MARK = '⚠ Messaged by another campaign in the last 24 hours';
-
 export function SendingView({ campaign, run, messages }: Props) {
+  const { t } = useTranslation('marketing');
   const recipient = run.recipients[run.position];
   if (!recipient) return null;
   const total = run.recipients.length;
@@ -26,9 +26,9 @@ export function SendingView({ campaign, run, messages }: Props) {
   const text = campaign.personalFor(recipient);
   return (
     <View>
-      <ViewTitle title="Sending Campaign" />
+      <ViewTitle title={t('sending.title')} />
 
-      <Card title="PROGRESS">
+      <Card title={t('sending.progress')}>
         <Text style={m.bigFigure}>{progress.label}</Text>
         <View style={m.progressTrack}>
           <View style={[m.progressFill, { width: `${progress.fraction * 100}%` }]} testID="campaign-progress" />
@@ -36,7 +36,7 @@ export function SendingView({ campaign, run, messages }: Props) {
         <Text style={m.rowNote}>{progress.remaining}</Text>
       </Card>
 
-      <Card title="NEXT CUSTOMER">
+      <Card title={t('sending.nextCustomer')}>
         <View style={styles.row}>
           <View style={m.avatarSquare}>
             <Text style={m.avatarText}>{initialOf(recipient.name)}</Text>
@@ -44,23 +44,23 @@ export function SendingView({ campaign, run, messages }: Props) {
           <View style={m.flex1}>
             <Text style={m.rowText}>{recipient.name}</Text>
             <Text style={m.rowNote}>{formatPhone(recipient.phone)}</Text>
-            <Text style={m.rowNote}>{`${num(recipient.visit_count)} visits · ${fmtK(recipient.total_spent)} spent`}</Text>
-            {messaged.has(recipient.id) ? <Text style={m.messagedMark}>{MESSAGED_MARK}</Text> : null}
+            <Text style={m.rowNote}>{t('sending.customerLine', { visits: num(recipient.visit_count), spent: fmtK(recipient.total_spent) })}</Text>
+            {messaged.has(recipient.id) ? <Text style={m.messagedMark}>{t('sending.messaged')}</Text> : null}
           </View>
         </View>
       </Card>
 
-      <Card title="MESSAGE PREVIEW">
+      <Card title={t('sending.preview')}>
         <ChatBubble text={text} />
       </Card>
 
-      <BusyButton title="📱 Open WhatsApp & Send" onPress={() => void campaign.sendCurrent()} busy={campaign.sending} />
+      <BusyButton title={t('sending.send')} onPress={() => void campaign.sendCurrent()} busy={campaign.sending} />
       <View style={m.runButtons}>
-        <BusyButton title="Skip →" variant="ghost" onPress={campaign.skip} style={m.flex1} />
-        <BusyButton title="Stop" variant="ghost" onPress={campaign.stop} style={m.flex1} />
+        <BusyButton title={t('sending.skip')} variant="ghost" onPress={campaign.skip} style={m.flex1} />
+        <BusyButton title={t('sending.stop')} variant="ghost" onPress={campaign.stop} style={m.flex1} />
       </View>
       <BusyButton
-        title="Customer asked to stop"
+        title={t('sending.askedToStop')}
         variant="ghost"
         small
         onPress={() => void campaign.askedToStop()}
@@ -69,12 +69,12 @@ export function SendingView({ campaign, run, messages }: Props) {
       />
 
       {upNext.count > 0 ? (
-        <Card title={`UP NEXT (${upNext.count})`} style={m.stopNote}>
+        <Card title={t('sending.upNext', { n: upNext.count })} style={m.stopNote}>
           {upNext.shown.map(({ number, recipient: next }) => (
             <View key={next.id} style={m.listRow}>
               <View style={m.flex1}>
                 <Text style={m.nextLine}>{`${number}. ${next.name ?? ''}`}</Text>
-                {messaged.has(next.id) ? <Text style={m.messagedMark}>{MESSAGED_MARK}</Text> : null}
+                {messaged.has(next.id) ? <Text style={m.messagedMark}>{t('sending.messaged')}</Text> : null}
               </View>
               <Text style={m.rowNote}>{formatPhone(next.phone)}</Text>
             </View>

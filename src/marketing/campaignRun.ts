@@ -1,5 +1,6 @@
 // A campaign run walks the recipients one at a time; these are its steps and what the
 // sending view shows of where it stands.
+import { t } from '../core/i18n';
 import type { SentMessage } from './types';
 
 export type RunStep = { kind: 'at'; position: number } | { kind: 'end' };
@@ -14,7 +15,7 @@ export function progressOf(position: number, recipientCount: number) {
   return {
     label: `${position + 1} / ${recipientCount}`,
     fraction: recipientCount > 0 ? position / recipientCount : 0,
-    remaining: `${recipientCount - position} remaining`,
+    remaining: t('marketing:sending.remaining', { n: recipientCount - position }),
   };
 }
 
@@ -47,11 +48,9 @@ export function tallyOf(recipients: readonly { id: string }[], outcomes: RunOutc
   return { recipients: ids.length, opened, optedOut, skipped };
 }
 
-const customers = (n: number) => `${n} ${n === 1 ? 'customer' : 'customers'}`;
-
 /** The end of a run in words. */
 export function doneText(tally: RunTally): string {
-  return `You sent messages to ${customers(tally.opened)} via WhatsApp.`;
+  return t('marketing:done.text', { count: tally.opened });
 }
 
 export const RECENT_MESSAGE_MS = 86_400_000;

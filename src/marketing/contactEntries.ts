@@ -2,6 +2,7 @@
 // first number in the international form, marked when a customer already has that number.
 import type { PhoneContact } from '../core/platform/contactsTypes';
 import { phoneLookupKey, samePhone, toInternationalPhone } from '../core/phone';
+import { t } from '../core/i18n';
 import { compareNames } from '../core/names';
 
 export type ContactEntry = { id: string; name: string; rawPhone: string; phone: string; exists: boolean };
@@ -26,7 +27,7 @@ export function toContactEntries(contacts: readonly PhoneContact[], customers: r
       if (written === undefined) return [];
       return [{
         id: contact.id,
-        name: contact.name || 'Unknown',
+        name: contact.name || t('marketing:contacts.unknown'),
         rawPhone: digitsOf(written),
         phone: toInternationalPhone(written),
         exists: isAlreadyCustomer(written, customers),
@@ -49,12 +50,10 @@ export function searchContacts(entries: readonly ContactEntry[], text: string): 
   );
 }
 
-export const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-
 /** The "Import Complete" message: what was saved, and what was not and why. */
 export function importSummary(imported: number, duplicates: number, failures: string[]): string {
-  const lines = [`${plural(imported, 'customer')} imported successfully!`];
-  if (duplicates > 0) lines.push(`${duplicates} ${duplicates === 1 ? 'was already a customer' : 'were already customers'}.`);
-  if (failures.length > 0) lines.push(`${failures.length} could not be saved: ${failures[0]}`);
+  const lines = [t('marketing:contacts.imported', { count: imported })];
+  if (duplicates > 0) lines.push(t('marketing:contacts.duplicates', { count: duplicates }));
+  if (failures.length > 0) lines.push(t('marketing:contacts.failures', { n: failures.length, reason: failures[0] }));
   return lines.join('\n');
 }

@@ -1,4 +1,4 @@
-import { contactsFileProblem, NO_CONTACTS_TEXT, NO_NUMBERS_TEXT, NO_PHONE_COLUMN_TEXT, parseContactsFile } from './contactsFile';
+import { contactsFileProblem, noContactsText, noNumbersText, noPhoneColumnText, parseContactsFile } from './contactsFile';
 
 const vcards = [
   'BEGIN:VCARD',
@@ -98,11 +98,11 @@ describe('parseContactsFile', () => {
   });
 
   it.each([
-    ['an empty file', '', NO_CONTACTS_TEXT],
-    ['a header only', 'Name,Phone\n', NO_CONTACTS_TEXT],
-    ['no phone column', 'Name,Hotel\nNeema,Serena\n', NO_PHONE_COLUMN_TEXT],
-    ['no numbers', 'Name,Phone\nNeema,\n', NO_NUMBERS_TEXT],
-    ['cards without a number', 'BEGIN:VCARD\nFN:Neema\nEND:VCARD\n', NO_NUMBERS_TEXT],
+    ['an empty file', '', noContactsText()],
+    ['a header only', 'Name,Phone\n', noContactsText()],
+    ['no phone column', 'Name,Hotel\nNeema,Serena\n', noPhoneColumnText()],
+    ['no numbers', 'Name,Phone\nNeema,\n', noNumbersText()],
+    ['cards without a number', 'BEGIN:VCARD\nFN:Neema\nEND:VCARD\n', noNumbersText()],
     ['a readable file', 'Name,Phone\nNeema,0700 000 009\n', null],
   ])('a file of %s: %p', (_name, text, problem) => {
     expect(contactsFileProblem(text)).toBe(problem);

@@ -1,6 +1,7 @@
 // Reading a phone's exported contacts file (vCard or CSV) into contacts with their numbers in
 // file order, so the import can take each contact's first number as it does on a phone.
 import { columnWords, readCsv } from '../core/csvFile';
+import { t } from '../core/i18n';
 import type { PhoneContact } from '../core/platform/contactsTypes';
 
 const isVCard = (text: string) => /^\s*BEGIN:VCARD/im.test(text);
@@ -11,17 +12,17 @@ export function parseContactsFile(text: string): PhoneContact[] {
   return isVCard(clean) ? parseVCards(clean) : parseContactsCsv(clean).contacts;
 }
 
-export const NO_CONTACTS_TEXT = 'This file holds no contacts. Export your contacts from the phone as a vCard (.vcf) or CSV file and choose that file.';
-export const NO_PHONE_COLUMN_TEXT = 'No column of this file holds phone numbers. Its first row must name the columns, for example "Name" and "Phone".';
-export const NO_NUMBERS_TEXT = 'None of the contacts in this file has a phone number.';
+export const noContactsText = () => t('marketing:contacts.noContactsInFile');
+export const noPhoneColumnText = () => t('marketing:contacts.noPhoneColumn');
+export const noNumbersText = () => t('marketing:contacts.noNumbers');
 
 /** Why a contacts file gives no contact to import, or null when it gives some. */
 export function contactsFileProblem(text: string): string | null {
   const clean = text.replace(/^\ufeff/, '');
   const read = isVCard(clean) ? { contacts: parseVCards(clean), phoneColumns: 1 } : parseContactsCsv(clean);
-  if (read.contacts.length === 0) return NO_CONTACTS_TEXT;
-  if (read.phoneColumns === 0) return NO_PHONE_COLUMN_TEXT;
-  return read.contacts.some((c) => c.phoneNumbers.length > 0) ? null : NO_NUMBERS_TEXT;
+  if (read.contacts.length === 0) return noContactsText();
+  if (read.phoneColumns === 0) return noPhoneColumnText();
+  return read.contacts.some((c) => c.phoneNumbers.length > 0) ? null : noNumbersText();
 }
 
 // ---- vCard -------------------------------------------------------------------------------

@@ -2,9 +2,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { styles } from '../core/styles';
+import { useTranslation } from '../core/i18n';
 import { marketingStyles as m } from './marketingStyles';
 
 export function ViewTitle({ title, subtitle, onCancel }: { title: string; subtitle?: string; onCancel?: () => void }) {
+  const { t } = useTranslation('marketing');
   return (
     <View style={m.titleRow}>
       <View style={m.flex1}>
@@ -12,8 +14,8 @@ export function ViewTitle({ title, subtitle, onCancel }: { title: string; subtit
         {subtitle ? <Text style={m.subtitle}>{subtitle}</Text> : null}
       </View>
       {onCancel ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="✕ Cancel" onPress={onCancel} hitSlop={8}>
-          <Text style={m.cancel}>✕ Cancel</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('cancel')} onPress={onCancel} hitSlop={8}>
+          <Text style={m.cancel}>{t('cancel')}</Text>
         </Pressable>
       ) : null}
     </View>

@@ -1,19 +1,49 @@
 // The five fixed customer segments of the marketing tab and who falls into each. The rules
 // read each customer's sale count and latest sale time (counted by the database) against the
 // device clock, so the 30-day cut-off is exact to the millisecond at every redraw.
+import { t } from '../core/i18n';
 import { colors } from '../core/theme';
 import type { MarketingCustomer } from './types';
 
 /** 30 days of 86,400,000 ms. */
 export const SEGMENT_WINDOW_MS = 2_592_000_000;
 
+const TEXT = {
+  all: { label: 'marketing:segment.all.label', description: 'marketing:segment.all.description', tag: 'marketing:segment.all.tag' },
+  active: { label: 'marketing:segment.active.label', description: 'marketing:segment.active.description', tag: 'marketing:segment.active.tag' },
+  dormant: { label: 'marketing:segment.dormant.label', description: 'marketing:segment.dormant.description', tag: 'marketing:segment.dormant.tag' },
+  new: { label: 'marketing:segment.new.label', description: 'marketing:segment.new.description', tag: 'marketing:segment.new.tag' },
+  repeated: { label: 'marketing:segment.repeated.label', description: 'marketing:segment.repeated.description', tag: 'marketing:segment.repeated.tag' },
+} as const;
+
+// The name and the rule in words in the phone's chosen language, read when asked.
+function segment<K extends keyof typeof TEXT>(key: K, emoji: string, color: string) {
+  return {
+    key,
+    emoji,
+    color,
+    get label(): string {
+      return t(TEXT[key].label);
+    },
+    get description(): string {
+      return t(TEXT[key].description);
+    },
+  };
+}
+
 export const customerSegments = [
-  { key: 'all', label: 'All Customers', emoji: '👥', color: colors.accent, description: 'Everyone with a phone number' },
-  { key: 'active', label: 'Active', emoji: '🟢', color: colors.accent, description: 'Bought in the last 30 days' },
-  { key: 'dormant', label: 'Dormant', emoji: '🔴', color: colors.danger, description: 'No purchase in 30+ days' },
-  { key: 'new', label: 'New Customers', emoji: '🔵', color: colors.lightBlue, description: 'Only 1 purchase so far' },
-  { key: 'repeated', label: 'Loyal Customers', emoji: '🟡', color: colors.warning, description: '3 or more purchases' },
+  segment('all', '👥', colors.accent),
+  segment('active', '🟢', colors.accent),
+  segment('dormant', '🔴', colors.danger),
+  segment('new', '🔵', colors.lightBlue),
+  segment('repeated', '🟡', colors.warning),
 ] as const;
+
+/** A campaign's stored segment as the history's short tag ("ALL", "WOTE"); one this app does not know shows as stored. */
+export function segmentTag(key: string | null | undefined): string {
+  const known = Object.entries(TEXT).find(([name]) => name === key);
+  return known ? t(known[1].tag) : (key ?? '').toUpperCase();
+}
 
 export type SegmentKey = (typeof customerSegments)[number]['key'];
 export type Segment = (typeof customerSegments)[number];

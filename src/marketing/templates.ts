@@ -1,40 +1,49 @@
-// The five fixed message templates and the filling of a message's placeholders with one
-// customer's own figures, the shop's name and its first products.
+// The five fixed message templates, each written in both languages, and the filling of a
+// message's placeholders with one customer's own figures, the shop's name and its first
+// products. The composer picks the language a campaign is written in; the placeholders are
+// the same in both.
 import { fmt } from '../core/format';
+import { t, type Language } from '../core/i18n';
 import { num, type ProductRow } from '../core/records';
 import { colors } from '../core/theme';
 import type { MarketingCustomer } from './types';
 
+const TEXT = {
+  new_arrivals: { label: 'marketing:template.new_arrivals.label', body: 'marketing:template.new_arrivals.body' },
+  promotion: { label: 'marketing:template.promotion.label', body: 'marketing:template.promotion.body' },
+  reactivation: { label: 'marketing:template.reactivation.label', body: 'marketing:template.reactivation.body' },
+  thank_you: { label: 'marketing:template.thank_you.label', body: 'marketing:template.thank_you.body' },
+  custom: { label: 'marketing:template.custom.label', body: 'marketing:template.custom.body' },
+} as const;
+
+export type TemplateKey = keyof typeof TEXT;
+
+/** A template's body in a language: its placeholders stay as they are, to be filled per customer. */
+export function templateBody(key: TemplateKey, language: Language): string {
+  return t(TEXT[key].body, { lng: language });
+}
+
+// The label and the body in the phone's chosen language, read when asked.
+function template<K extends TemplateKey>(key: K, emoji: string, color: string) {
+  return {
+    key,
+    emoji,
+    color,
+    get label(): string {
+      return t(TEXT[key].label);
+    },
+    get body(): string {
+      return t(TEXT[key].body);
+    },
+  };
+}
+
 export const messageTemplates = [
-  {
-    key: 'new_arrivals',
-    label: 'New Arrivals',
-    emoji: '🆕',
-    color: colors.accent,
-    body: 'Hi {{name}}! 👋\n\nGood news from {{shop}}! New items just arrived:\n\n{{products}}\n\nCome visit us today! 🛍️',
-  },
-  {
-    key: 'promotion',
-    label: 'Promotion',
-    emoji: '🎉',
-    color: colors.warning,
-    body: 'Hi {{name}}! 🎉\n\n{{shop}} has a special offer just for you!\n\nGet {{discount}}% OFF on selected items today only! ⏰',
-  },
-  {
-    key: 'reactivation',
-    label: 'We Miss You',
-    emoji: '💚',
-    color: colors.lightBlue,
-    body: "Hi {{name}}! 💚\n\nWe miss you at {{shop}}!\n\nIt's been {{days}} days since your last visit. Come back - we have a surprise for you! 🎁",
-  },
-  {
-    key: 'thank_you',
-    label: 'Thank You',
-    emoji: '🙏',
-    color: colors.violet,
-    body: "Hi {{name}}! 🙏\n\nThank you for being a loyal customer at {{shop}}!\n\nYou've visited us {{visits}} times and we truly appreciate you! ❤️",
-  },
-  { key: 'custom', label: 'Custom', emoji: '✏️', color: colors.label, body: 'Hi {{name}}! 👋\n\nMessage from {{shop}}:\n\n' },
+  template('new_arrivals', '🆕', colors.accent),
+  template('promotion', '🎉', colors.warning),
+  template('reactivation', '💚', colors.lightBlue),
+  template('thank_you', '🙏', colors.violet),
+  template('custom', '✏️', colors.label),
 ] as const;
 
 export type MessageTemplate = (typeof messageTemplates)[number];
@@ -50,6 +59,8 @@ export type PersonalizeContext = {
   /** The shop's active products ordered by name. */
   products: readonly Pick<ProductRow, 'name' | 'image_emoji' | 'sell_price'>[];
   now?: number;
+  /** The language the message is written in, for the name of a customer without one. */
+  language?: Language;
 };
 
 export function productsText(products: PersonalizeContext['products']): string {
@@ -71,8 +82,9 @@ type Personalized = Pick<MarketingCustomer, 'name' | 'visit_count' | 'total_spen
 /** The text for one customer; each placeholder replaced in turn over what the earlier ones left. */
 export function personalize(text: string, customer: Personalized, context: PersonalizeContext): string {
   const now = context.now ?? Date.now();
+  const nameless = t('marketing:template.valuedCustomer', context.language ? { lng: context.language } : {});
   const values: Record<(typeof PLACEHOLDERS)[number], string> = {
-    '{{name}}': customer.name || 'Valued Customer',
+    '{{name}}': customer.name || nameless,
     '{{shop}}': context.shopName,
     '{{days}}': String(daysSinceLastSale(customer.last_sale_at, now)),
     '{{visits}}': String(num(customer.visit_count)),

@@ -1,15 +1,17 @@
-// The composer's state, the start of a campaign and its run one recipient at a time, and the
-// closing of its record. The run lives in a ref as well as in state, so the one-second timer
+// The composer's state (the message's language among it: the phone's own until the owner picks
+// the other), the start of a campaign and its run one recipient at a time, and the closing of
+// its record. The run lives in a ref as well as in state, so the one-second timer
 // after a send acts on the run as it is then, from the position of the tap.
 import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
+import { currentLanguage, t, type Language } from '../core/i18n';
 import type { ProductRow } from '../core/records';
 import { toInternationalPhone } from '../core/phone';
 import { advanceFrom, noOutcomes, tallyOf, withOutcome, type RunOutcomes } from './campaignRun';
 import { insertCampaign, markCampaignSent, recordSentMessage, setMarketingOptOut } from './data';
 import { openWA } from '../core/openWhatsApp';
 import { getSegment, type SegmentKey } from './segments';
-import { messageTemplates, personalize, type MessageTemplate } from './templates';
+import { messageTemplates, personalize, templateBody, type MessageTemplate } from './templates';
 import type { Campaign, MarketingCustomer } from './types';
 import type { MarketingData } from './useMarketingData';
 import type { MarketingView } from './views';
@@ -32,7 +34,8 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
   const [name, setName] = useState('');
   const [segment, setSegment] = useState<SegmentKey>('all');
   const [template, setTemplate] = useState<MessageTemplate>(messageTemplates[0]);
-  const [message, setMessage] = useState<string>(messageTemplates[0].body);
+  const [language, setLanguage] = useState<Language>(currentLanguage);
+  const [message, setMessage] = useState<string>(() => templateBody(messageTemplates[0].key, currentLanguage()));
   const [starting, setStarting] = useState(false);
   const [run, setRunState] = useState<Run | null>(null);
   const [sending, setSending] = useState(false);
@@ -50,22 +53,28 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
   };
   useEffect(() => clearTimer, []);
 
-  const context = { shopName, products };
+  const context = { shopName, products, language };
   const personalFor = (customer: MarketingCustomer) => personalize(message, customer, context);
 
-  const chooseTemplate = (next: MessageTemplate) => {
+  const chooseTemplate = (next: MessageTemplate, inLanguage: Language = language) => {
     setTemplate(next);
-    setMessage(next.body);
+    setMessage(templateBody(next.key, inLanguage));
+  };
+
+  /** The message in the other language: the chosen template written afresh in it. */
+  const chooseLanguage = (next: Language) => {
+    setLanguage(next);
+    chooseTemplate(template, next);
   };
 
   const startCampaign = async () => {
     const recipients = getSegment(data.customers, segment);
     if (recipients.length === 0) {
-      showAlert('No customers', 'No customers with phone numbers in this segment.');
+      showAlert(t('marketing:composer.noCustomersTitle'), t('marketing:composer.noCustomers'));
       return;
     }
     if (!name.trim()) {
-      showAlert('Name required', 'Enter a campaign name.');
+      showAlert(t('marketing:composer.nameRequiredTitle'), t('marketing:composer.nameRequired'));
       return;
     }
     setStarting(true);
@@ -80,7 +89,7 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
     setStarting(false);
     // Without its record a run could never be marked sent nor shown in the history.
     if (!saved.ok) {
-      showAlert('Error', saved.message);
+      showAlert(t('marketing:composer.errorTitle'), saved.message);
       return;
     }
     data.setCampaigns((list) => [saved.row, ...list]);
@@ -143,10 +152,10 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
   };
 
   const stop = () => {
-    showAlert('Stop Campaign', 'Stop sending?', [
-      { text: 'Continue', style: 'cancel' },
+    showAlert(t('marketing:sending.stopTitle'), t('marketing:sending.stopQuestion'), [
+      { text: t('marketing:sending.continue'), style: 'cancel' },
       {
-        text: 'Stop',
+        text: t('marketing:sending.stop'),
         style: 'destructive',
         onPress: () => {
           // A stop is final: the advance of a send just made is dropped with the run.
@@ -167,7 +176,7 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
     const saved = await setMarketingOptOut(recipient.id, true);
     setStopping(false);
     if (!saved.ok) {
-      showAlert('Error', saved.message);
+      showAlert(t('marketing:sending.errorTitle'), saved.message);
       return;
     }
     data.updateCustomer(recipient.id, { marketing_opt_out: true });
@@ -180,7 +189,8 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
     clearTimer();
     setName('');
     setSegment('all');
-    chooseTemplate(messageTemplates[0]);
+    setLanguage(currentLanguage());
+    chooseTemplate(messageTemplates[0], currentLanguage());
     setRun(null);
     setSending(false);
     setView('home');
@@ -193,7 +203,9 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
     segment,
     setSegment,
     template,
-    chooseTemplate,
+    chooseTemplate: (next: MessageTemplate) => chooseTemplate(next),
+    language,
+    chooseLanguage,
     message,
     setMessage,
     appendPlaceholder: (placeholder: string) => setMessage((text) => text + placeholder),

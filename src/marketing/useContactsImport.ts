@@ -2,6 +2,7 @@
 // owner's address book (or a contacts file in a browser), and prospects typed by hand.
 import { useMemo, useState } from 'react';
 import { showAlert } from '../core/alert';
+import { t } from '../core/i18n';
 import { IMPOSSIBLE_PHONE_TEXT, readPhone } from '../core/phone';
 import { importSummary, isAlreadyCustomer, searchContacts, type ContactEntry } from './contactEntries';
 import { insertCustomer } from './data';
@@ -39,19 +40,19 @@ export function useContactsImport({ shopId, data, setView }: Options) {
     try {
       const read = await readContactEntries(data.customers);
       if (read.kind === 'denied') {
-        showAlert('Permission Required', 'Please allow access to contacts in your phone settings.', [{ text: 'OK' }]);
+        showAlert(t('marketing:contacts.permissionTitle'), t('marketing:contacts.permission'), [{ text: t('marketing:contacts.ok') }]);
         return false;
       }
       if (read.kind === 'cancelled') return false;
       if (read.kind === 'unreadable') {
-        showAlert('No contacts to import', read.reason, [{ text: 'OK' }]);
+        showAlert(t('marketing:contacts.nothingTitle'), read.reason, [{ text: t('marketing:contacts.ok') }]);
         return false;
       }
       setDeviceContacts(read.entries);
       setFromFile(read.fromFile);
       return true;
     } catch (error) {
-      showAlert('Error', error instanceof Error ? error.message : String(error));
+      showAlert(t('marketing:contacts.errorTitle'), error instanceof Error ? error.message : String(error));
       return false;
     } finally {
       setReading(false);
@@ -85,7 +86,7 @@ export function useContactsImport({ shopId, data, setView }: Options) {
   const saveSelectedContacts = async () => {
     const entries = getSelectedContacts().filter((c) => !c.exists);
     if (entries.length === 0) {
-      showAlert('None selected', 'Tap contacts to select them first.');
+      showAlert(t('marketing:contacts.noneSelectedTitle'), t('marketing:contacts.noneSelected'));
       return;
     }
     setSaving(true);
@@ -93,7 +94,7 @@ export function useContactsImport({ shopId, data, setView }: Options) {
     let duplicates = 0;
     const failures: string[] = [];
     for (const [index, entry] of entries.entries()) {
-      setProgress(`Saving ${index + 1} of ${entries.length}...`);
+      setProgress(t('marketing:contacts.saving', { n: index + 1, total: entries.length }));
       const saved = await insertCustomer(shopId, entry.name, entry.phone);
       if (saved.kind === 'saved') imported += 1;
       else if (saved.kind === 'duplicate') duplicates += 1;
@@ -101,9 +102,9 @@ export function useContactsImport({ shopId, data, setView }: Options) {
     }
     setSaving(false);
     setProgress('');
-    showAlert('Import Complete', importSummary(imported, duplicates, failures), [
+    showAlert(t('marketing:contacts.completeTitle'), importSummary(imported, duplicates, failures), [
       {
-        text: 'OK',
+        text: t('marketing:contacts.ok'),
         onPress: () => {
           setView('home');
           clearPicking();
@@ -123,26 +124,26 @@ export function useContactsImport({ shopId, data, setView }: Options) {
   const saveProspect = async () => {
     setProspectError('');
     const name = prospectName.trim();
-    if (!name) return setProspectError('Please enter a name.');
+    if (!name) return setProspectError(t('marketing:prospect.enterName'));
     const reading = readPhone(prospectPhone);
     // A phone without a single digit is no phone either.
-    if (reading.kind === 'none') return setProspectError('Please enter a phone number.');
+    if (reading.kind === 'none') return setProspectError(t('marketing:prospect.enterPhone'));
     if (reading.kind === 'impossible') return setProspectError(IMPOSSIBLE_PHONE_TEXT);
     const number = reading.phone;
-    const taken = 'This phone number is already saved as a customer.';
+    const taken = t('marketing:prospect.taken');
     if (isAlreadyCustomer(prospectPhone, data.customers)) return setProspectError(taken);
     setProspectSaving(true);
     const saved = await insertCustomer(shopId, name, number);
     setProspectSaving(false);
     if (saved.kind === 'duplicate') return setProspectError(taken);
-    if (saved.kind === 'failed') return setProspectError('Failed to save. Try again.');
+    if (saved.kind === 'failed') return setProspectError(t('marketing:prospect.failed'));
     setProspectName('');
     setProspectPhone('');
     setProspectError('');
-    showAlert('Contact Saved!', `${name} has been added as a customer and is ready for campaigns.`, [
-      { text: 'Add Another', onPress: () => void data.loadData() },
+    showAlert(t('marketing:prospect.savedTitle'), t('marketing:prospect.saved', { name }), [
+      { text: t('marketing:prospect.addAnother'), onPress: () => void data.loadData() },
       {
-        text: 'Done',
+        text: t('marketing:prospect.done'),
         onPress: () => {
           void data.loadData();
           setView('home');

@@ -5,6 +5,7 @@ import { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import { FlatList, Pressable, ScrollView, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { groupedCount } from '../core/counts';
 import { fmt } from '../core/format';
+import { useTranslation } from '../core/i18n';
 import { type CustomField, num, type Product } from '../core/records';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
@@ -43,15 +44,16 @@ export type CatalogueProps = {
   checkout: Checkout;
 };
 
-const modes: readonly { key: SaleMode; title: string; caption: string }[] = [
-  { key: 'retail', title: '🛒 Retail', caption: 'Sell by piece' },
-  { key: 'wholesale', title: '📦 Wholesale', caption: 'Sell by box' },
-];
+const modes = [
+  { key: 'retail', title: 'pos:catalogue.retail', caption: 'pos:catalogue.retailCaption' },
+  { key: 'wholesale', title: 'pos:catalogue.wholesale', caption: 'pos:catalogue.wholesaleCaption' },
+] as const satisfies readonly { key: SaleMode; title: string; caption: string }[];
 
 // Enough rows for a tall phone's first screen; the rest follow as the list scrolls.
 const FIRST_ROWS = 10;
 
 export function CatalogueTab(props: CatalogueProps) {
+  const { t } = useTranslation(['pos']);
   const { products, customFields, saleMode, categoryFilter, searchText, cart, onAdd } = props;
   // Built once per product list; each keystroke is then one pass of substring tests. The
   // field shows each key at once; the rows follow as soon as the device has a moment, and a
@@ -82,14 +84,14 @@ export function CatalogueTab(props: CatalogueProps) {
               style={[posStyles.modeBtn, active && posStyles.modeBtnActive]}
               onPress={() => onMode(mode.key)}
             >
-              <Text style={[posStyles.modeTitle, active ? posStyles.black : posStyles.muted]}>{mode.title}</Text>
-              <Text style={[posStyles.small, active ? posStyles.black : posStyles.muted]}>{mode.caption}</Text>
+              <Text style={[posStyles.modeTitle, active ? posStyles.black : posStyles.muted]}>{t(mode.title)}</Text>
+              <Text style={[posStyles.small, active ? posStyles.black : posStyles.muted]}>{t(mode.caption)}</Text>
             </Pressable>
           );
         })}
       </View>
     ),
-    [saleMode, onMode],
+    [saleMode, onMode, t],
   );
   const chips = useMemo(
     () => (
@@ -103,13 +105,13 @@ export function CatalogueTab(props: CatalogueProps) {
               style={[styles.catChip, active && styles.catChipActive]}
               onPress={() => onCategory(category)}
             >
-              <Text style={[posStyles.chipTxt, active && posStyles.chipTxtActive]}>{category}</Text>
+              <Text style={[posStyles.chipTxt, active && posStyles.chipTxtActive]}>{category === 'All' ? t('catalogue.all') : category}</Text>
             </Pressable>
           );
         })}
       </ScrollView>
     ),
-    [categories, categoryFilter, onCategory],
+    [categories, categoryFilter, onCategory, t],
   );
 
   const header = (
@@ -117,9 +119,9 @@ export function CatalogueTab(props: CatalogueProps) {
       {modeSwitch}
       <View style={posStyles.searchRow}>
         <TextInput
-          accessibilityLabel="Search products"
+          accessibilityLabel={t('catalogue.searchLabel')}
           style={[styles.input, posStyles.flex]}
-          placeholder="Search products..."
+          placeholder={t('catalogue.searchPlaceholder')}
           placeholderTextColor={colors.muted}
           value={searchText}
           onChangeText={props.onSearch}
@@ -136,13 +138,13 @@ export function CatalogueTab(props: CatalogueProps) {
   );
   const empty = (
     <View style={[styles.card, posStyles.emptyCard]}>
-      <Text style={posStyles.label}>No products found</Text>
+      <Text style={posStyles.label}>{t('catalogue.empty')}</Text>
     </View>
   );
   const cartCard =
     cart.length > 0 ? (
       <View style={styles.card}>
-        <Text style={styles.cardTitle}>{`CART (${groupedCount(itemCount(cart))} items)`}</Text>
+        <Text style={styles.cardTitle}>{t('catalogue.cartTitle', { n: groupedCount(itemCount(cart)) })}</Text>
         {cart.map((line) => (
           <CartLineBlock key={`${line.id}-${line.sale_type}`} line={line} onQty={props.onQty} onRemove={props.onRemove} />
         ))}
@@ -173,12 +175,18 @@ const productKey = (product: Product) => product.id;
 type ProductRowProps = { product: Product; mode: SaleMode; fields: CustomField[]; onAdd: (p: Product) => void };
 
 const ProductRow = memo(function ProductRow({ product, mode, fields, onAdd }: ProductRowProps) {
+  const { t } = useTranslation('pos');
   const available = availableCount(product, mode);
-  const countUnit = mode === 'wholesale' ? 'boxes' : product.unit || 'units';
+  const countText =
+    mode === 'wholesale'
+      ? t('catalogue.boxes', { count: available, n: groupedCount(available) })
+      : t('catalogue.units', { n: groupedCount(available), unit: product.unit || t('catalogue.unitsWord') });
+  const boxes = num(product.wholesale_stock);
+  const pieces = num(product.retail_stock) || num(product.stock) || 0;
   const stored =
     mode === 'wholesale'
-      ? `${groupedCount(num(product.wholesale_stock))} boxes`
-      : `${groupedCount(num(product.retail_stock) || num(product.stock) || 0)} ${product.unit || 'pcs'}`;
+      ? t('catalogue.boxes', { count: boxes, n: groupedCount(boxes) })
+      : t('catalogue.units', { n: groupedCount(pieces), unit: product.unit || t('catalogue.piecesWord') });
   return (
     <Pressable accessibilityRole="button" testID={`product-${product.id}`} style={styles.prodRow} onPress={() => onAdd(product)}>
       <Text style={styles.prodEmoji}>{product.image_emoji || '📦'}</Text>
@@ -191,7 +199,7 @@ const ProductRow = memo(function ProductRow({ product, mode, fields, onAdd }: Pr
             </View>
           ) : null}
           <Text style={[posStyles.small, available < LOW_COUNT ? posStyles.warning : posStyles.muted]}>
-            {` ${groupedCount(available)} ${countUnit}`}
+            {` ${countText}`}
           </Text>
         </View>
         {fields

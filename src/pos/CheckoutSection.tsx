@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-nativ
 import { BusyButton } from '../core/components/BusyButton';
 import { CalendarPicker } from '../core/components/CalendarPicker';
 import { fmt, fmtK, today } from '../core/format';
+import { t as translate, useTranslation } from '../core/i18n';
 import { type Customer, num } from '../core/records';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
@@ -16,11 +17,12 @@ import type { Checkout } from './useCheckout';
 import { formatPhone } from '../core/phone';
 
 function customerLine(customer: Customer, withSpent: boolean): string {
-  const base = `${formatPhone(customer.phone)} · ${num(customer.visit_count)} visits · ${fmtK(num(customer.total_spent))}`;
-  return withSpent ? `${base} spent` : base;
+  const values = { phone: formatPhone(customer.phone), visits: num(customer.visit_count), spent: fmtK(num(customer.total_spent)) };
+  return withSpent ? translate('pos:checkout.customerLineSpent', values) : translate('pos:checkout.customerLine', values);
 }
 
 export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Checkout }) {
+  const { t } = useTranslation('pos');
   const c = checkout;
   const [calendarShown, setCalendarShown] = useState(false);
   const { subtotal, discount, total } = c.totals;
@@ -31,10 +33,10 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
       <View style={posStyles.gap} />
       <View style={styles.card}>
         <View style={styles.rowBetween}>
-          <Text style={styles.cardTitle}>{c.paymentMethod === 'loan' ? 'CUSTOMER (WHO OWES)' : 'CUSTOMER (OPTIONAL)'}</Text>
+          <Text style={styles.cardTitle}>{c.paymentMethod === 'loan' ? t('checkout.customerWhoOwes') : t('checkout.customerOptional')}</Text>
           {customerTyped && (
             <Pressable accessibilityRole="button" onPress={c.clearCust}>
-              <Text style={[posStyles.small, posStyles.danger]}>Clear</Text>
+              <Text style={[posStyles.small, posStyles.danger]}>{t('checkout.clear')}</Text>
             </Pressable>
           )}
         </View>
@@ -51,17 +53,17 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
         ) : (
           <View>
             <TextInput
-              accessibilityLabel="Customer name"
+              accessibilityLabel={t('checkout.customerName')}
               style={styles.input}
-              placeholder="Customer name (optional)"
+              placeholder={t('checkout.customerNamePlaceholder')}
               placeholderTextColor={colors.muted}
               value={c.custName}
               onChangeText={c.setCustName}
             />
             <TextInput
-              accessibilityLabel="Customer phone"
+              accessibilityLabel={t('checkout.customerPhone')}
               style={styles.input}
-              placeholder="Phone - auto-search existing"
+              placeholder={t('checkout.customerPhonePlaceholder')}
               placeholderTextColor={colors.muted}
               keyboardType="phone-pad"
               value={c.custPhone}
@@ -70,14 +72,14 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
             {c.custSearching && <ActivityIndicator size="small" color={colors.accent} />}
             {c.custMatches.length > 0 && (
               <View style={styles.custDrop}>
-                <Text style={posStyles.dropTitle}>EXISTING - TAP TO SELECT</Text>
+                <Text style={posStyles.dropTitle}>{t('checkout.existing')}</Text>
                 {c.custMatches.map((customer) => (
                   <Pressable key={customer.id} accessibilityRole="button" style={posStyles.dropRow} onPress={() => c.pickCust(customer)}>
                     <View style={posStyles.flex}>
                       <Text style={posStyles.strong}>{customer.name}</Text>
                       <Text style={posStyles.small}>{customerLine(customer, false)}</Text>
                     </View>
-                    <Text style={[posStyles.small, posStyles.accent]}>Select</Text>
+                    <Text style={[posStyles.small, posStyles.accent]}>{t('checkout.select')}</Text>
                   </Pressable>
                 ))}
               </View>
@@ -87,22 +89,22 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
       </View>
 
       <View style={styles.card}>
-        <Text style={styles.cardTitle}>DISCOUNT</Text>
+        <Text style={styles.cardTitle}>{t('checkout.discountTitle')}</Text>
         <View style={[styles.row, posStyles.optionRow]}>
           {(['amount', 'percent'] as const).map((mode) => {
             const active = c.discountMode === mode;
             return (
               <Pressable key={mode} accessibilityRole="button" style={[styles.discBtn, active && styles.discBtnActive]} onPress={() => c.chooseDiscountMode(mode)}>
-                <Text style={[posStyles.chipTxt, active && posStyles.black]}>{mode === 'amount' ? 'TZS Amount' : 'Percentage'}</Text>
+                <Text style={[posStyles.chipTxt, active && posStyles.black]}>{mode === 'amount' ? t('checkout.amountMode') : t('checkout.percentMode')}</Text>
               </Pressable>
             );
           })}
         </View>
         <TextInput
-          accessibilityLabel="Discount"
+          accessibilityLabel={t('checkout.discount')}
           style={styles.input}
           keyboardType="numeric"
-          placeholder={c.discountMode === 'percent' ? 'e.g. 10 for 10%' : 'e.g. 5000'}
+          placeholder={c.discountMode === 'percent' ? t('checkout.percentPlaceholder') : t('checkout.amountPlaceholder')}
           placeholderTextColor={colors.muted}
           value={c.discountText}
           onChangeText={c.setDiscountText}
@@ -110,15 +112,17 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
         {c.totals.problem ? <Text style={[posStyles.label, posStyles.danger]}>{c.totals.problem}</Text> : null}
         {discount > 0 && (
           <Text style={[posStyles.label, posStyles.warning]}>
-            {`Discount: -${fmt(discount)}${c.discountMode === 'percent' ? ` (${c.discountText}%)` : ''}`}
+            {c.discountMode === 'percent'
+              ? t('checkout.discountLinePercent', { amount: fmt(discount), percent: c.discountText })
+              : t('checkout.discountLine', { amount: fmt(discount) })}
           </Text>
         )}
       </View>
 
-      <Text style={styles.label}>SALE DATE</Text>
+      <Text style={styles.label}>{t('checkout.saleDate')}</Text>
       <Pressable accessibilityRole="button" style={[styles.input, posStyles.dateField]} onPress={() => setCalendarShown((shown) => !shown)}>
         <Text style={backdated ? posStyles.warning : styles.body}>
-          {backdated ? `${c.saleDate} (backdated)` : `Today (${c.saleDate})`}
+          {backdated ? t('checkout.backdated', { day: c.saleDate }) : t('checkout.today', { day: c.saleDate })}
         </Text>
         <Text>📅</Text>
       </Pressable>
@@ -126,7 +130,7 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
         <CalendarPicker value={c.saleDate} onChange={c.setSaleDate} onClose={() => setCalendarShown(false)} />
       )}
 
-      <Text style={styles.label}>PAYMENT METHOD</Text>
+      <Text style={styles.label}>{t('checkout.paymentMethod')}</Text>
       <View style={[posStyles.wrapRow, posStyles.spaced]}>
         {paymentMethods.map((method) => {
           const active = c.paymentMethod === method.key;
@@ -144,10 +148,10 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
       </View>
       {isMobileMoney(c.paymentMethod) && (
         <TextInput
-          accessibilityLabel="Mobile-money reference"
+          accessibilityLabel={t('checkout.reference')}
           style={styles.input}
           autoCapitalize="characters"
-          placeholder="Mobile-money reference (optional)"
+          placeholder={t('checkout.referencePlaceholder')}
           placeholderTextColor={colors.muted}
           value={c.mobileMoneyRef}
           onChangeText={c.setMobileMoneyRef}
@@ -155,18 +159,18 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
       )}
 
       <View style={styles.rowBetween}>
-        <Text style={posStyles.label}>Subtotal</Text>
+        <Text style={posStyles.label}>{t('checkout.subtotal')}</Text>
         <Text style={styles.body}>{fmt(subtotal)}</Text>
       </View>
       {discount > 0 && (
         <View style={styles.rowBetween}>
-          <Text style={[posStyles.label, posStyles.warning]}>Discount</Text>
+          <Text style={[posStyles.label, posStyles.warning]}>{t('checkout.discount')}</Text>
           <Text style={posStyles.warning}>{`-${fmt(discount)}`}</Text>
         </View>
       )}
       <View style={posStyles.rule} />
       <View style={[styles.rowBetween, posStyles.spaced]}>
-        <Text style={posStyles.totalLabel}>TOTAL</Text>
+        <Text style={posStyles.totalLabel}>{t('checkout.total')}</Text>
         <Text style={posStyles.total} testID="sale-total">
           {fmt(total)}
         </Text>
@@ -174,23 +178,23 @@ export function CheckoutSection({ checkout }: { cart: CartLine[]; checkout: Chec
       {c.paymentMethod === 'cash' && (
         <View style={posStyles.spaced}>
           <TextInput
-            accessibilityLabel="Amount given"
+            accessibilityLabel={t('checkout.amountGiven')}
             style={styles.input}
             keyboardType="numeric"
-            placeholder="Amount given (optional)"
+            placeholder={t('checkout.amountGivenPlaceholder')}
             placeholderTextColor={colors.muted}
             value={c.cashGivenText}
             onChangeText={c.setCashGivenText}
           />
           {c.cashGiven !== null && (
             <View style={styles.rowBetween} testID="change-due">
-              <Text style={posStyles.label}>{c.cashGiven >= total ? 'Change' : 'Short by'}</Text>
+              <Text style={posStyles.label}>{c.cashGiven >= total ? t('checkout.change') : t('checkout.shortBy')}</Text>
               <Text style={styles.body}>{fmt(Math.abs(c.cashGiven - total))}</Text>
             </View>
           )}
         </View>
       )}
-      <BusyButton title="COMPLETE SALE" busy={c.saleBusy} onPress={() => void c.completeSale()} />
+      <BusyButton title={t('checkout.complete')} busy={c.saleBusy} onPress={() => void c.completeSale()} />
     </View>
   );
 }

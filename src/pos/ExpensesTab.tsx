@@ -3,8 +3,9 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { useEnterSubmits } from '../core/components/FormScope';
 import { Sheet } from '../core/components/Sheet';
-import { cashierExpenseCategories, categoryIcon } from '../core/catalogues';
+import { cashierExpenseCategories, categoryIcon, categoryLabel } from '../core/catalogues';
 import { fmt } from '../core/format';
+import { useTranslation } from '../core/i18n';
 import type { Expense } from '../core/records';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
@@ -22,32 +23,33 @@ export type ExpensesTabProps = {
 };
 
 export function ExpensesTab({ expenses, mine, onAdd }: ExpensesTabProps) {
+  const { t } = useTranslation('pos');
   return (
     <View>
       <View style={[styles.rowBetween, posStyles.spaced]}>
-        <Text style={[styles.pageTitle, posStyles.flush]}>MY EXPENSES</Text>
+        <Text style={[styles.pageTitle, posStyles.flush]}>{t('expenses.title')}</Text>
         <Pressable accessibilityRole="button" style={posStyles.dangerBtnSm} onPress={onAdd}>
-          <Text style={posStyles.dangerBtnTxt}>+ ADD</Text>
+          <Text style={posStyles.dangerBtnTxt}>{t('expenses.add')}</Text>
         </Pressable>
       </View>
       <View style={styles.card}>
-        <Text style={styles.cardTitle}>MY EXPENSES SUMMARY</Text>
+        <Text style={styles.cardTitle}>{t('expenses.summaryTitle')}</Text>
         <View style={styles.rowBetween}>
-          <Text style={posStyles.label}>Total submitted</Text>
+          <Text style={posStyles.label}>{t('expenses.totalSubmitted')}</Text>
           <Text style={[posStyles.strong, posStyles.danger]}>{mine ? fmt(mine.amount) : '…'}</Text>
         </View>
-        <Text style={posStyles.small}>{`${mine ? mine.count : '…'} expense(s) recorded by you`}</Text>
+        <Text style={posStyles.small}>{t('expenses.recordedByYou', { n: mine ? String(mine.count) : '…' })}</Text>
       </View>
       {expenses.length === 0 ? (
         <View style={[styles.card, posStyles.emptyCard]}>
           <Text style={posStyles.emoji}>💸</Text>
-          <Text style={posStyles.label}>No expenses yet</Text>
+          <Text style={posStyles.label}>{t('expenses.none')}</Text>
         </View>
       ) : (
         expenses.map((expense) => (
           <View key={expense.id} style={[styles.card, styles.rowBetween]}>
             <View style={posStyles.flex}>
-              <Text style={posStyles.strong}>{`${categoryIcon(expense.category)} ${expense.category ?? ''}`}</Text>
+              <Text style={posStyles.strong}>{`${categoryIcon(expense.category)} ${categoryLabel(expense.category ?? '')}`}</Text>
               {expense.description ? <Text style={posStyles.label}>{expense.description}</Text> : null}
               <Text style={posStyles.small}>{expense.expense_date ?? ''}</Text>
             </View>
@@ -78,12 +80,13 @@ export function ExpenseSheet(props: ExpenseSheetProps) {
 
 // Inside the sheet, so its fields find the sheet's form frame.
 function ExpenseFields({ form, busy, onChange, onCancel, onSubmit }: ExpenseSheetProps) {
+  const { t } = useTranslation('pos');
   const enter = useEnterSubmits();
   return (
     <>
-      <Text style={[posStyles.sheetTitle, posStyles.danger]}>ADD EXPENSE</Text>
-      <Text style={[posStyles.label, posStyles.spaced]}>Record your business expense</Text>
-      <Text style={styles.label}>CATEGORY</Text>
+      <Text style={[posStyles.sheetTitle, posStyles.danger]}>{t('expenses.sheetTitle')}</Text>
+      <Text style={[posStyles.label, posStyles.spaced]}>{t('expenses.sheetLine')}</Text>
+      <Text style={styles.label}>{t('expenses.category')}</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={posStyles.chipRow}>
         {cashierExpenseCategories.map((category) => {
           const active = category === form.category;
@@ -94,27 +97,27 @@ function ExpenseFields({ form, busy, onChange, onCancel, onSubmit }: ExpenseShee
               style={[styles.catChip, active && posStyles.dangerChip]}
               onPress={() => onChange({ ...form, category })}
             >
-              <Text style={[posStyles.chipTxt, active && posStyles.danger]}>{`${categoryIcon(category)} ${category}`}</Text>
+              <Text style={[posStyles.chipTxt, active && posStyles.danger]}>{`${categoryIcon(category)} ${categoryLabel(category)}`}</Text>
             </Pressable>
           );
         })}
       </ScrollView>
-      <Text style={styles.label}>AMOUNT TZS *</Text>
+      <Text style={styles.label}>{t('expenses.amountTitle')}</Text>
       <TextInput
-        accessibilityLabel="Amount"
+        accessibilityLabel={t('expenses.amount')}
         style={styles.input}
         keyboardType="numeric"
-        placeholder="e.g. 5000"
+        placeholder={t('expenses.amountPlaceholder')}
         placeholderTextColor={colors.muted}
         value={form.amount}
         onChangeText={(amount) => onChange({ ...form, amount })}
         {...enter}
       />
-      <Text style={styles.label}>DESCRIPTION</Text>
+      <Text style={styles.label}>{t('expenses.descriptionTitle')}</Text>
       <TextInput
-        accessibilityLabel="Description"
+        accessibilityLabel={t('expenses.description')}
         style={styles.input}
-        placeholder="e.g. Taxi to pick stock"
+        placeholder={t('expenses.descriptionPlaceholder')}
         placeholderTextColor={colors.muted}
         value={form.description}
         onChangeText={(description) => onChange({ ...form, description })}
@@ -122,9 +125,9 @@ function ExpenseFields({ form, busy, onChange, onCancel, onSubmit }: ExpenseShee
       />
       <View style={posStyles.sheetButtons}>
         <Pressable accessibilityRole="button" style={[styles.btnGhost, posStyles.flex]} onPress={onCancel}>
-          <Text style={styles.btnGhostTxt}>Cancel</Text>
+          <Text style={styles.btnGhostTxt}>{t('expenses.cancel')}</Text>
         </Pressable>
-        <BusyButton title="Submit Expense" variant="danger" busy={busy} onPress={onSubmit} style={posStyles.flex} />
+        <BusyButton title={t('expenses.submit')} variant="danger" busy={busy} onPress={onSubmit} style={posStyles.flex} />
       </View>
     </>
   );

@@ -5,6 +5,7 @@ import { showAlert } from '../core/alert';
 import { clockTime } from '../core/clock';
 import { Sheet } from '../core/components/Sheet';
 import { fmt } from '../core/format';
+import { useTranslation } from '../core/i18n';
 import type { OutboxEntry } from '../core/outbox';
 import { offlineStyles as o } from './offlineStyles';
 
@@ -17,6 +18,7 @@ export type OutboxSheetProps = {
 };
 
 function Entry({ entry, onDiscard }: { entry: OutboxEntry; onDiscard?: () => void }) {
+  const { t } = useTranslation('pos');
   return (
     <View style={o.entry}>
       <View style={o.entryRow}>
@@ -26,25 +28,26 @@ function Entry({ entry, onDiscard }: { entry: OutboxEntry; onDiscard?: () => voi
         </View>
         {onDiscard ? (
           <Pressable accessibilityRole="button" style={o.discardBtn} onPress={onDiscard}>
-            <Text style={o.discardTxt}>Discard</Text>
+            <Text style={o.discardTxt}>{t('outbox.discard')}</Text>
           </Pressable>
         ) : null}
       </View>
-      <Text style={entry.refusal ? o.entryReason : o.entryNote}>{entry.refusal ?? 'Waiting to be sent'}</Text>
+      <Text style={entry.refusal ? o.entryReason : o.entryNote}>{entry.refusal ?? t('outbox.waiting')}</Text>
     </View>
   );
 }
 
 export function OutboxSheet({ visible, waiting, refused, onDiscard, onClose }: OutboxSheetProps) {
+  const { t } = useTranslation('pos');
   const askDiscard = (entry: OutboxEntry) =>
-    showAlert('Discard Sale', `Discard the sale of ${fmt(entry.total)} made at ${clockTime(entry.madeAt)}? It is not in the shop's records.`, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Discard', style: 'destructive', onPress: () => onDiscard(entry.id) },
+    showAlert(t('outbox.discardTitle'), t('outbox.discardQuestion', { total: fmt(entry.total), time: clockTime(entry.madeAt) }), [
+      { text: t('outbox.cancel'), style: 'cancel' },
+      { text: t('outbox.discard'), style: 'destructive', onPress: () => onDiscard(entry.id) },
     ]);
   return (
     <Sheet visible={visible} onClose={onClose} testID="outbox-sheet">
-      <Text style={o.title}>Sales on this phone</Text>
-      {waiting.length === 0 && refused.length === 0 ? <Text style={o.empty}>{"Every sale has reached the shop's records."}</Text> : null}
+      <Text style={o.title}>{t('outbox.title')}</Text>
+      {waiting.length === 0 && refused.length === 0 ? <Text style={o.empty}>{t('outbox.allSent')}</Text> : null}
       {refused.map((entry) => (
         <Entry key={entry.id} entry={entry} onDiscard={() => askDiscard(entry)} />
       ))}

@@ -6,7 +6,7 @@ import { until } from '../../test/wait';
 import { addProduct, createCashier, createOwner } from '../../test/fixtures';
 import { captureAlerts, signInApp, signOutApp, waitForFeeds, waitForText, waitUntil } from '../../test/screen-utils';
 import { recordSaleArgs } from './checkout';
-import { MONTH_ABBREVIATIONS } from './history';
+import { monthShort } from './history';
 import { deviceDate, formatDate } from '../core/calendar';
 import { recordSale } from './data';
 import { POSScreen } from './POSScreen';
@@ -400,7 +400,7 @@ describe('history', () => {
     expect(screen.getByText('SALES SUMMARY')).toBeTruthy();
     const stamp = new Date(args.created_at as string);
     // The months come from the database's figures, which may land after a kept catalogue.
-    fireEvent.press(await waitForText(`${MONTH_ABBREVIATIONS[stamp.getMonth()]} ${stamp.getFullYear()}`));
+    fireEvent.press(await waitForText(`${monthShort(stamp.getMonth())} ${stamp.getFullYear()}`));
     expect(screen.getByText('TX')).toBeTruthy();
 
     fireEvent.press(screen.getByText('SALES'));

@@ -9,7 +9,8 @@ import { showAlert } from '../core/alert';
 import { useBackHandler } from '../core/backHandler';
 import { InlineLoading } from '../core/components/InlineLoading';
 import { screenTitle } from '../core/components/screenTitle';
-import { countOf, groupedCount } from '../core/counts';
+import { groupedCount } from '../core/counts';
+import { useTranslation } from '../core/i18n';
 import { onForeground } from '../core/platform/appState';
 import { useUpdateWhenIdle } from '../core/platform/updates';
 import {
@@ -45,7 +46,7 @@ import { RedateSheet, SalesTab, type HistoryView } from './SalesTab';
 import { SummaryTab } from './SummaryTab';
 import { OfflineBanner, TillStatus } from './TillStatus';
 import { TillTabs } from './TillTabs';
-import { SAVED_ON_PHONE } from './tillStatus';
+import { savedOnPhoneText } from './tillStatus';
 import type { Sale, SaleMode } from './types';
 import { useCheckout } from './useCheckout';
 import { useCashierExpense, useSaleRedate } from './useHistoryEdits';
@@ -78,14 +79,15 @@ export type POSScreenProps = {
 
 type PosTab = 'pos' | 'sales' | 'summary' | 'expenses' | 'debts' | 'close' | 'count';
 
-const tabs: readonly { key: PosTab; label: string }[] = [
-  { key: 'pos', label: 'POS' },
-  { key: 'sales', label: 'SALES' },
-  { key: 'summary', label: 'SUMMARY' },
-  { key: 'expenses', label: 'EXPENSES' },
-  { key: 'debts', label: 'DEBTS' },
-  { key: 'close', label: 'CLOSE DAY' },
-];
+const TAB_LABEL = {
+  pos: 'pos:tabs.pos',
+  sales: 'pos:tabs.sales',
+  summary: 'pos:tabs.summary',
+  expenses: 'pos:tabs.expenses',
+  debts: 'pos:tabs.debts',
+  close: 'pos:tabs.close',
+} as const;
+const TAB_KEYS: readonly (keyof typeof TAB_LABEL)[] = ['pos', 'sales', 'summary', 'expenses', 'debts', 'close'];
 
 const BANNER_MS = 3000;
 
@@ -95,11 +97,8 @@ function productEvent(change: ProductChange): ProductEvent | null {
   return { eventType: change.eventType, new: change.new };
 }
 
-function cartQuestion(count: number): string {
-  return `The cart has ${countOf(count, 'item', 'items')}. Sign out and empty it?`;
-}
-
 export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
+  const { t } = useTranslation(['pos']);
   const shopId = shopIdOf(shop);
   const [posTab, setPosTab] = useState<PosTab>('pos');
   // A cashier the owner lets count has one tab more.
@@ -164,7 +163,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const till = useOfflineTill({
     shopId,
     profileId: profile.id,
-    personName: profile.full_name || 'you',
+    personName: profile.full_name || t('header.you'),
     products: posProducts,
     customFields,
     reload: () => void loadPOS(),
@@ -327,7 +326,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     await till.keep(args);
     setPosProducts((held) => productsAfterSale(held, soldCart));
     setCart([]);
-    showToast(SAVED_ON_PHONE);
+    showToast(savedOnPhoneText());
   };
 
   const onRepriced = (repricedCart: CartLine[], productRows: ProductRow[]) => {
@@ -354,16 +353,17 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   const onAdd = useCallback(
     (product: Product) => {
       const result = addToCart(cartRef.current, product, saleMode);
-      if (result.kind === 'outOfStock') showAlert('Out of Stock', `${product.name} is out of stock.`);
-      else if (result.kind === 'noPiecePrice') showAlert('No Price', noPiecePriceText(product.name));
+      if (result.kind === 'outOfStock') showAlert(t('catalogue.outOfStockTitle'), t('catalogue.outOfStock', { name: product.name }));
+      else if (result.kind === 'noPiecePrice') showAlert(t('catalogue.noPriceTitle'), noPiecePriceText(product.name));
       else if (result.kind === 'added') setCart(result.cart);
     },
-    [saleMode, setCart],
+    [saleMode, setCart, t],
   );
   const clearSearch = useCallback(() => setSearchText(''), []);
   const scanning = useTillScanning(posProducts, onAdd, clearSearch);
 
   const count = itemCount(cart);
+  const tabs = TAB_KEYS.map((key) => ({ key, label: t(TAB_LABEL[key]) }));
   const posLoading = loadsRunning > 0;
 
   // Signing out empties the cart, so a cart with items asks first; sales not yet sent stay
@@ -373,11 +373,11 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       onLogout();
       return;
     }
-    const questions = [count > 0 ? cartQuestion(count) : '', till.unsentQuestion].filter(Boolean);
-    showAlert('Logout', questions.join('\n'), [
-      { text: 'Cancel', style: 'cancel' },
+    const questions = [count > 0 ? t('logout.cartQuestion', { count, n: groupedCount(count) }) : '', till.unsentQuestion].filter(Boolean);
+    showAlert(t('logout.title'), questions.join('\n'), [
+      { text: t('logout.cancel'), style: 'cancel' },
       {
-        text: 'Logout',
+        text: t('logout.confirm'),
         style: 'destructive',
         onPress: () => {
           setCart([]);
@@ -399,11 +399,11 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       <View style={styles.header}>
         <View style={posStyles.flex}>
           <Text style={styles.headerTitle} {...screenTitle}>{shopNameOf(shop)}</Text>
-          <Text style={posStyles.subtitle}>{`${profile.full_name || 'Cashier'} · CASHIER`}</Text>
+          <Text style={posStyles.subtitle}>{t('header.cashierLine', { name: profile.full_name || t('header.cashier') })}</Text>
           <TillStatus {...till.status} />
         </View>
         <Pressable accessibilityRole="button" style={styles.btnSm} onPress={logout}>
-          <Text style={styles.btnSmTxt}>LOGOUT</Text>
+          <Text style={styles.btnSmTxt}>{t('header.logout')}</Text>
         </Pressable>
       </View>
       <TillTabs
@@ -459,7 +459,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
           {posTab === 'expenses' && <ExpensesTab expenses={myExpenses} mine={tillFigures.figures?.myExpenses ?? null} onAdd={expense.open} />}
           {posTab === 'debts' && <DebtorsSection shopId={shopId} shopName={shopNameOf(shop)} />}
           {posTab === 'count' && countTab && <TillCountView shopId={shopId} products={posProducts} />}
-          {posTab === 'close' && <DayCloseView shopId={shopId} shopName={shopNameOf(shop)} who={profile.full_name || 'Cashier'} />}
+          {posTab === 'close' && <DayCloseView shopId={shopId} shopName={shopNameOf(shop)} who={profile.full_name || t('header.cashier')} />}
         </ScrollView>
       )}
       <RedateSheet

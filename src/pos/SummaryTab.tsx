@@ -3,6 +3,7 @@
 import { Pressable, Text, View } from 'react-native';
 import { InlineLoading } from '../core/components/InlineLoading';
 import { fmt, fmtK } from '../core/format';
+import { useTranslation } from '../core/i18n';
 import { styles } from '../core/styles';
 import { salesCountText, type SummaryMonth } from './history';
 import { posStyles } from './posStyles';
@@ -15,15 +16,16 @@ export type SummaryTabProps = {
 };
 
 export function SummaryTab({ months, expandedMonthKey, onToggle }: SummaryTabProps) {
+  const { t } = useTranslation('pos');
   return (
     <View>
-      <Text style={styles.pageTitle}>SALES SUMMARY</Text>
+      <Text style={styles.pageTitle}>{t('summary.title')}</Text>
       {months === null ? (
         <InlineLoading testID="till-summary-loading" />
       ) : months.length === 0 ? (
         <View style={[styles.card, posStyles.emptyCard]}>
           <Text style={posStyles.emoji}>📊</Text>
-          <Text style={posStyles.label}>No sales yet.</Text>
+          <Text style={posStyles.label}>{t('summary.none')}</Text>
         </View>
       ) : (
         months.map((month) => {
@@ -43,9 +45,9 @@ export function SummaryTab({ months, expandedMonthKey, onToggle }: SummaryTabPro
               {open && (
                 <View style={posStyles.below}>
                   <View style={posStyles.tableHead}>
-                    <Text style={posStyles.cellHead}>DATE</Text>
-                    <Text style={posStyles.cellHead}>AMOUNT</Text>
-                    <Text style={posStyles.cellHead}>TX</Text>
+                    <Text style={posStyles.cellHead}>{t('summary.date')}</Text>
+                    <Text style={posStyles.cellHead}>{t('summary.amount')}</Text>
+                    <Text style={posStyles.cellHead}>{t('summary.transactions')}</Text>
                   </View>
                   {month.days.map((day) => (
                     <View key={day.day} style={posStyles.tableRow}>

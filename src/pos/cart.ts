@@ -1,6 +1,7 @@
 // The cart and the catalogue listing: which products are offered in a selling mode, at what
 // price, and how taps change the cart lines. A line is the pair (product, sale_type), so one
 // product can stand in the cart once as pieces and once as boxes.
+import { t } from '../core/i18n';
 import { num, type Product } from '../core/records';
 import type { SaleMode } from './types';
 
@@ -38,7 +39,7 @@ export function isOffered(product: Product, mode: SaleMode): boolean {
 
 /** The sentence of a product the till cannot sell by the piece yet; the database says the same. */
 export function noPiecePriceText(name: string | null | undefined): string {
-  return `${name ?? 'This product'} has no piece price yet. Ask the owner to set it.`;
+  return t('pos:catalogue.noPiecePrice', { name: name ?? t('pos:catalogue.thisProduct') });
 }
 
 export type AddResult = { kind: 'added'; cart: CartLine[] } | { kind: 'outOfStock' } | { kind: 'noPiecePrice' } | { kind: 'atCap' };

@@ -2,6 +2,7 @@
 // pure function of the cart and the checkout fields, so the screen and its tests agree.
 import { deviceTimeZone, onDay } from '../core/clock';
 import { fmt, today } from '../core/format';
+import { t } from '../core/i18n';
 import type { PaymentMethod } from '../core/paymentMethods';
 import { readField } from '../core/numbers';
 import { pieceCost } from '../core/pricing';
@@ -19,7 +20,6 @@ export const PHONE_LOOKUP_FROM = 9;
 
 export type DiscountReading = { ok: true; discount: number } | { ok: false; reason: string };
 
-const DISCOUNT_FIELD = { label: 'Discount', kind: 'amount' } as const;
 
 /**
  * Shillings off, in whole shillings: the typed amount, or the percentage of the subtotal,
@@ -27,14 +27,14 @@ const DISCOUNT_FIELD = { label: 'Discount', kind: 'amount' } as const;
  * amount runs from 0 to the subtotal, a percentage from 0 to 100; an empty text is none.
  */
 export function readDiscount(subtotal: number, mode: DiscountMode, text: string): DiscountReading {
-  const read = readField(text, DISCOUNT_FIELD);
+  const read = readField(text, { label: t('pos:checkout.discount'), kind: 'amount' });
   if (!read.ok) return { ok: false, reason: read.message };
   if (mode === 'percent') {
-    if (read.value > 100) return { ok: false, reason: 'A percentage discount cannot be more than 100%.' };
+    if (read.value > 100) return { ok: false, reason: t('pos:checkout.percentTooHigh') };
     return { ok: true, discount: Math.round((subtotal * read.value) / 100) };
   }
   const discount = Math.round(read.value);
-  if (discount > subtotal) return { ok: false, reason: `The discount cannot be more than the subtotal (${fmt(subtotal)}).` };
+  if (discount > subtotal) return { ok: false, reason: t('pos:checkout.aboveSubtotal', { subtotal: fmt(subtotal) }) };
   return { ok: true, discount };
 }
 
@@ -101,7 +101,7 @@ export function saleCustomerOf(selected: Customer | null, name: string, phone: s
   const customerName = name.trim();
   const customerPhone = phone.trim();
   if (!customerName && !customerPhone) return { customer_id: null, customer_name: null, customer_phone: null };
-  return { customer_id: null, customer_name: customerName || 'Customer', customer_phone: customerPhone || null };
+  return { customer_id: null, customer_name: customerName || t('pos:checkout.defaultCustomerName'), customer_phone: customerPhone || null };
 }
 
 /**
@@ -120,8 +120,8 @@ export function saleCreatedAt(saleDate: string, now: Date = new Date(), timeZone
  * who owes it.
  */
 export function saleCompleteText(total: number, method: PaymentMethod, customerName: string | null): string {
-  if (method === 'loan') return `Sale complete! ${fmt(total)} on credit to ${customerName?.trim() || 'the customer'}`;
-  return `Sale complete! ${fmt(total)} received`;
+  if (method === 'loan') return t('pos:checkout.completeLoan', { total: fmt(total), name: customerName?.trim() || t('pos:checkout.theCustomer') });
+  return t('pos:checkout.completeCash', { total: fmt(total) });
 }
 
 export type RecordSaleArgs = {

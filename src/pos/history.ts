@@ -3,10 +3,15 @@
 // over every sale of the shop (days, months and years of the device's time zone); the
 // recent sale cards and the cashier's own expenses from the lists the till holds.
 import { dayOf, deviceTimeZone, movedToDay } from '../core/clock';
+import { monthName } from '../core/dateNames';
+import { t } from '../core/i18n';
 import { num } from '../core/records';
 import type { Sale } from './types';
 
-export const MONTH_ABBREVIATIONS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+/** A month's short name in the chosen language ("Dec", "Des"); `month` is 0 for January. */
+export function monthShort(month: number): string {
+  return monthName(month, 'short');
+}
 
 export type Takings = { revenue: number; count: number };
 
@@ -52,7 +57,7 @@ export function readTillFigures(answer: unknown): TillFigures {
 }
 
 export function salesCountText(count: number): string {
-  return `${count} ${count === 1 ? 'sale' : 'sales'}`;
+  return t('pos:sales.count', { count });
 }
 
 export type YearMonth = Takings & { month: number; label: string; barHeight: number; barPercent: number };
@@ -64,14 +69,15 @@ const BAR_SPAN = 50;
 
 /** The "📊 By Month" view: twelve months with their bar heights and row bar widths; `month` is 0 for January. */
 export function yearView(figures: Pick<TillFigures, 'year' | 'months'>): YearView {
-  const totals: (Takings & { label: string })[] = MONTH_ABBREVIATIONS.map((label, k) => {
+  const totals: Takings[] = Array.from({ length: 12 }, (_, k) => {
     const m = figures.months.find((entry) => entry.month === k + 1);
-    return { label, revenue: m?.revenue ?? 0, count: m?.sales ?? 0 };
+    return { revenue: m?.revenue ?? 0, count: m?.sales ?? 0 };
   });
   const largest = Math.max(1, ...totals.map((t) => t.revenue));
   const months = totals.map((t, month) => ({
     ...t,
     month,
+    label: monthShort(month),
     barHeight: t.revenue > 0 ? Math.max(4, Math.round((t.revenue / largest) * BAR_SPAN)) : 2,
     barPercent: Math.round((t.revenue / largest) * 100),
   }));
@@ -96,7 +102,7 @@ export function summaryMonths(answer: unknown): SummaryMonth[] {
   return list(obj(answer).months).map((m) => {
     const year = n(m.year);
     const month = n(m.month) - 1;
-    const abbreviation = MONTH_ABBREVIATIONS[month] ?? '';
+    const abbreviation = month >= 0 && month < 12 ? monthShort(month) : '';
     return {
       key: `${year}-${String(month + 1).padStart(2, '0')}`,
       year,

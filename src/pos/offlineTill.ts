@@ -1,6 +1,7 @@
 // What lets a till sell without a network, as pure functions: the catalogue it keeps on the
 // device, the outbox entry of a sale that could not be sent, and the counts its waiting
 // sales hold back from what the records still show.
+import { t } from '../core/i18n';
 import type { NewEntry, OutboxEntry, OutboxRequest } from '../core/outbox';
 import type { CustomField, Product } from '../core/records';
 import type { RecordSaleArgs } from './checkout';
@@ -64,10 +65,6 @@ export function waitingLines(entries: readonly OutboxEntry[]): SoldLine[] {
   });
 }
 
-function itemsText(count: number): string {
-  return `${count} ${count === 1 ? 'item' : 'items'}`;
-}
-
 /**
  * The sale a kept request holds, as `queuedSale` wrote it; null for a request of another
  * function or a record whose sale lost its ids, amounts or items on the way through storage.
@@ -92,7 +89,7 @@ export function queuedSale(args: RecordSaleArgs, now: Date): NewEntry {
     id: args.sale_id,
     request: { fn: RECORD_SALE, args: { ...args, created_at: args.created_at ?? madeAt } },
     madeAt,
-    label: args.customer_name ? `${itemsText(count)} · ${args.customer_name}` : itemsText(count),
+    label: args.customer_name ? t('pos:outbox.itemsFor', { count, name: args.customer_name }) : t('pos:outbox.items', { count }),
     total: args.total,
   };
 }

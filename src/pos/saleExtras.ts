@@ -2,6 +2,7 @@
 // before anything is sent, the arguments they add to the request, and the receipt a customer
 // with a phone can be sent once the sale is recorded.
 import { deviceTimeZone } from '../core/clock';
+import { t } from '../core/i18n';
 import { isMobileMoney, type PaymentMethod } from '../core/paymentMethods';
 import { readReference, type Reading } from '../debts/debtText';
 import type { RecordSaleArgs, SaleCustomer } from './checkout';
@@ -13,7 +14,7 @@ export type SaleExtras = { mobile_money_ref: string | null; time_zone: string };
 /** A loan needs its customer; a mobile-money reference is letters and digits, upper-cased. */
 export function saleExtrasOf(method: PaymentMethod, customer: SaleCustomer, typedRef: string, timeZone: string = deviceTimeZone()): Reading<SaleExtras> {
   const named = customer.customer_id !== null || Boolean(customer.customer_name || customer.customer_phone);
-  if (method === 'loan' && !named) return { ok: false, message: 'Choose the customer who owes this.' };
+  if (method === 'loan' && !named) return { ok: false, message: t('pos:checkout.needsCustomer') };
   const reference = isMobileMoney(method) ? readReference(typedRef) : ({ ok: true, value: null } as const);
   if (!reference.ok) return reference;
   return { ok: true, value: { mobile_money_ref: reference.value, time_zone: timeZone } };

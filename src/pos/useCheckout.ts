@@ -8,6 +8,7 @@ import { fmt, today } from '../core/format';
 import { useToday } from '../core/useToday';
 import type { Customer, ProductRow } from '../core/records';
 import type { CartLine } from './cart';
+import { t } from '../core/i18n';
 import {
   PHONE_LOOKUP_FROM,
   recordSaleArgs,
@@ -31,7 +32,7 @@ import type { ReceiptShop } from '../core/receipt';
 /** The cash given as a number; nothing typed, or not a plain amount, gives none. */
 function readCashGiven(text: string): number | null {
   if (!text.trim()) return null;
-  const reading = readField(text, { label: 'Amount given', kind: 'amount' });
+  const reading = readField(text, { label: t('pos:checkout.amountGiven'), kind: 'amount' });
   return reading.ok ? reading.value : null;
 }
 
@@ -160,17 +161,17 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopNa
 
   const completeSale = async () => {
     if (cart.length === 0) {
-      showAlert('Empty Cart', 'Add products first.');
+      showAlert(t('pos:checkout.emptyCartTitle'), t('pos:checkout.emptyCart'));
       return;
     }
     if (totals.problem) {
-      showAlert('Invalid', totals.problem);
+      showAlert(t('pos:checkout.invalidTitle'), totals.problem);
       return;
     }
     const customer = saleCustomerOf(selectedCustomer, custName, custPhone);
     const extras = saleExtrasOf(paymentMethod, customer, mobileMoneyRef);
     if (!extras.ok) {
-      showAlert('Invalid', extras.message);
+      showAlert(t('pos:checkout.invalidTitle'), extras.message);
       return;
     }
     setSaleBusy(true);
@@ -189,7 +190,7 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopNa
       } catch {
         if (!mounted.current) return;
         setSaleBusy(false);
-        showAlert('Error', `${result.message}\nThis phone could not keep the sale either: it is not recorded.`);
+        showAlert(t('pos:checkout.errorTitle'), t('pos:checkout.notKept', { message: result.message }));
         return;
       }
       if (!mounted.current) return;
@@ -204,7 +205,7 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopNa
       const repriced = repriceCart(cart, result.priceChanges, rows);
       onRepriced(repriced, rows);
       setSaleBusy(false);
-      showAlert('Price Changed', `${result.message}\nNew total: ${fmt(totalsOf(repriced, discountMode, discountText).total)}`);
+      showAlert(t('pos:checkout.priceChangedTitle'), t('pos:checkout.priceChanged', { message: result.message, total: fmt(totalsOf(repriced, discountMode, discountText).total) }));
       return;
     }
     if (!result.ok) {
@@ -214,7 +215,7 @@ export function useCheckout({ shopId, cart, onSold, onRepriced, onUnsent, shopNa
       if (!mounted.current) return;
       if (rows.length > 0) onRepriced(cart, rows);
       setSaleBusy(false);
-      showAlert('Error', result.message);
+      showAlert(t('pos:checkout.errorTitle'), result.message);
       return;
     }
     setSaleBusy(false);

@@ -3,6 +3,7 @@
 // Each changes only the held list after the backend accepts it.
 import { useState, type Dispatch, type SetStateAction } from 'react';
 import { showAlert } from '../core/alert';
+import { t } from '../core/i18n';
 import { today } from '../core/format';
 import { AMOUNT_ABOVE_ZERO, readField } from '../core/numbers';
 import type { Expense } from '../core/records';
@@ -29,13 +30,13 @@ export function useSaleRedate(setPosSales: Dispatch<SetStateAction<Sale[]>>) {
     const result = await updateSaleDate(sale.id, createdAt);
     setBusy(false);
     if (!result.ok) {
-      showAlert('Error', result.message);
+      showAlert(t('pos:redate.errorTitle'), result.message);
       return;
     }
     // The stored date: a time of day still to come today is kept as the present moment.
     setPosSales((held) => held.map((s) => (s.id === sale.id ? { ...s, created_at: result.row } : s)));
     setRedateSale(null);
-    showAlert('Date Updated ✅', `Sale moved to ${redateDate}`);
+    showAlert(t('pos:redate.doneTitle'), t('pos:redate.done', { day: redateDate }));
   };
 
   return { redateSale, redateDate, setRedateDate, busy, open, close: () => setRedateSale(null), save };
@@ -55,16 +56,16 @@ export function useCashierExpense({ shopId, profileId }: ExpenseOwner, setMyExpe
   const saveCashierExp = async () => {
     const form = cashierExpenseForm;
     if (!form.amount.trim()) {
-      showAlert('Missing', 'Enter an amount.');
+      showAlert(t('pos:expenses.missingTitle'), t('pos:expenses.missing'));
       return;
     }
-    const amount = readField(form.amount, { label: 'Amount', kind: 'amount' });
+    const amount = readField(form.amount, { label: t('pos:expenses.amount'), kind: 'amount' });
     if (!amount.ok) {
-      showAlert('Invalid', amount.message);
+      showAlert(t('pos:expenses.invalidTitle'), amount.message);
       return;
     }
     if (amount.value <= 0) {
-      showAlert('Invalid', AMOUNT_ABOVE_ZERO);
+      showAlert(t('pos:expenses.invalidTitle'), AMOUNT_ABOVE_ZERO);
       return;
     }
     setBusy(true);
@@ -80,7 +81,7 @@ export function useCashierExpense({ shopId, profileId }: ExpenseOwner, setMyExpe
     });
     setBusy(false);
     if (!result.ok) {
-      showAlert('Error', result.message);
+      showAlert(t('pos:expenses.errorTitle'), result.message);
       return;
     }
     setMyExpenses((held) => [result.row, ...held]);

@@ -15,7 +15,7 @@ import { withHeldValues } from './liveLists';
 import { catalogueFromStored, catalogueKey, queuedSale, storedCatalogue, waitingLines } from './offlineTill';
 import type { OutboxSheetProps } from './OutboxSheet';
 import type { TillStatusProps } from './TillStatus';
-import { KEPT_UNREADABLE, offlineBanner, unsentQuestion } from './tillStatus';
+import { keptUnreadableText, offlineBanner, unsentQuestion } from './tillStatus';
 
 // Feeds that rejoin together after one drop start one reload.
 const REJOIN_RELOAD_MS = 300;
@@ -156,7 +156,7 @@ export function useOfflineTill({ shopId, profileId, personName, products, custom
       connection === 'offline' && catalogueAt
         ? offlineBanner(clockTime(catalogueAt))
         : unreadableFor === shopId && !catalogueAt
-          ? KEPT_UNREADABLE
+          ? keptUnreadableText()
           : null,
     status,
     sheet,

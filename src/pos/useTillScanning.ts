@@ -6,6 +6,7 @@
 // trigger, and a cashier scanning three packs of one soap in quick succession means three.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
+import { t } from '../core/i18n';
 import { barcodeIndex, countedRead, findByBarcode, looksLikeBarcode, unknownBarcodeText, type LastRead } from '../core/barcode';
 import type { Product } from '../core/records';
 
@@ -20,7 +21,7 @@ export function useTillScanning(products: readonly Product[], add: (product: Pro
     (code: string) => {
       const product = findByBarcode(index, code);
       if (product) add(product);
-      else showAlert('Not Found', unknownBarcodeText(code));
+      else showAlert(t('pos:catalogue.notFoundTitle'), unknownBarcodeText(code));
     },
     [index, add],
   );

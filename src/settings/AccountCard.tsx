@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { showAlert } from '../core/alert';
+import { useTranslation } from '../core/i18n';
 import { BusyButton } from '../core/components/BusyButton';
 import { styles } from '../core/styles';
 import { saveOwnerName } from './data';
@@ -13,6 +14,7 @@ import { FormInput } from './SheetParts';
 export type OwnerProfile = { id: string; email?: string | null; full_name?: string | null };
 
 export function AccountCard({ profile, onNameChanged }: { profile: OwnerProfile; onNameChanged?: (fullName: string) => void }) {
+  const { t } = useTranslation('settings');
   const [shownName, setShownName] = useState(profile.full_name ?? '');
   const [editing, setEditing] = useState(false);
   const [editedName, setEditedName] = useState('');
@@ -32,59 +34,59 @@ export function AccountCard({ profile, onNameChanged }: { profile: OwnerProfile;
     setBusy(false);
     if (!saved.ok) {
       // Editing goes on, so the owner can try again; the held name stays what is stored.
-      showAlert('Error', saved.message);
+      showAlert(t('account.errorTitle'), saved.message);
       return;
     }
     // The root holds the profile the workspace header reads its name from.
     onNameChanged?.(name);
     setShownName(name);
     setEditing(false);
-    showAlert('Updated', 'Your name has been updated.');
+    showAlert(t('account.updatedTitle'), t('account.updated'));
   }
 
   return (
     <View style={styles.card}>
-      <Text style={styles.cardTitle}>MY ACCOUNT</Text>
+      <Text style={styles.cardTitle}>{t('account.title')}</Text>
       <View style={look.line}>
-        <Text style={look.lineLabel}>Name</Text>
+        <Text style={look.lineLabel}>{t('account.name')}</Text>
         {editing ? (
           <>
             <FormInput
-              accessibilityLabel="Your name"
+              accessibilityLabel={t('account.yourName')}
               style={look.nameInput}
               value={editedName}
               onChangeText={setEditedName}
               autoFocus
               autoCapitalize="words"
-              placeholder="Your name"
+              placeholder={t('account.yourName')}
               testID="owner-name-input"
             />
-            <BusyButton title="Save" small busy={busy} onPress={saveName} />
-            <Pressable accessibilityRole="button" accessibilityLabel="Stop editing" onPress={() => setEditing(false)}>
+            <BusyButton title={t('account.save')} small busy={busy} onPress={saveName} />
+            <Pressable accessibilityRole="button" accessibilityLabel={t('account.stopEditing')} onPress={() => setEditing(false)}>
               <Text style={look.closeTxt}>✕</Text>
             </Pressable>
           </>
         ) : (
           <Pressable accessibilityRole="button" style={[styles.row, look.grow]} onPress={startEditing} testID="owner-name">
-            <Text style={look.lineValue}>{shownName || 'Tap to set name'}</Text>
+            <Text style={look.lineValue}>{shownName || t('account.tapToSetName')}</Text>
             <Text> ✏️</Text>
           </Pressable>
         )}
       </View>
       <View style={look.line}>
-        <Text style={look.lineLabel}>Email</Text>
+        <Text style={look.lineLabel}>{t('account.email')}</Text>
         <Text style={look.lineValue}>{profile.email ?? ''}</Text>
       </View>
       <View style={look.line}>
-        <Text style={look.lineLabel}>Role</Text>
+        <Text style={look.lineLabel}>{t('account.role')}</Text>
         <View style={styles.tag}>
-          <Text style={look.tagTxt}>SHOP ADMIN</Text>
+          <Text style={look.tagTxt}>{t('account.shopAdmin')}</Text>
         </View>
       </View>
       <View style={[look.line, look.lastLine]}>
-        <Text style={look.lineLabel}>Password</Text>
+        <Text style={look.lineLabel}>{t('account.password')}</Text>
         <Pressable accessibilityRole="button" style={[styles.row, look.grow]} onPress={() => setChangingPassword(true)} testID="change-password">
-          <Text style={look.lineValue}>Change password</Text>
+          <Text style={look.lineValue}>{t('account.changePassword')}</Text>
         </Pressable>
       </View>
       <PasswordSheet email={profile.email ?? ''} visible={changingPassword} onClose={() => setChangingPassword(false)} />

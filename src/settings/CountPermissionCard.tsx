@@ -3,12 +3,14 @@
 import { useEffect, useState } from 'react';
 import { Switch, Text, View } from 'react-native';
 import { showAlert } from '../core/alert';
+import { useTranslation } from '../core/i18n';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import { fetchCashiersMayCount, saveCashiersMayCount } from './data';
 import { look } from './look';
 
 export function CountPermissionCard({ shopId }: { shopId: string }) {
+  const { t } = useTranslation('settings');
   const [allowed, setAllowed] = useState(false);
   useEffect(() => {
     let current = true;
@@ -23,17 +25,17 @@ export function CountPermissionCard({ shopId }: { shopId: string }) {
     const saved = await saveCashiersMayCount(shopId, next);
     if (!saved.ok) {
       setAllowed(!next);
-      showAlert('Error', saved.message);
+      showAlert(t('counts.errorTitle'), saved.message);
     }
   };
 
   return (
     <View style={styles.card}>
-      <Text style={styles.cardTitle}>STOCK COUNTS</Text>
+      <Text style={styles.cardTitle}>{t('counts.title')}</Text>
       <View style={[look.line, look.lastLine]}>
-        <Text style={[look.lineValue, look.grow]}>Cashiers may count the stock</Text>
+        <Text style={[look.lineValue, look.grow]}>{t('counts.cashiersMayCount')}</Text>
         <Switch
-          accessibilityLabel="Cashiers may count the stock"
+          accessibilityLabel={t('counts.cashiersMayCount')}
           value={allowed}
           onValueChange={(next) => void choose(next)}
           trackColor={{ true: colors.accent, false: colors.inputBorder }}

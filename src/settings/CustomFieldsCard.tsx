@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { showAlert } from '../core/alert';
+import { useTranslation } from '../core/i18n';
 import { BusyButton } from '../core/components/BusyButton';
 import { Sheet } from '../core/components/Sheet';
 import { styles } from '../core/styles';
@@ -18,12 +19,13 @@ import {
 import { look } from './look';
 import { EmptyNote, FormInput, FormLabel, SheetButtons, SheetHeading } from './SheetParts';
 
-const fieldTypes: { type: FieldType; label: string }[] = [
-  { type: 'text', label: '📝 Text' },
-  { type: 'number', label: '🔢 Number' },
-];
+const fieldTypes = [
+  { type: 'text', label: 'settings:fields.addSheet.text' },
+  { type: 'number', label: 'settings:fields.addSheet.number' },
+] as const satisfies readonly { type: FieldType; label: string }[];
 
 export function CustomFieldsCard({ shopId }: { shopId: string }) {
+  const { t } = useTranslation(['settings']);
   const [fields, setFields] = useState<CustomField[]>([]);
 
   const [adding, setAdding] = useState(false);
@@ -53,18 +55,18 @@ export function CustomFieldsCard({ shopId }: { shopId: string }) {
     const trimmed = name.trim();
     const problem = fieldNameProblem(trimmed, fields);
     if (problem) {
-      showAlert('Field name', problem);
+      showAlert(t('fields.nameTitle'), problem);
       return false;
     }
     setBusy(true);
     const added = await insertCustomField({ shopId, name: trimmed, type, sortOrder: fields.length });
     setBusy(false);
     if (!added.ok) {
-      showAlert('Error saving field', added.message);
+      showAlert(t('fields.errorSavingTitle'), added.message);
       return false;
     }
     setFields((list) => [...list, added.value]);
-    showAlert('Field Added ✅', `${added.value.field_name} field added successfully.`);
+    showAlert(t('fields.addedTitle'), t('fields.added', { name: added.value.field_name }));
     return true;
   }
 
@@ -73,19 +75,19 @@ export function CustomFieldsCard({ shopId }: { shopId: string }) {
   }
 
   function deleteCustomField(id: string) {
-    showAlert('Delete Field', 'Remove this field from all products?', [
-      { text: 'Cancel', style: 'cancel' },
+    showAlert(t('fields.deleteTitle'), t('fields.deleteQuestion'), [
+      { text: t('fields.cancel'), style: 'cancel' },
       {
-        text: 'Delete',
+        text: t('fields.deleteConfirm'),
         style: 'destructive',
         onPress: () => {
           void removeCustomField(id).then((deleted) => {
             if (!deleted.ok) {
-              showAlert('Error', deleted.message);
+              showAlert(t('fields.errorTitle'), deleted.message);
               return;
             }
             setFields((list) => list.filter((field) => field.id !== id));
-            showAlert('Deleted ✅', 'Field removed successfully.');
+            showAlert(t('fields.deletedTitle'), t('fields.deleted'));
           });
         },
       },
@@ -103,30 +105,30 @@ export function CustomFieldsCard({ shopId }: { shopId: string }) {
     if (!field) return;
     const problem = fieldNameProblem(trimmed, fields, field.id);
     if (problem) {
-      showAlert('Field name', problem);
+      showAlert(t('fields.nameTitle'), problem);
       return;
     }
     const renamed = await renameCustomField(field.id, trimmed);
     if (!renamed.ok) {
-      showAlert('Error', renamed.message);
+      showAlert(t('fields.errorTitle'), renamed.message);
       return;
     }
     setFields((list) => list.map((entry) => (entry.id === field.id ? { ...entry, field_name: trimmed } : entry)));
     setEditing(null);
-    showAlert('Updated ✅', 'Field name updated.');
+    showAlert(t('fields.updatedTitle'), t('fields.updated'));
   }
 
   return (
     <View style={styles.card}>
       <View style={look.cardHead}>
         <View style={look.grow}>
-          <Text style={[styles.cardTitle, look.cardHeadTitle]}>CUSTOM PRODUCT FIELDS</Text>
-          <Text style={look.cardSub}>Add extra fields for your products</Text>
+          <Text style={[styles.cardTitle, look.cardHeadTitle]}>{t('fields.title')}</Text>
+          <Text style={look.cardSub}>{t('fields.line')}</Text>
         </View>
-        <BusyButton title="+ Field" small onPress={() => setAdding(true)} />
+        <BusyButton title={t('fields.add')} small onPress={() => setAdding(true)} />
       </View>
       {fields.length === 0 ? (
-        <EmptyNote icon="🔧" text="No custom fields yet" hint="e.g. Part Number, Car Model, Expiry Date" />
+        <EmptyNote icon="🔧" text={t('fields.empty')} hint={t('fields.emptyHint')} />
       ) : (
         fields.map((field, index) => (
           <View key={field.id} style={[look.line, index === fields.length - 1 && look.lastLine]} testID={`field-${field.id}`}>
@@ -135,10 +137,10 @@ export function CustomFieldsCard({ shopId }: { shopId: string }) {
               <Text style={look.memberName}>{field.field_name}</Text>
               <Text style={look.fieldType}>{fieldTypeLine(field.field_type)}</Text>
             </View>
-            <Pressable accessibilityRole="button" accessibilityLabel={`Rename ${field.field_name}`} onPress={() => openEdit(field)}>
+            <Pressable accessibilityRole="button" accessibilityLabel={t('fields.rename', { name: field.field_name })} onPress={() => openEdit(field)}>
               <Text style={look.iconButton}>✏️</Text>
             </Pressable>
-            <Pressable accessibilityRole="button" accessibilityLabel={`Delete ${field.field_name}`} onPress={() => deleteCustomField(field.id)}>
+            <Pressable accessibilityRole="button" accessibilityLabel={t('fields.delete', { name: field.field_name })} onPress={() => deleteCustomField(field.id)}>
               <Text style={look.iconButton}>🗑️</Text>
             </Pressable>
           </View>
@@ -146,17 +148,17 @@ export function CustomFieldsCard({ shopId }: { shopId: string }) {
       )}
 
       <Sheet visible={adding} onClose={closeAdd} testID="add-field-sheet">
-        <SheetHeading title="ADD CUSTOM FIELD" line="This field will appear on all products in your shop." />
-        <FormLabel>FIELD NAME *</FormLabel>
+        <SheetHeading title={t('fields.addSheet.title')} line={t('fields.addSheet.line')} />
+        <FormLabel>{t('fields.addSheet.nameTitle')}</FormLabel>
         <FormInput
-          accessibilityLabel="Field name"
+          accessibilityLabel={t('fields.addSheet.name')}
           value={name}
           onChangeText={setName}
           autoCapitalize="words"
-          placeholder="e.g. Part Number, Car Model, Expiry Date"
+          placeholder={t('fields.addSheet.namePlaceholder')}
           testID="field-name"
         />
-        <FormLabel>FIELD TYPE</FormLabel>
+        <FormLabel>{t('fields.addSheet.typeTitle')}</FormLabel>
         <View style={look.choices}>
           {fieldTypes.map((choice) => (
             <Pressable
@@ -166,26 +168,26 @@ export function CustomFieldsCard({ shopId }: { shopId: string }) {
               style={[look.choice, type === choice.type && look.choiceActive]}
               onPress={() => setType(choice.type)}
             >
-              <Text style={[look.choiceTxt, type === choice.type && look.choiceTxtActive]}>{choice.label}</Text>
+              <Text style={[look.choiceTxt, type === choice.type && look.choiceTxtActive]}>{t(choice.label)}</Text>
             </Pressable>
           ))}
         </View>
-        <SheetButtons onCancel={closeAdd} action="Add Field" onAction={submitAdd} busy={busy} />
+        <SheetButtons onCancel={closeAdd} action={t('fields.addSheet.action')} onAction={submitAdd} busy={busy} />
       </Sheet>
 
       <Sheet visible={editing !== null} onClose={() => setEditing(null)} testID="edit-field-sheet">
-        <SheetHeading title="EDIT FIELD NAME" line={`Current: ${editing?.field_name ?? ''}`} />
-        <FormLabel>NEW FIELD NAME</FormLabel>
+        <SheetHeading title={t('fields.editSheet.title')} line={t('fields.editSheet.line', { name: editing?.field_name ?? '' })} />
+        <FormLabel>{t('fields.editSheet.nameTitle')}</FormLabel>
         <FormInput
-          accessibilityLabel="New field name"
+          accessibilityLabel={t('fields.editSheet.name')}
           value={newName}
           onChangeText={setNewName}
           autoCapitalize="words"
           autoFocus
-          placeholder="e.g. Part Number"
+          placeholder={t('fields.editSheet.placeholder')}
           testID="new-field-name"
         />
-        <SheetButtons onCancel={() => setEditing(null)} action="Save" onAction={saveEditCf} />
+        <SheetButtons onCancel={() => setEditing(null)} action={t('fields.editSheet.action')} onAction={saveEditCf} />
       </Sheet>
     </View>
   );

@@ -6,7 +6,7 @@ import { createOwner, type Owner } from '../../test/fixtures';
 import { captureAlerts, signInApp, signOutApp, waitForText, type CapturedAlerts } from '../../test/screen-utils';
 import { supabase } from '../core/supabase';
 import { AccountCard } from './AccountCard';
-import { WRONG_CURRENT_PASSWORD } from './data';
+import { wrongCurrentPassword } from './data';
 
 let owner: Owner;
 let alerts: CapturedAlerts;
@@ -42,7 +42,7 @@ it('checks the form, refuses a wrong current password, and changes it keeping th
     ['', 'secret22', 'secret22', 'Enter your current password.'],
     [owner.password, 'abc', 'abc', 'Password must be at least 6 characters.'],
     [owner.password, 'secret22', 'secret23', 'Passwords do not match.'],
-    ['not-my-password', 'secret22', 'secret22', WRONG_CURRENT_PASSWORD],
+    ['not-my-password', 'secret22', 'secret22', wrongCurrentPassword()],
   ];
   for (const [current, next, repeat, message] of cases) {
     fill(current, next, repeat);

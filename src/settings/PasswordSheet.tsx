@@ -4,6 +4,7 @@ import { useState } from 'react';
 
 import { passwordChangeProblem } from '../accounts/validate';
 import { showAlert } from '../core/alert';
+import { useTranslation } from '../core/i18n';
 import { Sheet } from '../core/components/Sheet';
 import { changePassword } from './data';
 import { ErrorLine, FormInput, FormLabel, Hint, SheetButtons, SheetHeading } from './SheetParts';
@@ -13,6 +14,7 @@ type PasswordSheetProps = { email: string; visible: boolean; onClose: () => void
 const empty = { current: '', next: '', repeat: '' };
 
 export function PasswordSheet({ email, visible, onClose }: PasswordSheetProps) {
+  const { t } = useTranslation('settings');
   const [fields, setFields] = useState(empty);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -32,7 +34,7 @@ export function PasswordSheet({ email, visible, onClose }: PasswordSheetProps) {
     setBusy(false);
     if (!changed.ok) return setError(changed.message);
     close();
-    showAlert('Password changed', 'Your password has been changed. Other phones signed in to your account must sign in again.');
+    showAlert(t('password.changedTitle'), t('password.changed'));
   }
 
   const field = (name: keyof typeof empty, label: string, testID: string) => (
@@ -52,13 +54,13 @@ export function PasswordSheet({ email, visible, onClose }: PasswordSheetProps) {
 
   return (
     <Sheet visible={visible} onClose={close} testID="password-sheet">
-      <SheetHeading title="CHANGE PASSWORD" line={`For ${email}`} />
-      {field('current', 'CURRENT PASSWORD', 'current-password')}
-      {field('next', 'NEW PASSWORD', 'new-password')}
-      <Hint>At least 6 characters.</Hint>
-      {field('repeat', 'REPEAT NEW PASSWORD', 'repeat-password')}
+      <SheetHeading title={t('password.title')} line={t('password.for', { email })} />
+      {field('current', t('password.current'), 'current-password')}
+      {field('next', t('password.new'), 'new-password')}
+      <Hint>{t('password.hint')}</Hint>
+      {field('repeat', t('password.repeat'), 'repeat-password')}
       <ErrorLine text={error} />
-      <SheetButtons onCancel={close} action="Change password" onAction={() => void save()} busy={busy} />
+      <SheetButtons onCancel={close} action={t('password.action')} onAction={() => void save()} busy={busy} />
     </Sheet>
   );
 }

@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, Switch, Text, View } from 'react-native';
 import { showAlert } from '../core/alert';
+import { useTranslation } from '../core/i18n';
 import { BusyButton } from '../core/components/BusyButton';
 import { defaultPrintPrefs, readPrintPrefs, writePrintPrefs, type PrintPrefs } from '../core/printPrefs';
 import { defaultFooter, type Paper } from '../core/receipt';
@@ -17,6 +18,7 @@ const LIMITS = { address: 120, tin: 30, footer: 120 } as const;
 const PAPERS: Paper[] = [58, 80];
 
 export function ReceiptCard({ shopId }: { shopId: string }) {
+  const { t } = useTranslation('settings');
   const [address, setAddress] = useState('');
   const [tin, setTin] = useState('');
   const [footer, setFooter] = useState('');
@@ -39,14 +41,14 @@ export function ReceiptCard({ shopId }: { shopId: string }) {
 
   const choose = (next: PrintPrefs) => {
     setPrefs(next);
-    void writePrintPrefs(next).catch(() => showAlert('Error', 'This phone could not keep the printing choice.'));
+    void writePrintPrefs(next).catch(() => showAlert(t('receipts.errorTitle'), t('receipts.notKept')));
   };
 
   async function save() {
     const typed = { receipt_address: address.trim(), receipt_tin: tin.trim(), receipt_footer: footer.trim() };
-    if (typed.receipt_address.length > LIMITS.address) return showAlert('Invalid', `The address line holds at most ${LIMITS.address} characters.`);
-    if (typed.receipt_tin.length > LIMITS.tin) return showAlert('Invalid', `The TIN holds at most ${LIMITS.tin} characters.`);
-    if (typed.receipt_footer.length > LIMITS.footer) return showAlert('Invalid', `The footer holds at most ${LIMITS.footer} characters.`);
+    if (typed.receipt_address.length > LIMITS.address) return showAlert(t('receipts.invalidTitle'), t('receipts.addressTooLong', { max: LIMITS.address }));
+    if (typed.receipt_tin.length > LIMITS.tin) return showAlert(t('receipts.invalidTitle'), t('receipts.tinTooLong', { max: LIMITS.tin }));
+    if (typed.receipt_footer.length > LIMITS.footer) return showAlert(t('receipts.invalidTitle'), t('receipts.footerTooLong', { max: LIMITS.footer }));
     setBusy(true);
     const saved = await saveReceiptSettings(shopId, {
       receipt_address: typed.receipt_address || null,
@@ -54,44 +56,44 @@ export function ReceiptCard({ shopId }: { shopId: string }) {
       receipt_footer: typed.receipt_footer || null,
     });
     setBusy(false);
-    if (!saved.ok) return showAlert('Error', saved.message);
-    showAlert('Saved', 'Receipts of this shop now show these details.');
+    if (!saved.ok) return showAlert(t('receipts.errorTitle'), saved.message);
+    showAlert(t('receipts.savedTitle'), t('receipts.saved'));
   }
 
   return (
     <View style={styles.card} testID="receipt-card">
-      <Text style={styles.cardTitle}>RECEIPTS</Text>
-      <FormLabel>ADDRESS LINE</FormLabel>
-      <FormInput accessibilityLabel="Receipt address line" value={address} onChangeText={setAddress} placeholder="e.g. Mtaa wa Uhuru 12, Kariakoo" maxLength={LIMITS.address} />
-      <FormLabel>TIN</FormLabel>
-      <FormInput accessibilityLabel="Receipt TIN" value={tin} onChangeText={setTin} placeholder="e.g. 123-456-789" maxLength={LIMITS.tin} />
-      <FormLabel>FOOTER</FormLabel>
-      <FormInput accessibilityLabel="Receipt footer" value={footer} onChangeText={setFooter} placeholder={defaultFooter} maxLength={LIMITS.footer} />
-      <BusyButton title="Save receipt details" small busy={busy} onPress={() => void save()} />
+      <Text style={styles.cardTitle}>{t('receipts.title')}</Text>
+      <FormLabel>{t('receipts.addressTitle')}</FormLabel>
+      <FormInput accessibilityLabel={t('receipts.address')} value={address} onChangeText={setAddress} placeholder={t('receipts.addressPlaceholder')} maxLength={LIMITS.address} />
+      <FormLabel>{t('receipts.tinTitle')}</FormLabel>
+      <FormInput accessibilityLabel={t('receipts.tin')} value={tin} onChangeText={setTin} placeholder={t('receipts.tinPlaceholder')} maxLength={LIMITS.tin} />
+      <FormLabel>{t('receipts.footerTitle')}</FormLabel>
+      <FormInput accessibilityLabel={t('receipts.footer')} value={footer} onChangeText={setFooter} placeholder={defaultFooter()} maxLength={LIMITS.footer} />
+      <BusyButton title={t('receipts.save')} small busy={busy} onPress={() => void save()} />
 
-      <Text style={[look.lineLabel, { marginTop: 16 }]}>Paper on this phone's printer</Text>
-      <View accessibilityRole="radiogroup" aria-label="Paper on this phone's printer" style={[styles.row, { gap: 8, marginTop: 6 }]}>
+      <Text style={[look.lineLabel, { marginTop: 16 }]}>{t('receipts.paper')}</Text>
+      <View accessibilityRole="radiogroup" aria-label={t('receipts.paper')} style={[styles.row, { gap: 8, marginTop: 6 }]}>
         {PAPERS.map((paper) => {
           const active = prefs.paper === paper;
           return (
             <Pressable
               key={paper}
               accessibilityRole="radio"
-              accessibilityLabel={`${paper} mm paper`}
+              accessibilityLabel={t('receipts.paperChoice', { paper })}
               accessibilityState={{ checked: active }}
               aria-checked={active}
               style={[styles.catChip, active && styles.catChipActive]}
               onPress={() => choose({ ...prefs, paper })}
             >
-              <Text style={look.lineValue}>{`${paper} mm`}</Text>
+              <Text style={look.lineValue}>{t('receipts.paperSize', { paper })}</Text>
             </Pressable>
           );
         })}
       </View>
       <View style={[look.line, look.lastLine, { marginTop: 8 }]}>
-        <Text style={[look.lineValue, look.grow]}>Print a receipt after each sale on this phone</Text>
+        <Text style={[look.lineValue, look.grow]}>{t('receipts.autoPrintLine')}</Text>
         <Switch
-          accessibilityLabel="Auto-print after each sale"
+          accessibilityLabel={t('receipts.autoPrint')}
           value={prefs.autoPrint}
           onValueChange={(autoPrint) => choose({ ...prefs, autoPrint })}
           trackColor={{ true: colors.accent, false: colors.inputBorder }}

@@ -4,17 +4,19 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { styles } from '../core/styles';
+import { t as translate, useTranslation } from '../core/i18n';
 import { loadCashierRedateDays, saveCashierRedateDays } from './data';
 import { look } from './look';
 import { ErrorLine } from './SheetParts';
 
-export const REDATE_CHOICES: readonly { days: number; label: string }[] = [
-  { days: 0, label: 'Today only' },
-  { days: 1, label: 'Today and yesterday' },
-  { days: 7, label: 'Last 7 days' },
+export const REDATE_CHOICES: readonly { days: number; label: () => string }[] = [
+  { days: 0, label: () => translate('settings:saleDates.todayOnly') },
+  { days: 1, label: () => translate('settings:saleDates.todayAndYesterday') },
+  { days: 7, label: () => translate('settings:saleDates.lastDays', { n: 7 }) },
 ];
 
 export function SaleDatesCard({ shopId }: { shopId: string }) {
+  const { t } = useTranslation('settings');
   const [days, setDays] = useState<number | null>(null);
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
@@ -27,7 +29,7 @@ export function SaleDatesCard({ shopId }: { shopId: string }) {
     void loadCashierRedateDays(shopId).then((loaded) => {
       if (!current) return;
       setDays(loaded);
-      if (loaded === null) setError('The setting could not be loaded. Open SETTINGS again to retry.');
+      if (loaded === null) setError(translate('settings:saleDates.loadFailed'));
     });
     return () => {
       current = false;
@@ -49,12 +51,12 @@ export function SaleDatesCard({ shopId }: { shopId: string }) {
   }
 
   // A stored value the choices do not name (set elsewhere) still shows, as a count of days.
-  const choices = days === null || REDATE_CHOICES.some((c) => c.days === days) ? REDATE_CHOICES : [...REDATE_CHOICES, { days, label: `Last ${days} days` }];
+  const choices = days === null || REDATE_CHOICES.some((c) => c.days === days) ? REDATE_CHOICES : [...REDATE_CHOICES, { days, label: () => translate('settings:saleDates.lastDays', { n: days }) }];
   return (
     <View style={styles.card} testID="sale-dates-card">
-      <Text style={styles.cardTitle}>SALE DATES</Text>
-      <Text style={look.sheetLine}>Which days a cashier may move their own sales to and from. You can move any sale.</Text>
-      <View accessibilityRole="radiogroup" aria-label="Days a cashier may move their own sales" style={look.choices}>
+      <Text style={styles.cardTitle}>{t('saleDates.title')}</Text>
+      <Text style={look.sheetLine}>{t('saleDates.line')}</Text>
+      <View accessibilityRole="radiogroup" aria-label={t('saleDates.group')} style={look.choices}>
         {choices.map((choice) => (
           <Pressable
             key={choice.days}
@@ -65,7 +67,7 @@ export function SaleDatesCard({ shopId }: { shopId: string }) {
             style={[look.choice, days === choice.days && look.choiceActive]}
             onPress={() => void choose(choice.days)}
           >
-            <Text style={[look.choiceTxt, days === choice.days && look.choiceTxtActive]}>{choice.label}</Text>
+            <Text style={[look.choiceTxt, days === choice.days && look.choiceTxtActive]}>{choice.label()}</Text>
           </Pressable>
         ))}
       </View>

@@ -11,7 +11,7 @@ import { closeAll, newClient, sqlPool } from '../../test/clients';
 import { createCashier, createOwner } from '../../test/fixtures';
 import { SCREEN_TIMEOUT_MS, captureAlerts, signInApp, signOutApp, waitForText, type CapturedAlerts } from '../../test/screen-utils';
 import { SettingsScreen, type SettingsScreenProps } from './SettingsScreen';
-import { LOCKED_CASHIER_NOTE, PIN_NOT_APPLIED_MESSAGE, PIN_SET_MARKER } from './team';
+import { lockedCashierNote, pinNotAppliedMessage, PIN_SET_MARKER } from './team';
 
 type Owner = Awaited<ReturnType<typeof createOwner>>;
 
@@ -204,7 +204,7 @@ describe('cashier accounts', () => {
     // Standing alone: the owner's random name and address are hex and may hold the same digits.
     expect(screen.queryByText(/(^|[^0-9a-f])1357([^0-9a-f]|$)/)).toBeNull();
     // A new PIN is also what lets a locked-out cashier in again.
-    expect(screen.getByText(LOCKED_CASHIER_NOTE)).toBeTruthy();
+    expect(screen.getByText(lockedCashierNote())).toBeTruthy();
 
     await press('🔐 Set PIN');
     await waitForText('Baraka will use this PIN to login');
@@ -314,7 +314,7 @@ describe('cashier accounts', () => {
       type('new-pin', '3434');
       await press('Save PIN');
       const warned = await alerts.waitFor('Login Setup Incomplete ⚠️');
-      expect(warned.message).toBe(PIN_NOT_APPLIED_MESSAGE);
+      expect(warned.message).toBe(pinNotAppliedMessage());
       expect(warned.buttons.map((b) => b.text)).toEqual(['OK']);
       expect(alerts.all().map((a) => a.title)).not.toContain('PIN Updated ✅');
       await untilGone('SET PIN FOR CASHIER');

@@ -6,6 +6,7 @@ import { ScrollView, Text } from 'react-native';
 
 import { LanguageSwitch } from '../core/components/LanguageSwitch';
 import type { ShopLike } from '../core/shop';
+import { useTranslation } from '../core/i18n';
 import { styles } from '../core/styles';
 import { AccountCard } from './AccountCard';
 import { CountPermissionCard } from './CountPermissionCard';
@@ -40,9 +41,10 @@ export type SettingsScreenProps = {
 };
 
 export function SettingsScreen({ profile, shopId, onRefresh, onShopsChanged, onNameChanged }: SettingsScreenProps) {
+  const { t } = useTranslation('settings');
   return (
     <ScrollView style={styles.screen} contentContainerStyle={look.scroll} keyboardShouldPersistTaps="handled">
-      <Text style={styles.pageTitle}>Settings</Text>
+      <Text style={styles.pageTitle}>{t('title')}</Text>
       <AccountCard profile={profile} onNameChanged={onNameChanged} />
       <LanguageSwitch style={styles.card} />
       <TeamCard shopId={shopId} />

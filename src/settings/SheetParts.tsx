@@ -3,6 +3,7 @@ import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { BusyButton } from '../core/components/BusyButton';
 import { useEnterSubmits } from '../core/components/FormScope';
+import { useTranslation } from '../core/i18n';
 import { styles } from '../core/styles';
 import { colors } from '../core/theme';
 import { look } from './look';
@@ -36,9 +37,10 @@ export type SheetButtonsProps = {
 };
 
 export function SheetButtons({ onCancel, action, onAction, busy = false }: SheetButtonsProps) {
+  const { t } = useTranslation('settings');
   return (
     <View style={look.sheetButtons}>
-      <BusyButton title="Cancel" variant="ghost" onPress={onCancel} style={look.sheetButton} />
+      <BusyButton title={t('sheet.cancel')} variant="ghost" onPress={onCancel} style={look.sheetButton} />
       <BusyButton title={action} onPress={onAction} busy={busy} style={look.sheetButton} />
     </View>
   );

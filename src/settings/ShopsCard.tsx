@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { showAlert } from '../core/alert';
+import { useTranslation } from '../core/i18n';
 import { BusyButton } from '../core/components/BusyButton';
 import { Sheet } from '../core/components/Sheet';
 import { styles } from '../core/styles';
@@ -19,6 +20,7 @@ export type ShopsCardProps = {
 };
 
 export function ShopsCard({ ownerId, onRefresh, onShopsChanged }: ShopsCardProps) {
+  const { t } = useTranslation('settings');
   const [shown, setShown] = useState(false);
   const [name, setName] = useState('');
   const [error, setError] = useState('');
@@ -38,7 +40,7 @@ export function ShopsCard({ ownerId, onRefresh, onShopsChanged }: ShopsCardProps
   async function addNewShop() {
     const trimmed = name.trim();
     if (!trimmed) {
-      setError('Enter shop name.');
+      setError(t('shops.enterName'));
       return;
     }
     setBusy(true);
@@ -53,36 +55,36 @@ export function ShopsCard({ ownerId, onRefresh, onShopsChanged }: ShopsCardProps
     setName('');
     onRefresh?.();
     onShopsChanged?.();
-    showAlert('Shop Created! ✅', shopCreatedMessage(trimmed), [{ text: 'OK' }]);
+    showAlert(t('shops.createdTitle'), shopCreatedMessage(trimmed), [{ text: t('shops.ok') }]);
   }
 
   return (
     <View style={styles.card}>
-      <Text style={styles.cardTitle}>MANAGE SHOPS</Text>
+      <Text style={styles.cardTitle}>{t('shops.title')}</Text>
       <View style={styles.rowBetween}>
         <View style={look.grow}>
-          <Text style={look.memberName}>Add Another Shop</Text>
-          <Text style={look.cardSub}>Create a new shop under your account</Text>
+          <Text style={look.memberName}>{t('shops.addAnother')}</Text>
+          <Text style={look.cardSub}>{t('shops.addAnotherLine')}</Text>
         </View>
-        <BusyButton title="+ Add Shop" small onPress={open} />
+        <BusyButton title={t('shops.add')} small onPress={open} />
       </View>
 
       <Sheet visible={shown} onClose={cancel} testID="add-shop-sheet">
         <SheetHeading
-          title="ADD NEW SHOP"
-          line="Create a new shop under your account. You can switch between shops from the header."
+          title={t('shops.sheetTitle')}
+          line={t('shops.sheetLine')}
         />
-        <FormLabel>SHOP NAME *</FormLabel>
+        <FormLabel>{t('shops.nameTitle')}</FormLabel>
         <FormInput
-          accessibilityLabel="Shop name"
+          accessibilityLabel={t('shops.name')}
           value={name}
           onChangeText={setName}
           autoCapitalize="words"
-          placeholder="e.g. Kariakoo Branch"
+          placeholder={t('shops.namePlaceholder')}
           testID="shop-name"
         />
         <ErrorLine text={error} />
-        <SheetButtons onCancel={cancel} action="Create Shop" onAction={addNewShop} busy={busy} />
+        <SheetButtons onCancel={cancel} action={t('shops.action')} onAction={addNewShop} busy={busy} />
       </Sheet>
     </View>
   );

@@ -2,6 +2,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { showAlert } from '../core/alert';
+import { t as translate, useTranslation } from '../core/i18n';
 import { config } from '../core/config';
 import { openLink } from '../core/platform/links';
 import { styles } from '../core/styles';
@@ -10,10 +11,10 @@ import { look } from './look';
 import { supportChatLink } from './shops';
 
 function confirmLogout() {
-  showAlert('Logout', 'Are you sure you want to logout?', [
-    { text: 'Cancel', style: 'cancel' },
+  showAlert(translate('settings:support.logout'), translate('settings:support.logoutQuestion'), [
+    { text: translate('settings:support.cancel'), style: 'cancel' },
     // The root shows the login screen when the sign-out event arrives.
-    { text: 'Logout', style: 'destructive', onPress: () => void signOut() },
+    { text: translate('settings:support.logout'), style: 'destructive', onPress: () => void signOut() },
   ]);
 }
 
@@ -44,11 +45,12 @@ function SupportRow({ icon, title, line, danger = false, onPress, last = false }
 }
 
 export function SupportCard() {
+  const { t } = useTranslation('settings');
   return (
     <View style={styles.card}>
-      <Text style={styles.cardTitle}>SUPPORT</Text>
-      <SupportRow icon="💬" title="WhatsApp Support" line={config.supportWhatsappLabel} onPress={openSupport} />
-      <SupportRow icon="🚪" title="Logout" line="Sign out of this account" danger onPress={confirmLogout} last />
+      <Text style={styles.cardTitle}>{t('support.title')}</Text>
+      <SupportRow icon="💬" title={t('support.whatsapp')} line={config.supportWhatsappLabel} onPress={openSupport} />
+      <SupportRow icon="🚪" title={t('support.logout')} line={t('support.logoutLine')} danger onPress={confirmLogout} last />
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { isFullPin } from '../accounts/cashierLogin';
 import { addressNeedsRebuild, rebuiltAddress, cashierAddress, usernameFromAddress, usernameKey } from '../accounts/cashierIdentity';
 import { showAlert } from '../core/alert';
+import { useTranslation } from '../core/i18n';
 import { BusyButton } from '../core/components/BusyButton';
 import { config } from '../core/config';
 import { styles } from '../core/styles';
@@ -25,7 +26,7 @@ import { EmptyNote } from './SheetParts';
 import { AddCashierSheet, PinSheet, UsernameSheet, type AddCashierFields } from './TeamSheets';
 import {
   PIN_MASK,
-  PIN_NOT_APPLIED_MESSAGE,
+  pinNotAppliedMessage,
   avatarLetter,
   cashierAddedMessage,
   hasPin,
@@ -35,12 +36,13 @@ import {
   usernameProblem,
   usernameTakenMessage,
   usernameUpdatedMessage,
-  LOCKED_CASHIER_NOTE,
+  lockedCashierNote,
 } from './team';
 
 const emptyAdd: AddCashierFields = { fullName: '', username: '', pin: '' };
 
 export function TeamCard({ shopId }: { shopId: string }) {
+  const { t } = useTranslation('settings');
   const [team, setTeam] = useState<CashierProfile[]>([]);
   const [loading, setLoading] = useState(true);
 
@@ -101,7 +103,7 @@ export function TeamCard({ shopId }: { shopId: string }) {
     setAddFields(emptyAdd);
     setAdding(false);
     void loadTeam();
-    showAlert('Cashier Added! ✅', cashierAddedMessage(fullName, username), [{ text: 'OK' }]);
+    showAlert(t('team.addedTitle'), cashierAddedMessage(fullName, username), [{ text: t('team.ok') }]);
   }
 
   function openPin(cashier: CashierProfile) {
@@ -114,7 +116,7 @@ export function TeamCard({ shopId }: { shopId: string }) {
     const cashier = pinFor;
     if (!cashier) return;
     if (!isFullPin(pin)) {
-      setPinError('PIN must be exactly 4 digits.');
+      setPinError(t('team.pinFourDigits'));
       return;
     }
     setPinBusy(true);
@@ -139,11 +141,11 @@ export function TeamCard({ shopId }: { shopId: string }) {
     setPinText('');
     void loadTeam();
     if (!reset.ok) {
-      showAlert('Login Setup Incomplete ⚠️', PIN_NOT_APPLIED_MESSAGE, [{ text: 'OK' }]);
+      showAlert(t('team.incompleteTitle'), pinNotAppliedMessage(), [{ text: t('team.ok') }]);
       return;
     }
-    showAlert('PIN Updated ✅', pinUpdatedMessage(cashier.full_name, usernameFromAddress(address, 'plain')), [
-      { text: 'OK' },
+    showAlert(t('team.pinUpdatedTitle'), pinUpdatedMessage(cashier.full_name, usernameFromAddress(address, 'plain')), [
+      { text: t('team.ok') },
     ]);
   }
 
@@ -173,14 +175,14 @@ export function TeamCard({ shopId }: { shopId: string }) {
     setUsernameFor(null);
     setNewUsername('');
     void loadTeam();
-    showAlert('Username Updated ✅', usernameUpdatedMessage(cashier.full_name, key), [{ text: 'OK' }]);
+    showAlert(t('team.usernameUpdatedTitle'), usernameUpdatedMessage(cashier.full_name, key), [{ text: t('team.ok') }]);
   }
 
   function removeCashier(cashier: CashierProfile) {
-    showAlert('Remove Cashier', `Remove ${cashier.full_name ?? ''} from your team?`, [
-      { text: 'Cancel', style: 'cancel' },
+    showAlert(t('team.removeTitle'), t('team.removeQuestion', { name: cashier.full_name ?? '' }), [
+      { text: t('team.cancel'), style: 'cancel' },
       {
-        text: 'Remove',
+        text: t('team.removeConfirm'),
         style: 'destructive',
         onPress: () => {
           void removeCashierProfile(cashier.id).then(loadTeam);
@@ -193,12 +195,12 @@ export function TeamCard({ shopId }: { shopId: string }) {
     <View style={styles.card}>
       <View style={look.cardHead}>
         <Text style={[styles.cardTitle, look.cardHeadTitle]}>{teamTitle(team.length)}</Text>
-        <BusyButton title="+ Add" small onPress={openAdd} />
+        <BusyButton title={t('team.add')} small onPress={openAdd} />
       </View>
       {loading ? (
         <ActivityIndicator color={colors.accent} testID="team-loading" />
       ) : team.length === 0 ? (
-        <EmptyNote icon="👤" text="No cashiers yet. Tap + Add to create a cashier login." />
+        <EmptyNote icon="👤" text={t('team.empty')} />
       ) : (
         team.map((cashier, index) => (
           <MemberRow
@@ -211,7 +213,7 @@ export function TeamCard({ shopId }: { shopId: string }) {
           />
         ))
       )}
-      {!loading && team.length > 0 ? <Text style={look.cardSub}>{LOCKED_CASHIER_NOTE}</Text> : null}
+      {!loading && team.length > 0 ? <Text style={look.cardSub}>{lockedCashierNote()}</Text> : null}
 
       <AddCashierSheet
         visible={adding}
@@ -253,6 +255,7 @@ type MemberRowProps = {
 };
 
 function MemberRow({ cashier, last, onPin, onUsername, onRemove }: MemberRowProps) {
+  const { t } = useTranslation('settings');
   return (
     <View style={[look.member, last && look.lastLine]} testID={`cashier-${cashier.id}`}>
       <View style={styles.row}>
@@ -263,21 +266,21 @@ function MemberRow({ cashier, last, onPin, onUsername, onRemove }: MemberRowProp
           <View style={styles.row}>
             <Text style={look.memberName}>{cashier.full_name ?? ''}</Text>
             <View style={styles.tag}>
-              <Text style={look.tagTxt}>CASHIER</Text>
+              <Text style={look.tagTxt}>{t('team.cashierTag')}</Text>
             </View>
           </View>
           <Text style={look.username}>@{usernameFromAddress(cashier.email, 'list')}</Text>
           {hasPin(cashier.phone) ? (
-            <Text style={look.pinSet}>🔐 PIN: {PIN_MASK}</Text>
+            <Text style={look.pinSet}>{t('team.pinSet', { mask: PIN_MASK })}</Text>
           ) : (
-            <Text style={look.pinMissing}>⚠️ No PIN — tap Set PIN</Text>
+            <Text style={look.pinMissing}>{t('team.noPin')}</Text>
           )}
         </View>
       </View>
       <View style={look.memberButtons}>
-        <BusyButton title="🔐 Set PIN" variant="ghost" small onPress={onPin} style={look.memberButton} />
-        <BusyButton title="✏️ Username" variant="ghost" small onPress={onUsername} style={look.memberButton} />
-        <BusyButton title="🗑️ Remove" variant="ghost" small onPress={onRemove} style={look.memberButton} />
+        <BusyButton title={t('team.setPin')} variant="ghost" small onPress={onPin} style={look.memberButton} />
+        <BusyButton title={t('team.username')} variant="ghost" small onPress={onUsername} style={look.memberButton} />
+        <BusyButton title={t('team.remove')} variant="ghost" small onPress={onRemove} style={look.memberButton} />
       </View>
     </View>
   );

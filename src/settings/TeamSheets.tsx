@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { usernameFromAddress, usernameKey } from '../accounts/cashierIdentity';
 import { pinDigits } from '../accounts/cashierLogin';
 import { Sheet } from '../core/components/Sheet';
+import { useTranslation } from '../core/i18n';
 import type { CashierProfile } from './data';
 import { look } from './look';
 import { ErrorLine, FormInput, FormLabel, Hint, SheetButtons, SheetHeading } from './SheetParts';
@@ -23,36 +24,37 @@ type AddCashierSheetProps = {
 };
 
 export function AddCashierSheet({ visible, fields, onChange, error, busy, onCancel, onSave }: AddCashierSheetProps) {
+  const { t } = useTranslation('settings');
   return (
     <Sheet visible={visible} onClose={onCancel} testID="add-cashier-sheet">
-      <SheetHeading title="ADD CASHIER" line="Create a login for your cashier" />
-      <FormLabel>FULL NAME *</FormLabel>
+      <SheetHeading title={t('team.addSheet.title')} line={t('team.addSheet.line')} />
+      <FormLabel>{t('team.addSheet.fullNameTitle')}</FormLabel>
       <FormInput
-        accessibilityLabel="Full name"
+        accessibilityLabel={t('team.addSheet.fullName')}
         value={fields.fullName}
         onChangeText={(fullName) => onChange({ ...fields, fullName })}
         autoCapitalize="words"
-        placeholder="e.g. Amina Juma"
+        placeholder={t('team.addSheet.fullNamePlaceholder')}
         testID="cashier-full-name"
       />
-      <FormLabel>USERNAME * (used to login)</FormLabel>
+      <FormLabel>{t('team.addSheet.usernameTitle')}</FormLabel>
       <FormInput
-        accessibilityLabel="Username"
+        accessibilityLabel={t('team.addSheet.username')}
         value={fields.username}
         onChangeText={(username) => onChange({ ...fields, username })}
         autoCapitalize="none"
         autoCorrect={false}
-        placeholder="e.g. amina or amina2"
+        placeholder={t('team.addSheet.usernamePlaceholder')}
         testID="cashier-username"
       />
       {/* What is saved: spaces, capitals and signs do not survive, so the owner sees the result. */}
-      {usernameKey(fields.username) ? <Text style={look.cleaned}>Login username: {usernameKey(fields.username)}</Text> : null}
-      <Hint>Short, easy to type. No spaces.</Hint>
-      <FormLabel>4-DIGIT PIN *</FormLabel>
-      <PinInput label="4-digit PIN" value={fields.pin} onChange={(pin) => onChange({ ...fields, pin })} testID="cashier-pin" />
-      <Hint>Cashier logs in with name + PIN</Hint>
+      {usernameKey(fields.username) ? <Text style={look.cleaned}>{t('team.addSheet.loginUsername', { username: usernameKey(fields.username) })}</Text> : null}
+      <Hint>{t('team.addSheet.usernameHint')}</Hint>
+      <FormLabel>{t('team.addSheet.pinTitle')}</FormLabel>
+      <PinInput label={t('team.addSheet.pin')} value={fields.pin} onChange={(pin) => onChange({ ...fields, pin })} testID="cashier-pin" />
+      <Hint>{t('team.addSheet.pinHint')}</Hint>
       <ErrorLine text={error} />
-      <SheetButtons onCancel={onCancel} action="Add Cashier" onAction={onSave} busy={busy} />
+      <SheetButtons onCancel={onCancel} action={t('team.addSheet.action')} onAction={onSave} busy={busy} />
     </Sheet>
   );
 }
@@ -68,14 +70,15 @@ type PinSheetProps = {
 };
 
 export function PinSheet({ cashier, pin, onChangePin, error, busy, onCancel, onSave }: PinSheetProps) {
+  const { t } = useTranslation('settings');
   return (
     <Sheet visible={cashier !== null} onClose={onCancel} testID="pin-sheet">
-      <SheetHeading title="SET PIN FOR CASHIER" line={`${cashierName(cashier?.full_name)} will use this PIN to login`} />
-      <FormLabel>NEW 4-DIGIT PIN</FormLabel>
-      <PinInput label="New 4-digit PIN" value={pin} onChange={onChangePin} large testID="new-pin" />
+      <SheetHeading title={t('team.pinSheet.title')} line={t('team.pinSheet.line', { name: cashierName(cashier?.full_name) })} />
+      <FormLabel>{t('team.pinSheet.pinTitle')}</FormLabel>
+      <PinInput label={t('team.pinSheet.pin')} value={pin} onChange={onChangePin} large testID="new-pin" />
       <ErrorLine text={error} />
-      <Hint>After setting, cashier logs in with their name + this PIN</Hint>
-      <SheetButtons onCancel={onCancel} action="Save PIN" onAction={onSave} busy={busy} />
+      <Hint>{t('team.pinSheet.hint')}</Hint>
+      <SheetButtons onCancel={onCancel} action={t('team.pinSheet.action')} onAction={onSave} busy={busy} />
     </Sheet>
   );
 }
@@ -91,24 +94,25 @@ type UsernameSheetProps = {
 };
 
 export function UsernameSheet({ cashier, username, onChangeUsername, error, busy, onCancel, onSave }: UsernameSheetProps) {
+  const { t } = useTranslation('settings');
   const current = usernameFromAddress(cashier?.email, 'plain');
   return (
     <Sheet visible={cashier !== null} onClose={onCancel} testID="username-sheet">
-      <SheetHeading title="EDIT USERNAME" line={`${cashier?.full_name ?? ''} · current: @${current}`} />
-      <FormLabel>NEW USERNAME</FormLabel>
+      <SheetHeading title={t('team.usernameSheet.title')} line={t('team.usernameSheet.line', { name: cashier?.full_name ?? '', username: current })} />
+      <FormLabel>{t('team.usernameSheet.usernameTitle')}</FormLabel>
       <FormInput
-        accessibilityLabel="New username"
+        accessibilityLabel={t('team.usernameSheet.username')}
         value={username}
         onChangeText={(typed) => onChangeUsername(usernameTyping(typed))}
         autoCapitalize="none"
         autoCorrect={false}
-        placeholder="e.g. amina"
+        placeholder={t('team.usernameSheet.placeholder')}
         testID="new-username"
       />
-      {username ? <Text style={look.cleaned}>Login username: {username}</Text> : null}
+      {username ? <Text style={look.cleaned}>{t('team.usernameSheet.loginUsername', { username })}</Text> : null}
       <ErrorLine text={error} />
-      <Hint>Letters and numbers only. No spaces.</Hint>
-      <SheetButtons onCancel={onCancel} action="Save Username" onAction={onSave} busy={busy} />
+      <Hint>{t('team.usernameSheet.hint')}</Hint>
+      <SheetButtons onCancel={onCancel} action={t('team.usernameSheet.action')} onAction={onSave} busy={busy} />
     </Sheet>
   );
 }

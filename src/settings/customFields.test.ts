@@ -1,4 +1,4 @@
-import { FIELD_NAME_MISSING, fieldNameProblem, fieldNameTaken } from './customFields';
+import { fieldNameMissing, fieldNameProblem, fieldNameTaken } from './customFields';
 
 const fields = [
   { id: 'a', field_name: 'Expiry Date' },
@@ -8,8 +8,8 @@ const fields = [
 describe('a custom field name', () => {
   it.each([
     ['a new name', 'Size', undefined, null],
-    ['nothing', '', undefined, FIELD_NAME_MISSING],
-    ['spaces only', '   ', undefined, FIELD_NAME_MISSING],
+    ['nothing', '', undefined, fieldNameMissing()],
+    ['spaces only', '   ', undefined, fieldNameMissing()],
     ['another field in other letters', 'expiry date', undefined, fieldNameTaken('Expiry Date')],
     ['another field with spaces around', '  COLOUR ', undefined, fieldNameTaken('Colour')],
     ['its own name in other letters, when renamed', 'EXPIRY DATE', 'a', null],

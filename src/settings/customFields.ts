@@ -1,5 +1,6 @@
 // How the custom field card names a definition's type, and the rules a field's name keeps:
 // something to read, and no other field of the shop by that name in any letter case.
+import { t } from '../core/i18n';
 
 export type FieldType = 'text' | 'number';
 
@@ -8,13 +9,17 @@ export function fieldIcon(fieldType: string | null | undefined): string {
 }
 
 export function fieldTypeLine(fieldType: string | null | undefined): string {
+  if (fieldType === 'text') return t('settings:fields.typeLine.text');
+  if (fieldType === 'number') return t('settings:fields.typeLine.number');
   return `${fieldType ?? ''} field`;
 }
 
-export const FIELD_NAME_MISSING = 'Enter a field name.';
+export function fieldNameMissing(): string {
+  return t('settings:fields.missing');
+}
 
 export function fieldNameTaken(name: string): string {
-  return `A field named "${name}" already exists. Field names must differ by more than capital letters.`;
+  return t('settings:fields.taken', { name });
 }
 
 /**
@@ -23,7 +28,7 @@ export function fieldNameTaken(name: string): string {
  */
 export function fieldNameProblem(name: string, fields: readonly { id: string; field_name: string }[], renaming?: string): string | null {
   const wanted = name.trim();
-  if (!wanted) return FIELD_NAME_MISSING;
+  if (!wanted) return fieldNameMissing();
   const twin = fields.find((f) => f.id !== renaming && f.field_name.trim().toLowerCase() === wanted.toLowerCase());
   return twin ? fieldNameTaken(twin.field_name) : null;
 }

@@ -6,6 +6,7 @@ import { cashierAddress, cashierPassword } from '../accounts/cashierIdentity';
 import { written, type WriteResult } from '../core/answers';
 import { config } from '../core/config';
 import type { Database, Tables } from '../core/database.types';
+import { t } from '../core/i18n';
 import { refusalText, type BackendError } from '../core/refusals';
 import { supabase } from '../core/supabase';
 import { fieldNameTaken, type FieldType } from './customFields';
@@ -31,7 +32,7 @@ function ok<T>(value: T): Outcome<T> {
 }
 
 function failed<T>(message: string | undefined): Outcome<T> {
-  return { ok: false, message: message || 'Unknown error' };
+  return { ok: false, message: message || t('settings:data.unknownError') };
 }
 
 /** A refusal of the database, as the sentence the owner reads. */
@@ -41,14 +42,13 @@ function refused<T>(error: BackendError | null | undefined): Outcome<T> {
 
 // An update or delete that row security filters out answers no error and touches nothing;
 // asking for the ids touched tells that apart from a change that was made.
-const NOT_CHANGED = 'The change was not saved: the record is gone or you may not change it.';
 
 async function changedOne(
   request: PromiseLike<{ data: { id: string }[] | null; error: BackendError | null }>,
 ): Promise<Outcome> {
   const { data, error } = await request;
   if (error) return refused(error);
-  return data && data.length > 0 ? ok(null) : failed(NOT_CHANGED);
+  return data && data.length > 0 ? ok(null) : failed(t('settings:data.notChanged'));
 }
 
 // --- The owner ---------------------------------------------------------------------------
@@ -109,7 +109,7 @@ function passwordChecker(): SupabaseClient<Database> {
   return checkingClient;
 }
 
-export const WRONG_CURRENT_PASSWORD = 'The current password is wrong.';
+export const wrongCurrentPassword = () => t('settings:password.wrongCurrent');
 
 /**
  * The signed-in owner's new password, once the current one is shown right by a sign-in. The
@@ -123,7 +123,7 @@ export async function changePassword(email: string, current: string, next: strin
   } catch (thrown) {
     return failed(thrown instanceof Error ? thrown.message : String(thrown));
   }
-  if (checked.error) return failed(checked.error.code === 'invalid_credentials' ? WRONG_CURRENT_PASSWORD : checked.error.message);
+  if (checked.error) return failed(checked.error.code === 'invalid_credentials' ? wrongCurrentPassword() : checked.error.message);
   const { error } = await supabase.auth.updateUser({ password: next });
   // The check's own session is not needed any more (after a change the service has ended it).
   await checker.auth.signOut({ scope: 'local' }).catch(() => undefined);
@@ -146,7 +146,7 @@ export async function createCashier(cashier: NewCashier): Promise<Outcome<Cashie
   const { data, error } = answer;
   if (error) return failed(error.message);
   const userId = data.user?.id;
-  if (!userId) return failed('Failed to create account.');
+  if (!userId) return failed(t('settings:data.accountFailed'));
   const profile: CashierProfile = {
     id: userId,
     email,
@@ -226,7 +226,7 @@ export function deleteCustomField(fieldId: string): Promise<Outcome> {
 export async function renameCustomField(fieldId: string, name: string): Promise<Outcome> {
   const { data, error } = await supabase.from('product_custom_fields').update({ field_name: name }).eq('id', fieldId).select('id');
   if (error) return fieldRefused(error, name);
-  return data && data.length > 0 ? ok(null) : failed(NOT_CHANGED);
+  return data && data.length > 0 ? ok(null) : failed(t('settings:data.notChanged'));
 }
 
 /** Whether the shop's cashiers may count its stock. */

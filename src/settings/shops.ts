@@ -1,7 +1,8 @@
 // Texts and links of the shops and support cards, apart from the screen.
+import { t } from '../core/i18n';
 
 export function shopCreatedMessage(name: string): string {
-  return `${name.trim()} has been created.\nSwitch to it using the SWITCH button in the header.`;
+  return t('settings:shops.created', { name: name.trim() });
 }
 
 /** WhatsApp's public click-to-chat link for a number in international digits, with no text. */

@@ -1,5 +1,5 @@
 import {
-  PIN_NOT_APPLIED_MESSAGE,
+  pinNotAppliedMessage,
   PIN_SET_MARKER,
   avatarLetter,
   cashierAddedMessage,
@@ -72,7 +72,7 @@ describe('team card texts and checks', () => {
     expect(cashierAddedMessage('Mwana', 'mwana😀')).toBe('Mwana can now login with:\n\nUsername: mwana');
     expect(pinUpdatedMessage(null, 'front.desk')).toBe('Cashier can now login with:\nUsername: front.desk');
     expect(usernameUpdatedMessage('Amina', 'amina2')).toMatch(/^Amina username changed to: amina2\n\n/);
-    for (const text of [PIN_NOT_APPLIED_MESSAGE, usernameUpdatedMessage('Amina', 'amina')]) {
+    for (const text of [pinNotAppliedMessage(), usernameUpdatedMessage('Amina', 'amina')]) {
       expect(text).not.toMatch(/\d|select|update|alter/i);
     }
   });

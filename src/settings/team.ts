@@ -2,6 +2,7 @@
 // profile, the cleaning of typed PINs and usernames, and the order in which forms are checked.
 import { usernameKey } from '../accounts/cashierIdentity';
 import { isFullPin } from '../accounts/cashierLogin';
+import { t } from '../core/i18n';
 
 /**
  * Stored in a cashier profile's `phone` once a PIN has been set. It holds no digit, so the
@@ -13,7 +14,7 @@ export const PIN_SET_MARKER = 'pin-set';
 export const PIN_MASK = '● ● ● ●';
 
 export function teamTitle(count: number): string {
-  return `MY TEAM (${count} cashier${count === 1 ? '' : 's'})`;
+  return t('settings:team.title', { count });
 }
 
 /** A profile counts as having a PIN once its `phone` holds any text at all. */
@@ -32,50 +33,51 @@ export function avatarLetter(fullName: string | null | undefined): string {
 }
 
 export function cashierName(fullName: string | null | undefined): string {
-  return fullName ? fullName : 'Cashier';
+  return fullName ? fullName : t('settings:team.cashier');
 }
 
 export type NewCashierForm = { fullName: string; username: string; pin: string };
 
 /** The first failing check of the add form, in the order the owner fills it, or null. */
 export function newCashierProblem(form: NewCashierForm): string | null {
-  if (!form.fullName.trim()) return 'Enter cashier full name.';
-  if (!form.username.trim()) return 'Enter a username for login.';
+  if (!form.fullName.trim()) return t('settings:team.enterFullName');
+  if (!form.username.trim()) return t('settings:team.enterUsername');
   // As the edit form checks it: a username of symbols or emoji alone has no key to sign in by.
-  if (!usernameKey(form.username)) return 'Username can only contain letters and numbers.';
-  if (!isFullPin(form.pin)) return 'PIN must be exactly 4 digits.';
+  if (!usernameKey(form.username)) return t('settings:team.usernameLettersDigits');
+  if (!isFullPin(form.pin)) return t('settings:team.pinFourDigits');
   return null;
 }
 
 /** The first failing check of the username form, or null. */
 export function usernameProblem(typed: string): string | null {
-  if (!typed.trim()) return 'Enter a username.';
-  if (!usernameKey(typed)) return 'Username can only contain letters and numbers.';
+  if (!typed.trim()) return t('settings:team.enterAUsername');
+  if (!usernameKey(typed)) return t('settings:team.usernameLettersDigits');
   return null;
 }
 
 /** Names the username as it was saved (letters and digits, lower-cased), not as it was typed. */
 export function cashierAddedMessage(fullName: string, typedUsername: string): string {
-  return `${fullName.trim()} can now login with:\n\nUsername: ${usernameKey(typedUsername)}`;
+  return t('settings:team.added', { name: fullName.trim(), username: usernameKey(typedUsername) });
 }
 
 /** As the database words it when a write gets past this check. */
 export function usernameTakenMessage(username: string, shopName: string): string {
-  return `The username "${username}" is already used in ${shopName}. Choose another username.`;
+  return t('settings:team.usernameTaken', { username, shop: shopName });
 }
 
 export function pinUpdatedMessage(fullName: string | null | undefined, username: string): string {
-  return `${cashierName(fullName)} can now login with:\nUsername: ${username}`;
+  return t('settings:team.pinUpdated', { name: cashierName(fullName), username });
 }
 
 /** Under the team list: how a cashier locked out by wrong PINs gets back in. */
-export const LOCKED_CASHIER_NOTE =
-  '🔒 After too many wrong PINs a cashier is locked out. Tap 🔐 Set PIN and give them a new PIN to let them in again.';
+export function lockedCashierNote(): string {
+  return t('settings:team.lockedNote');
+}
 
-export const PIN_NOT_APPLIED_MESSAGE =
-  'The PIN was saved in the app, but the login setup is not complete. An administrator must give ' +
-  "this cashier's login account the new password on the backend before the new PIN works.";
+export function pinNotAppliedMessage(): string {
+  return t('settings:team.pinNotApplied');
+}
 
 export function usernameUpdatedMessage(fullName: string | null | undefined, key: string): string {
-  return `${cashierName(fullName)} username changed to: ${key}\n\nThe cashier now signs in with this username and the same PIN.`;
+  return t('settings:team.usernameUpdated', { name: cashierName(fullName), username: key });
 }
