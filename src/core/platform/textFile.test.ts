@@ -1,4 +1,4 @@
-import { decodeTextFile, MAX_TEXT_FILE_BYTES, NOT_TEXT_MESSAGE, TOO_LARGE_MESSAGE } from './textFile';
+import { decodeTextFile, MAX_TEXT_FILE_BYTES, notTextMessage, tooLargeMessage } from './textFile';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -13,9 +13,9 @@ it.each([
   ['a zip (a saved spreadsheet)', bytes(0x50, 0x4b, 0x03, 0x04, 0x14, 0x00, 0x06, 0x00)],
   ['Latin-1 text', bytes(0x43, 0x61, 0x66, 0xe9)],
 ])('refuses %s as not text', (_, input) => {
-  expect(() => decodeTextFile(input)).toThrow(NOT_TEXT_MESSAGE);
+  expect(() => decodeTextFile(input)).toThrow(notTextMessage());
 });
 
 it('refuses a file over 5 MB', () => {
-  expect(() => decodeTextFile(new Uint8Array(MAX_TEXT_FILE_BYTES + 1))).toThrow(TOO_LARGE_MESSAGE);
+  expect(() => decodeTextFile(new Uint8Array(MAX_TEXT_FILE_BYTES + 1))).toThrow(tooLargeMessage());
 });
