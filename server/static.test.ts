@@ -176,7 +176,7 @@ describe("the build's own compressed files", () => {
     expect(zlib.gunzipSync(await readFile(path.join(dir, 'page.js.gz'))).toString()).toBe(built);
   });
 
-  it.each([
+  it.each<[string, 'br' | 'gzip', string]>([
     ['br', 'br', '.br'],
     ['gzip', 'gzip', '.gz'],
   ])('go out for Accept-Encoding %s as they are on disk', async (accept, encoding, suffix) => {

@@ -3,8 +3,8 @@
 // pages walked to the end hold every row once in order, the search finds by name or phone
 // taken literally, and another shop's owner is refused.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { stockFigures } from '../../src/admin/figures';
-import { isLowStock } from '../../src/admin/stockRules';
+import { stockFigures } from '../../src/workspace/figures';
+import { isLowStock } from '../../src/stock/stockRules';
 import type { Product } from '../../src/core/records';
 import { getSegment, optedOutOf, SEGMENT_WINDOW_MS } from '../../src/marketing/segments';
 import type { MarketingCustomer } from '../../src/marketing/types';
@@ -12,7 +12,6 @@ import { closeAll, sqlPool } from '../clients';
 import { createOwner, type Owner } from '../fixtures';
 
 const AT = '2031-03-15T09:00:00.000Z';
-const DAY_MS = 86_400_000;
 const SEGMENTS = ['all', 'active', 'dormant', 'new', 'repeated'] as const;
 
 let owner: Owner;
