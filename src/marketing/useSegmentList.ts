@@ -8,7 +8,8 @@ import type { MarketingCustomer } from './types';
 
 const SEARCH_PAUSE_MS = 300;
 
-type Shown = { customers: MarketingCustomer[]; next: PageEnd | null };
+// Which segment and search the rows answer, so rows of another are never shown as these.
+type Shown = { key: string; customers: MarketingCustomer[]; next: PageEnd | null };
 
 export type SegmentList = {
   /** null while the first page of this segment and search is on its way. */
@@ -22,20 +23,20 @@ export function useSegmentList(shopId: string, segment: SegmentKey, search: stri
   const [shown, setShown] = useState<Shown | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
   const asked = useRef(0);
+  const key = JSON.stringify([shopId, segment, search]);
 
   useEffect(() => {
     const ask = ++asked.current;
-    setShown(null);
     const wait = setTimeout(
       () => {
         void fetchSegmentPage(shopId, segment, { search }).then((page) => {
-          if (ask === asked.current) setShown(page ?? { customers: [], next: null });
+          if (ask === asked.current) setShown({ key, customers: page?.customers ?? [], next: page?.next ?? null });
         });
       },
       search.trim() ? SEARCH_PAUSE_MS : 0,
     );
     return () => clearTimeout(wait);
-  }, [shopId, segment, search]);
+  }, [shopId, segment, search, key]);
 
   useEffect(
     () => () => {
@@ -44,16 +45,17 @@ export function useSegmentList(shopId: string, segment: SegmentKey, search: stri
     [],
   );
 
+  const current = shown?.key === key ? shown : null;
   const showMore = useCallback(() => {
-    if (!shown?.next || loadingMore) return;
+    if (!current?.next || loadingMore) return;
     const ask = asked.current;
     setLoadingMore(true);
-    void fetchSegmentPage(shopId, segment, { search, after: shown.next }).then((page) => {
+    void fetchSegmentPage(shopId, segment, { search, after: current.next }).then((page) => {
       setLoadingMore(false);
       if (ask !== asked.current || !page) return;
-      setShown((before) => (before ? { customers: [...before.customers, ...page.customers], next: page.next } : before));
+      setShown((before) => (before?.key === key ? { key, customers: [...before.customers, ...page.customers], next: page.next } : before));
     });
-  }, [shopId, segment, search, shown, loadingMore]);
+  }, [shopId, segment, search, key, current, loadingMore]);
 
-  return { customers: shown?.customers ?? null, more: Boolean(shown?.next), loadingMore, showMore };
+  return { customers: current?.customers ?? null, more: Boolean(current?.next), loadingMore, showMore };
 }
