@@ -173,9 +173,10 @@ export function useWorkspace(shopId: string) {
       const ids = productIdsOfSale(sale);
       if (!ids.length) return;
       const rows = await fetchProductsById(ids);
-      if (rows.length && isShown(shopId)) setProducts((list) => withRowsReplaced(list, rows));
+      // The stock figures follow the products' own feed, which carries the same change.
+      if (rows.length && isShown(shopId)) setProductList((list) => withRowsReplaced(list, rows));
     },
-    [shopId, isShown, setProducts],
+    [shopId, isShown],
   );
 
   /** A return of a sale, recorded here or on another device: its card, its goods' stock and every figure. */
