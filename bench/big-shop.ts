@@ -15,6 +15,9 @@ export async function seedBigShop(pool: pg.Pool, shopId: string, scale = 1): Pro
   try {
     await db.query('begin');
     await db.query('set local session_replication_role = replica');
+    // The rows just written have no statistics yet: a nested loop over them would take hours
+    // at four times the size, where hashing takes seconds.
+    await db.query('set local enable_nestloop = off');
     await db.query(
       `insert into product_custom_fields (shop_id, field_name, sort_order)
          select $1, 'Field ' || n, n from generate_series(1, $2) n`,
