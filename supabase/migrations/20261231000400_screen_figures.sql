@@ -5,21 +5,11 @@
 -- New functions: dashboard_stock_figures, low_stock_products, marketing_figures,
 -- marketing_customers. Redefines none.
 
--- The low-stock rule of the app's STOCK tab: the alert level (10 where none is set); a box
--- product is low on boxes, one sold both ways on either, any other on its counter count
--- (`retail_stock`, else `stock`).
-create function private.is_low_stock(p public.products) returns boolean
-  language sql immutable set search_path = ''
-as $$
-  select case p.product_type
-    when 'wholesale' then coalesce(p.wholesale_stock, 0) < coalesce(nullif(p.low_stock_alert, 0), 10)
-    when 'both' then coalesce(p.retail_stock, 0) < coalesce(nullif(p.low_stock_alert, 0), 10)
-                  or coalesce(p.wholesale_stock, 0) < coalesce(nullif(p.low_stock_alert, 0), 10)
-    else coalesce(nullif(p.retail_stock, 0), p.stock, 0) < coalesce(nullif(p.low_stock_alert, 0), 10)
-  end
-$$;
-revoke all on function private.is_low_stock(public.products) from public, anon, authenticated, service_role;
-grant execute on function private.is_low_stock(public.products) to authenticated, service_role;
+-- The low-stock rule of the app's STOCK tab, written out in both functions below rather than
+-- called (a function with its own search_path is never inlined, and a call per product costs
+-- more than the rest of the sum): the alert level (10 where none is set); a box product is low
+-- on boxes, one sold both ways on either, any other on its counter count (`retail_stock`, else
+-- `stock`).
 
 -- The stock's value as the dashboard's STOCK INVESTMENT card draws it, over the shop's active
 -- products: `buy_price` is a box's cost, so counter pieces count as fractions of a box (a box
@@ -34,7 +24,12 @@ begin
   return (
     select jsonb_build_object(
       'product_count', count(*),
-      'low_stock_count', count(*) filter (where private.is_low_stock(p)),
+      'low_stock_count', count(*) filter (where case p.product_type
+                 when 'wholesale' then coalesce(p.wholesale_stock, 0) < coalesce(nullif(p.low_stock_alert, 0), 10)
+                 when 'both' then coalesce(p.retail_stock, 0) < coalesce(nullif(p.low_stock_alert, 0), 10)
+                               or coalesce(p.wholesale_stock, 0) < coalesce(nullif(p.low_stock_alert, 0), 10)
+                 else coalesce(nullif(p.retail_stock, 0), p.stock, 0) < coalesce(nullif(p.low_stock_alert, 0), 10)
+               end),
       'counter_cost', coalesce(sum(coalesce(p.buy_price, 0) / coalesce(nullif(p.box_qty, 0), 1) * coalesce(p.retail_stock, 0)), 0),
       'box_cost', coalesce(sum(coalesce(p.buy_price, 0) * coalesce(p.wholesale_stock, 0)), 0),
       'counter_sell_value', coalesce(sum(coalesce(p.sell_price, 0) * coalesce(p.retail_stock, 0)), 0),
@@ -67,7 +62,12 @@ begin
   return query
     select p.id, p.name, p.image_emoji, p.product_type, p.retail_stock, p.stock, p.wholesale_stock, p.low_stock_alert
     from public.products p
-    where p.shop_id = low_stock_products.shop_id and p.is_active and private.is_low_stock(p)
+    where p.shop_id = low_stock_products.shop_id and p.is_active and case p.product_type
+                 when 'wholesale' then coalesce(p.wholesale_stock, 0) < coalesce(nullif(p.low_stock_alert, 0), 10)
+                 when 'both' then coalesce(p.retail_stock, 0) < coalesce(nullif(p.low_stock_alert, 0), 10)
+                               or coalesce(p.wholesale_stock, 0) < coalesce(nullif(p.low_stock_alert, 0), 10)
+                 else coalesce(nullif(p.retail_stock, 0), p.stock, 0) < coalesce(nullif(p.low_stock_alert, 0), 10)
+               end
     order by p.name, p.id
     offset greatest(coalesce(low_stock_products.page_offset, 0), 0)
     limit least(greatest(coalesce(low_stock_products.page_size, 50), 1), 200);
@@ -124,20 +124,28 @@ begin
       left join per_customer f on f.customer_id = c.id
       where c.shop_id = shop and c.phone is not null and c.phone <> ''
     ),
-    segments(key) as (values ('all'), ('active'), ('dormant'), ('new'), ('repeated'))
+    counted as (
+      select
+        count(*) filter (where not r.opted_out) as all_in,
+        count(*) filter (where not r.opted_out and r.sale_count > 0 and r.last_sale_at >= cut_off) as active_in,
+        count(*) filter (where not r.opted_out and r.sale_count > 0 and not (r.last_sale_at >= cut_off)) as dormant_in,
+        count(*) filter (where not r.opted_out and r.sale_count = 1) as new_in,
+        count(*) filter (where not r.opted_out and r.sale_count >= 3) as repeated_in,
+        count(*) filter (where r.opted_out) as all_out,
+        count(*) filter (where r.opted_out and r.sale_count > 0 and r.last_sale_at >= cut_off) as active_out,
+        count(*) filter (where r.opted_out and r.sale_count > 0 and not (r.last_sale_at >= cut_off)) as dormant_out,
+        count(*) filter (where r.opted_out and r.sale_count = 1) as new_out,
+        count(*) filter (where r.opted_out and r.sale_count >= 3) as repeated_out,
+        count(*) as with_phone
+      from reachable r
+    )
+    -- The segments' rules as private.in_marketing_segment has them, counted in one pass.
     select jsonb_build_object(
       'customers', (select count(*) from public.customers c where c.shop_id = shop),
-      'with_phone', (select count(*) from reachable),
-      'segments', (
-        select jsonb_object_agg(g.key, (
-          select count(*) from reachable r
-          where not r.opted_out and private.in_marketing_segment(g.key, r.sale_count, r.last_sale_at, cut_off)))
-        from segments g),
-      'opted_out', (
-        select jsonb_object_agg(g.key, (
-          select count(*) from reachable r
-          where r.opted_out and private.in_marketing_segment(g.key, r.sale_count, r.last_sale_at, cut_off)))
-        from segments g))
+      'with_phone', k.with_phone,
+      'segments', jsonb_build_object('all', k.all_in, 'active', k.active_in, 'dormant', k.dormant_in, 'new', k.new_in, 'repeated', k.repeated_in),
+      'opted_out', jsonb_build_object('all', k.all_out, 'active', k.active_out, 'dormant', k.dormant_out, 'new', k.new_out, 'repeated', k.repeated_out))
+    from counted k
   );
 end
 $$;
