@@ -67,6 +67,9 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
   const runRef = useRef<Run | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const reading = useRef(false);
+  // The write that marks the run's record sent: the reload after the run waits for it, or the
+  // history could read the record from before it.
+  const closing = useRef<Promise<void>>(Promise.resolve());
   const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const setRun = (next: Run | null) => {
@@ -101,7 +104,7 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
 
   const finish = (ended: Run) => {
     const count = tallyOf(ended.recipients, ended.outcomes).opened;
-    void markCampaignSent(ended.record.id, count, new Date().toISOString());
+    closing.current = markCampaignSent(ended.record.id, count, new Date().toISOString());
     data.setCampaigns((list) => list.map((c) => (c.id === ended.record.id ? { ...c, status: 'sent', sent_count: count } : c)));
     setView('done');
   };
@@ -266,7 +269,8 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
     setRun(null);
     setSending(false);
     setView('home');
-    void data.loadData();
+    const reload = () => void data.loadData();
+    void closing.current.then(reload, reload);
   };
 
   return {
