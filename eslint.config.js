@@ -7,7 +7,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'dist-test/**', 'web-build/**', '.data/**', '.tmp/**', 'e2e/artifacts/**', 'node_modules/**', 'src/core/database.types.ts'],
+    ignores: ['dist/**', 'dist-test/**', 'dist-bench/**', 'web-build/**', '.data/**', '.tmp/**', 'e2e/artifacts/**', 'node_modules/**', 'src/core/database.types.ts'],
   },
   {
     rules: {

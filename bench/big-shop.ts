@@ -1,19 +1,23 @@
 // The big shop the benchmarks share: 5,000 products with 3 custom values each, 20,000
 // customers, 100,000 sales (one line each) over the past year and 500 expenses, written
-// straight into the tables of one shop. Import `seedBigShop` from any benchmark.
+// straight into the tables of one shop, or `scale` times as many products, customers and sales
+// (an older, larger shop). Import `seedBigShop` from any benchmark.
 import type pg from 'pg';
 
 export const BIG_SHOP = { products: 5_000, fieldsPerProduct: 3, customers: 20_000, sales: 100_000, expenses: 500 } as const;
 
-const { products, fieldsPerProduct, customers, sales, expenses } = BIG_SHOP;
-
 // Triggers are off while seeding (running totals and change capture would only slow it), so
 // the denormalised shop ids are written here.
-export async function seedBigShop(pool: pg.Pool, shopId: string): Promise<void> {
+export async function seedBigShop(pool: pg.Pool, shopId: string, scale = 1): Promise<void> {
+  const { fieldsPerProduct, expenses } = BIG_SHOP;
+  const [products, customers, sales] = [BIG_SHOP.products * scale, BIG_SHOP.customers * scale, BIG_SHOP.sales * scale];
   const db = await pool.connect();
   try {
     await db.query('begin');
     await db.query('set local session_replication_role = replica');
+    // The rows just written have no statistics yet: a nested loop over them would take hours
+    // at four times the size, where hashing takes seconds.
+    await db.query('set local enable_nestloop = off');
     await db.query(
       `insert into product_custom_fields (shop_id, field_name, sort_order)
          select $1, 'Field ' || n, n from generate_series(1, $2) n`,

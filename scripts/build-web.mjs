@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { bin, root, run } from './lib.mjs';
+import { precompress } from './precompress.mjs';
 
 const inputs = ['src', 'public', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 const HASH_FILE = '.build-hash';
@@ -72,12 +73,14 @@ export async function buildWeb({ outDir = 'dist', env = process.env, quiet = fal
   await mkdir(path.join(out, 'decoders'), { recursive: true });
   await copyFile(decoderBinary(), path.join(out, 'decoders', 'zxing_reader.wasm'));
   await installableShell(out, hash);
+  // Last, so the service worker's own rewritten file is compressed as served.
+  await precompress(out);
   await writeFile(path.join(out, HASH_FILE), `${hash}\n`);
   return { built: true, code: 0 };
 }
 
 // What the service worker keeps is the build's own files, not source maps nor the build's notes.
-const NOT_SHELL = /(\.map$|^metadata\.json$|^\.build-hash$|^service-worker\.js$|^index\.html$)/;
+const NOT_SHELL = /(\.map$|\.(br|gz)$|^metadata\.json$|^\.build-hash$|^service-worker\.js$|^index\.html$)/;
 
 async function filesOf(dir, prefix = '') {
   const entries = await readdir(dir, { withFileTypes: true });

@@ -1,10 +1,12 @@
 // The web build on non-API paths: files by path, index.html for the app's own routes, and
 // nothing outside WEB_DIR whatever the path says.
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, mkdir, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 import { isHashedName, resolveInside, serveStatic } from './static';
 
@@ -150,5 +152,57 @@ describe('caching', () => {
     ['manifest.json', false],
   ])('%s carries a content hash: %s', (name, hashed) => {
     expect(isHashedName(name)).toBe(hashed);
+  });
+});
+
+describe("the build's own compressed files", () => {
+  const built = `console.log(${JSON.stringify('built '.repeat(400))});`;
+
+  beforeAll(async () => {
+    await mkdir(path.join(root, 'web', 'built'), { recursive: true });
+    await writeFile(path.join(root, 'web', 'built', 'page.js'), built);
+    await writeFile(path.join(root, 'web', 'built', 'page.js.map'), built);
+    await writeFile(path.join(root, 'web', 'built', 'tiny.js'), 'console.log(2)');
+    await writeFile(path.join(root, 'web', 'built', 'font.ttf'), built);
+    const script = pathToFileURL(path.join(__dirname, '..', 'scripts', 'precompress.mjs')).href;
+    execFileSync(process.execPath, ['--input-type=module', '-e', `await (await import(${JSON.stringify(script)})).precompress(process.argv[1])`, path.join(root, 'web', 'built')]);
+  });
+
+  it('are made beside each file worth compressing, and read back as the file', async () => {
+    const files = (await readdir(path.join(root, 'web', 'built'))).sort();
+    expect(files).toEqual(['font.ttf', 'page.js', 'page.js.br', 'page.js.gz', 'page.js.map', 'tiny.js']);
+    const dir = path.join(root, 'web', 'built');
+    expect(zlib.brotliDecompressSync(await readFile(path.join(dir, 'page.js.br'))).toString()).toBe(built);
+    expect(zlib.gunzipSync(await readFile(path.join(dir, 'page.js.gz'))).toString()).toBe(built);
+  });
+
+  it.each<[string, 'br' | 'gzip', string]>([
+    ['br', 'br', '.br'],
+    ['gzip', 'gzip', '.gz'],
+  ])('go out for Accept-Encoding %s as they are on disk', async (accept, encoding, suffix) => {
+    // Marked bytes, so the answer shows which copy it came from.
+    const marked = `console.log(${JSON.stringify(`from the build ${suffix} `.repeat(100))});`;
+    const file = path.join(root, 'web', 'built', 'page.js');
+    await writeFile(`${file}${suffix}`, encoding === 'br' ? zlib.brotliCompressSync(marked) : zlib.gzipSync(marked));
+    const response = await fetchRaw('/built/page.js', { 'accept-encoding': accept });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toContain('text/javascript');
+    expect(response.headers.vary).toMatch(/Accept-Encoding/);
+    expect(Number(response.headers['content-length'])).toBe(response.body.length);
+    expect(decoders[encoding](response.body).toString()).toBe(marked);
+    const head = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      http.request(`${base}/built/page.js`, { method: 'HEAD', headers: { 'accept-encoding': accept }, agent: false }, resolve).on('error', reject).end();
+    });
+    expect(head.headers['content-encoding']).toBe(encoding);
+    expect(head.headers['content-length']).toBe(response.headers['content-length']);
+  });
+
+  it('are passed over once older than the file, which is compressed as it is now', async () => {
+    const file = path.join(root, 'web', 'built', 'page.js');
+    const past = new Date(Date.now() - 3_600_000);
+    await utimes(`${file}.br`, past, past);
+    const response = await fetchRaw('/built/page.js', { 'accept-encoding': 'br' });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(response.body).toString()).toBe(built);
   });
 });

@@ -1,6 +1,8 @@
 // The app's web build, served from WEB_DIR on every path the APIs do not own. Paths without
 // an extension fall back to index.html so the app's own routes survive a reload. Hashed names
-// are cached for a year; everything else is revalidated by its ETag.
+// are cached for a year; everything else is revalidated by its ETag. A compressed answer is
+// the build's own `name.br` / `name.gz` beside the file where it made one (scripts/
+// precompress.mjs), else compressed here once per file version and kept.
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
@@ -74,6 +76,26 @@ async function compressedFile(file: string, version: string, encoding: Encoding)
   return bytes;
 }
 
+const siblingSuffix: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+// The build's compressed form of `file`, when it is there and no older than the file: a file
+// written again after its build (by hand, or a half-done build) never goes out as its old bytes.
+async function precompressedFile(file: string, fileModified: number, encoding: Encoding): Promise<{ path: string; size: number } | null> {
+  const sibling = `${file}${siblingSuffix[encoding]}`;
+  try {
+    const info = await stat(sibling);
+    return info.isFile() && info.mtimeMs >= fileModified ? { path: sibling, size: info.size } : null;
+  } catch {
+    return null;
+  }
+}
+
+function streamFile(file: string, res: ServerResponse): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    createReadStream(file).on('error', reject).on('end', resolve).pipe(res);
+  });
+}
+
 function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   const weak = (tag: string) => tag.trim().replace(/^W\//, '');
@@ -107,6 +129,13 @@ export async function serveStatic(webDir: string, req: IncomingMessage, res: Ser
   }
   const encoding = compressible.test(type) && info.size > compressAbove ? chooseEncoding(req.headers['accept-encoding']) : null;
   if (encoding) {
+    const built = await precompressedFile(file, info.mtimeMs, encoding);
+    if (built) {
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': String(built.size) });
+      if (req.method === 'HEAD') res.end();
+      else await streamFile(built.path, res);
+      return true;
+    }
     const bytes = await compressedFile(file, version, encoding);
     res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': String(bytes.length) });
     res.end(req.method === 'HEAD' ? undefined : bytes);
@@ -117,8 +146,6 @@ export async function serveStatic(webDir: string, req: IncomingMessage, res: Ser
     res.end();
     return true;
   }
-  await new Promise<void>((resolve, reject) => {
-    createReadStream(file).on('error', reject).on('end', resolve).pipe(res);
-  });
+  await streamFile(file, res);
   return true;
 }

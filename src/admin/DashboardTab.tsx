@@ -1,29 +1,31 @@
 // The shop at a glance: sales and profit, this month after expenses, customer health, the
 // stock's value, low stock, the latest sales and, for a shop without cashiers, first steps.
 // The figures of all sales and of the month are the database's; until they arrive their
-// places show "…". The tab is one virtualised list whose rows are the LOW STOCK card's, so a
-// shop with thousands of low products draws a screenful of them, not all.
-import { FlatList, Pressable, Text, View } from 'react-native';
+// places show "…". So are the stock's value and the LOW STOCK list, which comes a page at a
+// time: the tab is one virtualised list whose rows are the LOW STOCK card's, ending in its
+// "Show more".
+import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
 import { ago, fmt, fmtK } from '../core/format';
 import { useTranslation } from '../core/i18n';
-import type { Product } from '../core/records';
 import { styles } from '../core/styles';
+import { colors } from '../core/theme';
 import { adminStyles, toneColors } from '../workspace/adminStyles';
-import type { StockFigures } from '../workspace/figures';
-import { monthNetProfit, type DashboardFigures } from '../workspace/reportFigures';
+import { monthNetProfit, type DashboardFigures, type DashboardStock } from '../workspace/reportFigures';
+import type { LowStockProduct } from '../workspace/reportsData';
 import { customerOrWalkIn, methodText } from '../workspace/saleTexts';
 import { lowStockQuantity } from '../stock/stockRules';
 import { Tile } from '../workspace/Tile';
 import type { Sale } from '../workspace/types';
 import type { TabKey } from './tabs';
+import type { LowStockList } from './useLowStock';
 
 export type DashboardTabProps = {
   sales: Sale[];
-  productCount: number;
-  lowStock: Product[];
+  lowStock: LowStockList;
   cashierCount: number | null;
   figures: DashboardFigures | null;
-  stock: StockFigures;
+  /** null until the database has counted it. */
+  stock: DashboardStock | null;
   onGo: (tab: TabKey) => void;
 };
 
@@ -81,7 +83,7 @@ function RecentSale({ sale }: { sale: Sale }) {
   );
 }
 
-function LowStockRow({ product, last }: { product: Product; last: boolean }) {
+function LowStockRow({ product, last }: { product: LowStockProduct; last: boolean }) {
   const { t } = useTranslation('workspace');
   const left = lowStockQuantity(product);
   return (
@@ -92,13 +94,15 @@ function LowStockRow({ product, last }: { product: Product; last: boolean }) {
   );
 }
 
-function Overview({ productCount, lowStock, cashierCount, figures, stock, onGo }: Omit<DashboardTabProps, 'sales'>) {
+function Overview({ lowStock, cashierCount, figures, stock, onGo }: Omit<DashboardTabProps, 'sales'>) {
   const { t } = useTranslation('workspace');
   const netProfit = figures ? monthNetProfit(figures) : 0;
   const loss = netProfit < 0;
-  const expectedLoss = stock.expectedProfit < 0;
+  const expectedLoss = (stock?.expectedProfit ?? 0) < 0;
   const noCashiers = cashierCount === 0;
   const show = (pick: (f: DashboardFigures) => string | number) => (figures ? pick(figures) : PENDING);
+  const showStock = (pick: (f: DashboardStock) => number) => (stock ? fmtK(pick(stock)) : PENDING);
+  const productCount = stock?.productCount ?? null;
   const groups = figures?.customers;
   return (
     <View>
@@ -138,24 +142,24 @@ function Overview({ productCount, lowStock, cashierCount, figures, stock, onGo }
       <View style={styles.card} testID="stock-investment">
         <Text style={styles.cardTitle}>{t('dashboard.stockInvestment')}</Text>
         <View style={styles.grid2}>
-          <Tile value={fmtK(stock.stockAtCost)} label={t('dashboard.costValue')} note={t('dashboard.capitalInvested')} />
-          <Tile value={fmtK(stock.sellValue)} label={t('dashboard.sellValueTotal')} note={t('dashboard.ifAllSold')} />
+          <Tile value={showStock((f) => f.stockAtCost)} label={t('dashboard.costValue')} note={t('dashboard.capitalInvested')} />
+          <Tile value={showStock((f) => f.sellValue)} label={t('dashboard.sellValueTotal')} note={t('dashboard.ifAllSold')} />
         </View>
         <Text style={adminStyles.blockTitle}>{t('dashboard.retailCounter')}</Text>
         <View style={[styles.row, { marginBottom: 12 }]}>
-          <Figure value={fmtK(stock.counterSellValue)} note={t('dashboard.sellValue')} />
-          <Figure value={fmtK(stock.counterProfit)} note={t('dashboard.potentialProfit')} negative={stock.counterProfit < 0} />
-          <Figure value={stock.counterPieces} note={t('dashboard.pieces')} />
+          <Figure value={showStock((f) => f.counterSellValue)} note={t('dashboard.sellValue')} />
+          <Figure value={showStock((f) => f.counterProfit)} note={t('dashboard.potentialProfit')} negative={(stock?.counterProfit ?? 0) < 0} />
+          <Figure value={stock?.counterPieces ?? PENDING} note={t('dashboard.pieces')} />
         </View>
         <Text style={adminStyles.blockTitle}>{t('dashboard.warehouse')}</Text>
         <View style={[styles.row, { marginBottom: 12 }]}>
-          <Figure value={fmtK(stock.boxSellValue)} note={t('dashboard.sellValue')} />
-          <Figure value={fmtK(stock.boxProfit)} note={t('dashboard.potentialProfit')} negative={stock.boxProfit < 0} />
-          <Figure value={stock.boxes} note={t('dashboard.boxes')} />
+          <Figure value={showStock((f) => f.boxSellValue)} note={t('dashboard.sellValue')} />
+          <Figure value={showStock((f) => f.boxProfit)} note={t('dashboard.potentialProfit')} negative={(stock?.boxProfit ?? 0) < 0} />
+          <Figure value={stock?.boxes ?? PENDING} note={t('dashboard.boxes')} />
         </View>
         <View style={styles.grid2}>
-          <Tile value={fmtK(stock.expectedProfit)} label={t('dashboard.totalProfit')} note={t('dashboard.expectedGain')} tone={expectedLoss ? 'danger' : 'text'} outlined={expectedLoss} />
-          <Tile value={productCount} label={t('dashboard.products')} note={t('dashboard.activeItems')} />
+          <Tile value={showStock((f) => f.expectedProfit)} label={t('dashboard.totalProfit')} note={t('dashboard.expectedGain')} tone={expectedLoss ? 'danger' : 'text'} outlined={expectedLoss} />
+          <Tile value={productCount ?? PENDING} label={t('dashboard.products')} note={t('dashboard.activeItems')} />
         </View>
       </View>
 
@@ -181,12 +185,29 @@ function Overview({ productCount, lowStock, cashierCount, figures, stock, onGo }
         </View>
       ) : null}
 
-      {lowStock.length ? (
+      {lowStock.rows?.length ? (
         <View style={adminStyles.cardTop}>
           <Text style={[styles.cardTitle, { color: toneColors.danger }]}>{t('dashboard.lowStock')}</Text>
         </View>
       ) : null}
     </View>
+  );
+}
+
+function ShowMore({ list }: { list: LowStockList }) {
+  const { t } = useTranslation('workspace');
+  if (!list.more) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ busy: list.loadingMore, disabled: list.loadingMore }}
+      disabled={list.loadingMore}
+      onPress={list.showMore}
+      style={[adminStyles.cardMiddle, adminStyles.cardBottom, { alignItems: 'center' }]}
+      testID="low-stock-more"
+    >
+      {list.loadingMore ? <ActivityIndicator size="small" color={colors.accent} /> : <Text style={adminStyles.rowText}>{t('lowStockShowMore')}</Text>}
+    </Pressable>
   );
 }
 
@@ -206,17 +227,25 @@ function RecentSales({ sales, spaced }: { sales: Sale[]; spaced: boolean }) {
 
 export function DashboardTab(props: DashboardTabProps) {
   const { sales, lowStock } = props;
+  const rows = lowStock.rows ?? [];
+  // The last row closes the card unless "Show more" follows it.
+  const closing = lowStock.more ? -1 : rows.length - 1;
   return (
     <FlatList
       testID="dashboard"
       // A keyboard stop of its own: its rows hold no control, so without it a keyboard could
       // not scroll the dashboard.
       focusable
-      data={lowStock}
+      data={rows}
       keyExtractor={(p) => p.id}
-      renderItem={({ item, index }) => <LowStockRow product={item} last={index === lowStock.length - 1} />}
+      renderItem={({ item, index }) => <LowStockRow product={item} last={index === closing} />}
       ListHeaderComponent={<Overview {...props} />}
-      ListFooterComponent={<RecentSales sales={sales} spaced={lowStock.length > 0} />}
+      ListFooterComponent={
+        <>
+          <ShowMore list={lowStock} />
+          <RecentSales sales={sales} spaced={rows.length > 0} />
+        </>
+      }
       contentContainerStyle={adminStyles.content}
       initialNumToRender={12}
       maxToRenderPerBatch={12}

@@ -77,6 +77,8 @@ async function openStock() {
   await act(async () => {
     fireEvent.press(screen.getByText('STOCK'));
   });
+  // The catalogue follows the dashboard's lists; STOCK waits for it.
+  await waitUntilGone(() => screen.queryByTestId('workspace-loading'));
 }
 
 function type(label: string, text: string) {
@@ -426,6 +428,8 @@ describe('dashboard', () => {
     });
     await openWorkspace();
     expect(screen.queryByText('Welcome to Velmora!')).toBeNull();
+    // The stock's figures are the database's answer of their own.
+    await waitFor(() => figureOver('Boxes'), { timeout: SCREEN_TIMEOUT_MS });
     // Earlier tests stocked this shop too: the sale must take its own amounts off the totals.
     const pieces = figureOver('Pieces');
     const boxes = figureOver('Boxes');

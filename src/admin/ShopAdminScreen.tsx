@@ -1,6 +1,6 @@
 // The owner's workspace for one shop: header, the strip of nine tabs and the current tab.
 // It owns the lists the tabs share and the tabs' state, so switching tabs loses nothing.
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { screenTitle } from '../core/components/screenTitle';
 import { SmallButton } from '../core/components/SmallButton';
@@ -19,18 +19,17 @@ import { CustomersTab } from '../customers/CustomersTab';
 import { DashboardTab } from './DashboardTab';
 import { ExpenseFormSheet } from '../expenses/ExpenseFormSheet';
 import { ExpensesTab } from '../expenses/ExpensesTab';
-import { stockFigures } from '../workspace/figures';
 import { ProductFormSheet } from '../stock/ProductFormSheet';
 import { SalesTab } from '../reports/SalesTab';
-import { fetchDashboardFigures } from '../workspace/reportsData';
+import { fetchDashboardFigures, fetchDashboardStock } from '../workspace/reportsData';
 import { StockTab } from '../stock/StockTab';
 import { TabStrip } from './TabStrip';
 import { SummaryTab } from '../reports/SummaryTab';
-import { isLowStock } from '../stock/stockRules';
 import { TABS, type TabKey } from './tabs';
 import type { OwnerProfile } from '../workspace/types';
 import { useStockTab } from '../stock/useStockTab';
 import { useLiveStock } from './useLiveStock';
+import { useLowStock } from './useLowStock';
 import { useExpenseForm } from '../expenses/useExpenseForm';
 import { useFigures } from '../workspace/useFigures';
 import { useTabSelections } from '../workspace/useTabSelections';
@@ -49,6 +48,9 @@ export type ShopAdminScreenProps = {
   /** The root takes the owner's new name, so the header shows it at once. */
   onNameChanged?: (fullName: string) => void;
 };
+
+// The one tab that cannot draw without the catalogue; the others fill their product names in as it comes.
+const CATALOGUE_TABS: ReadonlySet<TabKey> = new Set<TabKey>(['products']);
 
 function Scrolling({ children }: { children: ReactNode }) {
   return (
@@ -69,14 +71,17 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
   const warehouse = useWarehouse(profile.id, { shopId, allShops, reloadProductRows: workspace.reloadProductRows });
   useLiveStock(shopId, workspace.setProducts);
   const expenseForm = useExpenseForm(workspace, shopId, profile);
-  const { products, sales, customFields, cashierCount, loading, loadDashboard, loadCustomFields, figuresVersion } = workspace;
+  const { products, sales, customFields, cashierCount, loading, loadDashboard, loadCustomFields, figuresVersion, stockVersion, catalogueLoaded } =
+    workspace;
 
-  // Figures by list identity: a redraw that changes no list makes no pass over it.
-  const stockValue = useMemo(() => stockFigures(products), [products]);
-  const lowStock = useMemo(() => products.filter(isLowStock), [products]);
   const { windowDays } = selections;
   const askDashboard = useCallback(() => fetchDashboardFigures(shopId, windowDays), [shopId, windowDays]);
   const dashboard = useFigures(askDashboard, figuresVersion);
+  // The dashboard's stock tiles and LOW STOCK are the database's: the catalogue is not needed
+  // to draw them, and they follow the stock's changes, not every figure's.
+  const askStock = useCallback(() => fetchDashboardStock(shopId), [shopId]);
+  const dashboardStock = useFigures(askStock, stockVersion);
+  const lowStock = useLowStock(shopId, stockVersion);
 
   const { loadWarehouse } = warehouse;
   const onWarehouseTab = activeTab === 'warehouse';
@@ -95,11 +100,10 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
         return (
           <DashboardTab
             sales={sales}
-            productCount={products.length}
             lowStock={lowStock}
             cashierCount={cashierCount}
             figures={dashboard.figures}
-            stock={stockValue}
+            stock={dashboardStock.figures}
             onGo={setActiveTab}
           />
         );
@@ -127,7 +131,7 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
       case 'expenses':
         return (
           <Scrolling>
-            <ExpensesTab shopId={shopId} workspace={workspace} selections={selections} form={expenseForm} stock={stockValue} />
+            <ExpensesTab shopId={shopId} workspace={workspace} selections={selections} form={expenseForm} stock={dashboardStock.figures} />
           </Scrolling>
         );
       case 'settings':
@@ -151,8 +155,9 @@ export function ShopAdminScreen({ profile, shop, allShops, onSwitch, onLogout, o
     }
   };
 
-  // The marketing tab stays through a full load: a campaign run relies on its state.
-  const covered = loading && activeTab !== 'marketing';
+  // The marketing tab stays through a full load: a campaign run relies on its state. Tabs
+  // STOCK waits for the catalogue, which follows the dashboard's lists.
+  const covered = (loading && activeTab !== 'marketing') || (!catalogueLoaded && CATALOGUE_TABS.has(activeTab));
   return (
     <View style={styles.screen}>
       <View style={styles.header}>

@@ -1244,6 +1244,7 @@ export type Database = {
         }
         Returns: Json
       }
+      dashboard_stock_figures: { Args: { shop_id: string }; Returns: Json }
       day_close: {
         Args: { day: string; shop_id: string; time_zone: string }
         Returns: Json
@@ -1440,6 +1441,46 @@ export type Database = {
       finish_stock_count: { Args: { count_id: string }; Returns: Json }
       hook_password_verification_attempt: {
         Args: { event: Json }
+        Returns: Json
+      }
+      low_stock_products: {
+        Args: { page_offset?: number; page_size?: number; shop_id: string }
+        Returns: {
+          id: string
+          image_emoji: string
+          low_stock_alert: number
+          name: string
+          product_type: string
+          retail_stock: number
+          stock: number
+          wholesale_stock: number
+        }[]
+      }
+      marketing_customers: {
+        Args: {
+          after_created_at?: string
+          after_id?: string
+          at?: string
+          page_size?: number
+          search?: string
+          segment?: string
+          shop_id: string
+          window_days?: number
+        }
+        Returns: {
+          created_at: string
+          id: string
+          last_sale_at: string
+          marketing_opt_out: boolean
+          name: string
+          phone: string
+          sale_count: number
+          total_spent: number
+          visit_count: number
+        }[]
+      }
+      marketing_figures: {
+        Args: { at?: string; shop_id: string; window_days?: number }
         Returns: Json
       }
       move_boxes_to_counter: {

@@ -19,7 +19,7 @@ import { useFigures } from '../workspace/useFigures';
 import type { TabSelections } from '../workspace/useTabSelections';
 import type { Workspace } from '../workspace/useWorkspace';
 
-export type ExpensesTabProps = { shopId: string; workspace: Workspace; selections: TabSelections; form: ExpenseFormState; stock: StockFigures };
+export type ExpensesTabProps = { shopId: string; workspace: Workspace; selections: TabSelections; form: ExpenseFormState; stock: StockFigures | null };
 
 const KIND_TONES = { opex: colors.info, capex: colors.violet, personal: colors.warning } as const;
 const PENDING = '…';
@@ -122,9 +122,9 @@ export function ExpensesTab({ shopId, workspace, selections, form, stock }: Expe
 
       <View style={styles.card} testID="investment">
         <Text style={styles.cardTitle}>{t('investment.title')}</Text>
-        <Row icon="📦" title={t('investment.stock')} note={t('investment.stockNote')} value={fmt(stock.stockAtCost)} />
+        <Row icon="📦" title={t('investment.stock')} note={t('investment.stockNote')} value={stock ? fmt(stock.stockAtCost) : PENDING} />
         <Row icon="📈" title={t('investment.capex')} note={t('investment.capexNote')} value={totals ? fmt(totals.capex) : PENDING} />
-        <Row icon="💰" title={t('investment.total')} note={t('investment.totalNote')} value={totals ? fmt(stock.stockAtCost + totals.capex) : PENDING} strong />
+        <Row icon="💰" title={t('investment.total')} note={t('investment.totalNote')} value={totals && stock ? fmt(stock.stockAtCost + totals.capex) : PENDING} strong />
       </View>
 
       <View style={[styles.card, figures && { borderColor: loss ? colors.dangerBorder : colors.accentBorder }]} testID="month-profit">

@@ -1,30 +1,35 @@
-// The campaign composer: name, segment, template, message with its placeholders, a preview for
-// the first customer with a phone, the summary and the start.
+// The campaign composer: name, segment with who it reaches, template, message with its
+// placeholders, a preview for the first customer a campaign reaches, the summary and the
+// start. Counts are the database's (the tab's figures); the recipients come a page at a time.
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { styles } from '../core/styles';
-import { useNow } from '../core/useNow';
 import { colors } from '../core/theme';
 import { languages, useTranslation } from '../core/i18n';
 import { ChatBubble, SummaryRow, ViewTitle } from './parts';
 import { marketingStyles as m } from './marketingStyles';
-import { customerSegments, getSegment, hasPhone, optedOutOf, segmentOf } from './segments';
+import { RecipientList } from './RecipientList';
+import { customerSegments, segmentOf, type MarketingFigures } from './segments';
 import { messageTemplates, PLACEHOLDERS } from './templates';
 import type { MarketingCustomer } from './types';
 import type { CampaignState } from './useCampaign';
 import { LONG_MESSAGE_CHARS } from '../core/whatsapp';
 
-type Props = { campaign: CampaignState; customers: readonly MarketingCustomer[]; onCancel: () => void };
+type Props = {
+  shopId: string;
+  campaign: CampaignState;
+  figures: MarketingFigures;
+  previewCustomer: MarketingCustomer | null;
+  onCancel: () => void;
+};
 
 const LANGUAGE_NAME = { en: 'common:english', sw: 'common:kiswahili' } as const;
 
-export function ComposerView({ campaign, customers, onCancel }: Props) {
+export function ComposerView({ shopId, campaign, figures, previewCustomer, onCancel }: Props) {
   const { t } = useTranslation(['marketing', 'common']);
-  const now = useNow();
-  const count = getSegment(customers, campaign.segment, now).length;
-  const leftOut = optedOutOf(customers, campaign.segment, now);
+  const count = figures.segments[campaign.segment];
+  const leftOut = figures.optedOut[campaign.segment];
   const chosen = segmentOf(campaign.segment);
-  const previewCustomer = customers.find(hasPhone);
   return (
     <View>
       <ViewTitle title={t('composer.title')} onCancel={onCancel} />
@@ -60,12 +65,14 @@ export function ComposerView({ campaign, customers, onCancel }: Props) {
               <Text style={m.rowNote}>{segment.description}</Text>
             </View>
             <View>
-              <Text style={[m.figure, { color: segment.color }]}>{getSegment(customers, segment.key, now).length}</Text>
+              <Text style={[m.figure, { color: segment.color }]}>{figures.segments[segment.key]}</Text>
               <Text style={m.caption}>{t('composer.withPhone')}</Text>
             </View>
           </Pressable>
         );
       })}
+
+      <RecipientList shopId={shopId} segment={campaign.segment} />
 
       <Text style={styles.label}>{t('composer.templateTitle')}</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={m.chipStrip}>

@@ -5,15 +5,14 @@ import { BusyButton } from '../core/components/BusyButton';
 import { ago } from '../core/format';
 import { t as translate, useTranslation } from '../core/i18n';
 import { styles } from '../core/styles';
-import { useNow } from '../core/useNow';
 import { colors } from '../core/theme';
 import { Card } from './parts';
 import { marketingStyles as m } from './marketingStyles';
-import { customerSegments, getSegment, hasPhone, segmentTag } from './segments';
-import type { Campaign, MarketingCustomer } from './types';
+import { customerSegments, segmentTag, type MarketingFigures } from './segments';
+import type { Campaign } from './types';
 
 type Props = {
-  customers: readonly MarketingCustomer[];
+  figures: MarketingFigures;
   campaigns: readonly Campaign[];
   readingContacts: boolean;
   onCreate: () => void;
@@ -77,16 +76,15 @@ function AddCard({ icon, title, note, busy, onPress }: { icon: string; title: st
   );
 }
 
-export function HomeView({ customers, campaigns, readingContacts, onCreate, onImport, onProspect }: Props) {
+export function HomeView({ figures, campaigns, readingContacts, onCreate, onImport, onProspect }: Props) {
   const { t } = useTranslation('marketing');
-  const now = useNow();
-  const withPhone = customers.filter(hasPhone).length;
-  const noPhone = customers.length - withPhone;
+  const { withPhone } = figures;
+  const noPhone = figures.customers - withPhone;
   const sent = campaigns.filter((c) => c.status === 'sent').length;
   return (
     <View>
       <View style={styles.grid2}>
-        <FigureTile value={customers.length} label={t('home.totalCustomers')} />
+        <FigureTile value={figures.customers} label={t('home.totalCustomers')} />
         <FigureTile value={withPhone} label={t('home.withPhone')} />
       </View>
       <View style={styles.grid2}>
@@ -104,7 +102,7 @@ export function HomeView({ customers, campaigns, readingContacts, onCreate, onIm
               <Text style={m.rowNote}>{segment.description}</Text>
             </View>
             <View>
-              <Text style={[m.figure, { color: segment.color }]}>{getSegment(customers, segment.key, now).length}</Text>
+              <Text style={[m.figure, { color: segment.color }]}>{figures.segments[segment.key]}</Text>
               <Text style={m.caption}>{t('home.customers')}</Text>
             </View>
           </View>

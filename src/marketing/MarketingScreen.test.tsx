@@ -318,6 +318,68 @@ describe('a campaign run', () => {
   });
 });
 
+/** `count` customers with phones 0711 100 001 on, the first oldest, none with sales. */
+async function shopOfMany(count: number): Promise<Owner> {
+  const owner = await shopWith([]);
+  await query(
+    `insert into customers (shop_id, name, phone, created_at)
+       select $1, 'Mteja ' || lpad(n::text, 3, '0'), '255711' || lpad((100000 + n)::text, 6, '0'), now() - make_interval(secs => 1000 - n)
+         from generate_series(1, $2::int) n`,
+    [owner.shop.id, count],
+  );
+  return owner;
+}
+
+describe('the recipients of a segment, a page at a time', () => {
+  it('lists the first page, adds the next on "Show more", and searches by name or phone in the database', async () => {
+    const owner = await shopOfMany(65);
+    await openTab(owner);
+    expect(segmentCount('all').getByText('65')).toBeTruthy();
+    await compose('Paged', 'All Customers');
+    await waitForText('Mteja 001');
+    expect(screen.getByText('Mteja 050')).toBeTruthy();
+    expect(screen.queryByText('Mteja 051')).toBeNull();
+    await press('Show more');
+    await waitForText('Mteja 065');
+    expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('recipient-search'), 'mteja 06');
+    await waitForText('Mteja 060');
+    expect(screen.queryByText('Mteja 001')).toBeNull();
+    expect(screen.getAllByText(/^Mteja 06\d$/).map((t) => t.props.children)).toEqual(['Mteja 060', 'Mteja 061', 'Mteja 062', 'Mteja 063', 'Mteja 064', 'Mteja 065']);
+    fireEvent.changeText(screen.getByTestId('recipient-search'), '0711 100 012');
+    await waitForText('Mteja 012');
+    expect(screen.getAllByText(/^Mteja \d+$/)).toHaveLength(1);
+    fireEvent.changeText(screen.getByTestId('recipient-search'), 'nobody');
+    await waitForText('No customers found');
+    // Another segment: the search still narrows it, here to none with a sale.
+    fireEvent.changeText(screen.getByTestId('recipient-search'), '');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('radio', { name: 'Active' }));
+    });
+    await waitForText('No customers found');
+  });
+
+  it('runs a campaign over more recipients than a page, reading the next page as it goes', async () => {
+    const owner = await shopOfMany(56);
+    await openTab(owner);
+    await compose('Many', 'All Customers');
+    await press('📣 Start Sending to 56 Customers');
+    await waitForText('Sending Campaign');
+    expect(screen.getByText('UP NEXT (55)')).toBeTruthy();
+    for (let n = 1; n < 56; n += 1) {
+      await waitForText(`${n} / 56`);
+      await press('Skip →');
+    }
+    await waitForText('56 / 56');
+    expect(screen.getByText('Mteja 056')).toBeTruthy();
+    await press('Skip →');
+    await waitForText('Campaign Complete!');
+    expect(screen.getByLabelText('Recipients: 56')).toBeTruthy();
+    await waitFor(async () => expect(await campaignOf(owner)).toMatchObject({ status: 'sent', sent_count: 0, total_recipients: 56 }));
+  });
+});
+
 describe('adding customers', () => {
   it('imports two contacts, one already a customer, by the international form', async () => {
     const owner = await shopWith([{ name: 'Known', phone: '0722000001' }]);
@@ -356,6 +418,8 @@ describe('adding customers', () => {
     mockContacts.contacts = [{ id: 'a', name: 'Zuhura', phoneNumbers: [{ number: '0722 000 002' }] }];
     await openTab(owner);
     await press(/Import from Phone Contacts/);
+    // The contacts' numbers are looked up among the shop's customers first.
+    await waitForText('Import Contacts');
     fireEvent.changeText(screen.getByTestId('contact-search'), 'zu');
     await act(async () => {
       fireEvent.press(screen.getByRole('checkbox', { name: 'Zuhura' }));
@@ -372,6 +436,8 @@ describe('adding customers', () => {
     mockContacts.contacts = [{ id: 'a', name: 'Zuhura', phoneNumbers: [{ number: '0722 000 003' }] }];
     await openTab(owner);
     await press(/Import from Phone Contacts/);
+    // The contacts' numbers are looked up among the shop's customers first.
+    await waitForText('Import Contacts');
     fireEvent.changeText(screen.getByTestId('contact-search'), 'zu');
     await act(async () => {
       fireEvent.press(screen.getByRole('checkbox', { name: 'Zuhura' }));
@@ -427,7 +493,8 @@ describe('adding customers', () => {
     fireEvent.changeText(screen.getByTestId('prospect-name'), 'Again');
     fireEvent.changeText(screen.getByTestId('prospect-phone'), '+255 733 000 111');
     await press('Save Contact');
-    expect(screen.getByText('This phone number is already saved as a customer.')).toBeTruthy();
+    // The database refuses the second customer of one phone.
+    await waitForText('This phone number is already saved as a customer.');
     await press('✕ Cancel');
     expect(segmentCount('all').getByText('1')).toBeTruthy();
     expect(await query('select name, phone from customers where shop_id = $1', [owner.shop.id])).toEqual([

@@ -36,7 +36,7 @@ export function MarketingScreen({ shopId, shopName, products }: MarketingScreenP
   const content = () => {
     switch (view) {
       case 'new':
-        return <ComposerView campaign={campaign} customers={data.customers} onCancel={goHome} />;
+        return <ComposerView shopId={shopId} campaign={campaign} figures={data.figures} previewCustomer={data.preview} onCancel={goHome} />;
       case 'sending':
         return campaign.run ? <SendingView campaign={campaign} run={campaign.run} messages={data.messages} /> : null;
       case 'done':
@@ -55,7 +55,7 @@ export function MarketingScreen({ shopId, shopName, products }: MarketingScreenP
       default:
         return (
           <HomeView
-            customers={data.customers}
+            figures={data.figures}
             campaigns={data.campaigns}
             readingContacts={contacts.reading}
             onCreate={() => setView('new')}

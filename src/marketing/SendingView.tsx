@@ -1,9 +1,10 @@
 // A campaign run, one recipient at a time: where it stands, who is next and with what
 // message, the send, the skip, the stop, and who follows.
-import { Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 import { BusyButton } from '../core/components/BusyButton';
 import { fmtK } from '../core/format';
 import { useTranslation } from '../core/i18n';
+import { colors } from '../core/theme';
 import { num } from '../core/records';
 import { styles } from '../core/styles';
 import { messagedElsewhere, progressOf, upNextOf } from './campaignRun';
@@ -18,10 +19,19 @@ type Props = { campaign: CampaignState; run: Run; messages: readonly SentMessage
 export function SendingView({ campaign, run, messages }: Props) {
   const { t } = useTranslation('marketing');
   const recipient = run.recipients[run.position];
-  if (!recipient) return null;
-  const total = run.recipients.length;
+  // Past the recipients read so far: the next page is on its way.
+  if (!recipient) {
+    return (
+      <View testID="recipients-waiting">
+        <ViewTitle title={t('sending.title')} />
+        <ActivityIndicator size="large" color={colors.accent} />
+        <Text style={m.rowNote}>{t('recipientsWaiting')}</Text>
+      </View>
+    );
+  }
+  const total = run.total;
   const progress = progressOf(run.position, total);
-  const upNext = upNextOf(run.recipients, run.position);
+  const upNext = upNextOf(run.recipients, run.position, total);
   const messaged = messagedElsewhere(messages, run.record.id);
   const text = campaign.personalFor(recipient);
   return (

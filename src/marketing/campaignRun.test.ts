@@ -1,4 +1,4 @@
-import { advanceFrom, doneText, messagedElsewhere, progressOf, tallyOf, upNextOf } from './campaignRun';
+import { advanceFrom, doneText, messagedElsewhere, progressOf, READ_AHEAD, shouldReadAhead, tallyOf, upNextOf } from './campaignRun';
 
 describe('a run of three', () => {
   it.each([
@@ -47,5 +47,21 @@ describe('a run\'s counts', () => {
   ])('%s', (_name, run, tally, text) => {
     expect(tallyOf(four, run)).toEqual(tally);
     expect(doneText(tallyOf(four, run))).toBe(text);
+  });
+});
+
+describe('a run read a page at a time', () => {
+  it('counts UP NEXT over every recipient of the run, not only those at hand', () => {
+    expect(upNextOf(['a', 'b', 'c'], 1, 120)).toEqual({ count: 118, shown: [{ number: 2, recipient: 'c' }] });
+  });
+
+  it.each([
+    [0, 50, true, false],
+    [50 - READ_AHEAD - 1, 50, true, false],
+    [50 - READ_AHEAD, 50, true, true],
+    [50, 50, true, true],
+    [49, 50, false, false],
+  ])('at %i of %i at hand, more pages %s: reads ahead %s', (position, atHand, more, expected) => {
+    expect(shouldReadAhead(position, atHand, more)).toBe(expected);
   });
 });

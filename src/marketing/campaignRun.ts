@@ -19,10 +19,24 @@ export function progressOf(position: number, recipientCount: number) {
   };
 }
 
-/** How many follow the current recipient, and up to the next three of them numbered from 2. */
-export function upNextOf<T>(recipients: readonly T[], position: number) {
+/**
+ * How many follow the current recipient, of `total` (the run reads its recipients a page at a
+ * time, so fewer may be at hand), and up to the next three of those at hand numbered from 2.
+ */
+export function upNextOf<T>(recipients: readonly T[], position: number, total: number = recipients.length) {
   const following = recipients.slice(position + 1);
-  return { count: following.length, shown: following.slice(0, 3).map((recipient, i) => ({ number: i + 2, recipient })) };
+  return {
+    count: Math.max(total - position - 1, following.length),
+    shown: following.slice(0, 3).map((recipient, i) => ({ number: i + 2, recipient })),
+  };
+}
+
+/** Recipients still at hand ahead of the current one when the run reads its next page. */
+export const READ_AHEAD = 10;
+
+/** Whether a run at `position` with `atHand` recipients read should read its next page now. */
+export function shouldReadAhead(position: number, atHand: number, morePages: boolean): boolean {
+  return morePages && atHand - position <= READ_AHEAD;
 }
 
 /** What became of each recipient of a run: a message opened in WhatsApp, or a request to stop. */

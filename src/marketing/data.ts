@@ -1,36 +1,80 @@
-// Every backend request of the marketing tab. Loads answer with their rows or an empty list
-// (the tab shows no message for a failed load); writes answer with the row or the reason.
-import { rows, writtenRow, type WriteResult } from '../core/answers';
+// Every backend request of the marketing tab. The customers stay in the database: the tab
+// reads their figures and segment counts, and the customers themselves a page at a time.
+// Lists answer with their rows or an empty list (the tab shows no message for a failed
+// load); writes answer with the row or the reason.
+import { loaded, rows, writtenRow, type WriteResult } from '../core/answers';
 import { refusalText } from '../core/refusals';
-import type { NumberLike } from '../core/records';
 import { supabase } from '../core/supabase';
 import { RECENT_MESSAGE_MS } from './campaignRun';
-import { SEGMENT_WINDOW_MS } from './segments';
+import { readMarketingFigures, SEGMENT_WINDOW_MS, type MarketingFigures, type SegmentKey } from './segments';
 import type { Campaign, MarketingCustomer, SentMessage } from './types';
 
-const CUSTOMER_COLUMNS = 'id,name,phone,total_spent,visit_count,marketing_opt_out';
 const RECENT_CAMPAIGNS = 20;
 const SEGMENT_WINDOW_DAYS = SEGMENT_WINDOW_MS / 86_400_000;
 
-type CustomerRow = Omit<MarketingCustomer, 'sale_count' | 'last_sale_at'>;
-type SaleFigures = { customer_id: string; sale_count: NumberLike; last_sale_at: string | null };
+/** Customers read a page at a time: a list drawn, a campaign run as it goes. */
+export const CUSTOMER_PAGE = 50;
+
+/** The customers' figures and segment counts as the database counts them; null when it failed. */
+export async function fetchMarketingFigures(shopId: string, at: Date = new Date()): Promise<MarketingFigures | null> {
+  const answer = await supabase.rpc('marketing_figures', { shop_id: shopId, window_days: SEGMENT_WINDOW_DAYS, at: at.toISOString() });
+  return answer.error || !answer.data ? null : readMarketingFigures(answer.data);
+}
+
+type CustomerRow = MarketingCustomer & { created_at: string };
+
+/** Where a page of customers ended, for the next one to start after it. */
+export type PageEnd = { createdAt: string; id: string };
+
+export type CustomerPage = { customers: MarketingCustomer[]; next: PageEnd | null };
 
 /**
- * The shop's customers, each with its sale count and latest sale as the database counts them,
- * so no customer's sales travel to the phone. Either request failing gives no customers: a
- * customer without figures would look like one who never bought.
+ * One page of the customers a campaign of the segment reaches, oldest first, narrowed by a
+ * name or phone when `search` holds one; `next` is null on the last page. Null when it failed.
  */
-export async function fetchMarketingCustomers(shopId: string, at: Date = new Date()): Promise<MarketingCustomer[]> {
-  const [customerAnswer, figureAnswer] = await Promise.all([
-    supabase.from('customers').select(CUSTOMER_COLUMNS).eq('shop_id', shopId),
-    supabase.rpc('customer_sale_figures', { shop_id: shopId, window_days: SEGMENT_WINDOW_DAYS, at: at.toISOString() }),
-  ]);
-  if (customerAnswer.error || figureAnswer.error) return [];
-  const figures = new Map(rows<SaleFigures>(figureAnswer).map((f) => [f.customer_id, f]));
-  return rows<CustomerRow>(customerAnswer).map((customer) => {
-    const f = figures.get(customer.id);
-    return { ...customer, sale_count: Number(f?.sale_count ?? 0), last_sale_at: f?.last_sale_at ?? null };
+export async function fetchSegmentPage(
+  shopId: string,
+  segment: SegmentKey,
+  { search = '', after = null, size = CUSTOMER_PAGE }: { search?: string; after?: PageEnd | null; size?: number } = {},
+  at: Date = new Date(),
+): Promise<CustomerPage | null> {
+  const answer = await supabase.rpc('marketing_customers', {
+    shop_id: shopId,
+    segment,
+    search: search.trim() || undefined,
+    window_days: SEGMENT_WINDOW_DAYS,
+    at: at.toISOString(),
+    after_created_at: after?.createdAt,
+    after_id: after?.id,
+    page_size: size,
   });
+  const page = loaded<CustomerRow>(answer);
+  if (!page) return null;
+  const last = page[page.length - 1];
+  return {
+    customers: page.map(({ created_at: _created, ...customer }) => ({ ...customer, sale_count: Number(customer.sale_count) })),
+    next: page.length === size && last ? { createdAt: last.created_at, id: last.id } : null,
+  };
+}
+
+// Phones per request: each goes in the request's address.
+const PHONES_PER_REQUEST = 100;
+
+/** The shop's customers holding one of these international phones; null when a request failed. */
+export async function fetchCustomersByPhone(shopId: string, phones: readonly string[]): Promise<{ phone: string | null }[] | null> {
+  const wanted = [...new Set(phones.filter(Boolean))];
+  const found: { phone: string | null }[] = [];
+  for (let from = 0; from < wanted.length; from += PHONES_PER_REQUEST) {
+    const answer = await supabase
+      .from('customers')
+      .select('phone')
+      .eq('shop_id', shopId)
+      .in('phone', wanted.slice(from, from + PHONES_PER_REQUEST));
+    const page = loaded<{ phone: string | null }>(answer);
+    if (!page) return null;
+    found.push(...page);
+  }
+  return found;
 }
 
 export async function fetchCampaigns(shopId: string): Promise<Campaign[]> {

@@ -1,4 +1,4 @@
-import { customerSegments, getSegment, optedOutOf, SEGMENT_WINDOW_MS } from './segments';
+import { customerSegments, getSegment, optedOutOf, readMarketingFigures, SEGMENT_WINDOW_MS } from './segments';
 import type { MarketingCustomer } from './types';
 
 const NOW = Date.parse('2026-06-15T12:00:00.000Z');
@@ -37,5 +37,18 @@ describe('getSegment', () => {
     expect(getSegment(list, 'vip', NOW).map((c) => c.id)).toEqual(['b', 'a']);
     expect(optedOutOf(list, 'all', NOW)).toBe(1);
     expect(optedOutOf(list, 'dormant', NOW)).toBe(0);
+  });
+});
+
+describe('readMarketingFigures', () => {
+  it.each([
+    [
+      'a full answer, counts as numbers or numeric text',
+      { customers: 7, with_phone: '5', segments: { all: 4, active: '3', dormant: 1, new: 2, repeated: 1 }, opted_out: { all: 1, active: 1 } },
+      { customers: 7, withPhone: 5, segments: { all: 4, active: 3, dormant: 1, new: 2, repeated: 1 }, optedOut: { all: 1, active: 1, dormant: 0, new: 0, repeated: 0 } },
+    ],
+    ['nothing readable', null, { customers: 0, withPhone: 0, segments: { all: 0, active: 0, dormant: 0, new: 0, repeated: 0 }, optedOut: { all: 0, active: 0, dormant: 0, new: 0, repeated: 0 } }],
+  ])('%s', (_case, answer, expected) => {
+    expect(readMarketingFigures(answer)).toEqual(expected);
   });
 });

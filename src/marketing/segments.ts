@@ -1,6 +1,8 @@
 // The five fixed customer segments of the marketing tab and who falls into each. The rules
 // read each customer's sale count and latest sale time (counted by the database) against the
-// device clock, so the 30-day cut-off is exact to the millisecond at every redraw.
+// device clock, so the 30-day cut-off is exact to the millisecond at every redraw. The tab
+// itself reads the same rules' counts and members from the database (marketing_figures,
+// marketing_customers), which a database test holds to these.
 import { t } from '../core/i18n';
 import { colors } from '../core/theme';
 import type { MarketingCustomer } from './types';
@@ -86,3 +88,28 @@ export function optedOutOf(customers: readonly MarketingCustomer[], key: string,
   const cutOff = now - SEGMENT_WINDOW_MS;
   return customers.filter((c) => hasPhone(c) && Boolean(c.marketing_opt_out) && fitsRule(c, key, cutOff)).length;
 }
+
+/** The MARKET tab's figures: every customer, those with a phone, and per segment those a campaign reaches and those it leaves out for their request. */
+export type MarketingFigures = {
+  customers: number;
+  withPhone: number;
+  segments: Record<SegmentKey, number>;
+  optedOut: Record<SegmentKey, number>;
+};
+
+const count = (value: unknown): number => {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+function perSegment(value: unknown): Record<SegmentKey, number> {
+  const counts = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  return Object.fromEntries(customerSegments.map((s) => [s.key, count(counts[s.key])])) as Record<SegmentKey, number>;
+}
+
+export function readMarketingFigures(answer: unknown): MarketingFigures {
+  const f = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+  return { customers: count(f.customers), withPhone: count(f.with_phone), segments: perSegment(f.segments), optedOut: perSegment(f.opted_out) };
+}
+
+export const noMarketingFigures: MarketingFigures = readMarketingFigures({});

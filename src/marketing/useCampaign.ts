@@ -1,24 +1,48 @@
 // The composer's state (the message's language among it: the phone's own until the owner picks
 // the other), the start of a campaign and its run one recipient at a time, and the closing of
-// its record. The run lives in a ref as well as in state, so the one-second timer
-// after a send acts on the run as it is then, from the position of the tap.
+// its record. The run lives in a ref as well as in state, so the one-second timer after a send
+// acts on the run as it is then, from the position of the tap. Its recipients are read a page
+// at a time, the next page while a few of the current one are left.
 import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '../core/alert';
 import { currentLanguage, t, type Language } from '../core/i18n';
 import type { ProductRow } from '../core/records';
 import { toInternationalPhone } from '../core/phone';
-import { advanceFrom, noOutcomes, tallyOf, withOutcome, type RunOutcomes } from './campaignRun';
-import { insertCampaign, markCampaignSent, recordSentMessage, setMarketingOptOut } from './data';
+import { noOutcomes, shouldReadAhead, tallyOf, withOutcome, type RunOutcomes } from './campaignRun';
+import {
+  fetchMarketingFigures,
+  fetchSegmentPage,
+  insertCampaign,
+  markCampaignSent,
+  recordSentMessage,
+  setMarketingOptOut,
+  type PageEnd,
+} from './data';
 import { openWA } from '../core/openWhatsApp';
-import { getSegment, type SegmentKey } from './segments';
+import type { SegmentKey } from './segments';
 import { messageTemplates, personalize, templateBody, type MessageTemplate } from './templates';
 import type { Campaign, MarketingCustomer } from './types';
 import type { MarketingData } from './useMarketingData';
 import type { MarketingView } from './views';
 
-export type Run = { recipients: MarketingCustomer[]; position: number; record: Campaign; outcomes: RunOutcomes };
+/**
+ * A run: the recipients read so far, where the next page starts (null once all are read), how
+ * many it reaches in all, and where it stands; at a position past those read it waits for
+ * the next page.
+ */
+export type Run = {
+  segment: SegmentKey;
+  recipients: MarketingCustomer[];
+  next: PageEnd | null;
+  total: number;
+  position: number;
+  record: Campaign;
+  outcomes: RunOutcomes;
+};
 
 const SEND_STEP_MS = 1000;
+// A page that could not be read is asked again after this pause, while the run goes on.
+const PAGE_RETRY_MS = 2000;
 
 type Options = {
   shopId: string;
@@ -42,6 +66,11 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
   const [stopping, setStopping] = useState(false);
   const runRef = useRef<Run | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const reading = useRef(false);
+  // The write that marks the run's record sent: the reload after the run waits for it, or the
+  // history could read the record from before it.
+  const closing = useRef<Promise<void>>(Promise.resolve());
+  const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const setRun = (next: Run | null) => {
     runRef.current = next;
@@ -51,7 +80,13 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
-  useEffect(() => clearTimer, []);
+  useEffect(
+    () => () => {
+      clearTimer();
+      if (retry.current) clearTimeout(retry.current);
+    },
+    [],
+  );
 
   const context = { shopName, products, language };
   const personalFor = (customer: MarketingCustomer) => personalize(message, customer, context);
@@ -67,9 +102,41 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
     chooseTemplate(template, next);
   };
 
+  const finish = (ended: Run) => {
+    const count = tallyOf(ended.recipients, ended.outcomes).opened;
+    closing.current = markCampaignSent(ended.record.id, count, new Date().toISOString());
+    data.setCampaigns((list) => list.map((c) => (c.id === ended.record.id ? { ...c, status: 'sent', sent_count: count } : c)));
+    setView('done');
+  };
+
+  /** Reads the run's next page when few recipients are left at hand; a run waiting at its end finishes. */
+  const readAhead = async () => {
+    const current = runRef.current;
+    if (!current || reading.current || !shouldReadAhead(current.position, current.recipients.length, current.next !== null)) return;
+    reading.current = true;
+    const page = await fetchSegmentPage(shopId, current.segment, { after: current.next });
+    reading.current = false;
+    const now = runRef.current;
+    // Stopped, or another run started meanwhile.
+    if (!now || now.record.id !== current.record.id) return;
+    if (!page) {
+      if (retry.current) clearTimeout(retry.current);
+      retry.current = setTimeout(() => void readAhead(), PAGE_RETRY_MS);
+      return;
+    }
+    const recipients = [...now.recipients, ...page.customers];
+    const total = page.next ? Math.max(now.total, recipients.length + 1) : recipients.length;
+    const grown = { ...now, recipients, next: page.next, total };
+    setRun(grown);
+    if (!page.next && grown.position >= recipients.length) {
+      finish(grown);
+      return;
+    }
+    void readAhead();
+  };
+
   const startCampaign = async () => {
-    const recipients = getSegment(data.customers, segment);
-    if (recipients.length === 0) {
+    if (data.figures.segments[segment] === 0) {
       showAlert(t('marketing:composer.noCustomersTitle'), t('marketing:composer.noCustomers'));
       return;
     }
@@ -78,13 +145,26 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
       return;
     }
     setStarting(true);
+    const [fresh, first] = await Promise.all([fetchMarketingFigures(shopId), fetchSegmentPage(shopId, segment)]);
+    if (!first) {
+      setStarting(false);
+      showAlert(t('marketing:composer.errorTitle'), t('marketing:recipientsUnread'));
+      return;
+    }
+    if (first.customers.length === 0) {
+      setStarting(false);
+      showAlert(t('marketing:composer.noCustomersTitle'), t('marketing:composer.noCustomers'));
+      return;
+    }
+    const counted = fresh?.segments[segment] ?? data.figures.segments[segment];
+    const total = first.next ? Math.max(counted, first.customers.length + 1) : first.customers.length;
     const saved = await insertCampaign({
       shop_id: shopId,
       name,
       message,
       segment,
       campaign_type: template.key,
-      total_recipients: recipients.length,
+      total_recipients: total,
     });
     setStarting(false);
     // Without its record a run could never be marked sent nor shown in the history.
@@ -94,15 +174,9 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
     }
     data.setCampaigns((list) => [saved.row, ...list]);
     clearTimer();
-    setRun({ recipients, position: 0, record: saved.row, outcomes: noOutcomes });
+    setRun({ segment, recipients: first.customers, next: first.next, total, position: 0, record: saved.row, outcomes: noOutcomes });
     setView('sending');
-  };
-
-  const finish = (ended: Run) => {
-    const count = tallyOf(ended.recipients, ended.outcomes).opened;
-    void markCampaignSent(ended.record.id, count, new Date().toISOString());
-    data.setCampaigns((list) => list.map((c) => (c.id === ended.record.id ? { ...c, status: 'sent', sent_count: count } : c)));
-    setView('done');
+    void readAhead();
   };
 
   /** Moves on from the recipient at `from`; a run already moved past it is left alone. */
@@ -110,13 +184,15 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
   const advance = (from: number) => {
     const current = runRef.current;
     if (!current || current.position !== from) return;
-    const step = advanceFrom(from, current.recipients.length);
-    if (step.kind === 'end') {
+    const to = from + 1;
+    if (to >= current.recipients.length && current.next === null) {
       setRun({ ...current, position: current.recipients.length });
       finish(current);
-    } else {
-      setRun({ ...current, position: step.position });
+      return;
     }
+    // Past those read, the run waits for the page on its way.
+    setRun({ ...current, position: to });
+    void readAhead();
   };
 
   const sendCurrent = async () => {
@@ -179,7 +255,6 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
       showAlert(t('marketing:sending.errorTitle'), saved.message);
       return;
     }
-    data.updateCustomer(recipient.id, { marketing_opt_out: true });
     const now = runRef.current ?? current;
     setRun({ ...now, outcomes: withOutcome(now.outcomes, 'optedOut', recipient.id) });
     advance(current.position);
@@ -194,7 +269,8 @@ export function useCampaign({ shopId, shopName, products, data, setView }: Optio
     setRun(null);
     setSending(false);
     setView('home');
-    void data.loadData();
+    const reload = () => void data.loadData();
+    void closing.current.then(reload, reload);
   };
 
   return {

@@ -4,8 +4,8 @@ import { useMemo, useState } from 'react';
 import { showAlert } from '../core/alert';
 import { t } from '../core/i18n';
 import { IMPOSSIBLE_PHONE_TEXT, readPhone } from '../core/phone';
-import { importSummary, isAlreadyCustomer, searchContacts, type ContactEntry } from './contactEntries';
-import { insertCustomer } from './data';
+import { importSummary, searchContacts, type ContactEntry } from './contactEntries';
+import { fetchCustomersByPhone, insertCustomer } from './data';
 import { readContactEntries } from './readContacts';
 import type { MarketingData } from './useMarketingData';
 import type { MarketingView } from './views';
@@ -38,7 +38,7 @@ export function useContactsImport({ shopId, data, setView }: Options) {
   const loadDeviceContacts = async (): Promise<boolean> => {
     setReading(true);
     try {
-      const read = await readContactEntries(data.customers);
+      const read = await readContactEntries((phones) => fetchCustomersByPhone(shopId, phones));
       if (read.kind === 'denied') {
         showAlert(t('marketing:contacts.permissionTitle'), t('marketing:contacts.permission'), [{ text: t('marketing:contacts.ok') }]);
         return false;
@@ -131,8 +131,8 @@ export function useContactsImport({ shopId, data, setView }: Options) {
     if (reading.kind === 'impossible') return setProspectError(IMPOSSIBLE_PHONE_TEXT);
     const number = reading.phone;
     const taken = t('marketing:prospect.taken');
-    if (isAlreadyCustomer(prospectPhone, data.customers)) return setProspectError(taken);
     setProspectSaving(true);
+    // The database keeps one customer per phone of a shop, whatever form either was typed in.
     const saved = await insertCustomer(shopId, name, number);
     setProspectSaving(false);
     if (saved.kind === 'duplicate') return setProspectError(taken);

@@ -1,14 +1,18 @@
-// The marketing tab's lists: customers with their sale figures, the latest campaigns and who
-// was messaged in the last day. Loaded together; an answer for a shop the tab no longer shows,
-// or that a later load overtook, is dropped.
+// The marketing tab's data: the customers' figures and segment counts as the database counts
+// them, the first customer a campaign reaches (the composer's preview), the latest campaigns
+// and who was messaged in the last day. Loaded together; an answer for a shop the tab no
+// longer shows, or that a later load overtook, is dropped. The customers themselves stay in
+// the database, read a page at a time where a list or a run needs them.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { fetchCampaigns, fetchMarketingCustomers, fetchRecentMessages } from './data';
+import { fetchCampaigns, fetchMarketingFigures, fetchRecentMessages, fetchSegmentPage } from './data';
+import { noMarketingFigures, type MarketingFigures } from './segments';
 import type { Campaign, MarketingCustomer, SentMessage } from './types';
 
 export type MarketingData = ReturnType<typeof useMarketingData>;
 
 export function useMarketingData(shopId: string) {
-  const [customers, setCustomers] = useState<MarketingCustomer[]>([]);
+  const [figures, setFigures] = useState<MarketingFigures>(noMarketingFigures);
+  const [preview, setPreview] = useState<MarketingCustomer | null>(null);
   const [campaigns, setCampaigns] = useState<Campaign[]>([]);
   const [messages, setMessages] = useState<SentMessage[]>([]);
   // The load under way, if any; the tab opens loading.
@@ -18,13 +22,15 @@ export function useMarketingData(shopId: string) {
   const loadData = useCallback(async () => {
     const id = ++latest.current;
     setLoadingId(id);
-    const [customerRows, campaignRows, messageRows] = await Promise.all([
-      fetchMarketingCustomers(shopId),
+    const [figureAnswer, firstPage, campaignRows, messageRows] = await Promise.all([
+      fetchMarketingFigures(shopId),
+      fetchSegmentPage(shopId, 'all', { size: 1 }),
       fetchCampaigns(shopId),
       fetchRecentMessages(shopId),
     ]);
     if (latest.current !== id) return;
-    setCustomers(customerRows);
+    setFigures(figureAnswer ?? noMarketingFigures);
+    setPreview(firstPage?.customers[0] ?? null);
     setCampaigns(campaignRows);
     setMessages(messageRows);
     setLoadingId(null);
@@ -38,9 +44,5 @@ export function useMarketingData(shopId: string) {
     };
   }, [loadData]);
 
-  const updateCustomer = useCallback((id: string, change: Partial<MarketingCustomer>) => {
-    setCustomers((list) => list.map((c) => (c.id === id ? { ...c, ...change } : c)));
-  }, []);
-
-  return { customers, campaigns, setCampaigns, messages, loading: loadingId !== null, loadData, updateCustomer };
+  return { figures, preview, campaigns, setCampaigns, messages, loading: loadingId !== null, loadData };
 }

@@ -1,7 +1,9 @@
 // The "POS" tab: selling mode, search, category chips, the product rows and the cart card
 // with its checkout. The rows are a virtualised list: a shop of thousands of products draws
-// only the rows in view, and a keystroke in the search redraws only those.
-import { memo, useCallback, useDeferredValue, useMemo } from 'react';
+// only the rows in view, and a keystroke in the search redraws this tab alone (the text is
+// a store of the till's, not its state), keeping the listing's identity where the rows did
+// not change, so the list is not laid out again for nothing.
+import { memo, useCallback, useDeferredValue, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, ScrollView, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { groupedCount } from '../core/counts';
 import { fmt } from '../core/format';
@@ -18,7 +20,8 @@ import {
   unitPrice,
   type CartLine,
 } from './cart';
-import { listedFrom, searchableOf } from './catalogueSearch';
+import { listedFrom, listingKeeper, searchableOf } from './catalogueSearch';
+import type { SearchText } from './searchText';
 import { CheckoutSection } from './CheckoutSection';
 import { ScanButton } from '../core/components/BarcodeScanner';
 import { posStyles } from './posStyles';
@@ -32,8 +35,7 @@ export type CatalogueProps = {
   onMode: (mode: SaleMode) => void;
   categoryFilter: string;
   onCategory: (category: string) => void;
-  searchText: string;
-  onSearch: (text: string) => void;
+  searchText: SearchText;
   /** Enter in the search: a handheld scanner ends each code with it. */
   onSubmitSearch: (text: string) => void;
   onScan: () => void;
@@ -54,15 +56,17 @@ const FIRST_ROWS = 10;
 
 export function CatalogueTab(props: CatalogueProps) {
   const { t } = useTranslation(['pos']);
-  const { products, customFields, saleMode, categoryFilter, searchText, cart, onAdd } = props;
+  const { products, customFields, saleMode, categoryFilter, cart, onAdd, onQty, onRemove, checkout } = props;
+  const searchText = useSyncExternalStore(props.searchText.subscribe, props.searchText.get);
   // Built once per product list; each keystroke is then one pass of substring tests. The
   // field shows each key at once; the rows follow as soon as the device has a moment, and a
   // key typed meanwhile replaces the search under way instead of waiting behind it.
   const searchable = useMemo(() => searchableOf(products), [products]);
   const search = useDeferredValue(searchText);
+  const [keepListing] = useState(listingKeeper);
   const listed = useMemo(
-    () => listedFrom(searchable, { mode: saleMode, category: categoryFilter, search }),
-    [searchable, saleMode, categoryFilter, search],
+    () => keepListing(listedFrom(searchable, { mode: saleMode, category: categoryFilter, search })),
+    [keepListing, searchable, saleMode, categoryFilter, search],
   );
   const categories = useMemo(() => categoriesOf(products), [products]);
   const renderRow = useCallback<ListRenderItem<Product>>(
@@ -124,7 +128,7 @@ export function CatalogueTab(props: CatalogueProps) {
           placeholder={t('catalogue.searchPlaceholder')}
           placeholderTextColor={colors.muted}
           value={searchText}
-          onChangeText={props.onSearch}
+          onChangeText={props.searchText.set}
           onSubmitEditing={(event) => props.onSubmitSearch(event.nativeEvent.text)}
           // The field keeps the keyboard (and a handheld scanner's focus) for the next code.
           submitBehavior="submit"
@@ -141,16 +145,20 @@ export function CatalogueTab(props: CatalogueProps) {
       <Text style={posStyles.label}>{t('catalogue.empty')}</Text>
     </View>
   );
-  const cartCard =
-    cart.length > 0 ? (
-      <View style={styles.card}>
-        <Text style={styles.cardTitle}>{t('catalogue.cartTitle', { n: groupedCount(itemCount(cart)) })}</Text>
-        {cart.map((line) => (
-          <CartLineBlock key={`${line.id}-${line.sale_type}`} line={line} onQty={props.onQty} onRemove={props.onRemove} />
-        ))}
-        <CheckoutSection cart={cart} checkout={props.checkout} />
-      </View>
-    ) : null;
+  // Kept across keystrokes: typing does not redraw the cart and its checkout.
+  const cartCard = useMemo(
+    () =>
+      cart.length > 0 ? (
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>{t('catalogue.cartTitle', { n: groupedCount(itemCount(cart)) })}</Text>
+          {cart.map((line) => (
+            <CartLineBlock key={`${line.id}-${line.sale_type}`} line={line} onQty={onQty} onRemove={onRemove} />
+          ))}
+          <CheckoutSection cart={cart} checkout={checkout} />
+        </View>
+      ) : null,
+    [t, cart, checkout, onQty, onRemove],
+  );
 
   return (
     <FlatList

@@ -25,6 +25,7 @@ import { shopIdOf, shopNameOf, type ShopLike } from '../core/shop';
 import { styles } from '../core/styles';
 import { addToCart, itemCount, noPiecePriceText, removeProduct, updateQty, type CartLine } from './cart';
 import { CatalogueTab } from './CatalogueTab';
+import { createSearchText } from './searchText';
 import { productsAfterSale, type RecordSaleArgs } from './checkout';
 import {
   fetchMyExpenses,
@@ -122,7 +123,8 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
 
   const [saleMode, setSaleMode] = useState<SaleMode>('retail');
   const [categoryFilter, setCategoryFilter] = useState('All');
-  const [searchText, setSearchText] = useState('');
+  // Outside the screen's state: a key typed redraws the catalogue alone.
+  const [searchText] = useState(createSearchText);
   const stored = useStoredCart(shopId, profile.id);
   const { cart, setCart } = stored;
 
@@ -359,7 +361,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     },
     [saleMode, setCart, t],
   );
-  const clearSearch = useCallback(() => setSearchText(''), []);
+  const clearSearch = useCallback(() => searchText.set(''), [searchText]);
   const scanning = useTillScanning(posProducts, onAdd, clearSearch);
 
   const count = itemCount(cart);
@@ -437,7 +439,6 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
           categoryFilter={categoryFilter}
           onCategory={setCategoryFilter}
           searchText={searchText}
-          onSearch={setSearchText}
           onSubmitSearch={scanning.onSubmitSearch}
           onScan={scanning.openScanner}
           cart={cart}

@@ -1,6 +1,7 @@
 import type { Product } from '../core/records';
 import { listedProducts, type ListingFilter } from './cart';
-import { listedFrom, searchableOf } from './catalogueSearch';
+import { listedFrom, listingKeeper, searchableOf } from './catalogueSearch';
+import { createSearchText } from './searchText';
 
 const products = [
   { id: 'a', name: 'Brake Disc Rear', category: 'Auto Parts', retail_stock: 4, wholesale_stock: 0, _cfv: { f1: 'BD-4471', f2: 'Red' } },
@@ -25,5 +26,35 @@ describe('the till search over its index', () => {
     ['a search with a null character', { mode: 'retail', category: 'All', search: 'rear\u0000auto' }],
   ])('lists what listedProducts lists: %s', (_case, filter) => {
     expect(listedFrom(searchableOf(products), filter)).toEqual(listedProducts(products, filter));
+  });
+});
+
+describe('the listing kept across keys', () => {
+  it.each<[string, string, boolean]>([
+    ['a key that leaves the same rows', 'i', true],
+    ['a key that narrows the rows', 'oil', false],
+  ])('%s: the same listing comes back %s', (_case, search, same) => {
+    const keep = listingKeeper();
+    const entries = searchableOf(products);
+    const before = keep(listedFrom(entries, { mode: 'wholesale', category: 'All', search: '' }));
+    const after = keep(listedFrom(entries, { mode: 'wholesale', category: 'All', search }));
+    expect(before.length).toBe(3);
+    expect(after === before).toBe(same);
+    expect(after).toEqual(listedFrom(entries, { mode: 'wholesale', category: 'All', search }));
+  });
+});
+
+describe('the search text store', () => {
+  it('tells its listeners of a change, once, and no more after they leave', () => {
+    const text = createSearchText();
+    const heard: string[] = [];
+    const leave = text.subscribe(() => heard.push(text.get()));
+    text.set('so');
+    text.set('so');
+    text.set('soap');
+    leave();
+    text.set('');
+    expect(heard).toEqual(['so', 'soap']);
+    expect(text.get()).toBe('');
   });
 });

@@ -31,3 +31,22 @@ export function listedFrom(entries: readonly Searchable[], filter: ListingFilter
   }
   return listed;
 }
+
+/** Whether two listings hold the same products in the same order. */
+export function sameListing(before: readonly Product[], after: readonly Product[]): boolean {
+  if (before.length !== after.length) return false;
+  for (let i = 0; i < before.length; i += 1) if (before[i] !== after[i]) return false;
+  return true;
+}
+
+/**
+ * A keeper of the last listing handed out: a new listing of the same products in the same
+ * order comes back as that one, so the list drawing it sees no change.
+ */
+export function listingKeeper(): (next: Product[]) => Product[] {
+  let last: Product[] = [];
+  return (next) => {
+    if (!sameListing(last, next)) last = next;
+    return last;
+  };
+}

@@ -420,4 +420,48 @@ describe('the dashboard of a big shop', () => {
       await signInApp(owner.email, owner.password);
     }
   });
+
+  it('draws LOW STOCK a page at a time: "Show more" adds the next page until the last, and a restocked product leaves it', async () => {
+    const shop = await createOwner({ shopName: 'Paged Low Shop' });
+    // 65 low products and one that is not: two full pages and five more.
+    await sql(
+      `insert into products (shop_id, name, product_type, retail_stock, stock, sell_price)
+         select $1::uuid, 'Few ' || lpad(n::text, 2, '0'), 'retail', 2, 2, 100 from generate_series(1, 65) n
+       union all select $1::uuid, 'Plenty', 'retail', 90, 90, 100`,
+      [shop.shop.id],
+    );
+    await signInApp(shop.email, shop.password);
+    try {
+      render(
+        <ShopAdminScreen
+          profile={shop.profile}
+          shop={shop.shop}
+          allShops={[shop.shop]}
+          onSwitch={() => undefined}
+          onLogout={() => undefined}
+          onShopsChanged={() => undefined}
+        />,
+      );
+      await waitForText(/ Few 01$/);
+      const products = within(screen.getByText('PRODUCTS').parent?.parent as never);
+      await waitUntil(() => products.queryByText('66') !== null, 'the PRODUCTS tile to count 66');
+      for (let page = 1; page <= 2; page += 1) {
+        await act(async () => {
+          fireEvent.press(screen.getByRole('button', { name: 'Show more' }));
+        });
+        await waitUntil(() => screen.queryByTestId('low-stock-more') === null || !screen.getByTestId('low-stock-more').props.accessibilityState?.busy, 'the next page');
+      }
+      await waitForNoText('Show more');
+      expect(screen.queryByText(/ Plenty$/)).toBeNull();
+
+      const first = await sql<{ id: string }>("select id from products where shop_id = $1 and name = 'Few 01'", [shop.shop.id]);
+      const restocked = await shop.client.from('products').update({ retail_stock: 50, stock: 50 }).eq('id', first[0].id);
+      if (restocked.error) throw restocked.error;
+      await waitForNoText(/ Few 01$/);
+      await waitForText(/ Few 02$/);
+      screen.unmount();
+    } finally {
+      await signInApp(owner.email, owner.password);
+    }
+  });
 });

@@ -32,6 +32,22 @@ export type StockFigures = {
   productCount: number;
 };
 
+/** The sums the stock figures are made of, over the products or as the database counts them. */
+export type StockSums = Pick<StockFigures, 'counterCost' | 'boxCost' | 'counterSellValue' | 'boxSellValue' | 'counterPieces' | 'boxes' | 'productCount'>;
+
+export function stockFiguresOfSums(sums: StockSums): StockFigures {
+  const stockAtCost = sums.counterCost + sums.boxCost;
+  const sellValue = sums.counterSellValue + sums.boxSellValue;
+  return {
+    ...sums,
+    stockAtCost,
+    sellValue,
+    counterProfit: sums.counterSellValue - sums.counterCost,
+    boxProfit: sums.boxSellValue - sums.boxCost,
+    expectedProfit: sellValue - stockAtCost,
+  };
+}
+
 // `buy_price` is the cost of a box, so counter pieces are valued as fractions of a box.
 // Only `retail_stock` counts here, never the `stock` fallback.
 export function stockFigures(products: readonly Product[]): StockFigures {
@@ -52,22 +68,7 @@ export function stockFigures(products: readonly Product[]): StockFigures {
     counterPieces += pieces;
     boxes += boxCount;
   }
-  const stockAtCost = counterCost + boxCost;
-  const sellValue = counterSellValue + boxSellValue;
-  return {
-    counterCost,
-    boxCost,
-    stockAtCost,
-    counterSellValue,
-    boxSellValue,
-    sellValue,
-    counterProfit: counterSellValue - counterCost,
-    boxProfit: boxSellValue - boxCost,
-    expectedProfit: sellValue - stockAtCost,
-    counterPieces,
-    boxes,
-    productCount: products.length,
-  };
+  return stockFiguresOfSums({ counterCost, boxCost, counterSellValue, boxSellValue, counterPieces, boxes, productCount: products.length });
 }
 
 /** The distinct products a sale's items name. */

@@ -2,6 +2,7 @@
 // plain numbers (numeric columns arrive as numbers or numeric text; a missing one counts 0).
 import { t } from '../core/i18n';
 import { num, type NumberLike } from '../core/records';
+import { stockFiguresOfSums, type StockFigures } from './figures';
 
 type Json = Record<string, unknown>;
 
@@ -37,6 +38,25 @@ export function readDashboardFigures(answer: unknown): DashboardFigures {
     monthGrossProfit: n(f.month_gross_profit),
     monthExpenseTotal: n(f.month_expense_total),
     customers: readCustomerGroups(f.customers),
+  };
+}
+
+/** The dashboard's stock tiles as the database counts them over the active products. */
+export type DashboardStock = StockFigures & { lowStockCount: number };
+
+export function readDashboardStock(answer: unknown): DashboardStock {
+  const f = obj(answer);
+  return {
+    ...stockFiguresOfSums({
+      counterCost: n(f.counter_cost),
+      boxCost: n(f.box_cost),
+      counterSellValue: n(f.counter_sell_value),
+      boxSellValue: n(f.box_sell_value),
+      counterPieces: n(f.counter_pieces),
+      boxes: n(f.boxes),
+      productCount: n(f.product_count),
+    }),
+    lowStockCount: n(f.low_stock_count),
   };
 }
 

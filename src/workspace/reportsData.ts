@@ -3,7 +3,7 @@
 // page, and the writes of the sales and expenses tabs. A figures request answers null when it
 // failed, so a screen keeps what it showed instead of drawing zeros.
 import { rows, written, writtenRow, type Answer, type WriteResult } from '../core/answers';
-import type { Customer, Expense, NumberLike } from '../core/records';
+import type { Customer, Expense, NumberLike, ProductRow } from '../core/records';
 import { refusalText } from '../core/refusals';
 import { moveSaleDate } from '../core/saleDateMoves';
 import { supabase } from '../core/supabase';
@@ -12,11 +12,13 @@ import { deviceTimeZone, nowText } from '../core/clock';
 import {
   readCustomerGroups,
   readDashboardFigures,
+  readDashboardStock,
   readExpenseFigures,
   readSalesHistoryFigures,
   readSummaryFigures,
   type CustomerGroups,
   type DashboardFigures,
+  type DashboardStock,
   type ExpenseFigures,
   type SalesHistoryFigures,
   type SummaryFigures,
@@ -32,6 +34,20 @@ function answered<T>(answer: Answer, read: (data: unknown) => T): T | null {
 export async function fetchDashboardFigures(shopId: string, windowDays: number): Promise<DashboardFigures | null> {
   const answer = await supabase.rpc('dashboard_figures', { shop_id: shopId, time_zone: deviceTimeZone(), window_days: windowDays, at: nowText() });
   return answered(answer, readDashboardFigures);
+}
+
+export async function fetchDashboardStock(shopId: string): Promise<DashboardStock | null> {
+  return answered(await supabase.rpc('dashboard_stock_figures', { shop_id: shopId }), readDashboardStock);
+}
+
+export const LOW_STOCK_PAGE = 30;
+
+export type LowStockProduct = Pick<ProductRow, 'id' | 'name' | 'image_emoji' | 'product_type' | 'retail_stock' | 'stock' | 'wholesale_stock' | 'low_stock_alert'>;
+
+/** `count` low products by name from `offset`; null when the request failed. */
+export async function fetchLowStock(shopId: string, offset: number, count: number): Promise<LowStockProduct[] | null> {
+  const answer = await supabase.rpc('low_stock_products', { shop_id: shopId, page_offset: offset, page_size: count });
+  return answer.error ? null : rows<LowStockProduct>(answer);
 }
 
 export async function fetchSalesHistoryFigures(shopId: string): Promise<SalesHistoryFigures | null> {

@@ -3,8 +3,10 @@
 // (or after it closed) are dropped, so one shop's rows never land in another's lists.
 // The full load carries what the dashboard draws: no customer list (the customers tab
 // loads its own, a page at a time) and every period figure is the database's; a live change
-// moves `figuresVersion`, debounced, so each screen asks its figures again.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+// moves `figuresVersion`, debounced, so each screen asks its figures again. The products
+// catalogue, the largest answer, follows the dashboard's lists rather than holding them up,
+// and its changes move `stockVersion`, so the dashboard's stock tiles are asked again.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type SetStateAction } from 'react';
 import { onForeground } from '../core/platform/appState';
 import {
   type CustomField,
@@ -40,10 +42,15 @@ const REJOIN_RELOAD_MS = 300;
 export type LiveCustomer = { id: string; shop_id?: string; name: string | null; phone: string | null };
 
 export function useWorkspace(shopId: string) {
-  const [products, setProducts] = useState<Product[]>([]);
+  const [products, setProductList] = useState<Product[]>([]);
+  /** The shop whose catalogue the products list holds; null until one has loaded. */
+  const [catalogueOf, setCatalogueOf] = useState<string | null>(null);
+  const [stockVersion, setStockVersion] = useState(0);
   const [sales, setSales] = useState<Sale[]>([]);
   const [liveCustomers, setLiveCustomers] = useState<LiveCustomer[]>([]);
   const [figuresVersion, setFiguresVersion] = useState(0);
+  // Screens ask their figures when they open: the first full load must not ask them again.
+  const loadedOnce = useRef<string | null>(null);
   const [expenses, setExpenses] = useState<Expense[]>([]);
   const [customFields, setCustomFields] = useState<CustomField[]>([]);
   /** null until a full load has counted them. */
@@ -76,12 +83,39 @@ export function useWorkspace(shopId: string) {
       if (open.current) setFiguresVersion((v) => v + 1);
     }, FIGURES_DEBOUNCE_MS);
   }, []);
+  const stockDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Asks the stock figures again, once for a burst of product changes. */
+  const refreshStock = useCallback(() => {
+    if (stockDebounce.current) clearTimeout(stockDebounce.current);
+    stockDebounce.current = setTimeout(() => {
+      stockDebounce.current = null;
+      if (open.current) setStockVersion((v) => v + 1);
+    }, FIGURES_DEBOUNCE_MS);
+  }, []);
   useEffect(
     () => () => {
       if (debounce.current) clearTimeout(debounce.current);
+      if (stockDebounce.current) clearTimeout(stockDebounce.current);
     },
     [],
   );
+
+  /** A change of the products list that the stock figures follow (a write, a live change). */
+  const setProducts = useCallback(
+    (change: SetStateAction<Product[]>) => {
+      setProductList(change);
+      refreshStock();
+    },
+    [refreshStock],
+  );
+
+  const loadCatalogue = useCallback(async () => {
+    const id = shopId;
+    const list = await fetchShopProducts(id);
+    if (!isShown(id)) return;
+    setProductList(list);
+    setCatalogueOf(id);
+  }, [shopId, isShown]);
 
   const loadCustomFields = useCallback(async () => {
     const fields = await fetchCustomFields(shopId);
@@ -91,39 +125,47 @@ export function useWorkspace(shopId: string) {
 
   const loadDashboard = useCallback(async () => {
     const id = shopId;
+    const again = loadedOnce.current === id;
     setLoadsRunning((n) => n + 1);
     try {
-      const [productList, saleRows, expenseRows] = await Promise.all([fetchShopProducts(id), fetchSales(id), fetchExpenses(id)]);
+      const [saleRows, expenseRows] = await Promise.all([fetchSales(id), fetchExpenses(id)]);
       if (!isShown(id)) return;
-      setProducts(productList);
       setSales(saleRows);
       setLiveCustomers([]);
       setExpenses(expenseRows ?? []);
       setUpdatedAt(new Date().toISOString());
-      setFiguresVersion((v) => v + 1);
+      if (again) {
+        setFiguresVersion((v) => v + 1);
+        setStockVersion((v) => v + 1);
+      }
+      loadedOnce.current = id;
       const count = await countCashiers(id);
       if (isShown(id)) setCashierCount(count);
-      await loadCustomFields();
     } finally {
       setLoadsRunning((n) => n - 1);
     }
-  }, [shopId, isShown, loadCustomFields]);
+    // After the dashboard's own lists, so on a slow link they do not queue behind it.
+    await Promise.all([loadCatalogue(), loadCustomFields()]);
+  }, [shopId, isShown, loadCustomFields, loadCatalogue]);
 
   /** After a save: the products list and all its values again, replacing the list. */
   const reloadProducts = useCallback(async () => {
     const list = await fetchShopProducts(shopId);
     if (isShown(shopId)) setProducts(list);
-  }, [shopId, isShown]);
+  }, [shopId, isShown, setProducts]);
 
   /** After an import: the rows alone; their values return with the next full load or save. */
   const reloadProductRows = useCallback(async () => {
     const rows = await fetchProducts(shopId);
     if (isShown(shopId)) setProducts(withFieldValues(rows, []));
-  }, [shopId, isShown]);
+  }, [shopId, isShown, setProducts]);
 
-  const replaceProduct = useCallback((row: ProductRow) => {
-    setProducts((list) => withRowsReplaced(list, [row]));
-  }, []);
+  const replaceProduct = useCallback(
+    (row: ProductRow) => {
+      setProducts((list) => withRowsReplaced(list, [row]));
+    },
+    [setProducts],
+  );
 
   /** The stock a sale moved, read again: the workspace follows no product feed of its own. */
   const refreshSoldProducts = useCallback(
@@ -131,7 +173,8 @@ export function useWorkspace(shopId: string) {
       const ids = productIdsOfSale(sale);
       if (!ids.length) return;
       const rows = await fetchProductsById(ids);
-      if (rows.length && isShown(shopId)) setProducts((list) => withRowsReplaced(list, rows));
+      // The stock figures follow the products' own feed, which carries the same change.
+      if (rows.length && isShown(shopId)) setProductList((list) => withRowsReplaced(list, rows));
     },
     [shopId, isShown],
   );
@@ -218,6 +261,9 @@ export function useWorkspace(shopId: string) {
   return {
     products,
     setProducts,
+    /** Whether the products list holds this shop's catalogue yet. */
+    catalogueLoaded: catalogueOf === shopId,
+    stockVersion,
     sales,
     setSales,
     liveCustomers,
