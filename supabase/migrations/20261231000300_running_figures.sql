@@ -7,7 +7,8 @@
 -- the tables sale_days, sale_months, customer_days, customer_months, customer_figures,
 -- product_days, product_months, product_totals, expense_days; their triggers; the recounts
 -- from the rows (private.recount_*), the fill (private.refill_running_figures) and the check
--- (private.running_figure_differences). Redefines no existing function.
+-- (private.running_figure_differences); the index of lines by shop and time, which replaces the
+-- one by shop alone. Redefines no existing function.
 --
 -- Kept by triggers on the rows themselves, whoever writes them (record_sale, delete_sale,
 -- redate_sale, a plain delete through the API, a cascade from a deleted customer, product or
@@ -58,6 +59,11 @@ update public.sale_items i set sold_at = s.created_at from public.sales s where 
 update public.sale_items i set sold_at = coalesce((select h.created_at from public.shops h where h.id = i.shop_id), now())
   where i.sold_at is null;
 alter table public.sale_items alter column sold_at set not null;
+-- A period's lines by their time, for the edges of a period that are no whole day of the shop
+-- (and the latest sale of a product's day read again); it leads with the shop as the index it
+-- replaces did.
+create index sale_items_shop_sold_idx on public.sale_items (shop_id, sold_at);
+drop index public.sale_items_shop_idx;
 
 -- Copied from the sale on insert, as the shop id is; a sale moved to another time moves its
 -- lines with it (below).
@@ -364,6 +370,7 @@ as $$
 declare
   day_customers jsonb;
   month_customers jsonb;
+  gone jsonb;
   losers uuid[];
 begin
   perform 1 from public.shops h
@@ -386,19 +393,20 @@ begin
       group by 1, 2, 3 having sum(c.n) <> 0
       order by 1, 2, 3
       on conflict (shop_id, customer_id, day) do update set sales = t.sales + excluded.sales
-      returning t.shop_id, t.day, t.sales, (t.xmax = 0) as fresh
+      returning t.shop_id, t.customer_id, t.day, t.sales, (t.xmax = 0) as fresh
+  ),
+  moved as (
+    select kept.shop_id, kept.day, sum(case when kept.fresh then 1 when kept.sales = 0 then -1 else 0 end) as n
+    from kept group by 1, 2
   )
-  select jsonb_agg(jsonb_build_object('shop_id', k.shop_id, 'day', k.day, 'n', k.n))
-    into day_customers
-    from (select kept.shop_id, kept.day,
-                 sum(case when kept.fresh then 1 when kept.sales = 0 then -1 else 0 end) as n
-          from kept group by 1, 2) k
-    where k.n <> 0;
-  if day_customers is not null then
-    delete from public.customer_days t where t.sales = 0
-      and t.shop_id in (select (d ->> 'shop_id')::uuid from jsonb_array_elements(day_customers) d)
-      and t.day in (select (d ->> 'day')::date from jsonb_array_elements(day_customers) d)
-      and t.customer_id in (select a.customer_id from unnest(removed) a);
+  select (select jsonb_agg(jsonb_build_object('shop_id', m.shop_id, 'day', m.day, 'n', m.n)) from moved m where m.n <> 0),
+         (select jsonb_agg(jsonb_build_object('shop_id', k.shop_id, 'customer_id', k.customer_id, 'day', k.day))
+            from kept k where k.sales = 0)
+    into day_customers, gone;
+  if gone is not null then
+    delete from public.customer_days t
+      using jsonb_array_elements(gone) g
+      where t.shop_id = (g ->> 'shop_id')::uuid and t.customer_id = (g ->> 'customer_id')::uuid and t.day = (g ->> 'day')::date;
   end if;
 
   with changes as (
@@ -414,19 +422,20 @@ begin
       group by 1, 2, 3 having sum(c.n) <> 0
       order by 1, 2, 3
       on conflict (shop_id, customer_id, month) do update set sales = t.sales + excluded.sales
-      returning t.shop_id, t.month, t.sales, (t.xmax = 0) as fresh
+      returning t.shop_id, t.customer_id, t.month, t.sales, (t.xmax = 0) as fresh
+  ),
+  moved as (
+    select kept.shop_id, kept.month, sum(case when kept.fresh then 1 when kept.sales = 0 then -1 else 0 end) as n
+    from kept group by 1, 2
   )
-  select jsonb_agg(jsonb_build_object('shop_id', k.shop_id, 'month', k.month, 'n', k.n))
-    into month_customers
-    from (select kept.shop_id, kept.month,
-                 sum(case when kept.fresh then 1 when kept.sales = 0 then -1 else 0 end) as n
-          from kept group by 1, 2) k
-    where k.n <> 0;
-  if month_customers is not null then
-    delete from public.customer_months t where t.sales = 0
-      and t.shop_id in (select (d ->> 'shop_id')::uuid from jsonb_array_elements(month_customers) d)
-      and t.month in (select (d ->> 'month')::date from jsonb_array_elements(month_customers) d)
-      and t.customer_id in (select a.customer_id from unnest(removed) a);
+  select (select jsonb_agg(jsonb_build_object('shop_id', m.shop_id, 'month', m.month, 'n', m.n)) from moved m where m.n <> 0),
+         (select jsonb_agg(jsonb_build_object('shop_id', k.shop_id, 'customer_id', k.customer_id, 'month', k.month))
+            from kept k where k.sales = 0)
+    into month_customers, gone;
+  if gone is not null then
+    delete from public.customer_months t
+      using jsonb_array_elements(gone) g
+      where t.shop_id = (g ->> 'shop_id')::uuid and t.customer_id = (g ->> 'customer_id')::uuid and t.month = (g ->> 'month')::date;
   end if;
 
   -- Customers' all-time figures: a sale added is counted on; one who lost a sale is counted
@@ -638,9 +647,12 @@ begin
           from unnest(removed) r join public.shops h on h.id = r.shop_id
           group by 1, 2, 3) g
     where t.shop_id = g.shop_id and t.month = g.month and t.product_id is not distinct from g.product_id and g.gone >= t.latest;
+  -- By the product's own lines (or the lines without product), not by every line of the shop.
   update public.product_totals t
-    set latest = (select max(i.sold_at) from public.sale_items i
-                  where i.shop_id = t.shop_id and i.product_id is not distinct from t.product_id)
+    set latest = case when t.product_id is null
+                      then (select max(i.sold_at) from public.sale_items i where i.product_id is null and i.shop_id = t.shop_id)
+                      else (select max(i.sold_at) from public.sale_items i where i.product_id = t.product_id and i.shop_id = t.shop_id)
+                 end
     from (select r.shop_id, r.product_id, max(r.sold_at) as gone from unnest(removed) r group by 1, 2) g
     where t.shop_id = g.shop_id and t.product_id is not distinct from g.product_id and g.gone >= t.latest;
 end
