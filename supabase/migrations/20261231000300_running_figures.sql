@@ -58,7 +58,7 @@ update public.sale_items i set sold_at = s.created_at from public.sales s where 
 -- Lines whose sale is gone (none should be) keep the shop's birth, so the column holds a time.
 update public.sale_items i set sold_at = coalesce((select h.created_at from public.shops h where h.id = i.shop_id), now())
   where i.sold_at is null;
-alter table public.sale_items alter column sold_at set not null;
+alter table public.sale_items alter column sold_at set not null, alter column sold_at set default now();
 -- A period's lines by their time, for the edges of a period that are no whole day of the shop
 -- (and the latest sale of a product's day read again); it leads with the shop as the index it
 -- replaces did.
