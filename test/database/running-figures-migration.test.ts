@@ -1,5 +1,5 @@
-// The migration that keeps running figures, on a database that already holds a shop's sales,
-// lines and expenses as the earlier schema wrote them: the fill gives every day, month,
+// The migrations that keep running figures, on a database that already holds a shop's sales,
+// lines, a return and expenses as the earlier schema wrote them: the fill gives every day, month,
 // product and customer exactly what its rows say, and the triggers keep them from then on.
 // A database of its own, migrated to just before, filled through the functions of then,
 // then migrated on.
@@ -13,6 +13,7 @@ import { testEnv } from '../../test/env';
 
 const migrationsDir = path.resolve(__dirname, '..', '..', 'supabase', 'migrations');
 const runningFigures = '20261231000300_running_figures.sql';
+const withReturns = '20261231000310_figures_from_running_figures.sql';
 const database = `t_running_figures_migration_${process.pid}`;
 let dir: string;
 let db: pg.Client;
@@ -77,29 +78,43 @@ it('fills the running figures of an existing shop from its rows, and keeps them 
   await sell([{ id: soap, type: 'retail', qty: 4, unit: 1500 }], 0, daysAgo(35), '255700000002');
   await sell([{ id: soap, type: 'retail', qty: 1, unit: 1500 }], 0, daysAgo(35), null);
   await db.query("insert into expenses (shop_id, added_by, category, amount, expense_date) values ($1, $2, 'Rent', 20000, current_date), ($1, $2, 'Tea', 500, current_date)", [shop, user]);
+  // One soap piece of the sale 35 days back comes back today.
+  const soapSale = (await one("select i.sale_id, i.id from sale_items i where i.product_id = $1 and i.qty = 4", [soap])) as { sale_id: string; id: string };
+  await db.query('begin');
+  await db.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify({ sub: user, role: 'authenticated' })]);
+  await db.query(
+    "select record_return(gen_random_uuid(), $1, $2::jsonb, 'changed_mind', true, 'cash')",
+    [soapSale.sale_id, JSON.stringify([{ sale_item_id: soapSale.id, quantity: 1 }])],
+  );
+  await db.query('commit');
 
   await copyFile(path.join(migrationsDir, runningFigures), path.join(dir, runningFigures));
-  expect(await prepareDatabase(connectionString, { migrationsDir: dir, installCapture: noCapture })).toContain(runningFigures);
+  await copyFile(path.join(migrationsDir, withReturns), path.join(dir, withReturns));
+  expect(await prepareDatabase(connectionString, { migrationsDir: dir, installCapture: noCapture })).toEqual(
+    expect.arrayContaining([runningFigures, withReturns]),
+  );
 
   expect((await db.query('select * from private.running_figure_differences($1)', [shop])).rows).toEqual([]);
   const days = await db.query(
-    `select revenue::float, profit::float, discounts::float, sales, customers from sale_days where shop_id = $1 order by day desc`,
+    `select revenue::float, profit::float, discounts::float, sales, customers, refunds::float, returns from sale_days where shop_id = $1 order by day desc`,
     [shop],
   );
   expect(days.rows).toEqual([
-    // 3,000 + (1,500 + 14,000 − 500); profit (3,000 − 2,000) + (1,500 − 1,000 + 14,000 − 12,000 − 500); one customer twice.
-    { revenue: 18000, profit: 1000 + 2000, discounts: 500, sales: 2, customers: 1 },
-    { revenue: 7500, profit: 2500, discounts: 0, sales: 2, customers: 1 },
+    // 3,000 + (1,500 + 14,000 − 500); profit (3,000 − 2,000) + (1,500 − 1,000 + 14,000 − 12,000 − 500); one customer twice;
+    // today also the return of a soap piece of 1,500.
+    { revenue: 18000, profit: 1000 + 2000, discounts: 500, sales: 2, customers: 1, refunds: 1500, returns: 1 },
+    { revenue: 7500, profit: 2500, discounts: 0, sales: 2, customers: 1, refunds: 0, returns: 0 },
   ]);
   const products = await db.query(
-    `select p.name, t.boxes::int, t.pieces::int, t.revenue::float, t.lines from product_totals t join products p on p.id = t.product_id
+    `select p.name, t.boxes::int, t.pieces::int, t.revenue::float, t.lines, t.returned_pieces::int, t.refunds::float
+       from product_totals t join products p on p.id = t.product_id
       where t.shop_id = $1 order by p.name`,
     [shop],
   );
   // The 500 off is shared 1,500 : 14,000 in whole shillings, the remainder on the larger line: 48 and 452.
   expect(products.rows).toEqual([
-    { name: 'Rice', boxes: 0, pieces: 3, revenue: 4500 - 48, lines: 2 },
-    { name: 'Soap', boxes: 1, pieces: 5, revenue: 14000 - 452 + 7500, lines: 3 },
+    { name: 'Rice', boxes: 0, pieces: 3, revenue: 4500 - 48, lines: 2, returned_pieces: 0, refunds: 0 },
+    { name: 'Soap', boxes: 1, pieces: 5, revenue: 14000 - 452 + 7500, lines: 3, returned_pieces: 1, refunds: 1500 },
   ]);
   expect(await one('select sum(amount)::float as amount, sum(entries)::int as entries from expense_days where shop_id = $1', [shop])).toEqual({
     amount: 20500,

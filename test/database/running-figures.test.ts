@@ -1,7 +1,7 @@
 // The running figures (per day, month and all time of the shop, its products and customers, and
 // the expenses by date) equal a recount from the rows after every kind of write: sixteen
-// writers at once on one shop selling, deleting, moving sales across days and months and
-// booking expenses; statements that touch many rows; cascades from a deleted customer,
+// writers at once on one shop selling, deleting, moving sales across days and months, taking
+// returns and booking expenses; statements that touch many rows; cascades from a deleted customer,
 // product or shop; a new shop zone. The check itself is shown to catch a wrong row.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
@@ -84,7 +84,7 @@ it('the fill of an existing shop and the check agree with the rows before any ne
   expect(await differences(shop)).toEqual([]);
 });
 
-it('sixteen writers at once on one shop: sales, deletions, moves across days and months, expenses', async () => {
+it('sixteen writers at once on one shop: sales, deletions, moves across days and months, returns, expenses', async () => {
   const writers = 16;
   const now = Date.now();
   const failures = await Promise.all(
@@ -108,6 +108,15 @@ it('sixteen writers at once on one shop: sales, deletions, moves across days and
           );
           return;
         }
+        // A return of one line of a sale, which is then moved to another month: the return
+        // stays on its own day.
+        const line = await run('select id as value from sale_items where sale_id = $1 order by id limit 1', [mine[4]]);
+        await run(
+          `select record_return(p_return_id => $1, p_sale_id => $2, p_lines => $3::jsonb, p_reason => 'changed_mind',
+                                p_restock => $4, p_refund_method => 'cash') as value`,
+          [randomUUID(), mine[4], JSON.stringify([{ sale_item_id: line, quantity: 1 }]), w % 2 === 0],
+        );
+        await run('select redate_sale($1, $2) as value', [mine[4], new Date(now - (50 + w) * DAY_MS).toISOString()]);
         await run('select delete_sale($1) as value', [mine[1]]);
         await run('select redate_sale($1, $2) as value', [mine[2], new Date(now - (40 + w) * DAY_MS).toISOString()]);
         await run('select redate_sale($1, $2) as value', [mine[3], new Date(now - (w % 3) * DAY_MS - 1_000).toISOString()]);
@@ -133,17 +142,28 @@ it('sixteen writers at once on one shop: sales, deletions, moves across days and
   expect(rows[0].months).toBeGreaterThanOrEqual(3);
   const lines = await sqlPool().query<{ n: number }>('select count(*)::int as n from sale_items where shop_id = $1', [shop]);
   expect(rows[0].lines).toBe(lines.rows[0].n);
+  const returns = await sqlPool().query<{ kept: number; made: number }>(
+    `select (select sum(returns) from sale_days where shop_id = $1)::int as kept, (select count(*) from sale_returns where shop_id = $1)::int as made`,
+    [shop],
+  );
+  expect(returns.rows[0]).toEqual({ kept: 12, made: 12 });
 });
 
 it('statements of many rows and cascades: a bulk delete, a deleted customer, a deleted product', async () => {
   const cases: { name: string; sql: string; params: unknown[] }[] = [
     {
       name: 'the owner deletes the oldest sales in one statement through the table',
-      sql: 'delete from sales where id in (select id from sales where shop_id = $1 order by created_at limit 5)',
+      sql: `delete from sales where id in (select s.id from sales s where s.shop_id = $1
+              and not exists (select 1 from sale_returns r where r.sale_id = s.id) order by s.created_at limit 5)`,
       params: [shop],
     },
     { name: 'a customer with sales is deleted', sql: 'delete from customers where shop_id = $1 and phone = $2', params: [shop, phones[1]] },
     { name: 'a product with lines is deleted', sql: 'delete from products where id = $1', params: [products[4].id] },
+    {
+      name: 'a returned line is deleted on its own, and its returned part with it',
+      sql: 'delete from sale_items where id in (select l.sale_item_id from sale_return_lines l where l.shop_id = $1 limit 1)',
+      params: [shop],
+    },
     { name: 'a line is deleted on its own', sql: 'delete from sale_items where id in (select id from sale_items where shop_id = $1 limit 1)', params: [shop] },
     { name: 'every expense of a day goes', sql: 'delete from expenses where shop_id = $1 and expense_date = current_date', params: [shop] },
   ];
