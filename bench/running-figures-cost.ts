@@ -1,9 +1,9 @@
 // What keeping the running figures costs a sale: `record_sale` sent as SQL (the role and JWT
 // claims the data API sets) by 1, 8 and 32 tills of one shop and by 32 tills each in a shop of
-// its own, with the running figures' triggers on and off in turn (off is the sale as it was
-// before them; a line still takes its sale's time), trials of BENCH_TRIAL_SECONDS (default 10) alternating off, on, off, on. Prints
-// sales per second and the database's CPU per sale (user + system time of every PostgreSQL
-// process, from /proc), and the ratios on/off. The database must hold every acknowledged sale,
+// its own, with the checkout's running figures written and not written in turn (not written is
+// the sale as it was before them), trials of BENCH_TRIAL_SECONDS (default 10) alternating off,
+// on, off, on. Prints sales per second and the database's CPU per sale (user + system time of
+// every PostgreSQL process, from /proc), and the ratios on/off. The database must hold every acknowledged sale,
 // and the running figures must equal a recount from the rows afterwards.
 //
 // Run: npx tsx bench/running-figures-cost.ts   (starts its own local backend unless
@@ -19,14 +19,10 @@ const TRIAL_SECONDS = Math.max(3, Number(process.env.BENCH_TRIAL_SECONDS ?? 10))
 const TRIALS = Math.max(1, Number(process.env.BENCH_TRIALS ?? 2));
 const TICKS_PER_SECOND = 100;
 
-const triggers: [string, string][] = [
-  ['sales', 'sales_running_figures_insert'],
-  ['sales', 'sales_running_figures_delete'],
-  ['sales', 'sales_running_figures_update'],
-  ['sale_items', 'sale_items_running_figures_insert'],
-  ['sale_items', 'sale_items_running_figures_delete'],
-  ['sale_items', 'sale_items_running_figures_update'],
-];
+// A checkout writes its running figures itself (private.keep_checkout_figures): the sale as it
+// was before them is the same checkout with that function doing nothing.
+const keeper = 'private.keep_checkout_figures(public.sales, jsonb, numeric[])';
+const idle = `create or replace function ${keeper} returns void language plpgsql volatile security definer set search_path = '' as $$ begin end $$`;
 
 type Till = { shopId: string; cashierId: string; products: { id: string; price: number }[] };
 type Case = { name: string; tills: number; shops: number };
@@ -100,8 +96,11 @@ async function sell(db: pg.Client, till: Till, until: number, k0: number): Promi
   return sold;
 }
 
-async function setTriggers(pool: pg.Pool, on: boolean): Promise<void> {
-  for (const [table, name] of triggers) await pool.query(`alter table public.${table} ${on ? 'enable' : 'disable'} trigger ${name}`);
+let keeping = '';
+
+async function setKeeping(pool: pg.Pool, on: boolean): Promise<void> {
+  if (!keeping) keeping = (await pool.query<{ def: string }>(`select pg_get_functiondef('${keeper}'::regprocedure) as def`)).rows[0].def;
+  await pool.query(on ? keeping : idle);
 }
 
 async function main(): Promise<void> {
@@ -122,7 +121,7 @@ async function main(): Promise<void> {
       let k0 = 0;
       for (let trial = 0; trial < TRIALS * 2; trial += 1) {
         const side = trial % 2 === 0 ? 'off' : 'on';
-        await setTriggers(pool, side === 'on');
+        await setKeeping(pool, side === 'on');
         const before = await cpuTicks(pool);
         const start = Date.now();
         const until = start + TRIAL_SECONDS * 1000;
@@ -132,9 +131,9 @@ async function main(): Promise<void> {
         totals[side].sales += sold.reduce((a, b) => a + b, 0);
         totals[side].ms += ms;
       }
-      await setTriggers(pool, true);
+      await setKeeping(pool, true);
       await Promise.all(clients.map((db) => db.end()));
-      // The sales recorded with the triggers off are not in the running figures: fill, then check.
+      // The sales recorded without their running figures are not in them: fill, then check.
       for (const shopId of new Set(tills.map((t) => t.shopId))) {
         await pool.query('select private.refill_running_figures($1)', [shopId]);
         const wrong = await pool.query('select count(*)::int as n from private.running_figure_differences($1)', [shopId]);
@@ -154,7 +153,7 @@ async function main(): Promise<void> {
     console.table(table);
     console.log(`load average at end: ${load()}`);
   } finally {
-    await setTriggers(pool, true).catch(() => undefined);
+    await setKeeping(pool, true).catch(() => undefined);
     await pool.end();
     await globalTeardown();
   }
