@@ -22,7 +22,8 @@ const TICKS_PER_SECOND = 100;
 // A checkout writes its running figures itself (private.keep_checkout_figures): the sale as it
 // was before them is the same checkout with that function doing nothing.
 const keeper = 'private.keep_checkout_figures(public.sales, jsonb, numeric[])';
-const idle = `create or replace function ${keeper} returns void language plpgsql volatile security definer set search_path = '' as $$ begin end $$`;
+const idle = `create or replace function private.keep_checkout_figures(sale public.sales, lines jsonb, shares numeric[]) returns void
+  language plpgsql volatile security definer set search_path = '' as $$ begin end $$`;
 
 type Till = { shopId: string; cashierId: string; products: { id: string; price: number }[] };
 type Case = { name: string; tills: number; shops: number };
@@ -112,11 +113,15 @@ async function main(): Promise<void> {
   try {
     for (const c of cases) {
       const tills = await makeShops(pool, c.shops, c.tills / c.shops);
-      const clients = await Promise.all(tills.map(async () => {
-        const db = new pg.Client({ connectionString: process.env.DATABASE_URL });
-        await db.connect();
-        return db;
-      }));
+      const clients = await Promise.all(
+        tills.map(async () => {
+          const db = new pg.Client({ connectionString: process.env.DATABASE_URL });
+          // The server's end at teardown is no error of the trial.
+          db.on('error', () => undefined);
+          await db.connect();
+          return db;
+        }),
+      );
       const totals = { off: { sales: 0, ms: 0, ticks: 0 }, on: { sales: 0, ms: 0, ticks: 0 } };
       let k0 = 0;
       for (let trial = 0; trial < TRIALS * 2; trial += 1) {

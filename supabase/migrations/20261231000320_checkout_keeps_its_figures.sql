@@ -18,39 +18,40 @@ declare
   zone text;
   sale_day date;
   sale_month date;
-  new_day boolean := false;
-  new_month boolean := false;
 begin
   select h.time_zone into zone from public.shops h where h.id = sale.shop_id;
   sale_day := (sale.created_at at time zone zone)::date;
   sale_month := date_trunc('month', sale_day)::date;
-  if sale.customer_id is not null then
+  -- One statement: a customer's first sale of the day or month adds one to the day's or the
+  -- month's customers (a row that was inserted, not updated, has no xmax).
+  with customer_day as (
     insert into public.customer_days as t (shop_id, customer_id, day, sales)
-      values (sale.shop_id, sale.customer_id, sale_day, 1)
+      select sale.shop_id, sale.customer_id, sale_day, 1 where sale.customer_id is not null
       on conflict (shop_id, customer_id, day) do update set sales = t.sales + 1
-      returning (t.xmax = 0) into new_day;
+      returning (t.xmax = 0) as new
+  ),
+  customer_month as (
     insert into public.customer_months as t (shop_id, customer_id, month, sales)
-      values (sale.shop_id, sale.customer_id, sale_month, 1)
+      select sale.shop_id, sale.customer_id, sale_month, 1 where sale.customer_id is not null
       on conflict (shop_id, customer_id, month) do update set sales = t.sales + 1
-      returning (t.xmax = 0) into new_month;
+      returning (t.xmax = 0) as new
+  ),
+  customer_total as (
     insert into public.customer_figures as t (customer_id, shop_id, sales, spent, first_sale_at, last_sale_at)
-      values (sale.customer_id, sale.shop_id, 1, sale.total, sale.created_at, sale.created_at)
+      select sale.customer_id, sale.shop_id, 1, sale.total, sale.created_at, sale.created_at where sale.customer_id is not null
       on conflict (customer_id) do update
         set sales = t.sales + 1, spent = t.spent + excluded.spent,
             first_sale_at = least(t.first_sale_at, excluded.first_sale_at),
-            last_sale_at = greatest(t.last_sale_at, excluded.last_sale_at);
-  end if;
-  insert into public.sale_days as t (shop_id, day, revenue, profit, discounts, sales, customers)
-    values (sale.shop_id, sale_day, sale.total, sale.total_profit, sale.discount, 1, case when new_day then 1 else 0 end)
-    on conflict (shop_id, day) do update
-      set revenue = t.revenue + excluded.revenue, profit = t.profit + excluded.profit,
-          discounts = t.discounts + excluded.discounts, sales = t.sales + 1, customers = t.customers + excluded.customers;
-  if new_month then
-    insert into public.sale_months as t (shop_id, month, customers) values (sale.shop_id, sale_month, 1)
-      on conflict (shop_id, month) do update set customers = t.customers + 1;
-  end if;
-
-  with sold as (
+            last_sale_at = greatest(t.last_sale_at, excluded.last_sale_at)
+      returning 1
+  ),
+  shop_month as (
+    insert into public.sale_months as t (shop_id, month, customers)
+      select sale.shop_id, sale_month, 1 where coalesce((select m.new from customer_month m), false)
+      on conflict (shop_id, month) do update set customers = t.customers + 1
+      returning 1
+  ),
+  sold as (
     select (e.value ->> 'product_id')::uuid as product_id,
            sum(case when e.value ->> 'sale_type' = 'wholesale' then (e.value ->> 'qty')::integer else 0 end) as boxes,
            sum(case when e.value ->> 'sale_type' = 'wholesale' then 0 else (e.value ->> 'qty')::integer end) as pieces,
@@ -60,7 +61,7 @@ begin
     from jsonb_array_elements(lines) with ordinality e(value, position)
     group by 1
   ),
-  days as (
+  product_day as (
     insert into public.product_days as t (shop_id, product_id, day, boxes, pieces, revenue, profit, lines, latest)
       select sale.shop_id, s.product_id, sale_day, s.boxes, s.pieces, s.revenue, s.profit, s.lines, sale.created_at
       from sold s order by s.product_id
@@ -69,7 +70,7 @@ begin
             profit = t.profit + excluded.profit, lines = t.lines + excluded.lines, latest = greatest(t.latest, excluded.latest)
       returning 1
   ),
-  months as (
+  product_month as (
     insert into public.product_months as t (shop_id, product_id, month, boxes, pieces, revenue, profit, lines, latest)
       select sale.shop_id, s.product_id, sale_month, s.boxes, s.pieces, s.revenue, s.profit, s.lines, sale.created_at
       from sold s order by s.product_id
@@ -77,13 +78,22 @@ begin
         set boxes = t.boxes + excluded.boxes, pieces = t.pieces + excluded.pieces, revenue = t.revenue + excluded.revenue,
             profit = t.profit + excluded.profit, lines = t.lines + excluded.lines, latest = greatest(t.latest, excluded.latest)
       returning 1
+  ),
+  product_total as (
+    insert into public.product_totals as t (shop_id, product_id, boxes, pieces, revenue, profit, lines, latest)
+      select sale.shop_id, s.product_id, s.boxes, s.pieces, s.revenue, s.profit, s.lines, sale.created_at
+      from sold s order by s.product_id
+      on conflict (shop_id, product_id) do update
+        set boxes = t.boxes + excluded.boxes, pieces = t.pieces + excluded.pieces, revenue = t.revenue + excluded.revenue,
+            profit = t.profit + excluded.profit, lines = t.lines + excluded.lines, latest = greatest(t.latest, excluded.latest)
+      returning 1
   )
-  insert into public.product_totals as t (shop_id, product_id, boxes, pieces, revenue, profit, lines, latest)
-    select sale.shop_id, s.product_id, s.boxes, s.pieces, s.revenue, s.profit, s.lines, sale.created_at
-    from sold s order by s.product_id
-    on conflict (shop_id, product_id) do update
-      set boxes = t.boxes + excluded.boxes, pieces = t.pieces + excluded.pieces, revenue = t.revenue + excluded.revenue,
-          profit = t.profit + excluded.profit, lines = t.lines + excluded.lines, latest = greatest(t.latest, excluded.latest);
+  insert into public.sale_days as t (shop_id, day, revenue, profit, discounts, sales, customers)
+    values (sale.shop_id, sale_day, sale.total, sale.total_profit, sale.discount, 1,
+            case when coalesce((select d.new from customer_day d), false) then 1 else 0 end)
+    on conflict (shop_id, day) do update
+      set revenue = t.revenue + excluded.revenue, profit = t.profit + excluded.profit,
+          discounts = t.discounts + excluded.discounts, sales = t.sales + 1, customers = t.customers + excluded.customers;
 end
 $$;
 revoke all on function private.keep_checkout_figures(public.sales, jsonb, numeric[]) from public, anon, authenticated, service_role;
