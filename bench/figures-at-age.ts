@@ -212,6 +212,8 @@ async function main(): Promise<void> {
           for (let k = 0; k < RUNS; k += 1) times.push(await serverMs(db, shop, call));
           table[call.name][`${shop.factor}× ms`] = median(times).toFixed(1);
         }
+        // Each function's line as soon as it is measured: the 40× shop takes its time.
+        console.log(`${call.name}: ${Object.entries(table[call.name]).map(([k, v]) => `${k.replace(' ms', '')} ${v} ms`).join(', ')}`);
       }
       console.table(table);
     } finally {
