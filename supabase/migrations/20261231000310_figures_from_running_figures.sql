@@ -653,22 +653,34 @@ $$;
 -- profit, and how many sales.
 create function private.sale_figures(shop uuid, starts timestamptz, ends timestamptz,
                                      out revenue numeric, out profit numeric, out sales bigint)
-  language sql stable set search_path = ''
+  language plpgsql stable set search_path = ''
+  -- Planned with the edges known, so an edge that is empty (a period of whole days) costs an
+  -- index probe, never a walk through the shop's rows.
+  set plan_cache_mode = 'force_custom_plan'
 as $$
-  with w as (select * from private.whole_days(sale_figures.shop, sale_figures.starts, sale_figures.ends))
+declare
+  w record;
+begin
+  w := private.whole_days(shop, starts, ends);
   select coalesce(sum(x.revenue), 0), coalesce(sum(x.profit), 0), coalesce(sum(x.sales), 0)::bigint
-  from (
-    select d.revenue - d.refunds as revenue, d.profit - d.refunded_profit as profit, d.sales from public.sale_days d, w
-    where d.shop_id = sale_figures.shop and d.day >= w.first_day and d.day < w.last_day
-    union all
-    select s.total, s.total_profit, 1 from public.sales s, w
-    where s.shop_id = sale_figures.shop
-      and ((s.created_at >= sale_figures.starts and s.created_at < w.from_at) or (s.created_at >= w.to_at and s.created_at < sale_figures.ends))
-    union all
-    select -r.refund_total, -r.profit, 0 from public.sale_returns r, w
-    where r.shop_id = sale_figures.shop
-      and ((r.created_at >= sale_figures.starts and r.created_at < w.from_at) or (r.created_at >= w.to_at and r.created_at < sale_figures.ends))
-  ) x
+    into revenue, profit, sales
+    from (
+      select d.revenue - d.refunds as revenue, d.profit - d.refunded_profit as profit, d.sales from public.sale_days d
+      where d.shop_id = sale_figures.shop and d.day >= w.first_day and d.day < w.last_day
+      union all
+      select s.total, s.total_profit, 1 from public.sales s
+      where s.shop_id = sale_figures.shop and s.created_at >= sale_figures.starts and s.created_at < w.from_at
+      union all
+      select s.total, s.total_profit, 1 from public.sales s
+      where s.shop_id = sale_figures.shop and s.created_at >= w.to_at and s.created_at < sale_figures.ends
+      union all
+      select -r.refund_total, -r.profit, 0 from public.sale_returns r
+      where r.shop_id = sale_figures.shop and r.created_at >= sale_figures.starts and r.created_at < w.from_at
+      union all
+      select -r.refund_total, -r.profit, 0 from public.sale_returns r
+      where r.shop_id = sale_figures.shop and r.created_at >= w.to_at and r.created_at < sale_figures.ends
+    ) x;
+end
 $$;
 
 -- The shop's lines in [starts, ends) by product (null: lines whose product is gone), less the
@@ -678,80 +690,108 @@ $$;
 -- the days; the rest from the lines.
 create function private.product_figures(shop uuid, starts timestamptz, ends timestamptz)
   returns table (product_id uuid, boxes numeric, pieces numeric, revenue numeric, profit numeric, lines bigint, latest timestamptz)
-  language sql stable set search_path = ''
+  language plpgsql stable set search_path = ''
+  set plan_cache_mode = 'force_custom_plan'
 as $$
-  with w as (select * from private.whole_days(product_figures.shop, product_figures.starts, product_figures.ends)),
-  m as (
-    select w.*,
-           case when w.first_day = '-infinity' then '-infinity'::date
-                when extract(day from w.first_day) = 1 then w.first_day
-                else (date_trunc('month', w.first_day) + interval '1 month')::date end as first_month,
-           case when w.last_day = 'infinity' then 'infinity'::date else date_trunc('month', w.last_day)::date end as last_month
-    from w
-  ),
-  r as (
-    select m.*,
-           m.first_month < m.last_month as has_months,
-           case when m.first_month < m.last_month then m.first_month else m.last_day end as days_1_end,
-           case when m.first_month < m.last_month then m.last_month else m.last_day end as days_2_start
-    from m
-  )
-  select x.product_id, sum(x.boxes), sum(x.pieces), sum(x.revenue), sum(x.profit), sum(x.lines)::bigint, max(x.latest)
-  from (
-    select t.product_id, t.boxes - t.returned_boxes as boxes, t.pieces - t.returned_pieces as pieces, t.revenue - t.refunds as revenue,
-           t.profit - t.refunded_profit as profit, t.lines, t.latest
-    from public.product_totals t, r
-    where t.shop_id = product_figures.shop and r.first_day = '-infinity' and r.last_day = 'infinity'
-    union all
-    select t.product_id, t.boxes - t.returned_boxes as boxes, t.pieces - t.returned_pieces as pieces, t.revenue - t.refunds as revenue,
-           t.profit - t.refunded_profit as profit, t.lines, t.latest
-    from public.product_months t, r
-    where t.shop_id = product_figures.shop and r.has_months and not (r.first_day = '-infinity' and r.last_day = 'infinity')
-      and t.month >= r.first_month and t.month < r.last_month
-    union all
-    select t.product_id, t.boxes - t.returned_boxes as boxes, t.pieces - t.returned_pieces as pieces, t.revenue - t.refunds as revenue,
-           t.profit - t.refunded_profit as profit, t.lines, t.latest
-    from public.product_days t, r
-    where t.shop_id = product_figures.shop and t.day >= r.first_day and t.day < r.days_1_end
-    union all
-    select t.product_id, t.boxes - t.returned_boxes as boxes, t.pieces - t.returned_pieces as pieces, t.revenue - t.refunds as revenue,
-           t.profit - t.refunded_profit as profit, t.lines, t.latest
-    from public.product_days t, r
-    where t.shop_id = product_figures.shop and t.day >= r.days_2_start and t.day < r.last_day
-    union all
-    select i.product_id, case when i.sale_type = 'wholesale' then i.qty else 0 end, case when i.sale_type = 'wholesale' then 0 else i.qty end,
-           i.line_total - i.discount_share, i.line_profit - i.discount_share, 1, i.sold_at
-    from public.sale_items i, r
-    where i.shop_id = product_figures.shop
-      and ((i.sold_at >= product_figures.starts and i.sold_at < r.from_at) or (i.sold_at >= r.to_at and i.sold_at < product_figures.ends))
-    union all
-    select l.product_id, -case when l.sale_type = 'wholesale' then l.quantity else 0 end, -case when l.sale_type = 'wholesale' then 0 else l.quantity end,
-           -l.amount, -l.profit, 0, null
-    from public.sale_return_lines l, r
-    where l.shop_id = product_figures.shop
-      and ((l.returned_at >= product_figures.starts and l.returned_at < r.from_at)
-           or (l.returned_at >= r.to_at and l.returned_at < product_figures.ends))
-  ) x
-  group by x.product_id
+#variable_conflict use_column
+declare
+  w record;
+  everything boolean;
+  first_month date;
+  last_month date;
+  days_1_end date;
+  days_2_start date;
+begin
+  w := private.whole_days(shop, starts, ends);
+  everything := w.first_day = '-infinity' and w.last_day = 'infinity';
+  first_month := case when w.first_day = '-infinity' then '-infinity'::date
+                      when extract(day from w.first_day) = 1 then w.first_day
+                      else (date_trunc('month', w.first_day) + interval '1 month')::date end;
+  last_month := case when w.last_day = 'infinity' then 'infinity'::date else date_trunc('month', w.last_day)::date end;
+  if everything or not (first_month < last_month) then
+    -- All time from the totals; or no whole month: whole days from the days.
+    first_month := null;
+    last_month := null;
+    days_1_end := case when everything then null else w.last_day end;
+    days_2_start := null;
+  else
+    days_1_end := first_month;
+    days_2_start := last_month;
+  end if;
+  return query
+    select x.product_id, sum(x.boxes), sum(x.pieces), sum(x.revenue), sum(x.profit), sum(x.lines)::bigint, max(x.latest)
+    from (
+      select t.product_id, t.boxes - t.returned_boxes as boxes, t.pieces - t.returned_pieces as pieces, t.revenue - t.refunds as revenue,
+             t.profit - t.refunded_profit as profit, t.lines, t.latest
+      from public.product_totals t
+      where t.shop_id = product_figures.shop and everything
+      union all
+      select t.product_id, t.boxes - t.returned_boxes, t.pieces - t.returned_pieces, t.revenue - t.refunds, t.profit - t.refunded_profit,
+             t.lines, t.latest
+      from public.product_months t
+      where t.shop_id = product_figures.shop and t.month >= first_month and t.month < last_month
+      union all
+      select t.product_id, t.boxes - t.returned_boxes, t.pieces - t.returned_pieces, t.revenue - t.refunds, t.profit - t.refunded_profit,
+             t.lines, t.latest
+      from public.product_days t
+      where t.shop_id = product_figures.shop and t.day >= w.first_day and t.day < days_1_end
+      union all
+      select t.product_id, t.boxes - t.returned_boxes, t.pieces - t.returned_pieces, t.revenue - t.refunds, t.profit - t.refunded_profit,
+             t.lines, t.latest
+      from public.product_days t
+      where t.shop_id = product_figures.shop and t.day >= days_2_start and t.day < w.last_day
+      union all
+      select i.product_id, case when i.sale_type = 'wholesale' then i.qty else 0 end, case when i.sale_type = 'wholesale' then 0 else i.qty end,
+             i.line_total - i.discount_share, i.line_profit - i.discount_share, 1, i.sold_at
+      from public.sale_items i
+      where i.shop_id = product_figures.shop and i.sold_at >= product_figures.starts and i.sold_at < w.from_at
+      union all
+      select i.product_id, case when i.sale_type = 'wholesale' then i.qty else 0 end, case when i.sale_type = 'wholesale' then 0 else i.qty end,
+             i.line_total - i.discount_share, i.line_profit - i.discount_share, 1, i.sold_at
+      from public.sale_items i
+      where i.shop_id = product_figures.shop and i.sold_at >= w.to_at and i.sold_at < product_figures.ends
+      union all
+      select l.product_id, -case when l.sale_type = 'wholesale' then l.quantity else 0 end,
+             -case when l.sale_type = 'wholesale' then 0 else l.quantity end, -l.amount, -l.profit, 0, null
+      from public.sale_return_lines l
+      where l.shop_id = product_figures.shop and l.returned_at >= product_figures.starts and l.returned_at < w.from_at
+      union all
+      select l.product_id, -case when l.sale_type = 'wholesale' then l.quantity else 0 end,
+             -case when l.sale_type = 'wholesale' then 0 else l.quantity end, -l.amount, -l.profit, 0, null
+      from public.sale_return_lines l
+      where l.shop_id = product_figures.shop and l.returned_at >= w.to_at and l.returned_at < product_figures.ends
+    ) x
+    group by x.product_id;
+end
 $$;
 
 -- Each customer's number of the shop's sales in [starts, ends).
 create function private.customer_counts(shop uuid, starts timestamptz, ends timestamptz)
   returns table (customer_id uuid, sales bigint)
-  language sql stable set search_path = ''
+  language plpgsql stable set search_path = ''
+  set plan_cache_mode = 'force_custom_plan'
 as $$
-  with w as (select * from private.whole_days(customer_counts.shop, customer_counts.starts, customer_counts.ends))
-  select x.customer_id, sum(x.sales)::bigint
-  from (
-    select d.customer_id, d.sales from public.customer_days d, w
-    where d.shop_id = customer_counts.shop and d.day >= w.first_day and d.day < w.last_day
-    union all
-    select s.customer_id, 1 from public.sales s, w
-    where s.shop_id = customer_counts.shop and s.customer_id is not null
-      and ((s.created_at >= customer_counts.starts and s.created_at < w.from_at)
-           or (s.created_at >= w.to_at and s.created_at < customer_counts.ends))
-  ) x
-  group by x.customer_id
+#variable_conflict use_column
+declare
+  w record;
+begin
+  w := private.whole_days(shop, starts, ends);
+  return query
+    select x.customer_id, sum(x.sales)::bigint
+    from (
+      select d.customer_id, d.sales from public.customer_days d
+      where d.shop_id = customer_counts.shop and d.day >= w.first_day and d.day < w.last_day
+      union all
+      select s.customer_id, 1 from public.sales s
+      where s.shop_id = customer_counts.shop and s.customer_id is not null
+        and s.created_at >= customer_counts.starts and s.created_at < w.from_at
+      union all
+      select s.customer_id, 1 from public.sales s
+      where s.shop_id = customer_counts.shop and s.customer_id is not null
+        and s.created_at >= w.to_at and s.created_at < customer_counts.ends
+    ) x
+    group by x.customer_id;
+end
 $$;
 
 revoke all on function private.whole_days(uuid, timestamptz, timestamptz), private.sale_figures(uuid, timestamptz, timestamptz),
