@@ -766,7 +766,7 @@ end
 $$;
 
 -- Each customer's number of the shop's sales in [starts, ends).
-create function private.customer_counts(shop uuid, starts timestamptz, ends timestamptz)
+create function private.customer_counts(shop uuid, starts timestamptz, ends timestamptz, only_customers uuid[] default null)
   returns table (customer_id uuid, sales bigint)
   language plpgsql stable set search_path = ''
   set plan_cache_mode = 'force_custom_plan'
@@ -776,6 +776,23 @@ declare
   w record;
 begin
   w := private.whole_days(shop, starts, ends);
+  if only_customers is not null then
+    -- A page's customers, each by their own rows of the days.
+    return query
+      select x.customer_id, sum(x.sales)::bigint
+      from (
+        select d.customer_id, d.sales from public.customer_days d
+        where d.shop_id = customer_counts.shop and d.customer_id = any (only_customers)
+          and d.day >= w.first_day and d.day < w.last_day
+        union all
+        select s.customer_id, 1 from public.sales s
+        where s.customer_id = any (only_customers) and s.shop_id = customer_counts.shop
+          and ((s.created_at >= customer_counts.starts and s.created_at < w.from_at)
+               or (s.created_at >= w.to_at and s.created_at < customer_counts.ends))
+      ) x
+      group by x.customer_id;
+    return;
+  end if;
   return query
     select x.customer_id, sum(x.sales)::bigint
     from (
@@ -795,10 +812,10 @@ end
 $$;
 
 revoke all on function private.whole_days(uuid, timestamptz, timestamptz), private.sale_figures(uuid, timestamptz, timestamptz),
-  private.product_figures(uuid, timestamptz, timestamptz), private.customer_counts(uuid, timestamptz, timestamptz)
+  private.product_figures(uuid, timestamptz, timestamptz), private.customer_counts(uuid, timestamptz, timestamptz, uuid[])
   from public, anon, authenticated, service_role;
 grant execute on function private.whole_days(uuid, timestamptz, timestamptz), private.sale_figures(uuid, timestamptz, timestamptz),
-  private.product_figures(uuid, timestamptz, timestamptz), private.customer_counts(uuid, timestamptz, timestamptz)
+  private.product_figures(uuid, timestamptz, timestamptz), private.customer_counts(uuid, timestamptz, timestamptz, uuid[])
   to authenticated, service_role;
 
 -- ---------------------------------------------------------------------------------------
@@ -845,25 +862,17 @@ declare
   window_start timestamptz := customer_groups.at - make_interval(days => greatest(customer_groups.window_days, 1));
 begin
   perform private.check_shop_member(shop);
+  -- A customer has a sale at or after the window's start exactly when their last sale is.
   return (
     select jsonb_build_object(
       'customers', (select count(*) from public.customers c where c.shop_id = shop),
-      'active', a.n,
-      'dormant', f.buyers - a.n,
-      'repeated', f.repeated,
-      'new', f.once)
-    from (
-      select count(*) filter (where x.sales > 0) as buyers, count(*) filter (where x.sales >= 3) as repeated,
-             count(*) filter (where x.sales = 1) as once
-      from public.customer_figures x
-      join public.customers c on c.id = x.customer_id and c.shop_id = shop
-      where x.shop_id = shop
-    ) f,
-    (
-      select count(*) as n
-      from private.customer_counts(shop, window_start, 'infinity') r
-      join public.customers c on c.id = r.customer_id and c.shop_id = shop
-    ) a
+      'active', count(*) filter (where x.last_sale_at >= window_start),
+      'dormant', count(*) filter (where x.last_sale_at < window_start),
+      'repeated', count(*) filter (where x.sales >= 3),
+      'new', count(*) filter (where x.sales = 1))
+    from public.customer_figures x
+    join public.customers c on c.id = x.customer_id and c.shop_id = shop
+    where x.shop_id = shop
   );
 end
 $$;
@@ -905,19 +914,18 @@ begin
      or analysed_customers.customer_filter not in ('all', 'active', 'dormant', 'repeated', 'new') then
     raise exception using errcode = 'P0001', message = 'Unknown customer group.';
   end if;
+  -- The page first, by each customer's running figures (a sale at or after the window's start
+  -- is a last sale at or after it); then the page's own counts of the two windows.
   return query
-    with recent as materialized (
-      select r.customer_id, r.sales from private.customer_counts(shop, window_start, 'infinity') r
-    ),
-    page as (
-      select c.id, c.name, c.phone, c.total_spent, c.visit_count, c.created_at, c.marketing_opt_out
+    with page as materialized (
+      select c.id, c.name, c.phone, c.total_spent, c.visit_count, c.created_at, c.marketing_opt_out,
+             f.sales, f.last_sale_at
       from public.customers c
       left join public.customer_figures f on f.customer_id = c.id
-      left join recent r on r.customer_id = c.id
       where c.shop_id = shop
         and case analysed_customers.customer_filter
-              when 'active' then r.sales > 0
-              when 'dormant' then r.customer_id is null and f.sales > 0
+              when 'active' then f.last_sale_at >= window_start
+              when 'dormant' then f.last_sale_at < window_start
               when 'repeated' then f.sales >= 3
               when 'new' then f.sales = 1
               else true
@@ -926,15 +934,17 @@ begin
       offset skip
       limit take
     ),
+    buyers as (select coalesce(array_agg(pg.id), '{}') as ids from page pg where pg.sales > 0),
+    recent as (
+      select r.customer_id, r.sales from buyers b, private.customer_counts(shop, window_start, 'infinity', b.ids) r
+    ),
     previous as (
-      select p.customer_id, p.sales from private.customer_counts(shop, previous_start, window_start) p
-      where p.customer_id in (select page.id from page)
+      select p.customer_id, p.sales from buyers b, private.customer_counts(shop, previous_start, window_start, b.ids) p
     )
     select pg.id, pg.name, pg.phone, pg.total_spent, pg.visit_count, pg.created_at,
-           coalesce(f.sales, 0), coalesce(r.sales, 0)::integer, coalesce(p.sales, 0)::integer, f.last_sale_at,
+           coalesce(pg.sales, 0), coalesce(r.sales, 0)::integer, coalesce(p.sales, 0)::integer, pg.last_sale_at,
            pg.marketing_opt_out
     from page pg
-    left join public.customer_figures f on f.customer_id = pg.id
     left join recent r on r.customer_id = pg.id
     left join previous p on p.customer_id = pg.id
     order by pg.total_spent desc, pg.created_at desc, pg.id;
