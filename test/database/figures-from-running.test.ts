@@ -13,7 +13,7 @@ import { closeAll, sqlPool } from '../../test/clients';
 import { actAs, buildWorld, type Person, type World } from './world';
 
 const migrationsDir = path.resolve(__dirname, '..', '..', 'supabase', 'migrations');
-const fromRunning = '20261231000310_figures_from_running_figures.sql';
+const fromRunning = '20261231000810_figures_from_running_figures.sql';
 const figureFunctions = [
   'dashboard_figures',
   'customer_groups',

@@ -12,8 +12,8 @@ import { closeAll, sqlPool } from '../../test/clients';
 import { testEnv } from '../../test/env';
 
 const migrationsDir = path.resolve(__dirname, '..', '..', 'supabase', 'migrations');
-const runningFigures = '20261231000300_running_figures.sql';
-const withReturns = '20261231000310_figures_from_running_figures.sql';
+const runningFigures = '20261231000800_running_figures.sql';
+const withReturns = '20261231000810_figures_from_running_figures.sql';
 const database = `t_running_figures_migration_${process.pid}`;
 let dir: string;
 let db: pg.Client;
