@@ -7,7 +7,8 @@ import type pg from 'pg';
 export const BIG_SHOP = { products: 5_000, fieldsPerProduct: 3, customers: 20_000, sales: 100_000, expenses: 500 } as const;
 
 // Triggers are off while seeding (running totals and change capture would only slow it), so
-// the denormalised shop ids are written here.
+// the denormalised shop ids and the lines' times are written here, and the running figures
+// are filled from the rows after.
 export async function seedBigShop(pool: pg.Pool, shopId: string, scale = 1): Promise<void> {
   const { fieldsPerProduct, expenses } = BIG_SHOP;
   const [products, customers, sales] = [BIG_SHOP.products * scale, BIG_SHOP.customers * scale, BIG_SHOP.sales * scale];
@@ -52,9 +53,9 @@ export async function seedBigShop(pool: pg.Pool, shopId: string, scale = 1): Pro
       [shopId, sales, customers],
     );
     await db.query(
-      `insert into sale_items (sale_id, product_id, product_name, sale_type, qty, unit_price, buy_price, line_total, line_profit, shop_id)
-         select s.id, p.id, p.name, 'retail', 2, 2500, 1900, 5000, 1200, $1
-           from (select id, row_number() over (order by id) % $2 as k from sales where shop_id = $1) s
+      `insert into sale_items (sale_id, product_id, product_name, sale_type, qty, unit_price, buy_price, line_total, line_profit, shop_id, sold_at)
+         select s.id, p.id, p.name, 'retail', 2, 2500, 1900, 5000, 1200, $1, s.created_at
+           from (select id, created_at, row_number() over (order by id) % $2 as k from sales where shop_id = $1) s
            join (select id, name, row_number() over (order by id) - 1 as k from products where shop_id = $1) p on p.k = s.k`,
       [shopId, products],
     );
@@ -65,6 +66,9 @@ export async function seedBigShop(pool: pg.Pool, shopId: string, scale = 1): Pro
       [shopId, expenses],
     );
     await db.query('commit');
+    // The running figures the triggers would have kept, made from the rows as the migration
+    // makes them for an existing shop.
+    await db.query('select private.refill_running_figures($1)', [shopId]);
     await db.query('analyze');
   } finally {
     db.release();

@@ -32,6 +32,8 @@ async function seed(pool: pg.Pool, shopId: string): Promise<void> {
       [shopId, sales, customers],
     );
     await db.query('commit');
+    // The customers' running figures the triggers would have kept, from the rows.
+    await db.query('select private.refill_running_figures($1)', [shopId]);
     await db.query('analyze');
   } finally {
     db.release();

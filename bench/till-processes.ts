@@ -66,9 +66,10 @@ export function tillClient(token: string): SupabaseClient {
   });
 }
 
-// What a sale's answer says once its own id and time are left out: both sides must agree.
+// What a sale's answer says once its own id and times (dated and recorded) are left out: both
+// sides must agree.
 export function contentOf(answer: unknown): string {
-  const { id: _id, created_at: _at, ...rest } = (answer ?? {}) as Record<string, unknown>;
+  const { id: _id, created_at: _at, recorded_at: _recorded, ...rest } = (answer ?? {}) as Record<string, unknown>;
   return JSON.stringify(Object.keys(rest).sort().map((key) => [key, rest[key]]));
 }
 

@@ -154,6 +154,96 @@ export type Database = {
           },
         ]
       }
+      customer_days: {
+        Row: {
+          customer_id: string
+          day: string
+          sales: number
+          shop_id: string
+        }
+        Insert: {
+          customer_id: string
+          day: string
+          sales: number
+          shop_id: string
+        }
+        Update: {
+          customer_id?: string
+          day?: string
+          sales?: number
+          shop_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "customer_days_shop_id_fkey"
+            columns: ["shop_id"]
+            referencedRelation: "shops"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      customer_figures: {
+        Row: {
+          customer_id: string
+          first_sale_at: string
+          last_sale_at: string
+          sales: number
+          shop_id: string
+          spent: number
+        }
+        Insert: {
+          customer_id: string
+          first_sale_at: string
+          last_sale_at: string
+          sales: number
+          shop_id: string
+          spent: number
+        }
+        Update: {
+          customer_id?: string
+          first_sale_at?: string
+          last_sale_at?: string
+          sales?: number
+          shop_id?: string
+          spent?: number
+        }
+        Relationships: [
+          {
+            foreignKeyName: "customer_figures_shop_id_fkey"
+            columns: ["shop_id"]
+            referencedRelation: "shops"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      customer_months: {
+        Row: {
+          customer_id: string
+          month: string
+          sales: number
+          shop_id: string
+        }
+        Insert: {
+          customer_id: string
+          month: string
+          sales: number
+          shop_id: string
+        }
+        Update: {
+          customer_id?: string
+          month?: string
+          sales?: number
+          shop_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "customer_months_shop_id_fkey"
+            columns: ["shop_id"]
+            referencedRelation: "shops"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       customers: {
         Row: {
           balance: number
@@ -194,6 +284,34 @@ export type Database = {
         Relationships: [
           {
             foreignKeyName: "customers_shop_id_fkey"
+            columns: ["shop_id"]
+            referencedRelation: "shops"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      expense_days: {
+        Row: {
+          amount: number
+          day: string
+          entries: number
+          shop_id: string
+        }
+        Insert: {
+          amount?: number
+          day: string
+          entries?: number
+          shop_id: string
+        }
+        Update: {
+          amount?: number
+          day?: string
+          entries?: number
+          shop_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "expense_days_shop_id_fkey"
             columns: ["shop_id"]
             referencedRelation: "shops"
             referencedColumns: ["id"]
@@ -323,6 +441,64 @@ export type Database = {
           },
         ]
       }
+      product_days: {
+        Row: {
+          boxes: number
+          day: string
+          latest: string | null
+          lines: number
+          pieces: number
+          product_id: string | null
+          profit: number
+          refunded_profit: number
+          refunds: number
+          returned_boxes: number
+          returned_lines: number
+          returned_pieces: number
+          revenue: number
+          shop_id: string
+        }
+        Insert: {
+          boxes?: number
+          day: string
+          latest?: string | null
+          lines?: number
+          pieces?: number
+          product_id?: string | null
+          profit?: number
+          refunded_profit?: number
+          refunds?: number
+          returned_boxes?: number
+          returned_lines?: number
+          returned_pieces?: number
+          revenue?: number
+          shop_id: string
+        }
+        Update: {
+          boxes?: number
+          day?: string
+          latest?: string | null
+          lines?: number
+          pieces?: number
+          product_id?: string | null
+          profit?: number
+          refunded_profit?: number
+          refunds?: number
+          returned_boxes?: number
+          returned_lines?: number
+          returned_pieces?: number
+          revenue?: number
+          shop_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "product_days_shop_id_fkey"
+            columns: ["shop_id"]
+            referencedRelation: "shops"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       product_field_values: {
         Row: {
           field_id: string
@@ -353,6 +529,64 @@ export type Database = {
             foreignKeyName: "product_field_values_product_id_fkey"
             columns: ["product_id"]
             referencedRelation: "products"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      product_months: {
+        Row: {
+          boxes: number
+          latest: string | null
+          lines: number
+          month: string
+          pieces: number
+          product_id: string | null
+          profit: number
+          refunded_profit: number
+          refunds: number
+          returned_boxes: number
+          returned_lines: number
+          returned_pieces: number
+          revenue: number
+          shop_id: string
+        }
+        Insert: {
+          boxes?: number
+          latest?: string | null
+          lines?: number
+          month: string
+          pieces?: number
+          product_id?: string | null
+          profit?: number
+          refunded_profit?: number
+          refunds?: number
+          returned_boxes?: number
+          returned_lines?: number
+          returned_pieces?: number
+          revenue?: number
+          shop_id: string
+        }
+        Update: {
+          boxes?: number
+          latest?: string | null
+          lines?: number
+          month?: string
+          pieces?: number
+          product_id?: string | null
+          profit?: number
+          refunded_profit?: number
+          refunds?: number
+          returned_boxes?: number
+          returned_lines?: number
+          returned_pieces?: number
+          revenue?: number
+          shop_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "product_months_shop_id_fkey"
+            columns: ["shop_id"]
+            referencedRelation: "shops"
             referencedColumns: ["id"]
           },
         ]
@@ -393,6 +627,61 @@ export type Database = {
             foreignKeyName: "product_price_history_product_id_fkey"
             columns: ["product_id"]
             referencedRelation: "products"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      product_totals: {
+        Row: {
+          boxes: number
+          latest: string | null
+          lines: number
+          pieces: number
+          product_id: string | null
+          profit: number
+          refunded_profit: number
+          refunds: number
+          returned_boxes: number
+          returned_lines: number
+          returned_pieces: number
+          revenue: number
+          shop_id: string
+        }
+        Insert: {
+          boxes?: number
+          latest?: string | null
+          lines?: number
+          pieces?: number
+          product_id?: string | null
+          profit?: number
+          refunded_profit?: number
+          refunds?: number
+          returned_boxes?: number
+          returned_lines?: number
+          returned_pieces?: number
+          revenue?: number
+          shop_id: string
+        }
+        Update: {
+          boxes?: number
+          latest?: string | null
+          lines?: number
+          pieces?: number
+          product_id?: string | null
+          profit?: number
+          refunded_profit?: number
+          refunds?: number
+          returned_boxes?: number
+          returned_lines?: number
+          returned_pieces?: number
+          revenue?: number
+          shop_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "product_totals_shop_id_fkey"
+            columns: ["shop_id"]
+            referencedRelation: "shops"
             referencedColumns: ["id"]
           },
         ]
@@ -556,6 +845,52 @@ export type Database = {
           },
         ]
       }
+      sale_days: {
+        Row: {
+          customers: number
+          day: string
+          discounts: number
+          profit: number
+          refunded_profit: number
+          refunds: number
+          returns: number
+          revenue: number
+          sales: number
+          shop_id: string
+        }
+        Insert: {
+          customers?: number
+          day: string
+          discounts?: number
+          profit?: number
+          refunded_profit?: number
+          refunds?: number
+          returns?: number
+          revenue?: number
+          sales?: number
+          shop_id: string
+        }
+        Update: {
+          customers?: number
+          day?: string
+          discounts?: number
+          profit?: number
+          refunded_profit?: number
+          refunds?: number
+          returns?: number
+          revenue?: number
+          sales?: number
+          shop_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "sale_days_shop_id_fkey"
+            columns: ["shop_id"]
+            referencedRelation: "shops"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       sale_items: {
         Row: {
           buy_price: number
@@ -569,6 +904,7 @@ export type Database = {
           sale_id: string
           sale_type: string
           shop_id: string
+          sold_at: string
           unit_price: number
         }
         Insert: {
@@ -583,6 +919,7 @@ export type Database = {
           sale_id: string
           sale_type?: string
           shop_id: string
+          sold_at?: string
           unit_price?: number
         }
         Update: {
@@ -597,6 +934,7 @@ export type Database = {
           sale_id?: string
           sale_type?: string
           shop_id?: string
+          sold_at?: string
           unit_price?: number
         }
         Relationships: [
@@ -614,6 +952,31 @@ export type Database = {
           },
         ]
       }
+      sale_months: {
+        Row: {
+          customers: number
+          month: string
+          shop_id: string
+        }
+        Insert: {
+          customers?: number
+          month: string
+          shop_id: string
+        }
+        Update: {
+          customers?: number
+          month?: string
+          shop_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "sale_months_shop_id_fkey"
+            columns: ["shop_id"]
+            referencedRelation: "shops"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       sale_return_lines: {
         Row: {
           amount: number
@@ -623,6 +986,7 @@ export type Database = {
           profit: number
           quantity: number
           return_id: string
+          returned_at: string
           sale_item_id: string
           sale_type: string
           shop_id: string
@@ -635,6 +999,7 @@ export type Database = {
           profit: number
           quantity: number
           return_id: string
+          returned_at?: string
           sale_item_id: string
           sale_type: string
           shop_id: string
@@ -647,6 +1012,7 @@ export type Database = {
           profit?: number
           quantity?: number
           return_id?: string
+          returned_at?: string
           sale_item_id?: string
           sale_type?: string
           shop_id?: string
@@ -852,6 +1218,7 @@ export type Database = {
           receipt_footer: string | null
           receipt_tin: string | null
           sale_count: number
+          time_zone: string
           total_profit: number
           total_revenue: number
         }
@@ -869,6 +1236,7 @@ export type Database = {
           receipt_footer?: string | null
           receipt_tin?: string | null
           sale_count?: number
+          time_zone?: string
           total_profit?: number
           total_revenue?: number
         }
@@ -886,6 +1254,7 @@ export type Database = {
           receipt_footer?: string | null
           receipt_tin?: string | null
           sale_count?: number
+          time_zone?: string
           total_profit?: number
           total_revenue?: number
         }

@@ -8,6 +8,12 @@ let world: World;
 
 beforeAll(async () => {
   world = await buildWorld(sqlPool());
+  // A sale of customer A, so the customers' running figures of shop A hold a row.
+  await sqlPool().query('insert into sales (shop_id, cashier_id, customer_id, total) values ($1, $2, $3, 10)', [
+    world.shopA,
+    world.users.cashierA,
+    world.customerA,
+  ]);
   // One move of shop A's sale, made by its owner.
   await sqlPool().query('insert into sale_date_moves (sale_id, shop_id, moved_by, from_at, to_at) values ($1, $2, $3, now(), now())', [
     world.saleA,
@@ -336,6 +342,29 @@ const rules: TableRules[] = [
     },
     allowed: { select: shopStaff, insert: none, update: none, delete: none },
   },
+  // The running figures: read as the rows behind them are, written by the database only.
+  ...(
+    [
+      ['sale_days', "insert into sale_days (shop_id, day) values ($1, '2020-01-01')", 'revenue = 0', shopStaff],
+      ['sale_months', "insert into sale_months (shop_id, month) values ($1, '2020-01-01')", 'customers = 0', shopStaff],
+      ['customer_days', "insert into customer_days (shop_id, customer_id, day, sales) values ($1, gen_random_uuid(), '2020-01-01', 1)", 'sales = 9', shopStaff],
+      ['customer_months', "insert into customer_months (shop_id, customer_id, month, sales) values ($1, gen_random_uuid(), '2020-01-01', 1)", 'sales = 9', shopStaff],
+      ['customer_figures', 'insert into customer_figures (customer_id, shop_id, sales, spent, first_sale_at, last_sale_at) values (gen_random_uuid(), $1, 1, 1, now(), now())', 'sales = 9', shopStaff],
+      ['product_days', "insert into product_days (shop_id, day, latest) values ($1, '2020-01-01', now())", 'revenue = 0', shopStaff],
+      ['product_months', "insert into product_months (shop_id, month, latest) values ($1, '2020-01-01', now())", 'revenue = 0', shopStaff],
+      ['product_totals', 'insert into product_totals (shop_id, product_id, latest) values ($1, gen_random_uuid(), now())', 'revenue = 0', shopStaff],
+      ['expense_days', "insert into expense_days (shop_id, day) values ($1, '2020-01-01')", 'amount = 0', ownerOnly],
+    ] as const
+  ).map(([table, insert, change, readers]): TableRules => ({
+    table,
+    ops: {
+      select: { sql: `select * from ${table} where shop_id = $1`, params: (w) => [w.shopA] },
+      insert: { sql: insert, params: (w) => [w.shopA] },
+      update: { sql: `update ${table} set ${change} where shop_id = $1`, params: (w) => [w.shopA] },
+      delete: { sql: `delete from ${table} where shop_id = $1`, params: (w) => [w.shopA] },
+    },
+    allowed: { select: readers, insert: none, update: none, delete: none },
+  })),
 ];
 
 const operations: Operation[] = ['select', 'insert', 'update', 'delete'];
