@@ -203,7 +203,7 @@ describe('a row deleted while the read check of its insert runs', () => {
   it('still reaches a subscriber who could read it as written', async () => {
     const pool = sqlPool();
     const table = `t_check_race_${Date.now()}`;
-    const gateKey = [4242, Math.floor(Math.random() * 1_000_000)] as const;
+    const gateKey: [number, number] = [4242, Math.floor(Math.random() * 1_000_000)];
     // The access rule of the row with id 1 waits for a lock the test holds, then looks the row
     // up afresh: the check is held open after it found the row there, until the test has
     // deleted it.
