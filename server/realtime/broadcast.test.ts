@@ -246,7 +246,7 @@ describe('a row deleted while the read check of its insert runs', () => {
           `select 1 from pg_locks where locktype = 'advisory' and not granted and classid = $1 and objid = $2`,
           gateKey,
         );
-        return rowCount === 1;
+        return (rowCount ?? 0) > 0;
       }, 'the insert’s read check to wait at the gate');
       await pool.query(`delete from public.${table} where id = 1`);
     } finally {
