@@ -30,6 +30,7 @@ import {
   followWorkspace,
 } from './data';
 import { productIdsOfSale } from './figures';
+import { withSalesRead } from './salesList';
 import type { Sale } from './types';
 
 export type Workspace = ReturnType<typeof useWorkspace>;
@@ -209,10 +210,10 @@ export function useWorkspace(shopId: string) {
     const [saleRows, expenseRows] = await Promise.all([fetchSales(id), fetchExpenses(id)]);
     if (!isShown(id)) return;
     if (before && JSON.stringify([saleRows, expenseRows]) === JSON.stringify(before)) return;
-    const read = new Set([...(before?.[0] ?? []), ...saleRows].map((sale) => sale.id));
     const missed = before ? saleRows.filter((sale) => !before[0].some((held) => held.id === sale.id)) : [];
-    // Sales that came live after this read stay at the head.
-    setSales((list) => [...list.filter((sale) => !read.has(sale.id)), ...saleRows]);
+    // Taken into the list, never replacing it: a failed read answers no sales, and sales that
+    // came live after this read are kept.
+    setSales((list) => withSalesRead(list, saleRows));
     if (expenseRows) setExpenses(expenseRows);
     setUpdatedAt(new Date().toISOString());
     refreshFigures();
