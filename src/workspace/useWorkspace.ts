@@ -217,8 +217,10 @@ export function useWorkspace(shopId: string) {
     if (expenseRows) setExpenses(expenseRows);
     setUpdatedAt(new Date().toISOString());
     refreshFigures();
+    // The products' feed may have joined after the sales' stock moved too.
+    if (missed.length) refreshStock();
     for (const sale of missed) await refreshSoldProducts(sale);
-  }, [shopId, isShown, refreshFigures, refreshSoldProducts]);
+  }, [shopId, isShown, refreshFigures, refreshStock, refreshSoldProducts]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a load starts here: its loading state is set with the request it waits for
