@@ -48,10 +48,21 @@ async function stopLoad() {
   await Promise.all(stopping.map((worker) => new Promise((done) => worker.once('exit', done))));
 }
 
+// Each run is a process group of its own (the suite, its typecheck and builds, jest and its
+// workers, the test server and its database, the browsers): a stop ends the whole group, not
+// only its first process, and starts no further run.
 let child = null;
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, async () => {
-    child?.kill(signal);
+    stopping = true;
+    if (child?.pid) {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        // The group has already ended.
+      }
+    }
     await stopLoad();
     process.exit(130);
   });
@@ -59,7 +70,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 function runSuite() {
   return new Promise((resolve) => {
-    child = spawn(process.execPath, [path.join(root, 'scripts', 'test.mjs'), ...jestArgs], { cwd: root, stdio: 'inherit' });
+    child = spawn(process.execPath, [path.join(root, 'scripts', 'test.mjs'), ...jestArgs], { cwd: root, stdio: 'inherit', detached: true });
     child.once('exit', (code, signal) => {
       child = null;
       resolve(code ?? (signal ? 1 : 0));
@@ -86,7 +97,7 @@ const results = [];
 console.log(`Keeping ${cores} cores busy with ${cores} spinning threads; running npm test ${runs} time(s).`);
 startLoad();
 try {
-  for (let run = 1; run <= runs; run += 1) {
+  for (let run = 1; run <= runs && !stopping; run += 1) {
     console.log(`\n=== Run ${run} of ${runs} under load (load average ${fixed(os.loadavg()[0])}) ===`);
     const started = Date.now();
     const { result: code, samples } = await sampled(runSuite);
@@ -106,7 +117,7 @@ try {
   await stopLoad();
 }
 
-console.log(`\n=== ${runs} run(s) of npm test with ${cores} cores kept busy (${cores} cores on this machine) ===`);
+console.log(`\n=== ${results.length} run(s) of npm test with ${cores} cores kept busy (${cores} cores on this machine) ===`);
 for (const r of results) {
   const outcome = r.code === 0 ? 'PASS' : 'FAIL';
   console.log(
@@ -120,5 +131,5 @@ for (const r of results) {
   }
 }
 const failedRuns = results.filter((r) => r.code !== 0).length;
-console.log(`${runs - failedRuns} of ${runs} runs passed under load`);
-process.exit(failedRuns > 0 ? 1 : 0);
+console.log(`${results.length - failedRuns} of ${results.length} runs passed under load${stopping ? ', then stopped' : ''}`);
+process.exit(stopping ? 130 : failedRuns > 0 ? 1 : 0);

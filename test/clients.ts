@@ -38,20 +38,37 @@ const realSetTimeout = globalThis.setTimeout;
 
 // The change-feed client's disconnect starts a 10-second fallback timer even when no socket was
 // ever open, which holds the test process open for nothing: a client that never subscribed is
-// left alone, and a connected one is closed under fake timers, raced with a real 2-second wait.
-async function closeRealtime(client: SupabaseClient): Promise<void> {
+// left alone, and a connected one is closed under fake timers. The client's own waits (for its
+// socket to have closed, polled on timers, and its time limits) then run only as the fake
+// clock moves: it is moved on, a step per turn of the real one, until the close has settled;
+// its limits (10 s each) bound how far it goes.
+export async function closeRealtime(client: SupabaseClient): Promise<void> {
   if (client.getChannels().length === 0 && !client.realtime.isConnected()) return;
-  const fakeable = typeof jest !== 'undefined';
-  if (fakeable) jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  if (typeof jest === 'undefined') {
+    await client.removeAllChannels().catch(() => undefined);
+    return;
+  }
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   try {
-    // Removing the last channel also disconnects.
-    await Promise.race([client.removeAllChannels(), new Promise((done) => realSetTimeout(done, 2_000))]);
-  } catch {
-    // Closing is best effort; a socket already gone is the state we want.
+    let settled = false;
+    // Closing is best effort; a socket already gone is the state we want. Removing the last
+    // channel also disconnects.
+    const closing = client.removeAllChannels().then(
+      () => void (settled = true),
+      () => void (settled = true),
+    );
+    for (let step = 0; !settled && step < fakeSteps; step += 1) {
+      await new Promise((done) => realSetTimeout(done, 5));
+      jest.advanceTimersByTime(fakeStepMs);
+    }
+    await closing;
   } finally {
-    if (fakeable) jest.useRealTimers();
+    jest.useRealTimers();
   }
 }
+// Past both of the client's 10-second limits (the leave's reply, the socket's close).
+const fakeStepMs = 150;
+const fakeSteps = Math.ceil(30_000 / fakeStepMs);
 
 export async function closeAll(): Promise<void> {
   const clients = made.splice(0);

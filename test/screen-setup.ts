@@ -2,6 +2,7 @@
 // side for, and the network transport the backend client needs under Node.
 import { configure } from '@testing-library/react-native';
 import { WebSocket } from 'ws';
+import { closeRealtime } from './clients';
 import { WAIT_MS } from './limits';
 
 // Node 20 has no global WebSocket; the client's change feeds use whatever the global offers.
@@ -52,9 +53,6 @@ beforeEach(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 });
 
-// Captured before any test can fake the timers.
-const realSetTimeout = globalThis.setTimeout;
-
 // Each file gets its own client (jest gives every file a fresh module registry); close its
 // sockets and timers so the run ends cleanly.
 afterAll(() => {
@@ -66,13 +64,5 @@ afterAll(async () => {
   // Let the client finish starting up first: it starts its refresh ticker at the end of that.
   await supabase.auth.getSession();
   await supabase.auth.stopAutoRefresh();
-  if (supabase.getChannels().length === 0 && !supabase.realtime.isConnected()) return;
-  // The change-feed client's disconnect leaves a 10-second fallback timer behind even after
-  // the socket has closed; made under fake timers, it holds the test process open for nothing.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  try {
-    await Promise.race([supabase.removeAllChannels(), new Promise((done) => realSetTimeout(done, 2_000))]);
-  } finally {
-    jest.useRealTimers();
-  }
+  await closeRealtime(supabase);
 });

@@ -303,7 +303,10 @@ create trigger realtime_queue_message
 
 -- Who may read an inserted or updated row: the row as it is now when it is still there, else
 -- the row as the change wrote it, put back for the check. So an update committed just before
--- its row was deleted still reaches those who could read it then.
+-- its row was deleted still reaches those who could read it then. Each statement here sees
+-- the database anew: a delete that commits after the row was found but before a claim set's
+-- read of it would make that read see nothing, so a refusal is trusted only while the row is
+-- still there afterwards; once it has gone, the row as written decides.
 create or replace function realtime.visible_as_written(rel regclass, row_key jsonb, written jsonb, claim_sets jsonb[])
   returns boolean[]
   language plpgsql
@@ -312,6 +315,7 @@ as $$
 declare
   present boolean;
   key_test text;
+  answers boolean[];
 begin
   select string_agg(format('%I = (%L::jsonb ->> %L)::%s', a.attname, row_key, a.attname, format_type(a.atttypid, a.atttypmod)), ' and ')
     into key_test
@@ -322,7 +326,21 @@ begin
   end if;
   execute format('select exists (select 1 from %s where %s)', rel, key_test) into present;
   if present then
-    return realtime.visible_to(rel, row_key, claim_sets);
+    -- The check leaves the transaction read-only; put back by the rollback of this block, so
+    -- the row can still be put back below. The answers outlive the rollback.
+    begin
+      answers := realtime.visible_to(rel, row_key, claim_sets);
+      raise exception using errcode = 'RTRB2';
+    exception when sqlstate 'RTRB2' then
+      null;
+    end;
+    if not (false = any(answers)) then
+      return answers;
+    end if;
+    execute format('select exists (select 1 from %s where %s)', rel, key_test) into present;
+    if present then
+      return answers;
+    end if;
   end if;
   return realtime.was_visible_to(rel, written, claim_sets);
 end

@@ -1,7 +1,8 @@
 // Broadcast and presence through the official client: public channels, a shop's private
 // channel that admits its own people and refuses another shop's, messages sent from the
-// database and over HTTP, presence across three clients, and an update committed just before
-// its row's delete, delivered in order.
+// database and over HTTP, presence across three clients, an update committed just before
+// its row's delete, delivered in order, and a change whose row is deleted while its read check
+// runs.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { closeAll, newClient, serviceClient, sqlPool } from '../../test/clients';
 import { testEnv } from '../../test/env';
@@ -12,11 +13,13 @@ import { publishTable } from './capture';
 
 type Heard = { channel: RealtimeChannel; messages: { event: string; payload: unknown; meta?: unknown }[] };
 
+// A join the client timed out on is sent again by the client itself (a busy machine can be
+// slower than its limit): only a join answered, either way, ends the wait.
 function subscribed(channel: RealtimeChannel): Promise<'SUBSCRIBED' | { refused: string }> {
   return new Promise((resolve) =>
     channel.subscribe((status, error) => {
       if (status === 'SUBSCRIBED') resolve('SUBSCRIBED');
-      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') resolve({ refused: error?.message ?? status });
+      else if (status === 'CHANNEL_ERROR') resolve({ refused: error?.message ?? status });
     }),
   );
 }
@@ -193,5 +196,65 @@ describe('an update committed just before its row is deleted', () => {
     await pool.query(`delete from public.${table} where id = 1`);
     await until(() => events.length === 3, 'three changes');
     expect(events).toEqual(['INSERT first', 'UPDATE changed', 'DELETE']);
+  });
+});
+
+describe('a row deleted while the read check of its insert runs', () => {
+  it('still reaches a subscriber who could read it as written', async () => {
+    const pool = sqlPool();
+    const table = `t_check_race_${Date.now()}`;
+    const gateKey: [number, number] = [4242, Math.floor(Math.random() * 1_000_000)];
+    // The access rule of the row with id 1 waits for a lock the test holds, then looks the row
+    // up afresh: the check is held open after it found the row there, until the test has
+    // deleted it.
+    await pool.query(`create table public.${table} (id bigint primary key, note text)`);
+    await pool.query(
+      `create function public.${table}_gate(p_id bigint) returns boolean language plpgsql security definer set search_path = '' as $$
+       begin
+         if p_id = 1 then perform pg_advisory_xact_lock_shared(${gateKey[0]}, ${gateKey[1]}); end if;
+         return exists (select 1 from public.${table} t where t.id = p_id);
+       end $$`,
+    );
+    await pool.query(`alter table public.${table} enable row level security`);
+    await pool.query(`create policy gate on public.${table} for select to authenticated using (public.${table}_gate(id))`);
+    await pool.query(`grant select on public.${table} to authenticated`);
+    await publishTable(pool, 'public', table);
+    const events: string[] = [];
+    let probed = false;
+    const channel = ownerA.client.channel(topic('race'));
+    channel.on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table } as never,
+      (payload: { eventType: string; new: { id?: number; note?: string }; old: { id?: number } }) => {
+        if ((payload.new.id ?? payload.old.id) !== 1) return void (probed = true);
+        events.push(`${payload.eventType}${payload.new.note ? ` ${payload.new.note}` : ''}`);
+      },
+    );
+    expect(await subscribed(channel)).toBe('SUBSCRIBED');
+    let probe = 100;
+    await until(async () => {
+      if (!probed) await pool.query(`insert into public.${table} values ($1, 'probe')`, [(probe += 1)]);
+      return probed;
+    }, 'the new table’s feed');
+
+    const holder = await pool.connect();
+    try {
+      await holder.query('select pg_advisory_lock($1, $2)', gateKey);
+      await pool.query(`insert into public.${table} values (1, 'first')`);
+      await until(async () => {
+        const { rowCount } = await pool.query(
+          `select 1 from pg_locks where locktype = 'advisory' and not granted and classid = $1 and objid = $2`,
+          gateKey,
+        );
+        return (rowCount ?? 0) > 0;
+      }, 'the insert’s read check to wait at the gate');
+      await pool.query(`delete from public.${table} where id = 1`);
+    } finally {
+      await holder.query('select pg_advisory_unlock($1, $2)', gateKey);
+      holder.release();
+    }
+    // Changes go out in order: once the delete is heard, the insert has been sent if it will be.
+    await until(() => events.includes('DELETE'), 'the delete');
+    expect(events).toEqual(['INSERT first', 'DELETE']);
   });
 });

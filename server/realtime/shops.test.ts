@@ -20,10 +20,12 @@ async function follow(client: SupabaseClient, filter: string | undefined, labels
       changes.push(`${payload.eventType} ${labels.get(id) ?? id}`);
     },
   );
+  // A join the client timed out on is sent again by the client itself (a busy machine can be
+  // slower than its limit): only an answered join ends the wait.
   await new Promise<void>((resolve, reject) =>
     channel.subscribe((status, error) => {
       if (status === 'SUBSCRIBED') resolve();
-      else if (status !== 'CLOSED') reject(error ?? new Error(status));
+      else if (status === 'CHANNEL_ERROR') reject(error ?? new Error(status));
     }),
   );
   return { changes, channel };

@@ -3,15 +3,27 @@ import { watchAll, watchJoins } from './liveChannel';
 
 function recorder() {
   const seen: string[] = [];
-  return { seen, watch: { onLive: (live: boolean) => seen.push(live ? 'live' : 'down'), onRejoin: () => seen.push('rejoin') } };
+  return {
+    seen,
+    watch: {
+      onLive: (live: boolean) => seen.push(live ? 'live' : 'down'),
+      onRejoin: () => seen.push('rejoin'),
+      onJoined: () => seen.push('joined'),
+    },
+  };
 }
 
 describe("a feed's joins", () => {
   it.each([
-    ['a first join is no rejoin', [S.SUBSCRIBED], ['live']],
-    ['a drop and a join again ask for one reload', [S.SUBSCRIBED, S.CHANNEL_ERROR, S.SUBSCRIBED], ['live', 'down', 'live', 'rejoin']],
-    ['several failures of one drop are one drop', [S.SUBSCRIBED, S.CLOSED, S.TIMED_OUT, S.CHANNEL_ERROR, S.SUBSCRIBED], ['live', 'down', 'live', 'rejoin']],
-    ['a first join that timed out counts as down until it joins', [S.TIMED_OUT, S.SUBSCRIBED], ['down', 'live']],
+    ['a first join is no rejoin, but the first join', [S.SUBSCRIBED], ['live', 'joined']],
+    ['a drop and a join again ask for one reload', [S.SUBSCRIBED, S.CHANNEL_ERROR, S.SUBSCRIBED], ['live', 'joined', 'down', 'live', 'rejoin']],
+    [
+      'several failures of one drop are one drop',
+      [S.SUBSCRIBED, S.CLOSED, S.TIMED_OUT, S.CHANNEL_ERROR, S.SUBSCRIBED],
+      ['live', 'joined', 'down', 'live', 'rejoin'],
+    ],
+    ['a first join that timed out counts as down until it joins', [S.TIMED_OUT, S.SUBSCRIBED], ['down', 'live', 'joined']],
+    ['a join answered twice is joined once', [S.SUBSCRIBED, S.SUBSCRIBED], ['live', 'joined', 'live']],
   ])('%s', (_name, statuses, expected) => {
     const { seen, watch } = recorder();
     const status = watchJoins(watch);
@@ -27,14 +39,16 @@ describe("a screen's feeds together", () => {
     const a = watchJoins(feeds.a);
     const b = watchJoins(feeds.b);
     a(S.SUBSCRIBED);
-    b(S.SUBSCRIBED);
+    a(S.SUBSCRIBED);
     expect(seen).toEqual([]);
+    b(S.SUBSCRIBED);
+    expect(seen).toEqual(['joined']);
     a(S.CHANNEL_ERROR);
     b(S.CHANNEL_ERROR);
-    expect(seen).toEqual(['down']);
+    expect(seen).toEqual(['joined', 'down']);
     a(S.SUBSCRIBED);
-    expect(seen).toEqual(['down', 'rejoin']);
+    expect(seen).toEqual(['joined', 'down', 'rejoin']);
     b(S.SUBSCRIBED);
-    expect(seen).toEqual(['down', 'rejoin', 'live', 'rejoin']);
+    expect(seen).toEqual(['joined', 'down', 'rejoin', 'live', 'rejoin']);
   });
 });

@@ -1,6 +1,8 @@
 // How a screen follows whether its change feeds are live. A feed that drops misses what
 // happens until it joins again, so a join after a drop asks the screen to load what it
-// shows once more; a join also tells the connection state that the records can be reached.
+// shows once more; so does the first join, as what was written between the screen's first
+// load and that join came through no feed; a join also tells the connection state that the
+// records can be reached.
 import { REALTIME_SUBSCRIBE_STATES } from '@supabase/supabase-js';
 import { reportReached } from './connection';
 
@@ -9,6 +11,8 @@ export type LiveWatch = {
   onLive?: (live: boolean) => void;
   /** A join that follows a drop. */
   onRejoin?: () => void;
+  /** The first join (of every feed, for a watch over several). */
+  onJoined?: () => void;
 };
 
 /** The status callback for one channel's `subscribe`. */
@@ -19,10 +23,12 @@ export function watchJoins(watch: LiveWatch): (status: REALTIME_SUBSCRIBE_STATES
     if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED) {
       reportReached();
       const rejoin = joined && dropped;
+      const first = !joined;
       joined = true;
       dropped = false;
       watch.onLive?.(true);
       if (rejoin) watch.onRejoin?.();
+      if (first) watch.onJoined?.();
       return;
     }
     if (dropped) return;
@@ -32,11 +38,13 @@ export function watchJoins(watch: LiveWatch): (status: REALTIME_SUBSCRIBE_STATES
 }
 
 /**
- * One watch over several feeds of a screen: live while every feed is, and a rejoin whenever
- * one of them joins again after a drop. Answers one watch per feed, by the feed's name.
+ * One watch over several feeds of a screen: live while every feed is, a rejoin whenever
+ * one of them joins again after a drop, and joined once every one has joined. Answers one
+ * watch per feed, by the feed's name.
  */
 export function watchAll<const Feed extends string>(watch: LiveWatch, feeds: readonly Feed[]): Record<Feed, LiveWatch> {
   const down = new Set<Feed>();
+  const joined = new Set<Feed>();
   const one = (feed: Feed): LiveWatch => ({
     onLive(live: boolean) {
       const wasLive = down.size === 0;
@@ -45,6 +53,11 @@ export function watchAll<const Feed extends string>(watch: LiveWatch, feeds: rea
       if (wasLive !== (down.size === 0)) watch.onLive?.(down.size === 0);
     },
     onRejoin: () => watch.onRejoin?.(),
+    onJoined() {
+      if (joined.has(feed)) return;
+      joined.add(feed);
+      if (joined.size === feeds.length) watch.onJoined?.();
+    },
   });
   return Object.fromEntries(feeds.map((feed) => [feed, one(feed)])) as Record<Feed, LiveWatch>;
 }

@@ -5,7 +5,9 @@
 // loads its own, a page at a time) and every period figure is the database's; a live change
 // moves `figuresVersion`, debounced, so each screen asks its figures again. The products
 // catalogue, the largest answer, follows the dashboard's lists rather than holding them up,
-// and its changes move `stockVersion`, so the dashboard's stock tiles are asked again.
+// and its changes move `stockVersion`, so the dashboard's stock tiles are asked again. Once
+// every feed has joined, the lists they follow are read again: what was written between the
+// full load's read and the joins came through no feed.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type SetStateAction } from 'react';
 import { onForeground } from '../core/platform/appState';
 import {
@@ -28,6 +30,7 @@ import {
   followWorkspace,
 } from './data';
 import { productIdsOfSale } from './figures';
+import { withSalesRead } from './salesList';
 import type { Sale } from './types';
 
 export type Workspace = ReturnType<typeof useWorkspace>;
@@ -60,6 +63,8 @@ export function useWorkspace(shopId: string) {
   const [live, setLive] = useState(true);
   const [updatedAt, setUpdatedAt] = useState(() => new Date().toISOString());
   const rejoinTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The lists the latest full load read (or is reading), for the catch-up after the first join.
+  const fullLoad = useRef<{ shopId: string; lists: Promise<[Sale[], Expense[] | null]> } | null>(null);
 
   const shownShop = useRef(shopId);
   useLayoutEffect(() => {
@@ -128,7 +133,9 @@ export function useWorkspace(shopId: string) {
     const again = loadedOnce.current === id;
     setLoadsRunning((n) => n + 1);
     try {
-      const [saleRows, expenseRows] = await Promise.all([fetchSales(id), fetchExpenses(id)]);
+      const lists = Promise.all([fetchSales(id), fetchExpenses(id)]);
+      fullLoad.current = { shopId: id, lists };
+      const [saleRows, expenseRows] = await lists;
       if (!isShown(id)) return;
       setSales(saleRows);
       setLiveCustomers([]);
@@ -191,6 +198,30 @@ export function useWorkspace(shopId: string) {
     [shopId, isShown, refreshFigures, refreshSoldProducts],
   );
 
+  /**
+   * The sales and expenses read again once the feeds have joined. A full load under way is
+   * waited for, so its older answer cannot land over this one; the figures are asked again
+   * only when the lists differ from what that load read.
+   */
+  const catchUp = useCallback(async () => {
+    const id = shopId;
+    const load = fullLoad.current;
+    const before = load?.shopId === id ? await load.lists.catch(() => null) : null;
+    const [saleRows, expenseRows] = await Promise.all([fetchSales(id), fetchExpenses(id)]);
+    if (!isShown(id)) return;
+    if (before && JSON.stringify([saleRows, expenseRows]) === JSON.stringify(before)) return;
+    const missed = before ? saleRows.filter((sale) => !before[0].some((held) => held.id === sale.id)) : [];
+    // Taken into the list, never replacing it: a failed read answers no sales, and sales that
+    // came live after this read are kept.
+    setSales((list) => withSalesRead(list, saleRows));
+    if (expenseRows) setExpenses(expenseRows);
+    setUpdatedAt(new Date().toISOString());
+    refreshFigures();
+    // The products' feed may have joined after the sales' stock moved too.
+    if (missed.length) refreshStock();
+    for (const sale of missed) await refreshSoldProducts(sale);
+  }, [shopId, isShown, refreshFigures, refreshStock, refreshSoldProducts]);
+
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a load starts here: its loading state is set with the request it waits for
     void loadDashboard();
@@ -243,6 +274,7 @@ export function useWorkspace(shopId: string) {
         onLive: (isLive) => {
           if (isShown(shopId)) setLive(isLive);
         },
+        onJoined: () => void catchUp(),
         // What happened while a feed was down never came through it: load everything once.
         onRejoin: () => {
           if (rejoinTimer.current) clearTimeout(rejoinTimer.current);
@@ -256,7 +288,7 @@ export function useWorkspace(shopId: string) {
       stop();
       if (rejoinTimer.current) clearTimeout(rejoinTimer.current);
     };
-  }, [shopId, isShown, refreshSoldProducts, refreshFigures, loadDashboard, saleReturned]);
+  }, [shopId, isShown, refreshSoldProducts, refreshFigures, loadDashboard, saleReturned, catchUp]);
 
   return {
     products,
