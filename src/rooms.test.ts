@@ -28,12 +28,12 @@ describe('the rooms of src/', () => {
     for (const file of sources(src)) {
       const from = roomOf(file);
       const text = fs.readFileSync(file, 'utf8');
-      for (const [, spec] of text.matchAll(/from '(\.[^']+)'/g)) {
-        const target = path.resolve(path.dirname(file), spec!);
+      for (const [, imported] of text.matchAll(/from '(\.[^']+)'/g)) {
+        const target = path.resolve(path.dirname(file), imported!);
         if (!target.startsWith(src + path.sep)) continue;
         const to = roomOf(target);
         if (to !== from && !((floors.get(to) ?? 99) < (floors.get(from) ?? -1))) {
-          wrong.push(`${path.relative(src, file)} → ${spec}`);
+          wrong.push(`${path.relative(src, file)} → ${imported}`);
         }
       }
     }
