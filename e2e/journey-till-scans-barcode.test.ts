@@ -7,7 +7,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { closeAll } from '../test/clients';
 import { addProduct, createCashier, createOwner } from '../test/fixtures';
-import { CAMERA_WHY } from '../src/core/barcode';
+import { cameraWhy } from '../src/core/barcode';
 import { ARTIFACTS_DIR, describeBrowser, openApp, screenshot, seeText, signInCashier, UI_TIMEOUT_MS } from './browser';
 import { barcodeVideo } from './fakeCamera';
 
@@ -52,7 +52,7 @@ describeBrowser(
         await page.getByRole('button', { name: 'Scan barcode' }).click();
         // A browser that already lets this site use the camera (as the fake device's switch
         // does) opens the viewfinder at once; one that would ask shows the sentence first.
-        const why = page.getByText(CAMERA_WHY, { exact: true });
+        const why = page.getByText(cameraWhy(), { exact: true });
         const cart = page.getByText('CART (1 items)', { exact: true });
         await why.or(cart).first().waitFor({ timeout: UI_TIMEOUT_MS });
         if (await why.isVisible()) await page.getByText('Allow Camera', { exact: true }).click();

@@ -1,7 +1,7 @@
 // The registration form's checks, in the order the owner sees them: the first rule that
 // fails gives the one message shown.
 import { t } from '../core/i18n';
-import { readPhone, IMPOSSIBLE_PHONE_TEXT } from '../core/phone';
+import { readPhone, impossiblePhoneText } from '../core/phone';
 import { examples } from './examples';
 
 export type RegistrationForm = {
@@ -21,7 +21,7 @@ export function registrationProblem(form: RegistrationForm): string | null {
   if (!form.shopName.trim()) return t('accounts:check.shopName');
   if (!form.fullName.trim()) return t('accounts:check.fullName');
   if (!form.phone.trim()) return t('accounts:check.phone');
-  if (readPhone(form.phone).kind !== 'phone') return IMPOSSIBLE_PHONE_TEXT;
+  if (readPhone(form.phone).kind !== 'phone') return impossiblePhoneText();
   const email = form.email.trim();
   if (!email) return t('accounts:check.email', { example: examples.email });
   if (!ADDRESS_FORM.test(email)) return t('accounts:check.emailForm', { example: examples.email });

@@ -2,7 +2,7 @@
 // whose check digit is wrong (the check digits themselves are the `gtin` library's), the
 // index from code to product that a scan looks in, and the rule that a code read twice
 // within a moment counts once. The database applies the same rules to every write.
-import { onLanguage, t } from './i18n';
+import { t } from './i18n';
 import { isValid as gtinValid, upcE } from 'gtin';
 
 /** The longest code stored; longer texts are no product code. */
@@ -40,22 +40,14 @@ export function barcodeProblem(code: string | null): string | null {
   return null;
 }
 
-/** Why the scanner asks for the camera, shown before the system asks. */
-// Live in the chosen language: the scanner and the tests read them as values.
-export let CAMERA_WHY = '';
-export let CAMERA_REFUSED = '';
-export let CAMERA_BLOCKED_PHONE = '';
-export let CAMERA_BLOCKED_BROWSER = '';
-export let CAMERA_UNAVAILABLE = '';
-export let CAMERA_NEEDS_HTTPS = '';
-onLanguage(() => {
-  CAMERA_WHY = t('common:camera.why');
-  CAMERA_REFUSED = t('common:camera.refused');
-  CAMERA_BLOCKED_PHONE = t('common:camera.blockedPhone');
-  CAMERA_BLOCKED_BROWSER = t('common:camera.blockedBrowser');
-  CAMERA_UNAVAILABLE = t('common:camera.unavailable');
-  CAMERA_NEEDS_HTTPS = t('common:camera.needsHttps');
-});
+// What the scanner says about the camera (why it asks, a refusal, no camera), read when shown
+// so it answers in the language chosen at that moment.
+export const cameraWhy = () => t('common:camera.why');
+export const cameraRefused = () => t('common:camera.refused');
+export const cameraBlockedPhone = () => t('common:camera.blockedPhone');
+export const cameraBlockedBrowser = () => t('common:camera.blockedBrowser');
+export const cameraUnavailable = () => t('common:camera.unavailable');
+export const cameraNeedsHttps = () => t('common:camera.needsHttps');
 
 /** The sentence for a code no product of the shop carries. */
 export function unknownBarcodeText(code: string): string {

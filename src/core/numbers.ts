@@ -5,7 +5,7 @@
 //
 // Hand-written: a locale number parser reads "1e3" as 1000 or "1,50" as 1.5, and what a
 // shop types must mean exactly what it shows.
-import { onLanguage, t } from './i18n';
+import { t } from './i18n';
 
 // Digits, or digits grouped by commas in threes; then an optional decimal part.
 const WHOLE = /^([-+]?)(\d+|\d{1,3}(?:,\d{3})+)$/;
@@ -75,10 +75,7 @@ export function readField(text: string | null | undefined, field: NumberField): 
 }
 
 /** The refusal of an expense of nothing, the owner's and the cashier's alike. */
-export let AMOUNT_ABOVE_ZERO = '';
-onLanguage(() => {
-  AMOUNT_ABOVE_ZERO = t('common:number.aboveZero');
-});
+export const amountAboveZero = () => t('common:number.aboveZero');
 
 /** The first refusal among several fields, or null when every one reads. */
 export function firstRefusal(readings: readonly FieldReading[]): string | null {

@@ -4,7 +4,7 @@
 // when a search holds only part of a number. The numbering plans are the phone library's;
 // the database keeps the same forms (private.international_phone) and both are held to one
 // table of cases (phoneCases.json).
-import { onLanguage, t } from './i18n';
+import { t } from './i18n';
 import { parsePhoneNumberFromString, type PhoneNumber } from 'libphonenumber-js';
 
 /** Numbers without a country code are Tanzanian. */
@@ -17,10 +17,7 @@ export type PhoneReading =
   | { kind: 'impossible' };
 
 /** The sentence for a phone no country's numbering plan has. */
-export let IMPOSSIBLE_PHONE_TEXT = '';
-onLanguage(() => {
-  IMPOSSIBLE_PHONE_TEXT = t('common:phoneImpossible');
-});
+export const impossiblePhoneText = () => t('common:phoneImpossible');
 
 const digitsOf = (text: string) => text.replace(/\D/g, '');
 

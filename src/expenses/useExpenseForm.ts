@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { showAlert } from '../core/alert';
 import { t } from '../core/i18n';
 import { today } from '../core/format';
-import { AMOUNT_ABOVE_ZERO } from '../core/numbers';
+import { amountAboveZero } from '../core/numbers';
 import type { Expense } from '../core/records';
 import { firstCategoryOf, kindOf, readExpenseAmount } from './expenses';
 import { deleteExpense, insertExpense, syncExpenses, updateExpense, type ExpenseRecord } from '../workspace/reportsData';
@@ -62,7 +62,7 @@ export function useExpenseForm(workspace: Workspace, shopId: string, profile: Ow
     }
     const amount = readExpenseAmount(expenseForm.amount);
     if (amount.kind !== 'ok') {
-      showAlert(t('expenses:alert.invalid'), AMOUNT_ABOVE_ZERO);
+      showAlert(t('expenses:alert.invalid'), amountAboveZero());
       return;
     }
     const record: ExpenseRecord = {

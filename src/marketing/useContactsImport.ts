@@ -3,7 +3,7 @@
 import { useMemo, useState } from 'react';
 import { showAlert } from '../core/alert';
 import { t } from '../core/i18n';
-import { IMPOSSIBLE_PHONE_TEXT, readPhone } from '../core/phone';
+import { impossiblePhoneText, readPhone } from '../core/phone';
 import { importSummary, searchContacts, type ContactEntry } from './contactEntries';
 import { fetchCustomersByPhone, insertCustomer } from './data';
 import { readContactEntries } from './readContacts';
@@ -128,7 +128,7 @@ export function useContactsImport({ shopId, data, setView }: Options) {
     const reading = readPhone(prospectPhone);
     // A phone without a single digit is no phone either.
     if (reading.kind === 'none') return setProspectError(t('marketing:prospect.enterPhone'));
-    if (reading.kind === 'impossible') return setProspectError(IMPOSSIBLE_PHONE_TEXT);
+    if (reading.kind === 'impossible') return setProspectError(impossiblePhoneText());
     const number = reading.phone;
     const taken = t('marketing:prospect.taken');
     setProspectSaving(true);

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { closeAll } from '../../test/clients';
 import { addProduct, createCashier, createOwner } from '../../test/fixtures';
 import { captureAlerts, signInApp, signOutApp, waitForText } from '../../test/screen-utils';
-import { CAMERA_REFUSED, CAMERA_UNAVAILABLE, CAMERA_WHY } from '../core/barcode';
+import { cameraRefused, cameraUnavailable, cameraWhy } from '../core/barcode';
 import { removeStored } from '../core/platform/deviceStore';
 import { POSScreen } from './POSScreen';
 import { cartKey } from './storedCart';
@@ -122,9 +122,9 @@ describe('the camera at the till', () => {
     mockAccess.asked = 'ask';
     await openTill();
     await press(screen.getByTestId('pos-scan'));
-    await waitForText(CAMERA_WHY);
+    await waitForText(cameraWhy());
     await press(screen.getByRole('button', { name: 'Allow Camera' }));
-    await waitForText(CAMERA_REFUSED);
+    await waitForText(cameraRefused());
     expect(screen.queryByTestId('barcode-camera')).toBeNull();
     mockAccess.asked = 'granted';
     await press(screen.getByRole('button', { name: 'Try Again' }));
@@ -137,9 +137,9 @@ describe('the camera at the till', () => {
     mockAccess.now = 'no camera';
     await openTill();
     await press(screen.getByTestId('pos-scan'));
-    await waitForText(CAMERA_UNAVAILABLE);
+    await waitForText(cameraUnavailable());
     await press(screen.getByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(screen.queryByText(CAMERA_UNAVAILABLE) === null).toBe(true));
+    await waitFor(() => expect(screen.queryByText(cameraUnavailable()) === null).toBe(true));
   });
 });
 

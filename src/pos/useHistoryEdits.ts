@@ -5,7 +5,7 @@ import { useState, type Dispatch, type SetStateAction } from 'react';
 import { showAlert } from '../core/alert';
 import { t } from '../core/i18n';
 import { today } from '../core/format';
-import { AMOUNT_ABOVE_ZERO, readField } from '../core/numbers';
+import { amountAboveZero, readField } from '../core/numbers';
 import type { Expense } from '../core/records';
 import { insertExpense, updateSaleDate } from './data';
 import type { ExpenseForm } from './ExpensesTab';
@@ -65,7 +65,7 @@ export function useCashierExpense({ shopId, profileId }: ExpenseOwner, setMyExpe
       return;
     }
     if (amount.value <= 0) {
-      showAlert(t('pos:expenses.invalidTitle'), AMOUNT_ABOVE_ZERO);
+      showAlert(t('pos:expenses.invalidTitle'), amountAboveZero());
       return;
     }
     setBusy(true);

@@ -6,7 +6,7 @@
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { CAMERA_BLOCKED_BROWSER, CAMERA_BLOCKED_PHONE, CAMERA_REFUSED, CAMERA_UNAVAILABLE, CAMERA_WHY } from '../barcode';
+import { cameraBlockedBrowser, cameraBlockedPhone, cameraRefused, cameraUnavailable, cameraWhy } from '../barcode';
 import { askCameraAccess, cameraAccess, type CameraAccess } from '../platform/cameraAccess';
 import { cameraUnavailableReason, confirmRead, openCameraSettings, prepareBarcodeDecoder } from '../platform/camera';
 import { useTranslation } from '../i18n';
@@ -57,7 +57,7 @@ export function BarcodeScannerSheet({ visible, onClose, onRead }: BarcodeScanner
     prepareBarcodeDecoder();
     let current = true;
     void cameraAccess()
-      .catch((): Stage => ({ unavailable: CAMERA_UNAVAILABLE }))
+      .catch((): Stage => ({ unavailable: cameraUnavailable() }))
       .then((access) => current && setStage(access));
     return () => {
       current = false;
@@ -70,7 +70,7 @@ export function BarcodeScannerSheet({ visible, onClose, onRead }: BarcodeScanner
       const access = await askCameraAccess();
       setStage(access === 'ask' ? 'refused' : access);
     } catch {
-      setStage({ unavailable: CAMERA_UNAVAILABLE });
+      setStage({ unavailable: cameraUnavailable() });
     } finally {
       setAsking(false);
     }
@@ -96,7 +96,7 @@ export function BarcodeScannerSheet({ visible, onClose, onRead }: BarcodeScanner
               facing="back"
               barcodeScannerSettings={{ barcodeTypes: PRODUCT_CODES }}
               onBarcodeScanned={onScanned}
-              onMountError={() => setStage({ unavailable: CAMERA_UNAVAILABLE })}
+              onMountError={() => setStage({ unavailable: cameraUnavailable() })}
               testID="barcode-camera"
             />
           </View>
@@ -112,7 +112,7 @@ export function BarcodeScannerSheet({ visible, onClose, onRead }: BarcodeScanner
         </View>
       ) : stage === 'ask' ? (
         <View>
-          <Text style={look.note}>{CAMERA_WHY}</Text>
+          <Text style={look.note}>{cameraWhy()}</Text>
           <View style={look.buttons}>
             <BusyButton title={t('cancel')} variant="ghost" style={look.flex} onPress={onClose} />
             <BusyButton title={t('scanner.allow')} busy={asking} style={look.flex} onPress={() => void ask()} />
@@ -120,8 +120,8 @@ export function BarcodeScannerSheet({ visible, onClose, onRead }: BarcodeScanner
         </View>
       ) : (
         <View>
-          <Text style={look.note}>{CAMERA_REFUSED}</Text>
-          <Text style={look.note}>{openCameraSettings ? CAMERA_BLOCKED_PHONE : CAMERA_BLOCKED_BROWSER}</Text>
+          <Text style={look.note}>{cameraRefused()}</Text>
+          <Text style={look.note}>{openCameraSettings ? cameraBlockedPhone() : cameraBlockedBrowser()}</Text>
           <View style={look.buttons}>
             <BusyButton title={t('close')} variant="ghost" style={look.flex} onPress={onClose} />
             {stage === 'refused' ? (

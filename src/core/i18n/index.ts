@@ -43,12 +43,3 @@ export function languageOfLocale(languageCode: string | null | undefined): Langu
 export function intlLocale(language: Language = currentLanguage()): string {
   return language === 'sw' ? 'sw-TZ' : 'en-US';
 }
-
-/**
- * Runs `update` now and after every change of language. A module whose exported texts other
- * rooms read as values (`export let X`) keeps them in the chosen language this way.
- */
-export function onLanguage(update: () => void): void {
-  update();
-  i18n.on('languageChanged', update);
-}

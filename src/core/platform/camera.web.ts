@@ -5,7 +5,7 @@
 // for, so it is pointed at the copy served beside the app (the web build puts it there).
 // A read is confirmed by one short beep, and a vibration where the device has one.
 import { setZXingModuleOverrides } from 'barcode-detector';
-import { CAMERA_NEEDS_HTTPS, CAMERA_UNAVAILABLE } from '../barcode';
+import { cameraNeedsHttps, cameraUnavailable } from '../barcode';
 
 /** Where the web build serves the decoder's binary, beside the app. */
 export const DECODER_PATH = '/decoders/zxing_reader.wasm';
@@ -49,9 +49,9 @@ export function confirmRead(): void {
 
 /** A page on a plain http:// address of the network (not this machine) gets no camera at all. */
 export function cameraUnavailableReason(): string | null {
-  if (globalThis.isSecureContext === false) return CAMERA_NEEDS_HTTPS;
+  if (globalThis.isSecureContext === false) return cameraNeedsHttps();
   const media: Partial<MediaDevices> | undefined = globalThis.navigator?.mediaDevices;
-  return typeof media?.getUserMedia === 'function' ? null : CAMERA_UNAVAILABLE;
+  return typeof media?.getUserMedia === 'function' ? null : cameraUnavailable();
 }
 
 /** A browser's camera permission is changed in its own site settings, which no page can open. */

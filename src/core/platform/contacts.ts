@@ -3,22 +3,16 @@
 // phone numbers.
 import * as Contacts from 'expo-contacts/legacy';
 import { showAlert } from '../alert';
-import { onLanguage, t } from '../i18n';
+import { t } from '../i18n';
 import type { PhoneContacts } from './contactsTypes';
 
 export type { PhoneContact, PhoneContacts } from './contactsTypes';
 
-export let CONTACTS_REASON_TITLE = '';
-export let CONTACTS_REASON = '';
-onLanguage(() => {
-  CONTACTS_REASON_TITLE = t('common:contacts.title');
-  CONTACTS_REASON = t('common:contacts.reason');
-});
 
 /** The owner's answer to why the app asks; true to go on to the system's question. */
 function explainFirst(): Promise<boolean> {
   return new Promise((answer) =>
-    showAlert(CONTACTS_REASON_TITLE, CONTACTS_REASON, [
+    showAlert(t('common:contacts.title'), t('common:contacts.reason'), [
       { text: t('common:contacts.notNow'), style: 'cancel', onPress: () => answer(false) },
       { text: t('common:continue'), onPress: () => answer(true) },
     ]),
