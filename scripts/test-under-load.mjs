@@ -6,7 +6,7 @@
 // failure with its test's name and message, and the machine's load average meanwhile; exits
 // non-zero when any run failed. Arguments after N go to jest (`npm run test:load -- 3 src/pos`).
 import { spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -68,9 +68,14 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-function runSuite() {
+function runSuite(dbLog) {
   return new Promise((resolve) => {
-    child = spawn(process.execPath, [path.join(root, 'scripts', 'test.mjs'), ...jestArgs], { cwd: root, stdio: 'inherit', detached: true });
+    child = spawn(process.execPath, [path.join(root, 'scripts', 'test.mjs'), ...jestArgs], {
+      cwd: root,
+      stdio: 'inherit',
+      detached: true,
+      env: { ...process.env, VELMORA_TEST_DB_LOG: dbLog },
+    });
     child.once('exit', (code, signal) => {
       child = null;
       resolve(code ?? (signal ? 1 : 0));
@@ -100,7 +105,10 @@ try {
   for (let run = 1; run <= runs && !stopping; run += 1) {
     console.log(`\n=== Run ${run} of ${runs} under load (load average ${fixed(os.loadavg()[0])}) ===`);
     const started = Date.now();
-    const { result: code, samples } = await sampled(runSuite);
+    // The database's log of a failed run is kept for what it says of locks and deadlocks.
+    const dbLog = path.join(root, '.tmp', `load-run-${run}-postgres.log`);
+    const { result: code, samples } = await sampled(() => runSuite(dbLog));
+    if (code === 0) await rm(dbLog, { force: true });
     const summary = await readFile(path.join(root, '.tmp', 'test-summary.json'), 'utf8')
       .then((text) => JSON.parse(text))
       .catch(() => ({ passed: 0, failed: 0, skipped: 0, failedSteps: ['the run wrote no summary'], failures: [] }));
@@ -110,6 +118,7 @@ try {
       seconds: (Date.now() - started) / 1000,
       mean: samples.reduce((sum, value) => sum + value, 0) / samples.length,
       peak: Math.max(...samples),
+      dbLog: code === 0 ? null : dbLog,
       ...summary,
     });
   }
@@ -125,6 +134,7 @@ for (const r of results) {
       `(${fixed(r.seconds)} s; load average mean ${fixed(r.mean)}, peak ${fixed(r.peak)})`,
   );
   for (const step of r.failedSteps) console.log(`  step failed: ${step}`);
+  if (r.dbLog) console.log(`  the database's log of this run: ${r.dbLog}`);
   for (const failure of r.failures) {
     console.log(`  ✗ ${failure.file} › ${failure.name}`);
     for (const line of failure.message.split('\n')) console.log(`      ${line}`);

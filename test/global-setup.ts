@@ -2,7 +2,7 @@
 // fresh data folder and a fixed test secret. Workers inherit what is set in process.env here.
 // When VELMORA_TEST_URL is already set (a server started by hand), that server is used.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort } from '../server/http/ports';
@@ -142,5 +142,9 @@ export async function stopTestServer(): Promise<void> {
   if (!(await exited(child, 15_000))) signalGroup(child, 'SIGKILL');
   await new Promise((resolve) => setTimeout(resolve, 200));
   signalGroup(child, 'SIGKILL');
+  // The database's own log says which transactions met in a deadlock or a lock wait; a run
+  // that is asked to keep it (the load runs do) copies it before the folder goes.
+  const keptLog = process.env.VELMORA_TEST_DB_LOG;
+  if (keptLog) await copyFile(path.join(dataDir, 'postgres.log'), keptLog).catch(() => undefined);
   await rm(dataDir, { recursive: true, force: true });
 }
