@@ -1,16 +1,20 @@
 // What keeping the running figures costs a sale: `record_sale` sent as SQL (the role and JWT
 // claims the data API sets) by 1, 8 and 32 tills of one shop and by 32 tills each in a shop of
-// its own, with the checkout's running figures written and not written in turn (not written is
-// the sale as it was before them), trials of BENCH_TRIAL_SECONDS (default 10) alternating off,
-// on, off, on. Prints sales per second and the database's CPU per sale (user + system time of
-// every PostgreSQL process, from /proc), and the ratios on/off. The database must hold every acknowledged sale,
-// and the running figures must equal a recount from the rows afterwards.
+// its own, in trials of BENCH_TRIAL_SECONDS (default 10) alternating "before" and "now": before
+// is the checkout as it was before the running figures (its body from the migration that last
+// defined it then, with the figures' triggers told to leave the rows alone), now is the checkout
+// as it stands, running figures written. Prints sales per second and the database's CPU per
+// sale (user + system time of every PostgreSQL process, from /proc), and the ratios now/before.
+// The database must hold every acknowledged sale, and the running figures must equal a recount
+// from the rows afterwards.
 //
 // Run: npx tsx bench/running-figures-cost.ts   (starts its own local backend unless
 // VELMORA_TEST_URL and DATABASE_URL are set; the machine's load average is printed)
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import globalSetup from '../test/global-setup';
 import globalTeardown from '../test/global-teardown';
@@ -19,11 +23,16 @@ const TRIAL_SECONDS = Math.max(3, Number(process.env.BENCH_TRIAL_SECONDS ?? 10))
 const TRIALS = Math.max(1, Number(process.env.BENCH_TRIALS ?? 2));
 const TICKS_PER_SECOND = 100;
 
-// A checkout writes its running figures itself (private.keep_checkout_figures): the sale as it
-// was before them is the same checkout with that function doing nothing.
-const keeper = 'private.keep_checkout_figures(public.sales, jsonb, numeric[])';
-const idle = `create or replace function private.keep_checkout_figures(sale public.sales, lines jsonb, shares numeric[]) returns void
-  language plpgsql volatile security definer set search_path = '' as $$ begin end $$`;
+// The checkout before the running figures, as its last migration of that time defined it.
+const beforeFile = path.join(__dirname, '..', 'supabase', 'migrations', '20261230000100_shop_day_and_line_revenue.sql');
+const beforeBody = (() => {
+  const text = readFileSync(beforeFile, 'utf8');
+  const start = text.indexOf('create function public.record_sale(');
+  const end = text.indexOf('\n$$;', start);
+  if (start < 0 || end < 0) throw new Error(`no record_sale in ${beforeFile}`);
+  return text.slice(start, end + 4).replace('create function', 'create or replace function');
+})();
+const current = "'public.record_sale(uuid, uuid, jsonb, numeric, numeric, numeric, numeric, text, uuid, text, text, timestamptz, text, text, boolean)'::regprocedure";
 
 type Till = { shopId: string; cashierId: string; products: { id: string; price: number }[] };
 type Case = { name: string; tills: number; shops: number };
@@ -75,7 +84,7 @@ async function cpuTicks(pool: pg.Pool): Promise<number> {
 }
 
 // One till's sales back to back for the trial's length; answers the sales it recorded.
-async function sell(db: pg.Client, till: Till, until: number, k0: number): Promise<number> {
+async function sell(db: pg.Client, till: Till, until: number, k0: number, side: Side): Promise<number> {
   let sold = 0;
   for (let k = k0; Date.now() < until; k += 1) {
     const lines = [till.products[k % 200], till.products[(k * 7 + 3) % 200]].map((p, j) => ({
@@ -83,9 +92,11 @@ async function sell(db: pg.Client, till: Till, until: number, k0: number): Promi
     }));
     const subtotal = lines.reduce((sum, line) => sum + line.qty * line.unit_price, 0);
     await db.query('begin');
-    await db.query("select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)", [
-      JSON.stringify({ sub: till.cashierId, role: 'authenticated' }),
-    ]);
+    // Before the running figures there were no triggers to keep them.
+    await db.query(
+      "select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true), set_config('velmora.running_figures', $2, true)",
+      [JSON.stringify({ sub: till.cashierId, role: 'authenticated' }), side === 'before' ? 'kept' : ''],
+    );
     await db.query(
       `select record_sale(sale_id => $1, shop_id => $2, items => $3::jsonb, subtotal => $4, discount => 0, total => $4,
                           total_profit => null, payment_method => 'cash', customer_phone => $5)`,
@@ -97,11 +108,12 @@ async function sell(db: pg.Client, till: Till, until: number, k0: number): Promi
   return sold;
 }
 
-let keeping = '';
+type Side = 'before' | 'now';
+let now = '';
 
-async function setKeeping(pool: pg.Pool, on: boolean): Promise<void> {
-  if (!keeping) keeping = (await pool.query<{ def: string }>(`select pg_get_functiondef('${keeper}'::regprocedure) as def`)).rows[0].def;
-  await pool.query(on ? keeping : idle);
+async function install(pool: pg.Pool, side: Side): Promise<void> {
+  if (!now) now = (await pool.query<{ def: string }>(`select pg_get_functiondef(${current}) as def`)).rows[0].def;
+  await pool.query(side === 'now' ? now : beforeBody);
 }
 
 async function main(): Promise<void> {
@@ -122,43 +134,43 @@ async function main(): Promise<void> {
           return db;
         }),
       );
-      const totals = { off: { sales: 0, ms: 0, ticks: 0 }, on: { sales: 0, ms: 0, ticks: 0 } };
+      const totals = { before: { sales: 0, ms: 0, ticks: 0 }, now: { sales: 0, ms: 0, ticks: 0 } };
       let k0 = 0;
       for (let trial = 0; trial < TRIALS * 2; trial += 1) {
-        const side = trial % 2 === 0 ? 'off' : 'on';
-        await setKeeping(pool, side === 'on');
+        const side: Side = trial % 2 === 0 ? 'before' : 'now';
+        await install(pool, side);
         const before = await cpuTicks(pool);
         const start = Date.now();
         const until = start + TRIAL_SECONDS * 1000;
-        const sold = await Promise.all(clients.map((db, i) => sell(db, tills[i], until, (k0 += 1000))));
+        const sold = await Promise.all(clients.map((db, i) => sell(db, tills[i], until, (k0 += 1000), side)));
         const ms = Date.now() - start;
         totals[side].ticks += (await cpuTicks(pool)) - before;
         totals[side].sales += sold.reduce((a, b) => a + b, 0);
         totals[side].ms += ms;
       }
-      await setKeeping(pool, true);
+      await install(pool, 'now');
       await Promise.all(clients.map((db) => db.end()));
-      // The sales recorded without their running figures are not in them: fill, then check.
+      // The sales recorded before are not in the running figures: fill, then check.
       for (const shopId of new Set(tills.map((t) => t.shopId))) {
         await pool.query('select private.refill_running_figures($1)', [shopId]);
         const wrong = await pool.query('select count(*)::int as n from private.running_figure_differences($1)', [shopId]);
         if (wrong.rows[0].n !== 0) throw new Error(`running figures differ from the rows in ${c.name}`);
       }
-      const rate = (side: 'off' | 'on') => (totals[side].sales * 1000) / totals[side].ms;
-      const cpu = (side: 'off' | 'on') => (totals[side].ticks / TICKS_PER_SECOND / totals[side].sales) * 1000;
+      const rate = (side: Side) => (totals[side].sales * 1000) / totals[side].ms;
+      const cpu = (side: Side) => (totals[side].ticks / TICKS_PER_SECOND / totals[side].sales) * 1000;
       table[c.name] = {
-        'sales/s off': rate('off').toFixed(0),
-        'sales/s on': rate('on').toFixed(0),
-        'on/off': (rate('on') / rate('off')).toFixed(2),
-        'CPU ms/sale off': cpu('off').toFixed(2),
-        'CPU ms/sale on': cpu('on').toFixed(2),
-        'CPU on/off': (cpu('on') / cpu('off')).toFixed(2),
+        'sales/s before': rate('before').toFixed(0),
+        'sales/s now': rate('now').toFixed(0),
+        'now/before': (rate('now') / rate('before')).toFixed(2),
+        'CPU ms/sale before': cpu('before').toFixed(2),
+        'CPU ms/sale now': cpu('now').toFixed(2),
+        'CPU now/before': (cpu('now') / cpu('before')).toFixed(2),
       };
     }
     console.table(table);
     console.log(`load average at end: ${load()}`);
   } finally {
-    await setKeeping(pool, true).catch(() => undefined);
+    await install(pool, 'now').catch(() => undefined);
     await pool.end();
     await globalTeardown();
   }

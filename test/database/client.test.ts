@@ -151,7 +151,7 @@ describe('checkout through the client', () => {
     await until(() => ownerHeard.length > 0, 'the sale on the owner’s feed');
     // The stranger's own sale arrives after the cashier's would have, had it been sent.
     const strangerProduct = await addProduct(stranger, { retail_stock: 1, stock: 1, sell_price: 1 });
-    await stranger.client.rpc('record_sale', {
+    const strangerSale = await stranger.client.rpc('record_sale', {
       sale_id: randomUUID(),
       shop_id: stranger.shop.id,
       items: [{ product_id: strangerProduct.id, sale_type: 'retail', qty: 1, unit_price: 1 }],
@@ -161,6 +161,7 @@ describe('checkout through the client', () => {
       total_profit: 1,
       payment_method: 'cash',
     });
+    expect(strangerSale.error).toBeNull();
     await until(() => strangerHeard.length > 0, 'the stranger’s own sale');
     expect(ownerHeard).toEqual([{ table: 'sales', shopId: owner.shop.id }]);
     expect(strangerHeard).toEqual([{ table: 'sales', shopId: stranger.shop.id }]);
