@@ -21,8 +21,19 @@ create table if not exists realtime.changes (
 );
 -- The whole row a delete removed, never sent to anyone: who may hear of a delete is decided on
 -- it (the channel's filter, and whether the subscriber could read the row before it went).
-alter table realtime.changes add column if not exists old_row jsonb;
-create index if not exists changes_committed_at on realtime.changes (committed_at);
+-- Each of these only when missing: even an ALTER or a CREATE INDEX that finds its work done
+-- first locks the queue, which every captured write of every session waits on until this
+-- installation has committed.
+do $$
+begin
+  if not exists (select 1 from pg_attribute where attrelid = 'realtime.changes'::regclass and attname = 'old_row' and not attisdropped) then
+    alter table realtime.changes add column old_row jsonb;
+  end if;
+  if to_regclass('realtime.changes_committed_at') is null then
+    create index changes_committed_at on realtime.changes (committed_at);
+  end if;
+end
+$$;
 
 -- The trigger's arguments are the table's primary key columns, named at installation.
 create or replace function realtime.capture_change() returns trigger
@@ -294,12 +305,18 @@ begin
   return null;
 end
 $$;
-drop trigger if exists realtime_queue_message on realtime.messages;
-create trigger realtime_queue_message
-  after insert on realtime.messages
-  for each row
-  when (new.extension = 'broadcast' and new.payload is not null)
-  execute function realtime.queue_message();
+-- Made once: replacing it would lock the messages table while the queue is held.
+do $$
+begin
+  if not exists (select 1 from pg_trigger where tgrelid = 'realtime.messages'::regclass and tgname = 'realtime_queue_message') then
+    create trigger realtime_queue_message
+      after insert on realtime.messages
+      for each row
+      when (new.extension = 'broadcast' and new.payload is not null)
+      execute function realtime.queue_message();
+  end if;
+end
+$$;
 
 -- Who may read an inserted or updated row: the row as it is now when it is still there, else
 -- the row as the change wrote it, put back for the check. So an update committed just before

@@ -19,10 +19,27 @@ export const feedApplicationName = 'velmora realtime feed';
 // Read back changes are removed after this long; every server on the database has read them.
 const keepSeconds = 300;
 
+// One installation at a time, in one transaction: two at once would replace the same
+// functions side by side, and one of them fail ("tuple concurrently updated").
+const installLock = 'select pg_advisory_xact_lock(1919251317, 2)';
+
 export async function installChangeCapture(pool: pg.Pool): Promise<void> {
-  await pool.query(captureSql);
-  const { rows } = await pool.query<{ skipped: string[] }>('select realtime.install_capture() as skipped');
-  for (const table of onlyRow(rows, 'Installing the capture').skipped) {
+  const db = await pool.connect();
+  let skipped: string[];
+  try {
+    await db.query('begin');
+    await db.query(installLock);
+    await db.query(captureSql);
+    const { rows } = await db.query<{ skipped: string[] }>('select realtime.install_capture() as skipped');
+    skipped = onlyRow(rows, 'Installing the capture').skipped;
+    await db.query('commit');
+  } catch (error) {
+    await db.query('rollback').catch(() => undefined);
+    throw error;
+  } finally {
+    db.release();
+  }
+  for (const table of skipped) {
     console.warn(`realtime: ${table} has no primary key, its changes are not published`);
   }
 }
