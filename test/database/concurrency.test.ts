@@ -138,3 +138,57 @@ describe('concurrent warehouse sends', () => {
     expect(transfers.rows).toEqual([{ boxes_sent: 6 }]);
   });
 });
+
+describe('every writer of one product at once', () => {
+  it('sales, deletions, returns to stock and sends from the warehouse all land, and nobody deadlocks', async () => {
+    const name = `Maize ${randomUUID().slice(0, 6)}`;
+    const product = (
+      await sqlPool().query<{ id: string }>(
+        "insert into products (shop_id, name, product_type, box_qty, retail_stock, stock, wholesale_stock, sell_price, wholesale_price) values ($1, $2, 'both', 10, 1000, 1000, 50, 10, 100) returning id",
+        [world.shopA, name],
+      )
+    ).rows[0].id;
+    const goods = (
+      await sqlPool().query<{ id: string }>("insert into warehouse_products (warehouse_id, name, stock) values ($1, $2, 100) returning id", [
+        world.warehouseA,
+        name,
+      ])
+    ).rows[0].id;
+    const sell = (saleId: string) =>
+      onOwnConnection('cashierA', recordSaleSql, [
+        saleId,
+        world.shopA,
+        JSON.stringify([{ product_id: product, sale_type: 'retail', qty: 2, unit_price: 10 }]),
+        20,
+        null,
+      ]);
+    // Sales to delete and to return while the others run.
+    const earlier = Array.from({ length: 12 }, () => randomUUID());
+    for (const saleId of earlier) expect((await sell(saleId)).ok).toBe(true);
+    const lines = (
+      await sqlPool().query<{ sale_id: string; id: string }>('select sale_id, id from sale_items where sale_id = any($1::uuid[])', [earlier])
+    ).rows;
+    const lineOf = new Map(lines.map((line) => [line.sale_id, line.id]));
+
+    const answers = await Promise.all([
+      ...Array.from({ length: 16 }, () => sell(randomUUID())),
+      ...earlier.slice(0, 6).map((saleId) => onOwnConnection('ownerA', 'select delete_sale($1) as value', [saleId])),
+      ...earlier.slice(6).map((saleId) =>
+        onOwnConnection(
+          'ownerA',
+          `select record_return(p_return_id => $1, p_sale_id => $2, p_lines => $3::jsonb, p_reason => 'changed_mind',
+                                p_restock => true, p_refund_method => 'cash') as value`,
+          [randomUUID(), saleId, JSON.stringify([{ sale_item_id: lineOf.get(saleId), quantity: 2 }])],
+        ),
+      ),
+      ...Array.from({ length: 8 }, () =>
+        onOwnConnection('ownerA', 'select send_from_warehouse(gen_random_uuid(), $1, $2, 1, 0, 0, null) as value', [goods, world.shopA]),
+      ),
+    ]);
+    expect(answers.filter((answer) => !answer.ok)).toEqual([]);
+    // 1,000 pieces, 12 sales of 2 before, 16 more now, 6 deleted and 6 returned: 1000 - 56 + 24.
+    expect(await counts(product)).toEqual({ retail_stock: 968, stock: 968, wholesale_stock: 58 });
+    const differences = await sqlPool().query('select * from private.running_figure_differences($1)', [world.shopA]);
+    expect(differences.rows).toEqual([]);
+  });
+});
