@@ -7,8 +7,9 @@
 // checked to have been made; the figures are compared with a recount from the rows at the end.
 // Prints each change's wall time, the recount's time in SQL, and the load average.
 //
-// Run: npx tsx bench/shop-zone-change.ts   (BENCH_RUNS=4 changes by default; it starts its own
-// local backend unless VELMORA_TEST_URL and DATABASE_URL are set)
+// Run: npx tsx bench/shop-zone-change.ts   (BENCH_RUNS=4 changes by default, BENCH_SALES and
+// BENCH_ZONES as above; it starts its own local backend unless VELMORA_TEST_URL and
+// DATABASE_URL are set)
 import os from 'node:os';
 import pg from 'pg';
 import { closeAll } from '../test/clients';
@@ -21,8 +22,9 @@ const SALES = Math.max(1, Number(process.env.BENCH_SALES ?? 100_000));
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 4));
 const PRODUCTS = 5_000;
 const CUSTOMERS = 20_000;
-// Two zones whose days start at different hours, so every change moves sales between days.
-const ZONES = ['Africa/Dar_es_Salaam', 'Europe/Berlin'] as const;
+// Zones whose days start at different hours, so every change moves sales between days; the
+// shop starts in the first and each change goes to the next (BENCH_ZONES, comma-separated).
+const ZONES = (process.env.BENCH_ZONES ?? 'Africa/Dar_es_Salaam,Europe/Berlin').split(',').filter(Boolean);
 
 async function seed(pool: pg.Pool, owner: Owner): Promise<{ seedMs: number; fillMs: number }> {
   const shopId = owner.shop.id;
