@@ -256,6 +256,9 @@ export function saveCashierRedateDays(shopId: string, days: number): Promise<Out
 
 // --- The shop's day ----------------------------------------------------------------------
 
+// The database's code for a statement stopped at its time limit.
+const STATEMENT_STOPPED = '57014';
+
 /** The zone the shop's days and months are counted in; null when it cannot be read. */
 export async function loadShopTimeZone(shopId: string): Promise<string | null> {
   const { data, error } = await supabase.from('shops').select('time_zone').eq('id', shopId).maybeSingle();
@@ -268,6 +271,8 @@ export async function loadShopTimeZone(shopId: string): Promise<string | null> {
  */
 export async function saveShopTimeZone(shopId: string, zone: string): Promise<Outcome<string>> {
   const { data, error } = await supabase.from('shops').update({ time_zone: zone }).eq('id', shopId).select('time_zone');
+  // Past the records' time limit the whole change is undone; a quieter moment may be enough.
+  if (error?.code === STATEMENT_STOPPED) return failed(t('settings:shopDay.tooLong'));
   if (error) return refused(error);
   const stored = (data as { time_zone: string }[] | null)?.[0]?.time_zone;
   return stored ? ok(stored) : failed(t('settings:data.notChanged'));

@@ -31,34 +31,59 @@ $$;
 -- customers and products. A customer's all-time figures, a product's totals and the expenses'
 -- days (each expense's own date) do not depend on the zone and stay as they are.
 --
--- Only the rows that differ are written: a recount into a scratch table, then the kept rows it
--- no longer gives are deleted and the rows it gives that are not kept are inserted. A zone a
--- few hours from the old one moves only the sales of those hours to another day, so most rows
--- stay; writing every row again (with its indexes) was most of the time a change took.
+-- The shop's sales, lines and returns are read once per kind of day: its days, its customers'
+-- days and its products' days are recounted from the rows, and each month is added up from
+-- the days just recounted (a customer's sales of a month are those of its days; a month's
+-- customers are the customers with sales in it; a product's month is its days', as
+-- private.recount_product_months adds them). The check (private.running_figure_differences)
+-- compares every table with its own recount from the rows.
+--
+-- Only the rows that differ are written: the kept rows the recount no longer gives are deleted
+-- and the recounted rows that are not kept are inserted. A zone a few hours from the old one
+-- moves only the sales of those hours to another day, so most rows stay; writing every row
+-- again (with its indexes) was most of the time a change took.
 create function private.recount_zone_figures(shop uuid) returns void
   language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   t text;
 begin
+  create temporary table zone_sale_days on commit drop as select * from private.recount_sale_days(recount_zone_figures.shop);
+  create temporary table zone_customer_days on commit drop as select * from private.recount_customer_days(recount_zone_figures.shop);
+  create temporary table zone_product_days on commit drop as select * from private.recount_product_days(recount_zone_figures.shop);
+  create temporary table zone_customer_months on commit drop as
+    select d.shop_id, d.customer_id, date_trunc('month', d.day)::date as month, sum(d.sales)::integer as sales
+    from pg_temp.zone_customer_days d
+    group by 1, 2, 3;
+  create temporary table zone_sale_months on commit drop as
+    select m.shop_id, m.month, count(*)::integer as customers
+    from pg_temp.zone_customer_months m
+    group by 1, 2;
+  create temporary table zone_product_months on commit drop as
+    select d.shop_id, d.product_id, date_trunc('month', d.day)::date as month, sum(d.boxes)::bigint as boxes, sum(d.pieces)::bigint as pieces,
+           sum(d.revenue) as revenue, sum(d.profit) as profit, sum(d.lines)::integer as lines, max(d.latest) as latest,
+           sum(d.returned_boxes)::bigint as returned_boxes, sum(d.returned_pieces)::bigint as returned_pieces, sum(d.refunds) as refunds,
+           sum(d.refunded_profit) as refunded_profit, sum(d.returned_lines)::integer as returned_lines
+    from pg_temp.zone_product_days d
+    group by 1, 2, 3;
+
   foreach t in array array['sale_days', 'sale_months', 'customer_days', 'customer_months', 'product_days', 'product_months'] loop
-    execute format('create temporary table recounted on commit drop as select * from private.%I($1)', 'recount_' || t)
-      using recount_zone_figures.shop;
-    -- Rows are matched as a whole, as text: a kept row that is not recounted word for word goes.
+    -- Rows are matched as a whole, as text: a kept row that is not recounted value for value goes.
     execute format(
       $q$
         delete from public.%1$I k
-        using (select * from public.%1$I x where x.shop_id = $1 except all select * from pg_temp.recounted) gone
+        using (select * from public.%1$I x where x.shop_id = $1 except all select * from pg_temp.%2$I) gone
         where k.shop_id = $1 and k::text = gone::text
-      $q$, t)
+      $q$, t, 'zone_' || t)
       using recount_zone_figures.shop;
     execute format(
       $q$
         insert into public.%1$I
-        select * from pg_temp.recounted except all select * from public.%1$I x where x.shop_id = $1
-      $q$, t)
+        select * from pg_temp.%2$I except all select * from public.%1$I x where x.shop_id = $1
+      $q$, t, 'zone_' || t)
       using recount_zone_figures.shop;
-    drop table pg_temp.recounted;
+    -- Gone now, not at commit: one statement may move the zones of several shops.
+    execute format('drop table pg_temp.%I', 'zone_' || t);
   end loop;
 end
 $$;

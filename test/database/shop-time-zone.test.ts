@@ -38,34 +38,57 @@ async function figures(): Promise<unknown> {
   return asked.map((answer) => answer.data);
 }
 
+async function sell(product: Product, qty: number, at: Date, phone: string | null): Promise<string> {
+  const id = randomUUID();
+  const { error } = await owner.client.rpc('record_sale', {
+    sale_id: id,
+    shop_id: owner.shop.id,
+    items: [{ product_id: product.id, product_name: product.name, sale_type: 'retail', qty, unit_price: 1000, buy_price: 600,
+      line_total: qty * 1000, line_profit: qty * 400 }],
+    subtotal: qty * 1000,
+    discount: 0,
+    total: qty * 1000,
+    total_profit: qty * 400,
+    payment_method: 'cash',
+    customer_phone: phone,
+    created_at: at.toISOString(),
+    time_zone: DAR,
+  });
+  if (error) throw new Error(error.message);
+  return id;
+}
+
+// A return of one piece of the sale, dated `at` (a return is recorded now; its date moves after).
+async function giveBack(saleId: string, at: Date): Promise<void> {
+  const { rows } = await sqlPool().query<{ id: string }>('select id from sale_items where sale_id = $1', [saleId]);
+  const returnId = randomUUID();
+  const { error } = await owner.client.rpc('record_return', {
+    p_return_id: returnId, p_sale_id: saleId, p_lines: [{ sale_item_id: rows[0].id, quantity: 1 }], p_reason: 'changed_mind',
+    p_restock: true, p_refund_method: 'cash', p_reference: null, p_note: null,
+  });
+  if (error) throw new Error(error.message);
+  await sqlPool().query('update sale_returns set created_at = $2 where id = $1', [returnId, at]);
+  await sqlPool().query('update sale_return_lines set returned_at = $2 where return_id = $1', [returnId, at]);
+}
+
 beforeAll(async () => {
   owner = await createOwner();
   cashier = await createCashier(owner, { fullName: 'Zone Till', username: `zone${Date.now() % 100000}`, pin: '1357' });
   soda = await addProduct(owner, { name: 'Soda', product_type: 'retail', buy_price: 600, sell_price: 1000, retail_stock: 500, stock: 500 });
+  const juice = await addProduct(owner, { name: 'Juice', product_type: 'retail', buy_price: 600, sell_price: 1000, retail_stock: 500, stock: 500 });
   // Sales over the last seven weeks at the hours when a day turns in one of the zones below and
   // not in another (Dar es Salaam's midnight is 21:00 UTC, Berlin's 23:00 in winter, 22:00 in
-  // summer), some of them a customer's.
+  // summer), some of them a customer's, some returned in part, some of a product since deleted.
   const today = Date.UTC(new Date().getUTCFullYear(), new Date().getUTCMonth(), new Date().getUTCDate());
   const hours = [20.5, 21.5, 22.5, 23.5, 0.5, 12];
   for (let k = 0; k < 14; k += 1) {
     const at = new Date(today - (1 + k * 3) * 24 * HOUR_MS + hours[k % hours.length] * HOUR_MS);
-    const qty = 1 + (k % 3);
-    const { error } = await owner.client.rpc('record_sale', {
-      sale_id: randomUUID(),
-      shop_id: owner.shop.id,
-      items: [{ product_id: soda.id, product_name: 'Soda', sale_type: 'retail', qty, unit_price: 1000, buy_price: 600,
-        line_total: qty * 1000, line_profit: qty * 400 }],
-      subtotal: qty * 1000,
-      discount: 0,
-      total: qty * 1000,
-      total_profit: qty * 400,
-      payment_method: 'cash',
-      customer_phone: k % 2 === 0 ? `25571200${String(k).padStart(4, '0')}` : null,
-      created_at: at.toISOString(),
-      time_zone: DAR,
-    });
-    if (error) throw new Error(error.message);
+    const id = await sell(k % 4 === 3 ? juice : soda, 2 + (k % 3), at, k % 2 === 0 ? `25571200${String(k).padStart(4, '0')}` : null);
+    if (k % 5 === 1) await giveBack(id, new Date(at.getTime() + HOUR_MS));
   }
+  const gone = await owner.client.from('products').delete().eq('id', juice.id);
+  if (gone.error) throw new Error(gone.error.message);
+  expect(await differences()).toEqual([]);
 });
 
 afterAll(async () => {
@@ -110,6 +133,17 @@ it.each(cases)('%s', async (_name, who, zone, stored, refusal) => {
   expect(await storedZone()).toBe(stored(before));
   expect(await differences()).toEqual([]);
   expect(await figures()).toEqual(asked);
+});
+
+it('one request moves the days of two shops', async () => {
+  const second = await owner.client.from('shops').insert({ name: 'Second branch' }).select('id').single();
+  if (second.error || !second.data) throw new Error(second.error?.message);
+  await owner.client.from('shop_owners').insert({ user_id: owner.user.id, shop_id: second.data.id });
+  const moved = await owner.client.from('shops').update({ time_zone: 'Asia/Kolkata' }).in('id', [owner.shop.id, second.data.id]).select('id');
+  expect(moved).toMatchObject({ error: null, data: expect.arrayContaining([{ id: owner.shop.id }, { id: second.data.id }]) });
+  expect(await storedZone()).toBe('Asia/Kolkata');
+  expect(await differences()).toEqual([]);
+  await sqlPool().query('delete from shops where id = $1', [second.data.id]);
 });
 
 it("a new shop takes the zone it is made with; a cashier makes no shop", async () => {
