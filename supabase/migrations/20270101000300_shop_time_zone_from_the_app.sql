@@ -38,15 +38,18 @@ $$;
 -- private.recount_product_months adds them). The check (private.running_figure_differences)
 -- compares every table with its own recount from the rows.
 --
--- Only the rows that differ are written: the kept rows the recount no longer gives are deleted
--- and the recounted rows that are not kept are inserted. A zone a few hours from the old one
--- moves only the sales of those hours to another day, so most rows stay; writing every row
--- again (with its indexes) was most of the time a change took.
+-- Only the rows that differ are written, matched by their keys: the kept rows the recount no
+-- longer gives are deleted and the recounted rows that are not kept are inserted. A zone a few
+-- hours from the old one moves only the sales of those hours to another day, so most rows
+-- stay; writing every row again (with its indexes) was most of the time a change took.
 create function private.recount_zone_figures(shop uuid) returns void
   language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   t text;
+  same_key text;
+  no_product_as_id constant text :=
+    'coalesce(z.product_id, ''00000000-0000-0000-0000-000000000000''::uuid) = coalesce(k.product_id, ''00000000-0000-0000-0000-000000000000''::uuid)';
 begin
   create temporary table zone_sale_days on commit drop as select * from private.recount_sale_days(recount_zone_figures.shop);
   create temporary table zone_customer_days on commit drop as select * from private.recount_customer_days(recount_zone_figures.shop);
@@ -68,19 +71,27 @@ begin
     group by 1, 2, 3;
 
   foreach t in array array['sale_days', 'sale_months', 'customer_days', 'customer_months', 'product_days', 'product_months'] loop
-    -- Rows are matched as a whole, as text: a kept row that is not recounted value for value goes.
+    -- A row's key in its shop; the row of lines without product (deleted) has a key as well,
+    -- as the tables' unique rules hold it, through an id no product has.
+    same_key := case t
+      when 'sale_days' then 'z.day = k.day'
+      when 'sale_months' then 'z.month = k.month'
+      when 'customer_days' then 'z.customer_id = k.customer_id and z.day = k.day'
+      when 'customer_months' then 'z.customer_id = k.customer_id and z.month = k.month'
+      when 'product_days' then 'z.day = k.day and ' || no_product_as_id
+      when 'product_months' then 'z.month = k.month and ' || no_product_as_id
+    end;
+    -- The kept rows the recount does not give, value for value, go; then the recounted rows
+    -- whose key is no longer kept come in.
     execute format(
-      $q$
-        delete from public.%1$I k
-        using (select * from public.%1$I x where x.shop_id = $1 except all select * from pg_temp.%2$I) gone
-        where k.shop_id = $1 and k::text = gone::text
-      $q$, t, 'zone_' || t)
+      'delete from public.%1$I k where k.shop_id = $1
+         and not exists (select 1 from pg_temp.%2$I z where %3$s and row(z.*) is not distinct from row(k.*))',
+      t, 'zone_' || t, same_key)
       using recount_zone_figures.shop;
     execute format(
-      $q$
-        insert into public.%1$I
-        select * from pg_temp.%2$I except all select * from public.%1$I x where x.shop_id = $1
-      $q$, t, 'zone_' || t)
+      'insert into public.%1$I
+       select z.* from pg_temp.%2$I z where not exists (select 1 from public.%1$I k where k.shop_id = $1 and %3$s)',
+      t, 'zone_' || t, same_key)
       using recount_zone_figures.shop;
     -- Gone now, not at commit: one statement may move the zones of several shops.
     execute format('drop table pg_temp.%I', 'zone_' || t);
