@@ -1,11 +1,12 @@
 // How long an owner waits when the shop's days move to another time zone: the change recounts
-// every running figure of the shop in the one request. A shop of 5,000 products, 20,000
+// the shop's running figures of days and months in the one request. A shop of 5,000 products, 20,000
 // customers and BENCH_SALES sales (default 100,000) over a year is seeded straight in SQL
 // (triggers off, then its running figures filled, as in figures-at-age.ts); then the owner,
 // signed in on the official client, moves the zone back and forth through the data API as the
 // SETTINGS card does, under the data API's own time limit for a signed-in caller. Each change is
 // checked to have been made; the figures are compared with a recount from the rows at the end.
-// Prints each change's wall time, the recount's time in SQL, and the load average.
+// Prints each change's wall time, a full recount's time in SQL for comparison, and the load
+// average.
 //
 // Run: npx tsx bench/shop-zone-change.ts   (BENCH_RUNS=4 changes by default, BENCH_SALES and
 // BENCH_ZONES as above; it starts its own local backend unless VELMORA_TEST_URL and
@@ -107,8 +108,9 @@ async function seed(pool: pg.Pool, owner: Owner): Promise<{ seedMs: number; fill
   }
 }
 
-// Where a recount's time goes: each running table's rows, its recount from the rows, and its
-// delete and refill, in a transaction that is rolled back.
+// Where a full recount's time goes (private.refill_running_figures, which a zone change no
+// longer runs): each running table's rows, its recount from the rows, and its delete and
+// refill, in a transaction that is rolled back.
 const TABLES = ['sale_days', 'sale_months', 'customer_days', 'customer_months', 'customer_figures', 'product_days', 'product_months',
   'product_totals', 'expense_days'];
 
@@ -159,10 +161,10 @@ async function main(): Promise<void> {
     }
     if (times.length > 0) console.log(`median change: ${(median(times) / 1000).toFixed(2)} s over ${times.length} changes`);
 
-    console.log('where a recount of the shop goes:');
+    console.log('where a full recount of the shop goes:');
     await breakdown(pool, shopId);
     const sqlMs = await time(() => pool.query('select private.refill_running_figures($1)', [shopId]));
-    console.log(`the recount alone in SQL: ${(sqlMs / 1000).toFixed(2)} s`);
+    console.log(`a full recount in SQL: ${(sqlMs / 1000).toFixed(2)} s`);
     const { rows } = await pool.query<{ n: number }>('select count(*)::int as n from private.running_figure_differences($1)', [shopId]);
     console.log(`differences from a recount after the changes: ${rows[0].n}`);
     console.log(`load average at end: ${load()}`);
