@@ -5,6 +5,7 @@ import { createClient, isAuthRetryableFetchError, type SupabaseClient } from '@s
 import { config } from '../core/config';
 import { t } from '../core/i18n';
 import type { Database, Tables } from '../core/database.types';
+import { insertNewShop } from '../core/newShop';
 import { refusalText } from '../core/refusals';
 import type { Shop } from '../core/profile';
 import { supabase } from '../core/supabase';
@@ -146,7 +147,7 @@ export async function signUp(email: string, password: string): Promise<SignUpRes
 }
 
 export async function insertShop(name: string): Promise<{ ok: true; shop: Shop } | Refusal> {
-  const { data, error } = await supabase.from('shops').insert({ name }).select().single();
+  const { data, error } = await insertNewShop(name);
   if (error || !data) return { ok: false, message: error ? refusalText(error) : t('accounts:register.shopNotCreated') };
   return { ok: true, shop: data as Shop };
 }

@@ -108,6 +108,7 @@ const CODE = {
   return_without_id: 'refusals:code.return_without_id',
   return_id_reused: 'refusals:code.return_id_reused',
   sale_deleted: 'refusals:code.sale_deleted',
+  time_zone_unknown: 'refusals:code.time_zone_unknown',
 } as const;
 
 // A check rule's name → what it asks of the row.

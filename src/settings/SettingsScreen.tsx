@@ -1,10 +1,12 @@
 // The workspace's SETTINGS tab: the owner's account, the shop's cashier logins, its custom
 // product fields, whether cashiers count stock, the receipt details, how far back cashiers may
-// move their own sales, new shops, support and logout, in one scroll. The cards load for the
-// shop they are given and again whenever the shop changes.
+// move their own sales, the time zone of the shop's days (the owner's alone), new shops, support
+// and logout, in one scroll. The cards load for the shop they are given and again whenever the
+// shop changes.
 import { ScrollView, Text } from 'react-native';
 
 import { LanguageSwitch } from '../core/components/LanguageSwitch';
+import { isOwnerRole } from '../core/profile';
 import type { ShopLike } from '../core/shop';
 import { useTranslation } from '../core/i18n';
 import { styles } from '../core/styles';
@@ -14,6 +16,7 @@ import { CustomFieldsCard } from './CustomFieldsCard';
 import { look } from './look';
 import { ReceiptCard } from './ReceiptCard';
 import { SaleDatesCard } from './SaleDatesCard';
+import { ShopDayCard } from './ShopDayCard';
 import { ReturnWindowCard } from '../returns/ReturnWindowCard';
 import { ShopsCard } from './ShopsCard';
 import { SupportCard } from './SupportCard';
@@ -53,6 +56,7 @@ export function SettingsScreen({ profile, shopId, onRefresh, onShopsChanged, onN
       <ReceiptCard shopId={shopId} />
       <SaleDatesCard shopId={shopId} />
       <ReturnWindowCard shopId={shopId} />
+      {isOwnerRole(profile.role) ? <ShopDayCard shopId={shopId} /> : null}
       <ShopsCard ownerId={profile.id} onRefresh={onRefresh} onShopsChanged={onShopsChanged} />
       <SupportCard />
     </ScrollView>

@@ -7,6 +7,7 @@ import { written, type WriteResult } from '../core/answers';
 import { config } from '../core/config';
 import type { Database, Tables } from '../core/database.types';
 import { t } from '../core/i18n';
+import { insertNewShop } from '../core/newShop';
 import { refusalText, type BackendError } from '../core/refusals';
 import { supabase } from '../core/supabase';
 import { fieldNameTaken, type FieldType } from './customFields';
@@ -59,7 +60,7 @@ export function saveOwnerName(profileId: string, fullName: string): Promise<Outc
 
 /** Creates the shop and links it to the owner; a refused link leaves the shop without one. */
 export async function createShop(ownerId: string, name: string): Promise<Outcome<ShopRow>> {
-  const { data, error } = await supabase.from('shops').insert({ name }).select().single();
+  const { data, error } = await insertNewShop(name);
   if (error || !data) return refused(error);
   const shop = data as ShopRow;
   await supabase.from('shop_owners').insert({ user_id: ownerId, shop_id: shop.id });
@@ -251,4 +252,28 @@ export async function loadCashierRedateDays(shopId: string): Promise<number | nu
 
 export function saveCashierRedateDays(shopId: string, days: number): Promise<Outcome> {
   return changedOne(supabase.from('shops').update({ cashier_redate_days: days }).eq('id', shopId).select('id'));
+}
+
+// --- The shop's day ----------------------------------------------------------------------
+
+// The database's code for a statement stopped at its time limit.
+const STATEMENT_STOPPED = '57014';
+
+/** The zone the shop's days and months are counted in; null when it cannot be read. */
+export async function loadShopTimeZone(shopId: string): Promise<string | null> {
+  const { data, error } = await supabase.from('shops').select('time_zone').eq('id', shopId).maybeSingle();
+  return error || !data ? null : (data as { time_zone: string }).time_zone;
+}
+
+/**
+ * Counts the shop's days in another zone: the database recounts the shop's running figures in
+ * the same request, so a big shop's change takes seconds. What comes back is the stored zone.
+ */
+export async function saveShopTimeZone(shopId: string, zone: string): Promise<Outcome<string>> {
+  const { data, error } = await supabase.from('shops').update({ time_zone: zone }).eq('id', shopId).select('time_zone');
+  // Past the records' time limit the whole change is undone; a quieter moment may be enough.
+  if (error?.code === STATEMENT_STOPPED) return failed(t('settings:shopDay.tooLong'));
+  if (error) return refused(error);
+  const stored = (data as { time_zone: string }[] | null)?.[0]?.time_zone;
+  return stored ? ok(stored) : failed(t('settings:data.notChanged'));
 }

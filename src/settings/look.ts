@@ -62,5 +62,7 @@ export const look = StyleSheet.create({
   choiceTxtActive: { color: colors.accent },
   sheetButtons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
   sheetButton: { flex: 1 },
+  zoneName: { color: colors.text, fontSize: fontSizes.body, fontWeight: '800', marginTop: -spacing.sm, marginBottom: spacing.lg },
+  zoneMeaning: { color: colors.muted, fontSize: fontSizes.small, marginTop: spacing.xs, marginBottom: spacing.md },
   cleaned: { color: colors.accent, fontSize: fontSizes.caption, marginTop: -spacing.xs, marginBottom: spacing.md },
 });

@@ -190,7 +190,7 @@ it("a new zone counts the shop's days again; an unknown zone is refused", async 
   expect(before.rows[0].n).toBeGreaterThan(0);
   for (const zone of ['Nowhere/Atlantis', '+03', '', ' Africa/Nairobi']) {
     const refused = await commitAs(sqlPool(), world, 'ownerA', 'update shops set time_zone = $2 where id = $1', [shop, zone]);
-    expect({ zone, refused: refused.ok ? 'stored' : refused.message }).toEqual({ zone, refused: 'Unknown time zone.' });
+    expect({ zone, refused: refused.ok ? 'stored' : refused.message }).toEqual({ zone, refused: "Unknown time zone. Choose a place's zone, such as Africa/Dar_es_Salaam." });
   }
   await sqlPool().query("update shops set time_zone = 'Africa/Dar_es_Salaam' where id = $1", [shop]);
   expect(await differences(shop)).toEqual([]);
