@@ -8,6 +8,8 @@
 --
 -- The sales history's fast movers rank the names first with two sums each, and gather the
 -- product and emoji of only the five names shown, instead of ordering every name's products.
+-- Of products of one name sold last in the same sale, the one of the lowest id is named (any
+-- of them was before).
 --
 -- Redefines (current bodies): private.expenses_since and public.sales_history_figures (last
 -- in 20261231000810). Makes security definer, bodies unchanged: public.dashboard_figures,
@@ -84,8 +86,8 @@ begin
              order by f.quantity desc, f.latest desc nulls last, f.name), '[]'::jsonb)
       from (
         select s.name, s.quantity, s.latest,
-               (array_agg(pr.product_id order by pr.latest desc nulls last) filter (where pr.product_id is not null))[1] as product_id,
-               (array_agg(pr.emoji order by pr.latest desc nulls last))[1] as emoji,
+               (array_agg(pr.product_id order by pr.latest desc nulls last, pr.product_id) filter (where pr.product_id is not null))[1] as product_id,
+               (array_agg(pr.emoji order by pr.latest desc nulls last, pr.product_id))[1] as emoji,
                sum(pr.boxes) as boxes, sum(pr.pieces) as pieces, sum(pr.revenue) as revenue, sum(pr.profit) as profit
         from shown s
         join products pr on pr.name = s.name
