@@ -4,6 +4,10 @@
 -- the wire, which took more than half of the function's time. The answer is the same
 -- document: the same keys, values and order of entries.
 --
+-- It checks that the caller works for the shop, then reads as its owner: every figure it
+-- reads is one the shop's members may read, and the row rules asked again per statement
+-- which shops the caller belongs to, at a cost beside which a period's days are small.
+--
 -- Redefines (current body): public.sales_summary (last in 20261231000810), now answering
 -- json instead of jsonb (the same document to every caller; dropped and made again, with
 -- its grants, since a function's result type cannot be changed in place).
