@@ -44,12 +44,13 @@ async function previousBodies(): Promise<string[]> {
   return figureFunctions.map((name) => {
     const body = latest.get(name);
     if (!body) throw new Error(`no earlier definition of ${name}`);
-    // Among products of one name the fast movers name the one sold last; the returns' body
-    // ordered their returned rows (no sale, so no time) first, which picks any of them.
+    // Among products of one name the fast movers name the one sold last, and of those sold
+    // last in one sale the one of the lowest id; the returns' body ordered their returned rows
+    // (no sale, so no time) first and left ties in any order, which picks any of them.
     return body
       .replace(/^create (?:or replace )?function/, 'create function')
       .replace(calls, 'pg_temp.$1(')
-      .replace(/order by x\.latest desc\)/g, 'order by x.latest desc nulls last)');
+      .replace(/order by x\.latest desc\)/g, 'order by x.latest desc nulls last, x.product_id)');
   });
 }
 

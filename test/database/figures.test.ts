@@ -300,6 +300,8 @@ describe('who may ask', () => {
     ['sales_summary', "sales_summary($1, $2, 'all', $3)", (w) => [w.shopA, ZONE, AT]],
     ['expense_figures', 'expense_figures($1, $2, $3)', (w) => [w.shopA, ZONE, AT]],
     ['customer_groups', 'customer_groups($1, 30, $2)', (w) => [w.shopA, AT]],
+    ['analysed_customers', "analysed_customers($1, 30, $2, 'all', 0, 50)", (w) => [w.shopA, AT]],
+    ['till_figures', 'till_figures($1, $2, $3)', (w) => [w.shopA, ZONE, AT]],
     ['shop_products', 'shop_products($1)', (w) => [w.shopA]],
   ];
 
@@ -326,6 +328,28 @@ describe('who may ask', () => {
     const cashier = await figures('cashierA', 'expense_figures($1, $2, $3)', [world.shopA, ZONE, AT]);
     expect(Number(cashier.month_revenue)).toBe(Number(owner.month_revenue));
     expect((cashier.staff as Json[]).map((s) => s.role)).toEqual(['cashier']);
+  });
+
+  it("counts in the dashboard's month the expenses each may read: an owner all of the shop's, a cashier their own", async () => {
+    // Noon in the shop's zone on the date of the cashier's expense, so its month holds it.
+    const { date } = await one("select to_char(expense_date, 'YYYY-MM-DD') as date from expenses where id = $1", [world.cashierExpenseA]);
+    const at = `${String(date)}T09:00:00.000Z`;
+    const readable = (mine: boolean) =>
+      one(
+        `select coalesce(sum(amount), 0) as total from expenses
+          where shop_id = $1 and expense_date >= date_trunc('month', $2::date) and ($3::uuid is null or added_by = $3)`,
+        [world.shopA, date, mine ? world.users.cashierA : null],
+      ).then((row) => Number(row.total));
+    const cases: [Person, number][] = [
+      ['ownerA', await readable(false)],
+      ['cashierA', await readable(true)],
+    ];
+    expect(cases[1][1]).toBeGreaterThan(0);
+    expect(cases[1][1]).toBeLessThan(cases[0][1]);
+    for (const [who, expected] of cases) {
+      const dashboard = await figures(who, 'dashboard_figures($1, $2, 30, $3)', [world.shopA, ZONE, at]);
+      expect({ who, spent: Number(dashboard.month_expense_total) }).toEqual({ who, spent: expected });
+    }
   });
 });
 
