@@ -8,7 +8,8 @@ export const BIG_SHOP = { products: 5_000, fieldsPerProduct: 3, customers: 20_00
 
 // Triggers are off while seeding (running totals and change capture would only slow it), so
 // the denormalised shop ids and the lines' times are written here, and the running figures
-// are filled from the rows after.
+// are filled from the rows after. Each sale is recorded when it is dated, as a till records
+// it: a later recording time would make every seeded sale a backdated one.
 export async function seedBigShop(pool: pg.Pool, shopId: string, scale = 1): Promise<void> {
   const { fieldsPerProduct, expenses } = BIG_SHOP;
   const [products, customers, sales] = [BIG_SHOP.products * scale, BIG_SHOP.customers * scale, BIG_SHOP.sales * scale];
@@ -47,9 +48,10 @@ export async function seedBigShop(pool: pg.Pool, shopId: string, scale = 1): Pro
     );
     await db.query(
       `with c as (select id, row_number() over (order by id) - 1 as k from customers where shop_id = $1)
-       insert into sales (shop_id, customer_id, subtotal, total, total_profit, payment_method, created_at)
-         select $1, c.id, 5000, 5000, 1200, 'cash', now() - (n % 365) * interval '1 day' - (n % 1440) * interval '1 minute'
-           from generate_series(1, $2) n join c on c.k = n % $3`,
+       insert into sales (shop_id, customer_id, subtotal, total, total_profit, payment_method, created_at, recorded_at)
+         select $1, c.id, 5000, 5000, 1200, 'cash', t.at, t.at
+           from generate_series(1, $2) n join c on c.k = n % $3
+           cross join lateral (select now() - (n % 365) * interval '1 day' - (n % 1440) * interval '1 minute' as at) t`,
       [shopId, sales, customers],
     );
     await db.query(
