@@ -26,6 +26,9 @@ import { startStack, type Stack } from './browserStack';
 import { median } from './timing';
 
 const PHONE = { width: 412, height: 915 };
+// The phones are in the shops' own zone, as in Tanzania: a page in another zone asks for
+// other days than the shop's, which the database counts from the rows.
+const SHOP_ZONE = 'Africa/Dar_es_Salaam';
 const THREE_G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const FAST = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 const LONG_MS = 600_000;
@@ -48,9 +51,23 @@ if (!factors.includes(1)) factors.push(1);
 factors.sort((a, b) => a - b);
 
 type Shop = { factor: number; owner: Owner; cashierUsername: string; cashierPin: string };
-/** `asks`: how many times each figures function was asked, by name. */
-type Measured = { ms: number; bytes: number; requests: number; asks: Record<string, number> };
-type Call = { fn: string; body: string };
+/**
+ * A function's asks in one visit: how many, how many of them repeated an earlier one's
+ * arguments (its time of asking aside), and the longest wait for an answer's first byte.
+ */
+type Asks = { count: number; repeats: number; waitMs: number };
+type Measured = { ms: number; bytes: number; requests: number; asks: Record<string, Asks> };
+type Call = { fn: string; body: string; waitMs: number };
+
+/** A call's arguments without the time it was asked at, to tell the same figures asked again. */
+function sameFigures(body: string): string {
+  try {
+    const { at: _at, ...rest } = JSON.parse(body) as Record<string, unknown>;
+    return JSON.stringify(rest);
+  } catch {
+    return body;
+  }
+}
 
 /** What the page fetched, as Chromium's network layer saw it. */
 class Meter {
@@ -58,12 +75,22 @@ class Meter {
   requests = 0;
   readonly calls: Call[] = [];
   private readonly inFlight = new Map<string, string>();
+  private readonly callOf = new Map<string, Call>();
   private quietWaiters: (() => void)[] = [];
 
   sent(id: string, url: string, body: string | undefined): void {
     this.inFlight.set(id, url);
     const fn = /\/rest\/v1\/rpc\/([A-Za-z0-9_]+)/.exec(url)?.[1];
-    if (fn) this.calls.push({ fn, body: body ?? '' });
+    if (!fn) return;
+    const call = { fn, body: body ?? '', waitMs: 0 };
+    this.calls.push(call);
+    this.callOf.set(id, call);
+  }
+
+  /** `waitMs`: from the request sent to its answer's headers. */
+  answered(id: string, waitMs: number): void {
+    const call = this.callOf.get(id);
+    if (call) call.waitMs = waitMs;
   }
 
   ended(id: string, bytes: number): void {
@@ -95,6 +122,10 @@ async function meteredPage(context: BrowserContext, link: Link): Promise<{ page:
   cdp.on('Network.requestWillBeSent', (event: { requestId: string; redirectResponse?: unknown; request: { url: string; postData?: string } }) => {
     if (!event.redirectResponse) meter.sent(event.requestId, event.request.url, event.request.postData);
   });
+  cdp.on('Network.responseReceived', (event: { requestId: string; response: { timing?: { sendStart: number; receiveHeadersEnd: number } } }) => {
+    const timing = event.response.timing;
+    if (timing) meter.answered(event.requestId, timing.receiveHeadersEnd - timing.sendStart);
+  });
   cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => meter.ended(event.requestId, event.encodedDataLength));
   cdp.on('Network.loadingFailed', (event: { requestId: string }) => meter.ended(event.requestId, 0));
   cdp.on('Network.webSocketFrameReceived', (event: { response: { payloadData: string } }) => {
@@ -114,8 +145,14 @@ async function measure(meter: Meter, act: () => Promise<void>, done: () => Promi
   await done();
   const drawn = { ms: performance.now() - started, bytes: meter.bytes - bytes, requests: meter.requests - requests };
   await over();
-  const asks: Record<string, number> = {};
-  for (const call of meter.calls.slice(calls)) asks[call.fn] = (asks[call.fn] ?? 0) + 1;
+  const asks: Record<string, Asks> = {};
+  const seen = new Set<string>();
+  for (const call of meter.calls.slice(calls)) {
+    const key = `${call.fn} ${sameFigures(call.body)}`;
+    const before = asks[call.fn] ?? { count: 0, repeats: 0, waitMs: 0 };
+    asks[call.fn] = { count: before.count + 1, repeats: before.repeats + (seen.has(key) ? 1 : 0), waitMs: Math.max(before.waitMs, call.waitMs) };
+    seen.add(key);
+  }
   return { ...drawn, asks };
 }
 
@@ -135,18 +172,17 @@ type Drawn = {
 
 async function drawn(page: Page, what: Drawn): Promise<void> {
   await page.waitForFunction(
+    // No named function inside: the page runs this text as it is, without the runner's helpers.
     ({ tiles = [], testIds = [], rowPrefix, noPendingUnder, pending }) => {
       const leaves = Array.from(document.querySelectorAll('div')).filter((el) => el.childElementCount === 0);
-      // A tile is its value over its label; a text drawn first in its row (a tag) is none.
-      const tileDrawn = (label: string) => {
-        const labels = leaves.filter((el) => el.textContent === label && el.previousElementSibling !== null);
-        return labels.length > 0 && labels.every((el) => el.previousElementSibling?.textContent !== pending);
-      };
-      const present = (id: string) => document.querySelector(`[data-testid="${id}"]`) !== null;
       const under = noPendingUnder ? document.querySelector(`[data-testid="${noPendingUnder}"]`) : null;
       return (
-        tiles.every(tileDrawn) &&
-        testIds.every(present) &&
+        // A tile is its value over its label; a text drawn first in its row (a tag) is none.
+        tiles.every((label) => {
+          const labels = leaves.filter((el) => el.textContent === label && el.previousElementSibling !== null);
+          return labels.length > 0 && labels.every((el) => el.previousElementSibling?.textContent !== pending);
+        }) &&
+        testIds.every((id) => document.querySelector(`[data-testid="${id}"]`) !== null) &&
         (!rowPrefix || document.querySelector(`[data-testid^="${rowPrefix}"]`) !== null) &&
         (!noPendingUnder || (under !== null && !Array.from(under.querySelectorAll('div')).some((el) => el.childElementCount === 0 && el.textContent === pending)))
       );
@@ -184,7 +220,7 @@ async function signInOwner(page: Page, shop: Shop, meter: Meter): Promise<Measur
 type OwnerVisit = Record<'dashboard' | 'sales' | 'summary' | 'customers' | 'market', Measured>;
 
 async function ownerScreens(stack: Stack, shop: Shop, link: Link): Promise<OwnerVisit> {
-  const context = await stack.browser.newContext({ baseURL: stack.url, viewport: PHONE });
+  const context = await stack.browser.newContext({ baseURL: stack.url, viewport: PHONE, timezoneId: SHOP_ZONE });
   try {
     const { page, meter } = await meteredPage(context, link);
     const dashboard = await signInOwner(page, shop, meter);
@@ -231,7 +267,7 @@ async function ownerScreens(stack: Stack, shop: Shop, link: Link): Promise<Owner
 }
 
 async function tillStart(stack: Stack, shop: Shop, link: Link): Promise<Measured> {
-  const context = await stack.browser.newContext({ baseURL: stack.url, viewport: PHONE });
+  const context = await stack.browser.newContext({ baseURL: stack.url, viewport: PHONE, timezoneId: SHOP_ZONE });
   try {
     const { page, meter } = await meteredPage(context, link);
     await page.goto('/');
@@ -271,11 +307,14 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const kilobytes = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 const load = () => os.loadavg().map((n) => n.toFixed(2)).join(' ');
 
-/** The median of each figure; the asks of the trial that asked most. */
+/** The median of each figure; of the asks, the most any trial made and its median wait. */
 function middle(runs: Measured[]): Measured {
   const pick = (f: (m: Measured) => number) => median(runs.map(f));
-  const asks: Record<string, number> = {};
-  for (const run of runs) for (const [fn, n] of Object.entries(run.asks)) asks[fn] = Math.max(asks[fn] ?? 0, n);
+  const asks: Record<string, Asks> = {};
+  for (const fn of new Set(runs.flatMap((run) => Object.keys(run.asks)))) {
+    const of = runs.map((run) => run.asks[fn] ?? { count: 0, repeats: 0, waitMs: 0 });
+    asks[fn] = { count: Math.max(...of.map((a) => a.count)), repeats: Math.max(...of.map((a) => a.repeats)), waitMs: median(of.map((a) => a.waitMs)) };
+  }
   return { ms: pick((r) => r.ms), bytes: pick((r) => r.bytes), requests: pick((r) => r.requests), asks };
 }
 
@@ -305,14 +344,15 @@ function report(link: Link, rows: Record<Screen, Measured[]>, shops: Shop[]): vo
         rest.map((m) => (m.ms / one.ms).toFixed(2).padStart(7)).join(' '),
     );
   }
-  // Every figures function each visit asked, with its count at each shop; any asked more than
-  // once for the one visit is marked.
-  console.log(`\nfigures functions asked per visit (${shops.map((s) => `${s.factor}x`).join(' / ')}):`);
+  // Every function each visit asked, with its count and longest wait for the answer's first
+  // byte at each shop; the same figures asked again in the one visit are marked.
+  console.log(`\nfunctions asked per visit, times (longest wait for the answer) at ${shops.map((s) => `${s.factor}x`).join(' / ')}:`);
   for (const screen of Object.keys(NAMES) as Screen[]) {
     const fns = [...new Set(rows[screen].flatMap((m) => Object.keys(m.asks)))].sort();
     const counts = fns.map((fn) => {
-      const at = rows[screen].map((m) => m.asks[fn] ?? 0);
-      return `${fn} ${at.join('/')}${at.some((n) => n > 1) ? ' (asked again!)' : ''}`;
+      const at = rows[screen].map((m) => m.asks[fn] ?? { count: 0, repeats: 0, waitMs: 0 });
+      const again = at.some((a) => a.repeats > 0) ? ' SAME FIGURES ASKED AGAIN' : '';
+      return `${fn} ${at.map((a) => a.count).join('/')} (${at.map((a) => Math.round(a.waitMs)).join('/')} ms)${again}`;
     });
     console.log(`  ${link.name.padEnd(5)} ${NAMES[screen].padEnd(34)} ${counts.join(', ') || 'none'}`);
   }
@@ -324,7 +364,7 @@ async function main(): Promise<void> {
   try {
     const shops: Shop[] = [{ factor: 1, ...stack.shop }];
     for (const factor of factors.filter((f) => f !== 1)) shops.push(await olderShop(factor));
-    console.log(`\nload average before the screens: ${load()}; ${trials} trial(s), median shown`);
+    console.log(`\nload average before the screens: ${load()}; ${trials} trial(s), median shown; the phones in ${SHOP_ZONE}`);
     for (const link of links) {
       const rows = Object.fromEntries(Object.keys(NAMES).map((key) => [key, [] as Measured[]])) as Record<Screen, Measured[]>;
       for (const shop of shops) {
