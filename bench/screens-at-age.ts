@@ -13,8 +13,9 @@
 //   - the cashier from "Login with PIN →" to the till usable.
 // Each screen is done when what it draws only once its figures have come is on the page, and
 // its requests are over when none is in flight. Prints per screen the time, bytes on the wire,
-// requests, each larger shop's time over the big shop's, how many times each figures function
-// was asked for the one visit, and the load average before and after.
+// requests, each larger shop's time over the big shop's, how many times each function was
+// asked for the one visit (marking the same figures asked again) with its longest wait for
+// an answer, and the load average before and after. The phones are in the shops' zone.
 // Run: npx tsx bench/screens-at-age.ts (BENCH_FACTORS=1,4,40 to add the tenth-year shop;
 // BENCH_TRIALS=n trials, median shown; BENCH_LINKS=fast or 3G for one link).
 import os from 'node:os';
