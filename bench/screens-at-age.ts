@@ -13,9 +13,10 @@
 //   - the cashier from "Login with PIN →" to the till usable.
 // Each screen is done when what it draws only once its figures have come is on the page, and
 // its requests are over when none is in flight. Prints per screen the time, bytes on the wire,
-// requests, each larger shop's time over the big shop's, how many times each function was
-// asked for the one visit (marking the same figures asked again) with its longest wait for
-// an answer, and the load average before and after. The phones are in the shops' zone.
+// requests, how long of it the page drew after its last answer had come, each larger shop's
+// time over the big shop's, how many times each function was asked for the one visit
+// (marking the same figures asked again) with its longest wait for an answer, and the load
+// average before and after. The phones are in the shops' zone.
 // Run: npx tsx bench/screens-at-age.ts (BENCH_FACTORS=1,4,40 to add the tenth-year shop;
 // BENCH_TRIALS=n trials, median shown; BENCH_LINKS=fast or 3G for one link).
 import os from 'node:os';
@@ -57,7 +58,8 @@ type Shop = { factor: number; owner: Owner; cashierUsername: string; cashierPin:
  * arguments (its time of asking aside), and the longest wait for an answer's first byte.
  */
 type Asks = { count: number; repeats: number; waitMs: number };
-type Measured = { ms: number; bytes: number; requests: number; asks: Record<string, Asks> };
+/** `drawMs`: of `ms`, the time from the last answer's end until the screen was drawn. */
+type Measured = { ms: number; drawMs: number; bytes: number; requests: number; asks: Record<string, Asks> };
 type Call = { fn: string; body: string; waitMs: number };
 
 /** A call's arguments without the time it was asked at, to tell the same figures asked again. */
@@ -74,6 +76,8 @@ function sameFigures(body: string): string {
 class Meter {
   bytes = 0;
   requests = 0;
+  /** When the last request ended, on this process's clock. */
+  lastEndedAt = 0;
   readonly calls: Call[] = [];
   private readonly inFlight = new Map<string, string>();
   private readonly callOf = new Map<string, Call>();
@@ -98,6 +102,7 @@ class Meter {
     if (!this.inFlight.delete(id)) return;
     this.bytes += bytes;
     this.requests += 1;
+    this.lastEndedAt = performance.now();
     if (this.inFlight.size === 0) for (const wake of this.quietWaiters.splice(0)) wake();
   }
 
@@ -144,7 +149,13 @@ async function measure(meter: Meter, act: () => Promise<void>, done: () => Promi
   const started = performance.now();
   await act();
   await done();
-  const drawn = { ms: performance.now() - started, bytes: meter.bytes - bytes, requests: meter.requests - requests };
+  const doneAt = performance.now();
+  const drawn = {
+    ms: doneAt - started,
+    drawMs: doneAt - Math.max(started, meter.lastEndedAt),
+    bytes: meter.bytes - bytes,
+    requests: meter.requests - requests,
+  };
   await over();
   const asks: Record<string, Asks> = {};
   const seen = new Set<string>();
@@ -316,7 +327,7 @@ function middle(runs: Measured[]): Measured {
     const of = runs.map((run) => run.asks[fn] ?? { count: 0, repeats: 0, waitMs: 0 });
     asks[fn] = { count: Math.max(...of.map((a) => a.count)), repeats: Math.max(...of.map((a) => a.repeats)), waitMs: median(of.map((a) => a.waitMs)) };
   }
-  return { ms: pick((r) => r.ms), bytes: pick((r) => r.bytes), requests: pick((r) => r.requests), asks };
+  return { ms: pick((r) => r.ms), drawMs: pick((r) => r.drawMs), bytes: pick((r) => r.bytes), requests: pick((r) => r.requests), asks };
 }
 
 const NAMES = {
@@ -331,17 +342,17 @@ type Screen = keyof typeof NAMES;
 
 function report(link: Link, rows: Record<Screen, Measured[]>, shops: Shop[]): void {
   const larger = shops.slice(1);
-  const cell = (m: Measured) => `${seconds(m.ms)} ${kilobytes(m.bytes).padStart(8)} ${String(m.requests).padStart(3)} req`;
+  const cell = (m: Measured) => `${seconds(m.ms)} ${kilobytes(m.bytes).padStart(8)} ${String(m.requests).padStart(3)} req (drawn ${seconds(m.drawMs)})`;
   console.log(
     `\n${'link'.padEnd(5)} ${'screen'.padEnd(34)} ` +
-      shops.map((s) => `${s.factor}x`.padStart(27)).join(' ') +
+      shops.map((s) => `${s.factor}x`.padStart(42)).join(' ') +
       larger.map((s) => `${s.factor}x/1x`.padStart(7)).join(' '),
   );
   for (const screen of Object.keys(NAMES) as Screen[]) {
     const [one, ...rest] = rows[screen];
     console.log(
       `${link.name.padEnd(5)} ${NAMES[screen].padEnd(34)} ` +
-        rows[screen].map((m) => cell(m).padStart(27)).join(' ') +
+        rows[screen].map((m) => cell(m).padStart(42)).join(' ') +
         rest.map((m) => (m.ms / one.ms).toFixed(2).padStart(7)).join(' '),
     );
   }
