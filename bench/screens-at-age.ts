@@ -300,6 +300,18 @@ async function tillStart(stack: Stack, shop: Shop, link: Link): Promise<Measured
   }
 }
 
+/** The phones' zone must be the shop's, or every period is counted from the rows. */
+async function inShopZone(shop: Shop): Promise<Shop> {
+  const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 1 });
+  try {
+    const { rows } = await pool.query<{ time_zone: string }>('select time_zone from shops where id = $1', [shop.owner.shop.id]);
+    if (rows[0]?.time_zone !== SHOP_ZONE) throw new Error(`the ${shop.factor}x shop counts its days in ${rows[0]?.time_zone}, not ${SHOP_ZONE}`);
+    return shop;
+  } finally {
+    await pool.end();
+  }
+}
+
 async function olderShop(factor: number): Promise<Shop> {
   const owner = await createOwner({ shopName: `Big shop x${factor}` });
   const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 1 });
@@ -374,8 +386,8 @@ async function main(): Promise<void> {
   console.log(`load average before seeding: ${load()} (${os.availableParallelism()} CPUs)`);
   const stack = await startStack();
   try {
-    const shops: Shop[] = [{ factor: 1, ...stack.shop }];
-    for (const factor of factors.filter((f) => f !== 1)) shops.push(await olderShop(factor));
+    const shops: Shop[] = [await inShopZone({ factor: 1, ...stack.shop })];
+    for (const factor of factors.filter((f) => f !== 1)) shops.push(await inShopZone(await olderShop(factor)));
     console.log(`\nload average before the screens: ${load()}; ${trials} trial(s), median shown; the phones in ${SHOP_ZONE}`);
     for (const link of links) {
       const rows = Object.fromEntries(Object.keys(NAMES).map((key) => [key, [] as Measured[]])) as Record<Screen, Measured[]>;
