@@ -1,17 +1,28 @@
 // The big shop the benchmarks share: 5,000 products with 3 custom values each, 20,000
 // customers, 100,000 sales (one line each) over the past year and 500 expenses, written
 // straight into the tables of one shop, or `scale` times as many products, customers and sales
-// (an older, larger shop). Import `seedBigShop` from any benchmark.
+// (an older, larger shop), or, with `years` and `catalogueScale`, `scale` times the sales over
+// more years with another catalogue and customer list (a shop in its tenth year). Import
+// `seedBigShop` from any benchmark.
 import type pg from 'pg';
 
 export const BIG_SHOP = { products: 5_000, fieldsPerProduct: 3, customers: 20_000, sales: 100_000, expenses: 500 } as const;
 
 // Triggers are off while seeding (running totals and change capture would only slow it), so
 // the denormalised shop ids and the lines' times are written here, and the running figures
-// are filled from the rows after.
-export async function seedBigShop(pool: pg.Pool, shopId: string, scale = 1): Promise<void> {
+// are filled from the rows after. Each sale is recorded when it is dated, as a till records
+// it: a later recording time would make every seeded sale a backdated one.
+export type ShopAge = {
+  /** Over how many years back the sales are spread (one by default). */
+  years?: number;
+  /** Times the big shop's products and customers (`scale` by default). */
+  catalogueScale?: number;
+};
+
+export async function seedBigShop(pool: pg.Pool, shopId: string, scale = 1, { years = 1, catalogueScale = scale }: ShopAge = {}): Promise<void> {
   const { fieldsPerProduct, expenses } = BIG_SHOP;
-  const [products, customers, sales] = [BIG_SHOP.products * scale, BIG_SHOP.customers * scale, BIG_SHOP.sales * scale];
+  const [products, customers, sales] = [BIG_SHOP.products * catalogueScale, BIG_SHOP.customers * catalogueScale, BIG_SHOP.sales * scale];
+  const days = Math.round(365 * years);
   const db = await pool.connect();
   try {
     await db.query('begin');
@@ -47,10 +58,11 @@ export async function seedBigShop(pool: pg.Pool, shopId: string, scale = 1): Pro
     );
     await db.query(
       `with c as (select id, row_number() over (order by id) - 1 as k from customers where shop_id = $1)
-       insert into sales (shop_id, customer_id, subtotal, total, total_profit, payment_method, created_at)
-         select $1, c.id, 5000, 5000, 1200, 'cash', now() - (n % 365) * interval '1 day' - (n % 1440) * interval '1 minute'
-           from generate_series(1, $2) n join c on c.k = n % $3`,
-      [shopId, sales, customers],
+       insert into sales (shop_id, customer_id, subtotal, total, total_profit, payment_method, created_at, recorded_at)
+         select $1, c.id, 5000, 5000, 1200, 'cash', t.at, t.at
+           from generate_series(1, $2) n join c on c.k = n % $3
+           cross join lateral (select now() - (n % $4) * interval '1 day' - (n % 1440) * interval '1 minute' as at) t`,
+      [shopId, sales, customers, days],
     );
     await db.query(
       `insert into sale_items (sale_id, product_id, product_name, sale_type, qty, unit_price, buy_price, line_total, line_profit, shop_id, sold_at)
