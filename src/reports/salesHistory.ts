@@ -75,18 +75,22 @@ export function salesCountText(count: number): string {
   return t('reports:saleCount', { count });
 }
 
-/** A product's non-empty custom values as field name and value, in the definitions' order. */
+/** The product's non-empty custom values as field name and value, in the definitions' order. */
+export function productCustomValues(product: Product, fields: readonly CustomField[]): { field: string; value: string }[] {
+  return fields.flatMap((f) => {
+    const value = product._cfv[f.id];
+    return value ? [{ field: f.field_name, value }] : [];
+  });
+}
+
+/** A product's non-empty custom values, found by its id among the products. */
 export function customValuesOf(
   productId: string | null,
   products: readonly Product[],
   fields: readonly CustomField[],
 ): { field: string; value: string }[] {
   const product = productId ? products.find((p) => p.id === productId) : undefined;
-  if (!product) return [];
-  return fields.flatMap((f) => {
-    const value = product._cfv[f.id];
-    return value ? [{ field: f.field_name, value }] : [];
-  });
+  return product ? productCustomValues(product, fields) : [];
 }
 
 const FILLS = [100, 80, 60, 40, 20];

@@ -3,18 +3,18 @@
 import { t } from '../core/i18n';
 import type { CustomField, Product } from '../core/records';
 import type { SummaryProduct } from '../workspace/reportFigures';
-import { customValuesOf, monthName } from './salesHistory';
+import { monthName, productCustomValues } from './salesHistory';
 
 export type SummaryRow = SummaryProduct & { values: { field: string; value: string }[] };
 
 /** Each row with every non-empty custom value of its product, in the definitions' order. */
 export function withCustomValues(rows: readonly SummaryProduct[], products: readonly Product[], fields: readonly CustomField[]): SummaryRow[] {
+  // Found by id once: a year of a big shop lists every one of its thousands of products.
   const byId = new Map(products.map((p) => [p.id, p]));
-  const listed = [...byId.values()];
-  return rows.map((row) => ({
-    ...row,
-    values: row.productId && byId.has(row.productId) ? customValuesOf(row.productId, listed, fields) : [],
-  }));
+  return rows.map((row) => {
+    const product = row.productId ? byId.get(row.productId) : undefined;
+    return { ...row, values: product ? productCustomValues(product, fields) : [] };
+  });
 }
 
 /** The rows whose name or any custom value holds the search text, in any letter case. */
