@@ -204,10 +204,12 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   // so a full load that answers late never hides a sale a live reload has shown.
   const salesAsked = useRef(0);
   const salesShown = useRef(0);
+  const shownSaleIds = useRef<ReadonlySet<string>>(new Set());
   const showSales = useCallback(
     (ticket: number, sales: Sale[] | null) => {
       if (currentShop.current !== shopId || !sales || ticket < salesShown.current) return;
       salesShown.current = ticket;
+      shownSaleIds.current = new Set(sales.map((sale) => sale.id));
       setPosSales(sales);
     },
     [shopId],
@@ -217,6 +219,17 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
     reloadFiguresSoon();
     const ticket = ++salesAsked.current;
     showSales(ticket, await fetchSales(shopId, LIVE_RELOAD_SALES));
+  }, [shopId, reloadFiguresSoon, showSales]);
+
+  // Once the sales feed is live, after the first load: the sales are read again for any
+  // recorded before the feed heard them, and the figures, which the first load asked, only
+  // when one of those is new here.
+  const catchUpSales = useCallback(async () => {
+    const known = shownSaleIds.current;
+    const ticket = ++salesAsked.current;
+    const sales = await fetchSales(shopId, LIVE_RELOAD_SALES);
+    showSales(ticket, sales);
+    if (sales?.some((sale) => !known.has(sale.id))) reloadFiguresSoon();
   }, [shopId, reloadFiguresSoon, showSales]);
 
   // Everything the till shows, from the records; `loadPOS` shows the spinner meanwhile.
@@ -260,7 +273,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       setCustomFields(kept.customFields);
       return true;
     }).then((shown) => shown && endStart());
-    void refreshPOS().finally(endStart);
+    const firstLoad = refreshPOS().finally(endStart);
     const closeProducts = followProducts(
       shopId,
       (change) => {
@@ -289,7 +302,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
         onLive: (live) => {
           if (!live || salesFeedJoined) return;
           salesFeedJoined = true;
-          void loadSales();
+          void firstLoad.then(catchUpSales, catchUpSales);
         },
       },
     );
@@ -297,7 +310,7 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
       closeProducts();
       closeSales();
     };
-  }, [shopId, refreshPOS, loadSales, showKept, onRejoin, drawsFeedChange, reloadFiguresSoon]);
+  }, [shopId, refreshPOS, loadSales, catchUpSales, showKept, onRejoin, drawsFeedChange, reloadFiguresSoon]);
 
   useEffect(() => onForeground(() => void loadProducts()), [loadProducts]);
 
