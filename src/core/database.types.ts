@@ -1952,6 +1952,7 @@ export type Database = {
           period: string
           shop_id: string
           time_zone: string
+          with_products?: boolean
         }
         Returns: Json
       }

@@ -50,9 +50,15 @@ export async function fetchTillFigures(shopId: string): Promise<TillFigures | nu
   return answer.error ? null : readTillFigures(answer.data);
 }
 
-/** Every month of the shop's sales with its days, for the SUMMARY tab. */
+/** Every month of the shop's sales with its days, for the SUMMARY tab: the products, which it never draws, left out. */
 export async function fetchTillSummary(shopId: string): Promise<SummaryMonth[] | null> {
-  const answer = await supabase.rpc('sales_summary', { shop_id: shopId, time_zone: deviceTimeZone(), period: 'all', at: nowText() });
+  const answer = await supabase.rpc('sales_summary', {
+    shop_id: shopId,
+    time_zone: deviceTimeZone(),
+    period: 'all',
+    at: nowText(),
+    with_products: false,
+  });
   return answer.error ? null : summaryMonths(answer.data);
 }
 

@@ -196,6 +196,9 @@ describe('the sales summary of a period', () => {
       ).rows.map(numbers);
       expect((march.days as Json[]).map(numbers)).toEqual(days);
     }
+    // The till asks without the products: the same document with none of them.
+    const withoutProducts = await figures('ownerA', 'sales_summary($1, $2, $3, $4, false)', [world.shopA, ZONE, period, AT]);
+    expect(withoutProducts).toEqual({ ...summary, products: [] });
   });
 
   it('answers a shop without sales with zeros and empty lists', async () => {
