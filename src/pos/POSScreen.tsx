@@ -51,6 +51,7 @@ import { savedOnPhoneText } from './tillStatus';
 import type { Sale, SaleMode } from './types';
 import { useCheckout } from './useCheckout';
 import { useCashierExpense, useSaleRedate } from './useHistoryEdits';
+import { missedSales } from './missedSales';
 import { useOfflineTill } from './useOfflineTill';
 import { useStoredCart } from './useStoredCart';
 import { useTillScanning } from './useTillScanning';
@@ -204,12 +205,12 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
   // so a full load that answers late never hides a sale a live reload has shown.
   const salesAsked = useRef(0);
   const salesShown = useRef(0);
-  const shownSaleIds = useRef<ReadonlySet<string>>(new Set());
+  const shownSales = useRef<readonly Sale[]>([]);
   const showSales = useCallback(
     (ticket: number, sales: Sale[] | null) => {
       if (currentShop.current !== shopId || !sales || ticket < salesShown.current) return;
       salesShown.current = ticket;
-      shownSaleIds.current = new Set(sales.map((sale) => sale.id));
+      shownSales.current = sales;
       setPosSales(sales);
     },
     [shopId],
@@ -223,13 +224,13 @@ export function POSScreen({ profile, shop, onLogout }: POSScreenProps) {
 
   // Once the sales feed is live, after the first load: the sales are read again for any
   // recorded before the feed heard them, and the figures, which the first load asked, only
-  // when one of those is new here.
+  // when one of those was recorded after the sales shown.
   const catchUpSales = useCallback(async () => {
-    const known = shownSaleIds.current;
+    const known = shownSales.current;
     const ticket = ++salesAsked.current;
     const sales = await fetchSales(shopId, LIVE_RELOAD_SALES);
     showSales(ticket, sales);
-    if (sales?.some((sale) => !known.has(sale.id))) reloadFiguresSoon();
+    if (sales && missedSales(known, sales)) reloadFiguresSoon();
   }, [shopId, reloadFiguresSoon, showSales]);
 
   // Everything the till shows, from the records; `loadPOS` shows the spinner meanwhile.
