@@ -44,10 +44,12 @@ create table public.marketing_members (
   opted_out boolean not null,
   sales_class smallint not null check (sales_class between 0 and 3),
   last_day date,
-  check ((sales_class = 0) = (last_day is null))
+  -- The UTC hour of the last sale: of the cut-off's day, only its hour is read customer by
+  -- customer, the hours after it are counted from this index alone.
+  last_hour smallint check (last_hour between 0 and 23),
+  check ((sales_class = 0) = (last_day is null) and (last_day is null) = (last_hour is null))
 );
--- The cut-off's day read customer by customer.
-create index marketing_members_day_idx on public.marketing_members (shop_id, last_day);
+create index marketing_members_day_idx on public.marketing_members (shop_id, last_day, last_hour) include (has_phone, opted_out);
 
 create table public.marketing_counts (
   shop_id uuid not null references public.shops (id) on delete cascade,
@@ -86,7 +88,8 @@ as $$
   select c.id, c.shop_id, p.has_phone,
          p.has_phone and c.marketing_opt_out,
          case when p.has_phone then least(coalesce(f.sales, 0), 3) else 0 end::smallint,
-         case when p.has_phone and f.sales > 0 then (f.last_sale_at at time zone 'UTC')::date end
+         case when p.has_phone and f.sales > 0 then (f.last_sale_at at time zone 'UTC')::date end,
+         case when p.has_phone and f.sales > 0 then extract(hour from f.last_sale_at at time zone 'UTC')::smallint end
   from public.customers c
   cross join lateral (select c.phone is not null and c.phone <> '' as has_phone) p
   left join public.customer_figures f on f.customer_id = c.id
@@ -115,11 +118,12 @@ begin
   moved as (
     select coalesce(n.customer_id, w.customer_id) as customer_id,
            w.shop_id as was_shop, w.last_day as was_day, w.sales_class as was_class, w.opted_out as was_out, w.has_phone as was_phone,
-           n.shop_id as now_shop, n.last_day as now_day, n.sales_class as now_class, n.opted_out as now_out, n.has_phone as now_phone
+           n.shop_id as now_shop, n.last_day as now_day, n.sales_class as now_class, n.opted_out as now_out, n.has_phone as now_phone,
+           n.last_hour as now_hour
     from was_in w
     full join now_in n on n.customer_id = w.customer_id
-    where (w.shop_id, w.last_day, w.sales_class, w.opted_out, w.has_phone)
-          is distinct from (n.shop_id, n.last_day, n.sales_class, n.opted_out, n.has_phone)
+    where (w.shop_id, w.last_day, w.last_hour, w.sales_class, w.opted_out, w.has_phone)
+          is distinct from (n.shop_id, n.last_day, n.last_hour, n.sales_class, n.opted_out, n.has_phone)
   ),
   changes as (
     select d.shop_id, d.last_day, d.sales_class, d.opted_out, d.has_phone, sum(d.change)::integer as change
@@ -131,6 +135,7 @@ begin
     -- A shop being deleted takes its counts with it.
     where exists (select 1 from public.shops h where h.id = d.shop_id)
     group by 1, 2, 3, 4, 5
+    -- A move within a day's hours changes no count.
     having sum(d.change) <> 0
   ),
   counted as (
@@ -140,14 +145,14 @@ begin
       returning 1
   ),
   kept as (
-    insert into public.marketing_members as t (customer_id, shop_id, has_phone, opted_out, sales_class, last_day)
-      select x.customer_id, x.now_shop, x.now_phone, x.now_out, x.now_class, x.now_day
+    insert into public.marketing_members as t (customer_id, shop_id, has_phone, opted_out, sales_class, last_day, last_hour)
+      select x.customer_id, x.now_shop, x.now_phone, x.now_out, x.now_class, x.now_day, x.now_hour
       from moved x
       where x.now_shop is not null
       order by x.customer_id
       on conflict (customer_id) do update
         set shop_id = excluded.shop_id, has_phone = excluded.has_phone, opted_out = excluded.opted_out,
-            sales_class = excluded.sales_class, last_day = excluded.last_day
+            sales_class = excluded.sales_class, last_day = excluded.last_day, last_hour = excluded.last_hour
       returning 1
   )
   -- Those no longer a customer leave; the statements above run whether or not this reads them.
@@ -220,7 +225,7 @@ create trigger customer_figures_marketing_removed after delete on public.custome
 create trigger customer_figures_marketing_changed after update on public.customer_figures
   for each row
   when (least(old.sales, 3) <> least(new.sales, 3)
-        or (old.last_sale_at at time zone 'UTC')::date <> (new.last_sale_at at time zone 'UTC')::date
+        or date_trunc('hour', old.last_sale_at at time zone 'UTC') <> date_trunc('hour', new.last_sale_at at time zone 'UTC')
         or old.customer_id <> new.customer_id or old.shop_id <> new.shop_id)
   execute function private.marketing_member_changed();
 
@@ -305,15 +310,18 @@ $$;
 -- segment the customers a campaign reaches (a phone, no request to stop) and those it leaves
 -- out for their request. The window ends at `at` (the device's clock). The segments' rules are
 -- private.in_marketing_segment's: active = a sale at or after the cut-off, dormant = sales but
--- none since, new = exactly one, repeated = three or more.
+-- none since, new = exactly one, repeated = three or more. It runs with the owner's rights once
+-- the caller is known to be the shop's member: the read rules' checks would otherwise run in
+-- every table it reads, and keep the search's conditions from the indexes.
 create or replace function public.marketing_figures(shop_id uuid, window_days integer default 30, at timestamptz default now())
   returns jsonb
-  language plpgsql stable security invoker set search_path = ''
+  language plpgsql stable security definer set search_path = ''
 as $$
 declare
   shop uuid := marketing_figures.shop_id;
   cut_off timestamptz := marketing_figures.at - make_interval(days => greatest(coalesce(marketing_figures.window_days, 30), 1));
   cut_day date := (cut_off at time zone 'UTC')::date;
+  cut_hour smallint := extract(hour from cut_off at time zone 'UTC');
 begin
   perform private.check_shop_member(shop);
   return (
@@ -321,11 +329,20 @@ begin
       select k.* from public.marketing_counts k where k.shop_id = shop and k.customers <> 0
     ),
     -- The cut-off's own day: its customers whose last sale is at or after the cut-off.
+    -- The cut-off's day: the hours after the cut-off's counted from the index, and in the
+    -- cut-off's own hour each customer's last sale looked up.
     edge as (
       select m.opted_out, count(*) as customers
       from public.marketing_members m
-      join public.customer_figures f on f.customer_id = m.customer_id
-      where m.shop_id = shop and m.last_day = cut_day and m.has_phone and f.last_sale_at >= cut_off
+      where m.shop_id = shop and m.last_day = cut_day and m.last_hour > cut_hour and m.has_phone
+      group by m.opted_out
+      union all
+      select m.opted_out, count(*)
+      from public.marketing_members m
+      cross join lateral (
+        select f.last_sale_at from public.customer_figures f where f.customer_id = m.customer_id limit 1
+      ) f
+      where m.shop_id = shop and m.last_day = cut_day and m.last_hour = cut_hour and m.has_phone and f.last_sale_at >= cut_off
       group by m.opted_out
     ),
     counted as (
@@ -333,13 +350,13 @@ begin
         coalesce(sum(k.customers) filter (where k.has_phone and not k.opted_out), 0) as all_in,
         coalesce(sum(k.customers) filter (where k.has_phone and not k.opted_out and k.sales_class > 0), 0) as sold_in,
         coalesce(sum(k.customers) filter (where k.has_phone and not k.opted_out and k.last_day > cut_day), 0)
-          + coalesce((select e.customers from edge e where not e.opted_out), 0) as active_in,
+          + coalesce((select sum(e.customers) from edge e where not e.opted_out), 0) as active_in,
         coalesce(sum(k.customers) filter (where k.has_phone and not k.opted_out and k.sales_class = 1), 0) as new_in,
         coalesce(sum(k.customers) filter (where k.has_phone and not k.opted_out and k.sales_class = 3), 0) as repeated_in,
         coalesce(sum(k.customers) filter (where k.has_phone and k.opted_out), 0) as all_out,
         coalesce(sum(k.customers) filter (where k.has_phone and k.opted_out and k.sales_class > 0), 0) as sold_out,
         coalesce(sum(k.customers) filter (where k.has_phone and k.opted_out and k.last_day > cut_day), 0)
-          + coalesce((select e.customers from edge e where e.opted_out), 0) as active_out,
+          + coalesce((select sum(e.customers) from edge e where e.opted_out), 0) as active_out,
         coalesce(sum(k.customers) filter (where k.has_phone and k.opted_out and k.sales_class = 1), 0) as new_out,
         coalesce(sum(k.customers) filter (where k.has_phone and k.opted_out and k.sales_class = 3), 0) as repeated_out,
         coalesce(sum(k.customers) filter (where k.has_phone), 0) as with_phone,
@@ -391,7 +408,7 @@ create or replace function public.marketing_customers(
     sale_count integer,
     last_sale_at timestamptz
   )
-  language plpgsql stable security invoker set search_path = ''
+  language plpgsql stable security definer set search_path = ''
 as $$
 #variable_conflict use_column
 declare

@@ -187,6 +187,7 @@ it('sixteen writers at once: sales, deletions, re-dates, returns, and customers 
 });
 
 it('statements of many rows and whole-shop refills keep the counts', async () => {
+  const oneLine = JSON.stringify([{ product_id: products[0].id, sale_type: 'retail', qty: 1, unit_price: products[0].piece }]);
   const cases: { name: string; sql: string; params: unknown[]; by?: 'database' }[] = [
     { name: 'every customer asks to stop at once', sql: 'update customers set marketing_opt_out = true where shop_id = $1', params: [shop] },
     {
@@ -213,6 +214,25 @@ it('statements of many rows and whole-shop refills keep the counts', async () =>
       by: 'database',
     },
     { name: 'customers with sales deleted together', sql: 'delete from customers where shop_id = $1 and phone in ($2, $3)', params: [shop, phones[2], phones[9]] },
+    {
+      name: 'a regular buys three times one morning, three days back',
+      sql: `select record_sale(sale_id => gen_random_uuid(), shop_id => $1, items => $2::jsonb, subtotal => $3, discount => 0,
+                               total => $3, total_profit => null, payment_method => 'cash', customer_phone => '255718000001',
+                               created_at => date_trunc('day', now() at time zone 'UTC') at time zone 'UTC' - interval '3 days'
+                                             + interval '8 hours' + k * interval '10 minutes')
+            from generate_series(1, 3) k`,
+      params: [shop, oneLine, products[0].piece],
+    },
+    {
+      // Same day, same sales class, a later hour: only where the customer's last sale is known
+      // to the hour moves.
+      name: 'and again an hour later',
+      sql: `select record_sale(sale_id => gen_random_uuid(), shop_id => $1, items => $2::jsonb, subtotal => $3, discount => 0,
+                               total => $3, total_profit => null, payment_method => 'cash', customer_phone => '255718000001',
+                               created_at => date_trunc('day', now() at time zone 'UTC') at time zone 'UTC' - interval '3 days'
+                                             + interval '9 hours 30 minutes')`,
+      params: [shop, oneLine, products[0].piece],
+    },
     { name: 'a new zone refills the running figures', sql: "update shops set time_zone = 'Pacific/Kiritimati' where id = $1", params: [shop] },
   ];
   for (const { name, sql, params, by } of cases) {
