@@ -1,13 +1,13 @@
 -- MARKET's counts kept as the customers and their sales change, so the tab's open reads a few
 -- rows per day of the shop's life instead of every customer: each customer sits in one count
 -- of (shop, day of their last sale, sales 0 / 1 / 2 / 3 or more, asked for no messages, has a
--- phone), and the window's cut-off day is the only one read customer by customer, for the
+-- phone), and only the customers of the window's cut-off hour are read one by one, for the
 -- exact time of their last sale. The customer list's search by name or phone reads trigram
 -- indexes instead of every customer.
 --
 -- New: the tables marketing_members (which count each customer is in) and marketing_counts
 -- (how many customers each count holds); their triggers on customers and customer_figures;
--- private.move_marketing_members, private.recount_marketing_members,
+-- private.move_marketing_members, private.marketing_members_of, private.recount_marketing_members,
 -- private.marketing_count_differences, private.refill_marketing_counts; the extensions
 -- pg_trgm and btree_gin and the customers' search indexes.
 -- Redefines public.marketing_figures (current body: 20261231000900_market_counts_from_running_figures.sql)
@@ -23,8 +23,9 @@
 -- one customer run one after another, on the customer's own row (locked first, in id order),
 -- so the last move reads what every earlier one committed; a count row is then added to, never
 -- set, so moves of different customers never lose each other's. A checkout touches the counts
--- only on its customer's first sale of a day or when their sale count passes 1, 2 or 3; their
--- second sale of the day changes nothing and runs no trigger.
+-- only on its customer's first sale of a day or when their sale count passes 1, 2 or 3; a later
+-- sale of theirs that day moves only the hour kept on their own row, and one within the same
+-- hour runs no trigger.
 
 create extension if not exists pg_trgm with schema extensions;
 create extension if not exists btree_gin with schema extensions;
@@ -80,37 +81,84 @@ $$;
 -- Where a customer belongs, from the rows
 -- ---------------------------------------------------------------------------------------
 
--- The count of each customer of `only_customers` (every customer of `shop` when it is given) as their
--- rows say now: a recount for the fill and the check, and what a move moves them to.
-create function private.recount_marketing_members(shop uuid, only_customers uuid[] default null) returns setof public.marketing_members
+-- The count of each of `customers` as their rows say now: what a move moves them to. PL/pgSQL,
+-- so a checkout's move runs a plan kept by its session instead of planning this each time.
+create function private.marketing_members_of(customers uuid[]) returns setof public.marketing_members
+  language plpgsql stable set search_path = '' set plan_cache_mode = force_generic_plan
+as $$
+begin
+  return query
+    select c.id, c.shop_id, p.has_phone,
+           p.has_phone and c.marketing_opt_out,
+           case when p.has_phone then least(coalesce(f.sales, 0), 3) else 0 end::smallint,
+           case when p.has_phone and f.sales > 0 then (f.last_sale_at at time zone 'UTC')::date end,
+           case when p.has_phone and f.sales > 0 then extract(hour from f.last_sale_at at time zone 'UTC')::smallint end
+    from public.customers c
+    cross join lateral (select c.phone is not null and c.phone <> '' as has_phone) p
+    -- Each customer's figures by their key, whatever the planner thinks of the table's size.
+    left join lateral (
+      select x.sales, x.last_sale_at from public.customer_figures x where x.customer_id = c.id limit 1
+    ) f on true
+    where c.id = any (marketing_members_of.customers);
+end
+$$;
+
+-- Every customer of the shop's: for the fill and the check.
+create function private.recount_marketing_members(shop uuid) returns setof public.marketing_members
   language sql stable set search_path = ''
 as $$
-  select c.id, c.shop_id, p.has_phone,
-         p.has_phone and c.marketing_opt_out,
-         case when p.has_phone then least(coalesce(f.sales, 0), 3) else 0 end::smallint,
-         case when p.has_phone and f.sales > 0 then (f.last_sale_at at time zone 'UTC')::date end,
-         case when p.has_phone and f.sales > 0 then extract(hour from f.last_sale_at at time zone 'UTC')::smallint end
-  from public.customers c
-  cross join lateral (select c.phone is not null and c.phone <> '' as has_phone) p
-  left join public.customer_figures f on f.customer_id = c.id
-  where (recount_marketing_members.shop is null or c.shop_id = recount_marketing_members.shop)
-    and (recount_marketing_members.only_customers is null or c.id = any (recount_marketing_members.only_customers))
+  select * from private.marketing_members_of(array(select c.id from public.customers c where c.shop_id = recount_marketing_members.shop))
 $$;
 
 -- Moves each of `moving` from the count it was kept in to the one its rows say now, and
 -- keeps where it went. See the top of this file for why this order of locks and reads.
 create function private.move_marketing_members(moving uuid[]) returns void
   language plpgsql volatile security definer set search_path = ''
+  -- One plan for every call: planned for each call's own ids, as a plan of few calls would
+  -- be, it would cost a checkout more than running it.
+  set plan_cache_mode = force_generic_plan
 as $$
+declare
+  was public.marketing_members;
+  now_in public.marketing_members;
 begin
   if moving is null or cardinality(moving) = 0 then
     return;
   end if;
-  -- One move per customer at a time: whoever moves a customer holds their row, and the read
-  -- below starts after the last holder committed.
+  -- One move per customer at a time: whoever moves a customer holds their row, and the reads
+  -- below start after the last holder committed.
   perform 1 from public.customers c where c.id = any (move_marketing_members.moving) order by c.id for no key update;
+  -- A checkout's move, of one customer, in plain statements: the same move as the one below
+  -- for many, at a third of its cost.
+  if cardinality(moving) = 1 then
+    select * into now_in from private.marketing_members_of(moving);
+    select * into was from public.marketing_members m where m.customer_id = moving[1];
+    if was is not distinct from now_in then
+      return;
+    end if;
+    insert into public.marketing_counts as t (shop_id, last_day, sales_class, opted_out, has_phone, customers)
+      select d.*
+      from (values (was.shop_id, was.last_day, was.sales_class, was.opted_out, was.has_phone, -1),
+                   (now_in.shop_id, now_in.last_day, now_in.sales_class, now_in.opted_out, now_in.has_phone, 1)
+           ) d (shop_id, last_day, sales_class, opted_out, has_phone, change)
+      where d.shop_id is not null
+        and exists (select 1 from public.shops h where h.id = d.shop_id)
+        and (was.shop_id, was.last_day, was.sales_class, was.opted_out, was.has_phone)
+            is distinct from (now_in.shop_id, now_in.last_day, now_in.sales_class, now_in.opted_out, now_in.has_phone)
+      order by 1, 2, 3, 4, 5
+      on conflict (shop_id, last_day, sales_class, opted_out, has_phone) do update set customers = t.customers + excluded.customers;
+    if now_in.customer_id is null then
+      delete from public.marketing_members m where m.customer_id = moving[1];
+    else
+      insert into public.marketing_members as t values (now_in.*)
+        on conflict (customer_id) do update
+          set shop_id = excluded.shop_id, has_phone = excluded.has_phone, opted_out = excluded.opted_out,
+              sales_class = excluded.sales_class, last_day = excluded.last_day, last_hour = excluded.last_hour;
+    end if;
+    return;
+  end if;
   with now_in as (
-    select * from private.recount_marketing_members(null, move_marketing_members.moving)
+    select * from private.marketing_members_of(move_marketing_members.moving)
   ),
   was_in as (
     select m.* from public.marketing_members m where m.customer_id = any (move_marketing_members.moving)
@@ -200,9 +248,9 @@ create function private.marketing_member_changed() returns trigger
 as $$
 begin
   if tg_table_name = 'customers' then
-    perform private.move_marketing_members(array[old.id, new.id]);
+    perform private.move_marketing_members(array(select distinct x from unnest(array[old.id, new.id]) x));
   else
-    perform private.move_marketing_members(array[old.customer_id, new.customer_id]);
+    perform private.move_marketing_members(array(select distinct x from unnest(array[old.customer_id, new.customer_id]) x));
   end if;
   return null;
 end
@@ -283,7 +331,8 @@ end
 $$;
 
 revoke all on function
-  private.recount_marketing_members(uuid, uuid[]),
+  private.marketing_members_of(uuid[]),
+  private.recount_marketing_members(uuid),
   private.move_marketing_members(uuid[]),
   private.marketing_members_added(),
   private.marketing_members_removed(),
@@ -386,7 +435,8 @@ create index customers_phone_search_idx on public.customers
 -- oldest first, after the customer (`after_created_at`, `after_id`) that ended the page
 -- before. `search`, when given, narrows them to a name holding it (any letter case) or, for
 -- a text of digits, a phone holding them (a leading 0 of a local number read as the country's
--- code). Each customer's sales and last sale come from their running figures.
+-- code). Each customer's sales and last sale come from their running figures. Runs with the
+-- owner's rights after the membership check, as marketing_figures does.
 create or replace function public.marketing_customers(
   shop_id uuid,
   segment text default 'all',
