@@ -446,6 +446,7 @@ export type Database = {
           customer_id: string
           has_phone: boolean
           last_day: string | null
+          last_hour: number | null
           opted_out: boolean
           sales_class: number
           shop_id: string
@@ -454,6 +455,7 @@ export type Database = {
           customer_id: string
           has_phone: boolean
           last_day?: string | null
+          last_hour?: number | null
           opted_out: boolean
           sales_class: number
           shop_id: string
@@ -462,6 +464,7 @@ export type Database = {
           customer_id?: string
           has_phone?: boolean
           last_day?: string | null
+          last_hour?: number | null
           opted_out?: boolean
           sales_class?: number
           shop_id?: string
