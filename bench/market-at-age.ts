@@ -4,7 +4,9 @@
 // shop's owner (role and JWT claims set, as the data API runs it) under EXPLAIN ANALYZE; the
 // figure is the median execution time of BENCH_RUNS runs (default 7) after one warm-up. Also
 // times the tab's four requests together through the official client, as the tab sends them,
-// and prints the load average before and after.
+// what the counts add to a refill of the shop's running figures (a change of the shop's zone
+// deletes and writes every customer's figures again: their triggers move every customer out
+// and back), and prints the load average before and after.
 //
 // Run: npx tsx bench/market-at-age.ts   (BENCH_FACTORS=1,4 by default; it starts its own
 // local backend unless VELMORA_TEST_URL and DATABASE_URL are set)
@@ -99,6 +101,19 @@ async function main(): Promise<void> {
       cells.push(`${shop.factor}x ${median(times).toFixed(1)} ms`);
     }
     console.log(`${'tab open, 4 requests'.padEnd(26)} ${cells.join('   ')}`);
+    const triggers = ['customer_figures_marketing_added', 'customer_figures_marketing_removed', 'customer_figures_marketing_changed'];
+    const setCounting = async (on: boolean) => {
+      for (const trigger of triggers) await pool.query(`alter table public.customer_figures ${on ? 'enable' : 'disable'} trigger ${trigger}`);
+    };
+    for (const shop of shops) {
+      const refill = () => time(() => pool.query('select private.refill_running_figures($1)', [shop.owner.shop.id]));
+      const on = await refill();
+      await setCounting(false);
+      const off = await refill().finally(() => setCounting(true));
+      const wrong = await pool.query('select count(*)::int as n from private.marketing_count_differences($1)', [shop.owner.shop.id]);
+      if (wrong.rows[0].n !== 0) throw new Error(`MARKET's counts differ from the rows at ${shop.factor}x`);
+      console.log(`${'refill of running figures'.padEnd(26)} ${shop.factor}x ${(on / 1000).toFixed(1)} s, without MARKET's triggers ${(off / 1000).toFixed(1)} s`);
+    }
     console.log(`load average at end: ${load()}`);
   } finally {
     await pool.end();
