@@ -65,8 +65,9 @@ async function expectFiguresFromRows(shopId: string, label: string): Promise<voi
 
 // A connection of its own per writer, so the writers really run side by side. A transaction
 // the database ends as a deadlock is tried again, as a till tries a sale again: a customer's
-// deletion holds the customer before the shop, a sale the shop before its customer.
-const DEADLOCK = '40P01';
+// deletion holds the customer before the shop, a sale the shop before its customer. So is a
+// sale whose customer, found by phone, was deleted before the sale was written.
+const TRIED_AGAIN = new Set(['40P01', '23503']);
 async function writer(who: Person, work: (run: (sql: string, params: unknown[]) => Promise<unknown>) => Promise<void>): Promise<string[]> {
   const client = new pg.Client({ connectionString: testEnv().databaseUrl });
   await client.connect();
@@ -81,7 +82,7 @@ async function writer(who: Person, work: (run: (sql: string, params: unknown[]) 
         return rows[0]?.value;
       } catch (error) {
         await client.query('rollback').catch(() => undefined);
-        if ((error as { code?: string }).code === DEADLOCK && attempt < 5) continue;
+        if (TRIED_AGAIN.has((error as { code?: string }).code ?? '') && attempt < 5) continue;
         failures.push(`${sql.slice(0, 40)}: ${(error as Error).message}`);
         return undefined;
       }
