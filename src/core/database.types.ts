@@ -407,6 +407,77 @@ export type Database = {
           },
         ]
       }
+      marketing_counts: {
+        Row: {
+          customers: number
+          has_phone: boolean
+          last_day: string | null
+          opted_out: boolean
+          sales_class: number
+          shop_id: string
+        }
+        Insert: {
+          customers: number
+          has_phone: boolean
+          last_day?: string | null
+          opted_out: boolean
+          sales_class: number
+          shop_id: string
+        }
+        Update: {
+          customers?: number
+          has_phone?: boolean
+          last_day?: string | null
+          opted_out?: boolean
+          sales_class?: number
+          shop_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "marketing_counts_shop_id_fkey"
+            columns: ["shop_id"]
+            referencedRelation: "shops"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      marketing_members: {
+        Row: {
+          customer_id: string
+          has_phone: boolean
+          last_day: string | null
+          last_hour: number | null
+          opted_out: boolean
+          sales_class: number
+          shop_id: string
+        }
+        Insert: {
+          customer_id: string
+          has_phone: boolean
+          last_day?: string | null
+          last_hour?: number | null
+          opted_out: boolean
+          sales_class: number
+          shop_id: string
+        }
+        Update: {
+          customer_id?: string
+          has_phone?: boolean
+          last_day?: string | null
+          last_hour?: number | null
+          opted_out?: boolean
+          sales_class?: number
+          shop_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "marketing_members_shop_id_fkey"
+            columns: ["shop_id"]
+            referencedRelation: "shops"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       product_custom_fields: {
         Row: {
           created_at: string

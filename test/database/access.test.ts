@@ -354,6 +354,8 @@ const rules: TableRules[] = [
       ['product_months', "insert into product_months (shop_id, month, latest) values ($1, '2020-01-01', now())", 'revenue = 0', shopStaff],
       ['product_totals', 'insert into product_totals (shop_id, product_id, latest) values ($1, gen_random_uuid(), now())', 'revenue = 0', shopStaff],
       ['expense_days', "insert into expense_days (shop_id, day) values ($1, '2020-01-01')", 'amount = 0', ownerOnly],
+      ['marketing_members', 'insert into marketing_members (customer_id, shop_id, has_phone, opted_out, sales_class) values (gen_random_uuid(), $1, false, false, 0)', 'opted_out = true', shopStaff],
+      ['marketing_counts', 'insert into marketing_counts (shop_id, sales_class, opted_out, has_phone, customers) values ($1, 0, true, true, 1)', 'customers = 0', shopStaff],
     ] as const
   ).map(([table, insert, change, readers]): TableRules => ({
     table,
