@@ -106,6 +106,9 @@ class Meter {
     if (this.inFlight.size === 0) for (const wake of this.quietWaiters.splice(0)) wake();
   }
 
+  /** Set by the page it meters: resolves when the page's main thread next has nothing to do. */
+  idle: () => Promise<void> = async () => undefined;
+
   /** Resolves once no request is in flight (at once if none is). */
   async quiet(): Promise<void> {
     if (this.inFlight.size === 0) return;
@@ -125,6 +128,16 @@ async function meteredPage(context: BrowserContext, link: Link): Promise<{ page:
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', link.conditions);
   const meter = new Meter();
+  // Two idle callbacks in a row: the work an answer started (a catalogue's thousands of rows
+  // turned into state and drawn) has run to its end, not only paused between tasks.
+  meter.idle = () =>
+    page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const idle = (next: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(next) : setTimeout(next, 0));
+          idle(() => idle(resolve));
+        }),
+    );
   cdp.on('Network.requestWillBeSent', (event: { requestId: string; redirectResponse?: unknown; request: { url: string; postData?: string } }) => {
     if (!event.redirectResponse) meter.sent(event.requestId, event.request.url, event.request.postData);
   });
@@ -142,7 +155,7 @@ async function meteredPage(context: BrowserContext, link: Link): Promise<{ page:
 
 /**
  * Times `act` until `done`; then, once the visit's requests are over (`over`, by default when
- * none is in flight), counts the figures asked.
+ * none is in flight) and the page is at rest, counts the figures asked.
  */
 async function measure(meter: Meter, act: () => Promise<void>, done: () => Promise<void>, over = () => meter.quiet()): Promise<Measured> {
   const [bytes, requests, calls] = [meter.bytes, meter.requests, meter.calls.length];
@@ -157,6 +170,9 @@ async function measure(meter: Meter, act: () => Promise<void>, done: () => Promi
     requests: meter.requests - requests,
   };
   await over();
+  // The next screen starts from a page at rest: work this visit left running in the
+  // background (the catalogue after the dashboard) is not charged to the next screen's tap.
+  await meter.idle();
   const asks: Record<string, Asks> = {};
   const seen = new Set<string>();
   for (const call of meter.calls.slice(calls)) {
