@@ -130,14 +130,13 @@ async function meteredPage(context: BrowserContext, link: Link): Promise<{ page:
   const meter = new Meter();
   // Two idle callbacks in a row: the work an answer started (a catalogue's thousands of rows
   // turned into state and drawn) has run to its end, not only paused between tasks.
+  // A text, not a function: the bench's compiler would name the function's inner arrows with a
+  // helper the page does not have.
   meter.idle = () =>
-    page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const idle = (next: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(next) : setTimeout(next, 0));
-          idle(() => idle(resolve));
-        }),
-    );
+    page.evaluate<void>(`new Promise((resolve) => {
+      const idle = (next) => (window.requestIdleCallback ? window.requestIdleCallback(next) : setTimeout(next, 0));
+      idle(() => idle(resolve));
+    })`);
   cdp.on('Network.requestWillBeSent', (event: { requestId: string; redirectResponse?: unknown; request: { url: string; postData?: string } }) => {
     if (!event.redirectResponse) meter.sent(event.requestId, event.request.url, event.request.postData);
   });
