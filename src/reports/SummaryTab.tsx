@@ -13,7 +13,7 @@ import { Choice } from '../workspace/Choice';
 import { fetchSummaryFigures } from '../workspace/reportsData';
 import type { SummaryMonth } from '../workspace/reportFigures';
 import { monthName, periods, soldCounts } from './salesHistory';
-import { hasMore, monthCounts, monthKey, monthLabel, summaryRowKey, withCustomValues, type SummaryRow } from './summary';
+import { hasMore, monthCounts, monthKey, monthLabel, searchRows, summaryRowKey, withCustomValues, type SummaryRow } from './summary';
 import { useSummaryProducts } from './useSummaryProducts';
 import { Tile } from '../workspace/Tile';
 import { useFigures } from '../workspace/useFigures';
@@ -124,8 +124,13 @@ export function SummaryTab({ shopId, workspace, selections }: SummaryTabProps) {
     selections;
   const ask = useCallback(() => fetchSummaryFigures(shopId, summaryPeriod), [shopId, summaryPeriod]);
   const { figures } = useFigures(ask, figuresVersion);
-  const { listing, loadMore } = useSummaryProducts(shopId, summaryPeriod, summarySearch, figuresVersion);
+  const { listing, search: answered, loadMore } = useSummaryProducts(shopId, summaryPeriod, summarySearch, figuresVersion);
   const rows = useMemo(() => (listing ? withCustomValues(listing.rows, products, customFields) : []), [listing, products, customFields]);
+  // While the database answers a new search, the rows at hand that hold it are shown at once;
+  // the tiles wait for the sums of every product that holds it.
+  const searching = answered !== summarySearch.trim();
+  const shown = useMemo(() => (searching ? searchRows(rows, summarySearch) : rows), [searching, rows, summarySearch]);
+  const totals = listing && !searching ? listing : null;
 
   const header = (
     <View>
@@ -149,8 +154,8 @@ export function SummaryTab({ shopId, workspace, selections }: SummaryTabProps) {
         ) : null}
       </View>
       <View style={styles.grid2}>
-        <Tile value={listing ? fmtK(listing.revenue) : PENDING} label={t('sales.totalRevenue')} />
-        <Tile value={listing ? fmtK(listing.profit) : PENDING} label={t('summary.totalProfit')} />
+        <Tile value={totals ? fmtK(totals.revenue) : PENDING} label={t('sales.totalRevenue')} />
+        <Tile value={totals ? fmtK(totals.profit) : PENDING} label={t('summary.totalProfit')} />
         <Tile value={figures ? figures.saleCount : PENDING} label={t('summary.transactions')} />
       </View>
     </View>
@@ -176,13 +181,13 @@ export function SummaryTab({ shopId, workspace, selections }: SummaryTabProps) {
     <FlatList
       {...common}
       testID="summary-products"
-      data={rows}
+      data={shown}
       keyExtractor={summaryRowKey}
       renderItem={({ item }) => <ProductRow row={item} />}
       onEndReached={loadMore}
       onEndReachedThreshold={0.5}
-      ListFooterComponent={listing && hasMore(listing) ? <ActivityIndicator color={colors.muted} style={{ marginVertical: 16 }} /> : null}
-      ListEmptyComponent={listing ? <Empty icon="📊" text={t('summary.noProducts')} /> : null}
+      ListFooterComponent={listing && (searching || hasMore(listing)) ? <ActivityIndicator color={colors.muted} style={{ marginVertical: 16 }} /> : null}
+      ListEmptyComponent={listing && !searching ? <Empty icon="📊" text={t('summary.noProducts')} /> : null}
     />
   );
 }

@@ -1,6 +1,6 @@
 import type { CustomField, Product } from '../core/records';
 import type { SummaryProduct } from '../workspace/reportFigures';
-import { firstPage, hasMore, monthCounts, monthLabel, withCustomValues, withNextPage } from './summary';
+import { firstPage, hasMore, monthCounts, monthLabel, searchRows, withCustomValues, withNextPage } from './summary';
 
 const fields: CustomField[] = [
   { id: 'part', field_name: 'Part No', sort_order: 1 },
@@ -29,6 +29,19 @@ describe('summary rows', () => {
       [{ field: 'Part No', value: 'BP-220X' }],
       [],
     ]);
+  });
+
+  it.each([
+    ['', ['Oil Filter', 'Brake Pad', 'Unknown']],
+    ['  ', ['Oil Filter', 'Brake Pad', 'Unknown']],
+    ['bp-220x', ['Brake Pad']],
+    ['OF-9', ['Oil Filter']],
+    [' filter ', ['Oil Filter']],
+    ['tanga', ['Oil Filter']],
+    ['unknown', ['Unknown']],
+    ['nothing', []],
+  ])('"%s" finds %j', (search, names) => {
+    expect(searchRows(rows, search).map((r) => r.name)).toEqual(names);
   });
 });
 

@@ -1,5 +1,6 @@
 // What the summary tab draws from the database's period figures: product rows with their
-// custom values, the product list as its pages arrive, the month cards' texts.
+// custom values, the product list as its pages arrive and narrowed at once as the search
+// changes, the month cards' texts.
 import { t } from '../core/i18n';
 import type { CustomField, Product } from '../core/records';
 import type { SummaryProduct, SummaryProductPage } from '../workspace/reportFigures';
@@ -15,6 +16,16 @@ export function withCustomValues(rows: readonly SummaryProduct[], products: read
     const product = row.productId ? byId.get(row.productId) : undefined;
     return { ...row, values: product ? productCustomValues(product, fields) : [] };
   });
+}
+
+/**
+ * The rows whose name or any custom value holds the search text, in any letter case, as the
+ * database searches them: what the screen shows of the rows it has while a new search is asked.
+ */
+export function searchRows(rows: readonly SummaryRow[], search: string): SummaryRow[] {
+  const needle = search.trim().toLowerCase();
+  if (!needle) return [...rows];
+  return rows.filter((row) => row.name.toLowerCase().includes(needle) || row.values.some((v) => v.value.toLowerCase().includes(needle)));
 }
 
 /**

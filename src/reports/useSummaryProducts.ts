@@ -14,14 +14,15 @@ export const SEARCH_PAUSE_MS = 250;
 const LARGEST_PAGE = 200;
 const KEPT_SEARCHES = 8;
 
-export type SummaryProducts = { listing: SummaryListing | null; failed: boolean; loadMore: () => void };
+/** `search` is the (trimmed) search the listing answers: another than the box's while its answer is on the way. */
+export type SummaryProducts = { listing: SummaryListing | null; search: string; failed: boolean; loadMore: () => void };
 
 type Shown = { ask: number; asked: SummaryProductsAsked | null; listing: SummaryListing | null };
 
 export function useSummaryProducts(shopId: string, period: SalesPeriod, search: string, version: number): SummaryProducts {
   // A blank search passes every entry, as the database reads it.
   const needle = search.trim();
-  const [state, setState] = useState<{ listing: SummaryListing | null; failed: boolean }>({ listing: null, failed: false });
+  const [state, setState] = useState<{ listing: SummaryListing | null; search: string; failed: boolean }>({ listing: null, search: needle, failed: false });
   const asks = useRef(0);
   const shown = useRef<Shown>({ ask: 0, asked: null, listing: null });
   const kept = useRef(new Map<string, { asked: SummaryProductsAsked; listing: SummaryListing }>());
@@ -33,7 +34,7 @@ export function useSummaryProducts(shopId: string, period: SalesPeriod, search: 
     kept.current.set(asked.search, { asked, listing });
     if (kept.current.size > KEPT_SEARCHES) kept.current.delete(kept.current.keys().next().value as string);
     shown.current = { ask, asked, listing };
-    setState({ listing, failed: false });
+    setState({ listing, search: asked.search, failed: false });
   }, []);
 
   useEffect(() => {
@@ -48,12 +49,12 @@ export function useSummaryProducts(shopId: string, period: SalesPeriod, search: 
     // Another period or shop: never show the former rows as these.
     if (otherScope) {
       shown.current = { ask, asked: null, listing: null };
-      setState({ listing: null, failed: false });
+      setState({ listing: null, search: needle, failed: false });
     }
     const known = kept.current.get(needle);
     if (known) {
       shown.current = { ask, ...known };
-      setState({ listing: known.listing, failed: false });
+      setState({ listing: known.listing, search: needle, failed: false });
       return;
     }
     // The figures moved: the rows shown are asked again, in one page as far as it goes.
@@ -63,7 +64,7 @@ export function useSummaryProducts(shopId: string, period: SalesPeriod, search: 
       const asked = { shopId, period, search: needle, at: nowText() };
       void fetchSummaryProducts(asked, 0, size).then((page) => {
         if (!open || ask !== asks.current) return;
-        if (page === null) setState((was) => ({ listing: was.listing, failed: true }));
+        if (page === null) setState((was) => ({ ...was, failed: true }));
         else show(ask, asked, firstPage(page));
       });
     };
@@ -83,10 +84,10 @@ export function useSummaryProducts(shopId: string, period: SalesPeriod, search: 
     void fetchSummaryProducts(asked, listing.next).then((page) => {
       if (ask !== asks.current) return;
       loadingMore.current = false;
-      if (page === null) setState((was) => ({ listing: was.listing, failed: true }));
+      if (page === null) setState((was) => ({ ...was, failed: true }));
       else show(ask, asked, withNextPage(listing, page));
     });
   }, [show]);
 
-  return { listing: state.listing, failed: state.failed, loadMore };
+  return { listing: state.listing, search: state.search, failed: state.failed, loadMore };
 }
