@@ -31,18 +31,20 @@ begin
     perform private.refuse('P0001', 'A page cannot start before the first entry.');
   end if;
   select * into bounds from private.period_bounds(summary_products.period, summary_products.time_zone, summary_products.at);
-  with entries as materialized (
+  -- One pass over the period's entries: those that pass, then their count and sums and the
+  -- page (a top-n sort, never all of them in order).
+  with passing as materialized (
     select x.product_id, coalesce(p.name, 'Unknown') as name, p.image_emoji as emoji, x.boxes, x.pieces, x.revenue, x.profit,
            x.lines as transactions, x.latest
     from private.product_figures(shop, bounds.starts, bounds.ends) x
     left join public.products p on p.id = x.product_id
-  ),
-  passing as materialized (
-    select e.* from entries e
     where needle is null
-       or strpos(lower(e.name), needle) > 0
-       or e.product_id in (select v.product_id from public.product_field_values v
+       or strpos(lower(coalesce(p.name, 'Unknown')), needle) > 0
+       or x.product_id in (select v.product_id from public.product_field_values v
                            where v.shop_id = shop and strpos(lower(v.value), needle) > 0)
+  ),
+  totals as (
+    select count(*) as count, coalesce(sum(g.revenue), 0) as revenue, coalesce(sum(g.profit), 0) as profit from passing g
   ),
   page as (
     select g.* from passing g
@@ -51,12 +53,13 @@ begin
     limit summary_products.page_size offset summary_products.page_start
   )
   select json_build_object(
-    'count', (select count(*) from passing),
-    'revenue', (select coalesce(sum(g.revenue), 0) from passing g),
-    'profit', (select coalesce(sum(g.profit), 0) from passing g),
+    'count', t.count,
+    'revenue', t.revenue,
+    'profit', t.profit,
     'products', (select coalesce(json_agg(e order by g.revenue desc, g.latest desc nulls last, g.name, g.product_id), '[]'::json)
                  from page g
                  cross join lateral (select g.name, g.product_id, g.emoji, g.boxes, g.pieces, g.revenue, g.profit, g.transactions) e))
+    from totals t
     into answer;
   return answer;
 end
