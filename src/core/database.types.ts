@@ -2064,6 +2064,18 @@ export type Database = {
         Returns: Json
       }
       stock_count_lines: { Args: { count_id: string }; Returns: Json }
+      summary_products: {
+        Args: {
+          at?: string
+          page_size?: number
+          page_start?: number
+          period: string
+          search?: string
+          shop_id: string
+          time_zone: string
+        }
+        Returns: Json
+      }
       till_figures: {
         Args: { at?: string; shop_id: string; time_zone: string }
         Returns: Json

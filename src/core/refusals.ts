@@ -109,6 +109,8 @@ const CODE = {
   return_id_reused: 'refusals:code.return_id_reused',
   sale_deleted: 'refusals:code.sale_deleted',
   time_zone_unknown: 'refusals:code.time_zone_unknown',
+  page_size_range: 'refusals:code.page_size_range',
+  page_start_negative: 'refusals:code.page_start_negative',
 } as const;
 
 // A check rule's name → what it asks of the row.

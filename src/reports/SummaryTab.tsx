@@ -1,8 +1,9 @@
 // SALES SUMMARY: what the shop sold in the chosen period, by product (searchable by name and
 // custom values) or by month with a row per day; the database counts every sale of the
-// period. One virtualised list, so a period with thousands of products draws a screenful.
+// period, searches the products and sends them a page at a time as the list scrolls, so a
+// period with thousands of products costs a screenful.
 import { useCallback, useMemo, type ReactElement } from 'react';
-import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, Text, TextInput, View } from 'react-native';
 import { fmt, fmtK } from '../core/format';
 import { i18n, useTranslation } from '../core/i18n';
 import { styles } from '../core/styles';
@@ -12,7 +13,8 @@ import { Choice } from '../workspace/Choice';
 import { fetchSummaryFigures } from '../workspace/reportsData';
 import type { SummaryMonth } from '../workspace/reportFigures';
 import { monthName, periods, soldCounts } from './salesHistory';
-import { monthCounts, monthKey, monthLabel, rowTotals, searchRows, withCustomValues, type SummaryRow } from './summary';
+import { hasMore, monthCounts, monthKey, monthLabel, searchRows, summaryRowKey, withCustomValues, type SummaryRow } from './summary';
+import { useSummaryProducts } from './useSummaryProducts';
 import { Tile } from '../workspace/Tile';
 import { useFigures } from '../workspace/useFigures';
 import type { SummaryView, TabSelections } from '../workspace/useTabSelections';
@@ -122,9 +124,13 @@ export function SummaryTab({ shopId, workspace, selections }: SummaryTabProps) {
     selections;
   const ask = useCallback(() => fetchSummaryFigures(shopId, summaryPeriod), [shopId, summaryPeriod]);
   const { figures } = useFigures(ask, figuresVersion);
-  const rows = useMemo(() => (figures ? withCustomValues(figures.products, products, customFields) : []), [figures, products, customFields]);
-  const passing = useMemo(() => searchRows(rows, summarySearch), [rows, summarySearch]);
-  const totals = rowTotals(passing);
+  const { listing, search: answered, loadMore } = useSummaryProducts(shopId, summaryPeriod, summarySearch, figuresVersion);
+  const rows = useMemo(() => (listing ? withCustomValues(listing.rows, products, customFields) : []), [listing, products, customFields]);
+  // While the database answers a new search, the rows at hand that hold it are shown at once;
+  // the tiles wait for the sums of every product that holds it.
+  const searching = answered !== summarySearch.trim();
+  const shown = useMemo(() => (searching ? searchRows(rows, summarySearch) : rows), [searching, rows, summarySearch]);
+  const totals = listing && !searching ? listing : null;
 
   const header = (
     <View>
@@ -148,8 +154,8 @@ export function SummaryTab({ shopId, workspace, selections }: SummaryTabProps) {
         ) : null}
       </View>
       <View style={styles.grid2}>
-        <Tile value={figures ? fmtK(totals.revenue) : PENDING} label={t('sales.totalRevenue')} />
-        <Tile value={figures ? fmtK(totals.profit) : PENDING} label={t('summary.totalProfit')} />
+        <Tile value={totals ? fmtK(totals.revenue) : PENDING} label={t('sales.totalRevenue')} />
+        <Tile value={totals ? fmtK(totals.profit) : PENDING} label={t('summary.totalProfit')} />
         <Tile value={figures ? figures.saleCount : PENDING} label={t('summary.transactions')} />
       </View>
     </View>
@@ -174,10 +180,14 @@ export function SummaryTab({ shopId, workspace, selections }: SummaryTabProps) {
   return (
     <FlatList
       {...common}
-      data={passing}
-      keyExtractor={(r) => r.productId ?? `name:${r.name}`}
+      testID="summary-products"
+      data={shown}
+      keyExtractor={summaryRowKey}
       renderItem={({ item }) => <ProductRow row={item} />}
-      ListEmptyComponent={figures ? <Empty icon="📊" text={t('summary.noProducts')} /> : null}
+      onEndReached={loadMore}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={listing && (searching || hasMore(listing)) ? <ActivityIndicator color={colors.muted} style={{ marginVertical: 16 }} /> : null}
+      ListEmptyComponent={listing && !searching ? <Empty icon="📊" text={t('summary.noProducts')} /> : null}
     />
   );
 }

@@ -1,6 +1,6 @@
 import type { CustomField, Product } from '../core/records';
 import type { SummaryProduct } from '../workspace/reportFigures';
-import { monthCounts, monthLabel, rowTotals, searchRows, withCustomValues } from './summary';
+import { firstPage, hasMore, monthCounts, monthLabel, searchRows, withCustomValues, withNextPage } from './summary';
 
 const fields: CustomField[] = [
   { id: 'part', field_name: 'Part No', sort_order: 1 },
@@ -33,19 +33,38 @@ describe('summary rows', () => {
 
   it.each([
     ['', ['Oil Filter', 'Brake Pad', 'Unknown']],
+    ['  ', ['Oil Filter', 'Brake Pad', 'Unknown']],
     ['bp-220x', ['Brake Pad']],
     ['OF-9', ['Oil Filter']],
-    ['filter', ['Oil Filter']],
+    [' filter ', ['Oil Filter']],
     ['tanga', ['Oil Filter']],
     ['unknown', ['Unknown']],
     ['nothing', []],
   ])('"%s" finds %j', (search, names) => {
     expect(searchRows(rows, search).map((r) => r.name)).toEqual(names);
   });
+});
 
-  it('sum the revenue and profit of the rows shown only', () => {
-    expect(rowTotals(searchRows(rows, 'a'))).toEqual({ revenue: 14000, profit: 1400 });
-    expect(rowTotals([])).toEqual({ revenue: 0, profit: 0 });
+describe('the product list as its pages arrive', () => {
+  const page = (names: string[], count: number) => ({ products: names.map((name) => row(name, name, 100)), count, revenue: count * 100, profit: count * 10 });
+  const first = firstPage(page(['a', 'b'], 5));
+
+  it.each([
+    ['the next page after the rows', page(['c', 'd'], 5), ['a', 'b', 'c', 'd'], 4, true],
+    ['the last page', page(['c', 'd', 'e'], 5), ['a', 'b', 'c', 'd', 'e'], 5, false],
+    ['an entry that moved up into a page already shown is not drawn twice', page(['b', 'c'], 5), ['a', 'b', 'c'], 4, true],
+    ['the counts and sums of the latest page: a sale came between them', page(['c'], 3), ['a', 'b', 'c'], 3, false],
+  ])('%s', (_name, next, names, start, more) => {
+    const listing = withNextPage(first, next);
+    expect(listing.rows.map((r) => r.name)).toEqual(names);
+    expect(listing.next).toBe(start);
+    expect([listing.count, listing.revenue]).toEqual([next.count, next.revenue]);
+    expect(hasMore(listing)).toBe(more);
+  });
+
+  it('has more while the database holds entries past those asked', () => {
+    expect(hasMore(first)).toBe(true);
+    expect(hasMore(firstPage(page([], 0)))).toBe(false);
   });
 });
 

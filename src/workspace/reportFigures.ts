@@ -123,12 +123,34 @@ export type DayFigure = { day: number; revenue: number; profit: number; sales: n
 /** A month of the summary; `month` is 0 for January. */
 export type SummaryMonth = { year: number; month: number; revenue: number; profit: number; sales: number; customers: number; days: DayFigure[] };
 
-export type SummaryFigures = { saleCount: number; products: SummaryProduct[]; months: SummaryMonth[] };
+/** The period's months and sale count; its products come a page at a time (`readSummaryProductPage`). */
+export type SummaryFigures = { saleCount: number; months: SummaryMonth[] };
 
 export function readSummaryFigures(answer: unknown): SummaryFigures {
   const f = obj(answer);
   return {
     saleCount: n(f.sale_count),
+    months: list(f.months).map((m) => ({
+      year: n(m.year),
+      month: n(m.month) - 1,
+      revenue: n(m.revenue),
+      profit: n(m.profit),
+      sales: n(m.sales),
+      customers: n(m.customers),
+      days: list(m.days).map((d) => ({ day: n(d.day), revenue: n(d.revenue), profit: n(d.profit), sales: n(d.sales), customers: n(d.customers) })),
+    })),
+  };
+}
+
+/** A page of the period's products that pass the search, with the count and sums of all that pass. */
+export type SummaryProductPage = { count: number; revenue: number; profit: number; products: SummaryProduct[] };
+
+export function readSummaryProductPage(answer: unknown): SummaryProductPage {
+  const f = obj(answer);
+  return {
+    count: n(f.count),
+    revenue: n(f.revenue),
+    profit: n(f.profit),
     products: list(f.products).map((p) => ({
       name: text(p.name) ?? t('reports:unknownProduct'),
       productId: text(p.product_id),
@@ -138,15 +160,6 @@ export function readSummaryFigures(answer: unknown): SummaryFigures {
       revenue: n(p.revenue),
       profit: n(p.profit),
       transactions: n(p.transactions),
-    })),
-    months: list(f.months).map((m) => ({
-      year: n(m.year),
-      month: n(m.month) - 1,
-      revenue: n(m.revenue),
-      profit: n(m.profit),
-      sales: n(m.sales),
-      customers: n(m.customers),
-      days: list(m.days).map((d) => ({ day: n(d.day), revenue: n(d.revenue), profit: n(d.profit), sales: n(d.sales), customers: n(d.customers) })),
     })),
   };
 }

@@ -16,12 +16,14 @@ import {
   readExpenseFigures,
   readSalesHistoryFigures,
   readSummaryFigures,
+  readSummaryProductPage,
   type CustomerGroups,
   type DashboardFigures,
   type DashboardStock,
   type ExpenseFigures,
   type SalesHistoryFigures,
   type SummaryFigures,
+  type SummaryProductPage,
 } from './reportFigures';
 import type { CustomerFilter, SalesPeriod } from './useTabSelections';
 
@@ -55,9 +57,36 @@ export async function fetchSalesHistoryFigures(shopId: string): Promise<SalesHis
   return answered(answer, readSalesHistoryFigures);
 }
 
+/** The period's months, days and sale count; the products are asked a page at a time. */
 export async function fetchSummaryFigures(shopId: string, period: SalesPeriod): Promise<SummaryFigures | null> {
-  const answer = await supabase.rpc('sales_summary', { shop_id: shopId, time_zone: deviceTimeZone(), period, at: nowText() });
+  const answer = await supabase.rpc('sales_summary', { shop_id: shopId, time_zone: deviceTimeZone(), period, at: nowText(), with_products: false });
   return answered(answer, readSummaryFigures);
+}
+
+export const SUMMARY_PRODUCT_PAGE = 50;
+
+/** What a page of SUMMARY's products is asked for: the pages of one list share their `at`. */
+export type SummaryProductsAsked = { shopId: string; period: SalesPeriod; search: string; at: string };
+
+/**
+ * `size` of the period's products that pass the search from `start`, with the count and sums
+ * of all that pass; null when the request failed.
+ */
+export async function fetchSummaryProducts(
+  { shopId, period, search, at }: SummaryProductsAsked,
+  start: number,
+  size = SUMMARY_PRODUCT_PAGE,
+): Promise<SummaryProductPage | null> {
+  const answer = await supabase.rpc('summary_products', {
+    shop_id: shopId,
+    time_zone: deviceTimeZone(),
+    period,
+    at,
+    search,
+    page_size: size,
+    page_start: start,
+  });
+  return answered(answer, readSummaryProductPage);
 }
 
 export async function fetchExpenseFigures(shopId: string): Promise<ExpenseFigures | null> {

@@ -113,6 +113,8 @@ const cases: Case[] = [
     'phone_impossible', 'Hii si namba ya simu. Iandike kama 0754 111 222 au +254 712 345 678.'],
   ['profiles: an owner gives itself another role', () => refused(owner.client.from('app_users').update({ role: 'cashier' }).eq('id', owner.profile.id)),
     'profile_role_fixed', 'Wadhifa wa wasifu hauwezi kubadilishwa.'],
+  ['summary: a page too long', () => refused(owner.client.rpc('summary_products', { shop_id: owner.shop.id, time_zone: 'Africa/Dar_es_Salaam',
+    period: 'all', page_size: 201 })), 'page_size_range', 'Ukurasa mmoja hubeba kuanzia vipengee 1 hadi 200.'],
   ['a check rule of the products', () => refused(owner.client.from('products').insert({ shop_id: owner.shop.id, name: 'Bad', buy_price: -1 })),
     null, 'Bei ya Kununua lazima iwe kati ya 0 na TZS 10,000,000,000.'],
   ['a length rule of the shops', () => refused(owner.client.from('shops').update({ name: 'x'.repeat(101) }).eq('id', owner.shop.id)),
