@@ -12,15 +12,14 @@
 // Run: npx tsx bench/market-counts-cost.ts   (starts its own local backend unless
 // VELMORA_TEST_URL and DATABASE_URL are set; the machine's load average is printed)
 import { randomUUID } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import pg from 'pg';
 import globalSetup from '../test/global-setup';
 import globalTeardown from '../test/global-teardown';
+import { cpuTicks, customerPhone, makeShops, TICKS_PER_SECOND, type Till } from './checkoutTills';
 
 const TRIAL_SECONDS = Math.max(3, Number(process.env.BENCH_TRIAL_SECONDS ?? 8));
 const TRIALS = Math.max(1, Number(process.env.BENCH_TRIALS ?? 2));
-const TICKS_PER_SECOND = 100;
 const CUSTOMERS = 20_000;
 const TRIGGERS: [string, string][] = [
   ['customers', 'customers_marketing_added'],
@@ -31,7 +30,6 @@ const TRIGGERS: [string, string][] = [
   ['customer_figures', 'customer_figures_marketing_changed'],
 ];
 
-type Till = { shopId: string; cashierId: string; products: { id: string; price: number }[] };
 type Case = { name: string; tills: number; shops: number };
 
 const cases: Case[] = [
@@ -40,46 +38,6 @@ const cases: Case[] = [
   { name: '32 tills, one shop', tills: 32, shops: 1 },
   { name: '32 tills, 32 shops', tills: 32, shops: 32 },
 ];
-
-async function makeShops(pool: pg.Pool, count: number, tillsPerShop: number): Promise<Till[]> {
-  const tills: Till[] = [];
-  for (let s = 0; s < count; s += 1) {
-    const owner = (await pool.query<{ id: string }>('insert into auth.users (email) values ($1) returning id', [`mc-${randomUUID()}@example.com`])).rows[0].id;
-    const shopId = (await pool.query<{ id: string }>("insert into shops (name, created_by) values ('Counts', $1) returning id", [owner])).rows[0].id;
-    await pool.query("insert into app_users (id, email, full_name, role, shop_id) values ($1, $2, 'Owner', 'shop_admin', $3)", [owner, `${owner}@x.test`, shopId]);
-    await pool.query('insert into shop_owners (user_id, shop_id) values ($1, $2)', [owner, shopId]);
-    const products = (
-      await pool.query<{ id: string; price: number }>(
-        `insert into products (shop_id, name, product_type, buy_price, sell_price, box_qty, retail_stock, stock, wholesale_stock)
-           select $1, 'Counts ' || n, 'both', 12000, 1500 + n, 12, 10000000, 10000000, 100000 from generate_series(1, 200) n
-         returning id, sell_price::float as price`,
-        [shopId],
-      )
-    ).rows;
-    await pool.query(
-      "insert into customers (shop_id, name, phone) select $1, 'Buyer ' || n, '2556' || lpad(n::text, 8, '0') from generate_series(1, $2) n",
-      [shopId, CUSTOMERS],
-    );
-    for (let t = 0; t < tillsPerShop; t += 1) {
-      const cashierId = (await pool.query<{ id: string }>('insert into auth.users (email) values ($1) returning id', [`mt-${randomUUID()}@example.com`])).rows[0].id;
-      await pool.query("insert into app_users (id, email, full_name, role, shop_id) values ($1, $2, 'Till', 'cashier', $3)", [cashierId, `${cashierId}@x.test`, shopId]);
-      tills.push({ shopId, cashierId, products });
-    }
-  }
-  await pool.query('analyze');
-  return tills;
-}
-
-async function cpuTicks(pool: pg.Pool): Promise<number> {
-  const { rows } = await pool.query<{ pid: number }>('select pid from pg_stat_activity');
-  let ticks = 0;
-  for (const { pid } of rows) {
-    const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    ticks += Number(fields[11] ?? 0) + Number(fields[12] ?? 0);
-  }
-  return ticks;
-}
 
 // One till's sales back to back for the trial's length; `next` hands out the shop's customers
 // one after another, so no two sales of a trial name the same one.
@@ -90,7 +48,7 @@ async function sell(db: pg.Client, till: Till, until: number, next: () => number
       product_id: p.id, sale_type: 'retail', qty: 1 + j, unit_price: p.price,
     }));
     const subtotal = lines.reduce((sum, line) => sum + line.qty * line.unit_price, 0);
-    const phone = k % 3 === 0 ? null : `2556${String((next() % CUSTOMERS) + 1).padStart(8, '0')}`;
+    const phone = k % 3 === 0 ? null : customerPhone((next() % CUSTOMERS) + 1);
     await db.query('begin');
     await db.query("select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)", [
       JSON.stringify({ sub: till.cashierId, role: 'authenticated' }),
@@ -118,7 +76,8 @@ async function main(): Promise<void> {
   const table: Record<string, Record<string, string>> = {};
   try {
     for (const c of cases) {
-      const tills = await makeShops(pool, c.shops, c.tills / c.shops);
+      const tills = await makeShops(pool, c.shops, c.tills / c.shops, CUSTOMERS);
+      await pool.query('analyze');
       const clients = await Promise.all(
         tills.map(async () => {
           const db = new pg.Client({ connectionString: process.env.DATABASE_URL });

@@ -12,16 +12,15 @@
 // VELMORA_TEST_URL and DATABASE_URL are set; the machine's load average is printed)
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import globalSetup from '../test/global-setup';
 import globalTeardown from '../test/global-teardown';
+import { cpuTicks, customerPhone, makeShops, TICKS_PER_SECOND, type Till } from './checkoutTills';
 
 const TRIAL_SECONDS = Math.max(3, Number(process.env.BENCH_TRIAL_SECONDS ?? 10));
 const TRIALS = Math.max(1, Number(process.env.BENCH_TRIALS ?? 2));
-const TICKS_PER_SECOND = 100;
 
 // The checkout before the running figures, as its last migration of that time defined it.
 const beforeFile = path.join(__dirname, '..', 'supabase', 'migrations', '20261230000100_shop_day_and_line_revenue.sql');
@@ -34,7 +33,6 @@ const beforeBody = (() => {
 })();
 const current = "'public.record_sale(uuid, uuid, jsonb, numeric, numeric, numeric, numeric, text, uuid, text, text, timestamptz, text, text, boolean)'::regprocedure";
 
-type Till = { shopId: string; cashierId: string; products: { id: string; price: number }[] };
 type Case = { name: string; tills: number; shops: number };
 
 const cases: Case[] = [
@@ -43,45 +41,6 @@ const cases: Case[] = [
   { name: '32 tills, one shop', tills: 32, shops: 1 },
   { name: '32 tills, 32 shops', tills: 32, shops: 32 },
 ];
-
-async function makeShops(pool: pg.Pool, count: number, tillsPerShop: number): Promise<Till[]> {
-  const tills: Till[] = [];
-  for (let s = 0; s < count; s += 1) {
-    const owner = (await pool.query<{ id: string }>('insert into auth.users (email) values ($1) returning id', [`cost-${randomUUID()}@example.com`])).rows[0].id;
-    const shopId = (await pool.query<{ id: string }>("insert into shops (name, created_by) values ('Cost', $1) returning id", [owner])).rows[0].id;
-    await pool.query("insert into app_users (id, email, full_name, role, shop_id) values ($1, $2, 'Owner', 'shop_admin', $3)", [owner, `${owner}@x.test`, shopId]);
-    await pool.query('insert into shop_owners (user_id, shop_id) values ($1, $2)', [owner, shopId]);
-    const products = (
-      await pool.query<{ id: string; price: number }>(
-        `insert into products (shop_id, name, product_type, buy_price, sell_price, box_qty, retail_stock, stock, wholesale_stock)
-           select $1, 'Cost ' || n, 'both', 12000, 1500 + n, 12, 10000000, 10000000, 100000 from generate_series(1, 200) n
-         returning id, sell_price::float as price`,
-        [shopId],
-      )
-    ).rows;
-    await pool.query(
-      "insert into customers (shop_id, name, phone) select $1, 'Buyer ' || n, '2557' || lpad(n::text, 8, '0') from generate_series(1, 50) n",
-      [shopId],
-    );
-    for (let t = 0; t < tillsPerShop; t += 1) {
-      const cashierId = (await pool.query<{ id: string }>('insert into auth.users (email) values ($1) returning id', [`till-${randomUUID()}@example.com`])).rows[0].id;
-      await pool.query("insert into app_users (id, email, full_name, role, shop_id) values ($1, $2, 'Till', 'cashier', $3)", [cashierId, `${cashierId}@x.test`, shopId]);
-      tills.push({ shopId, cashierId, products });
-    }
-  }
-  return tills;
-}
-
-async function cpuTicks(pool: pg.Pool): Promise<number> {
-  const { rows } = await pool.query<{ pid: number }>('select pid from pg_stat_activity');
-  let ticks = 0;
-  for (const { pid } of rows) {
-    const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    ticks += Number(fields[11] ?? 0) + Number(fields[12] ?? 0);
-  }
-  return ticks;
-}
 
 // One till's sales back to back for the trial's length; answers the sales it recorded.
 async function sell(db: pg.Client, till: Till, until: number, k0: number, side: Side): Promise<number> {
@@ -100,7 +59,7 @@ async function sell(db: pg.Client, till: Till, until: number, k0: number, side: 
     await db.query(
       `select record_sale(sale_id => $1, shop_id => $2, items => $3::jsonb, subtotal => $4, discount => 0, total => $4,
                           total_profit => null, payment_method => 'cash', customer_phone => $5)`,
-      [randomUUID(), till.shopId, JSON.stringify(lines), subtotal, k % 3 === 0 ? null : `2557${String(k % 50 + 1).padStart(8, '0')}`],
+      [randomUUID(), till.shopId, JSON.stringify(lines), subtotal, k % 3 === 0 ? null : customerPhone((k % 50) + 1)],
     );
     await db.query('commit');
     sold += 1;
@@ -124,7 +83,7 @@ async function main(): Promise<void> {
   const table: Record<string, Record<string, string>> = {};
   try {
     for (const c of cases) {
-      const tills = await makeShops(pool, c.shops, c.tills / c.shops);
+      const tills = await makeShops(pool, c.shops, c.tills / c.shops, 50);
       const clients = await Promise.all(
         tills.map(async () => {
           const db = new pg.Client({ connectionString: process.env.DATABASE_URL });
