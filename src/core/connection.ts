@@ -9,6 +9,9 @@ export type ConnectionState = 'online' | 'offline';
 type Listener = (state: ConnectionState) => void;
 
 let state: ConnectionState = 'online';
+// How many times the device has said its network went: an answer to a request sent before
+// the device last said so is no news of the network since.
+let notices = 0;
 const listeners = new Set<Listener>();
 const answeredListeners = new Set<() => void>();
 
@@ -22,12 +25,20 @@ export function connectionState(): ConnectionState {
   return state;
 }
 
+/** What a request takes when it is sent, to give back with its answer (`reportReached`). */
+export function sendingStamp(): number {
+  return notices;
+}
+
 /**
  * A request got an answer (any status): the records can be reached. A successful answer is
  * also told to those waiting for one (the outbox), even when the state did not change: a
- * till whose last failure was the server's, not the network's, still counts as online.
+ * till whose last failure was the server's, not the network's, still counts as online. An
+ * answer to a request sent before the device last said its network went (`sentAt`) changes
+ * nothing: it was on its way before.
  */
-export function reportReached(successful = true): void {
+export function reportReached(successful = true, sentAt = notices): void {
+  if (state === 'offline' && sentAt !== notices) return;
   set('online');
   if (successful) for (const listener of [...answeredListeners]) listener();
 }
@@ -51,6 +62,7 @@ export function onSuccessfulAnswer(listener: () => void): () => void {
 
 /** The device says it lost or regained its network before any request finds out. */
 export function networkNoticed(online: boolean): void {
+  if (!online) notices += 1;
   set(online ? 'online' : 'offline');
 }
 

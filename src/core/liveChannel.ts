@@ -4,7 +4,7 @@
 // load and that join came through no feed; a join also tells the connection state that the
 // records can be reached.
 import { REALTIME_SUBSCRIBE_STATES } from '@supabase/supabase-js';
-import { reportReached } from './connection';
+import { reportReached, sendingStamp } from './connection';
 
 export type LiveWatch = {
   /** Each feed's live state as it changes (false from a drop until its next join). */
@@ -19,9 +19,11 @@ export type LiveWatch = {
 export function watchJoins(watch: LiveWatch): (status: REALTIME_SUBSCRIBE_STATES) => void {
   let joined = false;
   let dropped = false;
+  // The join being answered was sent when the channel subscribed, or after its last drop.
+  let sentAt = sendingStamp();
   return (status) => {
     if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED) {
-      reportReached();
+      reportReached(true, sentAt);
       const rejoin = joined && dropped;
       const first = !joined;
       joined = true;
@@ -31,6 +33,7 @@ export function watchJoins(watch: LiveWatch): (status: REALTIME_SUBSCRIBE_STATES
       if (first) watch.onJoined?.();
       return;
     }
+    sentAt = sendingStamp();
     if (dropped) return;
     dropped = true;
     watch.onLive?.(false);

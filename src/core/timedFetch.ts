@@ -2,7 +2,7 @@
 // else 15 s), and a request that gets no answer fails with a sentence a cashier can read
 // ("No connection — …"), never the platform's raw TypeError. Each outcome tells the
 // connection state whether the records could be reached.
-import { reportReached, reportUnreached } from './connection';
+import { reportReached, reportUnreached, sendingStamp } from './connection';
 
 export const SALE_TIME_LIMIT_MS = 10_000;
 export const LOAD_TIME_LIMIT_MS = 15_000;
@@ -50,9 +50,10 @@ export function timedFetch(base: Fetch = (...args) => fetch(...args)): Fetch {
     const relay = () => controller.abort();
     if (outer?.aborted) controller.abort();
     else outer?.addEventListener('abort', relay);
+    const sentAt = sendingStamp();
     try {
       const response = await base(input, { ...init, signal: controller.signal });
-      reportReached(response.ok);
+      reportReached(response.ok, sentAt);
       return response;
     } catch (error) {
       // The caller's own cancel is theirs to read.
